@@ -1,0 +1,49 @@
+// Runs every test suite (unit in Node, then the browser tests against a fresh
+// web build) and ends with one line that adds up all runners.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const raiz = new URL('..', import.meta.url).pathname;
+const pasta = join(raiz, '.relatorios');
+mkdirSync(pasta, { recursive: true });
+
+function rodar(comando, args) {
+  const r = spawnSync(comando, args, { cwd: raiz, stdio: 'inherit', env: process.env });
+  return r.status ?? 1;
+}
+
+function contar(arquivo) {
+  if (!existsSync(arquivo)) return null;
+  const j = JSON.parse(readFileSync(arquivo, 'utf8'));
+  return { passou: j.numPassedTests ?? 0, falhou: (j.numFailedTests ?? 0) + (j.numRuntimeErrorTestSuites ?? 0) };
+}
+
+let passou = 0;
+let falhou = 0;
+const suites = [
+  { nome: 'unidade', config: 'vitest.config.ts' },
+  { nome: 'navegador', config: 'vitest.e2e.config.ts', antes: ['npm', ['run', 'build:web']] },
+];
+
+for (const s of suites) {
+  if (!existsSync(join(raiz, s.config))) continue;
+  if (s.antes && rodar(...s.antes) !== 0) {
+    console.error(`Falha ao preparar a suíte ${s.nome}.`);
+    falhou += 1;
+    continue;
+  }
+  const saida = join(pasta, `${s.nome}.json`);
+  const status = rodar('npx', ['--no', '--', 'vitest', 'run', '--config', s.config, '--reporter=default', '--reporter=json', `--outputFile.json=${saida}`]);
+  const c = contar(saida);
+  if (!c) {
+    falhou += 1;
+    continue;
+  }
+  passou += c.passou;
+  falhou += c.falhou;
+  if (status !== 0 && c.falhou === 0) falhou += 1;
+}
+
+console.log(`${passou} passed, ${falhou} failed`);
+process.exit(falhou === 0 ? 0 : 1);

@@ -1,0 +1,268 @@
+import type { ConexaoWs, Esquema, IdTimer, Plataforma, Voz } from '../platform/tipos';
+import { criarEstilos, type Estilos } from './estilos';
+import { capturaGesto, gestoVolta } from './gesto';
+import { carregarConfiguracoes, carregarTema, salvarAlertas, salvarDias, salvarVoz } from './configuracoes';
+import { ALERTAS_PADRAO, DIAS_PADRAO, VOZ_PADRAO, nivelAlerta } from './tabelas';
+import { ehClaro, resolverTema } from './temas';
+import type {
+  ConfigVoz,
+  Ecoponto,
+  EntradaAlerta,
+  Feriado,
+  HorarioColeta,
+  MensagemMapa,
+  Posicao,
+  Prefeitura,
+  SlotAlerta,
+  Tema,
+  Veiculo,
+} from './tipos';
+
+export type Etapa = null | 'tipo' | 'motorista_login' | 0 | 1 | 2 | 3 | 4 | 5 | 6;
+export type TelaId =
+  | 'home'
+  | 'coleta'
+  | 'horarios'
+  | 'historico'
+  | 'denuncia'
+  | 'residuos'
+  | 'organico'
+  | 'reciclavel'
+  | 'hospitalar'
+  | 'ecopontos';
+export type StatusPrefeitura = 'buscando' | 'nao_encontrada';
+export type StatusDeteccao = 'idle' | 'buscando' | 'ok' | 'nao_encontrada';
+
+/** The live map page as the app sees it: it only receives text messages. */
+export type PaginaMapa = { postar(texto: string): void };
+
+/** A waste guide entry; its content table lives with the guide. */
+export type Residuo = Record<string, unknown>;
+
+type Ouvinte = () => void;
+
+const NAO_OBSERVADOS = new Set(['plataforma', 'versao', 'gestoVoltar']);
+export type ObservadorCampo = (campo: string, antes: unknown, depois: unknown) => void;
+
+/**
+ * The one object behind the main window. Fields are plain: assigning one
+ * notifies the subscribers (coalesced to one notification per task).
+ */
+export class Raiz {
+  // Entry and navigation
+  etapa: Etapa = null;
+  telaAtual: TelaId = 'home';
+  abaColeta: 'mapa' | 'config' = 'mapa';
+  tipoColeta: 'coleta' | 'seletiva' = 'coleta';
+
+  // Appearance
+  temaPreferido = 'light';
+  temaCarregado = false;
+  esquemaSistema: Esquema = null;
+
+  // Municipality
+  prefeituraAtual: Prefeitura | StatusPrefeitura | null = null;
+  prefeituraEmUso: Prefeitura | null = null;
+  statusDeteccao: StatusDeteccao = 'idle';
+  feriadoProximo: Feriado | null = null;
+  horarios: HorarioColeta[] = [];
+
+  // Resident and home
+  cadastrado = false;
+  obtendoGps = false;
+  minhaPos: Posicao | null = null;
+  minhaRua: string | null = null;
+  ruaConhecida: string | null = null;
+
+  // Settings
+  configAlertas: SlotAlerta[] = ALERTAS_PADRAO.map((s) => ({ ...s }));
+  configVoz: ConfigVoz = { ...VOZ_PADRAO };
+  diasAlerta: boolean[] = [...DIAS_PADRAO];
+  vozesDisponiveis: Voz[] = [];
+
+  // Live feed and alerts
+  conexaoFeed: ConexaoWs | null = null;
+  online = false;
+  caminhoes: Record<string, Veiculo> = {};
+  distCaminhao: number | null = null;
+  distColetor: number | null = null;
+  bannerAlerta: EntradaAlerta | null = null;
+  bannerColetor: EntradaAlerta | null = null;
+  coletorPassou = false;
+  coletaFeita = false;
+  alertasEnviados: Set<string> = new Set();
+  modoDemo = false;
+  historicoColeta: string[] = [];
+  paginaMapa: PaginaMapa | null = null;
+  notificacoesNegadas = false;
+
+  // Onboarding
+  permissaoLocalizacao = false;
+  permissaoNotificacao = false;
+  consentimentoLgpd = false;
+
+  // Screen forms
+  buscaResiduo = '';
+  residuoSelecionado: Residuo | null = null;
+  fotoDenuncia: string | null = null;
+  descricaoDenuncia = '';
+  enviandoDenuncia = false;
+  denunciaEnviada = false;
+  listaEcopontos: Ecoponto[] = [];
+  carregandoEcopontos = false;
+  ecopontoSelecionado: Ecoponto | null = null;
+
+  /** Bumped at every notification; the snapshot that React reads. */
+  versao = 0;
+  fechada = false;
+
+  readonly plataforma: Plataforma;
+  #ouvintes = new Set<Ouvinte>();
+  #observadores = new Set<ObservadorCampo>();
+  #timers = new Set<IdTimer>();
+  #cancelamentos: (() => void)[] = [];
+  #notificacaoPendente = false;
+  #estilosCache: { tema: Tema; estilos: Estilos } | null = null;
+
+  constructor(plataforma: Plataforma) {
+    this.plataforma = plataforma;
+    this.tornarObservavel();
+    this.esquemaSistema = plataforma.esquema.atual();
+    this.aoFechar(plataforma.esquema.assinar((e) => (this.esquemaSistema = e)));
+  }
+
+  // ---- observation -------------------------------------------------------
+
+  assinar = (fn: Ouvinte): (() => void) => {
+    this.#ouvintes.add(fn);
+    return () => this.#ouvintes.delete(fn);
+  };
+
+  /** Called with every field assignment, synchronously (triggers on fields). */
+  observar(fn: ObservadorCampo): () => void {
+    this.#observadores.add(fn);
+    return () => this.#observadores.delete(fn);
+  }
+
+  /** For changes made inside a field's value (a vehicle entered in the table). */
+  notificar(): void {
+    if (this.#notificacaoPendente) return;
+    this.#notificacaoPendente = true;
+    queueMicrotask(() => {
+      this.#notificacaoPendente = false;
+      this.versao += 1;
+      for (const fn of [...this.#ouvintes]) fn();
+    });
+  }
+
+  private tornarObservavel(): void {
+    const valores = new Map<string, unknown>();
+    for (const campo of Object.keys(this)) {
+      const atual = (this as Record<string, unknown>)[campo];
+      if (typeof atual === 'function' || NAO_OBSERVADOS.has(campo)) continue;
+      valores.set(campo, atual);
+      Object.defineProperty(this, campo, {
+        enumerable: true,
+        configurable: false,
+        get: () => valores.get(campo),
+        set: (novo: unknown) => {
+          const antes = valores.get(campo);
+          valores.set(campo, novo);
+          if (antes === novo) return;
+          for (const fn of [...this.#observadores]) fn(campo, antes, novo);
+          this.notificar();
+        },
+      });
+    }
+  }
+
+  // ---- derived values ----------------------------------------------------
+
+  get temaAtivo(): Tema {
+    return resolverTema(this.temaPreferido, this.esquemaSistema);
+  }
+
+  get isLight(): boolean {
+    return ehClaro(this.temaAtivo);
+  }
+
+  get estilos(): Estilos {
+    const tema = this.temaAtivo;
+    if (this.#estilosCache?.tema !== tema) this.#estilosCache = { tema, estilos: criarEstilos(tema) };
+    return this.#estilosCache.estilos;
+  }
+
+  get corAlerta(): string | null {
+    return this.bannerAlerta ? (nivelAlerta(this.bannerAlerta.nivel)?.cor ?? null) : null;
+  }
+
+  // ---- map page, gesture -------------------------------------------------
+
+  enviarParaMapa(msg: MensagemMapa): void {
+    this.paginaMapa?.postar(JSON.stringify(msg));
+  }
+
+  /** The swipe-back recogniser: screens attach these two callbacks. */
+  readonly gestoVoltar = {
+    captura: (dx: number, dy: number): boolean => capturaGesto(dx, dy),
+    soltar: (dx: number): void => {
+      if (gestoVolta(dx)) this.telaAtual = 'home';
+    },
+  };
+
+  // ---- timers and closing ------------------------------------------------
+
+  /** One-shot timer that closing the root cancels. */
+  definirTimer(ms: number, fn: () => void): IdTimer {
+    const { relogio } = this.plataforma;
+    const id = relogio.definirTimer(ms, () => {
+      this.#timers.delete(id);
+      if (!this.fechada) fn();
+    });
+    this.#timers.add(id);
+    return id;
+  }
+
+  /** Registers what closing must undo (life-cycle and scheme subscriptions). */
+  aoFechar(cancelar: () => void): void {
+    this.#cancelamentos.push(cancelar);
+  }
+
+  fechar(): void {
+    if (this.fechada) return;
+    this.fechada = true;
+    const conexao = this.conexaoFeed;
+    if (conexao) {
+      conexao.onclose = null;
+      conexao.onopen = null;
+      conexao.onmessage = null;
+      conexao.onerror = null;
+      conexao.close();
+    }
+    for (const cancelar of this.#cancelamentos.splice(0)) cancelar();
+    for (const id of this.#timers) this.plataforma.relogio.cancelarTimer(id);
+    this.#timers.clear();
+  }
+
+  // ---- settings ----------------------------------------------------------
+
+  carregarTema(): Promise<void> {
+    return carregarTema(this);
+  }
+
+  carregarConfiguracoes(): Promise<void> {
+    return carregarConfiguracoes(this);
+  }
+
+  salvarAlertas(slots: SlotAlerta[]): Promise<void> {
+    return salvarAlertas(this, slots);
+  }
+
+  salvarVoz(voz: ConfigVoz): Promise<void> {
+    return salvarVoz(this, voz);
+  }
+
+  salvarDias(dias: boolean[]): Promise<void> {
+    return salvarDias(this, dias);
+  }
+}
