@@ -1,4 +1,6 @@
 import type { ConexaoWs, Esquema, IdTimer, Plataforma, Voz } from '../platform/tipos';
+import { Api } from '../service/api';
+import { URL_BASE, URL_WS } from './config';
 import { criarEstilos, type Estilos } from './estilos';
 import { capturaGesto, gestoVolta } from './gesto';
 import { carregarConfiguracoes, carregarTema, salvarAlertas, salvarDias, salvarVoz } from './configuracoes';
@@ -41,7 +43,10 @@ export type Residuo = Record<string, unknown>;
 
 type Ouvinte = () => void;
 
-const NAO_OBSERVADOS = new Set(['plataforma', 'versao', 'gestoVoltar']);
+const NAO_OBSERVADOS = new Set(['plataforma', 'enderecos', 'api', 'versao', 'gestoVoltar']);
+
+/** Where the service lives; tests point it at a local server. */
+export type Enderecos = { URL_BASE: string; URL_WS: string };
 export type ObservadorCampo = (campo: string, antes: unknown, depois: unknown) => void;
 
 /**
@@ -117,6 +122,8 @@ export class Raiz {
   fechada = false;
 
   readonly plataforma: Plataforma;
+  readonly enderecos: Enderecos;
+  readonly api: Api;
   #ouvintes = new Set<Ouvinte>();
   #observadores = new Set<ObservadorCampo>();
   #timers = new Set<IdTimer>();
@@ -124,8 +131,10 @@ export class Raiz {
   #notificacaoPendente = false;
   #estilosCache: { tema: Tema; estilos: Estilos } | null = null;
 
-  constructor(plataforma: Plataforma) {
+  constructor(plataforma: Plataforma, enderecos: Enderecos = { URL_BASE, URL_WS }) {
     this.plataforma = plataforma;
+    this.enderecos = enderecos;
+    this.api = new Api(plataforma.http, enderecos.URL_BASE);
     this.tornarObservavel();
     this.esquemaSistema = plataforma.esquema.atual();
     this.aoFechar(plataforma.esquema.assinar((e) => (this.esquemaSistema = e)));

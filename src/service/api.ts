@@ -1,0 +1,140 @@
+import type { IdVeiculo, SessaoMotorista } from '../core/tipos';
+import type { Http, ParteFormulario, RespostaHttp } from '../platform/tipos';
+
+/** An answer whose status the caller judges; the body is read only on demand. */
+export type RespostaServico = { status: number; ok: boolean; json(): Promise<unknown> };
+
+export type NovoMorador = { lat: number; lng: number; prefeitura_id: number };
+
+export type Denuncia = {
+  prefeitura_id: number;
+  descricao: string;
+  posicao: { lat: number; lng: number } | null;
+  /** Local address of the attached picture. */
+  foto: string | null;
+};
+
+const JSON_CT = { 'Content-Type': 'application/json' };
+
+function segmento(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
+
+function embrulhar(r: RespostaHttp): RespostaServico {
+  return {
+    status: r.status,
+    ok: r.status >= 200 && r.status <= 299,
+    json: async () => JSON.parse(await r.texto()),
+  };
+}
+
+/** File name and content type of the complaint picture, from its location. */
+export function arquivoFoto(uri: string): { nomeArquivo: string; tipoConteudo: string } {
+  const ultimo = uri.split(/[?#]/)[0].split('/').pop() ?? '';
+  const ponto = ultimo.lastIndexOf('.');
+  const ext = ponto >= 0 && ponto < ultimo.length - 1 ? ultimo.slice(ponto + 1) : 'jpg';
+  const tipo = ext === 'jpg' ? 'jpeg' : ext;
+  return { nomeArquivo: `denuncia.${ext}`, tipoConteudo: `image/${tipo}` };
+}
+
+/** The eleven requests to the service, under one base address. */
+export class Api {
+  constructor(
+    private readonly http: Http,
+    private readonly urlBase: string,
+  ) {}
+
+  private async get(caminho: string): Promise<RespostaServico> {
+    return embrulhar(await this.http.requisitar({ metodo: 'GET', url: this.urlBase + caminho }));
+  }
+
+  private async enviarJson(
+    metodo: 'POST' | 'PUT',
+    caminho: string,
+    corpo: unknown,
+    extras: Record<string, string> = {},
+  ): Promise<RespostaServico> {
+    const r = await this.http.requisitar({
+      metodo,
+      url: this.urlBase + caminho,
+      cabecalhos: { ...JSON_CT, ...extras },
+      corpo: { tipo: 'json', texto: JSON.stringify(corpo) },
+    });
+    return embrulhar(r);
+  }
+
+  /** List of municipalities, parsed; rejects offline or when the body is not JSON. */
+  async cidades(): Promise<unknown> {
+    return (await this.get('/cidades')).json();
+  }
+
+  async horarios(prefeituraId: number | string): Promise<unknown> {
+    return (await this.get(`/horarios/${segmento(prefeituraId)}`)).json();
+  }
+
+  /** The holiday check judges the status before reading the body. */
+  feriados(prefeituraId: number | string): Promise<RespostaServico> {
+    return this.get(`/feriados/${segmento(prefeituraId)}`);
+  }
+
+  async moradores(): Promise<unknown> {
+    return (await this.get('/moradores')).json();
+  }
+
+  criarMorador(m: NovoMorador): Promise<RespostaServico> {
+    return this.enviarJson('POST', '/moradores', {
+      nome: 'anonimo',
+      lat: m.lat,
+      lng: m.lng,
+      endereco: '',
+      prefeitura_id: m.prefeitura_id,
+    });
+  }
+
+  /** Neither the status nor the body is read: only an unreachable service fails. */
+  async moverMorador(id: string, lat: number, lng: number): Promise<void> {
+    await this.enviarJson('PUT', `/moradores/${segmento(id)}`, { lat, lng });
+  }
+
+  async enviarToken(id: string, token: string): Promise<void> {
+    await this.enviarJson('POST', `/moradores/${segmento(id)}/token`, { token });
+  }
+
+  async enviarDenuncia(d: Denuncia): Promise<RespostaServico> {
+    const partes: ParteFormulario[] = [
+      { tipo: 'texto', nome: 'prefeitura_id', valor: String(d.prefeitura_id) },
+      { tipo: 'texto', nome: 'descricao', valor: d.descricao },
+    ];
+    if (d.posicao) {
+      partes.push({ tipo: 'texto', nome: 'lat', valor: String(d.posicao.lat) });
+      partes.push({ tipo: 'texto', nome: 'lng', valor: String(d.posicao.lng) });
+    }
+    if (d.foto) partes.push({ tipo: 'arquivo', nome: 'foto', uri: d.foto, ...arquivoFoto(d.foto) });
+    const r = await this.http.requisitar({
+      metodo: 'POST',
+      url: `${this.urlBase}/denuncias`,
+      corpo: { tipo: 'multipart', partes },
+    });
+    return embrulhar(r);
+  }
+
+  async ecopontos(pid: number | string): Promise<unknown> {
+    return (await this.get(`/ecopontos?pid=${segmento(pid)}`)).json();
+  }
+
+  /** Status and parsed body; rejects offline or when the body is not JSON. */
+  async loginMotorista(usuario: string, senha: string): Promise<{ status: number; ok: boolean; corpo: unknown }> {
+    const r = await this.enviarJson('POST', '/motorista/login', { usuario, senha });
+    return { status: r.status, ok: r.ok, corpo: await r.json() };
+  }
+
+  async enviarPosicao(sessao: SessaoMotorista, lat: number, lng: number): Promise<void> {
+    const corpo: { lat: number; lng: number; caminhao_id: IdVeiculo | undefined; tipo: string } = {
+      lat,
+      lng,
+      caminhao_id: sessao.caminhao_id,
+      tipo: sessao.tipo || 'motorista',
+    };
+    await this.enviarJson('POST', '/caminhao/posicao', corpo, { 'x-api-key': String(sessao.chave_api ?? '') });
+  }
+}
