@@ -1,0 +1,97 @@
+import path from 'node:path';
+
+export type Config = {
+  host: string;
+  porta: number;
+  pastaDados: string;
+  arquivoBanco: string;
+  pastaFotos: string;
+  pastaWeb: string;
+  origensPermitidas: string[];
+  centro: { lat: number; lng: number };
+  casa: { lat: number; lng: number } | null;
+  demoUsuario: string;
+  demoSenha: string;
+  demoColetorUsuario: string;
+  chaveOperador: string | null;
+  simulador: boolean;
+  simIntervaloMs: number;
+  simVelocidade: number;
+  simPausaMs: number;
+  limiteLoginUsuario: number;
+  limiteLoginEndereco: number;
+  janelaLoginMs: number;
+  registrarRequisicoes: boolean;
+};
+
+type Ambiente = Record<string, string | undefined>;
+
+export class ErroConfig extends Error {}
+
+function texto(amb: Ambiente, nome: string, padrao: string): string {
+  const valor = amb[nome]?.trim();
+  return valor ? valor : padrao;
+}
+
+function inteiro(amb: Ambiente, nome: string, padrao: number, minimo: number, maximo: number): number {
+  const bruto = amb[nome]?.trim();
+  if (!bruto) return padrao;
+  const n = Number(bruto);
+  if (!Number.isInteger(n) || n < minimo || n > maximo) {
+    throw new ErroConfig(`${nome} deve ser um inteiro entre ${minimo} e ${maximo} (recebido "${bruto}").`);
+  }
+  return n;
+}
+
+function ligado(amb: Ambiente, nome: string, padrao: boolean): boolean {
+  const bruto = amb[nome]?.trim().toLowerCase();
+  if (!bruto) return padrao;
+  if (['1', 'true', 'sim', 'on'].includes(bruto)) return true;
+  if (['0', 'false', 'nao', 'não', 'off'].includes(bruto)) return false;
+  throw new ErroConfig(`${nome} deve ser 1 ou 0 (recebido "${bruto}").`);
+}
+
+export function lerPosicao(bruto: string, nome: string): { lat: number; lng: number } {
+  const partes = bruto.split(',').map((p) => Number(p.trim()));
+  const [lat, lng] = partes;
+  if (partes.length !== 2 || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw new ErroConfig(`${nome} deve ter a forma "lat,lng" (recebido "${bruto}").`);
+  }
+  return { lat, lng };
+}
+
+export const CENTRO_PADRAO = '-21.1356,-44.2617';
+
+export function lerConfig(amb: Ambiente = process.env): Config {
+  const host = texto(amb, 'RUAVISA_HOST', '127.0.0.1');
+  const porta = inteiro(amb, 'RUAVISA_PORT', 8787, 0, 65535);
+  const pastaDados = path.resolve(texto(amb, 'RUAVISA_DADOS', path.join('server', 'dados')));
+  const casaBruta = amb.RUAVISA_CASA?.trim();
+  const origensExtras = texto(amb, 'RUAVISA_ORIGENS', 'http://localhost:8081,http://127.0.0.1:8081')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o.length > 0);
+  return {
+    host,
+    porta,
+    pastaDados,
+    arquivoBanco: path.resolve(texto(amb, 'RUAVISA_BANCO', path.join(pastaDados, 'ruavisa.db'))),
+    pastaFotos: path.join(pastaDados, 'fotos'),
+    pastaWeb: path.resolve(texto(amb, 'RUAVISA_WEB', 'dist')),
+    origensPermitidas: origensExtras,
+    centro: lerPosicao(texto(amb, 'EXPO_PUBLIC_CENTRO_PADRAO', CENTRO_PADRAO), 'EXPO_PUBLIC_CENTRO_PADRAO'),
+    casa: casaBruta ? lerPosicao(casaBruta, 'RUAVISA_CASA') : null,
+    demoUsuario: texto(amb, 'RUAVISA_DEMO_USUARIO', 'motorista.demo'),
+    demoSenha: texto(amb, 'RUAVISA_DEMO_SENHA', 'coleta123'),
+    demoColetorUsuario: texto(amb, 'RUAVISA_DEMO_COLETOR_USUARIO', 'coletor.demo'),
+    chaveOperador: amb.RUAVISA_OPERADOR_CHAVE?.trim() || null,
+    simulador: ligado(amb, 'RUAVISA_SIMULADOR', false),
+    simIntervaloMs: inteiro(amb, 'RUAVISA_SIM_INTERVALO_MS', 2000, 100, 60000),
+    simVelocidade: inteiro(amb, 'RUAVISA_SIM_VELOCIDADE', 20, 1, 200),
+    simPausaMs: inteiro(amb, 'RUAVISA_SIM_PAUSA_MS', 15000, 0, 3600000),
+    limiteLoginUsuario: inteiro(amb, 'RUAVISA_LOGIN_LIMITE_USUARIO', 5, 1, 1000),
+    limiteLoginEndereco: inteiro(amb, 'RUAVISA_LOGIN_LIMITE_ENDERECO', 20, 1, 100000),
+    janelaLoginMs: inteiro(amb, 'RUAVISA_LOGIN_JANELA_MS', 15 * 60 * 1000, 1000, 24 * 3600 * 1000),
+    registrarRequisicoes: ligado(amb, 'RUAVISA_LOG', true),
+  };
+}

@@ -1,0 +1,101 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket } from 'ws';
+
+export type MensagemFeed =
+  | { tipo: 'posicao'; caminhao_id: number; veiculo_tipo: string; lat: number; lng: number; placa: string }
+  | { tipo: 'reset'; caminhao_id?: number | string }
+  | { tipo: 'modo_demo'; ativo: boolean };
+
+// A subscriber that lets this much pile up unread is dropped instead of growing our memory.
+const LIMITE_FILA_BYTES = 1024 * 1024;
+const INTERVALO_PING_MS = 30000;
+
+type Assinante = WebSocket & { vivo?: boolean };
+
+/** Fan-out of live messages to the subscribers of each municipality. */
+export class Feed {
+  private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 1024, clientTracking: false });
+  private readonly assinantes = new Map<number, Set<Assinante>>();
+  private readonly ping: NodeJS.Timeout;
+
+  constructor(private readonly prefeituraExiste: (id: number) => boolean) {
+    this.ping = setInterval(() => this.verificarVivos(), INTERVALO_PING_MS);
+    this.ping.unref();
+  }
+
+  /** Takes over an HTTP upgrade on /ws?prefeitura={id}. */
+  aceitar(req: IncomingMessage, socket: Duplex, cabeca: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const bruto = url.searchParams.get('prefeitura') ?? '';
+    const id = /^\d{1,15}$/.test(bruto) ? Number(bruto) : 0;
+    if (url.pathname !== '/ws') return recusar(socket, 404, 'Not Found');
+    if (id <= 0) return recusar(socket, 400, 'Bad Request');
+    if (!this.prefeituraExiste(id)) return recusar(socket, 404, 'Not Found');
+    this.wss.handleUpgrade(req, socket, cabeca, (ws: Assinante) => this.inscrever(id, ws));
+  }
+
+  private inscrever(prefeituraId: number, ws: Assinante): void {
+    let grupo = this.assinantes.get(prefeituraId);
+    if (!grupo) {
+      grupo = new Set();
+      this.assinantes.set(prefeituraId, grupo);
+    }
+    grupo.add(ws);
+    ws.vivo = true;
+    ws.on('pong', () => {
+      ws.vivo = true;
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      grupo.delete(ws);
+      if (grupo.size === 0 && this.assinantes.get(prefeituraId) === grupo) this.assinantes.delete(prefeituraId);
+    });
+  }
+
+  /** Serialises once and hands the same bytes to every subscriber of the municipality. */
+  publicar(prefeituraId: number, mensagem: MensagemFeed): number {
+    const grupo = this.assinantes.get(prefeituraId);
+    if (!grupo || grupo.size === 0) return 0;
+    const dados = Buffer.from(JSON.stringify(mensagem));
+    let entregues = 0;
+    for (const ws of grupo) {
+      if (ws.readyState !== WebSocket.OPEN) continue;
+      if (ws.bufferedAmount > LIMITE_FILA_BYTES) {
+        ws.terminate();
+        continue;
+      }
+      ws.send(dados, { binary: false });
+      entregues++;
+    }
+    return entregues;
+  }
+
+  quantidade(prefeituraId: number): number {
+    return this.assinantes.get(prefeituraId)?.size ?? 0;
+  }
+
+  private verificarVivos(): void {
+    for (const grupo of this.assinantes.values()) {
+      for (const ws of grupo) {
+        if (!ws.vivo) {
+          ws.terminate();
+          continue;
+        }
+        ws.vivo = false;
+        ws.ping();
+      }
+    }
+  }
+
+  fechar(): void {
+    clearInterval(this.ping);
+    for (const grupo of this.assinantes.values()) for (const ws of grupo) ws.terminate();
+    this.assinantes.clear();
+    this.wss.close();
+  }
+}
+
+function recusar(socket: Duplex, status: number, texto: string): void {
+  socket.end(`HTTP/1.1 ${status} ${texto}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}

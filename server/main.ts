@@ -1,0 +1,39 @@
+import { ErroConfig, lerConfig } from './config';
+import { iniciarServico } from './servico';
+import { iniciarSimulador, type Simulador } from './simulador';
+
+async function principal(): Promise<void> {
+  const config = lerConfig();
+  const servico = await iniciarServico(config);
+  let simulador: Simulador | null = null;
+  if (config.simulador) {
+    simulador = iniciarSimulador({ base: `http://127.0.0.1:${servico.porta}`, banco: servico.banco, feed: servico.feed, config });
+  }
+
+  console.log('');
+  console.log(`Ruavisa no ar: abra ${servico.endereco}`);
+  console.log(`  dados: ${config.arquivoBanco}`);
+  console.log(`  app web: ${config.pastaWeb}`);
+  console.log(`  feed: ${servico.endereco.replace(/^http/, 'ws')}/ws?prefeitura=1`);
+  console.log(`  simulador: ${config.simulador ? 'ligado' : 'desligado'}; motorista de demonstração: ${config.demoUsuario}`);
+  console.log('');
+
+  let saindo = false;
+  const encerrar = (): void => {
+    if (saindo) return;
+    saindo = true;
+    simulador?.parar();
+    servico.parar().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', encerrar);
+  process.on('SIGTERM', encerrar);
+}
+
+principal().catch((erro: unknown) => {
+  if (erro instanceof ErroConfig) console.error(`[config] ${erro.message}`);
+  else console.error('[ruavisa] não foi possível iniciar:', erro);
+  process.exit(1);
+});

@@ -1,0 +1,108 @@
+import { agoraIso } from '../banco';
+import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http';
+import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio, LimitadorTentativas } from '../seguranca';
+import type { Dependencias, Rota } from './tipos';
+
+type LinhaMotorista = {
+  id: number;
+  nome: string;
+  senha_hash: string;
+  caminhao_id: number;
+  placa: string;
+  tipo: string;
+  prefeitura_id: number;
+  cidade: string;
+  estado: string;
+};
+
+type LinhaSessao = { caminhao_id: number; placa: string; tipo: string; prefeitura_id: number };
+
+const MUITAS_TENTATIVAS = 'Muitas tentativas de login. Aguarde alguns minutos e tente de novo.';
+const CREDENCIAIS_INVALIDAS = 'Usuário ou senha inválidos.';
+
+export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
+  const porUsuario = new LimitadorTentativas(config.limiteLoginUsuario, config.janelaLoginMs);
+  const porEndereco = new LimitadorTentativas(config.limiteLoginEndereco, config.janelaLoginMs);
+
+  const buscarMotorista = banco.prepare<[string], LinhaMotorista>(
+    `SELECT m.id, m.nome, m.senha_hash, v.id AS caminhao_id, v.placa, v.tipo, p.id AS prefeitura_id, p.cidade, p.estado
+       FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id JOIN prefeituras p ON p.id = v.prefeitura_id
+      WHERE m.usuario = ? AND m.ativo = 1`,
+  );
+  const criarSessao = banco.prepare('INSERT INTO sessoes (motorista_id, chave_hash, criada_em) VALUES (?, ?, ?)');
+  const buscarSessao = banco.prepare<[string], LinhaSessao>(
+    `SELECT v.id AS caminhao_id, v.placa, v.tipo, v.prefeitura_id
+       FROM sessoes s JOIN motoristas m ON m.id = s.motorista_id JOIN veiculos v ON v.id = m.veiculo_id
+      WHERE s.chave_hash = ? AND s.revogada = 0 AND m.ativo = 1`,
+  );
+
+  return [
+    {
+      metodo: 'POST',
+      caminho: /^\/motorista\/login$/,
+      tratar: async ({ req, res, endereco }) => {
+        const corpo = await lerJson(req);
+        if (typeof corpo.usuario !== 'string' || typeof corpo.senha !== 'string') {
+          throw new ErroCliente(400, 'Informe usuário e senha.');
+        }
+        const usuario = corpo.usuario.trim().toLowerCase();
+        if (!usuario || !corpo.senha || usuario.length > 100 || corpo.senha.length > 200) {
+          throw new ErroCliente(400, 'Informe usuário e senha.');
+        }
+        if (porUsuario.bloqueado(usuario) || porEndereco.bloqueado(endereco)) throw new ErroCliente(429, MUITAS_TENTATIVAS);
+
+        const motorista = buscarMotorista.get(usuario);
+        const confere = await conferirSenha(corpo.senha, motorista?.senha_hash ?? (await hashSenhaFicticio()));
+        if (!motorista || !confere) {
+          porUsuario.registrarFalha(usuario);
+          porEndereco.registrarFalha(endereco);
+          throw new ErroCliente(401, CREDENCIAIS_INVALIDAS);
+        }
+        porUsuario.limpar(usuario);
+
+        // The key is shown this once; only its digest is kept.
+        const chave = gerarChaveApi();
+        criarSessao.run(motorista.id, hashChave(chave), agoraIso());
+        responderJson(res, 200, {
+          nome: motorista.nome,
+          placa: motorista.placa,
+          caminhao_id: motorista.caminhao_id,
+          cidade: motorista.cidade,
+          estado: motorista.estado,
+          tipo: motorista.tipo,
+          prefeitura_id: motorista.prefeitura_id,
+          chave_api: chave,
+        });
+      },
+    },
+    {
+      metodo: 'POST',
+      caminho: /^\/caminhao\/posicao$/,
+      tratar: async ({ req, res }) => {
+        const cabecalho = req.headers['x-api-key'];
+        const chave = typeof cabecalho === 'string' ? cabecalho.trim() : '';
+        if (!chave) throw new ErroCliente(401, 'Chave de API ausente.');
+        const sessao = buscarSessao.get(hashChave(chave));
+        if (!sessao) throw new ErroCliente(401, 'Chave de API inválida.');
+
+        const corpo = await lerJson(req);
+        const lat = latitude(corpo.lat);
+        const lng = longitude(corpo.lng);
+        // Who moves comes from the key alone; a body naming another vehicle is refused.
+        const declarado = corpo.caminhao_id;
+        if (declarado !== undefined && declarado !== null && declarado !== '' && String(declarado) !== String(sessao.caminhao_id)) {
+          throw new ErroCliente(403, 'Esta chave não pertence a esse veículo.');
+        }
+        feed.publicar(sessao.prefeitura_id, {
+          tipo: 'posicao',
+          caminhao_id: sessao.caminhao_id,
+          veiculo_tipo: sessao.tipo,
+          lat,
+          lng,
+          placa: sessao.placa,
+        });
+        responderJson(res, 200, { ok: true });
+      },
+    },
+  ];
+}

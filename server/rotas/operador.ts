@@ -1,0 +1,56 @@
+import type { MensagemFeed } from '../feed';
+import { ErroCliente, idPositivo, lerJson, responderJson } from '../http';
+import { chavesIguais } from '../seguranca';
+import type { Dependencias, Pedido, Rota } from './tipos';
+
+/** Control messages for the feed, for the municipality's operator (see operador.ts). */
+export function rotasOperador({ banco, feed, chaveOperador }: Dependencias): Rota[] {
+  const prefeituraExiste = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
+
+  function autorizar({ req }: Pedido): void {
+    const enviada = req.headers['x-operador-chave'];
+    if (typeof enviada !== 'string' || !chavesIguais(enviada, chaveOperador)) {
+      throw new ErroCliente(401, 'Chave de operador inválida.');
+    }
+  }
+
+  function prefeitura(valor: unknown): number {
+    const id = idPositivo(valor, 'prefeitura_id');
+    if (!prefeituraExiste.get(id)) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+    return id;
+  }
+
+  function enviar(pedido: Pedido, prefeituraId: number, mensagem: MensagemFeed): void {
+    const assinantes = feed.publicar(prefeituraId, mensagem);
+    responderJson(pedido.res, 200, { ok: true, assinantes });
+  }
+
+  return [
+    {
+      metodo: 'POST',
+      caminho: /^\/operador\/reset$/,
+      tratar: async (pedido) => {
+        autorizar(pedido);
+        const corpo = await lerJson(pedido.req);
+        const id = prefeitura(corpo.prefeitura_id);
+        const veiculo = corpo.caminhao_id;
+        if (veiculo === undefined || veiculo === null) return enviar(pedido, id, { tipo: 'reset' });
+        if ((typeof veiculo !== 'number' && typeof veiculo !== 'string') || veiculo === '' || veiculo === 0) {
+          throw new ErroCliente(400, 'O campo caminhao_id deve ser um número ou texto não vazio.');
+        }
+        enviar(pedido, id, { tipo: 'reset', caminhao_id: veiculo });
+      },
+    },
+    {
+      metodo: 'POST',
+      caminho: /^\/operador\/modo_demo$/,
+      tratar: async (pedido) => {
+        autorizar(pedido);
+        const corpo = await lerJson(pedido.req);
+        const id = prefeitura(corpo.prefeitura_id);
+        if (typeof corpo.ativo !== 'boolean') throw new ErroCliente(400, 'O campo ativo deve ser true ou false.');
+        enviar(pedido, id, { tipo: 'modo_demo', ativo: corpo.ativo });
+      },
+    },
+  ];
+}

@@ -1,0 +1,25 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Banco } from '../banco';
+import type { Config } from '../config';
+import type { Feed } from '../feed';
+
+export type Dependencias = {
+  banco: Banco;
+  feed: Feed;
+  config: Config;
+  chaveOperador: string;
+};
+
+export type Pedido = {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  parametros: string[];
+  endereco: string;
+};
+
+export type Rota = {
+  metodo: 'GET' | 'POST' | 'PUT';
+  caminho: RegExp;
+  tratar: (pedido: Pedido) => Promise<void> | void;
+};
