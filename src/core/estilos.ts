@@ -69,6 +69,6 @@ export function criarEstilos(t: Tema) {
     textoEscolhaAtiva: { color: t.primary, fontSize: 14, fontWeight: '700' },
     pontoProgresso: { width: 8, height: 8, borderRadius: 4, backgroundColor: t.border },
     pontoProgressoAtual: { width: 24, height: 8, borderRadius: 4, backgroundColor: t.primary },
-  } satisfies Record<string, Estilo>;
+  } as const satisfies Record<string, Estilo>;
   return Object.freeze(estilos);
 }

@@ -1,0 +1,16 @@
+import type React from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
+import type { Raiz } from '../core/raiz';
+import { BarraStatus } from './BarraStatus';
+
+export function TelaCarregando({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const tema = raiz.temaAtivo;
+  return (
+    <View testID="tela-carregando" style={[raiz.estilos.centro, { gap: 24 }]}>
+      <BarraStatus tema={tema} />
+      <LogoCaminhao cor={tema.primary} size={72} />
+      <ActivityIndicator size="large" color={tema.primary} />
+    </View>
+  );
+}

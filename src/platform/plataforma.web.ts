@@ -1,0 +1,4 @@
+import type { Plataforma } from './tipos';
+import { plataformaWeb } from './web';
+
+export const plataforma: Plataforma = plataformaWeb;

@@ -1,0 +1,37 @@
+import { log } from '../comum/log';
+import { imagens } from '../comum/imagens';
+import { relogio } from '../comum/relogio';
+import type { Plataforma } from '../tipos';
+import { abridor } from './abridor';
+import { armazenamento } from './armazenamento';
+import { protegido } from './protegido';
+import { dispositivo } from './dispositivo';
+import { fala } from './fala';
+import { vibracao } from './vibracao';
+import { http } from './http';
+import { localizacao } from './localizacao';
+import { notificacoes } from './notificacoes';
+import { dialogos } from './dialogos';
+import { ciclo, esquema } from './sistema';
+import { tarefas } from './tarefas';
+import { websocket } from './websocket';
+
+export const plataformaWeb: Plataforma = {
+  armazenamento,
+  protegido,
+  relogio,
+  log,
+  esquema,
+  ciclo,
+  http,
+  websocket,
+  localizacao,
+  tarefas,
+  notificacoes,
+  fala,
+  vibracao,
+  dialogos,
+  abridor,
+  dispositivo,
+  imagens,
+};

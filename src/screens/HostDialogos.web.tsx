@@ -1,0 +1,34 @@
+import type React from 'react';
+import { useSyncExternalStore } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { Raiz } from '../core/raiz';
+import { filaDialogos } from '../platform/web/dialogos';
+import { useRaiz } from './useRaiz';
+
+/** The in-app modal that shows the browser's queued dialogs, one at a time. */
+export function HostDialogos({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
+  useRaiz(raiz);
+  const dialogo = useSyncExternalStore(filaDialogos.assinar, filaDialogos.atual);
+  if (!dialogo) return null;
+  const t = raiz.temaAtivo;
+  const e = raiz.estilos;
+  return (
+    <View
+      testID="dialogo"
+      accessibilityRole="alert"
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 }}
+    >
+      <View style={[e.card, { width: '100%', maxWidth: 380, gap: 10 }]}>
+        <Text testID="dialogo-titulo" style={[e.textoNegrito, { fontSize: 18 }]}>{dialogo.titulo}</Text>
+        {dialogo.mensagem ? <Text testID="dialogo-mensagem" style={e.texto}>{dialogo.mensagem}</Text> : null}
+        <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 6 }}>
+          {dialogo.botoes.map((b) => (
+            <Pressable key={b.texto} testID={`dialogo-botao-${b.texto}`} onPress={() => filaDialogos.responder(dialogo.id, b)}>
+              <Text style={[e.link, { color: t.primary, paddingVertical: 6 }]}>{b.texto}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
