@@ -22,7 +22,7 @@ function contar(arquivo) {
 let passou = 0;
 let falhou = 0;
 const suites = [
-  { nome: 'unidade', config: 'vitest.config.ts' },
+  { nome: 'unidade', config: 'vitest.config.mts' },
   { nome: 'navegador', config: 'vitest.e2e.config.ts', antes: ['npm', ['run', 'build:web']] },
 ];
 
