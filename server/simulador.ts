@@ -121,6 +121,7 @@ export function iniciarSimulador({ base, banco, feed, config }: Opcoes): Simulad
   }
 
   async function tique(): Promise<void> {
+    if (parado) return;
     const ativos = veiculos.filter((v) => v.passo < v.trajeto.length);
     if (ativos.length === 0) {
       agendar(config.simPausaMs, () => {
@@ -136,7 +137,7 @@ export function iniciarSimulador({ base, banco, feed, config }: Opcoes): Simulad
         try {
           await enviar(v, ponto);
         } catch (erro) {
-          console.warn(`[simulador] ${v.usuario}: ${erro instanceof Error ? erro.message : String(erro)}`);
+          if (!parado) console.warn(`[simulador] ${v.usuario}: ${erro instanceof Error ? erro.message : String(erro)}`);
         }
       }),
     );

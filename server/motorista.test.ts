@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { definirMotorista } from './demo';
+import { entrar, json, pedir, subirServico, type Ambiente } from './teste/apoio';
+
+let amb: Ambiente;
+beforeAll(async () => {
+  amb = await subirServico({ RUAVISA_LOGIN_LIMITE_USUARIO: '3', RUAVISA_LOGIN_LIMITE_ENDERECO: '8' });
+  // A driver of the other municipality, with its own truck (vehicle 3 of the demo data).
+  await definirMotorista(amb.servico.banco, { usuario: 'motorista.lagoa', nome: 'Motorista da Lagoa', senha: 'lagoa-456', veiculoId: 3 });
+});
+afterAll(() => amb.parar());
+
+describe('login do motorista', () => {
+  it('devolve a sessão com chave, veículo e cidade, e guarda só o resumo da chave', async () => {
+    const r = await pedir(amb.base, '/motorista/login', json({ usuario: 'motorista.demo', senha: 'coleta123' }));
+    expect(r.status).toBe(200);
+    expect(r.corpo).toMatchObject({
+      nome: expect.any(String),
+      placa: expect.any(String),
+      caminhao_id: expect.any(Number),
+      cidade: 'Ventarola',
+      estado: 'MG',
+      tipo: 'motorista',
+      chave_api: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/),
+    });
+    const chave = (r.corpo as { chave_api: string }).chave_api;
+    const banco = amb.servico.banco;
+    const sessoes = banco.prepare('SELECT chave_hash FROM sessoes').pluck().all() as string[];
+    expect(sessoes.length).toBeGreaterThan(0);
+    expect(sessoes).not.toContain(chave);
+    const senhas = banco.prepare('SELECT senha_hash FROM motoristas').pluck().all() as string[];
+    for (const s of senhas) expect(s).toMatch(/^scrypt\$/);
+    expect(senhas.join()).not.toContain('coleta123');
+  });
+
+  it('o coletor entra com tipo "coletor"', async () => {
+    const sessao = await entrar(amb.base, 'coletor.demo', 'coleta123');
+    expect(sessao.tipo).toBe('coletor');
+  });
+
+  it.each([
+    ['senha errada', { usuario: 'motorista.demo', senha: 'errada' }, 401],
+    ['usuário desconhecido', { usuario: 'ninguem', senha: 'coleta123' }, 401],
+    ['sem senha', { usuario: 'motorista.demo' }, 400],
+    ['senha numérica', { usuario: 'motorista.demo', senha: 123 }, 400],
+  ])('%s é recusado com erro', async (_nome, corpo, esperado) => {
+    const r = await pedir(amb.base, '/motorista/login', json(corpo));
+    expect(r.status).toBe(esperado);
+    expect(r.corpo).toEqual({ erro: expect.any(String) });
+  });
+
+  it('depois de tentativas erradas o usuário fica bloqueado, mesmo com a senha certa', async () => {
+    await definirMotorista(amb.servico.banco, { usuario: 'alvo', nome: 'Alvo', senha: 'certa-789', veiculoId: 1 });
+    for (let i = 0; i < 3; i++) {
+      expect((await pedir(amb.base, '/motorista/login', json({ usuario: 'alvo', senha: `errada${i}` }))).status).toBe(401);
+    }
+    const bloqueado = await pedir(amb.base, '/motorista/login', json({ usuario: 'alvo', senha: 'certa-789' }));
+    expect(bloqueado.status).toBe(429);
+    expect(bloqueado.corpo).toEqual({ erro: expect.stringMatching(/tentativas/) });
+    // Another user from the same address is still let in: the per-user limit is what tripped.
+    expect((await pedir(amb.base, '/motorista/login', json({ usuario: 'motorista.lagoa', senha: 'lagoa-456' }))).status).toBe(200);
+  });
+
+  it('muitas falhas do mesmo endereço, espalhadas por usuários, bloqueiam o endereço', async () => {
+    let ultimo = 0;
+    for (let i = 0; i < 10; i++) {
+      ultimo = (await pedir(amb.base, '/motorista/login', json({ usuario: `chute${i}`, senha: 'x' }))).status;
+    }
+    expect(ultimo).toBe(429);
+    expect((await pedir(amb.base, '/motorista/login', json({ usuario: 'coletor.demo', senha: 'coleta123' }))).status).toBe(429);
+  });
+});
