@@ -1,0 +1,44 @@
+import * as Notifications from 'expo-notifications';
+import type { Notificacoes, StatusPermissao } from '../tipos';
+
+function status(r: { status: string }): StatusPermissao {
+  return r.status === 'granted' || r.status === 'denied' ? r.status : 'undetermined';
+}
+
+export const notificacoes: Notificacoes = {
+  removerCanal: (id) => Notifications.deleteNotificationChannelAsync(id),
+  criarCanal: async (canal) => {
+    await Notifications.setNotificationChannelAsync(canal.id, {
+      name: canal.nome,
+      importance: canal.importanciaMaxima ? Notifications.AndroidImportance.MAX : Notifications.AndroidImportance.DEFAULT,
+      vibrationPattern: canal.padraoVibracao,
+      sound: canal.som,
+    });
+  },
+  lerPermissao: async () => status(await Notifications.getPermissionsAsync()),
+  pedirPermissao: async () => status(await Notifications.requestPermissionsAsync()),
+  tokenDispositivo: async () => {
+    const { data } = await Notifications.getDevicePushTokenAsync();
+    if (typeof data !== 'string' || data === '') throw new Error('o sistema não forneceu um token de push');
+    return data;
+  },
+  postar: async (n) => {
+    await Notifications.scheduleNotificationAsync({
+      content: {
+        title: n.titulo,
+        body: n.corpo,
+        sound: n.som,
+        vibrate: n.padraoVibracao,
+        priority: n.prioridadeMaxima ? Notifications.AndroidNotificationPriority.MAX : undefined,
+      },
+      trigger: { channelId: n.canal },
+    });
+  },
+  definirApresentacao: (regra) =>
+    Notifications.setNotificationHandler({
+      handleNotification: async (notificacao) => {
+        const { alerta, som, emblema } = regra(notificacao.request.content.data);
+        return { shouldShowBanner: alerta, shouldShowList: alerta, shouldPlaySound: som, shouldSetBadge: emblema };
+      },
+    }),
+};

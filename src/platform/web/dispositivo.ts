@@ -1,0 +1,8 @@
+import app from '../../../app.json';
+import type { Dispositivo } from '../tipos';
+
+export const dispositivo: Dispositivo = {
+  // a browser is never an emulator of the phone: notifications are set up as on a device
+  fisico: true,
+  pacote: app.expo.android.package,
+};
