@@ -1,0 +1,70 @@
+// npm start: builds the web app when needed, then starts the reference service with the simulator.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const raiz = new URL('..', import.meta.url).pathname;
+const porta = process.env.RUAVISA_PORT || '8787';
+const host = process.env.RUAVISA_HOST || '127.0.0.1';
+const pastaWeb = resolve(raiz, process.env.RUAVISA_WEB || 'dist');
+const hostApp = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+// The bundle carries the service's address: build it for the port this run uses.
+const ambienteBuild = {
+  EXPO_PUBLIC_URL_BASE: process.env.EXPO_PUBLIC_URL_BASE || `http://${hostApp}:${porta}`,
+  EXPO_PUBLIC_URL_WS: process.env.EXPO_PUBLIC_URL_WS || `ws://${hostApp}:${porta}/ws`,
+  EXPO_PUBLIC_CENTRO_PADRAO: process.env.EXPO_PUBLIC_CENTRO_PADRAO || '-21.1356,-44.2617',
+};
+const carimbo = join(pastaWeb, '.ruavisa-build.json');
+
+function maisRecente(caminho) {
+  if (!existsSync(caminho)) return 0;
+  const info = statSync(caminho);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let maior = info.mtimeMs;
+  for (const nome of readdirSync(caminho)) {
+    if (nome === 'node_modules' || nome.startsWith('.')) continue;
+    maior = Math.max(maior, maisRecente(join(caminho, nome)));
+  }
+  return maior;
+}
+
+function motivoParaGerar() {
+  if (!existsSync(join(pastaWeb, 'index.html'))) return 'ainda não existe';
+  let anterior = null;
+  try {
+    anterior = JSON.parse(readFileSync(carimbo, 'utf8'));
+  } catch {
+    return 'não se sabe com que configuração foi gerada';
+  }
+  if (JSON.stringify(anterior.ambiente) !== JSON.stringify(ambienteBuild)) return 'foi gerada para outro endereço do serviço';
+  const fontes = Math.max(...['src', 'index.ts', 'app.json', 'package.json', 'package-lock.json'].map((f) => maisRecente(join(raiz, f))));
+  if (fontes > anterior.geradaEm) return 'o código do app mudou desde então';
+  return null;
+}
+
+const motivo = motivoParaGerar();
+if (motivo) {
+  console.log(`[iniciar] Gerando a versão web do app (${motivo})…`);
+  const inicio = Date.now();
+  const r = spawnSync('npm', ['run', 'build:web'], { cwd: raiz, stdio: 'inherit', env: { ...process.env, ...ambienteBuild } });
+  if (r.status === 0 && existsSync(join(pastaWeb, 'index.html'))) {
+    writeFileSync(carimbo, JSON.stringify({ ambiente: ambienteBuild, geradaEm: inicio }) + '\n');
+    console.log(`[iniciar] Versão web pronta em ${((Date.now() - inicio) / 1000).toFixed(1)} s.`);
+  } else {
+    console.error('');
+    console.error(`[iniciar] ATENÇÃO: não foi possível gerar a versão web do app ("npm run build:web" terminou com código ${r.status ?? r.signal}).`);
+    console.error('[iniciar] O serviço sobe mesmo assim (API, feed e simulador); a página só abre depois de um build que dê certo.');
+    console.error('');
+  }
+} else {
+  console.log('[iniciar] Versão web do app em dia.');
+}
+
+const servico = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server', 'main.ts')], {
+  cwd: raiz,
+  stdio: 'inherit',
+  env: { RUAVISA_SIMULADOR: '1', ...process.env, RUAVISA_WEB: pastaWeb },
+});
+for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => servico.kill(sinal));
+servico.on('exit', (codigo, sinal) => process.exit(codigo ?? (sinal ? 1 : 0)));
