@@ -6,6 +6,21 @@ import { capturaGesto, gestoVolta } from './gesto';
 import { carregarConfiguracoes, carregarTema, salvarAlertas, salvarDias, salvarVoz } from './configuracoes';
 import { ALERTAS_PADRAO, DIAS_PADRAO, VOZ_PADRAO, nivelAlerta } from './tabelas';
 import { ehClaro, resolverTema } from './temas';
+import {
+  carregarHistorico,
+  concluirOnboarding,
+  decidirEntrada,
+  escolherTipo,
+  iniciarApp,
+  pedirPermissoes,
+  primeiraExibicao,
+  refazerOnboarding,
+} from './inicio';
+import { configurarNotificacoes, pedirExcecaoBateria } from '../alerts/notificacoes';
+import { detectarCidade, resolverPrefeitura } from '../resident/prefeitura';
+import { atualizarLocalizacao, cadastrarMorador, carregarMorador, validarMorador } from '../resident/morador';
+import { buscarRua } from '../resident/rua';
+import { verificarFeriado } from '../resident/feriado';
 import type {
   ConfigVoz,
   Ecoponto,
@@ -273,5 +288,79 @@ export class Raiz {
 
   salvarDias(dias: boolean[]): Promise<void> {
     return salvarDias(this, dias);
+  }
+
+  // ---- start-up, notifications, municipality, resident, holidays ---------
+
+  primeiraExibicao(): void {
+    primeiraExibicao(this);
+  }
+
+  decidirEntrada(): Promise<void> {
+    return decidirEntrada(this);
+  }
+
+  escolherTipo(tipo: string): Promise<void> {
+    return escolherTipo(this, tipo);
+  }
+
+  iniciarApp(): void {
+    iniciarApp(this);
+  }
+
+  carregarHistorico(): Promise<void> {
+    return carregarHistorico(this);
+  }
+
+  concluirOnboarding(): Promise<void> {
+    return concluirOnboarding(this);
+  }
+
+  refazerOnboarding(): Promise<void> {
+    return refazerOnboarding(this);
+  }
+
+  pedirPermissoes(): Promise<void> {
+    return pedirPermissoes(this);
+  }
+
+  configurarNotificacoes(): Promise<void> {
+    return configurarNotificacoes(this);
+  }
+
+  pedirExcecaoBateria(): Promise<void> {
+    return pedirExcecaoBateria(this);
+  }
+
+  resolverPrefeitura(): Promise<void> {
+    return resolverPrefeitura(this);
+  }
+
+  detectarCidade(): Promise<void> {
+    return detectarCidade(this);
+  }
+
+  cadastrarMorador(): Promise<void> {
+    return cadastrarMorador(this);
+  }
+
+  atualizarLocalizacao(): Promise<void> {
+    return atualizarLocalizacao(this);
+  }
+
+  carregarMorador(): Promise<void> {
+    return carregarMorador(this);
+  }
+
+  validarMorador(): Promise<void> {
+    return validarMorador(this);
+  }
+
+  buscarRua(latitude: number, longitude: number): Promise<string | null> {
+    return buscarRua(this, latitude, longitude);
+  }
+
+  verificarFeriado(prefeituraId: number, dias: readonly boolean[]): Promise<void> {
+    return verificarFeriado(this, prefeituraId, dias);
   }
 }

@@ -1,0 +1,149 @@
+import { CHAVE_HISTORICO, CHAVE_ONBOARDING, CHAVE_PREFEITURA, CHAVE_TIPO_USUARIO, ONBOARDING_CONCLUIDO, TIPO_MOTORISTA } from './chaves';
+import { textoFalha } from './falha';
+import type { Raiz } from './raiz';
+import type { Prefeitura } from './tipos';
+
+const exibidas = new WeakSet<Raiz>();
+
+/** Once per root, whatever the number of mounts: theme, entry, settings, life cycle, triggers. */
+export function primeiraExibicao(raiz: Raiz): void {
+  if (exibidas.has(raiz)) return;
+  exibidas.add(raiz);
+  void raiz.carregarTema();
+  void raiz.decidirEntrada();
+  void raiz.carregarConfiguracoes();
+  raiz.aoFechar(
+    raiz.plataforma.ciclo.assinar((ativo) => {
+      const prefeitura = raiz.prefeituraEmUso;
+      if (ativo && prefeitura) void raiz.verificarFeriado(prefeitura.id, raiz.diasAlerta);
+    }),
+  );
+  instalarGatilhos(raiz);
+}
+
+export async function decidirEntrada(raiz: Raiz): Promise<void> {
+  const { armazenamento, log } = raiz.plataforma;
+  let tipo: string | null;
+  let concluido: string | null;
+  try {
+    tipo = await armazenamento.ler(CHAVE_TIPO_USUARIO);
+    concluido = tipo === TIPO_MOTORISTA ? null : await armazenamento.ler(CHAVE_ONBOARDING);
+  } catch (e) {
+    // an unreadable store must not leave the loading screen up for ever
+    log.aviso('[inicio] armazenamento ilegível:', textoFalha(e));
+    raiz.etapa = 'tipo';
+    return;
+  }
+  if (tipo === TIPO_MOTORISTA) {
+    raiz.etapa = 'motorista_login';
+  } else if (concluido === ONBOARDING_CONCLUIDO) {
+    raiz.etapa = 0;
+    raiz.iniciarApp();
+  } else {
+    raiz.etapa = 'tipo';
+  }
+}
+
+export async function escolherTipo(raiz: Raiz, tipo: string): Promise<void> {
+  try {
+    await raiz.plataforma.armazenamento.gravar(CHAVE_TIPO_USUARIO, tipo);
+  } catch {
+    return;
+  }
+  raiz.etapa = tipo === TIPO_MOTORISTA ? 'motorista_login' : 1;
+}
+
+/** The resident side, started side by side without waiting. */
+export function iniciarApp(raiz: Raiz): void {
+  void raiz.validarMorador();
+  void raiz.carregarHistorico();
+  void raiz.carregarMorador();
+  void raiz.configurarNotificacoes();
+  void raiz.resolverPrefeitura();
+}
+
+export async function carregarHistorico(raiz: Raiz): Promise<void> {
+  try {
+    const texto = await raiz.plataforma.armazenamento.ler(CHAVE_HISTORICO);
+    if (texto === null) return;
+    const lista: unknown = JSON.parse(texto);
+    if (Array.isArray(lista)) raiz.historicoColeta = lista.filter((t): t is string => typeof t === 'string');
+  } catch {
+    // the history stays as it was
+  }
+}
+
+export async function concluirOnboarding(raiz: Raiz): Promise<void> {
+  try {
+    await raiz.plataforma.armazenamento.gravar(CHAVE_ONBOARDING, ONBOARDING_CONCLUIDO);
+  } catch {
+    return;
+  }
+  raiz.etapa = 0;
+  raiz.iniciarApp();
+}
+
+/** Back to step 1; the resident, settings, municipality in use and feed stay. */
+export async function refazerOnboarding(raiz: Raiz): Promise<void> {
+  const { armazenamento } = raiz.plataforma;
+  try {
+    await armazenamento.remover(CHAVE_ONBOARDING);
+    await armazenamento.remover(CHAVE_PREFEITURA);
+  } catch {
+    return;
+  }
+  raiz.prefeituraAtual = null;
+  raiz.permissaoLocalizacao = false;
+  raiz.permissaoNotificacao = false;
+  raiz.etapa = 1;
+}
+
+export async function pedirPermissoes(raiz: Raiz): Promise<void> {
+  const { localizacao, notificacoes } = raiz.plataforma;
+  try {
+    raiz.permissaoLocalizacao = (await localizacao.pedirPermissao()) === 'granted';
+  } catch {
+    // the flag stays as it was
+  }
+  try {
+    raiz.permissaoNotificacao = (await notificacoes.pedirPermissao()) === 'granted';
+  } catch {
+    // the flag stays as it was
+  }
+}
+
+function idPrefeitura(v: unknown): unknown {
+  return typeof v === 'object' && v !== null ? (v as Prefeitura).id : undefined;
+}
+
+function diasDiferem(antes: unknown, depois: unknown): boolean {
+  if (!Array.isArray(antes) || !Array.isArray(depois)) return antes !== depois;
+  if (antes.length !== depois.length) return true;
+  return antes.some((d, i) => d !== depois[i]);
+}
+
+function verificarFeriadoSeHaDias(raiz: Raiz): void {
+  const atual = raiz.prefeituraAtual;
+  if (typeof atual !== 'object' || atual === null) return;
+  if (raiz.diasAlerta.some((d) => d === true)) void raiz.verificarFeriado(atual.id, raiz.diasAlerta);
+}
+
+async function baixarHorarios(raiz: Raiz): Promise<void> {
+  try {
+    const lista = await raiz.api.horarios(raiz.prefeituraEmUso?.id ?? 1);
+    if (Array.isArray(lista)) raiz.horarios = lista;
+  } catch {
+    // the previous list stays on screen
+  }
+}
+
+/** Work that follows a change of a root field. */
+export function instalarGatilhos(raiz: Raiz): void {
+  const cancelar = raiz.observar((campo, antes, depois) => {
+    if (campo === 'telaAtual' && depois === 'horarios') void baixarHorarios(raiz);
+    else if (campo === 'prefeituraAtual' && idPrefeitura(antes) !== idPrefeitura(depois)) verificarFeriadoSeHaDias(raiz);
+    else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) verificarFeriadoSeHaDias(raiz);
+    else if (campo === 'etapa' && depois === 5) void raiz.listarVozesOnboarding();
+  });
+  raiz.aoFechar(cancelar);
+}

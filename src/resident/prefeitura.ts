@@ -1,0 +1,110 @@
+import { CHAVE_PREFEITURA } from '../core/chaves';
+import { distanciaKm } from '../core/distancia';
+import type { Raiz } from '../core/raiz';
+import type { Prefeitura } from '../core/tipos';
+import { diasDoHorario } from './diasColeta';
+
+/** Used for this run only when the municipality cannot be found. */
+export const ID_PREFEITURA_PADRAO = 1;
+
+function coordenadaCentro(v: unknown): number | null {
+  if (v === undefined || v === null || v === '' || v === 0) return null;
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+function registros(lista: unknown): Prefeitura[] {
+  if (!Array.isArray(lista)) return [];
+  return lista.filter((p): p is Prefeitura => typeof p === 'object' && p !== null);
+}
+
+/** The covering municipality whose centre is nearest; of equal distances the earlier one. */
+export function prefeituraMaisProxima(
+  lista: readonly Prefeitura[],
+  latitude: number,
+  longitude: number,
+): Prefeitura | null {
+  let candidata: Prefeitura | null = null;
+  let melhor = Infinity;
+  for (const p of lista) {
+    const lat = coordenadaCentro(p.lat_centro);
+    const lng = coordenadaCentro(p.lng_centro);
+    if (lat === null || lng === null) continue;
+    const d = distanciaKm(latitude, longitude, lat, lng);
+    const raio = typeof p.raio_km === 'number' ? p.raio_km : Number(p.raio_km ?? NaN);
+    if (d <= raio && d < melhor) {
+      candidata = p;
+      melhor = d;
+    }
+  }
+  return candidata;
+}
+
+/** Stores (unless told not to) and activates a municipality, then opens its feed. */
+export async function porEmVigor(raiz: Raiz, prefeitura: Prefeitura, gravar: boolean): Promise<void> {
+  if (gravar) await raiz.plataforma.armazenamento.gravar(CHAVE_PREFEITURA, JSON.stringify(prefeitura));
+  raiz.prefeituraAtual = prefeitura;
+  raiz.prefeituraEmUso = prefeitura;
+  raiz.conectarFeed(prefeitura.id);
+}
+
+function lerPrefeituraGuardada(texto: string): Prefeitura {
+  const v: unknown = JSON.parse(texto);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('prefeitura guardada inválida');
+  return v as Prefeitura;
+}
+
+export async function resolverPrefeitura(raiz: Raiz): Promise<void> {
+  const { armazenamento, localizacao } = raiz.plataforma;
+  raiz.prefeituraAtual = 'buscando';
+  try {
+    const guardada = await armazenamento.ler(CHAVE_PREFEITURA);
+    if (guardada !== null) {
+      await porEmVigor(raiz, lerPrefeituraGuardada(guardada), false);
+      return;
+    }
+    const lista = registros(await raiz.api.cidades());
+    if (lista.length === 0) {
+      raiz.prefeituraAtual = 'nao_encontrada';
+      return;
+    }
+    if ((await localizacao.pedirPermissao()) !== 'granted') {
+      await porEmVigor(raiz, lista[0], true);
+      return;
+    }
+    const pos = await localizacao.posicaoAtual('baixa');
+    const encontrada = prefeituraMaisProxima(lista, pos.latitude, pos.longitude);
+    if (encontrada) await porEmVigor(raiz, encontrada, true);
+    else raiz.prefeituraAtual = 'nao_encontrada';
+  } catch {
+    const padrao: Prefeitura = { id: ID_PREFEITURA_PADRAO };
+    raiz.prefeituraAtual = padrao;
+    raiz.prefeituraEmUso = padrao;
+    raiz.conectarFeed(ID_PREFEITURA_PADRAO);
+  }
+}
+
+/** Onboarding's search: always asks anew, then takes the alert days from the schedule. */
+export async function detectarCidade(raiz: Raiz): Promise<void> {
+  raiz.statusDeteccao = 'buscando';
+  try {
+    const lista = registros(await raiz.api.cidades());
+    if (lista.length === 0) {
+      raiz.statusDeteccao = 'nao_encontrada';
+      return;
+    }
+    const pos = await raiz.plataforma.localizacao.posicaoAtual('baixa');
+    const encontrada = prefeituraMaisProxima(lista, pos.latitude, pos.longitude);
+    if (!encontrada) {
+      raiz.statusDeteccao = 'nao_encontrada';
+      return;
+    }
+    await porEmVigor(raiz, encontrada, true);
+    const horarios = await raiz.api.horarios(encontrada.id);
+    if (!Array.isArray(horarios)) throw new Error('horários inválidos');
+    await raiz.salvarDias(diasDoHorario(horarios));
+    raiz.statusDeteccao = 'ok';
+  } catch {
+    raiz.statusDeteccao = 'nao_encontrada';
+  }
+}
