@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
+import { primeiraExibicao } from './core/inicio';
 import { Raiz } from './core/raiz';
 import { Entrada } from './onboarding/Entrada';
 import { plataforma } from './platform/plataforma';
@@ -9,7 +10,7 @@ import { HostDialogos } from './screens/HostDialogos';
 export default function App(): React.JSX.Element {
   const [raiz] = useState(() => new Raiz(plataforma));
   useEffect(() => {
-    void raiz.carregarTema();
+    primeiraExibicao(raiz);
     return () => raiz.fechar();
   }, [raiz]);
   return (
