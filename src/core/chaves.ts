@@ -56,3 +56,9 @@ export function lerPosicao(texto: string): Posicao | null {
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   return { latitude, longitude };
 }
+
+/** A stored list of texts (sent set, history), or null when it is not one. */
+export function lerListaTextos(texto: string): string[] | null {
+  const v: unknown = JSON.parse(texto);
+  return Array.isArray(v) && v.every((item) => typeof item === 'string') ? v : null;
+}

@@ -1,5 +1,9 @@
 import type { ConexaoWs, Esquema, IdTimer, Plataforma, Voz } from '../platform/tipos';
 import { Api } from '../service/api';
+import { conectarFeed } from '../service/feed';
+import { avaliarProximidade } from '../alerts/proximidade';
+import { dispararAlerta } from '../alerts/disparo';
+import { carregarVozes, listarVozesOnboarding } from '../alerts/vozes';
 import { URL_BASE, URL_WS } from './config';
 import { criarEstilos, type Estilos } from './estilos';
 import { capturaGesto, gestoVolta } from './gesto';
@@ -27,6 +31,7 @@ import type {
   EntradaAlerta,
   Feriado,
   HorarioColeta,
+  IdVeiculo,
   MensagemMapa,
   Posicao,
   Prefeitura,
@@ -362,5 +367,33 @@ export class Raiz {
 
   verificarFeriado(prefeituraId: number, dias: readonly boolean[]): Promise<void> {
     return verificarFeriado(this, prefeituraId, dias);
+  }
+
+  // ---- live feed, proximity alerts, voices -------------------------------
+
+  conectarFeed(prefeituraId?: number | string | null): void {
+    conectarFeed(this, prefeituraId);
+  }
+
+  avaliarProximidade(
+    lat: number,
+    lng: number,
+    caminhaoId: IdVeiculo,
+    caminhoes: Readonly<Record<string, Veiculo>>,
+    veiculoTipo?: string,
+  ): void {
+    avaliarProximidade(this, lat, lng, caminhaoId, caminhoes, veiculoTipo);
+  }
+
+  dispararAlerta(nivel: string, mensagem: string, nome: string, coletor?: boolean): void {
+    dispararAlerta(this, nivel, mensagem, nome, coletor);
+  }
+
+  carregarVozes(): Promise<void> {
+    return carregarVozes(this);
+  }
+
+  listarVozesOnboarding(): Promise<void> {
+    return listarVozesOnboarding(this);
   }
 }

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { alertasNoMapa, montarCena, posicao } from './cenarioTeste';
+
+describe('dispararAlerta por nível', () => {
+  it.each<[string, string, boolean, number[], string, string]>([
+    ['bairro', 'Entrou no bairro', false, [0, 400, 200, 400], 'Caminhão no bairro!', 'Atenção! O caminhão de coleta de lixo Entrou no bairro.'],
+    ['500m', 'Prepare o lixo', false, [0, 300, 100, 300, 100, 300], 'A 500m — prepare o lixo!', 'Prepare o lixo. Prepare o lixo.'],
+    ['300m', 'Leve o lixo agora', false, [0, 600, 100, 600, 100, 600, 100, 600], 'A 300m — leve agora!', 'Atenção! Leve o lixo agora. Leve o lixo imediatamente!'],
+    ['passou', 'Passou pela casa', false, [0, 500, 100, 500], 'Alerta de Coleta', 'O caminhão de lixo passou pela sua casa. Coleta realizada!'],
+    ['rua', 'Na sua rua', false, [0, 500, 100, 500], 'Caminhão na sua rua!', 'Na sua rua.'],
+    ['esquina', 'Na esquina', false, [0, 500, 100, 500], 'Alerta de Coleta', 'Na esquina.'],
+    ['coletor_bairro', 'Entrou no bairro', true, [0, 500, 100, 500], 'Alerta de Coleta', 'Atenção! O coletor de lixo está no bairro.'],
+    ['coletor_500m', 'Prepare o lixo', true, [0, 500, 100, 500], 'Alerta de Coleta', 'O coletor está se aproximando. Prepare o lixo.'],
+    ['coletor_300m', 'Leve o lixo agora', true, [0, 500, 100, 500], 'Alerta de Coleta', 'Atenção! O coletor está na sua rua. Coloque o lixo agora!'],
+    ['coletor_passou', 'Passou pela casa', true, [0, 500, 100, 500], 'Alerta de Coleta', 'O coletor passou pela sua rua.'],
+    ['coletor_esquina', 'Na esquina', true, [0, 500, 100, 500], 'Alerta de Coleta', 'Na esquina.'],
+  ])('%s', (nivel, nome, coletor, padrao, titulo, frase) => {
+    const { p, raiz, mapa } = montarCena();
+    raiz.dispararAlerta(nivel, 'texto do alerta', nome, coletor);
+    expect(p.vibracao.padroes).toEqual([padrao]);
+    expect(mapa).toEqual([{ tipo: 'alerta', nivel }]);
+    expect(p.fala.eventos).toEqual(['parar', frase]);
+    expect(p.notificacoes.postadas).toEqual([
+      {
+        titulo,
+        corpo: 'texto do alerta',
+        som: 'coleta.wav',
+        canal: 'coleta2',
+        padraoVibracao: [0, 400, 200, 400],
+        prioridadeMaxima: true,
+      },
+    ]);
+  });
+});
+
+describe('dispararAlerta', () => {
+  it('fala em pt-BR com a velocidade e a voz escolhidas no momento do alerta', () => {
+    const { p, raiz } = montarCena();
+    raiz.dispararAlerta('bairro', 'm', 'Entrou no bairro');
+    raiz.configVoz = { ativo: true, velocidade: 1.3, vozId: 'pt-br-x-afs-local' };
+    raiz.dispararAlerta('500m', 'm', 'Prepare o lixo');
+    expect(p.fala.falas.map((f) => f.opcoes)).toEqual([
+      { language: 'pt-BR', rate: 0.95 },
+      { language: 'pt-BR', rate: 1.3, voice: 'pt-br-x-afs-local' },
+    ]);
+    expect(p.fala.eventos).toEqual(['parar', expect.any(String), 'parar', expect.any(String)]);
+  });
+
+  it('com a voz desligada não fala nem interrompe a fala em curso', () => {
+    const { p, raiz } = montarCena();
+    raiz.configVoz = { ativo: false, velocidade: 1, vozId: null };
+    raiz.dispararAlerta('bairro', 'm', 'Entrou no bairro');
+    expect(p.fala.eventos).toEqual([]);
+    expect(p.vibracao.padroes).toHaveLength(1);
+    expect(p.notificacoes.postadas).toHaveLength(1);
+  });
+
+  it('com coletaFeita vibra, apita e fala, mas não notifica', () => {
+    const { p, raiz, mapa } = montarCena();
+    raiz.coletaFeita = true;
+    raiz.dispararAlerta('coletor_bairro', 'm', 'Entrou no bairro', true);
+    expect(p.vibracao.padroes).toHaveLength(1);
+    expect(alertasNoMapa(mapa)).toEqual(['coletor_bairro']);
+    expect(p.fala.falas).toHaveLength(1);
+    expect(p.notificacoes.postadas).toEqual([]);
+  });
+
+  it('falhas de vibração, fala e notificação não impedem os outros sinais nem chegam a quem chamou', async () => {
+    const { p, raiz, mapa } = montarCena();
+    p.vibracao.falhar = true;
+    p.fala.falharFala = true;
+    p.notificacoes.falharPostagem = true;
+    expect(() => raiz.dispararAlerta('bairro', 'm', 'Entrou no bairro')).not.toThrow();
+    p.notificacoes.falharPostagem = false;
+    raiz.dispararAlerta('500m', 'm', 'Prepare o lixo');
+    expect(alertasNoMapa(mapa)).toEqual(['bairro', '500m']);
+    expect(p.notificacoes.postadas.map((n) => n.titulo)).toEqual(['A 500m — prepare o lixo!']);
+  });
+});
+
+describe('entrega a partir da avaliação', () => {
+  it('o passou do caminhão é notificado; o alerta seguinte de coletor, já não', () => {
+    const { p, raiz } = montarCena();
+    for (let i = 0; i < 4; i++) posicao(raiz, 10);
+    expect(raiz.coletaFeita).toBe(true);
+    posicao(raiz, 10, 'C1', 'coletor');
+    expect(p.notificacoes.postadas.map((n) => [n.titulo, n.corpo])).toEqual([
+      ['Caminhão no bairro!', '🏘️ Entrou no bairro! Previsão em ~0 min.'],
+      ['A 500m — prepare o lixo!', '📍 Prepare o lixo — a 10m'],
+      ['A 300m — leve agora!', '⚠️ Leve o lixo agora — a 10m'],
+      ['Alerta de Coleta', '✅ O caminhão passou pela sua casa!'],
+    ]);
+    expect(p.fala.falas.at(-1)?.texto).toBe('Atenção! O coletor de lixo está no bairro.');
+  });
+});

@@ -1,0 +1,28 @@
+import { CHAVE_MORADOR_ID, chaveAlertasEnviados, textoLista } from '../core/chaves';
+import type { Raiz } from '../core/raiz';
+
+/**
+ * Writes the sent set as it is when the write happens, not as it was when the
+ * alert fired: a reset in between thus leaves at most an empty list behind.
+ */
+export async function gravarEnviados(raiz: Raiz): Promise<void> {
+  const { armazenamento } = raiz.plataforma;
+  try {
+    const moradorId = await armazenamento.ler(CHAVE_MORADOR_ID);
+    if (!moradorId) return;
+    await armazenamento.gravar(chaveAlertasEnviados(moradorId), textoLista([...raiz.alertasEnviados]));
+  } catch {
+    // the set holds in memory; the next alert writes it again
+  }
+}
+
+export async function removerEnviados(raiz: Raiz): Promise<void> {
+  const { armazenamento } = raiz.plataforma;
+  try {
+    const moradorId = await armazenamento.ler(CHAVE_MORADOR_ID);
+    if (!moradorId) return;
+    await armazenamento.remover(chaveAlertasEnviados(moradorId));
+  } catch {
+    // the in-memory set is empty already
+  }
+}

@@ -1,0 +1,29 @@
+import { CHAVE_HISTORICO, lerListaTextos, textoLista } from '../core/chaves';
+import type { Raiz } from '../core/raiz';
+
+export const TAMANHO_HISTORICO = 50;
+
+// Each update reads, then writes the stored list; two passages close together
+// (a reset in between) must not both start from the same old list.
+const filas = new WeakMap<Raiz, Promise<void>>();
+
+async function acrescentar(raiz: Raiz, texto: string): Promise<void> {
+  const { armazenamento } = raiz.plataforma;
+  try {
+    const lido = await armazenamento.ler(CHAVE_HISTORICO);
+    const anteriores = lido === null ? [] : lerListaTextos(lido);
+    if (anteriores === null) return;
+    const lista = [texto, ...anteriores].slice(0, TAMANHO_HISTORICO);
+    raiz.historicoColeta = lista;
+    await armazenamento.gravar(CHAVE_HISTORICO, textoLista(lista));
+  } catch {
+    // a failed read records nothing; after a failed write the entry lives in memory only
+  }
+}
+
+/** Puts one passage first in the stored history, keeping the newest 50. */
+export function registrarPassagem(raiz: Raiz, texto: string): Promise<void> {
+  const proxima = (filas.get(raiz) ?? Promise.resolve()).then(() => acrescentar(raiz, texto));
+  filas.set(raiz, proxima);
+  return proxima;
+}

@@ -1,0 +1,96 @@
+import { distanciaMetros } from '../core/distancia';
+import type { Raiz } from '../core/raiz';
+import { chaveAlerta } from '../core/tabelas';
+import type { IdVeiculo, SlotAlerta, Veiculo } from '../core/tipos';
+import { gravarEnviados } from './enviados';
+import { registrarPassagem } from './historico';
+import { mensagemAlerta, textoPassagem } from './textos';
+
+export const TEMPO_BANNER_MS = 6000;
+export const ATRASO_REMOCAO_COLETOR_MS = 3000;
+
+const TIPO_COLETOR = 'coletor';
+const TIPO_PADRAO = 'motorista';
+const SLOT_PASSOU = 'passou';
+
+/** Active slots, farthest first; equal distances keep their list order. */
+function candidatos(slots: readonly SlotAlerta[]): SlotAlerta[] {
+  return slots
+    .map((slot, ordem) => ({ slot, ordem }))
+    .filter(({ slot }) => slot?.ativo && typeof slot.dist === 'number')
+    .sort((a, b) => b.slot.dist - a.slot.dist || a.ordem - b.ordem)
+    .map(({ slot }) => slot);
+}
+
+/**
+ * One vehicle position against the alert slots. `caminhoes` already holds this
+ * position; at most one slot fires per call.
+ */
+export function avaliarProximidade(
+  raiz: Raiz,
+  lat: number,
+  lng: number,
+  caminhaoId: IdVeiculo,
+  caminhoes: Readonly<Record<string, Veiculo>>,
+  veiculoTipo: string = TIPO_PADRAO,
+): void {
+  const casa = raiz.minhaPos;
+  if (!casa) return;
+  const tipo = veiculoTipo || TIPO_PADRAO;
+  const coletor = tipo === TIPO_COLETOR;
+
+  let d = distanciaMetros(lat, lng, casa.latitude, casa.longitude);
+  for (const id in caminhoes) {
+    const v = caminhoes[id];
+    if ((v.veiculo_tipo || TIPO_PADRAO) !== tipo) continue;
+    const dv = distanciaMetros(v.lat, v.lng, casa.latitude, casa.longitude);
+    if (dv < d) d = dv;
+  }
+  if (coletor) raiz.distColetor = d;
+  else raiz.distCaminhao = d;
+
+  const enviados = raiz.alertasEnviados;
+  if (!coletor && enviados.has(SLOT_PASSOU)) return;
+  const dia = new Date(raiz.plataforma.relogio.agora()).getDay();
+  if (!raiz.modoDemo && !raiz.diasAlerta[dia]) return;
+
+  const lista = candidatos(raiz.configAlertas);
+  const disparado = lista.find((s) => d <= s.dist && !enviados.has(chaveAlerta(s.slot, coletor)));
+  if (!disparado) return;
+
+  for (const s of lista) if (s.dist >= disparado.dist) enviados.add(chaveAlerta(s.slot, coletor));
+  raiz.notificar();
+  void gravarEnviados(raiz);
+
+  const nivel = chaveAlerta(disparado.slot, coletor);
+  const mensagem = mensagemAlerta(coletor, disparado.slot, disparado.nome, d);
+  raiz.dispararAlerta(nivel, mensagem, disparado.nome, coletor);
+
+  const entrada = { nivel, mensagem };
+  if (coletor) {
+    raiz.bannerColetor = entrada;
+    raiz.definirTimer(TEMPO_BANNER_MS, () => (raiz.bannerColetor = null));
+  } else {
+    raiz.bannerAlerta = entrada;
+    raiz.definirTimer(TEMPO_BANNER_MS, () => (raiz.bannerAlerta = null));
+  }
+
+  if (disparado.slot !== SLOT_PASSOU) return;
+  if (coletor) {
+    raiz.coletorPassou = true;
+    raiz.definirTimer(ATRASO_REMOCAO_COLETOR_MS, () => {
+      raiz.enviarParaMapa({ tipo: 'reset_caminhao', caminhao_id: caminhaoId });
+      delete raiz.caminhoes[String(caminhaoId)];
+      raiz.notificar();
+      raiz.distColetor = null;
+    });
+    return;
+  }
+  raiz.modoDemo = false;
+  const texto = textoPassagem(raiz.plataforma.relogio.agora());
+  raiz.coletaFeita = true;
+  raiz.caminhoes = {};
+  raiz.distCaminhao = null;
+  raiz.enviarParaMapa({ tipo: 'reset' });
+  void registrarPassagem(raiz, texto);
+}

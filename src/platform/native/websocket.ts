@@ -1,0 +1,3 @@
+import { fabricaWebSocket } from '../comum/websocket';
+
+export const websocket = fabricaWebSocket((url) => new WebSocket(url));

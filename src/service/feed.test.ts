@@ -1,0 +1,323 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { alertasNoMapa, aoNorte, esvaziar, montarCena, type Cena } from '../alerts/cenarioTeste';
+import { CHAVE_HISTORICO, CHAVE_MORADOR_ID } from '../core/chaves';
+import { Raiz } from '../core/raiz';
+import type { MensagemMapa } from '../core/tipos';
+import { fabricaWebSocket } from '../platform/comum/websocket';
+import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
+import { tratarMensagemFeed } from './feed';
+
+type Chegada = { url: string; socket: WebSocket; fechou: Promise<void> };
+type Servidor = { porta: number; chegadas: Chegada[]; parar(): Promise<void> };
+
+const abertos: Servidor[] = [];
+const raizes: Raiz[] = [];
+
+async function iniciarServidor(porta = 0): Promise<Servidor> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: porta });
+  await new Promise<void>((ok) => wss.once('listening', () => ok()));
+  const chegadas: Chegada[] = [];
+  wss.on('connection', (socket, req) => {
+    const fechou = new Promise<void>((ok) => socket.once('close', () => ok()));
+    chegadas.push({ url: req.url ?? '', socket, fechou });
+  });
+  const servidor: Servidor = {
+    porta: (wss.address() as AddressInfo).port,
+    chegadas,
+    parar: async () => {
+      for (const c of wss.clients) c.terminate();
+      await new Promise<void>((ok) => wss.close(() => ok()));
+    },
+  };
+  abertos.push(servidor);
+  return servidor;
+}
+
+type Montagem = { p: PlataformaMemoria; raiz: Raiz; tentativas: string[]; mapa: MensagemMapa[] };
+
+/** A root on the memory platform (its clock drives the timers) with a real WebSocket client. */
+function montar(porta: number): Montagem {
+  const p = criarPlataformaMemoria();
+  const tentativas: string[] = [];
+  const real = fabricaWebSocket((url) => new WebSocket(url));
+  p.websocket = (url) => {
+    tentativas.push(url);
+    return real(url);
+  };
+  const raiz = new Raiz(p, { URL_BASE: 'http://127.0.0.1:9', URL_WS: `ws://127.0.0.1:${porta}/ws` });
+  const mapa: MensagemMapa[] = [];
+  raiz.paginaMapa = { postar: (t) => mapa.push(JSON.parse(t)) };
+  raizes.push(raiz);
+  return { p, raiz, tentativas, mapa };
+}
+
+afterEach(async () => {
+  for (const r of raizes.splice(0)) r.fechar();
+  for (const s of abertos.splice(0)) await s.parar();
+});
+
+describe('feed contra um servidor WebSocket real', () => {
+  it('abrir liga online; uma queda o desliga e a nova conexão, 3 s depois, usa a prefeitura em uso', async () => {
+    const srv = await iniciarServidor();
+    const { p, raiz } = montar(srv.porta);
+    raiz.conectarFeed();
+    await vi.waitFor(() => expect(raiz.online).toBe(true));
+    expect(srv.chegadas.map((c) => c.url)).toEqual(['/ws?prefeitura=1']);
+
+    srv.chegadas[0].socket.terminate();
+    await vi.waitFor(() => expect(raiz.online).toBe(false));
+    raiz.prefeituraEmUso = { id: 5 };
+    p.relogio.avancar(2999);
+    await esvaziar();
+    expect(srv.chegadas).toHaveLength(1);
+    p.relogio.avancar(1);
+    await vi.waitFor(() => expect(raiz.online).toBe(true));
+    expect(srv.chegadas.map((c) => c.url)).toEqual(['/ws?prefeitura=1', '/ws?prefeitura=5']);
+  });
+
+  it('um servidor fora do ar é tentado de novo a cada 3 s, sem fim, até voltar', async () => {
+    const provisorio = await iniciarServidor();
+    const porta = provisorio.porta;
+    await provisorio.parar();
+    abertos.splice(abertos.indexOf(provisorio), 1);
+
+    const { p, raiz, tentativas } = montar(porta);
+    raiz.conectarFeed(3);
+    for (let i = 1; i <= 6; i++) {
+      await vi.waitFor(() => expect(p.relogio.quantidadePendente).toBe(1));
+      expect(tentativas).toHaveLength(i);
+      expect(raiz.online).toBe(false);
+      p.relogio.avancar(2999);
+      expect(tentativas).toHaveLength(i);
+      p.relogio.avancar(1);
+    }
+    expect(new Set(tentativas)).toEqual(new Set([`ws://127.0.0.1:${porta}/ws?prefeitura=1`, `ws://127.0.0.1:${porta}/ws?prefeitura=3`]));
+
+    await vi.waitFor(() => expect(p.relogio.quantidadePendente).toBe(1));
+    const srv = await iniciarServidor(porta);
+    p.relogio.avancar(3000);
+    await vi.waitFor(() => expect(raiz.online).toBe(true));
+    expect(srv.chegadas).toHaveLength(1);
+  });
+
+  it('conectarFeed com outro id fecha a antiga sem reconexão e sem apagar online', async () => {
+    const srv = await iniciarServidor();
+    const { p, raiz } = montar(srv.porta);
+    raiz.conectarFeed(1);
+    await vi.waitFor(() => expect(raiz.online).toBe(true));
+    const mudancas: unknown[] = [];
+    raiz.observar((campo, _antes, depois) => campo === 'online' && mudancas.push(depois));
+
+    raiz.conectarFeed(2);
+    await srv.chegadas[0].fechou;
+    await vi.waitFor(() => expect(srv.chegadas).toHaveLength(2));
+    expect(srv.chegadas[1].url).toBe('/ws?prefeitura=2');
+    await esvaziar();
+    expect(mudancas).toEqual([]);
+    expect(raiz.online).toBe(true);
+    expect(p.relogio.quantidadePendente).toBe(0);
+  });
+
+  it('fechar a raiz fecha a conexão e cancela a reconexão pendente', async () => {
+    const srv = await iniciarServidor();
+    const { p, raiz, tentativas } = montar(srv.porta);
+    raiz.conectarFeed();
+    await vi.waitFor(() => expect(raiz.online).toBe(true));
+    srv.chegadas[0].socket.terminate();
+    await vi.waitFor(() => expect(p.relogio.quantidadePendente).toBe(1));
+    p.relogio.avancar(3000);
+    await vi.waitFor(() => expect(srv.chegadas).toHaveLength(2));
+
+    raiz.fechar();
+    await srv.chegadas[1].fechou;
+    p.relogio.avancar(30000);
+    await esvaziar();
+    expect(tentativas).toHaveLength(2);
+
+    const outra = montar(srv.porta);
+    outra.raiz.conectarFeed();
+    await vi.waitFor(() => expect(srv.chegadas).toHaveLength(3));
+    srv.chegadas[2].socket.terminate();
+    await vi.waitFor(() => expect(outra.p.relogio.quantidadePendente).toBe(1));
+    outra.raiz.fechar();
+    outra.p.relogio.avancar(30000);
+    await esvaziar();
+    expect(outra.tentativas).toHaveLength(1);
+  });
+
+  it('quadros que não são JSON, de outro tipo ou sem posição numérica não mudam nada', async () => {
+    const srv = await iniciarServidor();
+    const { raiz, mapa } = montar(srv.porta);
+    raiz.minhaPos = { latitude: -21.1356, longitude: -44.2617 };
+    raiz.alertasEnviados = new Set(['bairro']);
+    raiz.bannerAlerta = { nivel: 'bairro', mensagem: 'm' };
+    raiz.conectarFeed();
+    await vi.waitFor(() => expect(srv.chegadas).toHaveLength(1));
+    const { socket } = srv.chegadas[0];
+    for (const quadro of [
+      'não é json',
+      '{"tipo":"outro","caminhao_id":"X","lat":-21.1,"lng":-44.2}',
+      '[{"tipo":"reset"}]',
+      'null',
+      '"reset"',
+      '{"tipo":"reset","caminhao_id":{"id":1}}',
+      '{"tipo":"posicao","caminhao_id":"L","lat":"-21.1","lng":-44.2}',
+      '{"tipo":"posicao","caminhao_id":"M","lng":-44.2}',
+      '{"tipo":"posicao","caminhao_id":"N","lat":1e999,"lng":-44.2}',
+    ]) {
+      socket.send(quadro);
+    }
+    socket.send(Buffer.from('{"tipo":"reset"}'), { binary: true });
+    socket.send(JSON.stringify({ tipo: 'posicao', caminhao_id: 'FIM', ...aoNorte(5000) }));
+    await vi.waitFor(() => expect(raiz.caminhoes.FIM).toBeDefined());
+    expect(Object.keys(raiz.caminhoes)).toEqual(['FIM']);
+    expect(mapa).toEqual([{ tipo: 'posicao', caminhao_id: 'FIM', veiculo_tipo: 'motorista', ...aoNorte(5000) }]);
+    expect([...raiz.alertasEnviados]).toEqual(['bairro']);
+    expect(raiz.bannerAlerta).toEqual({ nivel: 'bairro', mensagem: 'm' });
+  });
+
+  it('caminhao_id 7 e "7" são o mesmo veículo; sem id é C1; a placa e o tipo seguem ao mapa', async () => {
+    const srv = await iniciarServidor();
+    const { raiz, mapa } = montar(srv.porta);
+    raiz.conectarFeed();
+    await vi.waitFor(() => expect(srv.chegadas).toHaveLength(1));
+    const { socket } = srv.chegadas[0];
+    socket.send('{"tipo":"posicao","caminhao_id":7,"placa":"ABC1D23","lat":-21.1,"lng":-44.2}');
+    socket.send('{"tipo":"posicao","caminhao_id":"7","veiculo_tipo":"","lat":-21.2,"lng":-44.3}');
+    socket.send('{"tipo":"posicao","veiculo_tipo":"coletor","lat":-21.3,"lng":-44.4}');
+    socket.send('{"tipo":"posicao","caminhao_id":0,"lat":-21.4,"lng":-44.5}');
+    await vi.waitFor(() => expect(mapa).toHaveLength(4));
+    expect(raiz.caminhoes).toEqual({
+      7: { lat: -21.2, lng: -44.3, veiculo_tipo: 'motorista' },
+      C1: { lat: -21.4, lng: -44.5, veiculo_tipo: 'motorista' },
+    });
+    expect(mapa.map((m) => JSON.stringify(m))).toEqual([
+      '{"tipo":"posicao","caminhao_id":7,"placa":"ABC1D23","veiculo_tipo":"motorista","lat":-21.1,"lng":-44.2}',
+      '{"tipo":"posicao","caminhao_id":"7","veiculo_tipo":"motorista","lat":-21.2,"lng":-44.3}',
+      '{"tipo":"posicao","caminhao_id":"C1","veiculo_tipo":"coletor","lat":-21.3,"lng":-44.4}',
+      '{"tipo":"posicao","caminhao_id":"C1","veiculo_tipo":"motorista","lat":-21.4,"lng":-44.5}',
+    ]);
+  });
+
+  it('um reset completo limpa o ciclo e remove o conjunto guardado do morador', async () => {
+    const srv = await iniciarServidor();
+    const { p, raiz, mapa } = montar(srv.porta);
+    p.armazenamento.semear({
+      [CHAVE_MORADOR_ID]: '42',
+      alertas_enviados_42: '["bairro","passou"]',
+      [CHAVE_HISTORICO]: '["01/01/2026, 08:00:00"]',
+    });
+    Object.assign(raiz, {
+      caminhoes: { T1: { lat: 1, lng: 2, veiculo_tipo: 'motorista' } },
+      distCaminhao: 10,
+      distColetor: 20,
+      bannerAlerta: { nivel: 'passou', mensagem: 'm' },
+      bannerColetor: { nivel: 'coletor_bairro', mensagem: 'm' },
+      coletaFeita: true,
+      coletorPassou: true,
+      alertasEnviados: new Set(['bairro', 'passou']),
+      historicoColeta: ['01/01/2026, 08:00:00'],
+    });
+    raiz.conectarFeed();
+    await vi.waitFor(() => expect(srv.chegadas).toHaveLength(1));
+    srv.chegadas[0].socket.send('{"tipo":"reset"}');
+    await vi.waitFor(() => expect(p.armazenamento.valor('alertas_enviados_42')).toBeNull());
+    expect(raiz).toMatchObject({
+      caminhoes: {},
+      distCaminhao: null,
+      distColetor: null,
+      bannerAlerta: null,
+      bannerColetor: null,
+      coletaFeita: false,
+      coletorPassou: false,
+      historicoColeta: ['01/01/2026, 08:00:00'],
+    });
+    expect(raiz.alertasEnviados.size).toBe(0);
+    expect(mapa).toEqual([{ tipo: 'reset' }]);
+    expect(p.armazenamento.valor(CHAVE_HISTORICO)).toBe('["01/01/2026, 08:00:00"]');
+  });
+});
+
+describe('mensagens de controle', () => {
+  function cenaComCiclo(): Cena {
+    const cena = montarCena();
+    const { raiz } = cena;
+    for (let i = 0; i < 4; i++) tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'C2', veiculo_tipo: 'coletor', ...aoNorte(200) }));
+    cena.mapa.length = 0;
+    return cena;
+  }
+
+  it('reset de um veículo só o tira da tabela e do mapa, mesmo que não esteja na tabela', () => {
+    const { raiz, mapa } = cenaComCiclo();
+    tratarMensagemFeed(raiz, '{"tipo":"reset","caminhao_id":"T1"}');
+    tratarMensagemFeed(raiz, '{"tipo":"reset","caminhao_id":99}');
+    expect(Object.keys(raiz.caminhoes)).toEqual(['C2']);
+    expect(mapa).toEqual([
+      { tipo: 'reset_caminhao', caminhao_id: 'T1' },
+      { tipo: 'reset_caminhao', caminhao_id: 99 },
+    ]);
+    expect(raiz.distCaminhao).toBe(10);
+    expect(raiz.coletaFeita).toBe(true);
+    expect(raiz.alertasEnviados.has('passou')).toBe(true);
+  });
+
+  it.each(['{"tipo":"reset","caminhao_id":0}', '{"tipo":"reset","caminhao_id":""}', '{"tipo":"reset"}'])(
+    '%s é um reset completo: todo alerta pode disparar de novo, o passou incluído',
+    (quadro) => {
+      const { raiz, mapa } = cenaComCiclo();
+      tratarMensagemFeed(raiz, quadro);
+      expect(mapa).toEqual([{ tipo: 'reset' }]);
+      for (let i = 0; i < 4; i++) tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
+      expect(alertasNoMapa(mapa)).toEqual(['bairro', '500m', '300m', 'passou']);
+    },
+  );
+
+  it('modo_demo ligado limpa o estado de alerta mas não os veículos; desligado só muda a bandeira', async () => {
+    const { p, raiz, mapa } = cenaComCiclo();
+    p.armazenamento.semear({ [CHAVE_MORADOR_ID]: '42', alertas_enviados_42: '["bairro"]' });
+    raiz.bannerColetor = { nivel: 'coletor_bairro', mensagem: 'm' };
+    raiz.coletorPassou = true;
+    tratarMensagemFeed(raiz, '{"tipo":"modo_demo","ativo":true}');
+    expect(raiz).toMatchObject({
+      modoDemo: true,
+      coletaFeita: false,
+      coletorPassou: false,
+      bannerAlerta: null,
+      bannerColetor: null,
+      distCaminhao: null,
+      distColetor: null,
+    });
+    expect(raiz.alertasEnviados.size).toBe(0);
+    expect(Object.keys(raiz.caminhoes).sort()).toEqual(['C2', 'T1']);
+    expect(mapa).toEqual([]);
+    await esvaziar();
+    expect(p.armazenamento.valor('alertas_enviados_42')).toBeNull();
+
+    raiz.alertasEnviados.add('bairro');
+    raiz.distCaminhao = 10;
+    tratarMensagemFeed(raiz, '{"tipo":"modo_demo","ativo":false}');
+    expect(raiz.modoDemo).toBe(false);
+    expect([...raiz.alertasEnviados]).toEqual(['bairro']);
+    expect(raiz.distCaminhao).toBe(10);
+  });
+
+  it('sem prefeitura em uso e sem id, o feed abre para a prefeitura 1', () => {
+    const p = criarPlataformaMemoria();
+    const raiz = new Raiz(p, { URL_BASE: 'http://x', URL_WS: 'wss://feed.example/ws' });
+    raiz.conectarFeed();
+    raiz.prefeituraEmUso = { id: 12 };
+    raiz.conectarFeed();
+    raiz.conectarFeed('a&b');
+    expect(p.ws.conexoes.map((c) => c.url)).toEqual([
+      'wss://feed.example/ws?prefeitura=1',
+      'wss://feed.example/ws?prefeitura=12',
+      'wss://feed.example/ws?prefeitura=a%26b',
+    ]);
+    expect(p.ws.conexoes.map((c) => c.fechadaPeloApp)).toEqual([true, true, false]);
+    expect(p.relogio.quantidadePendente).toBe(0);
+  });
+});

@@ -1,0 +1,128 @@
+import { removerEnviados } from '../alerts/enviados';
+import type { Raiz } from '../core/raiz';
+import type { IdVeiculo, MensagemMapa } from '../core/tipos';
+import { WS_FECHADO, type ConexaoWs } from '../platform/tipos';
+
+export const ATRASO_RECONEXAO_MS = 3000;
+export const PREFEITURA_PADRAO = 1;
+export const VEICULO_PADRAO = 'C1';
+const TIPO_PADRAO = 'motorista';
+
+export function enderecoFeed(urlWs: string, prefeituraId: number | string): string {
+  return `${urlWs}?prefeitura=${encodeURIComponent(String(prefeituraId))}`;
+}
+
+function desligar(conexao: ConexaoWs): void {
+  conexao.onopen = null;
+  conexao.onclose = null;
+  conexao.onmessage = null;
+  conexao.onerror = null;
+  conexao.close();
+}
+
+/** Opens the live feed for a municipality, replacing the current connection. */
+export function conectarFeed(raiz: Raiz, prefeituraId?: number | string | null): void {
+  if (raiz.fechada) return;
+  const id = prefeituraId ?? raiz.prefeituraEmUso?.id ?? PREFEITURA_PADRAO;
+
+  const anterior = raiz.conexaoFeed;
+  // Detached first, so that its closing neither clears `online` nor reconnects.
+  if (anterior && anterior.readyState !== WS_FECHADO) desligar(anterior);
+
+  const conexao = raiz.plataforma.websocket(enderecoFeed(raiz.enderecos.URL_WS, id));
+  conexao.onopen = () => {
+    raiz.online = true;
+  };
+  conexao.onclose = () => {
+    raiz.online = false;
+    if (raiz.conexaoFeed === conexao) raiz.definirTimer(ATRASO_RECONEXAO_MS, () => raiz.conectarFeed());
+  };
+  conexao.onmessage = (ev) => tratarMensagemFeed(raiz, ev.data);
+  raiz.conexaoFeed = conexao;
+}
+
+type Objeto = Record<string, unknown>;
+
+function ehIdValido(v: unknown): v is IdVeiculo {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0);
+}
+
+function ehNumero(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function posicao(raiz: Raiz, msg: Objeto): void {
+  const { lat, lng } = msg;
+  // Without a position there is nothing to evaluate or draw.
+  if (!ehNumero(lat) || !ehNumero(lng)) return;
+  const id: IdVeiculo = ehIdValido(msg.caminhao_id) ? msg.caminhao_id : VEICULO_PADRAO;
+  const tipo = typeof msg.veiculo_tipo === 'string' && msg.veiculo_tipo !== '' ? msg.veiculo_tipo : TIPO_PADRAO;
+
+  raiz.caminhoes[String(id)] = { lat, lng, veiculo_tipo: tipo };
+  raiz.notificar();
+  raiz.avaliarProximidade(lat, lng, id, raiz.caminhoes, tipo);
+
+  const paraMapa: MensagemMapa =
+    typeof msg.placa === 'string'
+      ? { tipo: 'posicao', caminhao_id: id, placa: msg.placa, veiculo_tipo: tipo, lat, lng }
+      : { tipo: 'posicao', caminhao_id: id, veiculo_tipo: tipo, lat, lng };
+  raiz.enviarParaMapa(paraMapa);
+}
+
+function limparCiclo(raiz: Raiz): void {
+  raiz.alertasEnviados = new Set();
+  void removerEnviados(raiz);
+}
+
+function resetCompleto(raiz: Raiz): void {
+  raiz.caminhoes = {};
+  raiz.distCaminhao = null;
+  raiz.distColetor = null;
+  raiz.bannerAlerta = null;
+  raiz.bannerColetor = null;
+  raiz.coletaFeita = false;
+  raiz.coletorPassou = false;
+  limparCiclo(raiz);
+  raiz.enviarParaMapa({ tipo: 'reset' });
+}
+
+function reset(raiz: Raiz, msg: Objeto): void {
+  const alvo = msg.caminhao_id;
+  if (ehIdValido(alvo)) {
+    delete raiz.caminhoes[String(alvo)];
+    raiz.notificar();
+    raiz.enviarParaMapa({ tipo: 'reset_caminhao', caminhao_id: alvo });
+    return;
+  }
+  // An id of another shape is not "no vehicle": it must not wipe the cycle.
+  if (alvo === undefined || alvo === null || alvo === '' || alvo === 0 || alvo === false) resetCompleto(raiz);
+}
+
+function modoDemo(raiz: Raiz, msg: Objeto): void {
+  const ativo = msg.ativo === true;
+  raiz.modoDemo = ativo;
+  if (!ativo) return;
+  limparCiclo(raiz);
+  raiz.coletaFeita = false;
+  raiz.coletorPassou = false;
+  raiz.bannerAlerta = null;
+  raiz.bannerColetor = null;
+  raiz.distCaminhao = null;
+  raiz.distColetor = null;
+}
+
+/** One text frame of the feed; anything that is not a known message changes nothing. */
+export function tratarMensagemFeed(raiz: Raiz, dados: unknown): void {
+  if (typeof dados !== 'string') return;
+  let msg: unknown;
+  try {
+    msg = JSON.parse(dados);
+  } catch {
+    return;
+  }
+  if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
+  const objeto = msg as Objeto;
+  if (objeto.tipo === 'posicao') posicao(raiz, objeto);
+  else if (objeto.tipo === 'reset') reset(raiz, objeto);
+  else if (objeto.tipo === 'modo_demo') modoDemo(raiz, objeto);
+}
