@@ -44,6 +44,8 @@ describe('app web servido pelo serviço de referência', () => {
 
     // React has mounted when the root holds elements of its own.
     await pagina.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, { timeout: 20000 });
+    // After the loading screen, a first visit lands on the user-type choice.
+    await pagina.getByText('Como você vai usar o app?').waitFor({ timeout: 20000 });
     expect(erros).toEqual([]);
     await pagina.close();
   });
