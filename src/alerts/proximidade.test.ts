@@ -117,7 +117,7 @@ const casos: Caso[] = [
     disparos: [],
     verificar: ({ raiz }) => {
       expect(raiz.distCaminhao).toBeNull();
-      expect(raiz.caminhoes.T1).toBeDefined();
+      expect(raiz.caminhoes.has('T1')).toBe(true);
     },
   },
   {
@@ -168,9 +168,9 @@ describe('avaliarProximidade', () => {
     expect(raiz.distColetor).toBe(10);
 
     p.relogio.avancar(2999);
-    expect(Object.keys(raiz.caminhoes).sort()).toEqual(['A', 'B']);
+    expect([...raiz.caminhoes.keys()].sort()).toEqual(['A', 'B']);
     p.relogio.avancar(1);
-    expect(Object.keys(raiz.caminhoes)).toEqual(['A']);
+    expect([...raiz.caminhoes.keys()]).toEqual(['A']);
     expect(raiz.distColetor).toBeNull();
     expect(mapa.filter((m) => m.tipo === 'reset_caminhao')).toEqual([{ tipo: 'reset_caminhao', caminhao_id: 'B' }]);
     expect(raiz.coletaFeita).toBe(false);
@@ -184,7 +184,7 @@ describe('avaliarProximidade', () => {
     for (let i = 0; i < 4; i++) posicao(raiz, 20);
     expect(raiz.modoDemo).toBe(false);
     expect(raiz.coletaFeita).toBe(true);
-    expect(raiz.caminhoes).toEqual({});
+    expect(raiz.caminhoes.size).toBe(0);
     expect(raiz.distCaminhao).toBeNull();
     expect(raiz.bannerAlerta).toEqual({ nivel: 'passou', mensagem: '✅ O caminhão passou pela sua casa!' });
     // The feed still draws the passing truck after the evaluation's reset.

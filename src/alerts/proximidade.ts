@@ -31,7 +31,7 @@ export function avaliarProximidade(
   lat: number,
   lng: number,
   caminhaoId: IdVeiculo,
-  caminhoes: Readonly<Record<string, Veiculo>>,
+  caminhoes: ReadonlyMap<string, Veiculo>,
   veiculoTipo: string = TIPO_PADRAO,
 ): void {
   const casa = raiz.minhaPos;
@@ -40,8 +40,7 @@ export function avaliarProximidade(
   const coletor = tipo === TIPO_COLETOR;
 
   let d = distanciaMetros(lat, lng, casa.latitude, casa.longitude);
-  for (const id in caminhoes) {
-    const v = caminhoes[id];
+  for (const v of caminhoes.values()) {
     if ((v.veiculo_tipo || TIPO_PADRAO) !== tipo) continue;
     const dv = distanciaMetros(v.lat, v.lng, casa.latitude, casa.longitude);
     if (dv < d) d = dv;
@@ -80,8 +79,7 @@ export function avaliarProximidade(
     raiz.coletorPassou = true;
     raiz.definirTimer(ATRASO_REMOCAO_COLETOR_MS, () => {
       raiz.enviarParaMapa({ tipo: 'reset_caminhao', caminhao_id: caminhaoId });
-      delete raiz.caminhoes[String(caminhaoId)];
-      raiz.notificar();
+      if (raiz.caminhoes.delete(String(caminhaoId))) raiz.notificar();
       raiz.distColetor = null;
     });
     return;
@@ -89,7 +87,7 @@ export function avaliarProximidade(
   raiz.modoDemo = false;
   const texto = textoPassagem(raiz.plataforma.relogio.agora());
   raiz.coletaFeita = true;
-  raiz.caminhoes = {};
+  raiz.caminhoes = new Map();
   raiz.distCaminhao = null;
   raiz.enviarParaMapa({ tipo: 'reset' });
   void registrarPassagem(raiz, texto);

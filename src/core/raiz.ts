@@ -108,7 +108,7 @@ export class Raiz {
   // Live feed and alerts
   conexaoFeed: ConexaoWs | null = null;
   online = false;
-  caminhoes: Record<string, Veiculo> = {};
+  caminhoes: Map<string, Veiculo> = new Map();
   distCaminhao: number | null = null;
   distColetor: number | null = null;
   bannerAlerta: EntradaAlerta | null = null;
@@ -379,7 +379,7 @@ export class Raiz {
     lat: number,
     lng: number,
     caminhaoId: IdVeiculo,
-    caminhoes: Readonly<Record<string, Veiculo>>,
+    caminhoes: ReadonlyMap<string, Veiculo>,
     veiculoTipo?: string,
   ): void {
     avaliarProximidade(this, lat, lng, caminhaoId, caminhoes, veiculoTipo);

@@ -171,8 +171,8 @@ describe('feed contra um servidor WebSocket real', () => {
     }
     socket.send(Buffer.from('{"tipo":"reset"}'), { binary: true });
     socket.send(JSON.stringify({ tipo: 'posicao', caminhao_id: 'FIM', ...aoNorte(5000) }));
-    await vi.waitFor(() => expect(raiz.caminhoes.FIM).toBeDefined());
-    expect(Object.keys(raiz.caminhoes)).toEqual(['FIM']);
+    await vi.waitFor(() => expect(raiz.caminhoes.has('FIM')).toBe(true));
+    expect([...raiz.caminhoes.keys()]).toEqual(['FIM']);
     expect(mapa).toEqual([{ tipo: 'posicao', caminhao_id: 'FIM', veiculo_tipo: 'motorista', ...aoNorte(5000) }]);
     expect([...raiz.alertasEnviados]).toEqual(['bairro']);
     expect(raiz.bannerAlerta).toEqual({ nivel: 'bairro', mensagem: 'm' });
@@ -189,10 +189,10 @@ describe('feed contra um servidor WebSocket real', () => {
     socket.send('{"tipo":"posicao","veiculo_tipo":"coletor","lat":-21.3,"lng":-44.4}');
     socket.send('{"tipo":"posicao","caminhao_id":0,"lat":-21.4,"lng":-44.5}');
     await vi.waitFor(() => expect(mapa).toHaveLength(4));
-    expect(raiz.caminhoes).toEqual({
-      7: { lat: -21.2, lng: -44.3, veiculo_tipo: 'motorista' },
-      C1: { lat: -21.4, lng: -44.5, veiculo_tipo: 'motorista' },
-    });
+    expect([...raiz.caminhoes]).toEqual([
+      ['7', { lat: -21.2, lng: -44.3, veiculo_tipo: 'motorista' }],
+      ['C1', { lat: -21.4, lng: -44.5, veiculo_tipo: 'motorista' }],
+    ]);
     expect(mapa.map((m) => JSON.stringify(m))).toEqual([
       '{"tipo":"posicao","caminhao_id":7,"placa":"ABC1D23","veiculo_tipo":"motorista","lat":-21.1,"lng":-44.2}',
       '{"tipo":"posicao","caminhao_id":"7","veiculo_tipo":"motorista","lat":-21.2,"lng":-44.3}',
@@ -210,7 +210,7 @@ describe('feed contra um servidor WebSocket real', () => {
       [CHAVE_HISTORICO]: '["01/01/2026, 08:00:00"]',
     });
     Object.assign(raiz, {
-      caminhoes: { T1: { lat: 1, lng: 2, veiculo_tipo: 'motorista' } },
+      caminhoes: new Map([['T1', { lat: 1, lng: 2, veiculo_tipo: 'motorista' }]]),
       distCaminhao: 10,
       distColetor: 20,
       bannerAlerta: { nivel: 'passou', mensagem: 'm' },
@@ -224,8 +224,8 @@ describe('feed contra um servidor WebSocket real', () => {
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(1));
     srv.chegadas[0].socket.send('{"tipo":"reset"}');
     await vi.waitFor(() => expect(p.armazenamento.valor('alertas_enviados_42')).toBeNull());
+    expect(raiz.caminhoes.size).toBe(0);
     expect(raiz).toMatchObject({
-      caminhoes: {},
       distCaminhao: null,
       distColetor: null,
       bannerAlerta: null,
@@ -255,7 +255,7 @@ describe('mensagens de controle', () => {
     const { raiz, mapa } = cenaComCiclo();
     tratarMensagemFeed(raiz, '{"tipo":"reset","caminhao_id":"T1"}');
     tratarMensagemFeed(raiz, '{"tipo":"reset","caminhao_id":99}');
-    expect(Object.keys(raiz.caminhoes)).toEqual(['C2']);
+    expect([...raiz.caminhoes.keys()]).toEqual(['C2']);
     expect(mapa).toEqual([
       { tipo: 'reset_caminhao', caminhao_id: 'T1' },
       { tipo: 'reset_caminhao', caminhao_id: 99 },
@@ -292,7 +292,7 @@ describe('mensagens de controle', () => {
       distColetor: null,
     });
     expect(raiz.alertasEnviados.size).toBe(0);
-    expect(Object.keys(raiz.caminhoes).sort()).toEqual(['C2', 'T1']);
+    expect([...raiz.caminhoes.keys()].sort()).toEqual(['C2', 'T1']);
     expect(mapa).toEqual([]);
     await esvaziar();
     expect(p.armazenamento.valor('alertas_enviados_42')).toBeNull();
@@ -303,6 +303,15 @@ describe('mensagens de controle', () => {
     expect(raiz.modoDemo).toBe(false);
     expect([...raiz.alertasEnviados]).toEqual(['bairro']);
     expect(raiz.distCaminhao).toBe(10);
+  });
+
+  it('um id "__proto__" é um veículo como outro qualquer, e um reset o tira', () => {
+    const { raiz } = montarCena();
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: '__proto__', ...aoNorte(100) }));
+    expect([...raiz.caminhoes.keys()]).toEqual(['__proto__']);
+    expect(raiz.distCaminhao).toBe(100);
+    tratarMensagemFeed(raiz, '{"tipo":"reset","caminhao_id":"__proto__"}');
+    expect(raiz.caminhoes.size).toBe(0);
   });
 
   it('sem prefeitura em uso e sem id, o feed abre para a prefeitura 1', () => {

@@ -58,7 +58,7 @@ function posicao(raiz: Raiz, msg: Objeto): void {
   const id: IdVeiculo = ehIdValido(msg.caminhao_id) ? msg.caminhao_id : VEICULO_PADRAO;
   const tipo = typeof msg.veiculo_tipo === 'string' && msg.veiculo_tipo !== '' ? msg.veiculo_tipo : TIPO_PADRAO;
 
-  raiz.caminhoes[String(id)] = { lat, lng, veiculo_tipo: tipo };
+  raiz.caminhoes.set(String(id), { lat, lng, veiculo_tipo: tipo });
   raiz.notificar();
   raiz.avaliarProximidade(lat, lng, id, raiz.caminhoes, tipo);
 
@@ -75,7 +75,7 @@ function limparCiclo(raiz: Raiz): void {
 }
 
 function resetCompleto(raiz: Raiz): void {
-  raiz.caminhoes = {};
+  raiz.caminhoes = new Map();
   raiz.distCaminhao = null;
   raiz.distColetor = null;
   raiz.bannerAlerta = null;
@@ -89,8 +89,7 @@ function resetCompleto(raiz: Raiz): void {
 function reset(raiz: Raiz, msg: Objeto): void {
   const alvo = msg.caminhao_id;
   if (ehIdValido(alvo)) {
-    delete raiz.caminhoes[String(alvo)];
-    raiz.notificar();
+    if (raiz.caminhoes.delete(String(alvo))) raiz.notificar();
     raiz.enviarParaMapa({ tipo: 'reset_caminhao', caminhao_id: alvo });
     return;
   }
