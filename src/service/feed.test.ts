@@ -133,6 +133,7 @@ describe('feed contra um servidor WebSocket real', () => {
     raiz.fechar();
     await srv.chegadas[1].fechou;
     p.relogio.avancar(30000);
+    raiz.conectarFeed(7);
     await esvaziar();
     expect(tentativas).toHaveLength(2);
 
