@@ -1,10 +1,8 @@
 import type { Raiz } from '../core/raiz';
 import type { NotificacaoLocal, OpcoesFala } from '../platform/tipos';
+import { CANAL_ALERTA } from './notificacoes';
 import { fraseAlerta, padraoVibracao, tituloNotificacao } from './textos';
 
-export const CANAL_NOTIFICACAO_ALERTA = 'coleta2';
-export const SOM_ALERTA = 'coleta.wav';
-export const VIBRACAO_NOTIFICACAO: readonly number[] = [0, 400, 200, 400];
 export const IDIOMA_FALA = 'pt-BR';
 
 /** Makes a fired alert felt: vibration, map beep, speech, notification. Never throws. */
@@ -39,9 +37,9 @@ export function dispararAlerta(raiz: Raiz, nivel: string, mensagem: string, nome
   const notificacao: NotificacaoLocal = {
     titulo: tituloNotificacao(nivel),
     corpo: mensagem,
-    som: SOM_ALERTA,
-    canal: CANAL_NOTIFICACAO_ALERTA,
-    padraoVibracao: [...VIBRACAO_NOTIFICACAO],
+    som: CANAL_ALERTA.som,
+    canal: CANAL_ALERTA.id,
+    padraoVibracao: [...CANAL_ALERTA.padraoVibracao],
     prioridadeMaxima: true,
   };
   try {
