@@ -23,7 +23,7 @@ let passou = 0;
 let falhou = 0;
 const suites = [
   { nome: 'unidade', config: 'vitest.config.mts' },
-  { nome: 'navegador', config: 'vitest.e2e.config.ts', antes: ['npm', ['run', 'build:web']] },
+  { nome: 'navegador', config: 'vitest.e2e.config.mts', antes: ['npm', ['run', 'build:web']] },
 ];
 
 for (const s of suites) {
