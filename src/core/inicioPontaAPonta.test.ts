@@ -1,29 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { criarPlataformaMemoria } from '../platform/memoria';
-import type { ConexaoWs, RequisicaoHttp } from '../platform/tipos';
+import { fabricaWebSocket } from '../platform/comum/websocket';
+import type { RequisicaoHttp } from '../platform/tipos';
 import type { RespostaRoteiro } from '../platform/memoria/http';
 import { Raiz } from './raiz';
-
-// A real socket on loopback, adapted to the connection contract the feed uses.
-function conexaoReal(url: string): ConexaoWs {
-  const ws = new WebSocket(url);
-  const conexao: ConexaoWs = {
-    get readyState() {
-      return ws.readyState;
-    },
-    onopen: null,
-    onclose: null,
-    onmessage: null,
-    onerror: null,
-    close: () => ws.close(),
-  };
-  ws.onopen = () => conexao.onopen?.();
-  ws.onclose = () => conexao.onclose?.();
-  ws.onerror = () => conexao.onerror?.();
-  ws.onmessage = (ev) => conexao.onmessage?.({ data: ev.data });
-  return conexao;
-}
 
 const casa = { latitude: -23.55, longitude: -46.63 };
 const METROS_POR_GRAU = (12742000 * Math.PI) / 360;
@@ -48,7 +29,7 @@ describe('start of a phone with a finished onboarding', () => {
     });
 
     const p = criarPlataformaMemoria();
-    p.websocket = conexaoReal;
+    p.websocket = fabricaWebSocket((url) => new WebSocket(url));
     p.armazenamento.semear({
       tipo_usuario: 'morador',
       onboarding_concluido: '1',
