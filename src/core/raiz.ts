@@ -1,6 +1,6 @@
 import type { ConexaoWs, Esquema, IdTimer, Plataforma, Voz } from '../platform/tipos';
 import { Api } from '../service/api';
-import { conectarFeed } from '../service/feed';
+import { conectarFeed, desligar } from '../service/feed';
 import { avaliarProximidade } from '../alerts/proximidade';
 import { dispararAlerta } from '../alerts/disparo';
 import { carregarVozes, listarVozesOnboarding } from '../alerts/vozes';
@@ -260,14 +260,7 @@ export class Raiz {
   fechar(): void {
     if (this.fechada) return;
     this.fechada = true;
-    const conexao = this.conexaoFeed;
-    if (conexao) {
-      conexao.onclose = null;
-      conexao.onopen = null;
-      conexao.onmessage = null;
-      conexao.onerror = null;
-      conexao.close();
-    }
+    if (this.conexaoFeed) desligar(this.conexaoFeed);
     for (const cancelar of this.#cancelamentos.splice(0)) cancelar();
     for (const id of this.#timers) this.plataforma.relogio.cancelarTimer(id);
     this.#timers.clear();

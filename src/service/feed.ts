@@ -12,7 +12,8 @@ export function enderecoFeed(urlWs: string, prefeituraId: number | string): stri
   return `${urlWs}?prefeitura=${encodeURIComponent(String(prefeituraId))}`;
 }
 
-function desligar(conexao: ConexaoWs): void {
+/** Closes a connection with its handlers detached: nothing it does later reaches the root. */
+export function desligar(conexao: ConexaoWs): void {
   conexao.onopen = null;
   conexao.onclose = null;
   conexao.onmessage = null;
