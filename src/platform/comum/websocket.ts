@@ -37,6 +37,9 @@ export function fabricaWebSocket(criar: (url: string) => SocketBruto): FabricaWe
     } catch {
       return conexaoFalhada();
     }
+    // React Native on Android drops a close sent while connecting and opens the
+    // socket anyway; such a socket is closed again as soon as it opens.
+    let fechamentoPedido = false;
     const conexao: ConexaoWs = {
       get readyState() {
         return ws.readyState;
@@ -45,9 +48,15 @@ export function fabricaWebSocket(criar: (url: string) => SocketBruto): FabricaWe
       onclose: null,
       onmessage: null,
       onerror: null,
-      close: () => ws.close(),
+      close: () => {
+        fechamentoPedido = true;
+        ws.close();
+      },
     };
-    ws.onopen = () => conexao.onopen?.();
+    ws.onopen = () => {
+      if (fechamentoPedido) ws.close();
+      else conexao.onopen?.();
+    };
     ws.onclose = () => conexao.onclose?.();
     // Always listened to: an unheard error event crashes the `ws` package.
     ws.onerror = () => conexao.onerror?.();
