@@ -128,6 +128,7 @@ describe('resolverPrefeitura', () => {
 
   it.each([
     ['no network', () => montar()],
+    ['an answer of null', () => montar({ '/cidades': null })],
     [
       'a stored record that does not parse',
       () => {

@@ -14,6 +14,8 @@ function coordenadaCentro(v: unknown): number | null {
 }
 
 function registros(lista: unknown): Prefeitura[] {
+  // a JSON null is a broken answer, unlike an object, which lists no municipality
+  if (lista === null) throw new Error('lista de cidades ausente');
   if (!Array.isArray(lista)) return [];
   return lista.filter((p): p is Prefeitura => typeof p === 'object' && p !== null);
 }
