@@ -70,19 +70,20 @@ function posicao(raiz: Raiz, msg: Objeto): void {
   raiz.enviarParaMapa(paraMapa);
 }
 
+/** A new alert cycle: distances, banners, passage flags and the sent set (memory and store). */
 function limparCiclo(raiz: Raiz): void {
-  raiz.alertasEnviados = new Set();
-  void removerEnviados(raiz);
-}
-
-function resetCompleto(raiz: Raiz): void {
-  raiz.caminhoes = new Map();
   raiz.distCaminhao = null;
   raiz.distColetor = null;
   raiz.bannerAlerta = null;
   raiz.bannerColetor = null;
   raiz.coletaFeita = false;
   raiz.coletorPassou = false;
+  raiz.alertasEnviados = new Set();
+  void removerEnviados(raiz);
+}
+
+function resetCompleto(raiz: Raiz): void {
+  raiz.caminhoes = new Map();
   limparCiclo(raiz);
   raiz.enviarParaMapa({ tipo: 'reset' });
 }
@@ -101,14 +102,8 @@ function reset(raiz: Raiz, msg: Objeto): void {
 function modoDemo(raiz: Raiz, msg: Objeto): void {
   const ativo = msg.ativo === true;
   raiz.modoDemo = ativo;
-  if (!ativo) return;
-  limparCiclo(raiz);
-  raiz.coletaFeita = false;
-  raiz.coletorPassou = false;
-  raiz.bannerAlerta = null;
-  raiz.bannerColetor = null;
-  raiz.distCaminhao = null;
-  raiz.distColetor = null;
+  // Switching on leaves the vehicles and the map as they were.
+  if (ativo) limparCiclo(raiz);
 }
 
 /** One text frame of the feed; anything that is not a known message changes nothing. */
