@@ -1,7 +1,7 @@
 import type React from 'react';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { primeiraExibicao } from './core/inicio';
+import { primeiraExibicao } from './inicio/inicio';
 import { Raiz } from './core/raiz';
 import { Entrada } from './onboarding/Entrada';
 import { plataforma } from './platform/plataforma';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alertasNoMapa, montarCena, posicao } from './cenarioTeste';
+import { dispararAlerta } from './disparo';
 
 describe('dispararAlerta por nível', () => {
   it.each<[string, string, boolean, number[], string, string]>([
@@ -16,7 +17,7 @@ describe('dispararAlerta por nível', () => {
     ['coletor_esquina', 'Na esquina', true, [0, 500, 100, 500], 'Alerta de Coleta', 'Na esquina.'],
   ])('%s', (nivel, nome, coletor, padrao, titulo, frase) => {
     const { p, raiz, mapa } = montarCena();
-    raiz.dispararAlerta(nivel, 'texto do alerta', nome, coletor);
+    dispararAlerta(raiz, nivel, 'texto do alerta', nome, coletor);
     expect(p.vibracao.padroes).toEqual([padrao]);
     expect(mapa).toEqual([{ tipo: 'alerta', nivel }]);
     expect(p.fala.eventos).toEqual(['parar', frase]);
@@ -36,9 +37,9 @@ describe('dispararAlerta por nível', () => {
 describe('dispararAlerta', () => {
   it('fala em pt-BR com a velocidade e a voz escolhidas no momento do alerta', () => {
     const { p, raiz } = montarCena();
-    raiz.dispararAlerta('bairro', 'm', 'Entrou no bairro');
+    dispararAlerta(raiz, 'bairro', 'm', 'Entrou no bairro');
     raiz.configVoz = { ativo: true, velocidade: 1.3, vozId: 'pt-br-x-afs-local' };
-    raiz.dispararAlerta('500m', 'm', 'Prepare o lixo');
+    dispararAlerta(raiz, '500m', 'm', 'Prepare o lixo');
     expect(p.fala.falas.map((f) => f.opcoes)).toEqual([
       { language: 'pt-BR', rate: 0.95 },
       { language: 'pt-BR', rate: 1.3, voice: 'pt-br-x-afs-local' },
@@ -49,7 +50,7 @@ describe('dispararAlerta', () => {
   it('com a voz desligada não fala nem interrompe a fala em curso', () => {
     const { p, raiz } = montarCena();
     raiz.configVoz = { ativo: false, velocidade: 1, vozId: null };
-    raiz.dispararAlerta('bairro', 'm', 'Entrou no bairro');
+    dispararAlerta(raiz, 'bairro', 'm', 'Entrou no bairro');
     expect(p.fala.eventos).toEqual([]);
     expect(p.vibracao.padroes).toHaveLength(1);
     expect(p.notificacoes.postadas).toHaveLength(1);
@@ -58,7 +59,7 @@ describe('dispararAlerta', () => {
   it('com coletaFeita vibra, apita e fala, mas não notifica', () => {
     const { p, raiz, mapa } = montarCena();
     raiz.coletaFeita = true;
-    raiz.dispararAlerta('coletor_bairro', 'm', 'Entrou no bairro', true);
+    dispararAlerta(raiz, 'coletor_bairro', 'm', 'Entrou no bairro', true);
     expect(p.vibracao.padroes).toHaveLength(1);
     expect(alertasNoMapa(mapa)).toEqual(['coletor_bairro']);
     expect(p.fala.falas).toHaveLength(1);
@@ -70,9 +71,9 @@ describe('dispararAlerta', () => {
     p.vibracao.falhar = true;
     p.fala.falharFala = true;
     p.notificacoes.falharPostagem = true;
-    expect(() => raiz.dispararAlerta('bairro', 'm', 'Entrou no bairro')).not.toThrow();
+    expect(() => dispararAlerta(raiz, 'bairro', 'm', 'Entrou no bairro')).not.toThrow();
     p.notificacoes.falharPostagem = false;
-    raiz.dispararAlerta('500m', 'm', 'Prepare o lixo');
+    dispararAlerta(raiz, '500m', 'm', 'Prepare o lixo');
     expect(alertasNoMapa(mapa)).toEqual(['bairro', '500m']);
     expect(p.notificacoes.postadas.map((n) => n.titulo)).toEqual(['A 500m — prepare o lixo!']);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria } from '../platform/memoria';
-import { apresentacao, instalarRegraApresentacao } from './notificacoes';
+import { apresentacao, configurarNotificacoes, instalarRegraApresentacao, pedirExcecaoBateria } from './notificacoes';
 
 const esvaziar = (): Promise<void> => new Promise((r) => setImmediate(r));
 
@@ -17,7 +17,7 @@ describe('configurarNotificacoes', () => {
     p.notificacoes.permissao = 'denied';
     p.armazenamento.semear({ morador_id: '7' });
     p.http.responder(() => ({ corpo: {} }));
-    await raiz.configurarNotificacoes();
+    await configurarNotificacoes(raiz);
     expect(p.notificacoes.canais.size).toBe(0);
     expect(p.notificacoes.canaisRemovidos).toEqual([]);
     expect(p.notificacoes.pedidosPermissao).toBe(0);
@@ -30,7 +30,7 @@ describe('configurarNotificacoes', () => {
     p.notificacoes.token = 'fcm-segredo-123';
     p.armazenamento.semear({ morador_id: '42' });
     p.http.responder(() => ({ status: 500, corpo: { erro: 'x' } }));
-    await raiz.configurarNotificacoes();
+    await configurarNotificacoes(raiz);
     expect(p.notificacoes.canaisRemovidos).toEqual(['coleta']);
     expect(p.notificacoes.canais.get('coleta2')).toEqual({
       id: 'coleta2',
@@ -57,7 +57,7 @@ describe('configurarNotificacoes', () => {
     const { p, raiz } = montar();
     p.notificacoes.permissao = antes;
     p.notificacoes.respostaPedido = resposta;
-    await raiz.configurarNotificacoes();
+    await configurarNotificacoes(raiz);
     expect(p.notificacoes.pedidosPermissao).toBe(pedidos);
     expect(raiz.notificacoesNegadas).toBe(negadas);
   });
@@ -65,7 +65,7 @@ describe('configurarNotificacoes', () => {
   it('sends nothing without a stored resident', async () => {
     const { p, raiz } = montar();
     p.http.responder(() => ({ corpo: {} }));
-    await raiz.configurarNotificacoes();
+    await configurarNotificacoes(raiz);
     expect(p.http.requisicoes).toEqual([]);
     expect(p.log.avisos).toEqual([]);
   });
@@ -78,7 +78,7 @@ describe('configurarNotificacoes', () => {
     p.notificacoes.token = token;
     p.armazenamento.semear({ morador_id: '42' });
     p.http.responder(roteiro);
-    await raiz.configurarNotificacoes();
+    await configurarNotificacoes(raiz);
     expect(p.http.requisicoes).toHaveLength(pedidos);
     expect(p.log.avisos).toHaveLength(1);
     expect(p.log.avisos[0]).toMatch(/^Token error: \{.*\}$/);
@@ -132,7 +132,7 @@ describe('pedirExcecaoBateria', () => {
   it('asks once ever, with the app package, even when the first attempt fails', async () => {
     const { p, raiz } = montar();
     p.abridor.falharAtividade = true;
-    await raiz.pedirExcecaoBateria();
+    await pedirExcecaoBateria(raiz);
     expect(p.armazenamento.valor('bateria_excecao_pedida')).toBe('1');
     expect(p.abridor.atividades).toEqual([
       { acao: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', dados: 'package:br.com.ruavisa.app' },
@@ -140,14 +140,14 @@ describe('pedirExcecaoBateria', () => {
     expect(p.log.avisos).toHaveLength(1);
     expect(p.log.avisos[0]).toMatch(/^Bateria error: /);
     p.abridor.falharAtividade = false;
-    await raiz.pedirExcecaoBateria();
+    await pedirExcecaoBateria(raiz);
     expect(p.abridor.atividades).toHaveLength(1);
   });
 
   it('does not ask when the key cannot be written first', async () => {
     const { p, raiz } = montar();
     p.armazenamento.falharGravacao = true;
-    await raiz.pedirExcecaoBateria();
+    await pedirExcecaoBateria(raiz);
     expect(p.abridor.atividades).toEqual([]);
     expect(p.log.avisos[0]).toMatch(/^Bateria error: /);
   });
@@ -155,7 +155,7 @@ describe('pedirExcecaoBateria', () => {
   it('any non-empty stored text counts as asked', async () => {
     const { p, raiz } = montar();
     p.armazenamento.semear({ bateria_excecao_pedida: 'sim' });
-    await raiz.pedirExcecaoBateria();
+    await pedirExcecaoBateria(raiz);
     await esvaziar();
     expect(p.abridor.atividades).toEqual([]);
   });

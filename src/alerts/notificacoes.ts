@@ -2,6 +2,7 @@ import { BATERIA_PEDIDA, CHAVE_BATERIA, CHAVE_MORADOR_ID } from '../core/chaves'
 import { textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { Apresentacao, CanalNotificacao, DadosNotificacao, Plataforma, StatusPermissao } from '../platform/tipos';
+import { apiDe } from '../service/api';
 
 export const CANAL_ALERTA: CanalNotificacao = Object.freeze({
   id: 'coleta2',
@@ -70,7 +71,7 @@ export async function configurarNotificacoes(raiz: Raiz): Promise<void> {
     const pushToken = await notificacoes.tokenDispositivo();
     log.info('Push token:');
     const moradorId = await armazenamento.ler(CHAVE_MORADOR_ID);
-    if (moradorId && pushToken) await raiz.api.enviarToken(moradorId, pushToken);
+    if (moradorId && pushToken) await apiDe(raiz).enviarToken(moradorId, pushToken);
   } catch (e) {
     log.aviso('Token error:', textoFalha(e));
   }

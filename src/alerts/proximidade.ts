@@ -5,6 +5,7 @@ import type { IdVeiculo, SlotAlerta, Veiculo } from '../core/tipos';
 import { gravarEnviados } from './enviados';
 import { registrarPassagem } from './historico';
 import { mensagemAlerta, textoPassagem } from './textos';
+import { dispararAlerta } from './disparo';
 
 export const TEMPO_BANNER_MS = 6000;
 export const ATRASO_REMOCAO_COLETOR_MS = 3000;
@@ -63,7 +64,7 @@ export function avaliarProximidade(
 
   const nivel = chaveAlerta(disparado.slot, coletor);
   const mensagem = mensagemAlerta(coletor, disparado.slot, disparado.nome, d);
-  raiz.dispararAlerta(nivel, mensagem, disparado.nome, coletor);
+  dispararAlerta(raiz, nivel, mensagem, disparado.nome, coletor);
 
   const entrada = { nivel, mensagem };
   if (coletor) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria } from '../platform/memoria';
 import type { Voz } from '../platform/tipos';
-import { vozPtBr } from './vozes';
+import { carregarVozes, listarVozesOnboarding, vozPtBr } from './vozes';
 
 describe('vozPtBr', () => {
   it.each<[Voz, boolean]>([
@@ -36,9 +36,9 @@ function montar(vozes: Voz[]): { p: ReturnType<typeof criarPlataformaMemoria>; r
 describe('carregarVozes', () => {
   it('lista as vozes brasileiras uma vez só, com as linhas de diagnóstico', async () => {
     const { p, raiz } = montar(VOZES);
-    await raiz.carregarVozes();
+    await carregarVozes(raiz);
     p.fala.listaVozes = [];
-    await raiz.carregarVozes();
+    await carregarVozes(raiz);
     expect(raiz.vozesDisponiveis.map((v) => v.name)).toEqual(['Brasil 1', 'Brasil 2']);
     expect(p.log.linhas).toEqual([`[vozes] total: 4 ${JSON.stringify(VOZES)}`, '[vozes] pt-br: 2']);
   });
@@ -46,7 +46,7 @@ describe('carregarVozes', () => {
   it('registra só as cinco primeiras no log e aceita uma lista sem brasileiras', async () => {
     const inglesas = Array.from({ length: 7 }, (_, i) => ({ identifier: `en-${i}`, language: 'en-US' }));
     const { p, raiz } = montar(inglesas);
-    await raiz.carregarVozes();
+    await carregarVozes(raiz);
     expect(raiz.vozesDisponiveis).toEqual([]);
     expect(p.log.linhas[0]).toBe(`[vozes] total: 7 ${JSON.stringify(inglesas.slice(0, 5))}`);
     expect(p.log.linhas[1]).toBe('[vozes] pt-br: 0');
@@ -55,7 +55,7 @@ describe('carregarVozes', () => {
   it('numa falha registra o erro e mantém a lista', async () => {
     const { p, raiz } = montar(VOZES);
     p.fala.falharVozes = true;
-    await raiz.carregarVozes();
+    await carregarVozes(raiz);
     expect(raiz.vozesDisponiveis).toEqual([]);
     expect(p.log.linhas).toEqual(['[vozes] erro: sintetizador indisponível']);
   });
@@ -65,13 +65,13 @@ describe('listarVozesOnboarding', () => {
   it('substitui a lista sempre que acha alguma, não a esvazia, não escreve no log e engole falhas', async () => {
     const { p, raiz } = montar(VOZES);
     raiz.vozesDisponiveis = [{ identifier: 'antiga', language: 'pt-BR' }];
-    await raiz.listarVozesOnboarding();
+    await listarVozesOnboarding(raiz);
     expect(raiz.vozesDisponiveis.map((v) => v.identifier)).toEqual(['pt-br-x-afs-local', 'pt-br-x-ptd-network']);
 
     p.fala.listaVozes = [VOZES[0]];
-    await raiz.listarVozesOnboarding();
+    await listarVozesOnboarding(raiz);
     p.fala.falharVozes = true;
-    await expect(raiz.listarVozesOnboarding()).resolves.toBeUndefined();
+    await expect(listarVozesOnboarding(raiz)).resolves.toBeUndefined();
     expect(raiz.vozesDisponiveis).toHaveLength(2);
     expect(p.log.linhas).toEqual([]);
   });

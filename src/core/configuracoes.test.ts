@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { Raiz } from './raiz';
 import { ALERTAS_PADRAO, DIAS_PADRAO, VOZ_PADRAO } from './tabelas';
+import { carregarConfiguracoes, carregarTema, salvarAlertas, salvarDias, salvarVoz } from './configuracoes';
 
 let p: PlataformaMemoria;
 let raiz: Raiz;
@@ -22,7 +23,7 @@ describe('carregarConfiguracoes', () => {
       config_dias: JSON.stringify([false, true, false, false, true, false, false]),
       config_tema: 'dark',
     });
-    await raiz.carregarConfiguracoes();
+    await carregarConfiguracoes(raiz);
     expect(raiz.configAlertas).toEqual(slots);
     expect(raiz.configVoz).toEqual({ ativo: false, velocidade: 1.2, vozId: 'v1' });
     expect(raiz.diasAlerta).toEqual([false, true, false, false, true, false, false]);
@@ -31,7 +32,7 @@ describe('carregarConfiguracoes', () => {
 
   it.each([SETE_FALSOS, '[]'])('repara dias sem nenhum marcado (%s)', async (texto) => {
     p.armazenamento.semear({ config_dias: texto, config_tema: 'auto' });
-    await raiz.carregarConfiguracoes();
+    await carregarConfiguracoes(raiz);
     expect(raiz.diasAlerta).toEqual(DIAS_PADRAO);
     expect(p.armazenamento.valor('config_dias')).toBe(JSON.stringify(DIAS_PADRAO));
     expect(raiz.temaPreferido).toBe('auto');
@@ -39,20 +40,20 @@ describe('carregarConfiguracoes', () => {
 
   it('para no primeiro texto ilegível e não repara nada depois dele', async () => {
     p.armazenamento.semear({ config_alertas: '{quebrado', config_voz: '{"ativo":false}', config_dias: SETE_FALSOS, config_tema: 'dark' });
-    await raiz.carregarConfiguracoes();
+    await carregarConfiguracoes(raiz);
     expect(raiz.configAlertas).toEqual(ALERTAS_PADRAO);
     expect(raiz.configVoz).toEqual(VOZ_PADRAO);
     expect(raiz.diasAlerta).toEqual(DIAS_PADRAO);
     expect(p.armazenamento.valor('config_dias')).toBe(SETE_FALSOS);
     expect(raiz.temaPreferido).toBe('light');
     // the first display's own theme read still applies
-    await raiz.carregarTema();
+    await carregarTema(raiz);
     expect(raiz.temaPreferido).toBe('dark');
   });
 
   it('mantém o que já carregou quando o armazenamento falha no meio', async () => {
     p.armazenamento.semear({ config_alertas: '[]', config_voz: '{]' });
-    await raiz.carregarConfiguracoes();
+    await carregarConfiguracoes(raiz);
     expect(raiz.configAlertas).toEqual([]);
     expect(raiz.configVoz).toEqual(VOZ_PADRAO);
   });
@@ -64,7 +65,7 @@ describe('salvar configurações', () => {
     const slots = [{ slot: '500m', nome: 'Prepare', dist: 700, ativo: true }];
     const voz = { ativo: true, velocidade: 1, vozId: null };
     const dias = [true, false, false, false, false, false, false];
-    const pendentes = [raiz.salvarAlertas(slots), raiz.salvarVoz(voz), raiz.salvarDias(dias)];
+    const pendentes = [salvarAlertas(raiz, slots), salvarVoz(raiz, voz), salvarDias(raiz, dias)];
     expect(raiz.configAlertas).toBe(slots);
     expect(raiz.configVoz).toBe(voz);
     expect(raiz.diasAlerta).toBe(dias);
@@ -73,8 +74,8 @@ describe('salvar configurações', () => {
   });
 
   it('grava JSON compacto com os campos na ordem fixa', async () => {
-    await raiz.salvarAlertas([{ ativo: false, dist: 30, nome: 'X', slot: 'passou' } as never]);
-    await raiz.salvarVoz({ vozId: null, velocidade: 0.95, ativo: true } as never);
+    await salvarAlertas(raiz, [{ ativo: false, dist: 30, nome: 'X', slot: 'passou' } as never]);
+    await salvarVoz(raiz, { vozId: null, velocidade: 0.95, ativo: true } as never);
     expect(p.armazenamento.valor('config_alertas')).toBe('[{"slot":"passou","nome":"X","dist":30,"ativo":false}]');
     expect(p.armazenamento.valor('config_voz')).toBe('{"ativo":true,"velocidade":0.95,"vozId":null}');
   });
@@ -83,7 +84,7 @@ describe('salvar configurações', () => {
 describe('carregarTema', () => {
   it('libera a tela de carregamento mesmo quando a leitura falha', async () => {
     p.armazenamento.falharLeitura = true;
-    await raiz.carregarTema();
+    await carregarTema(raiz);
     expect(raiz.temaCarregado).toBe(true);
     expect(raiz.temaPreferido).toBe('light');
   });

@@ -57,23 +57,17 @@ describe('mapa', () => {
 });
 
 describe('fechar', () => {
-  it('cancela timers pendentes, fecha o feed sem reconexão e remove assinaturas', () => {
+  it('cancela timers pendentes e desfaz o que foi registrado', () => {
     const p = criarPlataformaMemoria();
     const raiz = new Raiz(p);
     let disparos = 0;
     raiz.definirTimer(6000, () => disparos++);
-    const conexao = p.websocket('ws://127.0.0.1/ws?prefeitura=1');
-    let reconectou = false;
-    conexao.onclose = () => (reconectou = true);
-    raiz.conexaoFeed = conexao;
     let cancelado = false;
     raiz.aoFechar(() => (cancelado = true));
     raiz.fechar();
     p.relogio.avancar(60000);
     expect(disparos).toBe(0);
     expect(p.relogio.quantidadePendente).toBe(0);
-    expect(p.ws.conexoes[0].fechadaPeloApp).toBe(true);
-    expect(reconectou).toBe(false);
     expect(cancelado).toBe(true);
   });
 

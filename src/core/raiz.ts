@@ -1,37 +1,15 @@
 import type { ConexaoWs, Esquema, IdTimer, Plataforma, Voz } from '../platform/tipos';
-import { Api } from '../service/api';
-import { conectarFeed, desligar } from '../service/feed';
-import { avaliarProximidade } from '../alerts/proximidade';
-import { dispararAlerta } from '../alerts/disparo';
-import { carregarVozes, listarVozesOnboarding } from '../alerts/vozes';
 import { URL_BASE, URL_WS } from './config';
 import { criarEstilos, type Estilos } from './estilos';
 import { capturaGesto, gestoVolta } from './gesto';
-import { carregarConfiguracoes, carregarTema, salvarAlertas, salvarDias, salvarVoz } from './configuracoes';
 import { ALERTAS_PADRAO, DIAS_PADRAO, VOZ_PADRAO, nivelAlerta } from './tabelas';
 import { ehClaro, resolverTema } from './temas';
-import {
-  carregarHistorico,
-  concluirOnboarding,
-  decidirEntrada,
-  escolherTipo,
-  iniciarApp,
-  pedirPermissoes,
-  primeiraExibicao,
-  refazerOnboarding,
-} from './inicio';
-import { configurarNotificacoes, pedirExcecaoBateria } from '../alerts/notificacoes';
-import { detectarCidade, resolverPrefeitura } from '../resident/prefeitura';
-import { atualizarLocalizacao, cadastrarMorador, carregarMorador, validarMorador } from '../resident/morador';
-import { buscarRua } from '../resident/rua';
-import { verificarFeriado } from '../resident/feriado';
 import type {
   ConfigVoz,
   Ecoponto,
   EntradaAlerta,
   Feriado,
   HorarioColeta,
-  IdVeiculo,
   MensagemMapa,
   Posicao,
   Prefeitura,
@@ -63,7 +41,7 @@ export type Residuo = Record<string, unknown>;
 
 type Ouvinte = () => void;
 
-const NAO_OBSERVADOS = new Set(['plataforma', 'enderecos', 'api', 'versao', 'gestoVoltar']);
+const NAO_OBSERVADOS = new Set(['plataforma', 'enderecos', 'versao', 'gestoVoltar']);
 
 /** Where the service lives; tests point it at a local server. */
 export type Enderecos = { URL_BASE: string; URL_WS: string };
@@ -143,7 +121,6 @@ export class Raiz {
 
   readonly plataforma: Plataforma;
   readonly enderecos: Enderecos;
-  readonly api: Api;
   #ouvintes = new Set<Ouvinte>();
   #observadores = new Set<ObservadorCampo>();
   #timers = new Set<IdTimer>();
@@ -154,7 +131,6 @@ export class Raiz {
   constructor(plataforma: Plataforma, enderecos: Enderecos = { URL_BASE, URL_WS }) {
     this.plataforma = plataforma;
     this.enderecos = enderecos;
-    this.api = new Api(plataforma.http, enderecos.URL_BASE);
     this.tornarObservavel();
     this.esquemaSistema = plataforma.esquema.atual();
     this.aoFechar(plataforma.esquema.assinar((e) => (this.esquemaSistema = e)));
@@ -260,133 +236,8 @@ export class Raiz {
   fechar(): void {
     if (this.fechada) return;
     this.fechada = true;
-    if (this.conexaoFeed) desligar(this.conexaoFeed);
     for (const cancelar of this.#cancelamentos.splice(0)) cancelar();
     for (const id of this.#timers) this.plataforma.relogio.cancelarTimer(id);
     this.#timers.clear();
-  }
-
-  // ---- settings ----------------------------------------------------------
-
-  carregarTema(): Promise<void> {
-    return carregarTema(this);
-  }
-
-  carregarConfiguracoes(): Promise<void> {
-    return carregarConfiguracoes(this);
-  }
-
-  salvarAlertas(slots: SlotAlerta[]): Promise<void> {
-    return salvarAlertas(this, slots);
-  }
-
-  salvarVoz(voz: ConfigVoz): Promise<void> {
-    return salvarVoz(this, voz);
-  }
-
-  salvarDias(dias: boolean[]): Promise<void> {
-    return salvarDias(this, dias);
-  }
-
-  // ---- start-up, notifications, municipality, resident, holidays ---------
-
-  primeiraExibicao(): void {
-    primeiraExibicao(this);
-  }
-
-  decidirEntrada(): Promise<void> {
-    return decidirEntrada(this);
-  }
-
-  escolherTipo(tipo: string): Promise<void> {
-    return escolherTipo(this, tipo);
-  }
-
-  iniciarApp(): void {
-    iniciarApp(this);
-  }
-
-  carregarHistorico(): Promise<void> {
-    return carregarHistorico(this);
-  }
-
-  concluirOnboarding(): Promise<void> {
-    return concluirOnboarding(this);
-  }
-
-  refazerOnboarding(): Promise<void> {
-    return refazerOnboarding(this);
-  }
-
-  pedirPermissoes(): Promise<void> {
-    return pedirPermissoes(this);
-  }
-
-  configurarNotificacoes(): Promise<void> {
-    return configurarNotificacoes(this);
-  }
-
-  pedirExcecaoBateria(): Promise<void> {
-    return pedirExcecaoBateria(this);
-  }
-
-  resolverPrefeitura(): Promise<void> {
-    return resolverPrefeitura(this);
-  }
-
-  detectarCidade(): Promise<void> {
-    return detectarCidade(this);
-  }
-
-  cadastrarMorador(): Promise<void> {
-    return cadastrarMorador(this);
-  }
-
-  atualizarLocalizacao(): Promise<void> {
-    return atualizarLocalizacao(this);
-  }
-
-  carregarMorador(): Promise<void> {
-    return carregarMorador(this);
-  }
-
-  validarMorador(): Promise<void> {
-    return validarMorador(this);
-  }
-
-  buscarRua(latitude: number, longitude: number): Promise<string | null> {
-    return buscarRua(this, latitude, longitude);
-  }
-
-  verificarFeriado(prefeituraId: number, dias: readonly boolean[]): Promise<void> {
-    return verificarFeriado(this, prefeituraId, dias);
-  }
-
-  // ---- live feed, proximity alerts, voices -------------------------------
-
-  conectarFeed(prefeituraId?: number | string | null): void {
-    conectarFeed(this, prefeituraId);
-  }
-
-  avaliarProximidade(
-    lat: number,
-    lng: number,
-    caminhaoId: IdVeiculo,
-    caminhoes: ReadonlyMap<string, Veiculo>,
-    veiculoTipo?: string,
-  ): void {
-    avaliarProximidade(this, lat, lng, caminhaoId, caminhoes, veiculoTipo);
-  }
-
-  dispararAlerta(nivel: string, mensagem: string, nome: string, coletor?: boolean): void {
-    dispararAlerta(this, nivel, mensagem, nome, coletor);
-  }
-
-  carregarVozes(): Promise<void> {
-    return carregarVozes(this);
-  }
-
-  listarVozesOnboarding(): Promise<void> {
-    return listarVozesOnboarding(this);
   }
 }

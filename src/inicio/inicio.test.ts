@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';
-import { Raiz, type Etapa } from './raiz';
+import { Raiz, type Etapa } from '../core/raiz';
+import { conectarFeed } from '../service/feed';
+import { carregarHistorico, concluirOnboarding, decidirEntrada, escolherTipo, pedirPermissoes, primeiraExibicao, refazerOnboarding } from './inicio';
 
 const esvaziar = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
@@ -26,7 +28,7 @@ describe('decidirEntrada', () => {
   ])('%s', async (_nome, guardado, etapa, inicia) => {
     const { p, raiz } = montar();
     p.armazenamento.semear({ ...guardado, morador_id: '3' });
-    await raiz.decidirEntrada();
+    await decidirEntrada(raiz);
     await esvaziar();
     expect(raiz.etapa).toBe(etapa);
     if (inicia) {
@@ -40,7 +42,7 @@ describe('decidirEntrada', () => {
   it('an unreadable store leads to the user-type choice instead of the loading screen for ever', async () => {
     const { p, raiz } = montar();
     p.armazenamento.falharLeitura = true;
-    await raiz.decidirEntrada();
+    await decidirEntrada(raiz);
     expect(raiz.etapa).toBe('tipo');
     expect(p.log.avisos[0]).toMatch(/^\[inicio\] armazenamento ilegível:/);
   });
@@ -50,8 +52,8 @@ describe('primeiraExibicao', () => {
   it('loads theme and settings, decides the entry and installs the life cycle once', async () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
     p.armazenamento.semear({ config_tema: 'dark', config_dias: '[false,true,false,false,false,false,false]', tipo_usuario: 'motorista' });
-    raiz.primeiraExibicao();
-    raiz.primeiraExibicao();
+    primeiraExibicao(raiz);
+    primeiraExibicao(raiz);
     await esvaziar();
     expect(raiz.temaCarregado).toBe(true);
     expect(raiz.temaPreferido).toBe('dark');
@@ -69,7 +71,7 @@ describe('primeiraExibicao', () => {
 
   it('coming to the foreground checks the holiday with the municipality and days of that moment, even with no day set', async () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
-    raiz.primeiraExibicao();
+    primeiraExibicao(raiz);
     await esvaziar();
     raiz.prefeituraEmUso = { id: 6 };
     raiz.diasAlerta = [false, false, false, false, false, false, false];
@@ -88,7 +90,7 @@ describe('escolherTipo and concluirOnboarding', () => {
     ['morador', 1],
   ])('escolherTipo %s', async (tipo, etapa) => {
     const { p, raiz } = montar();
-    await raiz.escolherTipo(tipo);
+    await escolherTipo(raiz, tipo);
     expect(p.armazenamento.valor('tipo_usuario')).toBe(tipo);
     expect(raiz.etapa).toBe(etapa);
   });
@@ -97,8 +99,8 @@ describe('escolherTipo and concluirOnboarding', () => {
     const { p, raiz } = montar();
     raiz.etapa = 'tipo';
     p.armazenamento.falharGravacao = true;
-    await raiz.escolherTipo('morador');
-    await raiz.concluirOnboarding();
+    await escolherTipo(raiz, 'morador');
+    await concluirOnboarding(raiz);
     await esvaziar();
     expect(raiz.etapa).toBe('tipo');
     expect(p.http.requisicoes).toEqual([]);
@@ -108,8 +110,8 @@ describe('escolherTipo and concluirOnboarding', () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
     p.armazenamento.semear({ prefeitura: '{"id":4}' });
     raiz.etapa = 6;
-    raiz.conectarFeed(4);
-    await raiz.concluirOnboarding();
+    conectarFeed(raiz, 4);
+    await concluirOnboarding(raiz);
     await esvaziar();
     expect(p.armazenamento.valor('onboarding_concluido')).toBe('1');
     expect(raiz.etapa).toBe(0);
@@ -125,12 +127,12 @@ describe('refazerOnboarding', () => {
     const emUso = { id: 4 };
     raiz.prefeituraAtual = emUso;
     raiz.prefeituraEmUso = emUso;
-    raiz.conectarFeed(4);
+    conectarFeed(raiz, 4);
     const conexao = p.ws.ultima;
     raiz.permissaoLocalizacao = true;
     raiz.permissaoNotificacao = true;
     raiz.etapa = 0;
-    await raiz.refazerOnboarding();
+    await refazerOnboarding(raiz);
     expect(raiz.etapa).toBe(1);
     expect(raiz.prefeituraAtual).toBeNull();
     expect(raiz.prefeituraEmUso).toBe(emUso);
@@ -152,7 +154,7 @@ describe('refazerOnboarding', () => {
     p.armazenamento.falharRemocao = true;
     raiz.etapa = 0;
     raiz.prefeituraAtual = { id: 4 };
-    await raiz.refazerOnboarding();
+    await refazerOnboarding(raiz);
     expect(raiz.etapa).toBe(0);
     expect(raiz.prefeituraAtual).toEqual({ id: 4 });
   });
@@ -167,7 +169,7 @@ describe('pedirPermissoes', () => {
     const { p, raiz } = montar();
     p.localizacao.permissao = loc;
     p.notificacoes.respostaPedido = notif;
-    await raiz.pedirPermissoes();
+    await pedirPermissoes(raiz);
     expect([raiz.permissaoLocalizacao, raiz.permissaoNotificacao]).toEqual(flags);
   });
 
@@ -175,7 +177,7 @@ describe('pedirPermissoes', () => {
     const { p, raiz } = montar();
     raiz.permissaoLocalizacao = true;
     p.localizacao.falharPermissao = true;
-    await raiz.pedirPermissoes();
+    await pedirPermissoes(raiz);
     expect(raiz.permissaoLocalizacao).toBe(true);
     expect(raiz.permissaoNotificacao).toBe(true);
   });
@@ -190,7 +192,7 @@ describe('carregarHistorico', () => {
     const { p, raiz } = montar();
     if (guardado !== null) p.armazenamento.semear({ historico_coleta: guardado });
     raiz.historicoColeta = ['anterior'];
-    await raiz.carregarHistorico();
+    await carregarHistorico(raiz);
     expect(raiz.historicoColeta).toEqual(esperado);
   });
 });
@@ -199,7 +201,7 @@ describe('triggers on root fields', () => {
   it('entering the schedule downloads it each time; a failure keeps the previous list', async () => {
     let falhar = false;
     const { p, raiz } = montar(() => (falhar ? new Error('offline') : { corpo: [{ dia_semana: 'segunda' }] }));
-    raiz.primeiraExibicao();
+    primeiraExibicao(raiz);
     await esvaziar();
     p.http.requisicoes.length = 0;
     raiz.prefeituraEmUso = { id: 5 };
@@ -216,7 +218,7 @@ describe('triggers on root fields', () => {
 
   it('without a municipality in use the schedule of 1 is asked', async () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
-    raiz.primeiraExibicao();
+    primeiraExibicao(raiz);
     await esvaziar();
     raiz.telaAtual = 'horarios';
     expect(caminhos(p)).toContain('GET /horarios/1');
@@ -224,7 +226,7 @@ describe('triggers on root fields', () => {
 
   it('checks the holiday when the municipality id or a day changes and some day is set', async () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
-    raiz.primeiraExibicao();
+    primeiraExibicao(raiz);
     await esvaziar();
     const feriados = (): string[] => caminhos(p).filter((c) => c.startsWith('GET /feriados'));
     raiz.prefeituraAtual = 'buscando';
@@ -244,7 +246,7 @@ describe('triggers on root fields', () => {
   it('step 5 lists the voices', async () => {
     const { p, raiz } = montar();
     p.fala.listaVozes = [{ identifier: 'pt-br-x-a', language: 'pt-BR' }, { identifier: 'en', language: 'en-US' }];
-    raiz.primeiraExibicao();
+    primeiraExibicao(raiz);
     await esvaziar();
     raiz.etapa = 4;
     expect(raiz.vozesDisponiveis).toEqual([]);

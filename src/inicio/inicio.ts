@@ -1,7 +1,14 @@
-import { CHAVE_HISTORICO, CHAVE_ONBOARDING, CHAVE_PREFEITURA, CHAVE_TIPO_USUARIO, ONBOARDING_CONCLUIDO, TIPO_MOTORISTA } from './chaves';
-import { textoFalha } from './falha';
-import type { Raiz } from './raiz';
-import type { Prefeitura } from './tipos';
+import { CHAVE_HISTORICO, CHAVE_ONBOARDING, CHAVE_PREFEITURA, CHAVE_TIPO_USUARIO, ONBOARDING_CONCLUIDO, TIPO_MOTORISTA } from '../core/chaves';
+import { textoFalha } from '../core/falha';
+import type { Raiz } from '../core/raiz';
+import type { Prefeitura } from '../core/tipos';
+import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
+import { verificarFeriado } from '../resident/feriado';
+import { carregarMorador, validarMorador } from '../resident/morador';
+import { configurarNotificacoes } from '../alerts/notificacoes';
+import { resolverPrefeitura } from '../resident/prefeitura';
+import { listarVozesOnboarding } from '../alerts/vozes';
+import { apiDe } from '../service/api';
 
 const exibidas = new WeakSet<Raiz>();
 
@@ -9,13 +16,13 @@ const exibidas = new WeakSet<Raiz>();
 export function primeiraExibicao(raiz: Raiz): void {
   if (exibidas.has(raiz)) return;
   exibidas.add(raiz);
-  void raiz.carregarTema();
-  void raiz.decidirEntrada();
-  void raiz.carregarConfiguracoes();
+  void carregarTema(raiz);
+  void decidirEntrada(raiz);
+  void carregarConfiguracoes(raiz);
   raiz.aoFechar(
     raiz.plataforma.ciclo.assinar((ativo) => {
       const prefeitura = raiz.prefeituraEmUso;
-      if (ativo && prefeitura) void raiz.verificarFeriado(prefeitura.id, raiz.diasAlerta);
+      if (ativo && prefeitura) void verificarFeriado(raiz, prefeitura.id, raiz.diasAlerta);
     }),
   );
   instalarGatilhos(raiz);
@@ -38,7 +45,7 @@ export async function decidirEntrada(raiz: Raiz): Promise<void> {
     raiz.etapa = 'motorista_login';
   } else if (concluido === ONBOARDING_CONCLUIDO) {
     raiz.etapa = 0;
-    raiz.iniciarApp();
+    iniciarApp(raiz);
   } else {
     raiz.etapa = 'tipo';
   }
@@ -55,11 +62,11 @@ export async function escolherTipo(raiz: Raiz, tipo: string): Promise<void> {
 
 /** The resident side, started side by side without waiting. */
 export function iniciarApp(raiz: Raiz): void {
-  void raiz.validarMorador();
-  void raiz.carregarHistorico();
-  void raiz.carregarMorador();
-  void raiz.configurarNotificacoes();
-  void raiz.resolverPrefeitura();
+  void validarMorador(raiz);
+  void carregarHistorico(raiz);
+  void carregarMorador(raiz);
+  void configurarNotificacoes(raiz);
+  void resolverPrefeitura(raiz);
 }
 
 export async function carregarHistorico(raiz: Raiz): Promise<void> {
@@ -80,7 +87,7 @@ export async function concluirOnboarding(raiz: Raiz): Promise<void> {
     return;
   }
   raiz.etapa = 0;
-  raiz.iniciarApp();
+  iniciarApp(raiz);
 }
 
 /** Back to step 1; the resident, settings, municipality in use and feed stay. */
@@ -125,12 +132,12 @@ function diasDiferem(antes: unknown, depois: unknown): boolean {
 function verificarFeriadoSeHaDias(raiz: Raiz): void {
   const atual = raiz.prefeituraAtual;
   if (typeof atual !== 'object' || atual === null) return;
-  if (raiz.diasAlerta.some((d) => d === true)) void raiz.verificarFeriado(atual.id, raiz.diasAlerta);
+  if (raiz.diasAlerta.some((d) => d === true)) void verificarFeriado(raiz, atual.id, raiz.diasAlerta);
 }
 
 async function baixarHorarios(raiz: Raiz): Promise<void> {
   try {
-    const lista = await raiz.api.horarios(raiz.prefeituraEmUso?.id ?? 1);
+    const lista = await apiDe(raiz).horarios(raiz.prefeituraEmUso?.id ?? 1);
     if (Array.isArray(lista)) raiz.horarios = lista;
   } catch {
     // the previous list stays on screen
@@ -143,7 +150,7 @@ export function instalarGatilhos(raiz: Raiz): void {
     if (campo === 'telaAtual' && depois === 'horarios') void baixarHorarios(raiz);
     else if (campo === 'prefeituraAtual' && idPrefeitura(antes) !== idPrefeitura(depois)) verificarFeriadoSeHaDias(raiz);
     else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) verificarFeriadoSeHaDias(raiz);
-    else if (campo === 'etapa' && depois === 5) void raiz.listarVozesOnboarding();
+    else if (campo === 'etapa' && depois === 5) void listarVozesOnboarding(raiz);
   });
   raiz.aoFechar(cancelar);
 }

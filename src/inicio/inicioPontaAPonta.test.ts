@@ -4,7 +4,8 @@ import { criarPlataformaMemoria } from '../platform/memoria';
 import { fabricaWebSocket } from '../platform/comum/websocket';
 import type { RequisicaoHttp } from '../platform/tipos';
 import type { RespostaRoteiro } from '../platform/memoria/http';
-import { Raiz } from './raiz';
+import { Raiz } from '../core/raiz';
+import { primeiraExibicao } from './inicio';
 
 const casa = { latitude: -23.55, longitude: -46.63 };
 const METROS_POR_GRAU = (12742000 * Math.PI) / 360;
@@ -59,7 +60,7 @@ describe('start of a phone with a finished onboarding', () => {
       if (campo === 'bannerAlerta' && depois) niveis.push((depois as { nivel: string }).nivel);
     });
 
-    raiz.primeiraExibicao();
+    primeiraExibicao(raiz);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
     expect(raiz.etapa).toBe(0);
     expect(caminhosWs).toEqual(['/ws?prefeitura=7']);

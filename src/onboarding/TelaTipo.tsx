@@ -5,6 +5,7 @@ import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
 import type { Raiz } from '../core/raiz';
 import { TIPO_MORADOR, TIPO_MOTORISTA } from '../core/chaves';
 import { BarraStatus } from './BarraStatus';
+import { escolherTipo } from '../inicio/inicio';
 
 const AZUL = '#58a6ff';
 
@@ -58,7 +59,7 @@ export function TelaTipo({ raiz }: { raiz: Raiz }): React.JSX.Element {
         corSeta={tema.primary}
         fundo={tema.primaryBg}
         borda={tema.primary}
-        aoTocar={() => void raiz.escolherTipo(TIPO_MORADOR)}
+        aoTocar={() => void escolherTipo(raiz, TIPO_MORADOR)}
       />
       <Cartao
         testID="tipo-motorista"
@@ -69,7 +70,7 @@ export function TelaTipo({ raiz }: { raiz: Raiz }): React.JSX.Element {
         corSeta={AZUL}
         fundo={raiz.isLight ? '#eff6ff' : '#0d1a2e'}
         borda="#1f6feb"
-        aoTocar={() => void raiz.escolherTipo(TIPO_MOTORISTA)}
+        aoTocar={() => void escolherTipo(raiz, TIPO_MOTORISTA)}
       />
     </View>
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import type { RespostaRoteiro } from '../platform/memoria/http';
-import { feriadoNaJanela, textoData } from './feriado';
+import { feriadoNaJanela, textoData, verificarFeriado } from './feriado';
 
 function montar(resposta: () => RespostaRoteiro): { p: PlataformaMemoria; raiz: Raiz } {
   const p = criarPlataformaMemoria();
@@ -47,7 +47,7 @@ describe('verificarFeriado', () => {
   it('asks for the municipality given and sets the notice', async () => {
     const { p, raiz } = montar(() => ({ corpo: [f('2025-12-25', 'Natal')] }));
     p.relogio.definir(quarta24Dez);
-    await raiz.verificarFeriado(7, TODOS);
+    await verificarFeriado(raiz, 7, TODOS);
     expect(p.http.requisicoes[0].url).toBe('http://svc/feriados/7');
     expect(raiz.feriadoProximo).toEqual({ data: '2025-12-25', descricao: 'Natal' });
   });
@@ -64,7 +64,7 @@ describe('verificarFeriado', () => {
     p.relogio.definir(quarta24Dez);
     const anterior = f('2025-12-25', 'Natal');
     raiz.feriadoProximo = anterior;
-    await raiz.verificarFeriado(7, TODOS);
+    await verificarFeriado(raiz, 7, TODOS);
     expect(raiz.feriadoProximo).toBe(mantem ? anterior : null);
   });
 });

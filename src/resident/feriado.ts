@@ -1,5 +1,6 @@
 import type { Raiz } from '../core/raiz';
 import type { Feriado } from '../core/tipos';
+import { apiDe } from '../service/api';
 
 /** Today and the 14 days after it. */
 export const DIAS_JANELA_FERIADO = 15;
@@ -32,7 +33,7 @@ export function feriadoNaJanela(feriados: readonly unknown[], dias: readonly boo
 
 export async function verificarFeriado(raiz: Raiz, prefeituraId: number, dias: readonly boolean[]): Promise<void> {
   try {
-    const resposta = await raiz.api.feriados(prefeituraId);
+    const resposta = await apiDe(raiz).feriados(prefeituraId);
     if (!resposta.ok) return;
     const lista = await resposta.json();
     raiz.feriadoProximo = Array.isArray(lista)

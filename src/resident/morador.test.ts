@@ -3,6 +3,8 @@ import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';
+import { buscarRua } from './rua';
+import { atualizarLocalizacao, cadastrarMorador, carregarMorador, validarMorador } from './morador';
 
 const esvaziar = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
@@ -30,7 +32,7 @@ describe('cadastrarMorador', () => {
     raiz.prefeituraEmUso = { id: 4 };
     const obtendo: boolean[] = [];
     raiz.observar((campo, _a, depois) => campo === 'obtendoGps' && obtendo.push(depois as boolean));
-    await raiz.cadastrarMorador();
+    await cadastrarMorador(raiz);
     await esvaziar();
 
     expect(p.localizacao.pedidosPosicao).toEqual([]);
@@ -75,7 +77,7 @@ describe('cadastrarMorador', () => {
   it('without a fresh last position waits for a balanced fix; 15 s of silence is a timeout with no request', async () => {
     const { p, raiz } = montar(() => ({ corpo: { id: 1 } }));
     p.localizacao.ultima = { ...casa, timestamp: p.relogio.agora() - 61_000 };
-    const feito = raiz.cadastrarMorador();
+    const feito = cadastrarMorador(raiz);
     await esvaziar();
     expect(p.localizacao.pedidosPosicao).toEqual(['equilibrada']);
     p.relogio.avancar(14_999);
@@ -99,7 +101,7 @@ describe('cadastrarMorador', () => {
   it('permission denied: its own dialog, nothing sent', async () => {
     const { p, raiz } = montar(() => ({ corpo: { id: 1 } }));
     p.localizacao.permissao = 'denied';
-    await raiz.cadastrarMorador();
+    await cadastrarMorador(raiz);
     expect(p.dialogos.mostrados).toEqual([
       { titulo: 'Permissão negada', mensagem: 'Precisamos acessar sua localização para enviar alertas.', botoes: undefined },
     ]);
@@ -116,7 +118,7 @@ describe('cadastrarMorador', () => {
   ])('%s is a failure and stores nothing', async (_nome, resposta, mensagem) => {
     const { p, raiz } = montar(() => resposta);
     p.localizacao.atual = casa;
-    await raiz.cadastrarMorador();
+    await cadastrarMorador(raiz);
     await esvaziar();
     expect(p.dialogos.mostrados).toHaveLength(1);
     expect(p.dialogos.mostrados[0].titulo).toBe('Erro');
@@ -130,7 +132,7 @@ describe('cadastrarMorador', () => {
   it('an error status with an id still registers: the status only reaches the log', async () => {
     const { p, raiz } = montar(() => ({ status: 409, corpo: { id: '15' } }));
     p.localizacao.atual = casa;
-    await raiz.cadastrarMorador();
+    await cadastrarMorador(raiz);
     expect(p.armazenamento.valor('morador_id')).toBe('15');
     expect(p.log.linhas).toContain('[cadastro] resposta status: 409');
   });
@@ -142,7 +144,7 @@ describe('atualizarLocalizacao', () => {
     p.armazenamento.semear({ morador_id: '8', minha_rua: 'Rua Velha' });
     p.localizacao.ultima = { latitude: 1, longitude: 1, timestamp: p.relogio.agora() };
     p.localizacao.geocodificacao = [];
-    const feito = raiz.atualizarLocalizacao();
+    const feito = atualizarLocalizacao(raiz);
     await esvaziar();
     expect(p.localizacao.pedidosPosicao).toEqual(['alta']);
     p.relogio.avancar(19_000);
@@ -165,7 +167,7 @@ describe('atualizarLocalizacao', () => {
   it('20 s without a fix: "Timeout GPS"', async () => {
     const { p, raiz } = montar(() => ({ corpo: {} }));
     p.armazenamento.semear({ morador_id: '8' });
-    const feito = raiz.atualizarLocalizacao();
+    const feito = atualizarLocalizacao(raiz);
     await esvaziar();
     p.relogio.avancar(20_000);
     await feito;
@@ -201,7 +203,7 @@ describe('atualizarLocalizacao', () => {
   ])('%s: dialog and nothing stored', async (_nome, criar, dialogo) => {
     const { p, raiz } = criar();
     p.localizacao.atual = casa;
-    await raiz.atualizarLocalizacao();
+    await atualizarLocalizacao(raiz);
     expect(p.dialogos.mostrados).toEqual([{ mensagem: undefined, botoes: undefined, ...dialogo }]);
     expect(p.http.requisicoes.filter((r) => r.metodo === 'PUT').length).toBe(dialogo.mensagem?.includes('Network') ? 1 : 0);
     expect(p.armazenamento.valor('minha_pos')).toBeNull();
@@ -219,7 +221,7 @@ describe('buscarRua', () => {
   ])('%s', async (_nome, resposta, esperado) => {
     const { p, raiz } = montar();
     p.localizacao.geocodificacao = resposta;
-    expect(await raiz.buscarRua(1, 2)).toBe(esperado);
+    expect(await buscarRua(raiz, 1, 2)).toBe(esperado);
   });
 
   it('an answer after 3 s is ignored and the street stays as it was', async () => {
@@ -228,7 +230,7 @@ describe('buscarRua', () => {
     raiz.minhaRua = 'Rua Antiga';
     p.localizacao.atual = casa;
     p.localizacao.geocodificacao = null;
-    await raiz.atualizarLocalizacao();
+    await atualizarLocalizacao(raiz);
     p.relogio.avancar(3000);
     await esvaziar();
     p.localizacao.entregarGeocodificacao([{ rua: 'Rua Nova', lugar: null }]);
@@ -261,7 +263,7 @@ describe('carregarMorador', () => {
       alertas_enviados_8: '["bairro","500m"]',
     });
     p.localizacao.geocodificacao = [{ rua: 'Rua Encontrada', lugar: null }];
-    await raiz.carregarMorador();
+    await carregarMorador(raiz);
     await esvaziar();
     expect(raiz.minhaPos).toEqual(servico);
     expect(JSON.parse(p.armazenamento.valor('minha_pos') ?? 'null')).toEqual(servico);
@@ -277,7 +279,7 @@ describe('carregarMorador', () => {
     const { p, raiz } = montar(servicoComMorador({ id: '8', lat: guardada.latitude, lng: guardada.longitude }));
     p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '8' });
     p.localizacao.geocodificacao = [{ rua: 'Rua Encontrada', lugar: null }];
-    await raiz.carregarMorador();
+    await carregarMorador(raiz);
     await esvaziar();
     expect(raiz.minhaRua).toBe('Rua Encontrada');
     expect(p.armazenamento.valor('minha_rua')).toBe('Rua Encontrada');
@@ -286,7 +288,7 @@ describe('carregarMorador', () => {
   it('without network keeps the stored home and shows no street', async () => {
     const { p, raiz } = montar();
     p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '8', minha_rua: 'Rua Guardada' });
-    await raiz.carregarMorador();
+    await carregarMorador(raiz);
     await esvaziar();
     expect(raiz.minhaPos).toEqual(guardada);
     expect(raiz.ruaConhecida).toBe('Rua Guardada');
@@ -296,7 +298,7 @@ describe('carregarMorador', () => {
   it('an id unknown to the service changes nothing more', async () => {
     const { p, raiz } = montar(servicoComMorador({ id: 9, lat: 5, lng: 5 }));
     p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '8' });
-    await raiz.carregarMorador();
+    await carregarMorador(raiz);
     expect(raiz.minhaPos).toEqual(guardada);
     expect(p.armazenamento.gravacoes).toEqual([]);
   });
@@ -304,7 +306,7 @@ describe('carregarMorador', () => {
   it('a stored home that does not parse ends the loading before any request', async () => {
     const { p, raiz } = montar(servicoComMorador({ id: 8, lat: 5, lng: 5 }));
     p.armazenamento.semear({ minha_pos: '{', morador_id: '8' });
-    await raiz.carregarMorador();
+    await carregarMorador(raiz);
     expect(p.http.requisicoes).toEqual([]);
     expect(raiz.minhaPos).toBeNull();
   });
@@ -314,7 +316,7 @@ describe('validarMorador', () => {
   it('a stored id missing from the service is removed and the resident stays unregistered', async () => {
     const { p, raiz } = montar(servicoComMorador({ id: 9, lat: 5, lng: 5 }));
     p.armazenamento.semear({ morador_id: '8', minha_pos: '{"latitude":1,"longitude":2}', minha_rua: 'R', alertas_enviados_8: '[]' });
-    await raiz.validarMorador();
+    await validarMorador(raiz);
     expect(p.armazenamento.valor('morador_id')).toBeNull();
     expect(raiz.cadastrado).toBe(false);
     expect(p.armazenamento.valor('minha_pos')).not.toBeNull();
@@ -329,14 +331,14 @@ describe('validarMorador', () => {
   ])('%s', async (_nome, rota, cadastrado) => {
     const { p, raiz } = montar(rota);
     p.armazenamento.semear({ morador_id: '8' });
-    await raiz.validarMorador();
+    await validarMorador(raiz);
     expect(raiz.cadastrado).toBe(cadastrado);
     expect(p.armazenamento.valor('morador_id')).toBe('8');
   });
 
   it('without a stored id sends nothing', async () => {
     const { p, raiz } = montar(servicoComMorador({ id: 8, lat: 1, lng: 1 }));
-    await raiz.validarMorador();
+    await validarMorador(raiz);
     expect(p.http.requisicoes).toEqual([]);
     expect(raiz.cadastrado).toBe(false);
   });

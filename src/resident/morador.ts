@@ -11,6 +11,8 @@ import type { Raiz } from '../core/raiz';
 import type { Posicao } from '../core/tipos';
 import type { Coordenadas, Precisao } from '../platform/tipos';
 import { etapaRua } from './rua';
+import { configurarNotificacoes, pedirExcecaoBateria } from '../alerts/notificacoes';
+import { apiDe } from '../service/api';
 
 export const IDADE_MAXIMA_ULTIMA_POSICAO_MS = 60000;
 export const PRAZO_GPS_CADASTRO_MS = 15000;
@@ -65,7 +67,7 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
     const pos: Posicao = { latitude: coords.latitude, longitude: coords.longitude };
     log.info('[cadastro] GPS ok:', pos.latitude, pos.longitude);
     log.info('[cadastro] enviando para backend...');
-    const resposta = await raiz.api.criarMorador({
+    const resposta = await apiDe(raiz).criarMorador({
       lat: pos.latitude,
       lng: pos.longitude,
       prefeitura_id: raiz.prefeituraEmUso?.id ?? 1,
@@ -80,12 +82,12 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
     await gravarCasa(raiz, pos);
     etapaRua(raiz, pos.latitude, pos.longitude);
     raiz.cadastrado = true;
-    void raiz.configurarNotificacoes();
+    void configurarNotificacoes(raiz);
     dialogos.mostrar(
       '✅ Cadastrado!',
       'Você receberá alertas quando o caminhão se aproximar.\n\n' +
         'Na próxima tela, permita que o app rode sem restrição de bateria para receber os avisos mesmo com o celular guardado.',
-      [{ texto: 'OK', aoPressionar: () => void raiz.pedirExcecaoBateria() }],
+      [{ texto: 'OK', aoPressionar: () => void pedirExcecaoBateria(raiz) }],
     );
   } catch (e) {
     const mensagem = mensagemFalha(e);
@@ -109,7 +111,7 @@ export async function atualizarLocalizacao(raiz: Raiz): Promise<void> {
     const pos: Posicao = { latitude: coords.latitude, longitude: coords.longitude };
     const id = await armazenamento.ler(CHAVE_MORADOR_ID);
     if (!id) throw new Error(MENSAGEM_SEM_CADASTRO);
-    await raiz.api.moverMorador(id, pos.latitude, pos.longitude);
+    await apiDe(raiz).moverMorador(id, pos.latitude, pos.longitude);
     await gravarCasa(raiz, pos);
     etapaRua(raiz, pos.latitude, pos.longitude);
     dialogos.mostrar('✅ Localização atualizada!');
@@ -164,7 +166,7 @@ export async function carregarMorador(raiz: Raiz): Promise<void> {
     return;
   }
   try {
-    const casa = posicaoDoServico(await raiz.api.moradores(), id);
+    const casa = posicaoDoServico(await apiDe(raiz).moradores(), id);
     if (!casa) return;
     raiz.minhaPos = casa;
     await armazenamento.gravar(CHAVE_MINHA_POS, textoPosicao(casa));
@@ -188,7 +190,7 @@ export async function validarMorador(raiz: Raiz): Promise<void> {
   if (!id) return;
   let lista: unknown;
   try {
-    lista = await raiz.api.moradores();
+    lista = await apiDe(raiz).moradores();
     if (!Array.isArray(lista)) throw new Error('lista de moradores inválida');
   } catch {
     raiz.cadastrado = true;

@@ -6,7 +6,7 @@ import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memo
 import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';
 import { diasDoHorario } from './diasColeta';
-import { prefeituraMaisProxima } from './prefeitura';
+import { detectarCidade, prefeituraMaisProxima, resolverPrefeitura } from './prefeitura';
 
 const esvaziar = (): Promise<void> => new Promise((r) => setImmediate(r));
 
@@ -80,7 +80,7 @@ describe('resolverPrefeitura', () => {
     const { p, raiz } = montar();
     const guardada = { id: 12, cidade: 'Guardada', campo_novo: [1] };
     p.armazenamento.semear({ prefeitura: JSON.stringify(guardada) });
-    await raiz.resolverPrefeitura();
+    await resolverPrefeitura(raiz);
     expect(raiz.prefeituraAtual).toEqual(guardada);
     expect(raiz.prefeituraEmUso).toBe(raiz.prefeituraAtual);
     expect(p.ws.ultima?.url).toBe('ws://svc/ws?prefeitura=12');
@@ -92,7 +92,7 @@ describe('resolverPrefeitura', () => {
   it('finds the nearest covering one at low accuracy and stores it whole', async () => {
     const { p, raiz } = montar({ '/cidades': CIDADES });
     p.localizacao.atual = aqui;
-    await raiz.resolverPrefeitura();
+    await resolverPrefeitura(raiz);
     expect(p.localizacao.pedidosPosicao).toEqual(['baixa']);
     expect((raiz.prefeituraAtual as Prefeitura).id).toBe(9);
     expect(raiz.prefeituraEmUso?.id).toBe(9);
@@ -103,7 +103,7 @@ describe('resolverPrefeitura', () => {
   it('without location permission takes the first record, stored, wherever the phone is', async () => {
     const { p, raiz } = montar({ '/cidades': CIDADES });
     p.localizacao.permissao = 'denied';
-    await raiz.resolverPrefeitura();
+    await resolverPrefeitura(raiz);
     expect(raiz.prefeituraEmUso?.id).toBe(5);
     expect(JSON.parse(p.armazenamento.valor('prefeitura') ?? 'null')).toEqual(CIDADES[0]);
     expect(p.localizacao.pedidosPosicao).toEqual([]);
@@ -119,7 +119,7 @@ describe('resolverPrefeitura', () => {
     p.localizacao.atual = pos;
     const anterior = { id: 3 };
     raiz.prefeituraEmUso = anterior;
-    await raiz.resolverPrefeitura();
+    await resolverPrefeitura(raiz);
     expect(raiz.prefeituraAtual).toBe('nao_encontrada');
     expect(raiz.prefeituraEmUso).toBe(anterior);
     expect(p.ws.conexoes).toEqual([]);
@@ -148,7 +148,7 @@ describe('resolverPrefeitura', () => {
   ])('%s: municipality 1 for this run only', async (_nome, criar) => {
     const { p, raiz } = criar();
     const guardadoAntes = p.armazenamento.valor('prefeitura');
-    await raiz.resolverPrefeitura();
+    await resolverPrefeitura(raiz);
     expect(raiz.prefeituraAtual).toEqual({ id: 1 });
     expect(raiz.prefeituraEmUso).toEqual({ id: 1 });
     expect(p.ws.ultima?.url).toBe('ws://svc/ws?prefeitura=1');
@@ -157,7 +157,7 @@ describe('resolverPrefeitura', () => {
 
   it('shows "buscando" while it searches', async () => {
     const { p, raiz } = montar({ '/cidades': CIDADES });
-    raiz.resolverPrefeitura();
+    resolverPrefeitura(raiz);
     expect(raiz.prefeituraAtual).toBe('buscando');
     await esvaziar();
     expect(p.localizacao.pendentes).toHaveLength(1);
@@ -195,7 +195,7 @@ describe('detectarCidade', () => {
       ],
     });
     p.localizacao.atual = aqui;
-    await raiz.detectarCidade();
+    await detectarCidade(raiz);
     expect(raiz.statusDeteccao).toBe('ok');
     expect(raiz.prefeituraEmUso?.id).toBe(9);
     expect(p.ws.ultima?.url).toBe('ws://svc/ws?prefeitura=9');
@@ -208,7 +208,7 @@ describe('detectarCidade', () => {
   it('a failing schedule leaves the municipality stored and in force but reports "nao_encontrada"', async () => {
     const { p, raiz } = montar({ '/cidades': CIDADES });
     p.localizacao.atual = aqui;
-    await raiz.detectarCidade();
+    await detectarCidade(raiz);
     expect(raiz.statusDeteccao).toBe('nao_encontrada');
     expect(raiz.prefeituraEmUso?.id).toBe(9);
     expect(p.armazenamento.valor('prefeitura')).not.toBeNull();
@@ -221,7 +221,7 @@ describe('detectarCidade', () => {
   ])('%s: "nao_encontrada" and nothing in force', async (_nome, rotas) => {
     const { p, raiz } = montar(rotas);
     p.localizacao.atual = aqui;
-    await raiz.detectarCidade();
+    await detectarCidade(raiz);
     expect(raiz.statusDeteccao).toBe('nao_encontrada');
     expect(raiz.prefeituraAtual).toBeNull();
     expect(p.ws.conexoes).toEqual([]);
@@ -230,7 +230,7 @@ describe('detectarCidade', () => {
   it('without a position: "nao_encontrada"', async () => {
     const { p, raiz } = montar({ '/cidades': CIDADES });
     p.localizacao.atual = new Error('permissão negada');
-    await raiz.detectarCidade();
+    await detectarCidade(raiz);
     expect(raiz.statusDeteccao).toBe('nao_encontrada');
     expect(raiz.prefeituraAtual).toBeNull();
   });

@@ -3,6 +3,9 @@ import { distanciaKm } from '../core/distancia';
 import type { Raiz } from '../core/raiz';
 import type { Prefeitura } from '../core/tipos';
 import { diasDoHorario } from './diasColeta';
+import { conectarFeed } from '../service/feed';
+import { salvarDias } from '../core/configuracoes';
+import { apiDe } from '../service/api';
 
 /** Used for this run only when the municipality cannot be found. */
 export const ID_PREFEITURA_PADRAO = 1;
@@ -47,7 +50,7 @@ export async function porEmVigor(raiz: Raiz, prefeitura: Prefeitura, gravar: boo
   if (gravar) await raiz.plataforma.armazenamento.gravar(CHAVE_PREFEITURA, JSON.stringify(prefeitura));
   raiz.prefeituraAtual = prefeitura;
   raiz.prefeituraEmUso = prefeitura;
-  raiz.conectarFeed(prefeitura.id);
+  conectarFeed(raiz, prefeitura.id);
 }
 
 function lerPrefeituraGuardada(texto: string): Prefeitura {
@@ -65,7 +68,7 @@ export async function resolverPrefeitura(raiz: Raiz): Promise<void> {
       await porEmVigor(raiz, lerPrefeituraGuardada(guardada), false);
       return;
     }
-    const lista = registros(await raiz.api.cidades());
+    const lista = registros(await apiDe(raiz).cidades());
     if (lista.length === 0) {
       raiz.prefeituraAtual = 'nao_encontrada';
       return;
@@ -82,7 +85,7 @@ export async function resolverPrefeitura(raiz: Raiz): Promise<void> {
     const padrao: Prefeitura = { id: ID_PREFEITURA_PADRAO };
     raiz.prefeituraAtual = padrao;
     raiz.prefeituraEmUso = padrao;
-    raiz.conectarFeed(ID_PREFEITURA_PADRAO);
+    conectarFeed(raiz, ID_PREFEITURA_PADRAO);
   }
 }
 
@@ -90,7 +93,7 @@ export async function resolverPrefeitura(raiz: Raiz): Promise<void> {
 export async function detectarCidade(raiz: Raiz): Promise<void> {
   raiz.statusDeteccao = 'buscando';
   try {
-    const lista = registros(await raiz.api.cidades());
+    const lista = registros(await apiDe(raiz).cidades());
     if (lista.length === 0) {
       raiz.statusDeteccao = 'nao_encontrada';
       return;
@@ -102,9 +105,9 @@ export async function detectarCidade(raiz: Raiz): Promise<void> {
       return;
     }
     await porEmVigor(raiz, encontrada, true);
-    const horarios = await raiz.api.horarios(encontrada.id);
+    const horarios = await apiDe(raiz).horarios(encontrada.id);
     if (!Array.isArray(horarios)) throw new Error('horários inválidos');
-    await raiz.salvarDias(diasDoHorario(horarios));
+    await salvarDias(raiz, diasDoHorario(horarios));
     raiz.statusDeteccao = 'ok';
   } catch {
     raiz.statusDeteccao = 'nao_encontrada';

@@ -1,3 +1,4 @@
+import type { Raiz } from '../core/raiz';
 import type { IdVeiculo, SessaoMotorista } from '../core/tipos';
 import type { Http, ParteFormulario, RespostaHttp } from '../platform/tipos';
 
@@ -137,4 +138,16 @@ export class Api {
     };
     await this.enviarJson('POST', '/caminhao/posicao', corpo, { 'x-api-key': String(sessao.chave_api ?? '') });
   }
+}
+
+const apis = new WeakMap<Raiz, Api>();
+
+/** The service interface of a root, made on first use from its platform and addresses. */
+export function apiDe(raiz: Raiz): Api {
+  let api = apis.get(raiz);
+  if (!api) {
+    api = new Api(raiz.plataforma.http, raiz.enderecos.URL_BASE);
+    apis.set(raiz, api);
+  }
+  return api;
 }

@@ -7,7 +7,7 @@ import { Raiz } from '../core/raiz';
 import type { MensagemMapa } from '../core/tipos';
 import { fabricaWebSocket } from '../platform/comum/websocket';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
-import { tratarMensagemFeed } from './feed';
+import { conectarFeed, tratarMensagemFeed } from './feed';
 
 type Chegada = { url: string; socket: WebSocket; fechou: Promise<void> };
 type Servidor = { porta: number; chegadas: Chegada[]; parar(): Promise<void> };
@@ -62,7 +62,7 @@ describe('feed contra um servidor WebSocket real', () => {
   it('abrir liga online; uma queda o desliga e a nova conexão, 3 s depois, usa a prefeitura em uso', async () => {
     const srv = await iniciarServidor();
     const { p, raiz } = montar(srv.porta);
-    raiz.conectarFeed();
+    conectarFeed(raiz);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
     expect(srv.chegadas.map((c) => c.url)).toEqual(['/ws?prefeitura=1']);
 
@@ -84,7 +84,7 @@ describe('feed contra um servidor WebSocket real', () => {
     abertos.splice(abertos.indexOf(provisorio), 1);
 
     const { p, raiz, tentativas } = montar(porta);
-    raiz.conectarFeed(3);
+    conectarFeed(raiz, 3);
     for (let i = 1; i <= 6; i++) {
       await vi.waitFor(() => expect(p.relogio.quantidadePendente).toBe(1));
       expect(tentativas).toHaveLength(i);
@@ -105,12 +105,12 @@ describe('feed contra um servidor WebSocket real', () => {
   it('conectarFeed com outro id fecha a antiga sem reconexão e sem apagar online', async () => {
     const srv = await iniciarServidor();
     const { p, raiz } = montar(srv.porta);
-    raiz.conectarFeed(1);
+    conectarFeed(raiz, 1);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
     const mudancas: unknown[] = [];
     raiz.observar((campo, _antes, depois) => campo === 'online' && mudancas.push(depois));
 
-    raiz.conectarFeed(2);
+    conectarFeed(raiz, 2);
     await srv.chegadas[0].fechou;
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(2));
     expect(srv.chegadas[1].url).toBe('/ws?prefeitura=2');
@@ -123,7 +123,7 @@ describe('feed contra um servidor WebSocket real', () => {
   it('fechar a raiz fecha a conexão e cancela a reconexão pendente', async () => {
     const srv = await iniciarServidor();
     const { p, raiz, tentativas } = montar(srv.porta);
-    raiz.conectarFeed();
+    conectarFeed(raiz);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
     srv.chegadas[0].socket.terminate();
     await vi.waitFor(() => expect(p.relogio.quantidadePendente).toBe(1));
@@ -133,12 +133,12 @@ describe('feed contra um servidor WebSocket real', () => {
     raiz.fechar();
     await srv.chegadas[1].fechou;
     p.relogio.avancar(30000);
-    raiz.conectarFeed(7);
+    conectarFeed(raiz, 7);
     await esvaziar();
     expect(tentativas).toHaveLength(2);
 
     const outra = montar(srv.porta);
-    outra.raiz.conectarFeed();
+    conectarFeed(outra.raiz);
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(3));
     srv.chegadas[2].socket.terminate();
     await vi.waitFor(() => expect(outra.p.relogio.quantidadePendente).toBe(1));
@@ -154,7 +154,7 @@ describe('feed contra um servidor WebSocket real', () => {
     raiz.minhaPos = { latitude: -21.1356, longitude: -44.2617 };
     raiz.alertasEnviados = new Set(['bairro']);
     raiz.bannerAlerta = { nivel: 'bairro', mensagem: 'm' };
-    raiz.conectarFeed();
+    conectarFeed(raiz);
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(1));
     const { socket } = srv.chegadas[0];
     for (const quadro of [
@@ -182,7 +182,7 @@ describe('feed contra um servidor WebSocket real', () => {
   it('caminhao_id 7 e "7" são o mesmo veículo; sem id é C1; a placa e o tipo seguem ao mapa', async () => {
     const srv = await iniciarServidor();
     const { raiz, mapa } = montar(srv.porta);
-    raiz.conectarFeed();
+    conectarFeed(raiz);
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(1));
     const { socket } = srv.chegadas[0];
     socket.send('{"tipo":"posicao","caminhao_id":7,"placa":"ABC1D23","lat":-21.1,"lng":-44.2}');
@@ -221,7 +221,7 @@ describe('feed contra um servidor WebSocket real', () => {
       alertasEnviados: new Set(['bairro', 'passou']),
       historicoColeta: ['01/01/2026, 08:00:00'],
     });
-    raiz.conectarFeed();
+    conectarFeed(raiz);
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(1));
     srv.chegadas[0].socket.send('{"tipo":"reset"}');
     await vi.waitFor(() => expect(p.armazenamento.valor('alertas_enviados_42')).toBeNull());
@@ -318,10 +318,10 @@ describe('mensagens de controle', () => {
   it('sem prefeitura em uso e sem id, o feed abre para a prefeitura 1', () => {
     const p = criarPlataformaMemoria();
     const raiz = new Raiz(p, { URL_BASE: 'http://x', URL_WS: 'wss://feed.example/ws' });
-    raiz.conectarFeed();
+    conectarFeed(raiz);
     raiz.prefeituraEmUso = { id: 12 };
-    raiz.conectarFeed();
-    raiz.conectarFeed('a&b');
+    conectarFeed(raiz);
+    conectarFeed(raiz, 'a&b');
     expect(p.ws.conexoes.map((c) => c.url)).toEqual([
       'wss://feed.example/ws?prefeitura=1',
       'wss://feed.example/ws?prefeitura=12',

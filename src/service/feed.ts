@@ -2,6 +2,7 @@ import { removerEnviados } from '../alerts/enviados';
 import type { Raiz } from '../core/raiz';
 import type { IdVeiculo, MensagemMapa } from '../core/tipos';
 import { WS_FECHADO, type ConexaoWs } from '../platform/tipos';
+import { avaliarProximidade } from '../alerts/proximidade';
 
 export const ATRASO_RECONEXAO_MS = 3000;
 export const PREFEITURA_PADRAO = 1;
@@ -21,9 +22,21 @@ export function desligar(conexao: ConexaoWs): void {
   conexao.close();
 }
 
+const comFechamento = new WeakSet<Raiz>();
+
+/** Closing the root detaches whatever connection is current then. */
+function desligarAoFechar(raiz: Raiz): void {
+  if (comFechamento.has(raiz)) return;
+  comFechamento.add(raiz);
+  raiz.aoFechar(() => {
+    if (raiz.conexaoFeed) desligar(raiz.conexaoFeed);
+  });
+}
+
 /** Opens the live feed for a municipality, replacing the current connection. */
 export function conectarFeed(raiz: Raiz, prefeituraId?: number | string | null): void {
   if (raiz.fechada) return;
+  desligarAoFechar(raiz);
   const id = prefeituraId ?? raiz.prefeituraEmUso?.id ?? PREFEITURA_PADRAO;
 
   const anterior = raiz.conexaoFeed;
@@ -36,7 +49,7 @@ export function conectarFeed(raiz: Raiz, prefeituraId?: number | string | null):
   };
   conexao.onclose = () => {
     raiz.online = false;
-    if (raiz.conexaoFeed === conexao) raiz.definirTimer(ATRASO_RECONEXAO_MS, () => raiz.conectarFeed());
+    if (raiz.conexaoFeed === conexao) raiz.definirTimer(ATRASO_RECONEXAO_MS, () => conectarFeed(raiz));
   };
   conexao.onmessage = (ev) => tratarMensagemFeed(raiz, ev.data);
   raiz.conexaoFeed = conexao;
@@ -61,7 +74,7 @@ function posicao(raiz: Raiz, msg: Objeto): void {
 
   raiz.caminhoes.set(String(id), { lat, lng, veiculo_tipo: tipo });
   raiz.notificar();
-  raiz.avaliarProximidade(lat, lng, id, raiz.caminhoes, tipo);
+  avaliarProximidade(raiz, lat, lng, id, raiz.caminhoes, tipo);
 
   const paraMapa: MensagemMapa =
     typeof msg.placa === 'string'
