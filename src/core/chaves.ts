@@ -1,7 +1,7 @@
 // Every key of the key-value store and the format of its value. JSON values
 // are written compact with their fields in a fixed order; reads accept any
 // valid JSON and the callers decide what a shape mismatch means.
-import type { ConfigVoz, Posicao, SlotAlerta } from './tipos';
+import type { ConfigVoz, Posicao, SessaoMotorista, SlotAlerta } from './tipos';
 
 export const CHAVE_TIPO_USUARIO = 'tipo_usuario';
 export const CHAVE_ONBOARDING = 'onboarding_concluido';
@@ -61,4 +61,24 @@ export function lerPosicao(texto: string): Posicao | null {
 export function lerListaTextos(texto: string): string[] | null {
   const v: unknown = JSON.parse(texto);
   return Array.isArray(v) && v.every((item) => typeof item === 'string') ? v : null;
+}
+
+/** Parsed JSON, or undefined for a missing or unparsable text. */
+function analisar(texto: string | null): unknown {
+  if (texto === null) return undefined;
+  try {
+    return JSON.parse(texto) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function ehRegistro(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A stored `motorista_sessao` kept whole, or null when it is missing or carries no API key. */
+export function lerSessaoMotorista(texto: string | null): SessaoMotorista | null {
+  const v = analisar(texto);
+  return ehRegistro(v) && typeof v.chave_api === 'string' ? (v as SessaoMotorista) : null;
 }
