@@ -1,0 +1,69 @@
+// Layering, bottom to top: platform ← core ← subsystems (service, alerts,
+// resident) ← start-up (inicio) ← screens (onboarding, screens, services,
+// driver) ← App. Arrows point down only, and no file reaches itself again.
+// The logic runs in plain Node: no React, React Native or Expo below the screens.
+const subsistemas = '^src/(service|alerts|resident)/';
+const abaixoDoInicio = '^src/(platform|core|service|alerts|resident)/';
+const telas = '^src/(onboarding|screens|services|driver)/|^src/App\\.tsx$';
+const nativo = '(^|/)node_modules/(react|react-dom|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-native-async-storage/[^/]+)/';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'sem-ciclo',
+      comment: 'A cycle among files breaks bundle evaluation order as soon as one more import is added.',
+      severity: 'error',
+      from: { path: '^(src|server)/' },
+      to: { circular: true },
+    },
+    {
+      name: 'plataforma-na-base',
+      comment: 'The ports know nothing of the app above them.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(core|service|alerts|resident|inicio|onboarding|screens|services|driver)/|^src/App\\.tsx$' },
+    },
+    {
+      name: 'nucleo-sem-subsistemas',
+      comment: 'The root and its tables sit below the subsystems that operate on them.',
+      severity: 'error',
+      from: { path: '^src/core/' },
+      to: { path: subsistemas },
+    },
+    {
+      name: 'abaixo-do-inicio',
+      comment: 'The start-up wires the subsystems; nothing below it may reach it or a screen.',
+      severity: 'error',
+      from: { path: abaixoDoInicio },
+      to: { path: `^src/inicio/|${telas}` },
+    },
+    {
+      name: 'inicio-sem-telas',
+      comment: 'Screens call the start-up, never the other way round.',
+      severity: 'error',
+      from: { path: '^src/inicio/' },
+      to: { path: telas },
+    },
+    {
+      name: 'logica-sem-react-native',
+      comment: 'The logic runs in plain Node against the in-memory platform: React Native and Expo only through the ports.',
+      severity: 'error',
+      from: { path: '^src/(core|service|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
+      to: { path: nativo },
+    },
+    {
+      name: 'logica-sem-implementacao',
+      comment: 'The logic receives the platform ready-made; it never picks an implementation.',
+      severity: 'error',
+      from: { path: '^src/(core|service|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
+      to: { path: '^src/platform/(native|web)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|dist-android|\\.expo)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.mjs', '.cjs', '.json'] },
+  },
+};

@@ -1,0 +1,58 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const raiz = path.resolve(__dirname, '..');
+
+function cruzar(pasta: string): Promise<{ codigo: number; saida: string }> {
+  return new Promise((resolve) => {
+    const p = spawn(process.execPath, [path.join(raiz, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs'), 'src', 'server', 'index.ts', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'], { cwd: pasta });
+    let saida = '';
+    p.stdout.on('data', (d: Buffer) => (saida += d.toString()));
+    p.stderr.on('data', (d: Buffer) => (saida += d.toString()));
+    p.on('close', (codigo) => resolve({ codigo: codigo ?? 1, saida }));
+  });
+}
+
+/** A scratch copy of the tree with one import added at the top of `arquivo`. */
+function copiaCom(arquivo: string, linha: string): string {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-camadas-'));
+  for (const item of ['src', 'server', 'index.ts', 'tsconfig.json', '.dependency-cruiser.cjs']) {
+    fs.cpSync(path.join(raiz, item), path.join(pasta, item), { recursive: true, filter: (o) => !o.includes(`${path.sep}dados`) });
+  }
+  fs.symlinkSync(path.join(raiz, 'node_modules'), path.join(pasta, 'node_modules'));
+  const alvo = path.join(pasta, arquivo);
+  fs.writeFileSync(alvo, `${linha}\n${fs.readFileSync(alvo, 'utf8')}`);
+  return pasta;
+}
+
+describe('regras de camadas', () => {
+  it('a árvore como está não viola nenhuma', async () => {
+    const r = await cruzar(raiz);
+    expect(r.saida).not.toMatch(/error/);
+    expect(r.codigo).toBe(0);
+  });
+
+  it.concurrent.each([
+    ['sem-ciclo', 'src/core/raiz.ts', "import '../alerts/disparo';", 'src/alerts/disparo.ts'],
+    ['nucleo-sem-subsistemas', 'src/core/tabelas.ts', "import '../service/feed';", 'src/service/feed.ts'],
+    ['abaixo-do-inicio', 'src/resident/rua.ts', "import '../inicio/inicio';", 'src/inicio/inicio.ts'],
+    ['inicio-sem-telas', 'src/inicio/inicio.ts', "import '../onboarding/telaEntrada';", 'src/onboarding/telaEntrada.ts'],
+    ['logica-sem-react-native', 'src/alerts/textos.ts', "import 'react-native';", 'node_modules/react-native'],
+    ['logica-sem-implementacao', 'src/resident/feriado.ts', "import '../platform/web/fala';", 'src/platform/web/fala.ts'],
+    ['sem-ciclo', 'server/config.ts', "import './servico';", 'server/servico.ts'],
+  ])('%s: %s com «%s» falha e nomeia os dois lados', async (regra, arquivo, linha, destino) => {
+    const pasta = copiaCom(arquivo, linha);
+    try {
+      const r = await cruzar(pasta);
+      expect(r.codigo).not.toBe(0);
+      expect(r.saida).toContain(regra);
+      expect(r.saida).toContain(arquivo);
+      expect(r.saida).toContain(destino);
+    } finally {
+      fs.rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+});
