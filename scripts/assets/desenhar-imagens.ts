@@ -1,12 +1,13 @@
-// Renders the app pictures src/assets/caminhao.png (logo, launcher icon, favicon)
-// and src/assets/passou.png (truck passed) from SVG, using the lorry of the
-// icon set so the logo and the in-app drawing stay the same vehicle.
+// Renders the app pictures src/assets/caminhao.png (logo, launcher icon, splash,
+// favicon), src/assets/passou.png (truck passed) and src/assets/notificacao.png
+// (Android's small notification icon) from SVG, using the lorry of the icon set
+// so the logo and the in-app drawing stay the same vehicle.
 // Run: npx tsx scripts/assets/desenhar-imagens.ts   (needs /usr/bin/chromium)
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-import { DESENHO_CAMINHAO, DESENHO_SELETIVA, LADO_TELA } from '../../src/assets/icones/desenhos';
+import { DESENHO_CAMINHAO, DESENHO_SELETIVA, LADO_TELA, TRACO } from '../../src/assets/icones/desenhos';
 import { grupoSvg } from '../../src/assets/icones/svgTexto';
 
 const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium';
@@ -90,6 +91,24 @@ function passou(lado: number): string {
   );
 }
 
+/** Android paints a small notification icon from its alpha alone: a white lorry, wheels cut free of the body. */
+function notificacao(lado: number): string {
+  // Android's safe zone keeps about 2 of the 24 dp clear on each side.
+  const escala = (lado * 0.85) / LADO_TELA;
+  const t = `translate(${lado / 2 - 11.75 * escala} ${lado / 2 - 12.25 * escala}) scale(${escala})`;
+  const solido = `fill="#ffffff" stroke="#ffffff" stroke-width="${TRACO}" stroke-linejoin="round"`;
+  const janela = 'M15.4 9.9H17.4L18.8 11.4H15.4Z';
+  const folgas = rodas.map((r) => `<circle cx="${r.cx}" cy="${r.cy}" r="${r.r + TRACO / 2 + 0.9}" fill="#000000"/>`).join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${lado}" height="${lado}" viewBox="0 0 ${lado} ${lado}">` +
+    `<defs><mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="${lado}" height="${lado}">` +
+    `<rect width="${lado}" height="${lado}" fill="#ffffff"/><g transform="${t}">${folgas}<path d="${janela}" fill="#000000"/></g></mask></defs>` +
+    `<g mask="url(#m)"><g transform="${t}"><path d="${areaCorpo}" ${solido}/><path d="${areaCabine}" ${solido}/></g></g>` +
+    `<g transform="${t}">${rodas.map((r) => `<circle cx="${r.cx}" cy="${r.cy}" r="${r.r}" ${solido}/>`).join('')}</g>` +
+    `</svg>`
+  );
+}
+
 function tamanhoPng(arquivo: string): [number, number] {
   const b = readFileSync(arquivo);
   return [b.readUInt32BE(16), b.readUInt32BE(20)];
@@ -101,6 +120,7 @@ async function main(): Promise<void> {
     const imagens = [
       { nome: 'caminhao.png', lado: 1024, svg: logo(1024) },
       { nome: 'passou.png', lado: 512, svg: passou(512) },
+      { nome: 'notificacao.png', lado: 96, svg: notificacao(96) },
     ];
     for (const img of imagens) {
       const pagina = await navegador.newPage({ viewport: { width: img.lado, height: img.lado }, deviceScaleFactor: 1 });

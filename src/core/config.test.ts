@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lerConfiguracao } from './config';
+import { lerConfiguracao, lerConfiguracaoOuErro, usaTrafegoAberto } from './config';
 
 describe('configuração do build', () => {
   it('usa os padrões locais e lê o centro', () => {
@@ -10,17 +10,53 @@ describe('configuração do build', () => {
   });
 
   it.each([
-    [{ urlBase: 'http://prefeitura.example.org' }, /precisa de https/],
-    [{ urlWs: 'ws://10.0.0.2/ws' }, /precisa de wss/],
+    [{ urlBase: 'http://prefeitura.example.org' }, /URL_BASE "http:\/\/prefeitura.example.org" precisa de https:.*EXPO_PUBLIC_URL_BASE/],
+    [{ urlBase: 'http://203.0.113.5:8787' }, /precisa de https/],
+    [{ urlWs: 'ws://8.8.8.8/ws' }, /URL_WS .* precisa de wss:.*EXPO_PUBLIC_URL_WS/],
+    // Just outside the private ranges, and private-looking names that are public hosts.
+    [{ urlBase: 'http://172.15.0.1' }, /precisa de https/],
+    [{ urlBase: 'http://172.32.0.1' }, /precisa de https/],
+    [{ urlBase: 'http://11.0.0.1' }, /precisa de https/],
+    [{ urlBase: 'http://192.169.0.1' }, /precisa de https/],
+    [{ urlBase: 'http://192.168.0.10.example.com' }, /precisa de https/],
+    [{ urlBase: 'http://local' }, /precisa de https/],
+    [{ urlBase: 'http://example.com#@192.168.0.10' }, /precisa de https/],
     [{ urlBase: 'ftp://127.0.0.1' }, /deve usar https/],
+    [{ urlWs: 'http://127.0.0.1/ws' }, /URL_WS deve usar wss/],
+    [{ urlBase: 'prefeitura.example.org' }, /URL_BASE inválido/],
     [{ centro: '-21.1' }, /CENTRO_PADRAO inválido/],
   ])('recusa %o', (env, erro) => {
     expect(() => lerConfiguracao(env)).toThrow(erro);
   });
 
-  it('aceita endereços seguros e tira a barra final', () => {
+  it.each([
+    'http://localhost:8787',
+    'http://127.0.0.5',
+    'http://[::1]:8787',
+    'http://10.1.2.3:8787',
+    'http://172.16.0.1',
+    'http://172.31.255.254',
+    'http://192.168.0.10:8787',
+    'http://notebook.local:8787',
+    'http://Servidor-Coleta.LOCAL',
+  ])('aceita http:// em %s, da rede local', (urlBase) => {
+    const c = lerConfiguracao({ urlBase, urlWs: urlBase.replace(/^http/, 'ws') + '/ws' });
+    expect(c.URL_BASE).toBe(urlBase);
+    expect(usaTrafegoAberto(c)).toBe(true);
+  });
+
+  it('aceita endereços seguros, tira a barra final e não pede tráfego aberto', () => {
     const c = lerConfiguracao({ urlBase: 'https://api.example.org/', urlWs: 'wss://api.example.org/ws' });
     expect(c.URL_BASE).toBe('https://api.example.org');
     expect(c.URL_WS).toBe('wss://api.example.org/ws');
+    expect(usaTrafegoAberto(c)).toBe(false);
+    expect(usaTrafegoAberto({ ...c, URL_WS: 'ws://192.168.0.10:8787/ws' })).toBe(true);
+  });
+
+  it('um valor recusado vira a mensagem, com os endereços desta máquina no lugar', () => {
+    const r = lerConfiguracaoOuErro({ urlBase: 'http://203.0.113.5:8787', urlWs: 'wss://api.example.org/ws' });
+    expect(r.erro).toMatch(/^URL_BASE "http:\/\/203.0.113.5:8787" precisa de https:/);
+    expect(r.configuracao).toEqual(lerConfiguracao({}));
+    expect(lerConfiguracaoOuErro({ urlBase: 'https://api.example.org' }).erro).toBeNull();
   });
 });
