@@ -1,11 +1,12 @@
 import type React from 'react';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StatusBar, View } from 'react-native';
 import { primeiraExibicao } from './inicio/inicio';
 import { Raiz } from './core/raiz';
 import { Entrada } from './onboarding/Entrada';
 import { plataforma } from './platform/plataforma';
 import { HostDialogos } from './screens/HostDialogos';
+import { useRaiz } from './screens/useRaiz';
 
 export default function App(): React.JSX.Element {
   const [raiz] = useState(() => new Raiz(plataforma));
@@ -13,8 +14,10 @@ export default function App(): React.JSX.Element {
     primeiraExibicao(raiz);
     return () => raiz.fechar();
   }, [raiz]);
+  const fundo = useRaiz(raiz, (r) => r.temaAtivo.bg);
+  // Android draws the app under a transparent status bar: the palette's background shows through it.
   return (
-    <View style={{ flex: 1 }}>
+    <View style={{ flex: 1, backgroundColor: fundo, paddingTop: StatusBar.currentHeight ?? 0 }}>
       <Entrada raiz={raiz} />
       <HostDialogos raiz={raiz} />
     </View>

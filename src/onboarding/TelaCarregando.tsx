@@ -2,10 +2,11 @@ import type React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
 import type { Raiz } from '../core/raiz';
+import { useRaiz } from '../screens/useRaiz';
 import { BarraStatus } from './BarraStatus';
 
 export function TelaCarregando({ raiz }: { raiz: Raiz }): React.JSX.Element {
-  const tema = raiz.temaAtivo;
+  const tema = useRaiz(raiz, (r) => r.temaAtivo);
   return (
     <View testID="tela-carregando" style={[raiz.estilos.centro, { gap: 24 }]}>
       <BarraStatus tema={tema} />

@@ -6,6 +6,7 @@ import type { Raiz } from '../core/raiz';
 import { TIPO_MORADOR, TIPO_MOTORISTA } from '../core/chaves';
 import { BarraStatus } from './BarraStatus';
 import { escolherTipo } from '../inicio/inicio';
+import { useRaiz } from '../screens/useRaiz';
 
 const AZUL = '#58a6ff';
 
@@ -40,7 +41,7 @@ function Cartao(props: {
 
 /** Resident or driver: the first choice of a new phone. */
 export function TelaTipo({ raiz }: { raiz: Raiz }): React.JSX.Element {
-  const tema = raiz.temaAtivo;
+  const tema = useRaiz(raiz, (r) => r.temaAtivo);
   const e = raiz.estilos;
   return (
     <View testID="tela-tipo" style={[e.centro, { gap: 18 }]}>

@@ -1,0 +1,97 @@
+import type React from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import type { Raiz } from '../core/raiz';
+import { salvarDias } from '../core/configuracoes';
+import { concluirOnboarding } from '../inicio/inicio';
+import { useRaiz } from '../screens/useRaiz';
+import { BarraStatus } from './BarraStatus';
+import { alternarDia, botoesDias } from './diasAlerta';
+import { CabecalhoPasso, Passo } from './Passo';
+import { ehPrefeitura } from './telaEntrada';
+
+/** The full screen shown when no municipality covers the user: back to step 3, or into the app anyway. */
+function CidadeNaoEncontrada({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const tema = useRaiz(raiz, (r) => r.temaAtivo);
+  const e = raiz.estilos;
+  return (
+    <View testID="cidade-nao-encontrada" style={[e.centro, { gap: 10 }]}>
+      <BarraStatus tema={tema} />
+      <Text style={{ fontSize: 64 }}>🏙️</Text>
+      <Text style={e.titulo}>Cidade não encontrada</Text>
+      <Text style={e.subtitulo}>
+        Sua cidade ainda não está cadastrada no Ruavisa.{'\n'}Avise sua prefeitura para participar!
+      </Text>
+      <Pressable testID="botao-voltar" accessibilityRole="button" onPress={() => (raiz.etapa = 3)} style={[e.botaoPrimario, { flex: 0, alignSelf: 'stretch', marginTop: 18 }]}>
+        <Text style={e.textoBotaoPrimario}>← Voltar</Text>
+      </Pressable>
+      <Pressable testID="continuar-mesmo-assim" accessibilityRole="button" onPress={() => void concluirOnboarding(raiz)} style={{ padding: 12 }}>
+        <Text style={e.textoFraco}>Continuar mesmo assim</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Step 4: the outcome of the city search and the alert days it filled in. */
+export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { tema, status, prefeitura, dias } = useRaiz(raiz, (r) => ({
+    tema: r.temaAtivo,
+    status: r.statusDeteccao,
+    prefeitura: r.prefeituraAtual,
+    dias: r.diasAlerta,
+  }));
+  const e = raiz.estilos;
+  if (status === 'nao_encontrada') return <CidadeNaoEncontrada raiz={raiz} />;
+  const buscando = status === 'buscando';
+  const cidade = status === 'ok' && ehPrefeitura(prefeitura) ? prefeitura : null;
+  const proximo = (): void => {
+    if (raiz.statusDeteccao !== 'buscando') raiz.etapa = 5;
+  };
+  return (
+    <Passo raiz={raiz} numero={4} aoVoltar={() => (raiz.etapa = 3)} avanco={{ rotulo: 'Próximo →', aoTocar: proximo, liberado: !buscando }}>
+      <CabecalhoPasso raiz={raiz} emoji="📅" titulo="Dias de alerta" />
+      {buscando ? (
+        <View testID="detectando-cidade" style={{ alignItems: 'center', gap: 14, marginTop: 24 }}>
+          <ActivityIndicator size="large" color={tema.primary} />
+          <Text style={e.textoMudo}>Detectando sua cidade…</Text>
+        </View>
+      ) : (
+        <View style={{ alignItems: 'center', gap: 14 }}>
+          {cidade ? (
+            <View testID="chip-cidade" style={{ backgroundColor: tema.primaryBg, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 5 }}>
+              <Text style={{ color: tema.primary, fontSize: 13, fontWeight: '700' }}>{`📍 ${cidade.cidade ?? ''} — ${cidade.estado ?? ''}`}</Text>
+            </View>
+          ) : null}
+          <Text style={e.subtitulo}>
+            {status === 'ok'
+              ? 'Os dias abaixo já vêm marcados conforme a coleta da sua cidade. Ajuste se quiser.'
+              : 'Em quais dias você quer receber alertas do caminhão?'}
+          </Text>
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
+            {botoesDias(dias).map((b) => (
+              <Pressable
+                key={b.indice}
+                testID={`dia-${b.indice}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: b.marcado }}
+                onPress={() => void salvarDias(raiz, alternarDia(raiz.diasAlerta, b.indice))}
+                style={{
+                  width: 44,
+                  height: 44,
+                  borderRadius: 22,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  backgroundColor: b.marcado ? tema.primary : tema.card,
+                  borderWidth: 1,
+                  borderColor: b.marcado ? tema.primary : tema.border,
+                }}
+              >
+                <Text style={{ fontSize: 13, fontWeight: '700', color: b.marcado ? '#ffffff' : tema.textFaint }}>{b.rotulo}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <Text style={[e.textoFraco, { textAlign: 'center' }]}>💡 Você pode alterar isso depois em ⚙️ Configurações.</Text>
+        </View>
+      )}
+    </Passo>
+  );
+}

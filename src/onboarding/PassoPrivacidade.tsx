@@ -1,0 +1,85 @@
+import type React from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import type { Raiz } from '../core/raiz';
+import { useRaiz } from '../screens/useRaiz';
+import { Passo } from './Passo';
+
+const AVISOS = [
+  {
+    emoji: '📍',
+    titulo: 'Localização',
+    texto: 'Sua posição serve apenas para calcular a distância até o caminhão. Não guardamos nenhum histórico dos seus deslocamentos.',
+  },
+  {
+    emoji: '🔔',
+    titulo: 'Notificações',
+    texto: 'Guardamos um identificador anônimo do aparelho para enviar os alertas. Nenhum dado que identifique você é coletado.',
+  },
+  {
+    emoji: '🏛️',
+    titulo: 'Responsável',
+    texto: 'Os dados são tratados pela prefeitura parceira, que atua como operadora nos termos da LGPD.',
+  },
+  {
+    emoji: '🗑️',
+    titulo: 'Exclusão',
+    texto: 'Desinstalar o app apaga todos os dados dele. Não existe conta, e-mail nem dado pessoal para remover.',
+  },
+  {
+    emoji: '🔐',
+    titulo: 'Segurança',
+    texto: 'Os dados trafegam criptografados e não são vendidos nem compartilhados com ninguém.',
+  },
+] as const;
+
+/** Step 2: the privacy notice; the box only gates the step and is neither stored nor sent. */
+export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { tema, marcado } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, marcado: r.consentimentoLgpd }));
+  const e = raiz.estilos;
+  const aceitar = (): void => {
+    if (raiz.consentimentoLgpd) raiz.etapa = 3;
+    else raiz.plataforma.dialogos.mostrar('Atenção', 'Marque a caixa de concordância antes de continuar.', [{ texto: 'OK' }]);
+  };
+  return (
+    <Passo raiz={raiz} numero={2} aoVoltar={() => (raiz.etapa = 1)} avanco={{ rotulo: 'Aceitar →', aoTocar: aceitar, liberado: marcado }} corpoFixo>
+      <View style={{ alignItems: 'center', gap: 4, marginTop: 4 }}>
+        <Text style={[e.titulo, { fontSize: 20 }]}>🔒 Privacidade e LGPD</Text>
+        <Text style={[e.textoFraco, { textAlign: 'center' }]}>Lei Geral de Proteção de Dados — Lei nº 13.709/2018</Text>
+      </View>
+      <ScrollView showsVerticalScrollIndicator={false} style={{ flex: 1 }} contentContainerStyle={{ gap: 10 }}>
+        {AVISOS.map((a) => (
+          <View key={a.titulo} style={[e.card, { flexDirection: 'row', gap: 12, marginBottom: 0 }]}>
+            <Text style={{ fontSize: 22 }}>{a.emoji}</Text>
+            <View style={{ flex: 1 }}>
+              <Text style={e.textoNegrito}>{a.titulo}</Text>
+              <Text style={[e.textoMudo, { marginTop: 2, lineHeight: 20 }]}>{a.texto}</Text>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <Pressable
+        testID="consentimento"
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: marcado }}
+        onPress={() => (raiz.consentimentoLgpd = !raiz.consentimentoLgpd)}
+        style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 }]}
+      >
+        <View
+          style={{
+            width: 22,
+            height: 22,
+            borderRadius: 5,
+            borderWidth: 2,
+            borderColor: marcado ? tema.primary : tema.border2,
+            backgroundColor: marcado ? tema.primary : 'transparent',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {marcado ? <Text style={{ color: '#ffffff', fontSize: 14, fontWeight: '800' }}>✓</Text> : null}
+        </View>
+        <Text style={[e.texto, { flex: 1 }]}>Li e concordo com o uso dos meus dados conforme descrito acima.</Text>
+      </Pressable>
+    </Passo>
+  );
+}

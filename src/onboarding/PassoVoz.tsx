@@ -1,0 +1,131 @@
+import type React from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { Raiz } from '../core/raiz';
+import { salvarVoz } from '../core/configuracoes';
+import type { Tema } from '../core/tipos';
+import type { Voz } from '../platform/tipos';
+import { useRaiz } from '../screens/useRaiz';
+import { CabecalhoPasso, Passo } from './Passo';
+import { VELOCIDADES_ONBOARDING, velocidadeEscolhida } from './velocidades';
+
+const FRASE_TESTE = 'Olá! Esta é a voz selecionada.';
+
+function escolherVoz(raiz: Raiz, voz: Voz): void {
+  const id = voz.identifier ?? '';
+  const atual = raiz.configVoz;
+  void salvarVoz(raiz, { ...atual, vozId: id });
+  const { fala, log } = raiz.plataforma;
+  try {
+    fala.parar();
+    fala.falar(FRASE_TESTE, { language: 'pt-BR', rate: atual.velocidade, voice: id });
+  } catch (e) {
+    // a synthesiser that fails to speak leaves the choice made
+    log.aviso('[vozes] teste falhou:', e instanceof Error ? e.message : String(e));
+  }
+}
+
+function Opcao(props: { raiz: Raiz; tema: Tema; testID: string; rotulo: string; escolhida: boolean; aoTocar: () => void; icone?: string }): React.JSX.Element {
+  const { tema, escolhida } = props;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: escolhida }}
+      onPress={props.aoTocar}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 10,
+        paddingVertical: 11,
+        paddingHorizontal: 12,
+        borderRadius: 10,
+        borderWidth: 1,
+        borderColor: escolhida ? tema.primary : tema.border,
+        backgroundColor: escolhida ? tema.primaryBg2 : tema.card,
+      }}
+    >
+      <View style={{ width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: escolhida ? tema.primary : tema.border2, alignItems: 'center', justifyContent: 'center' }}>
+        {escolhida ? <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: tema.primary }} /> : null}
+      </View>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[props.raiz.estilos.texto, { flex: 1 }]}>
+        {props.rotulo}
+      </Text>
+      {props.icone ? <Text>{props.icone}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** Step 5: speech on or off, one of three rates and one of the phone's Brazilian Portuguese voices. */
+export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { tema, voz, vozes } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, voz: r.configVoz, vozes: r.vozesDisponiveis }));
+  const e = raiz.estilos;
+  return (
+    <Passo raiz={raiz} numero={5} aoVoltar={() => (raiz.etapa = 4)} avanco={{ rotulo: 'Próximo →', aoTocar: () => (raiz.etapa = 6) }}>
+      <CabecalhoPasso raiz={raiz} emoji="🔊" titulo="Alertas por voz" linha="O app pode falar os alertas em voz alta." />
+      <Pressable
+        testID="voz-ativada"
+        accessibilityRole="switch"
+        accessibilityState={{ checked: voz.ativo }}
+        onPress={() => void salvarVoz(raiz, { ...raiz.configVoz, ativo: !raiz.configVoz.ativo })}
+        style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 }]}
+      >
+        <View style={{ flex: 1 }}>
+          <Text style={e.textoNegrito}>Voz ativada</Text>
+          <Text style={[e.textoMudo, { marginTop: 2 }]}>Fala o alerta em voz alta</Text>
+        </View>
+        <View style={{ width: 46, height: 26, borderRadius: 13, padding: 3, backgroundColor: voz.ativo ? tema.primary : tema.border2, alignItems: voz.ativo ? 'flex-end' : 'flex-start' }}>
+          <View style={{ width: 20, height: 20, borderRadius: 10, backgroundColor: '#ffffff' }} />
+        </View>
+      </Pressable>
+      {voz.ativo ? (
+        <View style={{ gap: 14 }}>
+          <View>
+            <Text style={e.rotulo}>VELOCIDADE DA VOZ</Text>
+            <View style={{ flexDirection: 'row', gap: 8 }}>
+              {VELOCIDADES_ONBOARDING.map((v) => {
+                const escolhida = velocidadeEscolhida(voz.velocidade, v.valor);
+                return (
+                  <Pressable
+                    key={v.rotulo}
+                    testID={`velocidade-${v.rotulo}`}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: escolhida }}
+                    onPress={() => void salvarVoz(raiz, { ...raiz.configVoz, velocidade: v.valor })}
+                    style={{ flex: 1, alignItems: 'center', paddingVertical: 11, borderRadius: 10, borderWidth: 1, borderColor: escolhida ? tema.primary : tema.border2, backgroundColor: escolhida ? tema.primary : tema.input }}
+                  >
+                    <Text style={{ fontSize: 14, fontWeight: '700', color: escolhida ? '#ffffff' : tema.textFaint }}>{v.rotulo}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+          {vozes.length > 0 ? (
+            <View style={{ gap: 8 }}>
+              <Text style={e.rotulo}>{`VOZ (${vozes.length} disponíveis)`}</Text>
+              <Opcao
+                raiz={raiz}
+                tema={tema}
+                testID="voz-padrao"
+                rotulo="Padrão do sistema"
+                escolhida={!voz.vozId}
+                aoTocar={() => void salvarVoz(raiz, { ...raiz.configVoz, vozId: null })}
+              />
+              {vozes.map((v, i) => (
+                <Opcao
+                  key={`${v.identifier ?? ''}-${i}`}
+                  raiz={raiz}
+                  tema={tema}
+                  testID={`voz-${i}`}
+                  rotulo={v.name || v.identifier || ''}
+                  icone="🔊"
+                  escolhida={!!voz.vozId && voz.vozId === v.identifier}
+                  aoTocar={() => escolherVoz(raiz, v)}
+                />
+              ))}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </Passo>
+  );
+}

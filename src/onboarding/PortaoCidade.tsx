@@ -1,0 +1,49 @@
+import type React from 'react';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
+import caminhao from '../assets/caminhao.png';
+import type { Raiz } from '../core/raiz';
+import { resolverPrefeitura } from '../resident/prefeitura';
+import { AreaMorador } from '../screens/AreaMorador';
+import { useRaiz } from '../screens/useRaiz';
+import { BarraStatus } from './BarraStatus';
+import { situacaoPrefeitura } from './telaEntrada';
+
+/** The main app's gate: the resident screens only once a municipality is in force. */
+export function PortaoCidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { tema, situacao } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, situacao: situacaoPrefeitura(r.prefeituraAtual) }));
+  const e = raiz.estilos;
+  if (situacao === 'em-vigor') return <AreaMorador raiz={raiz} />;
+  if (situacao === 'indisponivel') {
+    return (
+      <View testID="portao-indisponivel" style={[e.centro, { gap: 10 }]}>
+        <BarraStatus tema={tema} />
+        <Text style={{ fontSize: 64 }}>😔</Text>
+        <Text style={e.titulo}>Serviço não disponível</Text>
+        <Text style={e.subtitulo}>
+          O Ruavisa ainda não chegou{'\n'}na sua cidade.
+        </Text>
+        <Text style={[e.link, { marginTop: 4 }]}>Fale com a sua prefeitura!</Text>
+        <Pressable
+          testID="tentar-novamente"
+          accessibilityRole="button"
+          onPress={() => void resolverPrefeitura(raiz)}
+          style={[e.botaoPrimario, { flex: 0, alignSelf: 'stretch', marginTop: 18 }]}
+        >
+          <Text style={e.textoBotaoPrimario}>↺ Tentar novamente</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  // the search it waits for was started with the main app
+  return (
+    <View testID="portao-detectando" style={[e.centro, { gap: 14 }]}>
+      <BarraStatus tema={tema} />
+      <Image source={caminhao} style={{ width: 140, height: 86 }} resizeMode="contain" />
+      <ActivityIndicator size="large" color={tema.primary} />
+      <Text style={e.titulo}>Detectando sua cidade...</Text>
+      <Text style={e.subtitulo}>
+        Verificando se o Ruavisa{'\n'}está disponível na sua região
+      </Text>
+    </View>
+  );
+}
