@@ -17,11 +17,14 @@ export const CHAVE_MINHA_RUA = 'minha_rua';
 export const CHAVE_BATERIA = 'bateria_excecao_pedida';
 /** Held in the protected store: it carries the driver's API key. */
 export const CHAVE_SESSAO_MOTORISTA = 'motorista_sessao';
+/** "1" once the service refused the stored session's key; the driver screen reads and removes it. */
+export const CHAVE_SESSAO_RECUSADA = 'motorista_sessao_recusada';
 
 export const TIPO_MORADOR = 'morador';
 export const TIPO_MOTORISTA = 'motorista';
 export const ONBOARDING_CONCLUIDO = '1';
 export const BATERIA_PEDIDA = '1';
+export const SESSAO_RECUSADA = '1';
 
 /** Sent set of one resident. */
 export function chaveAlertasEnviados(moradorId: string): string {

@@ -1,8 +1,196 @@
 import type React from 'react';
-import { View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
 import type { Raiz } from '../core/raiz';
+import type { SessaoMotorista, Tema } from '../core/tipos';
+import { BarraStatus } from '../onboarding/BarraStatus';
+import { apiDe } from '../service/api';
+import { useRaiz } from '../screens/useRaiz';
+import { EstadoMotorista, type CamposMotorista } from './estado';
+import { abrirTelaMotorista, entrarMotorista } from './login';
+import { encerrarTurno, pausarTurno, retomarTurno } from './rastreamento';
 
-/** The driver's login and shift view. */
+const AZUL = '#58a6ff';
+const LARANJA = '#f0883e';
+const VERMELHO = '#ef4444';
+
+type Estilos = Raiz['estilos'];
+
+function useMotorista(m: EstadoMotorista): Readonly<CamposMotorista> {
+  const instantaneo = (): Readonly<CamposMotorista> => m.campos;
+  return useSyncExternalStore(m.assinar, instantaneo, instantaneo);
+}
+
+/** A field the service sent, as text; anything else shows as nothing. */
+function texto(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+function CaixaErro({ mensagem, isLight }: { mensagem: string; isLight: boolean }): React.JSX.Element {
+  return (
+    <View
+      testID="motorista-erro"
+      accessibilityRole="alert"
+      style={{
+        alignSelf: 'stretch',
+        borderRadius: 10,
+        borderWidth: 1,
+        padding: 12,
+        backgroundColor: isLight ? '#fef2f2' : '#2d1214',
+        borderColor: isLight ? '#fecaca' : '#6e2a2e',
+      }}
+    >
+      <Text style={{ color: isLight ? '#dc2626' : '#ff7b72', fontSize: 14, textAlign: 'center' }}>{mensagem}</Text>
+    </View>
+  );
+}
+
+function FormularioLogin(props: { m: EstadoMotorista; campos: Readonly<CamposMotorista>; tema: Tema; e: Estilos; isLight: boolean; aoVoltar: () => void }): React.JSX.Element {
+  const { m, campos, tema, e } = props;
+  return (
+    <View testID="motorista-login" style={{ alignSelf: 'stretch', alignItems: 'center', gap: 16 }}>
+      <LogoCaminhao cor={AZUL} size={56} />
+      <View>
+        <Text style={e.titulo}>Login do Motorista</Text>
+        <Text style={e.subtitulo}>Entre com as credenciais fornecidas pela prefeitura</Text>
+      </View>
+      {campos.erroLogin ? <CaixaErro mensagem={campos.erroLogin} isLight={props.isLight} /> : null}
+      <View style={{ alignSelf: 'stretch' }}>
+        <Text style={e.rotulo}>Usuário</Text>
+        <TextInput
+          testID="motorista-usuario"
+          style={e.input}
+          value={campos.usuario}
+          onChangeText={(usuario) => m.mudar({ usuario })}
+          placeholder="seu.usuario"
+          placeholderTextColor={tema.textFaint}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+        />
+      </View>
+      <View style={{ alignSelf: 'stretch' }}>
+        <Text style={e.rotulo}>Senha</Text>
+        <TextInput
+          testID="motorista-senha"
+          style={e.input}
+          value={campos.senha}
+          onChangeText={(senha) => m.mudar({ senha })}
+          placeholder="••••••"
+          placeholderTextColor={tema.textFaint}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          onSubmitEditing={() => void entrarMotorista(m)}
+        />
+      </View>
+      <Pressable
+        testID="motorista-entrar"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: campos.entrando, busy: campos.entrando }}
+        disabled={campos.entrando}
+        onPress={() => void entrarMotorista(m)}
+        style={[e.botaoPrimario, { flex: 0, alignSelf: 'stretch', minHeight: 52 }, campos.entrando ? { opacity: 0.7 } : null]}
+      >
+        {campos.entrando ? <ActivityIndicator testID="motorista-entrando" color="#ffffff" /> : <Text style={e.textoBotaoPrimario}>Entrar →</Text>}
+      </Pressable>
+      <Pressable testID="motorista-voltar" accessibilityRole="link" onPress={props.aoVoltar} style={{ paddingVertical: 8 }}>
+        <Text style={e.link}>← Não sou motorista</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Par({ rotulo, valor, testID, e }: { rotulo: string; valor: string; testID: string; e: Estilos }): React.JSX.Element {
+  return (
+    <View>
+      <Text style={e.rotulo}>{rotulo}</Text>
+      <Text testID={testID} style={e.textoNegrito}>{valor}</Text>
+    </View>
+  );
+}
+
+function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos: Readonly<CamposMotorista>; tema: Tema; e: Estilos; isLight: boolean }): React.JSX.Element {
+  const { m, sessao, campos, tema, e } = props;
+  const pausado = campos.pausado;
+  const destaque = pausado ? LARANJA : tema.primary;
+  const veiculo = texto(sessao.placa) || texto(sessao.caminhao_id);
+  return (
+    <View testID="motorista-turno" style={{ alignSelf: 'stretch', alignItems: 'center', gap: 18 }}>
+      <LogoCaminhao cor={destaque} size={64} />
+      <Text testID="motorista-titulo" style={e.titulo}>{pausado ? 'Turno pausado' : 'Rastreamento ativo'}</Text>
+      <View style={[e.card, { alignSelf: 'stretch', borderWidth: 2, borderColor: destaque, gap: 14, marginBottom: 0 }]}>
+        <Par e={e} rotulo="Motorista" valor={texto(sessao.nome)} testID="motorista-nome" />
+        <Par e={e} rotulo="Veículo" valor={`🚛 ${veiculo}`} testID="motorista-veiculo" />
+        <Par e={e} rotulo="Cidade" valor={`${texto(sessao.cidade)} — ${texto(sessao.estado)}`} testID="motorista-cidade" />
+      </View>
+      {campos.erroLogin ? <CaixaErro mensagem={campos.erroLogin} isLight={props.isLight} /> : null}
+      <View testID="motorista-status" style={[e.linha, { gap: 8 }]}>
+        {pausado ? (
+          <Text style={{ color: LARANJA, fontSize: 15, fontWeight: '600' }}>⏸ GPS pausado</Text>
+        ) : (
+          <>
+            <ActivityIndicator size="small" color={tema.primary} />
+            <Text style={{ color: tema.primary, fontSize: 15, fontWeight: '600' }}>Enviando localização…</Text>
+          </>
+        )}
+      </View>
+      <View style={[e.linha, { alignSelf: 'stretch', gap: 10 }]}>
+        {pausado ? (
+          <Pressable testID="motorista-retomar" accessibilityRole="button" onPress={() => void retomarTurno(m)} style={e.botaoPrimario}>
+            <Text style={e.textoBotaoPrimario}>▶ Retomar turno</Text>
+          </Pressable>
+        ) : (
+          <Pressable
+            testID="motorista-pausar"
+            accessibilityRole="button"
+            onPress={() => void pausarTurno(m)}
+            style={[e.botaoPrimario, { backgroundColor: 'transparent', borderWidth: 2, borderColor: LARANJA }]}
+          >
+            <Text style={[e.textoBotaoPrimario, { color: LARANJA }]}>⏸ Pausar turno</Text>
+          </Pressable>
+        )}
+        <Pressable
+          testID="motorista-encerrar"
+          accessibilityRole="button"
+          onPress={() => void encerrarTurno(m)}
+          style={[e.botaoPrimario, { backgroundColor: 'transparent', borderWidth: 2, borderColor: VERMELHO }]}
+        >
+          <Text style={[e.textoBotaoPrimario, { color: VERMELHO }]}>Encerrar turno</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The driver's login and shift view; its state lasts as long as the screen. */
 export function TelaMotorista({ raiz }: { raiz: Raiz }): React.JSX.Element {
-  return <View testID="tela-motorista" style={raiz.estilos.tela} />;
+  const tema = useRaiz(raiz, (r) => r.temaAtivo);
+  const e = raiz.estilos;
+  const isLight = raiz.isLight;
+  const [m] = useState(() => new EstadoMotorista(raiz.plataforma, apiDe(raiz)));
+  const campos = useMotorista(m);
+  useEffect(() => {
+    void abrirTelaMotorista(m);
+    return () => m.fechar();
+  }, [m]);
+  // "← Não sou motorista" leaves the store as it is: the next start opens this screen again
+  const aoVoltar = (): void => {
+    raiz.etapa = 'tipo';
+  };
+  const sessao = campos.sessao;
+  return (
+    <View testID="tela-motorista" style={e.tela}>
+      <BarraStatus tema={tema} />
+      <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' }} keyboardShouldPersistTaps="handled">
+        {sessao && campos.rastreando ? (
+          <VistaTurno m={m} sessao={sessao} campos={campos} tema={tema} e={e} isLight={isLight} />
+        ) : (
+          <FormularioLogin m={m} campos={campos} tema={tema} e={e} isLight={isLight} aoVoltar={aoVoltar} />
+        )}
+      </ScrollView>
+    </View>
+  );
 }

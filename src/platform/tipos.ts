@@ -100,10 +100,15 @@ export type Coordenadas = { latitude: number; longitude: number; timestamp?: num
 export type EnderecoGeocodificado = { rua: string | null; lugar: string | null };
 
 export type OpcoesAtualizacao = {
+  precisao: Precisao;
   intervaloMs: number;
   distanciaMinimaM: number;
   tituloNotificacao: string;
   textoNotificacao: string;
+  /** Accent of the foreground-service notification, #RRGGBB. */
+  corNotificacao: string;
+  pausarAutomaticamente: boolean;
+  tipoAtividade: 'navegacao_automotiva';
 };
 
 export type Localizacao = {

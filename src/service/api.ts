@@ -129,14 +129,16 @@ export class Api {
     return { status: r.status, ok: r.ok, corpo: await r.json() };
   }
 
-  async enviarPosicao(sessao: SessaoMotorista, lat: number, lng: number): Promise<void> {
+  /** The answer's status: the task tells a refused key apart; the body is never read. */
+  async enviarPosicao(sessao: SessaoMotorista, lat: number, lng: number): Promise<number> {
     const corpo: { lat: number; lng: number; caminhao_id: IdVeiculo | undefined; tipo: string } = {
       lat,
       lng,
       caminhao_id: sessao.caminhao_id,
       tipo: sessao.tipo || 'motorista',
     };
-    await this.enviarJson('POST', '/caminhao/posicao', corpo, { 'x-api-key': String(sessao.chave_api ?? '') });
+    const r = await this.enviarJson('POST', '/caminhao/posicao', corpo, { 'x-api-key': String(sessao.chave_api ?? '') });
+    return r.status;
   }
 }
 

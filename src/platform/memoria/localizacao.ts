@@ -25,7 +25,11 @@ export class LocalizacaoMemoria implements Localizacao {
   readonly pendentes: Pedido<Coordenadas>[] = [];
   geocodificacao: EnderecoGeocodificado[] | Error | null = [];
   readonly pendentesGeocodificacao: Pedido<EnderecoGeocodificado[]>[] = [];
-  readonly atualizacoes = new Map<string, OpcoesAtualizacao>();
+  /** Running sets of updates; a start that does not stop the earlier one leaves two. */
+  readonly atualizacoes: { tarefa: string; opcoes: OpcoesAtualizacao }[] = [];
+  falharConsulta = false;
+  falharParada = false;
+  falharInicio = false;
 
   async pedirPermissao(): Promise<StatusPermissao> {
     if (this.falharPermissao) throw new Error('falha ao pedir permissão');
@@ -68,15 +72,20 @@ export class LocalizacaoMemoria implements Localizacao {
   }
 
   async iniciarAtualizacoes(tarefa: string, opcoes: OpcoesAtualizacao): Promise<void> {
-    this.atualizacoes.set(tarefa, opcoes);
+    if (this.falharInicio) throw new Error('falha ao iniciar as atualizações');
+    this.atualizacoes.push({ tarefa, opcoes });
   }
 
   async pararAtualizacoes(tarefa: string): Promise<void> {
-    this.atualizacoes.delete(tarefa);
+    if (this.falharParada) throw new Error('falha ao parar as atualizações');
+    for (let i = this.atualizacoes.length - 1; i >= 0; i--) {
+      if (this.atualizacoes[i].tarefa === tarefa) this.atualizacoes.splice(i, 1);
+    }
   }
 
   async atualizacoesAtivas(tarefa: string): Promise<boolean> {
-    return this.atualizacoes.has(tarefa);
+    if (this.falharConsulta) throw new Error('falha ao consultar as atualizações');
+    return this.atualizacoes.some((a) => a.tarefa === tarefa);
   }
 }
 
@@ -87,10 +96,10 @@ export class TarefasMemoria implements TarefasSegundoPlano {
     this.executores.set(nome, executor);
   }
 
-  /** The system delivers a batch of locations to a task. */
-  async entregar(nome: string, locations: Coordenadas[]): Promise<void> {
+  /** The system delivers a batch of locations, or an error, to a task. */
+  async entregar(nome: string, dados: Coordenadas[] | { locations?: Coordenadas[]; error?: unknown }): Promise<void> {
     const executor = this.executores.get(nome);
     if (!executor) throw new Error(`tarefa ${nome} não definida`);
-    await executor({ locations });
+    await executor(Array.isArray(dados) ? { locations: dados } : dados);
   }
 }

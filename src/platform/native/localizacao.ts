@@ -28,12 +28,15 @@ export const localizacao: Localizacao = {
     (await Location.reverseGeocodeAsync({ latitude, longitude })).map((e) => ({ rua: e.street, lugar: e.name })),
   iniciarAtualizacoes: (tarefa, opcoes) =>
     Location.startLocationUpdatesAsync(tarefa, {
-      accuracy: Location.Accuracy.High,
+      accuracy: PRECISAO[opcoes.precisao],
       timeInterval: opcoes.intervaloMs,
       distanceInterval: opcoes.distanciaMinimaM,
+      pausesUpdatesAutomatically: opcoes.pausarAutomaticamente,
+      activityType: Location.ActivityType.AutomotiveNavigation,
       foregroundService: {
         notificationTitle: opcoes.tituloNotificacao,
         notificationBody: opcoes.textoNotificacao,
+        notificationColor: opcoes.corNotificacao,
       },
     }),
   pararAtualizacoes: (tarefa) => Location.stopLocationUpdatesAsync(tarefa),

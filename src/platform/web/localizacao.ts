@@ -1,4 +1,4 @@
-import type { Coordenadas, Localizacao, StatusPermissao } from '../tipos';
+import type { Coordenadas, ExecutorTarefa, Localizacao, OpcoesAtualizacao, StatusPermissao } from '../tipos';
 import { executoresTarefa } from './tarefas';
 
 const NEGADA = 1;
@@ -42,7 +42,49 @@ async function pedirPermissao(): Promise<StatusPermissao> {
   });
 }
 
-const vigias = new Map<string, number>();
+type Vigia = { id: number; pendente: ReturnType<typeof setTimeout> | null };
+
+const vigias = new Map<string, Vigia>();
+
+function pararVigia(tarefa: string): void {
+  const v = vigias.get(tarefa);
+  if (!v) return;
+  vigias.delete(tarefa);
+  if (v.pendente !== null) clearTimeout(v.pendente);
+  geolocalizacao().clearWatch(v.id);
+}
+
+/**
+ * watchPosition has no interval of its own: a fix that comes sooner than the
+ * interval waits for it, and a newer one replaces it, so the last place the
+ * vehicle reached is always the one sent.
+ */
+function vigiar(tarefa: string, opcoes: OpcoesAtualizacao): Vigia {
+  const entregar = (dados: Parameters<ExecutorTarefa>[0]): void => void executoresTarefa.get(tarefa)?.(dados);
+  let ultimaEntrega = -Infinity;
+  let maisRecente: Coordenadas | null = null;
+  const vigia: Vigia = { id: 0, pendente: null };
+  const enviar = (): void => {
+    vigia.pendente = null;
+    if (!maisRecente) return;
+    ultimaEntrega = Date.now();
+    const c = maisRecente;
+    maisRecente = null;
+    entregar({ locations: [c] });
+  };
+  vigia.id = geolocalizacao().watchPosition(
+    (p) => {
+      maisRecente = coordenadas(p);
+      if (vigia.pendente !== null) return;
+      const espera = ultimaEntrega + opcoes.intervaloMs - Date.now();
+      if (espera <= 0) enviar();
+      else vigia.pendente = setTimeout(enviar, espera);
+    },
+    (e) => entregar({ error: new Error(e.message) }),
+    { enableHighAccuracy: opcoes.precisao === 'alta' },
+  );
+  return vigia;
+}
 
 export const localizacao: Localizacao = {
   pedirPermissao,
@@ -59,27 +101,11 @@ export const localizacao: Localizacao = {
   posicaoAtual: async (precisao) => coordenadas(await posicao({ enableHighAccuracy: precisao === 'alta', maximumAge: 0 })),
   // the browser has no reverse geocoding
   geocodificarReverso: async () => [],
+  // updates reach the task only while the page is open: a tab cannot upload with the screen off
   iniciarAtualizacoes: async (tarefa, opcoes) => {
-    const geo = geolocalizacao();
-    const anterior = vigias.get(tarefa);
-    if (anterior !== undefined) geo.clearWatch(anterior);
-    let ultimaEntrega = -Infinity;
-    const id = geo.watchPosition(
-      (p) => {
-        if (p.timestamp - ultimaEntrega < opcoes.intervaloMs) return;
-        ultimaEntrega = p.timestamp;
-        void executoresTarefa.get(tarefa)?.({ locations: [coordenadas(p)] });
-      },
-      (e) => void executoresTarefa.get(tarefa)?.({ error: new Error(e.message) }),
-      { enableHighAccuracy: true },
-    );
-    vigias.set(tarefa, id);
+    pararVigia(tarefa);
+    vigias.set(tarefa, vigiar(tarefa, opcoes));
   },
-  pararAtualizacoes: async (tarefa) => {
-    const id = vigias.get(tarefa);
-    if (id === undefined) return;
-    vigias.delete(tarefa);
-    geolocalizacao().clearWatch(id);
-  },
+  pararAtualizacoes: async (tarefa) => pararVigia(tarefa),
   atualizacoesAtivas: async (tarefa) => vigias.has(tarefa),
 };
