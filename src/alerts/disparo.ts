@@ -1,39 +1,26 @@
 import type { Raiz } from '../core/raiz';
 import type { NotificacaoLocal, OpcoesFala } from '../platform/tipos';
 import { CANAL_ALERTA } from './notificacoes';
+import { porConta } from './porConta';
 import { fraseAlerta, padraoVibracao, tituloNotificacao } from './textos';
 
 export const IDIOMA_FALA = 'pt-BR';
 
-/** Makes a fired alert felt: vibration, map beep, speech, notification. Never throws. */
-export function dispararAlerta(raiz: Raiz, nivel: string, mensagem: string, nome: string, coletor = false): void {
-  const { vibracao, fala, notificacoes } = raiz.plataforma;
-  try {
-    vibracao.vibrar(padraoVibracao(nivel));
-  } catch {
-    // a phone without vibration still gets the other signals
-  }
-
-  raiz.enviarParaMapa({ tipo: 'alerta', nivel });
-
+function falar(raiz: Raiz, nivel: string, nome: string, coletor: boolean): void {
+  const { fala } = raiz.plataforma;
   const voz = raiz.configVoz;
-  if (voz.ativo) {
-    try {
-      fala.parar();
-    } catch {
-      // nothing was being said
-    }
-    try {
-      const opcoes: OpcoesFala = { language: IDIOMA_FALA, rate: voz.velocidade };
-      if (voz.vozId) opcoes.voice = voz.vozId;
-      fala.falar(fraseAlerta(nivel, nome, coletor), opcoes);
-    } catch {
-      // speech is a courtesy; the notification still follows
-    }
+  if (!voz.ativo) return;
+  try {
+    fala.parar();
+  } catch {
+    // nothing was being said
   }
+  const opcoes: OpcoesFala = { language: IDIOMA_FALA, rate: voz.velocidade };
+  if (voz.vozId) opcoes.voice = voz.vozId;
+  fala.falar(fraseAlerta(nivel, nome, coletor), opcoes);
+}
 
-  // Decided now: the truck's own passage sets coletaFeita right after this call.
-  if (raiz.coletaFeita) return;
+function notificar(raiz: Raiz, nivel: string, mensagem: string): void {
   const notificacao: NotificacaoLocal = {
     titulo: tituloNotificacao(nivel),
     corpo: mensagem,
@@ -42,9 +29,15 @@ export function dispararAlerta(raiz: Raiz, nivel: string, mensagem: string, nome
     padraoVibracao: [...CANAL_ALERTA.padraoVibracao],
     prioridadeMaxima: true,
   };
-  try {
-    notificacoes.postar(notificacao).catch(() => undefined);
-  } catch {
-    // a refused notification leaves no trace
-  }
+  // a notification the platform refuses leaves no trace
+  raiz.plataforma.notificacoes.postar(notificacao).catch(() => undefined);
+}
+
+/** Makes a fired alert felt: vibration, map beep, speech, notification, each by itself. Never throws. */
+export function dispararAlerta(raiz: Raiz, nivel: string, mensagem: string, nome: string, coletor = false): void {
+  porConta(raiz, 'vibração', () => raiz.plataforma.vibracao.vibrar(padraoVibracao(nivel)));
+  porConta(raiz, 'mapa', () => raiz.enviarParaMapa({ tipo: 'alerta', nivel }));
+  porConta(raiz, 'fala', () => falar(raiz, nivel, nome, coletor));
+  // Decided now: the truck's own passage sets coletaFeita right after this call.
+  if (!raiz.coletaFeita) porConta(raiz, 'notificação', () => notificar(raiz, nivel, mensagem));
 }

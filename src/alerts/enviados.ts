@@ -1,4 +1,5 @@
-import { CHAVE_MORADOR_ID, chaveAlertasEnviados, textoLista } from '../core/chaves';
+import { aberta } from '../core/aberta';
+import { CHAVE_MORADOR_ID, chaveAlertasEnviados, lerMoradorId, textoLista } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
 
 /**
@@ -8,7 +9,7 @@ import type { Raiz } from '../core/raiz';
 export async function gravarEnviados(raiz: Raiz): Promise<void> {
   const { armazenamento } = raiz.plataforma;
   try {
-    const moradorId = await armazenamento.ler(CHAVE_MORADOR_ID);
+    const moradorId = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
     if (!moradorId) return;
     await armazenamento.gravar(chaveAlertasEnviados(moradorId), textoLista([...raiz.alertasEnviados]));
   } catch {
@@ -19,7 +20,7 @@ export async function gravarEnviados(raiz: Raiz): Promise<void> {
 export async function removerEnviados(raiz: Raiz): Promise<void> {
   const { armazenamento } = raiz.plataforma;
   try {
-    const moradorId = await armazenamento.ler(CHAVE_MORADOR_ID);
+    const moradorId = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
     if (!moradorId) return;
     await armazenamento.remover(chaveAlertasEnviados(moradorId));
   } catch {

@@ -1,4 +1,5 @@
 import { CHAVE_HISTORICO, lerListaTextos, textoLista } from '../core/chaves';
+import { aberta } from '../core/aberta';
 import type { Raiz } from '../core/raiz';
 
 export const TAMANHO_HISTORICO = 50;
@@ -10,9 +11,9 @@ const filas = new WeakMap<Raiz, Promise<void>>();
 async function acrescentar(raiz: Raiz, texto: string): Promise<void> {
   const { armazenamento } = raiz.plataforma;
   try {
-    const lido = await armazenamento.ler(CHAVE_HISTORICO);
-    const anteriores = lido === null ? [] : lerListaTextos(lido);
-    if (anteriores === null) return;
+    // a stored value that is not a list of texts is dropped: kept, it would
+    // stop every later passage from being recorded
+    const anteriores = lerListaTextos(await aberta(raiz, armazenamento.ler(CHAVE_HISTORICO))) ?? [];
     const lista = [texto, ...anteriores].slice(0, TAMANHO_HISTORICO);
     raiz.historicoColeta = lista;
     await armazenamento.gravar(CHAVE_HISTORICO, textoLista(lista));

@@ -1,4 +1,5 @@
-import { BATERIA_PEDIDA, CHAVE_BATERIA, CHAVE_MORADOR_ID } from '../core/chaves';
+import { aberta } from '../core/aberta';
+import { BATERIA_PEDIDA, CHAVE_BATERIA, CHAVE_MORADOR_ID, lerBateriaPedida, lerMoradorId } from '../core/chaves';
 import { textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { Apresentacao, CanalNotificacao, DadosNotificacao, Plataforma, StatusPermissao } from '../platform/tipos';
@@ -57,9 +58,9 @@ export async function configurarNotificacoes(raiz: Raiz): Promise<void> {
   }
   let status: StatusPermissao;
   try {
-    await notificacoes.criarCanal({ ...CANAL_ALERTA, padraoVibracao: [...CANAL_ALERTA.padraoVibracao] });
-    status = await notificacoes.lerPermissao();
-    if (status !== 'granted') status = await notificacoes.pedirPermissao();
+    await aberta(raiz, notificacoes.criarCanal({ ...CANAL_ALERTA, padraoVibracao: [...CANAL_ALERTA.padraoVibracao] }));
+    status = await aberta(raiz, notificacoes.lerPermissao());
+    if (status !== 'granted') status = await aberta(raiz, notificacoes.pedirPermissao());
   } catch {
     return;
   }
@@ -68,30 +69,30 @@ export async function configurarNotificacoes(raiz: Raiz): Promise<void> {
     return;
   }
   try {
-    const pushToken = await notificacoes.tokenDispositivo();
+    const pushToken = await aberta(raiz, notificacoes.tokenDispositivo());
     log.info('Push token:');
-    const moradorId = await armazenamento.ler(CHAVE_MORADOR_ID);
+    const moradorId = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
     if (moradorId && pushToken) await apiDe(raiz).enviarToken(moradorId, pushToken);
   } catch (e) {
-    log.aviso('Token error:', textoFalha(e));
+    if (!raiz.fechada) log.aviso('Token error:', textoFalha(e));
   }
 }
 
 /** Asks the system once ever to exempt the app from battery optimisation. */
 export async function pedirExcecaoBateria(raiz: Raiz): Promise<void> {
   const { armazenamento, abridor, dispositivo, log } = raiz.plataforma;
-  let pedida: string | null;
+  let pedida: boolean;
   try {
-    pedida = await armazenamento.ler(CHAVE_BATERIA);
+    pedida = lerBateriaPedida(await aberta(raiz, armazenamento.ler(CHAVE_BATERIA)));
   } catch (e) {
-    log.aviso('Bateria error:', textoFalha(e));
+    if (!raiz.fechada) log.aviso('Bateria error:', textoFalha(e));
     return;
   }
   if (pedida) return;
   try {
-    await armazenamento.gravar(CHAVE_BATERIA, BATERIA_PEDIDA);
+    await aberta(raiz, armazenamento.gravar(CHAVE_BATERIA, BATERIA_PEDIDA));
     await abridor.iniciarAtividade(ACAO_EXCECAO_BATERIA, `package:${dispositivo.pacote}`);
   } catch (e) {
-    log.aviso('Bateria error:', textoFalha(e));
+    if (!raiz.fechada) log.aviso('Bateria error:', textoFalha(e));
   }
 }

@@ -222,16 +222,18 @@ describe('avaliarProximidade', () => {
     ]);
   });
 
-  it('um histórico guardado que não é lista de textos não é sobrescrito', async () => {
-    const { p, raiz } = montarCena();
-    p.armazenamento.semear({ [CHAVE_HISTORICO]: '{"a":1}' });
-    raiz.historicoColeta = ['anterior'];
-    for (let i = 0; i < 4; i++) posicao(raiz, 10);
-    await esvaziar();
-    expect(p.armazenamento.valor(CHAVE_HISTORICO)).toBe('{"a":1}');
-    expect(raiz.historicoColeta).toEqual(['anterior']);
-    expect(raiz.coletaFeita).toBe(true);
-  });
+  // kept, such a value would stop every later passage from being recorded
+  it.each(['{"a":1}', '["ontem",3]', 'não é JSON'])(
+    'um histórico guardado inutilizável (%s) dá lugar a uma lista que começa por esta passagem',
+    async (guardado) => {
+      const { p, raiz } = montarCena();
+      p.armazenamento.semear({ [CHAVE_HISTORICO]: guardado });
+      for (let i = 0; i < 4; i++) posicao(raiz, 10);
+      await esvaziar();
+      expect(raiz.historicoColeta).toEqual(['05/01/2026, 10:00:00']);
+      expect(p.armazenamento.valor(CHAVE_HISTORICO)).toBe('["05/01/2026, 10:00:00"]');
+    },
+  );
 });
 
 describe('conjunto de enviados guardado', () => {

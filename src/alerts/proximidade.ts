@@ -6,6 +6,7 @@ import { gravarEnviados } from './enviados';
 import { registrarPassagem } from './historico';
 import { mensagemAlerta, textoPassagem } from './textos';
 import { dispararAlerta } from './disparo';
+import { porConta } from './porConta';
 
 export const TEMPO_BANNER_MS = 6000;
 export const ATRASO_REMOCAO_COLETOR_MS = 3000;
@@ -66,30 +67,34 @@ export function avaliarProximidade(
   const mensagem = mensagemAlerta(coletor, disparado.slot, disparado.nome, d);
   dispararAlerta(raiz, nivel, mensagem, disparado.nome, coletor);
 
-  const entrada = { nivel, mensagem };
-  if (coletor) {
-    raiz.bannerColetor = entrada;
-    raiz.definirTimer(TEMPO_BANNER_MS, () => (raiz.bannerColetor = null));
-  } else {
-    raiz.bannerAlerta = entrada;
-    raiz.definirTimer(TEMPO_BANNER_MS, () => (raiz.bannerAlerta = null));
-  }
+  porConta(raiz, 'banner', () => {
+    const entrada = { nivel, mensagem };
+    if (coletor) {
+      raiz.bannerColetor = entrada;
+      raiz.definirTimer(TEMPO_BANNER_MS, () => (raiz.bannerColetor = null));
+    } else {
+      raiz.bannerAlerta = entrada;
+      raiz.definirTimer(TEMPO_BANNER_MS, () => (raiz.bannerAlerta = null));
+    }
+  });
 
   if (disparado.slot !== SLOT_PASSOU) return;
   if (coletor) {
     raiz.coletorPassou = true;
     raiz.definirTimer(ATRASO_REMOCAO_COLETOR_MS, () => {
-      raiz.enviarParaMapa({ tipo: 'reset_caminhao', caminhao_id: caminhaoId });
+      porConta(raiz, 'mapa', () => raiz.enviarParaMapa({ tipo: 'reset_caminhao', caminhao_id: caminhaoId }));
       if (raiz.caminhoes.delete(String(caminhaoId))) raiz.notificar();
       raiz.distColetor = null;
     });
     return;
   }
-  raiz.modoDemo = false;
-  const texto = textoPassagem(raiz.plataforma.relogio.agora());
-  raiz.coletaFeita = true;
-  raiz.caminhoes = new Map();
-  raiz.distCaminhao = null;
-  raiz.enviarParaMapa({ tipo: 'reset' });
-  void registrarPassagem(raiz, texto);
+  const agora = raiz.plataforma.relogio.agora();
+  porConta(raiz, 'passagem', () => {
+    raiz.modoDemo = false;
+    raiz.coletaFeita = true;
+    raiz.caminhoes = new Map();
+    raiz.distCaminhao = null;
+  });
+  porConta(raiz, 'mapa', () => raiz.enviarParaMapa({ tipo: 'reset' }));
+  porConta(raiz, 'histórico', () => void registrarPassagem(raiz, textoPassagem(agora)));
 }

@@ -1,7 +1,10 @@
 // Every key of the key-value store and the format of its value. JSON values
-// are written compact with their fields in a fixed order; reads accept any
-// valid JSON and the callers decide what a shape mismatch means.
-import type { ConfigVoz, Posicao, SessaoMotorista, SlotAlerta } from './tipos';
+// are written compact with their fields in a fixed order. Each key has one
+// reader that accepts any valid JSON of the right shape and gives null for a
+// missing value and for one it cannot use (a value that does not parse, an
+// older shape, a partial write); callers that must tell the two apart look at
+// whether there was a text at all.
+import type { ConfigVoz, Posicao, Prefeitura, SessaoMotorista, SlotAlerta } from './tipos';
 
 export const CHAVE_TIPO_USUARIO = 'tipo_usuario';
 export const CHAVE_ONBOARDING = 'onboarding_concluido';
@@ -25,6 +28,8 @@ export const TIPO_MOTORISTA = 'motorista';
 export const ONBOARDING_CONCLUIDO = '1';
 export const BATERIA_PEDIDA = '1';
 export const SESSAO_RECUSADA = '1';
+export const TEMAS = ['light', 'dark', 'auto'] as const;
+export type PreferenciaTema = (typeof TEMAS)[number];
 
 /** Sent set of one resident. */
 export function chaveAlertasEnviados(moradorId: string): string {
@@ -51,21 +56,6 @@ export function textoLista(itens: readonly string[]): string {
   return JSON.stringify([...itens]);
 }
 
-/** A stored `minha_pos`, or null when it is not a position. */
-export function lerPosicao(texto: string): Posicao | null {
-  const v: unknown = JSON.parse(texto);
-  if (typeof v !== 'object' || v === null) return null;
-  const { latitude, longitude } = v as Record<string, unknown>;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  return { latitude, longitude };
-}
-
-/** A stored list of texts (sent set, history), or null when it is not one. */
-export function lerListaTextos(texto: string): string[] | null {
-  const v: unknown = JSON.parse(texto);
-  return Array.isArray(v) && v.every((item) => typeof item === 'string') ? v : null;
-}
-
 /** Parsed JSON, or undefined for a missing or unparsable text. */
 function analisar(texto: string | null): unknown {
   if (texto === null) return undefined;
@@ -78,6 +68,95 @@ function analisar(texto: string | null): unknown {
 
 function ehRegistro(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function ehPositivo(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0;
+}
+
+function ehFinito(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+export function lerTipoUsuario(texto: string | null): typeof TIPO_MORADOR | typeof TIPO_MOTORISTA | null {
+  return texto === TIPO_MORADOR || texto === TIPO_MOTORISTA ? texto : null;
+}
+
+export function lerOnboardingConcluido(texto: string | null): boolean {
+  return texto === ONBOARDING_CONCLUIDO;
+}
+
+export function lerBateriaPedida(texto: string | null): boolean {
+  return texto !== null && texto !== '';
+}
+
+export function lerTema(texto: string | null): PreferenciaTema | null {
+  return TEMAS.find((t) => t === texto) ?? null;
+}
+
+/** The service hands out whole-number ids; the store keeps their decimal text. */
+export function ehIdMorador(texto: string): boolean {
+  return /^\d+$/.test(texto);
+}
+
+export function lerMoradorId(texto: string | null): string | null {
+  return texto !== null && ehIdMorador(texto) ? texto : null;
+}
+
+export function lerRua(texto: string | null): string | null {
+  return texto !== null && texto.trim() !== '' ? texto : null;
+}
+
+/** A municipality record as the service sent it: any fields, a whole-number `id`. */
+export function ehPrefeitura(v: unknown): v is Prefeitura {
+  return ehRegistro(v) && Number.isInteger(v.id);
+}
+
+export function lerPrefeitura(texto: string | null): Prefeitura | null {
+  const v = analisar(texto);
+  return ehPrefeitura(v) ? v : null;
+}
+
+function lerSlot(v: unknown): SlotAlerta | null {
+  if (!ehRegistro(v)) return null;
+  const { slot, nome, dist, ativo } = v;
+  if (typeof slot !== 'string' || typeof nome !== 'string' || !ehPositivo(dist) || typeof ativo !== 'boolean') return null;
+  return { slot, nome, dist, ativo };
+}
+
+/** The alert slots; the app never stores an empty list, so one is a broken value. */
+export function lerAlertas(texto: string | null): SlotAlerta[] | null {
+  const v = analisar(texto);
+  if (!Array.isArray(v) || v.length === 0) return null;
+  const slots = v.map(lerSlot);
+  return slots.every((s): s is SlotAlerta => s !== null) ? slots : null;
+}
+
+export function lerVoz(texto: string | null): ConfigVoz | null {
+  const v = analisar(texto);
+  if (!ehRegistro(v)) return null;
+  const { ativo, velocidade, vozId } = v;
+  if (typeof ativo !== 'boolean' || !ehPositivo(velocidade)) return null;
+  if (typeof vozId !== 'string' && vozId !== null) return null;
+  return { ativo, velocidade, vozId };
+}
+
+/** Seven flags, index 0 Sunday; whether any is set is the caller's business. */
+export function lerDias(texto: string | null): boolean[] | null {
+  const v = analisar(texto);
+  return Array.isArray(v) && v.length === 7 && v.every((d) => typeof d === 'boolean') ? v : null;
+}
+
+export function lerPosicao(texto: string | null): Posicao | null {
+  const v = analisar(texto);
+  if (!ehRegistro(v) || !ehFinito(v.latitude) || !ehFinito(v.longitude)) return null;
+  return { latitude: v.latitude, longitude: v.longitude };
+}
+
+/** A list of texts: the sent set and the history. */
+export function lerListaTextos(texto: string | null): string[] | null {
+  const v = analisar(texto);
+  return Array.isArray(v) && v.every((item) => typeof item === 'string') ? v : null;
 }
 
 /** A stored `motorista_sessao` kept whole, or null when it is missing or carries no API key. */

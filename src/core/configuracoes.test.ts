@@ -30,8 +30,8 @@ describe('carregarConfiguracoes', () => {
     expect(raiz.temaPreferido).toBe('dark');
   });
 
-  it.each([SETE_FALSOS, '[]'])('repara dias sem nenhum marcado (%s)', async (texto) => {
-    p.armazenamento.semear({ config_dias: texto, config_tema: 'auto' });
+  it('repara dias sem nenhum marcado', async () => {
+    p.armazenamento.semear({ config_dias: SETE_FALSOS, config_tema: 'auto' });
     await carregarConfiguracoes(raiz);
     expect(raiz.diasAlerta).toEqual(DIAS_PADRAO);
     expect(p.armazenamento.valor('config_dias')).toBe(JSON.stringify(DIAS_PADRAO));
@@ -51,11 +51,59 @@ describe('carregarConfiguracoes', () => {
     expect(raiz.temaPreferido).toBe('dark');
   });
 
-  it('mantém o que já carregou quando o armazenamento falha no meio', async () => {
-    p.armazenamento.semear({ config_alertas: '[]', config_voz: '{]' });
+  it('mantém o que já carregou quando um valor seguinte não é legível', async () => {
+    const slots = [{ slot: 'rua', nome: 'Na rua', dist: 100, ativo: true }];
+    p.armazenamento.semear({ config_alertas: JSON.stringify(slots), config_voz: '{]' });
     await carregarConfiguracoes(raiz);
-    expect(raiz.configAlertas).toEqual([]);
+    expect(raiz.configAlertas).toEqual(slots);
     expect(raiz.configVoz).toEqual(VOZ_PADRAO);
+  });
+
+  const VALIDOS = {
+    config_alertas: JSON.stringify([{ slot: 'rua', nome: 'Na rua', dist: 100, ativo: false }]),
+    config_voz: JSON.stringify({ ativo: false, velocidade: 1.2, vozId: null }),
+    config_dias: JSON.stringify([false, true, false, false, false, false, false]),
+  };
+  const PADROES = {
+    config_alertas: JSON.stringify(ALERTAS_PADRAO),
+    config_voz: JSON.stringify(VOZ_PADRAO),
+    config_dias: JSON.stringify(DIAS_PADRAO),
+  };
+  type Chave = keyof typeof VALIDOS;
+  const ORDEM: Chave[] = ['config_alertas', 'config_voz', 'config_dias'];
+
+  it.each<[Chave, string]>([
+    ['config_alertas', '[]'],
+    ['config_alertas', '[1,2]'],
+    ['config_alertas', '{}'],
+    ['config_alertas', '[{"slot":"rua","nome":"Na rua","dist":0,"ativo":true}]'],
+    ['config_alertas', '[{"slot":"rua","nome":"Na rua","dist":"100","ativo":true}]'],
+    ['config_alertas', '[{"slot":"rua","dist":100,"ativo":true}]'],
+    ['config_voz', 'null'],
+    ['config_voz', '{}'],
+    ['config_voz', '{"ativo":"sim","velocidade":"rápido","vozId":5}'],
+    ['config_voz', '{"ativo":true,"velocidade":-1,"vozId":null}'],
+    ['config_dias', '[true,false]'],
+    ['config_dias', '[1,1,1,1,1,1,1]'],
+    ['config_dias', '[]'],
+    ['config_dias', 'true'],
+  ])('%s %s: padrão em memória e no armazenamento, e o carregamento para ali', async (chave, texto) => {
+    p.armazenamento.semear({ ...VALIDOS, [chave]: texto, config_tema: 'dark' });
+    await carregarConfiguracoes(raiz);
+    const lidos = { config_alertas: raiz.configAlertas, config_voz: raiz.configVoz, config_dias: raiz.diasAlerta };
+    const posicao = ORDEM.indexOf(chave);
+    for (const [i, k] of ORDEM.entries()) {
+      expect(JSON.stringify(lidos[k])).toBe(i < posicao ? VALIDOS[k] : PADROES[k]);
+    }
+    expect(p.armazenamento.valor(chave)).toBe(PADROES[chave]);
+    expect(raiz.temaPreferido).toBe('light');
+  });
+
+  it('um tema guardado que não é um dos três deixa a preferência clara', async () => {
+    p.armazenamento.semear({ config_tema: '{"tema":"dark"}' });
+    await carregarTema(raiz);
+    expect(raiz.temaPreferido).toBe('light');
+    expect(raiz.temaCarregado).toBe(true);
   });
 });
 

@@ -3,44 +3,67 @@ import {
   CHAVE_CONFIG_DIAS,
   CHAVE_CONFIG_TEMA,
   CHAVE_CONFIG_VOZ,
+  lerAlertas,
+  lerDias,
+  lerTema,
+  lerVoz,
   textoDias,
   textoSlots,
   textoVoz,
 } from './chaves';
+import { aberta } from './aberta';
 import type { Raiz } from './raiz';
-import { DIAS_PADRAO } from './tabelas';
+import { ALERTAS_PADRAO, DIAS_PADRAO, VOZ_PADRAO } from './tabelas';
 import type { ConfigVoz, SlotAlerta } from './tipos';
 
 /** First display: the theme preference, then the loading screen may go. */
 export async function carregarTema(raiz: Raiz): Promise<void> {
   try {
-    const texto = await raiz.plataforma.armazenamento.ler(CHAVE_CONFIG_TEMA);
-    if (texto !== null) raiz.temaPreferido = texto;
+    const tema = lerTema(await aberta(raiz, raiz.plataforma.armazenamento.ler(CHAVE_CONFIG_TEMA)));
+    if (tema !== null) raiz.temaPreferido = tema;
   } catch {
     // the preference stays light
   }
-  raiz.temaCarregado = true;
+  if (!raiz.fechada) raiz.temaCarregado = true;
+}
+
+/**
+ * One setting, or null when it is absent. A value that is there but cannot be
+ * used ends the loading like one that does not parse, after being replaced by
+ * the default: left in place it would end the loading at every start, and the
+ * settings after it would never load again.
+ */
+async function lerConfiguracao<T>(
+  raiz: Raiz,
+  chave: string,
+  ler: (texto: string | null) => T | null,
+  padrao: string,
+): Promise<T | null> {
+  const { armazenamento } = raiz.plataforma;
+  const texto = await aberta(raiz, armazenamento.ler(chave));
+  const valor = ler(texto);
+  if (texto === null || valor !== null) return valor;
+  await armazenamento.gravar(chave, padrao);
+  throw new Error(`${chave} inutilizável`);
 }
 
 /** The four settings at start; the first failure ends the loading silently. */
 export async function carregarConfiguracoes(raiz: Raiz): Promise<void> {
-  const { armazenamento } = raiz.plataforma;
   try {
-    const alertas = await armazenamento.ler(CHAVE_CONFIG_ALERTAS);
-    if (alertas !== null) raiz.configAlertas = JSON.parse(alertas);
+    const alertas = await lerConfiguracao(raiz, CHAVE_CONFIG_ALERTAS, lerAlertas, textoSlots(ALERTAS_PADRAO));
+    if (alertas !== null) raiz.configAlertas = alertas;
 
-    const voz = await armazenamento.ler(CHAVE_CONFIG_VOZ);
-    if (voz !== null) raiz.configVoz = JSON.parse(voz);
+    const voz = await lerConfiguracao(raiz, CHAVE_CONFIG_VOZ, lerVoz, textoVoz(VOZ_PADRAO));
+    if (voz !== null) raiz.configVoz = voz;
 
-    const dias = await armazenamento.ler(CHAVE_CONFIG_DIAS);
+    const dias = await lerConfiguracao(raiz, CHAVE_CONFIG_DIAS, lerDias, textoDias(DIAS_PADRAO));
     if (dias !== null) {
-      const lidos: unknown = JSON.parse(dias);
-      if (Array.isArray(lidos) && lidos.some((d) => d === true)) raiz.diasAlerta = lidos;
-      else await armazenamento.gravar(CHAVE_CONFIG_DIAS, textoDias(DIAS_PADRAO));
+      if (dias.some((d) => d)) raiz.diasAlerta = dias;
+      else await raiz.plataforma.armazenamento.gravar(CHAVE_CONFIG_DIAS, textoDias(DIAS_PADRAO));
     }
 
-    const tema = await armazenamento.ler(CHAVE_CONFIG_TEMA);
-    if (tema) raiz.temaPreferido = tema;
+    const tema = lerTema(await aberta(raiz, raiz.plataforma.armazenamento.ler(CHAVE_CONFIG_TEMA)));
+    if (tema !== null) raiz.temaPreferido = tema;
   } catch {
     // what was loaded stays; the rest keeps its defaults for this run
   }

@@ -1,4 +1,14 @@
-import { CHAVE_HISTORICO, CHAVE_ONBOARDING, CHAVE_PREFEITURA, CHAVE_TIPO_USUARIO, ONBOARDING_CONCLUIDO, TIPO_MOTORISTA } from '../core/chaves';
+import {
+  CHAVE_HISTORICO,
+  CHAVE_ONBOARDING,
+  CHAVE_PREFEITURA,
+  CHAVE_TIPO_USUARIO,
+  ONBOARDING_CONCLUIDO,
+  TIPO_MOTORISTA,
+  lerListaTextos,
+  lerOnboardingConcluido,
+  lerTipoUsuario,
+} from '../core/chaves';
 import { textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { Prefeitura } from '../core/tipos';
@@ -31,19 +41,21 @@ export function primeiraExibicao(raiz: Raiz): void {
 export async function decidirEntrada(raiz: Raiz): Promise<void> {
   const { armazenamento, log } = raiz.plataforma;
   let tipo: string | null;
-  let concluido: string | null;
+  let concluido: boolean;
   try {
-    tipo = await armazenamento.ler(CHAVE_TIPO_USUARIO);
-    concluido = tipo === TIPO_MOTORISTA ? null : await armazenamento.ler(CHAVE_ONBOARDING);
+    tipo = lerTipoUsuario(await armazenamento.ler(CHAVE_TIPO_USUARIO));
+    concluido = tipo !== TIPO_MOTORISTA && lerOnboardingConcluido(await armazenamento.ler(CHAVE_ONBOARDING));
   } catch (e) {
+    if (raiz.fechada) return;
     // an unreadable store must not leave the loading screen up for ever
     log.aviso('[inicio] armazenamento ilegível:', textoFalha(e));
     raiz.etapa = 'tipo';
     return;
   }
+  if (raiz.fechada) return;
   if (tipo === TIPO_MOTORISTA) {
     raiz.etapa = 'motorista_login';
-  } else if (concluido === ONBOARDING_CONCLUIDO) {
+  } else if (concluido) {
     raiz.etapa = 0;
     iniciarApp(raiz);
   } else {
@@ -57,6 +69,7 @@ export async function escolherTipo(raiz: Raiz, tipo: string): Promise<void> {
   } catch {
     return;
   }
+  if (raiz.fechada) return;
   raiz.etapa = tipo === TIPO_MOTORISTA ? 'motorista_login' : 1;
 }
 
@@ -71,10 +84,8 @@ export function iniciarApp(raiz: Raiz): void {
 
 export async function carregarHistorico(raiz: Raiz): Promise<void> {
   try {
-    const texto = await raiz.plataforma.armazenamento.ler(CHAVE_HISTORICO);
-    if (texto === null) return;
-    const lista: unknown = JSON.parse(texto);
-    if (Array.isArray(lista)) raiz.historicoColeta = lista.filter((t): t is string => typeof t === 'string');
+    const lista = lerListaTextos(await raiz.plataforma.armazenamento.ler(CHAVE_HISTORICO));
+    if (lista !== null && !raiz.fechada) raiz.historicoColeta = lista;
   } catch {
     // the history stays as it was
   }
@@ -86,6 +97,7 @@ export async function concluirOnboarding(raiz: Raiz): Promise<void> {
   } catch {
     return;
   }
+  if (raiz.fechada) return;
   raiz.etapa = 0;
   iniciarApp(raiz);
 }
@@ -95,10 +107,12 @@ export async function refazerOnboarding(raiz: Raiz): Promise<void> {
   const { armazenamento } = raiz.plataforma;
   try {
     await armazenamento.remover(CHAVE_ONBOARDING);
+    if (raiz.fechada) return;
     await armazenamento.remover(CHAVE_PREFEITURA);
   } catch {
     return;
   }
+  if (raiz.fechada) return;
   raiz.prefeituraAtual = null;
   raiz.permissaoLocalizacao = false;
   raiz.permissaoNotificacao = false;
@@ -108,12 +122,15 @@ export async function refazerOnboarding(raiz: Raiz): Promise<void> {
 export async function pedirPermissoes(raiz: Raiz): Promise<void> {
   const { localizacao, notificacoes } = raiz.plataforma;
   try {
-    raiz.permissaoLocalizacao = (await localizacao.pedirPermissao()) === 'granted';
+    const concedida = (await localizacao.pedirPermissao()) === 'granted';
+    if (raiz.fechada) return;
+    raiz.permissaoLocalizacao = concedida;
   } catch {
     // the flag stays as it was
   }
   try {
-    raiz.permissaoNotificacao = (await notificacoes.pedirPermissao()) === 'granted';
+    const concedida = (await notificacoes.pedirPermissao()) === 'granted';
+    if (!raiz.fechada) raiz.permissaoNotificacao = concedida;
   } catch {
     // the flag stays as it was
   }
@@ -138,7 +155,7 @@ function verificarFeriadoSeHaDias(raiz: Raiz): void {
 async function baixarHorarios(raiz: Raiz): Promise<void> {
   try {
     const lista = await apiDe(raiz).horarios(raiz.prefeituraEmUso?.id ?? 1);
-    if (Array.isArray(lista)) raiz.horarios = lista;
+    if (Array.isArray(lista) && !raiz.fechada) raiz.horarios = lista;
   } catch {
     // the previous list stays on screen
   }

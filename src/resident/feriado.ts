@@ -1,3 +1,4 @@
+import { aberta } from '../core/aberta';
 import type { Raiz } from '../core/raiz';
 import type { Feriado } from '../core/tipos';
 import { apiDe } from '../service/api';
@@ -33,13 +34,13 @@ export function feriadoNaJanela(feriados: readonly unknown[], dias: readonly boo
 
 export async function verificarFeriado(raiz: Raiz, prefeituraId: number, dias: readonly boolean[]): Promise<void> {
   try {
-    const resposta = await apiDe(raiz).feriados(prefeituraId);
+    const resposta = await aberta(raiz, apiDe(raiz).feriados(prefeituraId));
     if (!resposta.ok) return;
-    const lista = await resposta.json();
+    const lista = await aberta(raiz, resposta.json());
     raiz.feriadoProximo = Array.isArray(lista)
       ? feriadoNaJanela(lista, dias, raiz.plataforma.relogio.agora())
       : null;
   } catch {
-    raiz.feriadoProximo = null;
+    if (!raiz.fechada) raiz.feriadoProximo = null;
   }
 }

@@ -303,12 +303,32 @@ describe('carregarMorador', () => {
     expect(p.armazenamento.gravacoes).toEqual([]);
   });
 
-  it('a stored home that does not parse ends the loading before any request', async () => {
-    const { p, raiz } = montar(servicoComMorador({ id: 8, lat: 5, lng: 5 }));
-    p.armazenamento.semear({ minha_pos: '{', morador_id: '8' });
+  // ending the loading on such a value would leave the phone without a home, and so without alerts, at every start
+  it.each([
+    ['home', { minha_pos: '{' }],
+    ['home', { minha_pos: '{"latitude":"-23.5","longitude":-46.6}' }],
+    ['home', { minha_pos: '[1,2]' }],
+    ['sent set', { alertas_enviados_8: '{"bairro":true}' }],
+    ['sent set', { alertas_enviados_8: '["bairro",5]' }],
+    ['street', { minha_rua: '' }],
+  ])('a stored %s that cannot be used counts as absent: %j', async (_nome, guardados) => {
+    const { p, raiz } = montar(servicoComMorador({ id: 8, lat: 5, lng: 6 }));
+    p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '8', minha_rua: 'R', ...guardados });
+    p.localizacao.geocodificacao = [{ rua: 'Rua Encontrada', lugar: null }];
     await carregarMorador(raiz);
+    await esvaziar();
+    expect(raiz.minhaPos).toEqual({ latitude: 5, longitude: 6 });
+    expect(p.armazenamento.valor('minha_pos')).toBe('{"latitude":5,"longitude":6}');
+    expect(raiz.alertasEnviados.size).toBe(0);
+    expect(raiz.minhaRua).toBe('Rua Encontrada');
+  });
+
+  it('a stored id that is not an identifier counts as none: nothing is asked of the service', async () => {
+    const { p, raiz } = montar(servicoComMorador({ id: 8, lat: 5, lng: 5 }));
+    p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '{"id":8}' });
+    await carregarMorador(raiz);
+    expect(raiz.minhaPos).toEqual(guardada);
     expect(p.http.requisicoes).toEqual([]);
-    expect(raiz.minhaPos).toBeNull();
   });
 });
 
@@ -335,6 +355,18 @@ describe('validarMorador', () => {
     expect(raiz.cadastrado).toBe(cadastrado);
     expect(p.armazenamento.valor('morador_id')).toBe('8');
   });
+
+  it.each(['{"id":8}', 'null', ' 8', '8.5', 'texto'])(
+    'a stored id %j that is not an identifier is removed without asking the service',
+    async (guardado) => {
+      const { p, raiz } = montar(servicoComMorador({ id: 8, lat: 1, lng: 1 }));
+      p.armazenamento.semear({ morador_id: guardado });
+      await validarMorador(raiz);
+      expect(p.http.requisicoes).toEqual([]);
+      expect(p.armazenamento.valor('morador_id')).toBeNull();
+      expect(raiz.cadastrado).toBe(false);
+    },
+  );
 
   it('without a stored id sends nothing', async () => {
     const { p, raiz } = montar(servicoComMorador({ id: 8, lat: 1, lng: 1 }));

@@ -3,9 +3,14 @@ import {
   CHAVE_MINHA_RUA,
   CHAVE_MORADOR_ID,
   chaveAlertasEnviados,
+  ehIdMorador,
+  lerListaTextos,
+  lerMoradorId,
   lerPosicao,
+  lerRua,
   textoPosicao,
 } from '../core/chaves';
+import { aberta } from '../core/aberta';
 import { mensagemFalha, textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { Posicao } from '../core/tipos';
@@ -29,13 +34,23 @@ const FOLGA_ARREDONDAMENTO = 1e-9;
 /** The current position, or a failure with `mensagem` when the timer runs out first. */
 function posicaoComPrazo(raiz: Raiz, precisao: Precisao, prazoMs: number, mensagem: string): Promise<Coordenadas> {
   return new Promise((resolver, rejeitar) => {
-    raiz.definirTimer(prazoMs, () => rejeitar(new Error(mensagem)));
-    raiz.plataforma.localizacao.posicaoAtual(precisao).then(resolver, rejeitar);
+    const timer = raiz.definirTimer(prazoMs, () => rejeitar(new Error(mensagem)));
+    const encerrar = (): void => raiz.plataforma.relogio.cancelarTimer(timer);
+    raiz.plataforma.localizacao.posicaoAtual(precisao).then(
+      (coords) => {
+        encerrar();
+        resolver(coords);
+      },
+      (e: unknown) => {
+        encerrar();
+        rejeitar(e);
+      },
+    );
   });
 }
 
 async function gravarCasa(raiz: Raiz, pos: Posicao): Promise<void> {
-  await raiz.plataforma.armazenamento.gravar(CHAVE_MINHA_POS, textoPosicao(pos));
+  await aberta(raiz, raiz.plataforma.armazenamento.gravar(CHAVE_MINHA_POS, textoPosicao(pos)));
   definirCasa(raiz, pos);
 }
 
@@ -44,9 +59,9 @@ function definirCasa(raiz: Raiz, pos: Posicao): void {
   raiz.enviarParaMapa({ tipo: 'casa', lat: pos.latitude, lng: pos.longitude });
 }
 
-/** An identifier the service can have handed out: a finite number or a non-empty text. */
+/** An identifier the store can keep: a whole number, or its decimal text. */
 function idValido(id: unknown): id is number | string {
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+  return (typeof id === 'number' || typeof id === 'string') && ehIdMorador(String(id));
 }
 
 export async function cadastrarMorador(raiz: Raiz): Promise<void> {
@@ -54,7 +69,7 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
   raiz.obtendoGps = true;
   try {
     log.info('[cadastro] pedindo permissão...');
-    const status = await localizacao.pedirPermissao();
+    const status = await aberta(raiz, localizacao.pedirPermissao());
     log.info('[cadastro] permissão:', status);
     if (status !== 'granted') {
       dialogos.mostrar('Permissão negada', 'Precisamos acessar sua localização para enviar alertas.');
@@ -62,23 +77,22 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
     }
     log.info('[cadastro] obtendo GPS...');
     const coords =
-      (await localizacao.ultimaPosicao(IDADE_MAXIMA_ULTIMA_POSICAO_MS)) ??
-      (await posicaoComPrazo(raiz, 'equilibrada', PRAZO_GPS_CADASTRO_MS, MENSAGEM_TIMEOUT_CADASTRO));
+      (await aberta(raiz, localizacao.ultimaPosicao(IDADE_MAXIMA_ULTIMA_POSICAO_MS))) ??
+      (await aberta(raiz, posicaoComPrazo(raiz, 'equilibrada', PRAZO_GPS_CADASTRO_MS, MENSAGEM_TIMEOUT_CADASTRO)));
     const pos: Posicao = { latitude: coords.latitude, longitude: coords.longitude };
     log.info('[cadastro] GPS ok:', pos.latitude, pos.longitude);
     log.info('[cadastro] enviando para backend...');
-    const resposta = await apiDe(raiz).criarMorador({
-      lat: pos.latitude,
-      lng: pos.longitude,
-      prefeitura_id: raiz.prefeituraEmUso?.id ?? 1,
-    });
+    const resposta = await aberta(
+      raiz,
+      apiDe(raiz).criarMorador({ lat: pos.latitude, lng: pos.longitude, prefeitura_id: raiz.prefeituraEmUso?.id ?? 1 }),
+    );
     log.info('[cadastro] resposta status:', resposta.status);
-    const corpo = await resposta.json();
+    const corpo = await aberta(raiz, resposta.json());
     const id = typeof corpo === 'object' && corpo !== null ? (corpo as { id?: unknown }).id : undefined;
     // an answer without an id (an error body, say) must not be stored as a registration
     if (!idValido(id)) throw new Error(`${MENSAGEM_SEM_ID} (status ${resposta.status})`);
     log.info('[cadastro] morador criado, id:', id);
-    await armazenamento.gravar(CHAVE_MORADOR_ID, String(id));
+    await aberta(raiz, armazenamento.gravar(CHAVE_MORADOR_ID, String(id)));
     await gravarCasa(raiz, pos);
     etapaRua(raiz, pos.latitude, pos.longitude);
     raiz.cadastrado = true;
@@ -90,11 +104,12 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
       [{ texto: 'OK', aoPressionar: () => void pedirExcecaoBateria(raiz) }],
     );
   } catch (e) {
+    if (raiz.fechada) return;
     const mensagem = mensagemFalha(e);
     log.aviso('[cadastro] erro:', mensagem, textoFalha(e));
     dialogos.mostrar('Erro', `Não foi possível cadastrar: ${mensagem}`);
   } finally {
-    raiz.obtendoGps = false;
+    if (!raiz.fechada) raiz.obtendoGps = false;
   }
 }
 
@@ -102,23 +117,27 @@ export async function atualizarLocalizacao(raiz: Raiz): Promise<void> {
   const { localizacao, armazenamento, dialogos } = raiz.plataforma;
   raiz.obtendoGps = true;
   try {
-    const status = await localizacao.pedirPermissao();
+    const status = await aberta(raiz, localizacao.pedirPermissao());
     if (status !== 'granted') {
       dialogos.mostrar('Permissão negada');
       return;
     }
-    const coords = await posicaoComPrazo(raiz, 'alta', PRAZO_GPS_ATUALIZACAO_MS, MENSAGEM_TIMEOUT_ATUALIZACAO);
+    const coords = await aberta(
+      raiz,
+      posicaoComPrazo(raiz, 'alta', PRAZO_GPS_ATUALIZACAO_MS, MENSAGEM_TIMEOUT_ATUALIZACAO),
+    );
     const pos: Posicao = { latitude: coords.latitude, longitude: coords.longitude };
-    const id = await armazenamento.ler(CHAVE_MORADOR_ID);
+    const id = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
     if (!id) throw new Error(MENSAGEM_SEM_CADASTRO);
-    await apiDe(raiz).moverMorador(id, pos.latitude, pos.longitude);
+    await aberta(raiz, apiDe(raiz).moverMorador(id, pos.latitude, pos.longitude));
     await gravarCasa(raiz, pos);
     etapaRua(raiz, pos.latitude, pos.longitude);
     dialogos.mostrar('✅ Localização atualizada!');
   } catch (e) {
+    if (raiz.fechada) return;
     dialogos.mostrar('Erro', `Não foi possível atualizar: ${mensagemFalha(e)}`);
   } finally {
-    raiz.obtendoGps = false;
+    if (!raiz.fechada) raiz.obtendoGps = false;
   }
 }
 
@@ -139,12 +158,16 @@ function posicaoDoServico(lista: unknown, id: string): Posicao | null {
   return { latitude: lat, longitude: lng };
 }
 
+/** The stored home; one that cannot be used counts as none, and the service's copy replaces it. */
 async function lerCasa(raiz: Raiz): Promise<Posicao | null> {
-  const texto = await raiz.plataforma.armazenamento.ler(CHAVE_MINHA_POS);
-  return texto === null ? null : lerPosicao(texto);
+  return lerPosicao(await aberta(raiz, raiz.plataforma.armazenamento.ler(CHAVE_MINHA_POS)));
 }
 
-/** Home, street and fired alerts from the store, then the service's copy of the home. */
+/**
+ * Home, street and fired alerts from the store, then the service's copy of the
+ * home. A stored value that cannot be used counts as absent: ending here would
+ * leave the phone without a home, and so without alerts, at every start.
+ */
 export async function carregarMorador(raiz: Raiz): Promise<void> {
   const { armazenamento } = raiz.plataforma;
   let id: string | null;
@@ -152,24 +175,21 @@ export async function carregarMorador(raiz: Raiz): Promise<void> {
   try {
     const guardada = await lerCasa(raiz);
     if (guardada) definirCasa(raiz, guardada);
-    id = await armazenamento.ler(CHAVE_MORADOR_ID);
+    id = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
     if (!id) return;
-    const enviados = await armazenamento.ler(chaveAlertasEnviados(id));
-    if (enviados !== null) {
-      const lista: unknown = JSON.parse(enviados);
-      if (Array.isArray(lista)) raiz.alertasEnviados = new Set(lista.filter((k) => typeof k === 'string'));
-    }
-    const rua = await armazenamento.ler(CHAVE_MINHA_RUA);
+    const enviados = lerListaTextos(await aberta(raiz, armazenamento.ler(chaveAlertasEnviados(id))));
+    if (enviados) raiz.alertasEnviados = new Set(enviados);
+    const rua = lerRua(await aberta(raiz, armazenamento.ler(CHAVE_MINHA_RUA)));
     if (rua !== null) raiz.ruaConhecida = rua;
     anterior = await lerCasa(raiz);
   } catch {
     return;
   }
   try {
-    const casa = posicaoDoServico(await apiDe(raiz).moradores(), id);
+    const casa = posicaoDoServico(await aberta(raiz, apiDe(raiz).moradores()), id);
     if (!casa) return;
     raiz.minhaPos = casa;
-    await armazenamento.gravar(CHAVE_MINHA_POS, textoPosicao(casa));
+    await aberta(raiz, armazenamento.gravar(CHAVE_MINHA_POS, textoPosicao(casa)));
     raiz.enviarParaMapa({ tipo: 'casa', lat: casa.latitude, lng: casa.longitude });
     if (!raiz.ruaConhecida || moveu(anterior, casa)) etapaRua(raiz, casa.latitude, casa.longitude);
     else raiz.minhaRua = raiz.ruaConhecida;
@@ -178,33 +198,43 @@ export async function carregarMorador(raiz: Raiz): Promise<void> {
   }
 }
 
-/** Forgets a stored identifier the service no longer lists; offline, it is trusted. */
+/**
+ * Forgets a stored identifier the service no longer lists, or one that is not
+ * an identifier at all; offline, a well-formed one is trusted.
+ */
 export async function validarMorador(raiz: Raiz): Promise<void> {
   const { armazenamento } = raiz.plataforma;
-  let id: string | null;
+  let texto: string | null;
   try {
-    id = await armazenamento.ler(CHAVE_MORADOR_ID);
+    texto = await armazenamento.ler(CHAVE_MORADOR_ID);
   } catch {
     return;
   }
-  if (!id) return;
+  if (raiz.fechada || !texto) return;
+  const id = lerMoradorId(texto);
+  if (id === null) {
+    await removerId(raiz);
+    return;
+  }
   let lista: unknown;
   try {
     lista = await apiDe(raiz).moradores();
     if (!Array.isArray(lista)) throw new Error('lista de moradores inválida');
   } catch {
-    raiz.cadastrado = true;
+    if (!raiz.fechada) raiz.cadastrado = true;
     return;
   }
+  if (raiz.fechada) return;
   const conhecido = lista.some(
     (m: unknown) => typeof m === 'object' && m !== null && String((m as { id?: unknown }).id) === id,
   );
-  if (conhecido) {
-    raiz.cadastrado = true;
-    return;
-  }
+  if (conhecido) raiz.cadastrado = true;
+  else await removerId(raiz);
+}
+
+async function removerId(raiz: Raiz): Promise<void> {
   try {
-    await armazenamento.remover(CHAVE_MORADOR_ID);
+    await raiz.plataforma.armazenamento.remover(CHAVE_MORADOR_ID);
   } catch {
     // removed again at the next start
   }

@@ -130,14 +130,6 @@ describe('resolverPrefeitura', () => {
     ['no network', () => montar()],
     ['an answer of null', () => montar({ '/cidades': null })],
     [
-      'a stored record that does not parse',
-      () => {
-        const m = montar({ '/cidades': CIDADES });
-        m.p.armazenamento.semear({ prefeitura: '{quebrado' });
-        return m;
-      },
-    ],
-    [
       'the position failing',
       () => {
         const m = montar({ '/cidades': CIDADES });
@@ -153,6 +145,31 @@ describe('resolverPrefeitura', () => {
     expect(raiz.prefeituraEmUso).toEqual({ id: 1 });
     expect(p.ws.ultima?.url).toBe('ws://svc/ws?prefeitura=1');
     expect(p.armazenamento.valor('prefeitura')).toBe(guardadoAntes);
+  });
+
+  it.each(['{quebrado', '{}', '[]', 'null', '42', '"texto"', 'true', '{"id":null}', '{"id":"sete"}', '{"id":1.5}'])(
+    'a stored record %s that cannot be used: municipality 1 for this run, removed so the next start searches',
+    async (guardado) => {
+      const { p, raiz } = montar({ '/cidades': CIDADES });
+      p.armazenamento.semear({ prefeitura: guardado });
+      await resolverPrefeitura(raiz);
+      expect(raiz.prefeituraEmUso).toEqual({ id: 1 });
+      expect(p.ws.ultima?.url).toBe('ws://svc/ws?prefeitura=1');
+      expect(p.http.requisicoes).toEqual([]);
+      expect(p.armazenamento.valor('prefeitura')).toBeNull();
+
+      const seguinte = new Raiz(p, { URL_BASE: 'http://svc', URL_WS: 'ws://svc/ws' });
+      p.localizacao.atual = aqui;
+      await resolverPrefeitura(seguinte);
+      expect(seguinte.prefeituraEmUso?.id).toBe(9);
+    },
+  );
+
+  it('a listed record without a whole-number id is never put in force', async () => {
+    const { p, raiz } = montar({ '/cidades': [{ ...CIDADES[0], id: 'sete' }, ...CIDADES.slice(1)] });
+    p.localizacao.permissao = 'denied';
+    await resolverPrefeitura(raiz);
+    expect(raiz.prefeituraEmUso?.id).toBe(CIDADES[1].id);
   });
 
   it('shows "buscando" while it searches', async () => {

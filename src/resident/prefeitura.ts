@@ -1,4 +1,5 @@
-import { CHAVE_PREFEITURA } from '../core/chaves';
+import { aberta } from '../core/aberta';
+import { CHAVE_PREFEITURA, ehPrefeitura, lerPrefeitura } from '../core/chaves';
 import { distanciaKm } from '../core/distancia';
 import type { Raiz } from '../core/raiz';
 import type { Prefeitura } from '../core/tipos';
@@ -20,7 +21,8 @@ function registros(lista: unknown): Prefeitura[] {
   // a JSON null is a broken answer, unlike an object, which lists no municipality
   if (lista === null) throw new Error('lista de cidades ausente');
   if (!Array.isArray(lista)) return [];
-  return lista.filter((p): p is Prefeitura => typeof p === 'object' && p !== null);
+  // a record without a whole-number id could be neither stored nor used for the feed
+  return lista.filter(ehPrefeitura);
 }
 
 /** The covering municipality whose centre is nearest; of equal distances the earlier one. */
@@ -47,41 +49,50 @@ export function prefeituraMaisProxima(
 
 /** Stores (unless told not to) and activates a municipality, then opens its feed. */
 export async function porEmVigor(raiz: Raiz, prefeitura: Prefeitura, gravar: boolean): Promise<void> {
-  if (gravar) await raiz.plataforma.armazenamento.gravar(CHAVE_PREFEITURA, JSON.stringify(prefeitura));
+  if (gravar) await aberta(raiz, raiz.plataforma.armazenamento.gravar(CHAVE_PREFEITURA, JSON.stringify(prefeitura)));
   raiz.prefeituraAtual = prefeitura;
   raiz.prefeituraEmUso = prefeitura;
   conectarFeed(raiz, prefeitura.id);
 }
 
-function lerPrefeituraGuardada(texto: string): Prefeitura {
-  const v: unknown = JSON.parse(texto);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('prefeitura guardada inválida');
-  return v as Prefeitura;
+async function removerGuardada(raiz: Raiz): Promise<void> {
+  try {
+    await raiz.plataforma.armazenamento.remover(CHAVE_PREFEITURA);
+  } catch {
+    // removed at a later start
+  }
 }
 
 export async function resolverPrefeitura(raiz: Raiz): Promise<void> {
   const { armazenamento, localizacao } = raiz.plataforma;
   raiz.prefeituraAtual = 'buscando';
   try {
-    const guardada = await armazenamento.ler(CHAVE_PREFEITURA);
-    if (guardada !== null) {
-      await porEmVigor(raiz, lerPrefeituraGuardada(guardada), false);
+    const texto = await aberta(raiz, armazenamento.ler(CHAVE_PREFEITURA));
+    if (texto !== null) {
+      const guardada = lerPrefeitura(texto);
+      if (guardada === null) {
+        // left in place, every later start would take the fallback again and never search
+        await removerGuardada(raiz);
+        throw new Error('prefeitura guardada inválida');
+      }
+      await porEmVigor(raiz, guardada, false);
       return;
     }
-    const lista = registros(await apiDe(raiz).cidades());
+    const lista = registros(await aberta(raiz, apiDe(raiz).cidades()));
     if (lista.length === 0) {
       raiz.prefeituraAtual = 'nao_encontrada';
       return;
     }
-    if ((await localizacao.pedirPermissao()) !== 'granted') {
+    if ((await aberta(raiz, localizacao.pedirPermissao())) !== 'granted') {
       await porEmVigor(raiz, lista[0], true);
       return;
     }
-    const pos = await localizacao.posicaoAtual('baixa');
+    const pos = await aberta(raiz, localizacao.posicaoAtual('baixa'));
     const encontrada = prefeituraMaisProxima(lista, pos.latitude, pos.longitude);
     if (encontrada) await porEmVigor(raiz, encontrada, true);
     else raiz.prefeituraAtual = 'nao_encontrada';
   } catch {
+    if (raiz.fechada) return;
     const padrao: Prefeitura = { id: ID_PREFEITURA_PADRAO };
     raiz.prefeituraAtual = padrao;
     raiz.prefeituraEmUso = padrao;
@@ -93,23 +104,23 @@ export async function resolverPrefeitura(raiz: Raiz): Promise<void> {
 export async function detectarCidade(raiz: Raiz): Promise<void> {
   raiz.statusDeteccao = 'buscando';
   try {
-    const lista = registros(await apiDe(raiz).cidades());
+    const lista = registros(await aberta(raiz, apiDe(raiz).cidades()));
     if (lista.length === 0) {
       raiz.statusDeteccao = 'nao_encontrada';
       return;
     }
-    const pos = await raiz.plataforma.localizacao.posicaoAtual('baixa');
+    const pos = await aberta(raiz, raiz.plataforma.localizacao.posicaoAtual('baixa'));
     const encontrada = prefeituraMaisProxima(lista, pos.latitude, pos.longitude);
     if (!encontrada) {
       raiz.statusDeteccao = 'nao_encontrada';
       return;
     }
     await porEmVigor(raiz, encontrada, true);
-    const horarios = await apiDe(raiz).horarios(encontrada.id);
+    const horarios = await aberta(raiz, apiDe(raiz).horarios(encontrada.id));
     if (!Array.isArray(horarios)) throw new Error('horários inválidos');
-    await salvarDias(raiz, diasDoHorario(horarios));
+    await aberta(raiz, salvarDias(raiz, diasDoHorario(horarios)));
     raiz.statusDeteccao = 'ok';
   } catch {
-    raiz.statusDeteccao = 'nao_encontrada';
+    if (!raiz.fechada) raiz.statusDeteccao = 'nao_encontrada';
   }
 }

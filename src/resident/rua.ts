@@ -28,7 +28,7 @@ export function buscarRua(raiz: Raiz, latitude: number, longitude: number): Prom
 /** Looks the street up without holding the caller back; a found name replaces the known one. */
 export function etapaRua(raiz: Raiz, latitude: number, longitude: number): void {
   void buscarRua(raiz, latitude, longitude).then(async (rua) => {
-    if (!rua) return;
+    if (!rua || raiz.fechada) return;
     raiz.ruaConhecida = rua;
     raiz.minhaRua = rua;
     try {

@@ -1,4 +1,5 @@
 import { removerEnviados } from '../alerts/enviados';
+import { textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { IdVeiculo, MensagemMapa } from '../core/tipos';
 import { WS_FECHADO, type ConexaoWs } from '../platform/tipos';
@@ -72,15 +73,18 @@ function posicao(raiz: Raiz, msg: Objeto): void {
   const id: IdVeiculo = ehIdValido(msg.caminhao_id) ? msg.caminhao_id : VEICULO_PADRAO;
   const tipo = typeof msg.veiculo_tipo === 'string' && msg.veiculo_tipo !== '' ? msg.veiculo_tipo : TIPO_PADRAO;
 
-  raiz.caminhoes.set(String(id), { lat, lng, veiculo_tipo: tipo });
-  raiz.notificar();
-  avaliarProximidade(raiz, lat, lng, id, raiz.caminhoes, tipo);
-
   const paraMapa: MensagemMapa =
     typeof msg.placa === 'string'
       ? { tipo: 'posicao', caminhao_id: id, placa: msg.placa, veiculo_tipo: tipo, lat, lng }
       : { tipo: 'posicao', caminhao_id: id, veiculo_tipo: tipo, lat, lng };
-  raiz.enviarParaMapa(paraMapa);
+  try {
+    raiz.caminhoes.set(String(id), { lat, lng, veiculo_tipo: tipo });
+    raiz.notificar();
+    avaliarProximidade(raiz, lat, lng, id, raiz.caminhoes, tipo);
+  } finally {
+    // the marker moves even when the evaluation failed
+    raiz.enviarParaMapa(paraMapa);
+  }
 }
 
 /** A new alert cycle: distances, banners, passage flags and the sent set (memory and store). */
@@ -130,7 +134,12 @@ export function tratarMensagemFeed(raiz: Raiz, dados: unknown): void {
   }
   if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
   const objeto = msg as Objeto;
-  if (objeto.tipo === 'posicao') posicao(raiz, objeto);
-  else if (objeto.tipo === 'reset') reset(raiz, objeto);
-  else if (objeto.tipo === 'modo_demo') modoDemo(raiz, objeto);
+  // One frame that fails must not take the handler, and every later alert, down with it.
+  try {
+    if (objeto.tipo === 'posicao') posicao(raiz, objeto);
+    else if (objeto.tipo === 'reset') reset(raiz, objeto);
+    else if (objeto.tipo === 'modo_demo') modoDemo(raiz, objeto);
+  } catch (e) {
+    raiz.plataforma.log.aviso('[feed] falha ao tratar', JSON.stringify(objeto.tipo), textoFalha(e));
+  }
 }
