@@ -36,8 +36,8 @@ export type StatusDeteccao = 'idle' | 'buscando' | 'ok' | 'nao_encontrada';
 /** The live map page as the app sees it: it only receives text messages. */
 export type PaginaMapa = { postar(texto: string): void };
 
-/** A waste guide entry; its content table lives with the guide. */
-export type Residuo = Record<string, unknown>;
+/** A waste guide entry; its content table lives with the guide. `onde` lists places separated by " / ". */
+export type Residuo = { nome: string; como: string; onde: string; tipo: string };
 
 type Ouvinte = () => void;
 

@@ -1,0 +1,61 @@
+import type React from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { IconeCaminhao } from '../assets/icones/IconeCaminhao';
+import { IconeHistorico } from '../assets/icones/IconeHistorico';
+import type { Raiz } from '../core/raiz';
+import { BarraStatus } from '../onboarding/BarraStatus';
+import { Cabecalho } from '../services/Cabecalho';
+import { ComGestoVoltar } from '../services/ComGestoVoltar';
+import { escolherDias } from './historico';
+import { useRaiz } from './useRaiz';
+
+const AMBAR = '#e3b341';
+const CINZA = '#484f58';
+
+/** The days of the last week on which the truck passed, and its last time on each. */
+export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { historicoColeta, tema } = useRaiz(raiz, (r) => ({ historicoColeta: r.historicoColeta, tema: r.temaAtivo }));
+  const e = raiz.estilos;
+  // "Hoje", "Ontem" and the limit follow the clock at each drawing
+  const dias = escolherDias(historicoColeta, raiz.plataforma.relogio.agora());
+
+  return (
+    <ComGestoVoltar raiz={raiz} testID="tela-historico">
+      <BarraStatus tema={tema} />
+      <Cabecalho raiz={raiz} cor={AMBAR} sinal={<IconeHistorico cor={AMBAR} />} titulo="Histórico de passagens" />
+      {dias.length === 0 ? (
+        <View testID="historico-vazio" style={[e.centro, { gap: 8 }]}>
+          <IconeHistorico cor={CINZA} />
+          <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Nenhuma passagem registrada</Text>
+          <Text style={[e.textoMudo, { textAlign: 'center' }]}>O histórico aparece quando o caminhão passar pela sua rua</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={e.conteudo}>
+          <Text style={e.rotulo}>ÚLTIMOS 7 DIAS — ÚLTIMA PASSAGEM DO DIA</Text>
+          {dias.map((d) => (
+            <View key={d.momento.getTime()} testID="historico-dia" style={[e.card, e.linha, { gap: 14 }]}>
+              <View style={{ width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: AMBAR + '22' }}>
+                <IconeCaminhao cor={AMBAR} />
+              </View>
+              <View style={{ flex: 1 }}>
+                <View style={[e.linha, { gap: 8 }]}>
+                  <Text testID="historico-rotulo" style={e.textoNegrito}>{d.rotulo}</Text>
+                  {d.hoje ? (
+                    <View style={{ backgroundColor: AMBAR + '33', borderRadius: 8, paddingHorizontal: 7, paddingVertical: 1 }}>
+                      <Text testID="historico-hoje" style={{ color: AMBAR, fontSize: 11, fontWeight: '700' }}>hoje</Text>
+                    </View>
+                  ) : null}
+                </View>
+                <Text testID="historico-data" style={[e.textoMudo, { marginTop: 2 }]}>{d.data}</Text>
+              </View>
+              <View style={{ alignItems: 'flex-end' }}>
+                <Text testID="historico-hora" style={{ color: AMBAR, fontSize: 20, fontWeight: '800' }}>{d.hora}</Text>
+                <Text style={e.textoFraco}>passagem</Text>
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </ComGestoVoltar>
+  );
+}

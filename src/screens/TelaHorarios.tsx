@@ -1,0 +1,90 @@
+import type React from 'react';
+import { useMemo } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { DesenhoSvg } from '../assets/icones/DesenhoSvg';
+import { DESENHO_HORARIOS } from '../assets/icones/desenhos';
+import { IconeHorarios } from '../assets/icones/IconeHorarios';
+import type { Raiz } from '../core/raiz';
+import { BarraStatus } from '../onboarding/BarraStatus';
+import { Cabecalho } from '../services/Cabecalho';
+import { ComGestoVoltar } from '../services/ComGestoVoltar';
+import { DESENHO_PINO } from './desenhoPino';
+import { montarListaHorarios, posicaoMapaHorarios, type LinhaHorario } from './horarios';
+import { MapaWeb } from './MapaWeb';
+import { montarMapaHorarios } from './pages/mapaHorarios';
+import { useRaiz } from './useRaiz';
+
+const VIOLETA = '#a78bfa';
+const VERDE = '#3fb950';
+const AZUL = '#58a6ff';
+const CINZA = '#484f58';
+
+function Secao(props: { raiz: Raiz; titulo: string; cor: string; linhas: LinhaHorario[]; testID: string }): React.JSX.Element {
+  const e = props.raiz.estilos;
+  return (
+    <View testID={props.testID} style={{ marginBottom: 8 }}>
+      <Text style={[e.rotulo, { marginTop: 8 }]}>{props.titulo}</Text>
+      {props.linhas.map((l, i) => (
+        <View key={i} testID="horario-linha" style={[e.card, e.linha, { gap: 12, paddingVertical: 12, marginBottom: 8 }]}>
+          <DesenhoSvg desenho={DESENHO_HORARIOS} cor={props.cor} tamanho={20} />
+          <Text style={[e.textoNegrito, { flex: 1 }]}>{l.dia}</Text>
+          <Text style={{ color: props.cor, fontSize: 15, fontWeight: '700' }}>{l.hora}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The municipality's collection days and times under a small map of the home. */
+export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { horarios, minhaPos, minhaRua, prefeituraAtual, tema } = useRaiz(raiz, (r) => ({
+    horarios: r.horarios,
+    minhaPos: r.minhaPos,
+    minhaRua: r.minhaRua,
+    prefeituraAtual: r.prefeituraAtual,
+    tema: r.temaAtivo,
+  }));
+  const e = raiz.estilos;
+  const { lat, lng } = posicaoMapaHorarios(minhaPos, prefeituraAtual);
+  const pagina = useMemo(() => montarMapaHorarios(lat, lng), [lat, lng]);
+  const lista = useMemo(() => montarListaHorarios(horarios), [horarios]);
+
+  return (
+    <ComGestoVoltar raiz={raiz} testID="tela-horarios">
+      <BarraStatus tema={tema} />
+      <Cabecalho raiz={raiz} cor={VIOLETA} sinal={<IconeHorarios cor={VIOLETA} />} titulo="Horário de coleta" />
+      <View style={{ height: 260 }}>
+        <MapaWeb testID="mapa-horarios" pagina={pagina} style={{ flex: 1 }} />
+      </View>
+      <View style={[e.linha, { gap: 8, paddingHorizontal: 16, paddingVertical: 12, backgroundColor: tema.card, borderBottomWidth: 1, borderBottomColor: tema.border }]}>
+        <DesenhoSvg desenho={DESENHO_PINO} cor={VIOLETA} tamanho={DESENHO_PINO.tamanho} />
+        <Text testID="horarios-endereco" style={[e.texto, { flex: 1 }]} numberOfLines={2}>
+          {minhaRua || 'Sua localização'}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={e.conteudo}>
+        {horarios.length === 0 ? (
+          <View testID="horarios-vazio" style={{ alignItems: 'center', paddingVertical: 40, gap: 8 }}>
+            <IconeHorarios cor={CINZA} />
+            <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Sem horários cadastrados</Text>
+            <Text style={[e.textoMudo, { textAlign: 'center' }]}>O gestor ainda não cadastrou os horários de coleta</Text>
+          </View>
+        ) : (
+          <>
+            {lista.convencional.length > 0 ? (
+              <Secao raiz={raiz} testID="horarios-convencional" titulo="COLETA CONVENCIONAL" cor={VERDE} linhas={lista.convencional} />
+            ) : null}
+            {lista.seletiva.length > 0 ? (
+              <Secao raiz={raiz} testID="horarios-seletiva" titulo="COLETA SELETIVA" cor={AZUL} linhas={lista.seletiva} />
+            ) : null}
+            {lista.observacao !== null ? (
+              <View testID="horarios-observacao" style={[e.card, { backgroundColor: tema.card2 }]}>
+                <Text style={e.textoMudo}>{`📍 ${lista.observacao}`}</Text>
+              </View>
+            ) : null}
+          </>
+        )}
+      </ScrollView>
+    </ComGestoVoltar>
+  );
+}

@@ -1,0 +1,34 @@
+import type React from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { ICONES_HOME } from '../assets/icones/iconesHome';
+import type { Raiz } from '../core/raiz';
+import { BarraStatus } from '../onboarding/BarraStatus';
+import { useRaiz } from '../screens/useRaiz';
+import { Cabecalho } from './Cabecalho';
+import { ComGestoVoltar } from './ComGestoVoltar';
+import { DICAS_DESCARTE, type IdDicas } from './dicas';
+
+/** Tips for one kind of waste; the same layout for the three. */
+export function TelaDicas({ raiz, tipo }: { raiz: Raiz; tipo: IdDicas }): React.JSX.Element {
+  const tema = useRaiz(raiz, (r) => r.temaAtivo);
+  const e = raiz.estilos;
+  const { titulo, cor, Ico, itens } = DICAS_DESCARTE[tipo];
+  const Icone = ICONES_HOME[Ico];
+  return (
+    <ComGestoVoltar raiz={raiz} testID={`tela-dicas-${tipo}`}>
+      <BarraStatus tema={tema} />
+      <Cabecalho raiz={raiz} cor={cor} sinal={<Icone cor={cor} />} titulo={titulo} />
+      <ScrollView contentContainerStyle={e.conteudo}>
+        {itens.map((item, i) => (
+          <View key={i} testID="dica" style={[e.card, e.linha, { gap: 12, padding: 0, overflow: 'hidden', alignItems: 'stretch' }]}>
+            <View style={{ width: 4, backgroundColor: cor }} />
+            <View style={[e.linha, { flex: 1, gap: 10, paddingVertical: 14, paddingRight: 14, alignItems: 'flex-start' }]}>
+              <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: cor, marginTop: 7 }} />
+              <Text style={[e.texto, { flex: 1, lineHeight: 22 }]}>{item.texto}</Text>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </ComGestoVoltar>
+  );
+}

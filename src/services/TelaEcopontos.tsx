@@ -1,0 +1,94 @@
+import type React from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import type { Raiz } from '../core/raiz';
+import type { Ecoponto } from '../core/tipos';
+import { BarraStatus } from '../onboarding/BarraStatus';
+import { useRaiz } from '../screens/useRaiz';
+import { Cabecalho } from './Cabecalho';
+import { abrirRota, alternarMarca, ehMarcado, temDescricao, textoContagem, textoCoordenadas, tipoEcoponto, urlRota } from './ecopontos';
+
+const VERDE = '#34d399';
+
+function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Element {
+  const e = raiz.estilos;
+  const t = raiz.temaAtivo;
+  const tipo = tipoEcoponto(ponto.tipo);
+  const coordenadas = textoCoordenadas(ponto);
+  const marcado = ehMarcado(raiz, ponto);
+  return (
+    <Pressable
+      testID={`ecoponto-${ponto.id}`}
+      accessibilityState={{ selected: marcado }}
+      onPress={() => alternarMarca(raiz, ponto)}
+      style={[e.card, { gap: 10 }, marcado ? { borderColor: VERDE, borderWidth: 2 } : null]}
+    >
+      <View style={[e.linha, { gap: 12, alignItems: 'flex-start' }]}>
+        <Text style={{ fontSize: 26 }}>♻️</Text>
+        <View style={{ flex: 1, gap: 6 }}>
+          <Text style={e.textoNegrito}>{ponto.nome}</Text>
+          <View
+            testID="ecoponto-tipo"
+            style={{ alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: tipo.cor ? tipo.cor + '22' : t.input }}
+          >
+            <Text style={{ color: tipo.cor ?? t.textMuted, fontSize: 12, fontWeight: '700' }}>{tipo.rotulo}</Text>
+          </View>
+        </View>
+      </View>
+      {temDescricao(ponto) ? <Text testID="ecoponto-descricao" style={e.textoMudo}>{ponto.descricao}</Text> : null}
+      {coordenadas ? <Text testID="ecoponto-coordenadas" style={e.textoFraco}>{coordenadas}</Text> : null}
+      {urlRota(ponto) ? (
+        <Pressable
+          testID="ecoponto-rota"
+          accessibilityRole="button"
+          onPress={() => void abrirRota(raiz, ponto)}
+          style={{ alignSelf: 'flex-start', borderRadius: 10, borderWidth: 1, borderColor: VERDE, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: VERDE + '1a' }}
+        >
+          <Text style={{ color: raiz.isLight ? '#059669' : VERDE, fontWeight: '700' }}>🗺️ Abrir no Maps</Text>
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The municipality's eco-points, each with a route in Google Maps. */
+export function TelaEcopontos({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { lista, carregando, tema } = useRaiz(raiz, (r) => ({
+    lista: r.listaEcopontos,
+    carregando: r.carregandoEcopontos,
+    tema: r.temaAtivo,
+    marcado: r.ecopontoSelecionado,
+  }));
+  const e = raiz.estilos;
+  let corpo: React.JSX.Element;
+  if (carregando) {
+    corpo = (
+      <View style={e.centro}>
+        <ActivityIndicator testID="ecopontos-carregando" size="large" color={VERDE} />
+      </View>
+    );
+  } else if (lista.length === 0) {
+    corpo = (
+      <View testID="ecopontos-vazio" style={[e.centro, { gap: 8 }]}>
+        <Text style={{ fontSize: 56 }}>♻️</Text>
+        <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Nenhum ecoponto cadastrado</Text>
+        <Text style={[e.textoMudo, { textAlign: 'center' }]}>A prefeitura ainda não cadastrou pontos de coleta coletiva</Text>
+      </View>
+    );
+  } else {
+    corpo = (
+      <ScrollView contentContainerStyle={e.conteudo}>
+        <Text testID="ecopontos-contagem" style={e.rotulo}>{textoContagem(lista.length)}</Text>
+        {lista.map((p, i) => (
+          <Cartao key={`${String(p.id)}-${i}`} raiz={raiz} ponto={p} />
+        ))}
+      </ScrollView>
+    );
+  }
+  return (
+    <View testID="tela-ecopontos" style={e.tela}>
+      <BarraStatus tema={tema} />
+      <Cabecalho raiz={raiz} cor={VERDE} sinal={<Text style={{ fontSize: 22 }}>♻️</Text>} titulo="Ecopontos" />
+      {corpo}
+    </View>
+  );
+}

@@ -1,0 +1,109 @@
+import type React from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { IconeResiduos } from '../assets/icones/IconeResiduos';
+import type { Raiz, Residuo } from '../core/raiz';
+import { BarraStatus } from '../onboarding/BarraStatus';
+import { useRaiz } from '../screens/useRaiz';
+import { Cabecalho } from './Cabecalho';
+import { ComGestoVoltar } from './ComGestoVoltar';
+import { corTipoResiduo, filtrarResiduos } from './residuos';
+
+function Selo({ tipo }: { tipo: string }): React.JSX.Element {
+  const cor = corTipoResiduo(tipo);
+  return (
+    <View style={{ alignSelf: 'flex-start', backgroundColor: cor + '22', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 }}>
+      <Text style={{ color: cor, fontSize: 11, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 0.5 }}>{tipo}</Text>
+    </View>
+  );
+}
+
+function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acento: string }): React.JSX.Element {
+  const t = raiz.temaAtivo;
+  const e = raiz.estilos;
+  const fechar = (): void => {
+    raiz.residuoSelecionado = null;
+  };
+  return (
+    <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' }}>
+      <Pressable testID="residuo-fundo" accessibilityLabel="Fechar" onPress={fechar} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.55)' }} />
+      <View
+        testID="residuo-detalhe"
+        onStartShouldSetResponder={() => true}
+        style={{ backgroundColor: t.card, borderTopLeftRadius: 22, borderTopRightRadius: 22, padding: 20, paddingBottom: 32, gap: 14 }}
+      >
+        <View style={[e.linha, { alignItems: 'flex-start', gap: 12 }]}>
+          <View style={{ flex: 1, gap: 8 }}>
+            <Text testID="residuo-detalhe-nome" style={[e.textoNegrito, { fontSize: 22 }]}>{residuo.nome}</Text>
+            <Selo tipo={residuo.tipo} />
+          </View>
+          <Pressable testID="residuo-fechar" accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={12} onPress={fechar}>
+            <Text style={{ fontSize: 22, color: t.textMuted }}>✕</Text>
+          </Pressable>
+        </View>
+        <View style={{ backgroundColor: t.input, borderRadius: 12, borderWidth: 1, borderColor: t.border, padding: 14, gap: 6 }}>
+          <Text style={[e.rotulo, { marginBottom: 0 }]}>COMO DESCARTAR</Text>
+          <Text style={e.texto}>{residuo.como}</Text>
+        </View>
+        <View style={[e.linha, { alignItems: 'flex-start', gap: 10, backgroundColor: acento + '1a', borderRadius: 12, borderWidth: 1, borderColor: acento + '55', padding: 14 }]}>
+          <Text style={{ fontSize: 18 }}>📍</Text>
+          <View style={{ flex: 1, gap: 4 }}>
+            <Text style={{ color: acento, fontSize: 12, fontWeight: '700', letterSpacing: 0.6 }}>ONDE LEVAR</Text>
+            <Text style={e.texto}>{residuo.onde}</Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The guide to items that need their own destination, searched by name. */
+export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { busca, selecionado, tema, claro } = useRaiz(raiz, (r) => ({
+    busca: r.buscaResiduo,
+    selecionado: r.residuoSelecionado,
+    tema: r.temaAtivo,
+    claro: r.isLight,
+  }));
+  const e = raiz.estilos;
+  const acento = claro ? '#0891b2' : '#22d3ee';
+  const lista = filtrarResiduos(busca);
+
+  return (
+    <ComGestoVoltar raiz={raiz} testID="tela-residuos">
+      <BarraStatus tema={tema} />
+      <Cabecalho raiz={raiz} cor={acento} sinal={<IconeResiduos cor={acento} />} titulo="Tipos de resíduos" />
+      <View style={{ padding: 16, paddingBottom: 8 }}>
+        <View style={[e.input, e.linha, { gap: 8, paddingVertical: 0 }]}>
+          <Text style={{ fontSize: 16 }}>🔍</Text>
+          <TextInput
+            testID="residuos-busca"
+            style={{ flex: 1, fontSize: 16, color: tema.text, paddingVertical: 12 }}
+            value={busca}
+            onChangeText={(texto) => (raiz.buscaResiduo = texto)}
+            placeholder="Pesquisar resíduo…"
+            placeholderTextColor={tema.textFaint}
+            autoCorrect={false}
+          />
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }} keyboardShouldPersistTaps="handled">
+        {lista.map((r, i) => (
+          <Pressable
+            key={r.nome}
+            testID={`residuo-${r.nome}`}
+            accessibilityRole="button"
+            onPress={() => (raiz.residuoSelecionado = r)}
+            style={[e.linha, { gap: 12, paddingVertical: 14, borderTopWidth: i === 0 ? 0 : 1, borderTopColor: tema.border }]}
+          >
+            <View style={{ flex: 1, gap: 3 }}>
+              <Text style={e.textoNegrito}>{r.nome}</Text>
+              <Text style={e.textoFraco}>{r.onde}</Text>
+            </View>
+            <Selo tipo={r.tipo} />
+          </Pressable>
+        ))}
+      </ScrollView>
+      {selecionado ? <Detalhe raiz={raiz} residuo={selecionado} acento={acento} /> : null}
+    </ComGestoVoltar>
+  );
+}
