@@ -3,7 +3,8 @@ import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import type { Roteiro } from '../platform/memoria/http';
 import type { ParteFormulario } from '../platform/tipos';
-import { abrirDenuncia, enviarDenuncia, escolherFoto } from './denuncia';
+import { abrirCard } from '../screens/cardsHome';
+import { enviarDenuncia, escolherFoto } from './denuncia';
 
 function montar(roteiro: Roteiro = () => ({ status: 201, corpo: { id: 1 } })): { p: PlataformaMemoria; raiz: Raiz } {
   const p = criarPlataformaMemoria();
@@ -97,7 +98,7 @@ describe('enviarDenuncia', () => {
     responder({ status: 200 });
     await envio;
     expect([raiz.telaAtual, raiz.denunciaEnviada, raiz.enviandoDenuncia]).toEqual(['home', true, false]);
-    abrirDenuncia(raiz);
+    abrirCard(raiz, 'denuncia');
     expect([raiz.telaAtual, raiz.denunciaEnviada, raiz.fotoDenuncia, raiz.descricaoDenuncia]).toEqual(['denuncia', false, null, '']);
   });
 });

@@ -6,14 +6,6 @@ export type OrigemFoto = 'camera' | 'galeria';
 
 const ALVO: Record<OrigemFoto, string> = { camera: 'à câmera', galeria: 'à galeria' };
 
-/** The home card's opening: an empty form. */
-export function abrirDenuncia(raiz: Raiz): void {
-  raiz.fotoDenuncia = null;
-  raiz.descricaoDenuncia = '';
-  raiz.denunciaEnviada = false;
-  raiz.telaAtual = 'denuncia';
-}
-
 export async function escolherFoto(raiz: Raiz, origem: OrigemFoto): Promise<void> {
   const { imagens, dialogos } = raiz.plataforma;
   try {

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Raiz } from '../core/raiz';
-import type { Ecoponto, Prefeitura } from '../core/tipos';
+import type { Ecoponto } from '../core/tipos';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
-import type { Roteiro } from '../platform/memoria/http';
-import { abrirEcopontos, abrirRota, alternarMarca, textoContagem, textoCoordenadas, tipoEcoponto, urlRota } from './ecopontos';
+import { abrirRota, alternarMarca, textoContagem, textoCoordenadas, tipoEcoponto, urlRota } from './ecopontos';
 
-function montar(roteiro?: Roteiro): { p: PlataformaMemoria; raiz: Raiz } {
+function montar(): { p: PlataformaMemoria; raiz: Raiz } {
   const p = criarPlataformaMemoria();
-  if (roteiro) p.http.responder(roteiro);
   return { p, raiz: new Raiz(p, { URL_BASE: 'http://svc', URL_WS: 'ws://svc/ws' }) };
 }
 
@@ -69,44 +67,5 @@ describe('abrirRota', () => {
       throw new Error('nenhum app');
     };
     await expect(abrirRota(raiz, ponto(1))).resolves.toBeUndefined();
-  });
-});
-
-describe('abrirEcopontos', () => {
-  it('shows the screen at once with the busy state and no mark, then the list', async () => {
-    let responder: (v: { corpo: unknown }) => void = () => undefined;
-    const { p, raiz } = montar(() => new Promise((r) => (responder = r)));
-    raiz.ecopontoSelecionado = ponto(1);
-    const feito = abrirEcopontos(raiz);
-    expect([raiz.telaAtual, raiz.carregandoEcopontos, raiz.ecopontoSelecionado]).toEqual(['ecopontos', true, null]);
-    responder({ corpo: [ponto(1), ponto(2)] });
-    await feito;
-    expect(raiz.listaEcopontos.map((e) => e.id)).toEqual([1, 2]);
-    expect(raiz.carregandoEcopontos).toBe(false);
-    expect(p.http.requisicoes[0].url).toBe('http://svc/ecopontos?pid=1');
-  });
-
-  it.each([
-    ['the municipality in use', { id: 4 }, { id: 9 }, 4],
-    ['else the one shown', null, { id: 9 }, 9],
-    ['else 1 while it is searched', null, 'buscando', 1],
-  ])('asks for %s', async (_caso, emUso, atual, pid) => {
-    const { p, raiz } = montar(() => ({ corpo: [] }));
-    raiz.prefeituraEmUso = emUso as Prefeitura | null;
-    raiz.prefeituraAtual = atual as Prefeitura | 'buscando';
-    await abrirEcopontos(raiz);
-    expect(p.http.requisicoes[0].url).toBe(`http://svc/ecopontos?pid=${pid}`);
-  });
-
-  it.each([
-    ['an answer that is not a list empties it', () => ({ corpo: { erro: 'x' } }), []],
-    ['a body that is not JSON keeps it', () => ({ texto: '<html>' }), [7]],
-    ['no connection keeps it', () => new Error('offline'), [7]],
-  ])('%s', async (_caso, roteiro, ids) => {
-    const { raiz } = montar(roteiro);
-    raiz.listaEcopontos = [ponto(7)];
-    await abrirEcopontos(raiz);
-    expect(raiz.listaEcopontos.map((e) => e.id)).toEqual(ids);
-    expect(raiz.carregandoEcopontos).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
-// The eco-points screen: the download the home card starts, the card texts and the route.
+// The eco-points screen: the card texts, the mark and the route.
 import type { Raiz } from '../core/raiz';
 import type { Ecoponto } from '../core/tipos';
-import { apiDe } from '../service/api';
 
 export type TipoEcoponto = { rotulo: string; cor: string };
 
@@ -61,23 +60,4 @@ export async function abrirRota(raiz: Raiz, e: Ecoponto): Promise<void> {
   } catch {
     // no app takes the address: nothing to tell
   }
-}
-
-function idPrefeitura(raiz: Raiz): number {
-  const atual = raiz.prefeituraAtual;
-  return raiz.prefeituraEmUso?.id ?? (typeof atual === 'object' && atual !== null ? atual.id : undefined) ?? 1;
-}
-
-/** Shows the screen at once and fills the list when the answer comes. */
-export async function abrirEcopontos(raiz: Raiz): Promise<void> {
-  raiz.carregandoEcopontos = true;
-  raiz.ecopontoSelecionado = null;
-  raiz.telaAtual = 'ecopontos';
-  try {
-    const lista = await apiDe(raiz).ecopontos(idPrefeitura(raiz));
-    raiz.listaEcopontos = Array.isArray(lista) ? lista.filter((e): e is Ecoponto => typeof e === 'object' && e !== null) : [];
-  } catch {
-    // the list of the previous opening stays
-  }
-  raiz.carregandoEcopontos = false;
 }
