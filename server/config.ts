@@ -7,6 +7,7 @@ export type Config = {
   arquivoBanco: string;
   pastaFotos: string;
   pastaWeb: string;
+  arquivoApk: string;
   origensPermitidas: string[];
   centro: { lat: number; lng: number };
   casa: { lat: number; lng: number } | null;
@@ -78,6 +79,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     arquivoBanco: path.resolve(texto(amb, 'RUAVISA_BANCO', path.join(pastaDados, 'ruavisa.db'))),
     pastaFotos: path.join(pastaDados, 'fotos'),
     pastaWeb: path.resolve(texto(amb, 'RUAVISA_WEB', 'dist')),
+    arquivoApk: path.resolve(texto(amb, 'RUAVISA_APK', path.join(pastaDados, 'ruavisa.apk'))),
     origensPermitidas: origensExtras,
     centro: lerPosicao(texto(amb, 'EXPO_PUBLIC_CENTRO_PADRAO', CENTRO_PADRAO), 'EXPO_PUBLIC_CENTRO_PADRAO'),
     casa: casaBruta ? lerPosicao(casaBruta, 'RUAVISA_CASA') : null,

@@ -90,7 +90,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
       res.setHeader('Allow', candidatas.map((r) => r.metodo).join(', '));
       return responderErro(res, 405, 'Método não permitido.');
     }
-    if (servirEstatico(config.pastaWeb, req, res, url.pathname)) return;
+    if (servirEstatico(config, req, res, url.pathname)) return;
     responderErro(res, 404, 'Recurso não encontrado.');
   }
 
