@@ -1,6 +1,7 @@
 // npm start: builds the web app when needed, then starts the reference service with the simulator.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 const raiz = new URL('..', import.meta.url).pathname;
@@ -41,6 +42,23 @@ function motivoParaGerar() {
   const fontes = Math.max(...['src', 'index.ts', 'app.json', 'package.json', 'package-lock.json'].map((f) => maisRecente(join(raiz, f))));
   if (fontes > anterior.geradaEm) return 'o código do app mudou desde então';
   return null;
+}
+
+// A port taken by another program (often an earlier `npm start`) is told in plain words, before any build.
+function ocupacaoDaPorta() {
+  return new Promise((resolver) => {
+    const teste = createServer();
+    teste.once('error', (erro) => resolver(erro.code ?? String(erro)));
+    teste.listen({ port: Number(porta), host, exclusive: true }, () => teste.close(() => resolver(null)));
+  });
+}
+
+const ocupacao = Number(porta) === 0 ? null : await ocupacaoDaPorta();
+if (ocupacao) {
+  const porque = ocupacao === 'EADDRINUSE' ? 'já está em uso por outro programa (talvez um "npm start" anterior ainda rodando)' : `não pode ser usada (${ocupacao})`;
+  console.error(`[iniciar] A porta ${porta} em ${host} ${porque}.`);
+  console.error(`[iniciar] Feche o outro programa ou escolha outra porta com RUAVISA_PORT, por exemplo: RUAVISA_PORT=${Number(porta) + 1} npm start`);
+  process.exit(1);
 }
 
 const motivo = motivoParaGerar();
