@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { alertasNoMapa, montarCena, posicao } from './cenarioTeste';
+import type { Cena } from './cenarioTeste';
+import { alertasNoMapa, esvaziar, montarCena, posicao } from './cenarioTeste';
 import { dispararAlerta } from './disparo';
 
 describe('dispararAlerta por nível', () => {
@@ -92,5 +93,51 @@ describe('entrega a partir da avaliação', () => {
       ['Alerta de Coleta', '✅ O caminhão passou pela sua casa!'],
     ]);
     expect(p.fala.falas.at(-1)?.texto).toBe('Atenção! O coletor de lixo está no bairro.');
+  });
+});
+
+describe('um canal que lança não derruba os outros', () => {
+  const quebrado = (): never => {
+    throw new Error('porta quebrada');
+  };
+  it.each<[string, (cena: Cena) => void]>([
+    [
+      'o sintetizador lança em tudo',
+      ({ p }) => {
+        p.fala.falar = quebrado;
+        p.fala.parar = quebrado;
+        p.fala.vozes = quebrado;
+      },
+    ],
+    ['a vibração lança', ({ p }) => (p.vibracao.vibrar = quebrado)],
+    ['a página do mapa lança', ({ raiz }) => (raiz.paginaMapa = { postar: quebrado })],
+  ])('%s: notificação, faixa e histórico ainda acontecem', async (_nome, quebrar) => {
+    const cena = montarCena();
+    const { p, raiz } = cena;
+    quebrar(cena);
+    const faixas: string[] = [];
+    raiz.observar((campo, _a, depois) => campo === 'bannerAlerta' && depois && faixas.push((depois as { nivel: string }).nivel));
+    for (let i = 0; i < 4; i++) posicao(raiz, 10);
+    await esvaziar();
+    expect(p.notificacoes.postadas.map((n) => n.corpo)).toEqual([
+      '🏘️ Entrou no bairro! Previsão em ~0 min.',
+      '📍 Prepare o lixo — a 10m',
+      '⚠️ Leve o lixo agora — a 10m',
+      '✅ O caminhão passou pela sua casa!',
+    ]);
+    expect(faixas).toEqual(['bairro', '500m', '300m', 'passou']);
+    expect(raiz.coletaFeita).toBe(true);
+    expect(raiz.historicoColeta).toEqual(['05/01/2026, 10:00:00']);
+    expect(p.armazenamento.valor('historico_coleta')).toBe('["05/01/2026, 10:00:00"]');
+    expect(p.log.avisos.length).toBeGreaterThan(0);
+  });
+
+  it('a notificação que lança ao ser postada não cala a fala nem a vibração do alerta seguinte', () => {
+    const { p, raiz } = montarCena();
+    p.notificacoes.postar = quebrado;
+    dispararAlerta(raiz, 'bairro', 'm', 'Entrou no bairro');
+    dispararAlerta(raiz, '500m', 'm', 'Prepare o lixo');
+    expect(p.fala.falas).toHaveLength(2);
+    expect(p.vibracao.padroes).toHaveLength(2);
   });
 });

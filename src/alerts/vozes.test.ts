@@ -52,6 +52,28 @@ describe('carregarVozes', () => {
     expect(p.log.linhas[1]).toBe('[vozes] pt-br: 0');
   });
 
+  it('duas chamadas juntas, antes de o sintetizador responder, listam uma vez; depois de uma falha lista de novo', async () => {
+    const { p, raiz } = montar(VOZES);
+    const vozes = p.fala.vozes.bind(p.fala);
+    let pedidos = 0;
+    p.fala.vozes = () => {
+      pedidos += 1;
+      return vozes();
+    };
+    p.fala.falharVozes = true;
+    await Promise.all([carregarVozes(raiz), carregarVozes(raiz)]);
+    expect(pedidos).toBe(1);
+    p.fala.falharVozes = false;
+    await Promise.all([carregarVozes(raiz), carregarVozes(raiz)]);
+    expect(pedidos).toBe(2);
+    expect(raiz.vozesDisponiveis).toHaveLength(2);
+    expect(p.log.linhas).toEqual([
+      '[vozes] erro: sintetizador indisponível',
+      `[vozes] total: 4 ${JSON.stringify(VOZES)}`,
+      '[vozes] pt-br: 2',
+    ]);
+  });
+
   it('numa falha registra o erro e mantém a lista', async () => {
     const { p, raiz } = montar(VOZES);
     p.fala.falharVozes = true;

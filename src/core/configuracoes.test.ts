@@ -99,6 +99,17 @@ describe('carregarConfiguracoes', () => {
     expect(raiz.temaPreferido).toBe('light');
   });
 
+  it('com a raiz fechada durante a leitura, nada muda e nada é gravado', async () => {
+    p.armazenamento.semear({ config_alertas: '{}', config_tema: 'dark' });
+    const carregando = Promise.all([carregarConfiguracoes(raiz), carregarTema(raiz)]);
+    raiz.fechar();
+    const mudancas: string[] = [];
+    raiz.observar((campo) => mudancas.push(campo));
+    await carregando;
+    expect(mudancas).toEqual([]);
+    expect(p.armazenamento.gravacoes).toEqual([]);
+  });
+
   it('um tema guardado que não é um dos três deixa a preferência clara', async () => {
     p.armazenamento.semear({ config_tema: '{"tema":"dark"}' });
     await carregarTema(raiz);

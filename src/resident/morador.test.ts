@@ -138,6 +138,97 @@ describe('cadastrarMorador', () => {
   });
 });
 
+describe('depois de fechar a raiz', () => {
+  /** A service whose answers the test releases by hand. */
+  function servicoRetido(): { rota: Rota; soltar(r: RespostaRoteiro): void } {
+    const pendentes: ((r: RespostaRoteiro) => void)[] = [];
+    return {
+      rota: () => new Promise((r) => pendentes.push(r)) as unknown as RespostaRoteiro,
+      soltar: (r) => pendentes.shift()?.(r),
+    };
+  }
+
+  it('a registration answered after fechar stores nothing, shows nothing and changes no field', async () => {
+    const { rota, soltar } = servicoRetido();
+    const { p, raiz, mapa } = montar(rota);
+    p.localizacao.ultima = { ...casa, timestamp: p.relogio.agora() };
+    const feito = cadastrarMorador(raiz);
+    await esvaziar();
+    expect(p.http.requisicoes.map((r) => r.url)).toEqual(['http://svc/moradores']);
+    raiz.fechar();
+    const mudancas: string[] = [];
+    raiz.observar((campo) => mudancas.push(campo));
+    soltar({ status: 201, corpo: { id: 77 } });
+    await feito;
+    await esvaziar();
+    expect(p.armazenamento.gravacoes).toEqual([]);
+    expect(p.dialogos.mostrados).toEqual([]);
+    expect(mudancas).toEqual([]);
+    expect(mapa).toEqual([]);
+    expect(p.http.requisicoes).toHaveLength(1);
+  });
+
+  it('a registration whose position fails after fechar shows no error dialog', async () => {
+    const { p, raiz } = montar(() => ({ corpo: { id: 1 } }));
+    const feito = cadastrarMorador(raiz);
+    await esvaziar();
+    raiz.fechar();
+    p.localizacao.pendentes.shift()?.rejeitar(new Error('GPS desligado'));
+    await feito;
+    expect(p.dialogos.mostrados).toEqual([]);
+    expect(p.log.avisos).toEqual([]);
+  });
+
+  it('an update answered after fechar stores nothing', async () => {
+    const { rota, soltar } = servicoRetido();
+    const { p, raiz } = montar(rota);
+    p.armazenamento.semear({ morador_id: '8' });
+    p.localizacao.atual = casa;
+    const feito = atualizarLocalizacao(raiz);
+    await esvaziar();
+    raiz.fechar();
+    soltar({ corpo: {} });
+    await feito;
+    expect(p.armazenamento.gravacoes).toEqual([]);
+    expect(p.dialogos.mostrados).toEqual([]);
+    expect(raiz.minhaPos).toBeNull();
+  });
+
+  it('a street found after fechar is neither shown nor stored', async () => {
+    const { p, raiz } = montar(servicoComMorador({ id: 8, lat: 5, lng: 5 }));
+    p.armazenamento.semear({ morador_id: '8' });
+    p.localizacao.geocodificacao = null;
+    await carregarMorador(raiz);
+    expect(p.localizacao.pendentesGeocodificacao).toHaveLength(1);
+    raiz.fechar();
+    p.localizacao.entregarGeocodificacao([{ rua: 'Rua Tardia', lugar: null }]);
+    await esvaziar();
+    expect(raiz.minhaRua).toBeNull();
+    expect(p.armazenamento.valor('minha_rua')).toBeNull();
+  });
+});
+
+describe('position timers', () => {
+  it.each([
+    ['registration', cadastrarMorador],
+    ['update', atualizarLocalizacao],
+  ])('the %s clears its GPS timer as soon as the position arrives', async (_nome, operacao) => {
+    const { p, raiz } = montar(() => ({ corpo: { id: 8 } }));
+    p.armazenamento.semear({ morador_id: '8' });
+    const feito = operacao(raiz);
+    await esvaziar();
+    expect(p.relogio.quantidadePendente).toBe(1);
+    p.localizacao.entregarPosicao(casa);
+    await feito;
+    await esvaziar();
+    // only the street lookup's own 3 s timer is left
+    expect(p.relogio.quantidadePendente).toBe(1);
+    p.relogio.avancar(3000);
+    expect(p.relogio.quantidadePendente).toBe(0);
+    expect(p.dialogos.mostrados[0].titulo).toMatch(/^✅/);
+  });
+});
+
 describe('atualizarLocalizacao', () => {
   it('never uses the last position: waits for a high-accuracy fix, then moves the home', async () => {
     const { p, raiz, mapa } = montar(() => ({ status: 500, texto: 'erro' }));

@@ -172,6 +172,24 @@ describe('resolverPrefeitura', () => {
     expect(raiz.prefeituraEmUso?.id).toBe(CIDADES[1].id);
   });
 
+  it.each([
+    ['resolverPrefeitura', resolverPrefeitura],
+    ['detectarCidade', detectarCidade],
+  ])('%s answered after fechar stores nothing, opens no feed and changes no field', async (_nome, buscar) => {
+    const { p, raiz } = montar({ '/cidades': CIDADES });
+    const feito = buscar(raiz);
+    await esvaziar();
+    expect(p.localizacao.pendentes).toHaveLength(1);
+    raiz.fechar();
+    const mudancas: string[] = [];
+    raiz.observar((campo) => mudancas.push(campo));
+    p.localizacao.entregarPosicao(aqui);
+    await feito;
+    expect(p.armazenamento.gravacoes).toEqual([]);
+    expect(p.ws.conexoes).toEqual([]);
+    expect(mudancas).toEqual([]);
+  });
+
   it('shows "buscando" while it searches', async () => {
     const { p, raiz } = montar({ '/cidades': CIDADES });
     resolverPrefeitura(raiz);

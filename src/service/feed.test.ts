@@ -241,6 +241,48 @@ describe('feed contra um servidor WebSocket real', () => {
   });
 });
 
+describe('um quadro que falha', () => {
+  it('a avaliação que lança: o mapa ainda recebe a posição, o erro é registrado uma vez e o quadro seguinte é avaliado', () => {
+    const { p, raiz, mapa } = montarCena();
+    const agora = p.relogio.agora.bind(p.relogio);
+    p.relogio.agora = () => {
+      throw new Error('relógio quebrado');
+    };
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', placa: 'ABC1D23', ...aoNorte(1200) }));
+    expect(mapa).toEqual([
+      { tipo: 'posicao', caminhao_id: 'T1', placa: 'ABC1D23', veiculo_tipo: 'motorista', ...aoNorte(1200) },
+    ]);
+    expect(p.log.avisos).toHaveLength(1);
+    expect(p.log.avisos[0]).toMatch(/^\[feed\] falha ao tratar "posicao" .*relógio quebrado/);
+    expect(raiz.bannerAlerta).toBeNull();
+
+    p.relogio.agora = agora;
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(1100) }));
+    expect(raiz.distCaminhao).toBe(1100);
+    expect(raiz.bannerAlerta?.nivel).toBe('bairro');
+    expect(alertasNoMapa(mapa)).toEqual(['bairro']);
+    expect(mapa.filter((m) => m.tipo === 'posicao')).toHaveLength(2);
+    expect(p.log.avisos).toHaveLength(1);
+  });
+
+  it('um reset cujo envio ao mapa lança limpa o ciclo e não impede o quadro seguinte', () => {
+    const { p, raiz } = montarCena();
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(1200) }));
+    const pagina = raiz.paginaMapa;
+    raiz.paginaMapa = {
+      postar: () => {
+        throw new Error('página fechada');
+      },
+    };
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'reset' }));
+    expect(raiz.alertasEnviados.size).toBe(0);
+    expect(p.log.avisos).toEqual([expect.stringMatching(/^\[feed\] falha ao tratar "reset" /)]);
+    raiz.paginaMapa = pagina;
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(1200) }));
+    expect(raiz.alertasEnviados.has('bairro')).toBe(true);
+  });
+});
+
 describe('mensagens de controle', () => {
   function cenaComCiclo(): Cena {
     const cena = montarCena();
