@@ -29,7 +29,7 @@ export function subirServico(extra: Record<string, string> = {}): Promise<Servic
   }
   const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-e2e-'));
   const processo = spawn(process.execPath, ['--import', 'tsx', path.resolve('server', 'main.ts')], {
-    env: { ...process.env, RUAVISA_PORT: '0', RUAVISA_DADOS: dados, RUAVISA_WEB: PASTA_WEB, RUAVISA_SIMULADOR: '0', RUAVISA_LOG: '0', ...extra },
+    env: { ...process.env, RUAVISA_PORT: '0', RUAVISA_DADOS: dados, RUAVISA_WEB: PASTA_WEB, RUAVISA_DEMO: '1', RUAVISA_SIMULADOR: '0', RUAVISA_LOG: '0', ...extra },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';

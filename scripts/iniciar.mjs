@@ -82,7 +82,7 @@ if (motivo) {
 const servico = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server', 'main.ts')], {
   cwd: raiz,
   stdio: 'inherit',
-  env: { RUAVISA_SIMULADOR: '1', ...process.env, RUAVISA_WEB: pastaWeb },
+  env: { RUAVISA_DEMO: '1', RUAVISA_SIMULADOR: '1', ...process.env, RUAVISA_WEB: pastaWeb },
 });
 for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => servico.kill(sinal));
 servico.on('exit', (codigo, sinal) => process.exit(codigo ?? (sinal ? 1 : 0)));
