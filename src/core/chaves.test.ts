@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { lerSessaoMotorista } from './chaves';
+import {
+  lerAlertas,
+  lerBateriaPedida,
+  lerDias,
+  lerMoradorId,
+  lerOnboardingConcluido,
+  lerPosicao,
+  lerTema,
+  lerTipoUsuario,
+  lerVoz,
+  lerSessaoMotorista,
+} from './chaves';
 
 describe('lerSessaoMotorista', () => {
   it.each([
@@ -20,5 +31,32 @@ describe('lerSessaoMotorista', () => {
   it('mantém a sessão inteira como foi gravada, campos desconhecidos incluídos', () => {
     const sessao = { nome: 'Ana', placa: 'ABC1D23', caminhao_id: 7, chave_api: 'k-1', extra: { a: [1] } };
     expect(lerSessaoMotorista(JSON.stringify(sessao))).toEqual(sessao);
+  });
+});
+
+// The start-up test runs every key through the common broken values; these are the near misses of each shape.
+describe('leitores das chaves', () => {
+  const slot = { slot: 'rua', nome: '', dist: 120.5, ativo: false };
+  it.each<[string, unknown, unknown]>([
+    ['alertas: só os quatro campos', lerAlertas(JSON.stringify([{ ...slot, extra: 1 }])), [slot]],
+    ['alertas: um slot ruim derruba a lista', lerAlertas(JSON.stringify([slot, { ...slot, ativo: 1 }])), null],
+    ['alertas: dist negativa', lerAlertas(JSON.stringify([{ ...slot, dist: -5 }])), null],
+    ['voz: vozId ausente', lerVoz('{"ativo":true,"velocidade":1}'), null],
+    ['voz: só os três campos', lerVoz('{"ativo":true,"velocidade":1,"vozId":"v","x":2}'), { ativo: true, velocidade: 1, vozId: 'v' }],
+    ['dias: oito', lerDias('[true,true,true,true,true,true,true,true]'), null],
+    ['dias: sete falsos ainda são dias', lerDias('[false,false,false,false,false,false,false]'), Array(7).fill(false)],
+    ['posição: só os dois campos', lerPosicao('{"latitude":1,"longitude":-2,"alt":3}'), { latitude: 1, longitude: -2 }],
+    ['posição: texto numérico', lerPosicao('{"latitude":"1","longitude":-2}'), null],
+    ['tema: maiúsculas', lerTema('Dark'), null],
+    ['tema: auto', lerTema('auto'), 'auto'],
+    ['tipo: motorista', lerTipoUsuario('motorista'), 'motorista'],
+    ['tipo: entre aspas', lerTipoUsuario('"motorista"'), null],
+    ['morador: decimal', lerMoradorId('21'), '21'],
+    ['morador: com sinal', lerMoradorId('+21'), null],
+    ['onboarding: só "1"', lerOnboardingConcluido('1.0'), false],
+    ['bateria: qualquer texto', lerBateriaPedida('sim'), true],
+    ['bateria: vazio', lerBateriaPedida(''), false],
+  ])('%s', (_caso, lido, esperado) => {
+    expect(lido).toEqual(esperado);
   });
 });

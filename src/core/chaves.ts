@@ -120,7 +120,8 @@ export function lerPrefeitura(texto: string | null): Prefeitura | null {
 function lerSlot(v: unknown): SlotAlerta | null {
   if (!ehRegistro(v)) return null;
   const { slot, nome, dist, ativo } = v;
-  if (typeof slot !== 'string' || typeof nome !== 'string' || !ehPositivo(dist) || typeof ativo !== 'boolean') return null;
+  if (typeof slot !== 'string' || typeof nome !== 'string') return null;
+  if (!ehPositivo(dist) || typeof ativo !== 'boolean') return null;
   return { slot, nome, dist, ativo };
 }
 
