@@ -1,8 +1,16 @@
 import type React from 'react';
 import { View } from 'react-native';
 import type { Raiz } from '../core/raiz';
+import { telaAtual } from './navegacao';
+import { useRaiz } from './useRaiz';
 
-/** The resident area behind the city gate (home, collection and the other screens). */
+/** The resident area behind the city gate: the screen that `telaAtual` names. */
 export function AreaMorador({ raiz }: { raiz: Raiz }): React.JSX.Element {
-  return <View testID="area-morador" style={raiz.estilos.tela} />;
+  const { id } = useRaiz(raiz, (r) => ({ id: r.telaAtual, tema: r.temaAtivo }));
+  const Tela = telaAtual(id);
+  return (
+    <View testID="area-morador" style={raiz.estilos.tela}>
+      <Tela raiz={raiz} />
+    </View>
+  );
 }

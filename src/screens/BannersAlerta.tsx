@@ -1,0 +1,46 @@
+import type React from 'react';
+import { Text, View } from 'react-native';
+import type { Raiz } from '../core/raiz';
+import { nivelAlerta } from '../core/tabelas';
+import { useRaiz } from './useRaiz';
+
+const VERDE = '#3fb950';
+const NIVEL_COLETOR_PASSOU = 'coletor_passou';
+
+function Banner(props: { testID: string; texto: string; cor: string; fundo?: string; borda: string }): React.JSX.Element {
+  return (
+    <View
+      testID={props.testID}
+      style={{ marginHorizontal: 12, marginTop: 10, paddingVertical: 10, paddingHorizontal: 12, borderRadius: 12, borderWidth: 1.5, borderColor: props.borda, backgroundColor: props.fundo }}
+    >
+      <Text style={{ color: props.cor, fontWeight: '700', fontSize: 14, textAlign: 'center' }}>{props.texto}</Text>
+    </View>
+  );
+}
+
+/** The last collector alert, then the last truck alert, each while the evaluation keeps it. */
+export function BannersAlerta({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { coletor, caminhao, corAlerta, tema } = useRaiz(raiz, (r) => ({
+    coletor: r.bannerColetor,
+    caminhao: r.bannerAlerta,
+    corAlerta: r.corAlerta,
+    tema: r.temaAtivo,
+  }));
+  const nivel = caminhao ? nivelAlerta(caminhao.nivel) : null;
+  return (
+    <>
+      {coletor && coletor.nivel !== NIVEL_COLETOR_PASSOU ? (
+        <Banner testID="banner-coletor" texto={coletor.mensagem} cor="#e3b341" fundo="#2a1f00" borda="#f59e0b" />
+      ) : null}
+      {caminhao ? (
+        <Banner
+          testID="banner-caminhao"
+          texto={caminhao.mensagem}
+          cor={nivel?.corRGB ?? (caminhao.nivel === 'passou' ? VERDE : tema.text)}
+          fundo={nivel?.bg}
+          borda={corAlerta ?? (caminhao.nivel === 'passou' ? VERDE : tema.border)}
+        />
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,124 @@
+import type React from 'react';
+import { Image, Text, View } from 'react-native';
+import passou from '../assets/passou.png';
+import { ICONE_PADRAO, TITULO_PADRAO } from '../alerts/textos';
+import { formatarDistancia } from '../core/distancia';
+import type { Raiz } from '../core/raiz';
+import { nivelAlerta } from '../core/tabelas';
+import type { Tema } from '../core/tipos';
+import { useRaiz } from './useRaiz';
+
+const VERDE = '#3fb950';
+const AMBAR = '#f59e0b';
+const CINZA = '#484f58';
+const FUNDO_FEITA = '#0d2318';
+const CAMINHANTE = '🚶 ';
+
+type Borda = { borderWidth?: number; borderColor?: string; backgroundColor?: string };
+
+function Moldura(props: { raiz: Raiz; testID: string; legenda: string; borda: Borda | null; children: React.ReactNode }): React.JSX.Element {
+  const e = props.raiz.estilos;
+  return (
+    <View testID={props.testID} style={[e.card, { flex: 1, marginBottom: 0, padding: 12, minHeight: 104, alignItems: 'center' }, props.borda]}>
+      <Text style={[e.rotulo, { alignSelf: 'flex-start' }]}>{props.legenda}</Text>
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 }}>{props.children}</View>
+    </View>
+  );
+}
+
+/** The nearest distance in large type, grey while none is known. */
+function Distancia({ metros, tema }: { metros: number | null; tema: Tema }): React.JSX.Element {
+  const conhecida = metros !== null && metros !== 0;
+  return (
+    <>
+      <Text testID="distancia" style={{ fontSize: 26, fontWeight: '800', color: conhecida ? tema.text : CINZA }}>
+        {formatarDistancia(metros)}
+      </Text>
+      <Text style={{ fontSize: 12, color: tema.textFaint }}>aguardando</Text>
+    </>
+  );
+}
+
+export function CartaoColetor({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { passouPorAqui, banner, dist, tema } = useRaiz(raiz, (r) => ({
+    passouPorAqui: r.coletorPassou,
+    banner: r.bannerColetor,
+    dist: r.distColetor,
+    tema: r.temaAtivo,
+  }));
+  let conteudo: React.JSX.Element;
+  let borda: Borda | null = null;
+  if (passouPorAqui) {
+    borda = { borderWidth: 1.5, borderColor: banner ? AMBAR : VERDE };
+    conteudo = (
+      <>
+        <Text style={{ fontSize: 26 }}>🚶</Text>
+        <Text style={{ color: VERDE, fontWeight: '700', fontSize: 15 }}>Passou!</Text>
+      </>
+    );
+  } else if (banner) {
+    borda = { borderWidth: 1.5, borderColor: AMBAR };
+    const texto = banner.mensagem.startsWith(CAMINHANTE) ? banner.mensagem.slice(CAMINHANTE.length) : banner.mensagem;
+    conteudo = (
+      <>
+        <Text style={{ fontSize: 26 }}>🚶</Text>
+        <Text style={{ color: AMBAR, fontWeight: '700', fontSize: 12, textAlign: 'center' }} numberOfLines={2}>
+          {texto}
+        </Text>
+      </>
+    );
+  } else {
+    conteudo = <Distancia metros={dist} tema={tema} />;
+  }
+  return (
+    <Moldura raiz={raiz} testID="cartao-coletor" legenda="COLETOR" borda={borda}>
+      {conteudo}
+    </Moldura>
+  );
+}
+
+export function CartaoCaminhao({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { feita, banner, dist, corAlerta, tema } = useRaiz(raiz, (r) => ({
+    feita: r.coletaFeita,
+    banner: r.bannerAlerta,
+    dist: r.distCaminhao,
+    corAlerta: r.corAlerta,
+    tema: r.temaAtivo,
+  }));
+  let conteudo: React.JSX.Element;
+  let borda: Borda | null = null;
+  if (feita) {
+    borda = { borderWidth: 1.5, borderColor: VERDE, backgroundColor: FUNDO_FEITA };
+    conteudo = (
+      <>
+        <Image source={passou} style={{ width: 56, height: 56 }} />
+        <Text style={{ color: VERDE, fontWeight: '700', fontSize: 15 }}>Coleta feita!</Text>
+      </>
+    );
+  } else if (banner?.nivel === 'passou') {
+    conteudo = (
+      <>
+        <Image source={passou} style={{ width: 48, height: 48 }} />
+        <Text style={{ color: VERDE, fontWeight: '700', fontSize: 15 }}>Passou!</Text>
+      </>
+    );
+  } else if (banner) {
+    const nivel = nivelAlerta(banner.nivel);
+    if (corAlerta) borda = { borderWidth: 1.5, borderColor: corAlerta };
+    conteudo = (
+      <>
+        <Text style={{ fontSize: 24 }}>{nivel?.icone ?? ICONE_PADRAO}</Text>
+        <Text style={{ color: nivel?.corRGB ?? tema.text, fontWeight: '700', fontSize: 13, textAlign: 'center' }} numberOfLines={2}>
+          {nivel?.titulo ?? TITULO_PADRAO}
+        </Text>
+      </>
+    );
+  } else {
+    conteudo = <Distancia metros={dist} tema={tema} />;
+  }
+  return (
+    <Moldura raiz={raiz} testID="cartao-caminhao" legenda="CAMINHÃO" borda={borda}>
+      {conteudo}
+    </Moldura>
+  );
+}

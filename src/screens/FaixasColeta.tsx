@@ -1,0 +1,40 @@
+import type React from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { Raiz } from '../core/raiz';
+import { coresAviso } from './coresAviso';
+import { textoDataFeriado } from './dataFeriado';
+import { abrirConfiguracoesApp } from './localizacao';
+import { useRaiz } from './useRaiz';
+
+/** Notifications were refused: a tap opens the app's page in the system settings. */
+export function FaixaNotificacoes({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
+  const negadas = useRaiz(raiz, (r) => r.notificacoesNegadas);
+  if (!negadas) return null;
+  return (
+    <Pressable testID="faixa-notificacoes" accessibilityRole="button" onPress={() => void abrirConfiguracoesApp(raiz)} style={{ backgroundColor: '#7c2d12', paddingVertical: 9, paddingHorizontal: 14 }}>
+      <Text style={{ color: '#fcd34d', fontSize: 13, fontWeight: '600', textAlign: 'center' }}>🔔 Notificações desativadas — toque para ativar</Text>
+    </Pressable>
+  );
+}
+
+/** The next day without collection; closing it clears it on the home screen too. */
+export function FaixaFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
+  const { feriado, claro } = useRaiz(raiz, (r) => ({ feriado: r.feriadoProximo, claro: r.isLight }));
+  if (!feriado) return null;
+  const c = coresAviso(claro);
+  return (
+    <View
+      testID="faixa-feriado"
+      style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingHorizontal: 14, backgroundColor: c.fundo, borderBottomWidth: 1, borderBottomColor: c.borda }}
+    >
+      <Text style={{ fontSize: 20 }}>🚫</Text>
+      <View style={{ flex: 1 }}>
+        <Text style={{ color: c.forte, fontSize: 14, fontWeight: '700' }}>Sem coleta em {textoDataFeriado(feriado.data)}</Text>
+        <Text style={{ color: c.texto, fontSize: 12, marginTop: 2 }}>{feriado.descricao}</Text>
+      </View>
+      <Pressable testID="fechar-feriado" accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={12} onPress={() => (raiz.feriadoProximo = null)}>
+        <Text style={{ color: c.texto, fontSize: 22, fontWeight: '700' }}>×</Text>
+      </Pressable>
+    </View>
+  );
+}

@@ -1,0 +1,45 @@
+import type React from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import type { PaginaMapa, Raiz } from '../core/raiz';
+import { MapaWeb } from './MapaWeb';
+import { PAGINA_MAPA } from './pages/paginaMapa';
+import { useRaiz } from './useRaiz';
+
+/**
+ * The live map in its frame. Hidden under the settings list it stays loaded
+ * and keeps taking messages; it goes only when the collection screen does.
+ */
+export function MapaColeta({ raiz, oculto }: { raiz: Raiz; oculto: boolean }): React.JSX.Element {
+  const tema = useRaiz(raiz, (r) => r.temaAtivo);
+  const nossa = useRef<PaginaMapa | null>(null);
+
+  const aoCarregar = useCallback(
+    (pagina: PaginaMapa) => {
+      nossa.current = pagina;
+      raiz.paginaMapa = pagina;
+      const casa = raiz.minhaPos;
+      if (casa) raiz.enviarParaMapa({ tipo: 'casa', lat: casa.latitude, lng: casa.longitude });
+    },
+    [raiz],
+  );
+
+  useEffect(
+    () => () => {
+      if (nossa.current && raiz.paginaMapa === nossa.current) raiz.paginaMapa = null;
+    },
+    [raiz],
+  );
+
+  return (
+    <View
+      testID="area-mapa"
+      style={[
+        { flex: 1, margin: 12, borderRadius: 14, borderWidth: 1, borderColor: tema.border, overflow: 'hidden', backgroundColor: tema.card },
+        oculto ? { display: 'none' } : null,
+      ]}
+    >
+      <MapaWeb pagina={PAGINA_MAPA} testID="mapa-coleta" aoCarregar={aoCarregar} />
+    </View>
+  );
+}

@@ -1,0 +1,213 @@
+import type React from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ICONE_PADRAO } from '../alerts/textos';
+import type { Raiz } from '../core/raiz';
+import { DIAS_CURTOS, nivelAlerta } from '../core/tabelas';
+import type { SlotAlerta, Tema } from '../core/tipos';
+import { refazerOnboarding } from '../inicio/inicio';
+import type { Voz } from '../platform/tipos';
+import { confirmarAtualizarLocalizacao } from './localizacao';
+import {
+  abrirConfiguracoesTts,
+  alternarDia,
+  alternarSlot,
+  alternarVozAtiva,
+  escolherVelocidade,
+  escolherVoz,
+  mudarDistancia,
+  OPCOES_TEMA,
+  renomearSlot,
+  restaurarPadrao,
+  salvarTema,
+  VELOCIDADES_VOZ,
+} from './preferencias';
+import { useRaiz } from './useRaiz';
+
+const VERDE = '#3fb950';
+const VERMELHO = '#f85149';
+
+type Props = { raiz: Raiz };
+
+function Secao({ raiz, titulo, children }: Props & { titulo: string; children: React.ReactNode }): React.JSX.Element {
+  return (
+    <View style={{ marginBottom: 8 }}>
+      <Text style={[raiz.estilos.rotulo, { marginTop: 8 }]}>{titulo}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Alternador({ testID, ativo, tema, aoTocar }: { testID: string; ativo: boolean; tema: Tema; aoTocar: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: ativo }}
+      onPress={aoTocar}
+      style={{ borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 5, borderColor: ativo ? VERDE : tema.border2, backgroundColor: ativo ? '#0d2318' : tema.input }}
+    >
+      <Text style={{ fontSize: 12, fontWeight: '700', color: ativo ? VERDE : tema.textFaint }}>{ativo ? 'Ativo' : 'Inativo'}</Text>
+    </Pressable>
+  );
+}
+
+function Escolha(props: { raiz: Raiz; testID: string; escolhida: boolean; aoTocar: () => void; children: React.ReactNode; estilo?: object }): React.JSX.Element {
+  const e = props.raiz.estilos;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: props.escolhida }}
+      onPress={props.aoTocar}
+      style={[props.escolhida ? e.escolhaAtiva : e.escolha, props.estilo]}
+    >
+      {props.children}
+    </Pressable>
+  );
+}
+
+function CartaoSlot({ raiz, slot, indice, tema }: Props & { slot: SlotAlerta; indice: number; tema: Tema }): React.JSX.Element {
+  const e = raiz.estilos;
+  return (
+    <View testID={`slot-${slot.slot}`} style={[e.card, { gap: 6 }]}>
+      <View style={[e.linha, { gap: 8 }]}>
+        <Text style={{ fontSize: 18 }}>{nivelAlerta(slot.slot)?.icone ?? ICONE_PADRAO}</Text>
+        <Text style={[e.textoNegrito, { flex: 1 }]} numberOfLines={1}>
+          {slot.nome}
+        </Text>
+        <Alternador testID={`slot-${slot.slot}-ativo`} ativo={slot.ativo} tema={tema} aoTocar={() => alternarSlot(raiz, indice)} />
+      </View>
+      <Text style={e.textoFraco}>Nome do alerta</Text>
+      <TextInput
+        testID={`slot-${slot.slot}-nome`}
+        style={e.input}
+        value={slot.nome}
+        placeholderTextColor={tema.textFaint}
+        onChangeText={(t) => renomearSlot(raiz, indice, t)}
+      />
+      <Text style={e.textoFraco}>Distância (metros)</Text>
+      <TextInput
+        testID={`slot-${slot.slot}-dist`}
+        style={e.input}
+        value={String(slot.dist)}
+        keyboardType="numeric"
+        onChangeText={(t) => mudarDistancia(raiz, indice, t)}
+      />
+    </View>
+  );
+}
+
+function ListaVozes({ raiz, vozes, vozId }: Props & { vozes: Voz[]; vozId: string | null }): React.JSX.Element | null {
+  const e = raiz.estilos;
+  const escolhiveis = vozes.filter((v): v is Voz & { identifier: string } => typeof v.identifier === 'string' && v.identifier !== '');
+  if (vozes.length === 0) return null;
+  return (
+    <View style={{ gap: 6, marginTop: 6 }}>
+      <Text style={e.textoFraco}>Voz</Text>
+      <Escolha raiz={raiz} testID="voz-padrao" escolhida={vozId === null} aoTocar={() => escolherVoz(raiz, null)} estilo={{ alignItems: 'flex-start' }}>
+        <Text style={vozId === null ? e.textoEscolhaAtiva : e.textoEscolha}>🔊 Padrão do sistema</Text>
+      </Escolha>
+      {escolhiveis.map((v) => {
+        const escolhida = vozId === v.identifier;
+        return (
+          <Escolha key={v.identifier} raiz={raiz} testID={`voz-${v.identifier}`} escolhida={escolhida} aoTocar={() => escolherVoz(raiz, v.identifier)} estilo={{ alignItems: 'flex-start' }}>
+            <Text style={escolhida ? e.textoEscolhaAtiva : e.textoEscolha}>🎙️ {v.name || v.identifier}</Text>
+            <Text style={[e.textoFraco, { marginTop: 2 }]}>{v.quality === 'Enhanced' ? '⭐ Alta qualidade' : (v.language ?? '')}</Text>
+          </Escolha>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The resident's preferences; every change is stored at once. */
+export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
+  const { tema, preferido, slots, dias, voz, vozes } = useRaiz(raiz, (r) => ({
+    tema: r.temaAtivo,
+    preferido: r.temaPreferido,
+    slots: r.configAlertas,
+    dias: r.diasAlerta,
+    voz: r.configVoz,
+    vozes: r.vozesDisponiveis,
+  }));
+  const e = raiz.estilos;
+  const algumDia = dias.some((d) => d === true);
+  return (
+    <ScrollView testID="painel-preferencias" style={{ flex: 1 }} contentContainerStyle={{ padding: 12, paddingBottom: 40 }} keyboardShouldPersistTaps="handled">
+      <Secao raiz={raiz} titulo="APARÊNCIA">
+        <View style={[e.card, { flexDirection: 'row', gap: 8 }]}>
+          {OPCOES_TEMA.map((o) => (
+            <Escolha key={o.id} raiz={raiz} testID={`tema-${o.id}`} escolhida={preferido === o.id} aoTocar={() => void salvarTema(raiz, o.id)} estilo={{ flex: 1, paddingHorizontal: 4 }}>
+              <Text style={preferido === o.id ? e.textoEscolhaAtiva : e.textoEscolha} numberOfLines={1}>
+                {o.label}
+              </Text>
+            </Escolha>
+          ))}
+        </View>
+      </Secao>
+
+      <Secao raiz={raiz} titulo="ALERTAS DE DISTÂNCIA">
+        {slots.map((s, i) => (
+          <CartaoSlot key={`${s.slot}-${i}`} raiz={raiz} slot={s} indice={i} tema={tema} />
+        ))}
+      </Secao>
+
+      <Secao raiz={raiz} titulo="DIAS QUE DESEJO SER ALERTADO">
+        <View style={e.card}>
+          <Text style={[e.textoMudo, { marginBottom: 10 }]}>Receber alertas apenas nestes dias</Text>
+          <View style={{ flexDirection: 'row', gap: 4 }}>
+            {DIAS_CURTOS.map((rotulo, i) => (
+              <Escolha key={rotulo} raiz={raiz} testID={`dia-${i}`} escolhida={dias[i] === true} aoTocar={() => alternarDia(raiz, i)} estilo={{ flex: 1, paddingHorizontal: 0 }}>
+                <Text style={dias[i] === true ? e.textoEscolhaAtiva : e.textoEscolha}>{rotulo}</Text>
+              </Escolha>
+            ))}
+          </View>
+          {algumDia ? null : (
+            <Text testID="aviso-sem-dias" style={{ color: VERMELHO, fontSize: 13, fontWeight: '600', marginTop: 10 }}>
+              ⚠️ Nenhum dia selecionado — alertas desativados
+            </Text>
+          )}
+        </View>
+      </Secao>
+
+      <Secao raiz={raiz} titulo="VOZ">
+        <View style={e.card}>
+          <View style={[e.linha, { justifyContent: 'space-between' }]}>
+            <Text style={e.texto}>Falar ao receber alerta</Text>
+            <Alternador testID="voz-ativa" ativo={voz.ativo} tema={tema} aoTocar={() => alternarVozAtiva(raiz)} />
+          </View>
+          {voz.ativo ? (
+            <View style={{ marginTop: 12, gap: 6 }}>
+              <Text style={e.textoFraco}>Velocidade da fala</Text>
+              <View style={{ flexDirection: 'row', gap: 8 }}>
+                {VELOCIDADES_VOZ.map((v) => (
+                  <Escolha key={v.val} raiz={raiz} testID={`velocidade-${v.val}`} escolhida={voz.velocidade === v.val} aoTocar={() => escolherVelocidade(raiz, v.val)} estilo={{ flex: 1, paddingHorizontal: 4 }}>
+                    <Text style={voz.velocidade === v.val ? e.textoEscolhaAtiva : e.textoEscolha} numberOfLines={1}>
+                      {v.label}
+                    </Text>
+                  </Escolha>
+                ))}
+              </View>
+              <ListaVozes raiz={raiz} vozes={vozes} vozId={voz.vozId} />
+              <Pressable testID="config-tts" accessibilityRole="button" onPress={() => void abrirConfiguracoesTts(raiz)} style={[e.botaoSecundario, { marginTop: 8 }]}>
+                <Text style={e.textoBotaoSecundario}>⚙️ Configurações TTS do sistema</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+      </Secao>
+
+      <View style={{ gap: 10, marginTop: 8 }}>
+        <Pressable testID="restaurar-padrao" accessibilityRole="button" onPress={() => restaurarPadrao(raiz)} style={e.botaoSecundario}>
+          <Text style={e.textoBotaoSecundario}>↺ Restaurar padrão</Text>
+        </Pressable>
+        <Pressable testID="atualizar-minha-localizacao" accessibilityRole="button" onPress={() => confirmarAtualizarLocalizacao(raiz)} style={e.botaoSecundario}>
+          <Text style={[e.textoBotaoSecundario, { color: '#22c55e' }]}>📍 Atualizar minha localização</Text>
+        </Pressable>
+        <Pressable testID="refazer-configuracao" accessibilityRole="button" onPress={() => void refazerOnboarding(raiz)} style={e.botaoSecundario}>
+          <Text style={[e.textoBotaoSecundario, { color: tema.primary }]}>🔄 Refazer configuração inicial</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}

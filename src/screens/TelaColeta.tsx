@@ -1,0 +1,40 @@
+import type React from 'react';
+import { View } from 'react-native';
+import type { Raiz } from '../core/raiz';
+import { BarraStatus } from '../onboarding/BarraStatus';
+import { ComGestoVoltar } from '../services/ComGestoVoltar';
+import { BannersAlerta } from './BannersAlerta';
+import { CabecalhoMorador } from './CabecalhoMorador';
+import { CartaoEndereco } from './CartaoEndereco';
+import { CartaoCaminhao, CartaoColetor } from './CartoesStatus';
+import { FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
+import { MapaColeta } from './MapaColeta';
+import { PainelPreferencias } from './PainelPreferencias';
+import { useRaiz } from './useRaiz';
+
+function tituloColeta(aba: Raiz['abaColeta'], tipo: Raiz['tipoColeta']): string {
+  if (aba === 'config') return 'Minhas preferências';
+  return tipo === 'seletiva' ? 'Coleta seletiva' : 'Coleta convencional';
+}
+
+/** The collection followed live: distances, alerts, the address and the map (or the settings in its place). */
+export function TelaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { tema, aba, tipo } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, aba: r.abaColeta, tipo: r.tipoColeta }));
+  const config = aba === 'config';
+  return (
+    <ComGestoVoltar raiz={raiz} testID="tela-coleta">
+      <BarraStatus tema={tema} />
+      <FaixaNotificacoes raiz={raiz} />
+      <FaixaFeriado raiz={raiz} />
+      <CabecalhoMorador raiz={raiz} titulo={tituloColeta(aba, tipo)} voltar />
+      <View style={{ flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingTop: 12 }}>
+        <CartaoColetor raiz={raiz} />
+        <CartaoCaminhao raiz={raiz} />
+      </View>
+      <CartaoEndereco raiz={raiz} />
+      <BannersAlerta raiz={raiz} />
+      <MapaColeta raiz={raiz} oculto={config} />
+      {config ? <PainelPreferencias raiz={raiz} /> : null}
+    </ComGestoVoltar>
+  );
+}

@@ -1,0 +1,67 @@
+import type React from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ICONES_HOME } from '../assets/icones/iconesHome';
+import type { Raiz } from '../core/raiz';
+import { BarraStatus } from '../onboarding/BarraStatus';
+import { CabecalhoMorador } from './CabecalhoMorador';
+import { abrirCard, abrirMapa, CARDS_HOME, corDoTema, type CardHome } from './cardsHome';
+import { coresAviso } from './coresAviso';
+import { textoDataFeriado } from './dataFeriado';
+import { useRaiz } from './useRaiz';
+
+function AvisoFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
+  const { feriado, claro } = useRaiz(raiz, (r) => ({ feriado: r.feriadoProximo, claro: r.isLight }));
+  if (!feriado) return null;
+  const c = coresAviso(claro);
+  return (
+    <Pressable
+      testID="aviso-feriado"
+      accessibilityRole="button"
+      onPress={() => abrirMapa(raiz, 'coleta')}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: 12, margin: 16, marginBottom: 0, padding: 14, borderRadius: 14, borderWidth: 1.5, borderColor: c.borda, backgroundColor: c.fundo }}
+    >
+      <Text style={{ fontSize: 24 }}>🚫</Text>
+      <View style={{ flex: 1 }}>
+        <Text style={{ color: c.forte, fontSize: 15, fontWeight: '700' }}>Sem coleta — {textoDataFeriado(feriado.data)}</Text>
+        <Text style={{ color: c.texto, fontSize: 13, marginTop: 2 }}>{feriado.descricao} · toque para ver o mapa</Text>
+      </View>
+      <Text style={{ color: c.texto, fontSize: 26 }}>›</Text>
+    </Pressable>
+  );
+}
+
+function Cartao({ raiz, card, claro }: { raiz: Raiz; card: CardHome; claro: boolean }): React.JSX.Element {
+  const cor = corDoTema(card.cor, claro);
+  const Icone = ICONES_HOME[card.id];
+  return (
+    <Pressable
+      testID={`card-${card.id}`}
+      accessibilityRole="button"
+      onPress={() => abrirCard(raiz, card.id)}
+      style={{ width: '48%', marginBottom: 12, padding: 14, gap: 8, borderRadius: 16, borderWidth: 1.5, borderColor: `${cor}55`, backgroundColor: corDoTema(card.bg, claro) }}
+    >
+      <View style={{ width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: `${cor}22` }}>
+        <Icone cor={cor} />
+      </View>
+      <Text style={{ color: cor, fontSize: 15, fontWeight: '700' }}>{card.titulo}</Text>
+      <Text style={raiz.estilos.textoFraco}>{card.sub}</Text>
+    </Pressable>
+  );
+}
+
+/** The resident's main menu. */
+export function TelaHome({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  const { tema, claro } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, claro: r.isLight }));
+  return (
+    <View testID="tela-home" style={raiz.estilos.tela}>
+      <BarraStatus tema={tema} />
+      <CabecalhoMorador raiz={raiz} titulo="Ruavisa" />
+      <AvisoFeriado raiz={raiz} />
+      <ScrollView contentContainerStyle={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', padding: 16 }}>
+        {CARDS_HOME.map((card) => (
+          <Cartao key={card.id} raiz={raiz} card={card} claro={claro} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}

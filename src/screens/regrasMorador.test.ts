@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import { CHAVE_CONFIG_ALERTAS, CHAVE_CONFIG_DIAS, CHAVE_CONFIG_TEMA, CHAVE_CONFIG_VOZ } from '../core/chaves';
+import { Raiz } from '../core/raiz';
+import { ALERTAS_PADRAO } from '../core/tabelas';
+import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
+import { baixarEcopontos, idEcopontos } from './baixarEcopontos';
+import { abrirCard } from './cardsHome';
+import { cidadeEstado } from './cidadeEstado';
+import { codificarMensagem, linkWhatsapp, mensagemCompartilhar } from './compartilhar';
+import { textoDataFeriado } from './dataFeriado';
+import { confirmarAtualizarLocalizacao } from './localizacao';
+import { abrirConfiguracoesTts, escolherVoz, lerDistancia, mudarDistancia, restaurarPadrao, salvarTema } from './preferencias';
+
+const esvaziar = (): Promise<void> => new Promise((r) => setImmediate(r));
+
+function montar(): { p: PlataformaMemoria; raiz: Raiz } {
+  const p = criarPlataformaMemoria();
+  return { p, raiz: new Raiz(p, { URL_BASE: 'http://servico.teste', URL_WS: 'ws://servico.teste/ws' }) };
+}
+
+describe('distance field', () => {
+  it.each([
+    ['800', 800],
+    ['250m', 250],
+    ['1.5', 1],
+    ['  +42', 42],
+    ['007', 7],
+    ['0', null],
+    ['-5', null],
+    ['', null],
+    ['m250', null],
+    [' ', null],
+    ['9'.repeat(400), null],
+  ])('%j gives %j', (texto, esperado) => {
+    expect(lerDistancia(texto)).toBe(esperado);
+  });
+
+  it('stores each keystroke while digits are deleted, and drops the last one', async () => {
+    const { p, raiz } = montar();
+    const bairro = (): number => raiz.configAlertas[0].dist;
+    for (const [texto, guardado] of [['150', 150], ['15', 15], ['1', 1], ['', 1], ['0', 1], ['-5', 1], ['800', 800]] as const) {
+      mudarDistancia(raiz, 0, texto);
+      expect(bairro()).toBe(guardado);
+    }
+    await esvaziar();
+    expect(JSON.parse(p.armazenamento.dados.get(CHAVE_CONFIG_ALERTAS) ?? '[]')[0]).toEqual({ slot: 'bairro', nome: 'Entrou no bairro', dist: 800, ativo: true });
+    expect(raiz.configAlertas.slice(1)).toEqual(ALERTAS_PADRAO.slice(1));
+  });
+});
+
+describe('settings', () => {
+  it('restoring the defaults keeps the theme', async () => {
+    const { p, raiz } = montar();
+    await salvarTema(raiz, 'dark');
+    mudarDistancia(raiz, 1, '700');
+    raiz.diasAlerta = [false, false, false, false, false, false, false];
+    raiz.configVoz = { ativo: false, velocidade: 1.3, vozId: 'x' };
+    restaurarPadrao(raiz);
+    await esvaziar();
+    expect(raiz.temaPreferido).toBe('dark');
+    expect(p.armazenamento.dados.get(CHAVE_CONFIG_TEMA)).toBe('dark');
+    expect(JSON.parse(p.armazenamento.dados.get(CHAVE_CONFIG_ALERTAS) ?? '')).toEqual(ALERTAS_PADRAO);
+    expect(p.armazenamento.dados.get(CHAVE_CONFIG_VOZ)).toBe('{"ativo":true,"velocidade":0.95,"vozId":null}');
+    expect(p.armazenamento.dados.get(CHAVE_CONFIG_DIAS)).toBe('[true,true,true,true,true,true,true]');
+  });
+
+  it('a chosen voice says the sample sentence at the current rate; the system voice says nothing', () => {
+    const { p, raiz } = montar();
+    raiz.configVoz = { ativo: true, velocidade: 1.3, vozId: null };
+    escolherVoz(raiz, 'pt-br-x-abc');
+    expect(raiz.configVoz.vozId).toBe('pt-br-x-abc');
+    expect(p.fala.eventos).toEqual(['parar', 'Olá! Esta é a voz selecionada.']);
+    expect(p.fala.falas[0].opcoes).toEqual({ language: 'pt-BR', rate: 1.3, voice: 'pt-br-x-abc' });
+    escolherVoz(raiz, null);
+    expect(raiz.configVoz.vozId).toBeNull();
+    expect(p.fala.eventos).toHaveLength(2);
+  });
+
+  it('the speech settings fall back to the app settings page', async () => {
+    const { p, raiz } = montar();
+    await abrirConfiguracoesTts(raiz);
+    expect(p.abridor.atividades).toEqual([{ acao: 'com.android.settings.TTS_SETTINGS', dados: undefined }]);
+    expect(p.abridor.configuracoesAbertas).toBe(0);
+    p.abridor.falharAtividade = true;
+    await abrirConfiguracoesTts(raiz);
+    expect(p.abridor.configuracoesAbertas).toBe(1);
+  });
+
+  it('the sidewalk dialog moves the home only on its confirmation', () => {
+    const { p, raiz } = montar();
+    confirmarAtualizarLocalizacao(raiz);
+    const [d] = p.dialogos.mostrados;
+    expect(d.titulo).toBe('📍 Atualizar localização');
+    expect(d.mensagem).toBe('Para melhor precisão, vá até a calçada da sua casa antes de confirmar.');
+    expect(d.botoes?.map((b) => b.texto)).toEqual(['Cancelar', 'Estou na calçada ✓']);
+    p.dialogos.pressionar('Cancelar');
+    expect(raiz.obtendoGps).toBe(false);
+    p.dialogos.pressionar('Estou na calçada ✓');
+    expect(raiz.obtendoGps).toBe(true);
+  });
+});
+
+describe('share message', () => {
+  it('reads as written and travels percent-encoded with its emoji, accents and line breaks', () => {
+    const texto = mensagemCompartilhar('https://coleta.exemplo.br');
+    expect(texto).toBe(
+      '🚛 *Ruavisa* — receba alertas quando o caminhão de lixo estiver perto da sua casa!\n\nBaixe grátis: https://coleta.exemplo.br/ruavisa.apk',
+    );
+    const link = linkWhatsapp(texto);
+    expect(link.startsWith('whatsapp://send?text=%F0%9F%9A%9B%20*Ruavisa*%20%E2%80%94%20receba')).toBe(true);
+    expect(link).toContain('caminh%C3%A3o');
+    expect(link).toContain('casa!%0A%0ABaixe%20gr%C3%A1tis%3A%20https%3A%2F%2Fcoleta.exemplo.br%2Fruavisa.apk');
+    expect(decodeURIComponent(link.slice('whatsapp://send?text='.length))).toBe(texto);
+  });
+
+  it.each([
+    ["AZaz09-_.!~*'()", "AZaz09-_.!~*'()"],
+    [' ?&=#+/:', '%20%3F%26%3D%23%2B%2F%3A'],
+    ['é', '%C3%A9'],
+    ['🚛', '%F0%9F%9A%9B'],
+  ])('%j → %j', (texto, esperado) => {
+    expect(codificarMensagem(texto)).toBe(esperado);
+  });
+
+  it('goes to WhatsApp, and nothing shows when no app takes it', async () => {
+    const { p, raiz } = montar();
+    abrirCard(raiz, 'compartilhar');
+    await esvaziar();
+    expect(p.abridor.urls).toEqual([linkWhatsapp(mensagemCompartilhar('http://servico.teste'))]);
+    p.abridor.abrirUrl = async () => {
+      throw new Error('nenhum app');
+    };
+    abrirCard(raiz, 'compartilhar');
+    await esvaziar();
+    expect(p.dialogos.mostrados).toEqual([]);
+    expect(raiz.telaAtual).toBe('home');
+  });
+});
+
+describe('holiday date', () => {
+  it.each([
+    ['2024-12-25', 'quarta-feira, 25 de dezembro'],
+    ['2026-01-01', 'quinta-feira, 1 de janeiro'],
+    ['2026-03-07', 'sábado, 7 de março'],
+    ['2025-10-19', 'domingo, 19 de outubro'],
+    ['25/12/2024', '25/12/2024'],
+  ])('%s → %s', (data, texto) => {
+    expect(textoDataFeriado(data)).toBe(texto);
+  });
+});
+
+describe('header city', () => {
+  it.each([
+    [{ id: 2, cidade: 'Lavras', estado: 'MG' }, 'Lavras · MG'],
+    [{ id: 1 }, 'Ventarola · MG'],
+    [{ id: 3, cidade: '', estado: 'SP' }, 'Ventarola · SP'],
+    ['buscando', 'Ventarola · MG'],
+    [null, 'Ventarola · MG'],
+  ] as const)('%j → %s', (p, texto) => {
+    expect(cidadeEstado(p)).toBe(texto);
+  });
+});
+
+describe('eco-points download', () => {
+  it.each([
+    [{ id: 5 }, { id: 7 }, 5],
+    [null, { id: 7 }, 7],
+    [null, 'nao_encontrada', 1],
+    [null, null, 1],
+  ] as const)('in use %j, shown %j → pid %j', (emUso, atual, pid) => {
+    const { raiz } = montar();
+    raiz.prefeituraEmUso = emUso;
+    raiz.prefeituraAtual = atual;
+    expect(idEcopontos(raiz)).toBe(pid);
+  });
+
+  it('opens the screen at once; a failure the second time keeps the first list', async () => {
+    const { p, raiz } = montar();
+    const lista = [{ id: 1, nome: 'Ecoponto Centro', tipo: 'geral', lat: -21.1, lng: -44.2 }];
+    p.http.responder((req) => {
+      expect(req.url).toBe('http://servico.teste/ecopontos?pid=1');
+      return { corpo: lista };
+    });
+    raiz.ecopontoSelecionado = lista[0];
+    abrirCard(raiz, 'ecopontos');
+    expect(raiz).toMatchObject({ telaAtual: 'ecopontos', carregandoEcopontos: true, ecopontoSelecionado: null });
+    await esvaziar();
+    expect(raiz.listaEcopontos).toEqual(lista);
+    expect(raiz.carregandoEcopontos).toBe(false);
+
+    p.http.responder(() => ({ texto: '<html>erro</html>' }));
+    raiz.carregandoEcopontos = true;
+    await baixarEcopontos(raiz);
+    expect(raiz.listaEcopontos).toEqual(lista);
+    expect(raiz.carregandoEcopontos).toBe(false);
+
+    p.http.responder(() => ({ corpo: { erro: 'x' } }));
+    await baixarEcopontos(raiz);
+    expect(raiz.listaEcopontos).toEqual([]);
+  });
+});
+
+describe('home cards', () => {
+  it('settings after the selective map keep the kind; the conventional card resets it', () => {
+    const { raiz } = montar();
+    abrirCard(raiz, 'seletiva');
+    expect(raiz).toMatchObject({ telaAtual: 'coleta', abaColeta: 'mapa', tipoColeta: 'seletiva' });
+    abrirCard(raiz, 'config');
+    expect(raiz).toMatchObject({ telaAtual: 'coleta', abaColeta: 'config', tipoColeta: 'seletiva' });
+    abrirCard(raiz, 'coleta');
+    expect(raiz).toMatchObject({ telaAtual: 'coleta', abaColeta: 'mapa', tipoColeta: 'coleta' });
+  });
+
+  it('the complaint form is cleared on the way in; the other cards only change the screen', () => {
+    const { raiz } = montar();
+    raiz.fotoDenuncia = 'file:///x.jpg';
+    raiz.descricaoDenuncia = 'entulho';
+    raiz.denunciaEnviada = true;
+    abrirCard(raiz, 'denuncia');
+    expect(raiz).toMatchObject({ telaAtual: 'denuncia', fotoDenuncia: null, descricaoDenuncia: '', denunciaEnviada: false });
+    for (const id of ['horarios', 'historico', 'organico', 'reciclavel', 'hospitalar', 'residuos'] as const) {
+      abrirCard(raiz, id);
+      expect(raiz.telaAtual).toBe(id);
+    }
+  });
+
+  it('the settings card lists the voices once', async () => {
+    const { p, raiz } = montar();
+    p.fala.listaVozes = [{ identifier: 'pt-br-x-1', name: 'Ana', language: 'pt-BR', quality: 'Enhanced' }, { identifier: 'en-us-x', language: 'en-US' }];
+    abrirCard(raiz, 'config');
+    await esvaziar();
+    expect(raiz.vozesDisponiveis.map((v) => v.identifier)).toEqual(['pt-br-x-1']);
+  });
+});
