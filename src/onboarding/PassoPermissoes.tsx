@@ -14,7 +14,6 @@ function CartaoPermissao(props: { raiz: Raiz; tema: Tema; testID: string; titulo
   return (
     <View
       testID={props.testID}
-      accessibilityState={{ checked: concedida }}
       style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 }, concedida ? { borderColor: tema.primary, backgroundColor: tema.primaryBg } : null]}
     >
       <View style={{ flex: 1 }}>
