@@ -94,9 +94,12 @@ export function lerTema(texto: string | null): PreferenciaTema | null {
   return TEMAS.find((t) => t === texto) ?? null;
 }
 
-/** The service hands out whole-number ids; the store keeps their decimal text. */
+/**
+ * A resident id as the store keeps it: the decimal text of an older service's
+ * whole number, or the random URL-safe text (128 bits or more) of a newer one.
+ */
 export function ehIdMorador(texto: string): boolean {
-  return /^\d+$/.test(texto);
+  return /^\d+$/.test(texto) || /^[A-Za-z0-9_-]{22,64}$/.test(texto);
 }
 
 export function lerMoradorId(texto: string | null): string | null {

@@ -129,6 +129,21 @@ describe('cadastrarMorador', () => {
     expect(raiz.obtendoGps).toBe(false);
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['a random text id', 'q3XbT0v9YkLr2mN8pWc1Zg', 'q3XbT0v9YkLr2mN8pWc1Zg'],
+    ['a whole number', 77, '77'],
+    ['a fraction', 7.5, null],
+    ['NaN', Number.NaN, null],
+    ['a text with a slash', 'q3XbT0v9YkLr2mN8pWc1Z/', null],
+  ])('an answer id that is %s', async (_nome, id, guardado) => {
+    const { p, raiz } = montar(() => ({ status: 201, corpo: { id } }));
+    p.localizacao.atual = casa;
+    await cadastrarMorador(raiz);
+    await esvaziar();
+    expect(p.armazenamento.valor('morador_id')).toBe(guardado);
+    expect(raiz.cadastrado).toBe(guardado !== null);
+  });
+
   it('an error status with an id still registers: the status only reaches the log', async () => {
     const { p, raiz } = montar(() => ({ status: 409, corpo: { id: '15' } }));
     p.localizacao.atual = casa;

@@ -61,7 +61,7 @@ function definirCasa(raiz: Raiz, pos: Posicao): void {
 
 /** An identifier the store can keep: a whole number, or its decimal text. */
 function idValido(id: unknown): id is number | string {
-  return (typeof id === 'number' || typeof id === 'string') && ehIdMorador(String(id));
+  return (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) || (typeof id === 'string' && ehIdMorador(id));
 }
 
 export async function cadastrarMorador(raiz: Raiz): Promise<void> {
