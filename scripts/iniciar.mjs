@@ -39,7 +39,7 @@ function motivoParaGerar() {
     return 'não se sabe com que configuração foi gerada';
   }
   if (JSON.stringify(anterior.ambiente) !== JSON.stringify(ambienteBuild)) return 'foi gerada para outro endereço do serviço';
-  const fontes = Math.max(...['src', 'index.ts', 'app.json', 'package.json', 'package-lock.json'].map((f) => maisRecente(join(raiz, f))));
+  const fontes = Math.max(...['src', 'public', 'index.ts', 'app.json', 'package.json', 'package-lock.json'].map((f) => maisRecente(join(raiz, f))));
   if (fontes > anterior.geradaEm) return 'o código do app mudou desde então';
   return null;
 }
