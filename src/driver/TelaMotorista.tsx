@@ -14,6 +14,8 @@ import { encerrarTurno, pausarTurno, retomarTurno } from './rastreamento';
 const AZUL = '#58a6ff';
 const LARANJA = '#f0883e';
 const VERMELHO = '#ef4444';
+// Side by side, the two shift buttons keep one height whatever their glyphs.
+const BOTAO_TURNO = { minHeight: 52, borderWidth: 2 };
 
 type Estilos = Raiz['estilos'];
 
@@ -139,7 +141,7 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
       </View>
       <View style={[e.linha, { alignSelf: 'stretch', gap: 10 }]}>
         {pausado ? (
-          <Pressable testID="motorista-retomar" accessibilityRole="button" onPress={() => void retomarTurno(m)} style={e.botaoPrimario}>
+          <Pressable testID="motorista-retomar" accessibilityRole="button" onPress={() => void retomarTurno(m)} style={[e.botaoPrimario, BOTAO_TURNO, { borderColor: tema.primary }]}>
             <Text style={e.textoBotaoPrimario}>▶ Retomar turno</Text>
           </Pressable>
         ) : (
@@ -147,7 +149,7 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
             testID="motorista-pausar"
             accessibilityRole="button"
             onPress={() => void pausarTurno(m)}
-            style={[e.botaoPrimario, { backgroundColor: 'transparent', borderWidth: 2, borderColor: LARANJA }]}
+            style={[e.botaoPrimario, BOTAO_TURNO, { backgroundColor: 'transparent', borderColor: LARANJA }]}
           >
             <Text style={[e.textoBotaoPrimario, { color: LARANJA }]}>⏸ Pausar turno</Text>
           </Pressable>
@@ -156,7 +158,7 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
           testID="motorista-encerrar"
           accessibilityRole="button"
           onPress={() => void encerrarTurno(m)}
-          style={[e.botaoPrimario, { backgroundColor: 'transparent', borderWidth: 2, borderColor: VERMELHO }]}
+          style={[e.botaoPrimario, BOTAO_TURNO, { backgroundColor: 'transparent', borderColor: VERMELHO }]}
         >
           <Text style={[e.textoBotaoPrimario, { color: VERMELHO }]}>Encerrar turno</Text>
         </Pressable>
