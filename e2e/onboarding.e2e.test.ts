@@ -233,6 +233,14 @@ describe('permissões no passo 3', () => {
       await p.getByText('Próximo →', { exact: true }).click();
       expect(await porId(p, 'passo-3').isVisible()).toBe(true);
 
+      // the sidewalk card walks to the right and starts over, cycle after cycle
+      const deslocamento = (): number => {
+        const el = document.querySelector('[data-testid="aviso-calcada-figura"]');
+        return el ? new DOMMatrix(getComputedStyle(el).transform).m41 : NaN;
+      };
+      await p.waitForFunction(`(${deslocamento.toString()})() >= 119.5`, undefined, { timeout: 8000 });
+      await p.waitForFunction(`(${deslocamento.toString()})() === 0`, undefined, { timeout: 8000 });
+
       await p.reload();
       await texto(p, 'Como você vai usar o app?');
       expect(await porId(p, 'passo-3').count()).toBe(0);

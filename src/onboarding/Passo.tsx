@@ -6,6 +6,9 @@ import { BarraStatus } from './BarraStatus';
 
 const PASSOS = [1, 2, 3, 4, 5, 6] as const;
 
+/** A primary button across a centred column, where the footer's flex would collapse it. */
+export const BOTAO_LARGO = { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch', marginTop: 18 } as const;
+
 /** Six marks; the current step's is a wider bar. */
 export function PontosProgresso({ raiz, atual }: { raiz: Raiz; atual: number }): React.JSX.Element {
   const e = raiz.estilos;

@@ -6,7 +6,7 @@ import { concluirOnboarding } from '../inicio/inicio';
 import { useRaiz } from '../screens/useRaiz';
 import { BarraStatus } from './BarraStatus';
 import { alternarDia, botoesDias } from './diasAlerta';
-import { CabecalhoPasso, Passo } from './Passo';
+import { BOTAO_LARGO, CabecalhoPasso, Passo } from './Passo';
 import { ehPrefeitura } from './telaEntrada';
 
 /** The full screen shown when no municipality covers the user: back to step 3, or into the app anyway. */
@@ -21,7 +21,7 @@ function CidadeNaoEncontrada({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <Text style={e.subtitulo}>
         Sua cidade ainda não está cadastrada no Ruavisa.{'\n'}Avise sua prefeitura para participar!
       </Text>
-      <Pressable testID="botao-voltar" accessibilityRole="button" onPress={() => (raiz.etapa = 3)} style={[e.botaoPrimario, { flex: 0, alignSelf: 'stretch', marginTop: 18 }]}>
+      <Pressable testID="botao-voltar" accessibilityRole="button" onPress={() => (raiz.etapa = 3)} style={[e.botaoPrimario, BOTAO_LARGO]}>
         <Text style={e.textoBotaoPrimario}>← Voltar</Text>
       </Pressable>
       <Pressable testID="continuar-mesmo-assim" accessibilityRole="button" onPress={() => void concluirOnboarding(raiz)} style={{ padding: 12 }}>
@@ -66,18 +66,18 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
               ? 'Os dias abaixo já vêm marcados conforme a coleta da sua cidade. Ajuste se quiser.'
               : 'Em quais dias você quer receber alertas do caminhão?'}
           </Text>
-          <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6 }}>
             {botoesDias(dias).map((b) => (
               <Pressable
                 key={b.indice}
                 testID={`dia-${b.indice}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: b.marcado }}
+                aria-selected={b.marcado}
                 onPress={() => void salvarDias(raiz, alternarDia(raiz.diasAlerta, b.indice))}
                 style={{
-                  width: 44,
-                  height: 44,
-                  borderRadius: 22,
+                  width: 42,
+                  height: 42,
+                  borderRadius: 21,
                   alignItems: 'center',
                   justifyContent: 'center',
                   backgroundColor: b.marcado ? tema.primary : tema.card,

@@ -60,7 +60,7 @@ export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <Pressable
         testID="consentimento"
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: marcado }}
+        aria-checked={marcado}
         onPress={() => (raiz.consentimentoLgpd = !raiz.consentimentoLgpd)}
         style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 }]}
       >

@@ -30,7 +30,7 @@ function Opcao(props: { raiz: Raiz; tema: Tema; testID: string; rotulo: string; 
     <Pressable
       testID={props.testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: escolhida }}
+      aria-checked={escolhida}
       onPress={props.aoTocar}
       style={{
         flexDirection: 'row',
@@ -65,7 +65,7 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <Pressable
         testID="voz-ativada"
         accessibilityRole="switch"
-        accessibilityState={{ checked: voz.ativo }}
+        aria-checked={voz.ativo}
         onPress={() => void salvarVoz(raiz, { ...raiz.configVoz, ativo: !raiz.configVoz.ativo })}
         style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 }]}
       >
@@ -89,7 +89,7 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
                     key={v.rotulo}
                     testID={`velocidade-${v.rotulo}`}
                     accessibilityRole="radio"
-                    accessibilityState={{ checked: escolhida }}
+                    aria-checked={escolhida}
                     onPress={() => void salvarVoz(raiz, { ...raiz.configVoz, velocidade: v.valor })}
                     style={{ flex: 1, alignItems: 'center', paddingVertical: 11, borderRadius: 10, borderWidth: 1, borderColor: escolhida ? tema.primary : tema.border2, backgroundColor: escolhida ? tema.primary : tema.input }}
                   >
@@ -101,7 +101,7 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
           </View>
           {vozes.length > 0 ? (
             <View style={{ gap: 8 }}>
-              <Text style={e.rotulo}>{`VOZ (${vozes.length} disponíveis)`}</Text>
+              <Text style={[e.rotulo, { textTransform: 'none' }]}>{`VOZ (${vozes.length} disponíveis)`}</Text>
               <Opcao
                 raiz={raiz}
                 tema={tema}

@@ -6,6 +6,7 @@ import { resolverPrefeitura } from '../resident/prefeitura';
 import { AreaMorador } from '../screens/AreaMorador';
 import { useRaiz } from '../screens/useRaiz';
 import { BarraStatus } from './BarraStatus';
+import { BOTAO_LARGO } from './Passo';
 import { situacaoPrefeitura } from './telaEntrada';
 
 /** The main app's gate: the resident screens only once a municipality is in force. */
@@ -27,7 +28,7 @@ export function PortaoCidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
           testID="tentar-novamente"
           accessibilityRole="button"
           onPress={() => void resolverPrefeitura(raiz)}
-          style={[e.botaoPrimario, { flex: 0, alignSelf: 'stretch', marginTop: 18 }]}
+          style={[e.botaoPrimario, BOTAO_LARGO]}
         >
           <Text style={e.textoBotaoPrimario}>↺ Tentar novamente</Text>
         </Pressable>
