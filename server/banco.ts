@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 export type Banco = Database.Database;
 
 // Each entry moves the schema one version forward; never edit a released one, add a new one.
-const MIGRACOES: string[] = [
+export const MIGRACOES: string[] = [
   `
   CREATE TABLE prefeituras (
     id INTEGER PRIMARY KEY,
@@ -89,10 +89,40 @@ const MIGRACOES: string[] = [
     revogada INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Resident ids become random text; the sequential ones already handed out stay valid as their decimal text.
+  // Sessions remember their last use, so that idle ones expire.
+  `
+  CREATE TABLE moradores_novo (
+    id TEXT PRIMARY KEY NOT NULL,
+    nome TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    endereco TEXT NOT NULL,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    criado_em TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  INSERT INTO moradores_novo SELECT CAST(id AS TEXT), nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em FROM moradores;
+  CREATE TABLE tokens_push_novo (
+    morador_id TEXT PRIMARY KEY NOT NULL REFERENCES moradores_novo(id),
+    token TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  INSERT INTO tokens_push_novo SELECT CAST(morador_id AS TEXT), token, atualizado_em FROM tokens_push;
+  DROP TABLE tokens_push;
+  DROP TABLE moradores;
+  ALTER TABLE moradores_novo RENAME TO moradores;
+  ALTER TABLE tokens_push_novo RENAME TO tokens_push;
+  ALTER TABLE sessoes ADD COLUMN usada_em TEXT;
+  UPDATE sessoes SET usada_em = criada_em;
+  `,
 ];
 
 export function abrirBanco(arquivo: string): Banco {
-  fs.mkdirSync(path.dirname(arquivo), { recursive: true });
+  fs.mkdirSync(path.dirname(arquivo), { recursive: true, mode: 0o700 });
+  // SQLite gives its journal files the mode of the database file, so this one is made private first.
+  fs.closeSync(fs.openSync(arquivo, 'a', 0o600));
+  for (const f of [arquivo, `${arquivo}-wal`, `${arquivo}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   const banco = new Database(arquivo);
   banco.pragma('journal_mode = WAL');
   banco.pragma('foreign_keys = ON');

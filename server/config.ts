@@ -11,6 +11,7 @@ export type Config = {
   origensPermitidas: string[];
   centro: { lat: number; lng: number };
   casa: { lat: number; lng: number } | null;
+  demo: boolean;
   demoUsuario: string;
   demoSenha: string;
   demoColetorUsuario: string;
@@ -22,6 +23,13 @@ export type Config = {
   limiteLoginUsuario: number;
   limiteLoginEndereco: number;
   janelaLoginMs: number;
+  sessaoOciosaMs: number;
+  limiteDenuncias: number;
+  janelaDenunciasMs: number;
+  enviosSimultaneos: number;
+  enviosPorEndereco: number;
+  bytesEnvios: number;
+  bytesEnviosPorEndereco: number;
   registrarRequisicoes: boolean;
 };
 
@@ -63,7 +71,14 @@ export function lerPosicao(bruto: string, nome: string): { lat: number; lng: num
 
 export const CENTRO_PADRAO = '-21.1356,-44.2617';
 
+const DIA_MS = 24 * 3600 * 1000;
+const MB = 1024 * 1024;
+
 export function lerConfig(amb: Ambiente = process.env): Config {
+  const demo = ligado(amb, 'RUAVISA_DEMO', false);
+  const simulador = ligado(amb, 'RUAVISA_SIMULADOR', false);
+  // The simulator drives the demo accounts, which exist only in demo mode.
+  if (simulador && !demo) throw new ErroConfig('RUAVISA_SIMULADOR=1 precisa de RUAVISA_DEMO=1.');
   const host = texto(amb, 'RUAVISA_HOST', '127.0.0.1');
   const porta = inteiro(amb, 'RUAVISA_PORT', 8787, 0, 65535);
   const pastaDados = path.resolve(texto(amb, 'RUAVISA_DADOS', path.join('server', 'dados')));
@@ -83,17 +98,25 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     origensPermitidas: origensExtras,
     centro: lerPosicao(texto(amb, 'EXPO_PUBLIC_CENTRO_PADRAO', CENTRO_PADRAO), 'EXPO_PUBLIC_CENTRO_PADRAO'),
     casa: casaBruta ? lerPosicao(casaBruta, 'RUAVISA_CASA') : null,
+    demo,
     demoUsuario: texto(amb, 'RUAVISA_DEMO_USUARIO', 'motorista.demo'),
     demoSenha: texto(amb, 'RUAVISA_DEMO_SENHA', 'coleta123'),
     demoColetorUsuario: texto(amb, 'RUAVISA_DEMO_COLETOR_USUARIO', 'coletor.demo'),
     chaveOperador: amb.RUAVISA_OPERADOR_CHAVE?.trim() || null,
-    simulador: ligado(amb, 'RUAVISA_SIMULADOR', false),
+    simulador,
     simIntervaloMs: inteiro(amb, 'RUAVISA_SIM_INTERVALO_MS', 2000, 10, 60000),
     simVelocidade: inteiro(amb, 'RUAVISA_SIM_VELOCIDADE', 20, 1, 5000),
     simPausaMs: inteiro(amb, 'RUAVISA_SIM_PAUSA_MS', 15000, 0, 3600000),
     limiteLoginUsuario: inteiro(amb, 'RUAVISA_LOGIN_LIMITE_USUARIO', 5, 1, 1000),
     limiteLoginEndereco: inteiro(amb, 'RUAVISA_LOGIN_LIMITE_ENDERECO', 20, 1, 100000),
-    janelaLoginMs: inteiro(amb, 'RUAVISA_LOGIN_JANELA_MS', 15 * 60 * 1000, 1000, 24 * 3600 * 1000),
+    janelaLoginMs: inteiro(amb, 'RUAVISA_LOGIN_JANELA_MS', 15 * 60 * 1000, 1000, DIA_MS),
+    sessaoOciosaMs: inteiro(amb, 'RUAVISA_SESSAO_DIAS', 30, 1, 3650) * DIA_MS,
+    limiteDenuncias: inteiro(amb, 'RUAVISA_DENUNCIA_LIMITE', 10, 1, 100000),
+    janelaDenunciasMs: inteiro(amb, 'RUAVISA_DENUNCIA_JANELA_MS', 10 * 60 * 1000, 1000, DIA_MS),
+    enviosSimultaneos: inteiro(amb, 'RUAVISA_ENVIOS_LIMITE', 16, 1, 10000),
+    enviosPorEndereco: inteiro(amb, 'RUAVISA_ENVIOS_LIMITE_ENDERECO', 2, 1, 10000),
+    bytesEnvios: inteiro(amb, 'RUAVISA_ENVIOS_MB', 48, 1, 100000) * MB,
+    bytesEnviosPorEndereco: inteiro(amb, 'RUAVISA_ENVIOS_MB_ENDERECO', 12, 1, 100000) * MB,
     registrarRequisicoes: ligado(amb, 'RUAVISA_LOG', true),
   };
 }

@@ -104,11 +104,22 @@ function garantirFeriadoProximo(banco: Banco, hoje: Date): void {
   inserir.run(VENTAROLA, dataLocal(escolhida), 'Aniversário de Ventarola');
 }
 
-/** Demo data on the first start; on every start, the demo drivers and a near holiday. */
+/** Demo mode: demo data on the first start; on every start, the demo drivers and a near holiday. */
 export async function prepararDemo(banco: Banco, config: Config, hoje = new Date()): Promise<void> {
   const vazio = banco.prepare('SELECT COUNT(*) FROM prefeituras').pluck().get() === 0;
   if (vazio) banco.transaction(() => semearUmaVez(banco, config))();
   garantirFeriadoProximo(banco, hoje);
   await definirMotorista(banco, { usuario: config.demoUsuario, nome: 'Motorista de Demonstração', senha: config.demoSenha, veiculoId: 1 });
   await definirMotorista(banco, { usuario: config.demoColetorUsuario, nome: 'Coletor de Demonstração', senha: config.demoSenha, veiculoId: 2 });
+}
+
+/** Outside demo mode the demo accounts, whose password is published, must not exist: they and their keys go. */
+export function retirarDemo(banco: Banco, config: Config): void {
+  const usuarios = [config.demoUsuario, config.demoColetorUsuario].map((u) => u.trim().toLowerCase());
+  banco.transaction(() => {
+    for (const usuario of usuarios) {
+      banco.prepare('DELETE FROM sessoes WHERE motorista_id IN (SELECT id FROM motoristas WHERE usuario = ?)').run(usuario);
+      banco.prepare('DELETE FROM motoristas WHERE usuario = ?').run(usuario);
+    }
+  })();
 }

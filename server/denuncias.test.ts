@@ -1,11 +1,12 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG_MINIMO, multipart, pedir, PNG_MINIMO, subirServico, WEBP_MINIMO, type Ambiente } from './teste/apoio';
 
 let amb: Ambiente;
 beforeAll(async () => {
-  amb = await subirServico();
+  amb = await subirServico({ RUAVISA_DENUNCIA_LIMITE: '1000' });
 });
 afterAll(() => amb.parar());
 
@@ -77,5 +78,92 @@ describe('denúncias', () => {
     const corpo = '--xyz\r\nContent-Disposition: form-data; name="descricao"\r\n\r\nLixo sem fim';
     const r = await pedir(amb.base, '/denuncias', { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' }, body: corpo });
     expect(r.status).toBe(400);
+  });
+});
+
+type Inacabado = { socket: net.Socket; resposta: Promise<number | null> };
+
+/** A complaint that declares a 5 MB photo, sends `bytes` of it and then stalls. */
+function envioInacabado(porta: number, bytes: number, enderecoLocal = '127.0.0.1'): Inacabado {
+  const socket = net.connect({ port: porta, host: '127.0.0.1', localAddress: enderecoLocal });
+  const inicio =
+    '--xyz\r\nContent-Disposition: form-data; name="prefeitura_id"\r\n\r\n1\r\n' +
+    '--xyz\r\nContent-Disposition: form-data; name="foto"; filename="denuncia.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+  socket.on('connect', () => {
+    socket.write(`POST /denuncias HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=xyz\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n`);
+    socket.write(Buffer.concat([Buffer.from(inicio), JPEG_MINIMO.subarray(0, 4), Buffer.alloc(Math.max(0, bytes - 4), 7)]));
+  });
+  socket.on('error', () => undefined);
+  const resposta = new Promise<number | null>((resolve) => {
+    socket.once('data', (p: Buffer) => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(p.toString('latin1'))?.[1] ?? 0)));
+    socket.once('close', () => resolve(null));
+  });
+  return { socket, resposta };
+}
+
+const ate = (ms: number): Promise<null> => new Promise((r) => setTimeout(() => r(null), ms));
+const temporarios = (pasta: string): string[] => (fs.existsSync(pasta) ? fs.readdirSync(pasta).filter((n) => n.startsWith('.')) : []);
+
+describe('envios em curso e ritmo de denúncias', () => {
+  it('100 envios inacabados do mesmo endereço: 2 seguem, 98 recebem 429 sem o corpo ser lido; ao desistirem, a cota volta', async () => {
+    const servico = await subirServico({ RUAVISA_DENUNCIA_LIMITE: '1000' });
+    try {
+      const envios = Array.from({ length: 100 }, () => envioInacabado(servico.servico.porta, 256 * 1024));
+      const status = await Promise.all(envios.map((e) => Promise.race([e.resposta, ate(3000)])));
+      expect(status.filter((s) => s === 429)).toHaveLength(98);
+      expect(status.filter((s) => s === null)).toHaveLength(2);
+      for (const e of envios) e.socket.destroy();
+      // The two held uploads are let go: their slots and temporary files are freed.
+      const prazo = Date.now() + 3000;
+      while (temporarios(servico.config.pastaFotos).length > 0 && Date.now() < prazo) await ate(20);
+      expect(temporarios(servico.config.pastaFotos)).toEqual([]);
+      const form = multipart([{ nome: 'prefeitura_id', valor: '1' }, { nome: 'descricao', valor: 'Lixo' }, { nome: 'foto', valor: JPEG_MINIMO, arquivo: 'd.jpg' }]);
+      expect((await pedir(servico.base, '/denuncias', { method: 'POST', body: form })).status).toBe(201);
+    } finally {
+      await servico.parar();
+    }
+  });
+
+  it('o limite global vale entre endereços: o envio além dele recebe 503', async () => {
+    const servico = await subirServico({ RUAVISA_DENUNCIA_LIMITE: '1000', RUAVISA_ENVIOS_LIMITE: '3' });
+    try {
+      const retidos = [envioInacabado(servico.servico.porta, 1024), envioInacabado(servico.servico.porta, 1024), envioInacabado(servico.servico.porta, 1024, '127.0.0.2')];
+      await ate(200);
+      const excedente = envioInacabado(servico.servico.porta, 1024, '127.0.0.3');
+      expect(await Promise.race([excedente.resposta, ate(3000)])).toBe(503);
+      expect(await Promise.race([...retidos.map((e) => e.resposta), ate(300)])).toBeNull();
+      for (const e of [...retidos, excedente]) e.socket.destroy();
+    } finally {
+      await servico.parar();
+    }
+  });
+
+  it('um envio que passa dos bytes permitidos ao endereço é cortado com 429 e o temporário some', async () => {
+    const servico = await subirServico({ RUAVISA_DENUNCIA_LIMITE: '1000', RUAVISA_ENVIOS_MB_ENDERECO: '1' });
+    try {
+      const envio = envioInacabado(servico.servico.porta, 2 * 1024 * 1024);
+      expect(await Promise.race([envio.resposta, ate(3000)])).toBe(429);
+      envio.socket.destroy();
+      const prazo = Date.now() + 3000;
+      while (temporarios(servico.config.pastaFotos).length > 0 && Date.now() < prazo) await ate(20);
+      expect(temporarios(servico.config.pastaFotos)).toEqual([]);
+    } finally {
+      await servico.parar();
+    }
+  });
+
+  it('a partir da 4ª denúncia do mesmo endereço na janela, com limite 3, a resposta é 429', async () => {
+    const servico = await subirServico({ RUAVISA_DENUNCIA_LIMITE: '3' });
+    try {
+      const status: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const form = multipart([{ nome: 'prefeitura_id', valor: '1' }, { nome: 'descricao', valor: `Lixo ${i}` }]);
+        status.push((await pedir(servico.base, '/denuncias', { method: 'POST', body: form })).status);
+      }
+      expect(status).toEqual([201, 201, 201, 429, 429]);
+      expect(servico.servico.banco.prepare('SELECT COUNT(*) FROM denuncias').pluck().get()).toBe(3);
+    } finally {
+      await servico.parar();
+    }
   });
 });

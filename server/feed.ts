@@ -10,28 +10,33 @@ export type MensagemFeed =
 // A subscriber that lets this much pile up unread is dropped instead of growing our memory.
 const LIMITE_FILA_BYTES = 1024 * 1024;
 const INTERVALO_PING_MS = 30000;
+// Sends per event-loop turn: between batches the loop accepts connections and reads requests.
+const LOTE_ENVIOS = 2000;
 
 type Assinante = WebSocket & { vivo?: boolean };
+
+type Entrega = { alvos: Assinante[]; dados: Buffer; proximo: number; entregues: number; concluir: (entregues: number) => void };
 
 /** Fan-out of live messages to the subscribers of each municipality. */
 export class Feed {
   private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 1024, clientTracking: false });
   private readonly assinantes = new Map<number, Set<Assinante>>();
   private readonly ping: NodeJS.Timeout;
+  private readonly fila: Entrega[] = [];
+  private escoando = false;
 
   constructor(private readonly prefeituraExiste: (id: number) => boolean) {
     this.ping = setInterval(() => this.verificarVivos(), INTERVALO_PING_MS);
     this.ping.unref();
   }
 
-  /** Takes over an HTTP upgrade on /ws?prefeitura={id}. */
-  aceitar(req: IncomingMessage, socket: Duplex, cabeca: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://local');
+  /** Takes over an HTTP upgrade on /ws?prefeitura={id}, whose target was already checked. */
+  aceitar(req: IncomingMessage, socket: Duplex, cabeca: Buffer, url: URL): void {
     const bruto = url.searchParams.get('prefeitura') ?? '';
     const id = /^\d{1,15}$/.test(bruto) ? Number(bruto) : 0;
-    if (url.pathname !== '/ws') return recusar(socket, 404, 'Not Found');
-    if (id <= 0) return recusar(socket, 400, 'Bad Request');
-    if (!this.prefeituraExiste(id)) return recusar(socket, 404, 'Not Found');
+    if (url.pathname !== '/ws') return recusarUpgrade(socket, 404, 'Not Found');
+    if (id <= 0) return recusarUpgrade(socket, 400, 'Bad Request');
+    if (!this.prefeituraExiste(id)) return recusarUpgrade(socket, 404, 'Not Found');
     this.wss.handleUpgrade(req, socket, cabeca, (ws: Assinante) => this.inscrever(id, ws));
   }
 
@@ -53,22 +58,48 @@ export class Feed {
     });
   }
 
-  /** Serialises once and hands the same bytes to every subscriber of the municipality. */
-  publicar(prefeituraId: number, mensagem: MensagemFeed): number {
+  /**
+   * Serialises once and hands the same bytes to every subscriber of the municipality, in batches;
+   * resolves with how many got it. Messages go out in the order they were published.
+   */
+  publicar(prefeituraId: number, mensagem: MensagemFeed): Promise<number> {
     const grupo = this.assinantes.get(prefeituraId);
-    if (!grupo || grupo.size === 0) return 0;
+    if (!grupo || grupo.size === 0) return Promise.resolve(0);
     const dados = Buffer.from(JSON.stringify(mensagem));
-    let entregues = 0;
-    for (const ws of grupo) {
-      if (ws.readyState !== WebSocket.OPEN) continue;
-      if (ws.bufferedAmount > LIMITE_FILA_BYTES) {
-        ws.terminate();
-        continue;
+    return new Promise((concluir) => {
+      this.fila.push({ alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir });
+      this.agendar();
+    });
+  }
+
+  private agendar(): void {
+    if (this.escoando) return;
+    this.escoando = true;
+    setImmediate(() => this.escoar());
+  }
+
+  private escoar(): void {
+    this.escoando = false;
+    let restam = LOTE_ENVIOS;
+    while (restam > 0 && this.fila.length > 0) {
+      const entrega = this.fila[0];
+      while (restam > 0 && entrega.proximo < entrega.alvos.length) {
+        const ws = entrega.alvos[entrega.proximo++];
+        restam--;
+        if (ws.readyState !== WebSocket.OPEN) continue;
+        if (ws.bufferedAmount > LIMITE_FILA_BYTES) {
+          ws.terminate();
+          continue;
+        }
+        ws.send(entrega.dados, { binary: false });
+        entrega.entregues++;
       }
-      ws.send(dados, { binary: false });
-      entregues++;
+      if (entrega.proximo === entrega.alvos.length) {
+        this.fila.shift();
+        entrega.concluir(entrega.entregues);
+      }
     }
-    return entregues;
+    if (this.fila.length > 0) this.agendar();
   }
 
   quantidade(prefeituraId: number): number {
@@ -90,12 +121,13 @@ export class Feed {
 
   fechar(): void {
     clearInterval(this.ping);
+    for (const entrega of this.fila.splice(0)) entrega.concluir(entrega.entregues);
     for (const grupo of this.assinantes.values()) for (const ws of grupo) ws.terminate();
     this.assinantes.clear();
     this.wss.close();
   }
 }
 
-function recusar(socket: Duplex, status: number, texto: string): void {
+export function recusarUpgrade(socket: Duplex, status: number, texto: string): void {
   socket.end(`HTTP/1.1 ${status} ${texto}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }

@@ -10,6 +10,13 @@ export class ErroCliente extends Error {
   }
 }
 
+/** The client hung up before its body was complete: nothing to answer and nothing to report. */
+export class ClienteDesistiu extends Error {
+  constructor() {
+    super('o cliente desconectou antes do fim do corpo');
+  }
+}
+
 export const LIMITE_JSON = 16 * 1024;
 
 export function responderJson(res: ServerResponse, status: number, corpo: unknown): void {
@@ -49,7 +56,10 @@ export function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer> 
     req.on('end', () => {
       if (!excedeu) resolve(Buffer.concat(partes, total));
     });
-    req.on('error', reject);
+    req.on('error', () => reject(new ClienteDesistiu()));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClienteDesistiu());
+    });
   });
 }
 

@@ -15,7 +15,8 @@ async function principal(): Promise<void> {
   console.log(`  dados: ${config.arquivoBanco}`);
   console.log(`  app web: ${config.pastaWeb}`);
   console.log(`  feed: ${servico.endereco.replace(/^http/, 'ws')}/ws?prefeitura=1`);
-  console.log(`  simulador: ${config.simulador ? 'ligado' : 'desligado'}; motorista de demonstração: ${config.demoUsuario}`);
+  console.log(`  modo demonstração: ${config.demo ? `ligado (motorista ${config.demoUsuario})` : 'desligado'}`);
+  console.log(`  simulador: ${config.simulador ? 'ligado' : 'desligado'}`);
   console.log('');
 
   let saindo = false;

@@ -10,20 +10,40 @@ afterAll(() => amb.parar());
 const cadastro = { nome: 'anonimo', lat: -21.1349, lng: -44.2611, endereco: '', prefeitura_id: 1 };
 
 describe('moradores', () => {
-  it('cadastra, lista só id, lat e lng, e move a casa', async () => {
+  it('cadastra, devolve só o próprio registro a quem manda o id no cabeçalho, e move a casa', async () => {
     const criado = await pedir(amb.base, '/moradores', json({ ...cadastro, endereco: 'Rua das Flores, 12' }));
     expect(criado.status).toBe(201);
-    const id = (criado.corpo as { id: unknown }).id;
-    expect(typeof id).toBe('number');
+    const id = (criado.corpo as { id: unknown }).id as string;
+    const proprio = (): Promise<unknown> => pedir(amb.base, '/moradores', { headers: { 'x-morador-id': id } }).then((r) => r.corpo);
 
-    let lista = (await pedir(amb.base, '/moradores')).corpo as Record<string, unknown>[];
-    expect(lista).toContainEqual({ id, lat: cadastro.lat, lng: cadastro.lng });
-    for (const m of lista) expect(Object.keys(m).sort()).toEqual(['id', 'lat', 'lng']);
-
-    const movido = await pedir(amb.base, `/moradores/${id}`, json({ lat: -21.14, lng: -44.25 }, {}, 'PUT'));
+    expect(await proprio()).toEqual([{ id, lat: cadastro.lat, lng: cadastro.lng }]);
+    const movido = await pedir(amb.base, `/moradores/${encodeURIComponent(id)}`, json({ lat: -21.14, lng: -44.25 }, {}, 'PUT'));
     expect(movido.status).toBe(200);
-    lista = (await pedir(amb.base, '/moradores')).corpo as Record<string, unknown>[];
-    expect(lista.find((m) => m.id === id)).toEqual({ id, lat: -21.14, lng: -44.25 });
+    expect(await proprio()).toEqual([{ id, lat: -21.14, lng: -44.25 }]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['sem o cabeçalho', {}],
+    ['com um id desconhecido', { 'x-morador-id': 'AAAAAAAAAAAAAAAAAAAAAA' }],
+    ['com um id malformado', { 'x-morador-id': "1' OR '1'='1" }],
+    ['com o cabeçalho vazio', { 'x-morador-id': '' }],
+  ])('GET /moradores %s responde uma lista vazia', async (_nome, cabecalhos) => {
+    await pedir(amb.base, '/moradores', json(cadastro));
+    const r = await pedir(amb.base, '/moradores', { headers: cabecalhos });
+    expect(r.status).toBe(200);
+    expect(r.corpo).toEqual([]);
+  });
+
+  it('os ids não são sequenciais: texto com pelo menos 128 bits aleatórios', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) ids.push(((await pedir(amb.base, '/moradores', json(cadastro))).corpo as { id: string }).id);
+    for (const id of ids) {
+      expect(typeof id).toBe('string');
+      expect(id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+      expect(Buffer.from(id, 'base64url').length).toBeGreaterThanOrEqual(16);
+    }
+    expect(new Set(ids).size).toBe(5);
+    expect(ids.some((id) => /^\d+$/.test(id))).toBe(false);
   });
 
   it('guarda o token de push do morador e o substitui no reenvio', async () => {
@@ -37,7 +57,7 @@ describe('moradores', () => {
   it.each([
     ['PUT', '/moradores/999999', { lat: 1, lng: 1 }, 404],
     ['POST', '/moradores/999999/token', { token: 'x' }, 404],
-    ['PUT', '/moradores/abc', { lat: 1, lng: 1 }, 400],
+    ['PUT', '/moradores/a%2Fb', { lat: 1, lng: 1 }, 400],
     ['POST', '/moradores', { ...cadastro, prefeitura_id: 999 }, 404],
   ])('%s %s com alvo inexistente ou inválido responde %i', async (metodo, caminho, corpo, esperado) => {
     const r = await pedir(amb.base, caminho, json(corpo, {}, metodo));

@@ -70,3 +70,39 @@ describe('login do motorista', () => {
     expect((await pedir(amb.base, '/motorista/login', json({ usuario: 'coletor.demo', senha: 'coleta123' }))).status).toBe(429);
   });
 });
+
+describe('rajada de logins simultâneos', () => {
+  async function rajada(extra: Record<string, string>, usuario: (i: number) => string): Promise<number[]> {
+    const servico = await subirServico(extra);
+    try {
+      const respostas = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => pedir(servico.base, '/motorista/login', json({ usuario: usuario(i), senha: `chute-${i}` }))),
+      );
+      return respostas.map((r) => r.status).sort();
+    } finally {
+      await servico.parar();
+    }
+  }
+
+  it('40 chutes juntos no mesmo usuário: só o limite do usuário é testado, o resto recebe 429', async () => {
+    const status = await rajada({ RUAVISA_LOGIN_LIMITE_USUARIO: '5' }, () => 'motorista.demo');
+    expect(status.filter((s) => s === 401)).toHaveLength(5);
+    expect(status.filter((s) => s === 429)).toHaveLength(35);
+  });
+
+  it('40 chutes juntos em usuários diferentes: o limite do endereço vale igual', async () => {
+    const status = await rajada({ RUAVISA_LOGIN_LIMITE_ENDERECO: '8' }, (i) => `chute${i}`);
+    expect(status.filter((s) => s === 401)).toHaveLength(8);
+    expect(status.filter((s) => s === 429)).toHaveLength(32);
+  });
+
+  it('logins certos não gastam o limite do endereço', async () => {
+    const servico = await subirServico({ RUAVISA_LOGIN_LIMITE_ENDERECO: '3' });
+    try {
+      for (let i = 0; i < 6; i++) await entrar(servico.base, 'motorista.demo', 'coleta123');
+      expect((await pedir(servico.base, '/motorista/login', json({ usuario: 'x', senha: 'y' }))).status).toBe(401);
+    } finally {
+      await servico.parar();
+    }
+  });
+});

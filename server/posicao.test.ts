@@ -91,3 +91,25 @@ describe('feed', () => {
     expect(status).toBe(esperado);
   });
 });
+
+describe('sessão ociosa', () => {
+  it.each([
+    ['usada há 29 dias vale', 29, 200],
+    ['sem uso há 31 dias é recusada como revogada', 31, 401],
+  ])('com o padrão de 30 dias, uma chave %s', async (_nome, dias, esperado) => {
+    const sessao = await entrar(amb.base, 'motorista.demo', 'coleta123');
+    const quando = new Date(Date.now() - dias * 24 * 3600 * 1000).toISOString();
+    amb.servico.banco.prepare('UPDATE sessoes SET usada_em = ? WHERE chave_hash = ?').run(quando, hashChave(sessao.chave_api));
+    const r = await pedir(amb.base, '/caminhao/posicao', json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': sessao.chave_api }));
+    expect(r.status).toBe(esperado);
+  });
+
+  it('o uso renova o prazo', async () => {
+    const sessao = await entrar(amb.base, 'motorista.demo', 'coleta123');
+    const antiga = new Date(Date.now() - 20 * 24 * 3600 * 1000).toISOString();
+    const ler = amb.servico.banco.prepare('SELECT usada_em FROM sessoes WHERE chave_hash = ?').pluck();
+    amb.servico.banco.prepare('UPDATE sessoes SET usada_em = ? WHERE chave_hash = ?').run(antiga, hashChave(sessao.chave_api));
+    expect((await pedir(amb.base, '/caminhao/posicao', json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': sessao.chave_api }))).status).toBe(200);
+    expect(String(ler.get(hashChave(sessao.chave_api))) > antiga).toBe(true);
+  });
+});

@@ -51,9 +51,12 @@ export function chavesIguais(a: string, b: string): boolean {
   return crypto.timingSafeEqual(ha, hb);
 }
 
-/** Counts failures per key in a sliding window. */
+/**
+ * Counts attempts per key in a sliding window. An attempt is counted when it starts, before its outcome
+ * is known, so that attempts running side by side meet the same limit as attempts one after another.
+ */
 export class LimitadorTentativas {
-  private falhas = new Map<string, number[]>();
+  private tentativas = new Map<string, number[]>();
 
   constructor(
     private readonly limite: number,
@@ -63,28 +66,34 @@ export class LimitadorTentativas {
 
   private recentes(chave: string): number[] {
     const corte = this.agora() - this.janelaMs;
-    const lista = (this.falhas.get(chave) ?? []).filter((t) => t > corte);
-    if (lista.length === 0) this.falhas.delete(chave);
-    else this.falhas.set(chave, lista);
+    const lista = (this.tentativas.get(chave) ?? []).filter((t) => t > corte);
+    if (lista.length === 0) this.tentativas.delete(chave);
+    else this.tentativas.set(chave, lista);
     return lista;
   }
 
-  bloqueado(chave: string): boolean {
-    return this.recentes(chave).length >= this.limite;
+  /** Counts one attempt and answers true, or answers false when the limit is already reached. */
+  reservar(chave: string): boolean {
+    if (this.tentativas.size > 10000) this.varrer();
+    const lista = this.recentes(chave);
+    if (lista.length >= this.limite) return false;
+    lista.push(this.agora());
+    this.tentativas.set(chave, lista);
+    return true;
   }
 
-  registrarFalha(chave: string): void {
-    if (this.falhas.size > 10000) this.varrer();
-    const lista = this.recentes(chave);
-    lista.push(this.agora());
-    this.falhas.set(chave, lista);
+  /** Gives back one attempt that turned out not to count (a successful login). */
+  devolver(chave: string): void {
+    const lista = this.tentativas.get(chave);
+    lista?.pop();
+    if (lista?.length === 0) this.tentativas.delete(chave);
   }
 
   private varrer(): void {
-    for (const chave of [...this.falhas.keys()]) this.recentes(chave);
+    for (const chave of [...this.tentativas.keys()]) this.recentes(chave);
   }
 
   limpar(chave: string): void {
-    this.falhas.delete(chave);
+    this.tentativas.delete(chave);
   }
 }

@@ -4,10 +4,12 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { abrirBanco, type Banco } from './banco';
 import type { Config } from './config';
-import { prepararDemo } from './demo';
+import { prepararDemo, retirarDemo } from './demo';
+import { lerAlvo, origemPermitida } from './entrada';
 import { servirEstatico } from './estatico';
-import { Feed } from './feed';
-import { ErroCliente, responderErro } from './http';
+import { Feed, recusarUpgrade } from './feed';
+import { PREFIXO_TEMPORARIO } from './formulario';
+import { ClienteDesistiu, ErroCliente, responderErro } from './http';
 import { rotasDenuncias } from './rotas/denuncias';
 import { rotasMoradores } from './rotas/moradores';
 import { rotasMotorista } from './rotas/motorista';
@@ -41,19 +43,23 @@ function chaveDoOperador(config: Config): string {
   }
 }
 
-function cabecalhosCors(req: http.IncomingMessage, res: http.ServerResponse, origens: string[]): boolean {
-  const origem = req.headers.origin;
-  if (!origem) return true;
-  const mesmaOrigem = req.headers.host !== undefined && origem === `http://${req.headers.host}`;
-  if (!mesmaOrigem && !origens.includes(origem)) return false;
-  res.setHeader('Access-Control-Allow-Origin', origem);
-  res.setHeader('Vary', 'Origin');
-  return true;
+// Photos and the database are the residents' data: only the service's user may read them.
+function prepararPastas(config: Config): void {
+  for (const pasta of [config.pastaDados, config.pastaFotos]) {
+    fs.mkdirSync(pasta, { recursive: true, mode: 0o700 });
+    fs.chmodSync(pasta, 0o700);
+  }
+  // Uploads cut short by a stop are never finished.
+  for (const nome of fs.readdirSync(config.pastaFotos)) {
+    if (nome.startsWith(PREFIXO_TEMPORARIO)) fs.rmSync(path.join(config.pastaFotos, nome), { force: true });
+  }
 }
 
 export async function iniciarServico(config: Config): Promise<Servico> {
+  prepararPastas(config);
   const banco = abrirBanco(config.arquivoBanco);
-  await prepararDemo(banco, config);
+  if (config.demo) await prepararDemo(banco, config);
+  else retirarDemo(banco, config);
   const existePrefeitura = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
   const feed = new Feed((id) => existePrefeitura.get(id) !== undefined);
   const chaveOperador = chaveDoOperador(config);
@@ -67,18 +73,25 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   ];
 
   async function atender(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://local');
-    const permitido = cabecalhosCors(req, res, config.origensPermitidas);
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    const url = lerAlvo(req);
+    if (!url) return responderErro(res, 400, 'Requisição malformada.');
+    const permitido = origemPermitida(req, config.origensPermitidas);
+    if (req.headers.origin !== undefined) {
+      res.setHeader('Vary', 'Origin');
+      if (permitido) res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+    }
     if (req.method === 'OPTIONS') {
       if (!permitido) return responderErro(res, 403, 'Origem não permitida.');
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type, x-api-key',
+        'Access-Control-Allow-Headers': 'Content-Type, x-api-key, x-morador-id',
         'Access-Control-Max-Age': '600',
       });
       return void res.end();
     }
+    // CORS only hides the answer from the page; a form posted from another site would still be carried out.
+    if (!permitido && req.method !== 'GET' && req.method !== 'HEAD') return responderErro(res, 403, 'Origem não permitida.');
     const candidatas = rotas.filter((r) => r.caminho.test(url.pathname));
     const rota = candidatas.find((r) => r.metodo === req.method);
     if (rota) {
@@ -97,19 +110,20 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const servidor = http.createServer((req, res) => {
     const inicio = process.hrtime.bigint();
     if (config.registrarRequisicoes) {
-      res.on('finish', () => {
+      res.on('close', () => {
+        const caminho = (req.url ?? '').split('?')[0].slice(0, 200);
+        if (!res.writableFinished) return console.log(`[http] ${req.method} ${caminho} cliente desconectou`);
         // Accepted positions arrive every few seconds per vehicle; only their refusals are worth a line.
         if (req.url === '/caminhao/posicao' && res.statusCode < 300) return;
         const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
-        const caminho = (req.url ?? '').split('?')[0];
         console.log(`[http] ${req.method} ${caminho} ${res.statusCode} ${ms.toFixed(1)}ms`);
       });
     }
     atender(req, res).catch((erro: unknown) => {
-      if (res.headersSent) return void res.destroy();
+      if (erro instanceof ClienteDesistiu || res.headersSent) return void res.destroy();
       if (erro instanceof ErroCliente) {
-        // The rest of an oversized body is not read: close once the answer is out.
-        if (erro.status === 413) res.setHeader('Connection', 'close');
+        // The rest of an unread body is not read: close once the answer is out.
+        if (!req.complete) res.setHeader('Connection', 'close');
         return responderErro(res, erro.status, erro.message);
       }
       console.error('[http] falha ao atender', req.method, (req.url ?? '').split('?')[0], erro);
@@ -118,7 +132,18 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   });
   servidor.headersTimeout = 10000;
   servidor.requestTimeout = 30000;
-  servidor.on('upgrade', (req, socket, cabeca) => feed.aceitar(req, socket, cabeca));
+  servidor.on('upgrade', (req, socket, cabeca) => {
+    socket.on('error', () => socket.destroy());
+    const url = lerAlvo(req);
+    if (!url) return recusarUpgrade(socket, 400, 'Bad Request');
+    if (!origemPermitida(req, config.origensPermitidas)) return recusarUpgrade(socket, 403, 'Forbidden');
+    try {
+      feed.aceitar(req, socket, cabeca, url);
+    } catch (erro) {
+      console.error('[feed] falha ao aceitar uma conexão', erro);
+      socket.destroy();
+    }
+  });
   servidor.on('clientError', (_erro, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();

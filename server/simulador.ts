@@ -115,8 +115,8 @@ export function iniciarSimulador({ base, banco, feed, config }: Opcoes): Simulad
     const passosAteCasa = caminhao.trajeto.findIndex((p) => p.lat === alvo.lat && p.lng === alvo.lng);
     coletor.trajeto = amostrarRota(alvo, metrosPorPasso * 0.4, metrosPorPasso * 0.4 * Math.max(passosAteCasa, 1));
     for (const v of veiculos) v.passo = 0;
-    feed.publicar(VENTAROLA, { tipo: 'reset' });
-    feed.publicar(VENTAROLA, { tipo: 'modo_demo', ativo: true });
+    void feed.publicar(VENTAROLA, { tipo: 'reset' });
+    void feed.publicar(VENTAROLA, { tipo: 'modo_demo', ativo: true });
     console.log(`[simulador] novo ciclo rumo a ${alvo.lat.toFixed(5)},${alvo.lng.toFixed(5)}`);
   }
 
@@ -156,7 +156,7 @@ export function iniciarSimulador({ base, banco, feed, config }: Opcoes): Simulad
     parar: () => {
       parado = true;
       if (temporizador) clearTimeout(temporizador);
-      feed.publicar(VENTAROLA, { tipo: 'modo_demo', ativo: false });
+      void feed.publicar(VENTAROLA, { tipo: 'modo_demo', ativo: false });
     },
   };
 }

@@ -16,9 +16,13 @@ const RODADAS = [
 ];
 const PROCESSOS_CLIENTES = 4;
 const PRAZO_MS = 30000;
+// Under load: this many drivers post back to back while a probe opens a new connection every few ms.
+const CARGA = { assinantes: 10000, postadores: 50, duracaoMs: 6000, intervaloSondaMs: 40 };
 
 type ParaCliente = { url: string; quantidade: number; quadros: number } | { fim: true };
 type DoCliente = { prontos: number } | { quadro: number; ultimo: string } | { falha: string };
+type ParaCarga = { base: string; chave: string; caminhaoId: number; postadores: number; duracaoMs: number; intervaloSondaMs: number };
+type DaCarga = { http: number[]; ws: number[]; posicoes: number };
 
 // --- subscriber side: a child process holding a share of the sockets ---
 
@@ -50,6 +54,71 @@ function cliente(): void {
     };
     // A few connections in flight at a time, so the listen backlog never overflows.
     for (let i = 0; i < 64; i++) abrirProximo();
+  });
+}
+
+// --- load side: a child process with the posting drivers and the new-connection probe ---
+
+function carga(): void {
+  process.once('message', async (msg: ParaCarga) => {
+    const agente = new http.Agent({ keepAlive: true, maxSockets: msg.postadores });
+    const corpo = JSON.stringify({ lat: -21.1356, lng: -44.2617, caminhao_id: msg.caminhaoId, tipo: 'motorista' });
+    const postar = (): Promise<void> =>
+      new Promise((resolve, reject) => {
+        const req = http.request(
+          `${msg.base}/caminhao/posicao`,
+          { method: 'POST', agent: agente, headers: { 'Content-Type': 'application/json', 'x-api-key': msg.chave, 'Content-Length': Buffer.byteLength(corpo) } },
+          (res) => {
+            res.resume();
+            res.on('end', resolve);
+          },
+        );
+        req.on('error', reject);
+        req.end(corpo);
+      });
+    const cronometrar = (inicio: bigint): number => Number(process.hrtime.bigint() - inicio) / 1e6;
+    // A fresh connection each time: no keep-alive agent, so the accept is part of what is timed.
+    const sondarHttp = (): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const inicio = process.hrtime.bigint();
+        http
+          .get(`${msg.base}/cidades`, { agent: false }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(cronometrar(inicio)));
+          })
+          .on('error', reject);
+      });
+    const sondarWs = (): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const inicio = process.hrtime.bigint();
+        const ws = new WebSocket(`${msg.base.replace(/^http/, 'ws')}/ws?prefeitura=1`, { perMessageDeflate: false });
+        ws.once('open', () => {
+          resolve(cronometrar(inicio));
+          ws.terminate();
+        });
+        ws.once('error', reject);
+      });
+
+    const fim = Date.now() + msg.duracaoMs;
+    let posicoes = 0;
+    const postadores = Array.from({ length: msg.postadores }, async () => {
+      while (Date.now() < fim) {
+        await postar();
+        posicoes++;
+      }
+    });
+    const resultado: DaCarga = { http: [], ws: [], posicoes: 0 };
+    const sondas: Promise<void>[] = [];
+    // The first second lets the queue of posts build up before anything is measured.
+    await new Promise((r) => setTimeout(r, 1000));
+    while (Date.now() < fim) {
+      sondas.push(sondarHttp().then((t) => void resultado.http.push(t)));
+      sondas.push(sondarWs().then((t) => void resultado.ws.push(t)));
+      await new Promise((r) => setTimeout(r, msg.intervaloSondaMs));
+    }
+    await Promise.all([...postadores, ...sondas]);
+    resultado.posicoes = posicoes;
+    process.send?.(resultado, () => process.exit(0));
   });
 }
 
@@ -94,9 +163,11 @@ async function subirPiso(): Promise<{ alvo: Alvo; parar: () => Promise<void> }> 
   };
 }
 
-async function subirRuavisa(): Promise<{ alvo: Alvo; servico: Servico }> {
+type Ruavisa = { alvo: Alvo; servico: Servico; base: string; chave: string; caminhaoId: number };
+
+async function subirRuavisa(): Promise<Ruavisa> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-bench-'));
-  const config = lerConfig({ RUAVISA_PORT: '0', RUAVISA_DADOS: pasta, RUAVISA_WEB: path.join(pasta, 'web'), RUAVISA_LOG: '0' });
+  const config = lerConfig({ RUAVISA_PORT: '0', RUAVISA_DADOS: pasta, RUAVISA_WEB: path.join(pasta, 'web'), RUAVISA_LOG: '0', RUAVISA_DEMO: '1' });
   const servico = await iniciarServico(config);
   const base = `http://127.0.0.1:${servico.porta}`;
   const login = await fetch(`${base}/motorista/login`, {
@@ -122,6 +193,9 @@ async function subirRuavisa(): Promise<{ alvo: Alvo; servico: Servico }> {
     });
   return {
     servico,
+    base,
+    chave: sessao.chave_api,
+    caminhaoId: sessao.caminhao_id,
     alvo: { nome: 'Ruavisa', url: `ws://127.0.0.1:${servico.porta}/ws?prefeitura=1`, assinantes: () => servico.feed.quantidade(1), enviar },
   };
 }
@@ -196,6 +270,35 @@ async function medir(alvo: Alvo, assinantes: number, fases: Fase[]): Promise<Res
   return resultados;
 }
 
+async function medirCarga(ruavisa: Ruavisa): Promise<DaCarga> {
+  const { assinantes, postadores, duracaoMs, intervaloSondaMs } = CARGA;
+  const filhos: ChildProcess[] = [];
+  const prontos: Promise<void>[] = [];
+  for (let i = 0; i < PROCESSOS_CLIENTES; i++) {
+    const filho = fork(process.argv[1], ['cliente'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    filhos.push(filho);
+    prontos.push(
+      new Promise((resolve, reject) => {
+        filho.on('message', (msg: DoCliente) => {
+          if ('prontos' in msg) resolve();
+          else if ('falha' in msg) reject(new Error(msg.falha));
+        });
+      }),
+    );
+    const parte = Math.floor(assinantes / PROCESSOS_CLIENTES) + (i < assinantes % PROCESSOS_CLIENTES ? 1 : 0);
+    filho.send({ url: ruavisa.alvo.url, quantidade: parte, quadros: 0 } satisfies ParaCliente);
+  }
+  await Promise.all(prontos);
+  while (ruavisa.alvo.assinantes() < assinantes) await new Promise((r) => setTimeout(r, 10));
+  const gerador = fork(process.argv[1], ['carga'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const resultado = new Promise<DaCarga>((resolve) => gerador.once('message', (msg: DaCarga) => resolve(msg)));
+  gerador.send({ base: ruavisa.base, chave: ruavisa.chave, caminhaoId: ruavisa.caminhaoId, postadores, duracaoMs, intervaloSondaMs } satisfies ParaCarga);
+  const medido = await resultado;
+  for (const f of filhos) f.send({ fim: true } satisfies ParaCliente);
+  await Promise.all(filhos.map((f) => new Promise((r) => f.once('exit', r))));
+  return medido;
+}
+
 function percentil(valores: number[], p: number): number {
   const ordenados = [...valores].sort((a, b) => a - b);
   return ordenados[Math.min(ordenados.length - 1, Math.floor((p / 100) * ordenados.length))];
@@ -233,6 +336,14 @@ async function principal(): Promise<void> {
     );
     for (const r of [pisoConst, pisoRajada, nossoConst, nossoRajada]) if (r.completos < r.quadros) falhou = true;
   }
+
+  const { assinantes, postadores, duracaoMs } = CARGA;
+  const sob = await medirCarga(ruavisa);
+  console.log(`${assinantes} assinantes e ${postadores} motoristas postando sem pausa por ${duracaoMs / 1000} s (${sob.posicoes} posições aceitas):`);
+  for (const [nome, t] of [['GET /cidades', sob.http], ['feed /ws', sob.ws]] as const) {
+    console.log(`  conexão nova, ${nome.padEnd(12)} mediana ${ms(percentil(t, 50))}, p95 ${ms(percentil(t, 95))}, máx ${ms(Math.max(...t))} (${t.length} conexões)`);
+  }
+
   await piso.parar();
   await ruavisa.servico.parar();
   if (falhou) {
@@ -242,6 +353,7 @@ async function principal(): Promise<void> {
 }
 
 if (process.argv[2] === 'cliente') cliente();
+else if (process.argv[2] === 'carga') carga();
 else
   principal().catch((erro: unknown) => {
     console.error(erro);

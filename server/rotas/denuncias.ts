@@ -2,13 +2,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { agoraIso } from '../banco';
-import { ErroCliente, idPositivo, latitude, lerCorpo, longitude, responderJson, textoObrigatorio } from '../http';
-import { tipoDaImagem } from '../imagem';
-import { fronteiraDe, lerMultipart, type ParteFormulario } from '../multipart';
+import { CotaEnvios } from '../cota';
+import { receberFormulario } from '../formulario';
+import { ErroCliente, idPositivo, latitude, longitude, responderJson, textoObrigatorio } from '../http';
+import { LimitadorTentativas } from '../seguranca';
 import type { Dependencias, Rota } from './tipos';
 
 export const LIMITE_FOTO = 5 * 1024 * 1024;
 const LIMITE_FORMULARIO = LIMITE_FOTO + 64 * 1024;
+const LIMITE_CAMPO = 4000;
 const CAMPOS_TEXTO = new Set(['prefeitura_id', 'descricao', 'lat', 'lng']);
 
 function coordenada(texto: string | undefined, campo: 'lat' | 'lng'): number | null {
@@ -17,55 +19,60 @@ function coordenada(texto: string | undefined, campo: 'lat' | 'lng'): number | n
   return campo === 'lat' ? latitude(valor, campo) : longitude(valor, campo);
 }
 
-function separar(partes: ParteFormulario[]): { campos: Map<string, string>; foto: ParteFormulario | null } {
-  const campos = new Map<string, string>();
-  let foto: ParteFormulario | null = null;
-  for (const parte of partes) {
-    if (parte.nome === 'foto') {
-      if (foto) throw new ErroCliente(400, 'Envie no máximo uma foto.');
-      foto = parte;
-    } else if (CAMPOS_TEXTO.has(parte.nome)) {
-      if (parte.dados.length > 4000) throw new ErroCliente(400, `O campo ${parte.nome} é grande demais.`);
-      campos.set(parte.nome, parte.dados.toString('utf8'));
-    }
-  }
-  return { campos, foto };
-}
-
 export function rotasDenuncias({ banco, config }: Dependencias): Rota[] {
   const prefeituraExiste = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
   const inserir = banco.prepare(
     'INSERT INTO denuncias (prefeitura_id, descricao, lat, lng, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const porEndereco = new LimitadorTentativas(config.limiteDenuncias, config.janelaDenunciasMs);
+  const cota = new CotaEnvios({
+    envios: config.enviosSimultaneos,
+    enviosPorEndereco: config.enviosPorEndereco,
+    bytes: config.bytesEnvios,
+    bytesPorEndereco: config.bytesEnviosPorEndereco,
+  });
 
   return [
     {
       metodo: 'POST',
       caminho: /^\/denuncias$/,
-      tratar: async ({ req, res }) => {
-        const fronteira = fronteiraDe(String(req.headers['content-type'] ?? ''));
-        const corpo = await lerCorpo(req, LIMITE_FORMULARIO);
-        const { campos, foto } = separar(lerMultipart(corpo, fronteira));
+      tratar: async ({ req, res, endereco }) => {
+        const declarado = Number(req.headers['content-length']);
+        if (Number.isFinite(declarado) && declarado > LIMITE_FORMULARIO) throw new ErroCliente(413, 'A foto passa de 5 MB.');
+        if (!porEndereco.reservar(endereco)) throw new ErroCliente(429, 'Muitas denúncias deste endereço. Tente de novo mais tarde.');
+        const envio = cota.entrar(endereco);
+        let temporario: string | null = null;
+        try {
+          const { campos, arquivo } = await receberFormulario(req, {
+            campos: CAMPOS_TEXTO,
+            campoArquivo: 'foto',
+            limiteCampo: LIMITE_CAMPO,
+            limiteArquivo: LIMITE_FOTO,
+            pasta: config.pastaFotos,
+            envio,
+          });
+          temporario = arquivo?.caminho ?? null;
 
-        const prefeituraId = idPositivo(campos.get('prefeitura_id')?.trim(), 'prefeitura_id');
-        if (!prefeituraExiste.get(prefeituraId)) throw new ErroCliente(404, 'Prefeitura não encontrada.');
-        const descricao = textoObrigatorio(campos.get('descricao'), 'descricao', 2000).trim();
-        const lat = coordenada(campos.get('lat'), 'lat');
-        const lng = coordenada(campos.get('lng'), 'lng');
-        if ((lat === null) !== (lng === null)) throw new ErroCliente(400, 'Envie lat e lng juntos, ou nenhum dos dois.');
+          const prefeituraId = idPositivo(campos.get('prefeitura_id')?.trim(), 'prefeitura_id');
+          if (!prefeituraExiste.get(prefeituraId)) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+          const descricao = textoObrigatorio(campos.get('descricao'), 'descricao', 2000).trim();
+          const lat = coordenada(campos.get('lat'), 'lat');
+          const lng = coordenada(campos.get('lng'), 'lng');
+          if ((lat === null) !== (lng === null)) throw new ErroCliente(400, 'Envie lat e lng juntos, ou nenhum dos dois.');
 
-        let nomeFoto: string | null = null;
-        if (foto && foto.dados.length > 0) {
-          if (foto.dados.length > LIMITE_FOTO) throw new ErroCliente(413, 'A foto passa de 5 MB.');
-          const tipo = tipoDaImagem(foto.dados);
-          if (!tipo) throw new ErroCliente(415, 'A foto deve ser JPEG, PNG ou WebP.');
-          // Never the client's file name: a fresh one, with the extension of what the bytes really are.
-          nomeFoto = `${crypto.randomUUID()}.${tipo.extensao}`;
-          await fs.mkdir(config.pastaFotos, { recursive: true });
-          await fs.writeFile(path.join(config.pastaFotos, nomeFoto), foto.dados, { flag: 'wx', mode: 0o640 });
+          let nomeFoto: string | null = null;
+          if (arquivo) {
+            // Never the client's file name: a fresh one, with the extension of what the bytes really are.
+            nomeFoto = `${crypto.randomUUID()}.${arquivo.tipo.extensao}`;
+            await fs.rename(arquivo.caminho, path.join(config.pastaFotos, nomeFoto));
+            temporario = null;
+          }
+          const { lastInsertRowid } = inserir.run(prefeituraId, descricao, lat, lng, nomeFoto, agoraIso());
+          responderJson(res, 201, { id: Number(lastInsertRowid) });
+        } finally {
+          envio.sair();
+          if (temporario) await fs.rm(temporario, { force: true });
         }
-        const { lastInsertRowid } = inserir.run(prefeituraId, descricao, lat, lng, nomeFoto, agoraIso());
-        responderJson(res, 201, { id: Number(lastInsertRowid) });
       },
     },
   ];

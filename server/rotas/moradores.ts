@@ -1,13 +1,21 @@
+import crypto from 'node:crypto';
 import { agoraIso } from '../banco';
 import { ErroCliente, idPositivo, latitude, lerJson, longitude, responderJson, textoObrigatorio, textoOpcional } from '../http';
 import type { Dependencias, Rota } from './tipos';
 
+// New ids are 128 random bits in base64url; ids handed out before that are decimal and still accepted.
+const FORMA_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function novoId(): string {
+  return crypto.randomBytes(16).toString('base64url');
+}
+
 export function rotasMoradores({ banco }: Dependencias): Rota[] {
-  // Only what the app reads: nothing else of a resident leaves the service.
-  const listar = banco.prepare('SELECT id, lat, lng FROM moradores ORDER BY id');
+  // Only what the app reads, and only to whoever holds the id: homes cannot be listed.
+  const buscar = banco.prepare('SELECT id, lat, lng FROM moradores WHERE id = ?');
   const prefeituraExiste = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
   const inserir = banco.prepare(
-    'INSERT INTO moradores (nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const mover = banco.prepare('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?');
   const existe = banco.prepare('SELECT 1 FROM moradores WHERE id = ?').pluck();
@@ -16,14 +24,22 @@ export function rotasMoradores({ banco }: Dependencias): Rota[] {
      ON CONFLICT (morador_id) DO UPDATE SET token = excluded.token, atualizado_em = excluded.atualizado_em`,
   );
 
-  function moradorConhecido(bruto: string): number {
-    const id = idPositivo(bruto, 'id');
-    if (!existe.get(id)) throw new ErroCliente(404, 'Morador não encontrado.');
-    return id;
+  function moradorConhecido(bruto: string): string {
+    if (!FORMA_ID.test(bruto)) throw new ErroCliente(400, 'Identificador de morador inválido.');
+    if (!existe.get(bruto)) throw new ErroCliente(404, 'Morador não encontrado.');
+    return bruto;
   }
 
   return [
-    { metodo: 'GET', caminho: /^\/moradores$/, tratar: ({ res }) => responderJson(res, 200, listar.all()) },
+    {
+      metodo: 'GET',
+      caminho: /^\/moradores$/,
+      tratar: ({ req, res }) => {
+        const id = req.headers['x-morador-id'];
+        const proprio = typeof id === 'string' && FORMA_ID.test(id) ? buscar.all(id) : [];
+        responderJson(res, 200, proprio);
+      },
+    },
     {
       metodo: 'POST',
       caminho: /^\/moradores$/,
@@ -36,8 +52,9 @@ export function rotasMoradores({ banco }: Dependencias): Rota[] {
         const prefeituraId = idPositivo(corpo.prefeitura_id, 'prefeitura_id');
         if (!prefeituraExiste.get(prefeituraId)) throw new ErroCliente(404, 'Prefeitura não encontrada.');
         const agora = agoraIso();
-        const { lastInsertRowid } = inserir.run(nome, lat, lng, endereco, prefeituraId, agora, agora);
-        responderJson(res, 201, { id: Number(lastInsertRowid), lat, lng, prefeitura_id: prefeituraId });
+        const id = novoId();
+        inserir.run(id, nome, lat, lng, endereco, prefeituraId, agora, agora);
+        responderJson(res, 201, { id, lat, lng, prefeitura_id: prefeituraId });
       },
     },
     {

@@ -15,7 +15,10 @@ type LinhaMotorista = {
   estado: string;
 };
 
-type LinhaSessao = { caminhao_id: number; placa: string; tipo: string; prefeitura_id: number };
+type LinhaSessao = { id: number; usada_em: string; caminhao_id: number; placa: string; tipo: string; prefeitura_id: number };
+
+// The last use is written at most this often: a position every few seconds must not mean a write every few seconds.
+const PRECISAO_USO_MS = 60 * 60 * 1000;
 
 const MUITAS_TENTATIVAS = 'Muitas tentativas de login. Aguarde alguns minutos e tente de novo.';
 const CREDENCIAIS_INVALIDAS = 'Usuário ou senha inválidos.';
@@ -29,12 +32,13 @@ export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
        FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id JOIN prefeituras p ON p.id = v.prefeitura_id
       WHERE m.usuario = ? AND m.ativo = 1`,
   );
-  const criarSessao = banco.prepare('INSERT INTO sessoes (motorista_id, chave_hash, criada_em) VALUES (?, ?, ?)');
-  const buscarSessao = banco.prepare<[string], LinhaSessao>(
-    `SELECT v.id AS caminhao_id, v.placa, v.tipo, v.prefeitura_id
+  const criarSessao = banco.prepare('INSERT INTO sessoes (motorista_id, chave_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)');
+  const buscarSessao = banco.prepare<[string, string], LinhaSessao>(
+    `SELECT s.id, s.usada_em, v.id AS caminhao_id, v.placa, v.tipo, v.prefeitura_id
        FROM sessoes s JOIN motoristas m ON m.id = s.motorista_id JOIN veiculos v ON v.id = m.veiculo_id
-      WHERE s.chave_hash = ? AND s.revogada = 0 AND m.ativo = 1`,
+      WHERE s.chave_hash = ? AND s.revogada = 0 AND m.ativo = 1 AND s.usada_em > ?`,
   );
+  const marcarUso = banco.prepare('UPDATE sessoes SET usada_em = ? WHERE id = ?');
 
   return [
     {
@@ -49,20 +53,23 @@ export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
         if (!usuario || !corpo.senha || usuario.length > 100 || corpo.senha.length > 200) {
           throw new ErroCliente(400, 'Informe usuário e senha.');
         }
-        if (porUsuario.bloqueado(usuario) || porEndereco.bloqueado(endereco)) throw new ErroCliente(429, MUITAS_TENTATIVAS);
+        // The attempt is counted before the hash runs: a burst of guesses cannot all get past the check.
+        if (!porUsuario.reservar(usuario)) throw new ErroCliente(429, MUITAS_TENTATIVAS);
+        if (!porEndereco.reservar(endereco)) {
+          porUsuario.devolver(usuario);
+          throw new ErroCliente(429, MUITAS_TENTATIVAS);
+        }
 
         const motorista = buscarMotorista.get(usuario);
         const confere = await conferirSenha(corpo.senha, motorista?.senha_hash ?? (await hashSenhaFicticio()));
-        if (!motorista || !confere) {
-          porUsuario.registrarFalha(usuario);
-          porEndereco.registrarFalha(endereco);
-          throw new ErroCliente(401, CREDENCIAIS_INVALIDAS);
-        }
+        if (!motorista || !confere) throw new ErroCliente(401, CREDENCIAIS_INVALIDAS);
         porUsuario.limpar(usuario);
+        porEndereco.devolver(endereco);
 
         // The key is shown this once; only its digest is kept.
         const chave = gerarChaveApi();
-        criarSessao.run(motorista.id, hashChave(chave), agoraIso());
+        const agora = agoraIso();
+        criarSessao.run(motorista.id, hashChave(chave), agora, agora);
         responderJson(res, 200, {
           nome: motorista.nome,
           placa: motorista.placa,
@@ -82,8 +89,11 @@ export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
         const cabecalho = req.headers['x-api-key'];
         const chave = typeof cabecalho === 'string' ? cabecalho.trim() : '';
         if (!chave) throw new ErroCliente(401, 'Chave de API ausente.');
-        const sessao = buscarSessao.get(hashChave(chave));
+        const agora = Date.now();
+        // An idle key is refused like a revoked one.
+        const sessao = buscarSessao.get(hashChave(chave), new Date(agora - config.sessaoOciosaMs).toISOString());
         if (!sessao) throw new ErroCliente(401, 'Chave de API inválida.');
+        if (Date.parse(sessao.usada_em) < agora - PRECISAO_USO_MS) marcarUso.run(new Date(agora).toISOString(), sessao.id);
 
         const corpo = await lerJson(req);
         const lat = latitude(corpo.lat);
@@ -93,7 +103,8 @@ export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
         if (declarado !== undefined && declarado !== null && declarado !== '' && String(declarado) !== String(sessao.caminhao_id)) {
           throw new ErroCliente(403, 'Esta chave não pertence a esse veículo.');
         }
-        feed.publicar(sessao.prefeitura_id, {
+        // Answered once the frame went out, so a driver posting fast cannot pile frames up in the feed.
+        await feed.publicar(sessao.prefeitura_id, {
           tipo: 'posicao',
           caminhao_id: sessao.caminhao_id,
           veiculo_tipo: sessao.tipo,

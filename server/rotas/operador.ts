@@ -20,8 +20,8 @@ export function rotasOperador({ banco, feed, chaveOperador }: Dependencias): Rot
     return id;
   }
 
-  function enviar(pedido: Pedido, prefeituraId: number, mensagem: MensagemFeed): void {
-    const assinantes = feed.publicar(prefeituraId, mensagem);
+  async function enviar(pedido: Pedido, prefeituraId: number, mensagem: MensagemFeed): Promise<void> {
+    const assinantes = await feed.publicar(prefeituraId, mensagem);
     responderJson(pedido.res, 200, { ok: true, assinantes });
   }
 
@@ -38,7 +38,7 @@ export function rotasOperador({ banco, feed, chaveOperador }: Dependencias): Rot
         if ((typeof veiculo !== 'number' && typeof veiculo !== 'string') || veiculo === '' || veiculo === 0) {
           throw new ErroCliente(400, 'O campo caminhao_id deve ser um número ou texto não vazio.');
         }
-        enviar(pedido, id, { tipo: 'reset', caminhao_id: veiculo });
+        return enviar(pedido, id, { tipo: 'reset', caminhao_id: veiculo });
       },
     },
     {
@@ -49,7 +49,7 @@ export function rotasOperador({ banco, feed, chaveOperador }: Dependencias): Rot
         const corpo = await lerJson(pedido.req);
         const id = prefeitura(corpo.prefeitura_id);
         if (typeof corpo.ativo !== 'boolean') throw new ErroCliente(400, 'O campo ativo deve ser true ou false.');
-        enviar(pedido, id, { tipo: 'modo_demo', ativo: corpo.ativo });
+        return enviar(pedido, id, { tipo: 'modo_demo', ativo: corpo.ativo });
       },
     },
   ];

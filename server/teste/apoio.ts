@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -13,7 +14,7 @@ export type Ambiente = {
   parar: () => Promise<void>;
 };
 
-/** A service on an ephemeral port over a fresh temporary data folder. */
+/** A service on an ephemeral port over a fresh temporary data folder, in demo mode unless told otherwise. */
 export async function subirServico(extra: Record<string, string> = {}, pastaExistente?: string): Promise<Ambiente> {
   const pasta = pastaExistente ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-teste-'));
   const config = lerConfig({
@@ -21,6 +22,7 @@ export async function subirServico(extra: Record<string, string> = {}, pastaExis
     RUAVISA_DADOS: pasta,
     RUAVISA_WEB: path.join(pasta, 'web'),
     RUAVISA_LOG: '0',
+    RUAVISA_DEMO: '1',
     ...extra,
   });
   const servico = await iniciarServico(config);
@@ -31,6 +33,23 @@ export async function subirServico(extra: Record<string, string> = {}, pastaExis
     pasta,
     parar: () => servico.parar(),
   };
+}
+
+/** Sends raw bytes on a new connection; resolves with what came back before the close (or the deadline). */
+export function enviarBruto(porta: number, texto: string, limiteMs = 3000): Promise<string> {
+  return new Promise((resolve) => {
+    let recebido = '';
+    const socket = net.connect(porta, '127.0.0.1', () => socket.write(texto));
+    const fim = (): void => {
+      clearTimeout(prazo);
+      socket.destroy();
+      resolve(recebido);
+    };
+    const prazo = setTimeout(fim, limiteMs);
+    socket.on('data', (parte: Buffer) => (recebido += parte.toString('latin1')));
+    socket.on('close', fim);
+    socket.on('error', fim);
+  });
 }
 
 export type Resposta = { status: number; corpo: unknown; cabecalhos: Headers };
