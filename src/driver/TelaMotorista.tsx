@@ -85,7 +85,6 @@ function FormularioLogin(props: { m: EstadoMotorista; campos: Readonly<CamposMot
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="password"
-          onSubmitEditing={() => void entrarMotorista(m)}
         />
       </View>
       <Pressable
