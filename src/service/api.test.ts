@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CHAVE_MORADOR_ID } from '../core/chaves';
+import { Raiz } from '../core/raiz';
 import { criarHttp } from '../platform/comum/http';
-import { Api, arquivoFoto } from './api';
+import { criarPlataformaMemoria } from '../platform/memoria';
+import { Api, apiDe, arquivoFoto } from './api';
 
 type Recebida = { metodo: string; caminho: string; cabecalhos: IncomingHttpHeaders; corpo: Buffer };
 type Resposta = { status: number; corpo: string };
@@ -119,6 +122,29 @@ describe('requisições no fio', () => {
     expect(r.cabecalhos['x-api-key']).toBe('k-123');
     expect(r.cabecalhos['content-type']).toBe('application/json');
     expect(r.corpo.toString('utf8')).toBe(corpo);
+  });
+});
+
+describe('GET /moradores leva o id guardado', () => {
+  it.each<[string | null, string | undefined]>([
+    ['Qx7-_abcdefghijklmnopq', 'Qx7-_abcdefghijklmnopq'],
+    ['42', '42'],
+    [null, undefined],
+  ])('guardado %s: x-morador-id = %s', async (guardado, esperado) => {
+    await new Api(http, base, async () => guardado).moradores();
+    const r = ultima();
+    expect([r.metodo, r.caminho]).toEqual(['GET', '/moradores']);
+    expect(r.cabecalhos['x-morador-id']).toBe(esperado);
+  });
+
+  it('a interface de uma raiz lê o id do armazenamento a cada pedido', async () => {
+    const p = criarPlataformaMemoria();
+    p.http.responder(() => ({ status: 200, corpo: [] }));
+    const raiz = new Raiz(p, { URL_BASE: 'http://svc', URL_WS: 'ws://svc/ws' });
+    await apiDe(raiz).moradores();
+    await p.armazenamento.gravar(CHAVE_MORADOR_ID, 'abc_123');
+    await apiDe(raiz).moradores();
+    expect(p.http.requisicoes.map((r) => r.cabecalhos?.['x-morador-id'])).toEqual([undefined, 'abc_123']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { CHAVE_MORADOR_ID } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
 import type { IdVeiculo, SessaoMotorista } from '../core/tipos';
 import type { Http, ParteFormulario, RespostaHttp } from '../platform/tipos';
@@ -43,6 +44,8 @@ export class Api {
   constructor(
     private readonly http: Http,
     private readonly urlBase: string,
+    /** The stored resident id: the service answers GET /moradores with that resident's record alone. */
+    private readonly moradorGuardado: () => Promise<string | null> = async () => null,
   ) {}
 
   private async get(caminho: string): Promise<RespostaServico> {
@@ -79,7 +82,9 @@ export class Api {
   }
 
   async moradores(): Promise<unknown> {
-    return (await this.get('/moradores')).json();
+    const id = await this.moradorGuardado();
+    const cabecalhos = id ? { 'x-morador-id': id } : undefined;
+    return embrulhar(await this.http.requisitar({ metodo: 'GET', url: `${this.urlBase}/moradores`, cabecalhos })).json();
   }
 
   criarMorador(m: NovoMorador): Promise<RespostaServico> {
@@ -148,7 +153,7 @@ const apis = new WeakMap<Raiz, Api>();
 export function apiDe(raiz: Raiz): Api {
   let api = apis.get(raiz);
   if (!api) {
-    api = new Api(raiz.plataforma.http, raiz.enderecos.URL_BASE);
+    api = new Api(raiz.plataforma.http, raiz.enderecos.URL_BASE, () => raiz.plataforma.armazenamento.ler(CHAVE_MORADOR_ID));
     apis.set(raiz, api);
   }
   return api;
