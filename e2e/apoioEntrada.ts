@@ -69,8 +69,11 @@ function reencaminhar(servico: ServicoRodando, seguros: Map<string, Promise<void
     const url = new URL(rota.request().url());
     const espera = seguros.get(url.pathname);
     if (espera) await espera;
+    // the service accepts only its own origin: the page's, as far as the page can tell
+    const cabecalhos = { ...rota.request().headers() };
+    if (cabecalhos.origin !== undefined) cabecalhos.origin = new URL(servico.endereco).origin;
     try {
-      const resposta = await rota.fetch({ url: new URL(url.pathname + url.search, servico.endereco).toString() });
+      const resposta = await rota.fetch({ url: new URL(url.pathname + url.search, servico.endereco).toString(), headers: cabecalhos });
       await rota.fulfill({ response: resposta });
     } catch {
       // the page went away while the answer was on its way
