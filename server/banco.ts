@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { migrarAdmin } from './admin/migracoes';
 
 export type Banco = Database.Database;
 
@@ -128,6 +129,7 @@ export function abrirBanco(arquivo: string): Banco {
   banco.pragma('foreign_keys = ON');
   banco.pragma('busy_timeout = 5000');
   migrar(banco);
+  migrarAdmin(banco);
   return banco;
 }
 

@@ -15,6 +15,7 @@ export type Config = {
   demoUsuario: string;
   demoSenha: string;
   demoColetorUsuario: string;
+  demoFuncionarioUsuario: string;
   chaveOperador: string | null;
   simulador: boolean;
   simIntervaloMs: number;
@@ -102,6 +103,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     demoUsuario: texto(amb, 'RUAVISA_DEMO_USUARIO', 'motorista.demo'),
     demoSenha: texto(amb, 'RUAVISA_DEMO_SENHA', 'coleta123'),
     demoColetorUsuario: texto(amb, 'RUAVISA_DEMO_COLETOR_USUARIO', 'coletor.demo'),
+    demoFuncionarioUsuario: texto(amb, 'RUAVISA_DEMO_FUNCIONARIO_USUARIO', 'prefeitura.demo'),
     chaveOperador: amb.RUAVISA_OPERADOR_CHAVE?.trim() || null,
     simulador,
     simIntervaloMs: inteiro(amb, 'RUAVISA_SIM_INTERVALO_MS', 2000, 10, 60000),

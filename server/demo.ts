@@ -1,3 +1,4 @@
+import { definirFuncionario, removerFuncionario } from './admin/funcionarios';
 import type { Banco } from './banco';
 import type { Config } from './config';
 import { conferirSenha, gerarHashSenha } from './seguranca';
@@ -111,6 +112,7 @@ export async function prepararDemo(banco: Banco, config: Config, hoje = new Date
   garantirFeriadoProximo(banco, hoje);
   await definirMotorista(banco, { usuario: config.demoUsuario, nome: 'Motorista de Demonstração', senha: config.demoSenha, veiculoId: 1 });
   await definirMotorista(banco, { usuario: config.demoColetorUsuario, nome: 'Coletor de Demonstração', senha: config.demoSenha, veiculoId: 2 });
+  await definirFuncionario(banco, { prefeituraId: VENTAROLA, usuario: config.demoFuncionarioUsuario, nome: 'Equipe de Demonstração', senha: config.demoSenha });
 }
 
 /** Outside demo mode the demo accounts, whose password is published, must not exist: they and their keys go. */
@@ -121,5 +123,6 @@ export function retirarDemo(banco: Banco, config: Config): void {
       banco.prepare('DELETE FROM sessoes WHERE motorista_id IN (SELECT id FROM motoristas WHERE usuario = ?)').run(usuario);
       banco.prepare('DELETE FROM motoristas WHERE usuario = ?').run(usuario);
     }
+    removerFuncionario(banco, config.demoFuncionarioUsuario);
   })();
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { rotasAdmin } from './admin/rotas';
 import { abrirBanco, type Banco } from './banco';
 import type { Config } from './config';
 import { prepararDemo, retirarDemo } from './demo';
@@ -70,6 +71,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     ...rotasDenuncias(deps),
     ...rotasMotorista(deps),
     ...rotasOperador(deps),
+    ...rotasAdmin(deps),
   ];
 
   async function atender(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

@@ -1,0 +1,43 @@
+import { ErroCliente } from '../http';
+import type { Dependencias } from '../rotas/tipos';
+import type { Auditar } from './auditoria';
+import type { Campos } from './campos';
+import type { Html } from './html';
+import type { Mensagens } from './pagina';
+import type { SessaoAdmin, Sessoes } from './sessao';
+
+export type Contexto = Dependencias & { sessoes: Sessoes; auditar: Auditar };
+
+/** What a change reports back on the page it returns to. */
+export const AVISOS = {
+  criado: 'Cadastro feito.',
+  salvo: 'Alterações salvas.',
+  removido: 'Removido.',
+  senha: 'Senha trocada. As chaves em uso continuam valendo até serem revogadas.',
+  revogado: 'Chaves revogadas: o motorista precisa entrar de novo no app.',
+  situacao: 'Situação da denúncia atualizada.',
+  enviado: 'Comando enviado ao feed.',
+} as const;
+
+export type Aviso = keyof typeof AVISOS;
+
+export type Conteudo = { corpo: Html; scripts?: readonly string[]; mapa?: boolean };
+
+export type Acao = (sessao: SessaoAdmin, campos: Campos) => Aviso | Promise<Aviso>;
+
+/** One page of a municipality's data: drawn by GET, changed by POST to `caminho/acao`. */
+export type Tela = {
+  caminho: string;
+  titulo: string;
+  montar: (sessao: SessaoAdmin, url: URL, mensagens: Mensagens) => Conteudo;
+  acoes?: Record<string, Acao>;
+};
+
+/** A row of another municipality, or of none, is refused as missing: its existence is not told. */
+export function naoEncontrado(): ErroCliente {
+  return new ErroCliente(404, 'Registro não encontrado.');
+}
+
+export function exigirLinha(mudancas: number): void {
+  if (mudancas === 0) throw naoEncontrado();
+}

@@ -1,0 +1,84 @@
+import { ATRIBUICAO_OSM, TILES_OSM, ZOOM_MAXIMO_OSM } from '../../src/screens/pages/leaflet';
+import { html, type Html } from './html';
+import type { SessaoAdmin } from './sessao';
+
+export const MENU: readonly (readonly [string, string])[] = [
+  ['/admin', 'Painel'],
+  ['/admin/horarios', 'Horários'],
+  ['/admin/feriados', 'Feriados'],
+  ['/admin/ecopontos', 'Ecopontos'],
+  ['/admin/frota', 'Frota'],
+  ['/admin/denuncias', 'Denúncias'],
+  ['/admin/mapa', 'Mapa ao vivo'],
+  ['/admin/registro', 'Registro'],
+];
+
+export type Mensagens = { aviso?: string | null; erro?: string | null };
+
+export type Documento = {
+  titulo: string;
+  corpo: Html;
+  sessao?: SessaoAdmin;
+  ativo?: string;
+  /** Scripts of /admin/js/ that the page runs; a map page also loads Leaflet. */
+  scripts?: readonly string[];
+  mapa?: boolean;
+};
+
+export function mensagens({ aviso, erro }: Mensagens): Html {
+  return html`${aviso ? html`<p class="aviso" role="status" data-testid="aviso">${aviso}</p>` : ''}${
+    erro ? html`<p class="erro" role="alert" data-testid="erro">${erro}</p>` : ''
+  }`;
+}
+
+export function campoCsrf(sessao: SessaoAdmin): Html {
+  return html`<input type="hidden" name="csrf" value="${sessao.csrf}">`;
+}
+
+/** A one-button form that posts an action, with the session's token. */
+export function botaoAcao(sessao: SessaoAdmin, acao: string, rotulo: string, campos: Record<string, string | number>, classe = 'secundario pequeno', testId?: string): Html {
+  return html`<form method="post" action="${acao}">${campoCsrf(sessao)}${Object.entries(campos).map(
+    ([nome, valor]) => html`<input type="hidden" name="${nome}" value="${String(valor)}">`,
+  )}<button type="submit" class="${classe}"${testId ? html` data-testid="${testId}"` : ''}>${rotulo}</button></form>`;
+}
+
+function cabecalho(sessao: SessaoAdmin, ativo: string | undefined): Html {
+  const f = sessao.funcionario;
+  return html`<header class="topo">
+  <a class="marca" href="/admin">🚛 Ruavisa <small>${f.cidade} – ${f.estado}</small></a>
+  <div class="quem"><span data-testid="funcionario">${f.nome}</span>
+    <form method="post" action="/admin/sair">${campoCsrf(sessao)}<button type="submit" class="secundario pequeno" data-testid="sair">Sair</button></form>
+  </div>
+</header>
+<nav class="menu" aria-label="Seções">${MENU.map(
+    ([href, rotulo]) => html`<a href="${href}"${href === ativo ? html` class="ativo" aria-current="page"` : ''}>${rotulo}</a>`,
+  )}</nav>`;
+}
+
+export function documento(d: Documento): Html {
+  return html`<!DOCTYPE html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
+<title>${d.titulo} · Ruavisa</title>
+${d.mapa ? html`<link rel="stylesheet" href="/admin/leaflet/leaflet.css">` : ''}
+<link rel="stylesheet" href="/admin/estilo.css">
+</head>
+<body>
+${d.sessao ? cabecalho(d.sessao, d.ativo) : ''}
+<main>
+${d.corpo}
+</main>
+${d.mapa ? html`<script src="/admin/leaflet/leaflet.js"></script><script src="/admin/js/comum.js"></script>` : ''}
+${(d.scripts ?? []).map((s) => html`<script src="/admin/js/${s}"></script>`)}
+</body>
+</html>
+`;
+}
+
+/** The map element of a page: its centre and the app's tile service travel as data for the page script. */
+export function divMapa(testId: string, centro: { lat: number; lng: number }, extra: Html = html``): Html {
+  return html`<div id="mapa" class="mapa alto" data-testid="${testId}" data-lat="${centro.lat}" data-lng="${centro.lng}" data-tiles="${TILES_OSM}" data-atribuicao="${ATRIBUICAO_OSM}" data-zoom-maximo="${ZOOM_MAXIMO_OSM}"${extra}></div>`;
+}

@@ -1,0 +1,84 @@
+import { exigirLinha, type Contexto, type Tela } from '../contexto';
+import { ErroFormulario } from '../campos';
+import { formatarDia, hojeLocal } from '../formatos';
+import { html, type Html } from '../html';
+import { botaoAcao, campoCsrf, mensagens } from '../pagina';
+import type { SessaoAdmin } from '../sessao';
+
+type Feriado = { id: number; data: string; descricao: string };
+
+export function telaFeriados({ banco, auditar }: Contexto): Tela {
+  const listar = banco.prepare<[number], Feriado>('SELECT id, data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data');
+  const existe = banco.prepare('SELECT 1 FROM feriados WHERE prefeitura_id = ? AND data = ?').pluck();
+  const inserir = banco.prepare('INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (?, ?, ?)');
+  const alterar = banco.prepare('UPDATE feriados SET descricao = ? WHERE id = ? AND prefeitura_id = ?');
+  const remover = banco.prepare('DELETE FROM feriados WHERE id = ? AND prefeitura_id = ?');
+
+  function item(sessao: SessaoAdmin, f: Feriado): Html {
+    return html`<li class="item" data-testid="feriado" data-data="${f.data}">
+  <div class="linha">
+    <div><div class="titulo">${f.descricao}</div><div class="detalhe">${formatarDia(f.data)}</div></div>
+    <div class="acoes">${botaoAcao(sessao, '/admin/feriados/remover', 'Remover', { id: f.id }, 'perigo pequeno')}</div>
+  </div>
+  <details><summary>Editar</summary>
+    <form method="post" action="/admin/feriados/editar">${campoCsrf(sessao)}<input type="hidden" name="id" value="${f.id}">
+      <div class="campo"><label>Descrição<input name="descricao" required maxlength="120" value="${f.descricao}"></label></div>
+      <button type="submit">Salvar</button>
+    </form>
+  </details>
+</li>`;
+  }
+
+  return {
+    caminho: '/admin/feriados',
+    titulo: 'Feriados',
+    montar: (sessao, url, m) => {
+      const hoje = hojeLocal();
+      const todos = listar.all(sessao.funcionario.prefeitura_id);
+      const verPassados = url.searchParams.get('ver') === 'todos';
+      const mostrados = verPassados ? todos : todos.filter((f) => f.data >= hoje);
+      return {
+        corpo: html`<h1>Feriados sem coleta</h1>
+<p class="sub">O app avisa os moradores quando um destes dias cai num dia de alerta deles.</p>
+${mensagens(m)}
+<div class="grade lateral">
+  <section class="cartao"><h2>${verPassados ? 'Todos os feriados' : 'Próximos feriados'}</h2>
+    <div class="filtros"><a href="/admin/feriados"${verPassados ? '' : html` class="ativo"`}>Próximos</a><a href="/admin/feriados?ver=todos"${verPassados ? html` class="ativo"` : ''}>Todos</a></div>
+    ${mostrados.length === 0 ? html`<p class="vazio">Nenhum feriado cadastrado.</p>` : html`<ul class="lista">${mostrados.map((f) => item(sessao, f))}</ul>`}
+  </section>
+  <section class="cartao"><h2>Novo feriado</h2>
+    <form method="post" action="/admin/feriados/novo" data-testid="novo-feriado">${campoCsrf(sessao)}
+      <div class="campo"><label>Data<input type="date" name="data" required></label></div>
+      <div class="campo"><label>Descrição<input name="descricao" required maxlength="120" placeholder="Ex.: Aniversário da cidade"></label></div>
+      <button type="submit">Adicionar feriado</button>
+    </form>
+  </section>
+</div>`,
+      };
+    },
+    acoes: {
+      novo: (sessao, campos) => {
+        const data = campos.data('data', 'Data');
+        const descricao = campos.texto('descricao', 'Descrição', 120);
+        const prefeitura = sessao.funcionario.prefeitura_id;
+        if (existe.get(prefeitura, data)) throw new ErroFormulario(`Já há um feriado em ${formatarDia(data)}.`);
+        inserir.run(prefeitura, data, descricao);
+        auditar(sessao, 'feriado.criar', `${data}: ${descricao}`);
+        return 'criado';
+      },
+      editar: (sessao, campos) => {
+        const id = campos.id('id');
+        const descricao = campos.texto('descricao', 'Descrição', 120);
+        exigirLinha(alterar.run(descricao, id, sessao.funcionario.prefeitura_id).changes);
+        auditar(sessao, 'feriado.alterar', `Feriado #${id}: ${descricao}`);
+        return 'salvo';
+      },
+      remover: (sessao, campos) => {
+        const id = campos.id('id');
+        exigirLinha(remover.run(id, sessao.funcionario.prefeitura_id).changes);
+        auditar(sessao, 'feriado.remover', `Feriado #${id}`);
+        return 'removido';
+      },
+    },
+  };
+}

@@ -1,0 +1,129 @@
+import { exigirLinha, type Contexto, type Tela } from '../contexto';
+import { ErroFormulario, type Campos } from '../campos';
+import { html, type Html } from '../html';
+import { botaoAcao, campoCsrf, mensagens } from '../pagina';
+import type { SessaoAdmin } from '../sessao';
+
+// The day names the app reads, without accents, Monday first as the schedule screen lists them.
+export const DIAS_SEMANA = [
+  ['segunda', 'Segunda-feira'],
+  ['terca', 'Terça-feira'],
+  ['quarta', 'Quarta-feira'],
+  ['quinta', 'Quinta-feira'],
+  ['sexta', 'Sexta-feira'],
+  ['sabado', 'Sábado'],
+  ['domingo', 'Domingo'],
+] as const;
+
+export const TIPOS_COLETA = [
+  ['convencional', 'Coleta convencional'],
+  ['seletiva', 'Coleta seletiva (recicláveis)'],
+] as const;
+
+type Horario = { id: number; dia_semana: string; tipo: string; hora_inicio: string; hora_fim: string; descricao: string | null };
+
+const NOME_DIA: Record<string, string> = Object.fromEntries(DIAS_SEMANA);
+const ORDEM_DIA: string[] = DIAS_SEMANA.map(([d]) => d);
+
+function opcoes(lista: readonly (readonly [string, string])[], atual: string | undefined): Html[] {
+  return lista.map(([valor, rotulo]) => html`<option value="${valor}"${valor === atual ? ' selected' : ''}>${rotulo}</option>`);
+}
+
+function formulario(sessao: SessaoAdmin, acao: string, h: Partial<Horario>, botao: string, testId: string): Html {
+  return html`<form method="post" action="/admin/horarios/${acao}" data-testid="${testId}">
+  ${campoCsrf(sessao)}${h.id ? html`<input type="hidden" name="id" value="${h.id}">` : ''}
+  <div class="campos">
+    <div class="campo"><label>Dia da semana<select name="dia_semana">${opcoes(DIAS_SEMANA, h.dia_semana)}</select></label></div>
+    <div class="campo"><label>Tipo<select name="tipo">${opcoes(TIPOS_COLETA, h.tipo)}</select></label></div>
+    <div class="campo"><label>Início<input type="time" name="hora_inicio" required value="${h.hora_inicio ?? ''}"></label></div>
+    <div class="campo"><label>Fim<input type="time" name="hora_fim" required value="${h.hora_fim ?? ''}"></label></div>
+  </div>
+  <div class="campo"><label>Observação (opcional)<input name="descricao" maxlength="300" value="${h.descricao ?? ''}" placeholder="Ex.: deixe o lixo na calçada até 30 minutos antes"></label></div>
+  <button type="submit">${botao}</button>
+</form>`;
+}
+
+function ler(campos: Campos): Omit<Horario, 'id'> {
+  const dia_semana = campos.escolha('dia_semana', 'Dia da semana', ORDEM_DIA);
+  const tipo = campos.escolha('tipo', 'Tipo', TIPOS_COLETA.map(([t]) => t));
+  const hora_inicio = campos.hora('hora_inicio', 'Início');
+  const hora_fim = campos.hora('hora_fim', 'Fim');
+  if (hora_fim <= hora_inicio) throw new ErroFormulario('O fim da coleta deve ser depois do início.');
+  return { dia_semana, tipo, hora_inicio, hora_fim, descricao: campos.opcional('descricao', 'Observação', 300) };
+}
+
+function resumo(h: Omit<Horario, 'id'>): string {
+  return `${h.dia_semana} ${h.tipo} ${h.hora_inicio}–${h.hora_fim}${h.descricao ? ` (${h.descricao})` : ''}`;
+}
+
+export function telaHorarios({ banco, auditar }: Contexto): Tela {
+  const listar = banco.prepare<[number], Horario>(
+    'SELECT id, dia_semana, tipo, hora_inicio, hora_fim, descricao FROM horarios WHERE prefeitura_id = ?',
+  );
+  const inserir = banco.prepare(
+    'INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const alterar = banco.prepare(
+    'UPDATE horarios SET dia_semana = ?, tipo = ?, hora_inicio = ?, hora_fim = ?, descricao = ? WHERE id = ? AND prefeitura_id = ?',
+  );
+  const remover = banco.prepare('DELETE FROM horarios WHERE id = ? AND prefeitura_id = ?');
+
+  function item(sessao: SessaoAdmin, h: Horario): Html {
+    return html`<li class="item" data-testid="horario" data-id="${h.id}">
+  <div class="linha">
+    <div><div class="titulo">${NOME_DIA[h.dia_semana] ?? h.dia_semana} · ${h.hora_inicio} – ${h.hora_fim}</div>
+    ${h.descricao ? html`<div class="detalhe">${h.descricao}</div>` : ''}</div>
+    <div class="acoes">${botaoAcao(sessao, '/admin/horarios/remover', 'Remover', { id: h.id }, 'perigo pequeno')}</div>
+  </div>
+  <details><summary>Editar</summary>${formulario(sessao, 'editar', h, 'Salvar', 'editar-horario')}</details>
+</li>`;
+  }
+
+  return {
+    caminho: '/admin/horarios',
+    titulo: 'Horários de coleta',
+    montar: (sessao, _url, m) => {
+      const todos = listar
+        .all(sessao.funcionario.prefeitura_id)
+        .sort((a, b) => ORDEM_DIA.indexOf(a.dia_semana) - ORDEM_DIA.indexOf(b.dia_semana) || a.hora_inicio.localeCompare(b.hora_inicio));
+      const grupos = TIPOS_COLETA.map(([tipo, rotulo]) => {
+        const doTipo = todos.filter((h) => h.tipo === tipo);
+        return html`<section class="cartao" data-testid="grupo-${tipo}"><h2>${rotulo}</h2>${
+          doTipo.length === 0
+            ? html`<p class="vazio">Nenhum horário cadastrado.</p>`
+            : html`<ul class="lista">${doTipo.map((h) => item(sessao, h))}</ul>`
+        }</section>`;
+      });
+      return {
+        corpo: html`<h1>Horários de coleta</h1>
+<p class="sub">O app mostra estes horários e usa os dias para sugerir os dias de alerta aos moradores.</p>
+${mensagens(m)}
+<div class="grade lateral">
+  <div>${grupos}</div>
+  <section class="cartao"><h2>Novo horário</h2>${formulario(sessao, 'novo', { tipo: 'convencional' }, 'Adicionar horário', 'novo-horario')}</section>
+</div>`,
+      };
+    },
+    acoes: {
+      novo: (sessao, campos) => {
+        const h = ler(campos);
+        const { lastInsertRowid } = inserir.run(sessao.funcionario.prefeitura_id, h.dia_semana, h.tipo, h.hora_inicio, h.hora_fim, h.descricao);
+        auditar(sessao, 'horario.criar', `Horário #${lastInsertRowid}: ${resumo(h)}`);
+        return 'criado';
+      },
+      editar: (sessao, campos) => {
+        const id = campos.id('id');
+        const h = ler(campos);
+        exigirLinha(alterar.run(h.dia_semana, h.tipo, h.hora_inicio, h.hora_fim, h.descricao, id, sessao.funcionario.prefeitura_id).changes);
+        auditar(sessao, 'horario.alterar', `Horário #${id}: ${resumo(h)}`);
+        return 'salvo';
+      },
+      remover: (sessao, campos) => {
+        const id = campos.id('id');
+        exigirLinha(remover.run(id, sessao.funcionario.prefeitura_id).changes);
+        auditar(sessao, 'horario.remover', `Horário #${id}`);
+        return 'removido';
+      },
+    },
+  };
+}

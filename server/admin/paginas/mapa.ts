@@ -1,0 +1,75 @@
+import { naoEncontrado, type Aviso, type Contexto, type Tela } from '../contexto';
+import { html } from '../html';
+import { CORES_CAMINHAO } from '../../../src/screens/pages/paginaMapa';
+import { campoCsrf, divMapa, mensagens } from '../pagina';
+
+type Veiculo = { id: number; placa: string; tipo: string };
+
+export function telaMapa({ banco, feed, auditar }: Contexto): Tela {
+  const veiculos = banco.prepare<[number], Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id');
+
+  return {
+    caminho: '/admin/mapa',
+    titulo: 'Mapa ao vivo',
+    montar: (sessao, _url, m) => {
+      const f = sessao.funcionario;
+      const lista = veiculos.all(f.prefeitura_id);
+      return {
+        mapa: true,
+        scripts: ['aovivo.js'],
+        corpo: html`<h1>Mapa ao vivo</h1>
+<p class="sub">As posições chegam pelo mesmo feed que o app dos moradores recebe. <span id="estado-feed" class="etiqueta" data-testid="estado-feed">Conectando…</span> <span id="estado-demo" class="etiqueta vista" hidden>Modo demonstração ligado</span></p>
+${mensagens(m)}
+<div class="grade lateral">
+  <section class="cartao">
+    ${divMapa('mapa-ao-vivo', { lat: f.lat_centro, lng: f.lng_centro }, html` data-prefeitura="${f.prefeitura_id}" data-cores="${CORES_CAMINHAO.join(',')}"`)}
+    <ul id="veiculos-ao-vivo" class="lista" data-testid="veiculos-ao-vivo"></ul>
+    <p id="sem-veiculos" class="vazio">Nenhum veículo enviou posição desde que a página abriu.</p>
+  </section>
+  <div>
+    <section class="cartao"><h2>Novo ciclo de alertas</h2>
+      <p class="detalhe">Limpa os veículos do mapa e libera todos os alertas de novo nos apps dos moradores.</p>
+      <form method="post" action="/admin/mapa/reset" data-testid="reset-geral">${campoCsrf(sessao)}<button type="submit">Reiniciar o ciclo</button></form>
+    </section>
+    <section class="cartao"><h2>Esquecer um veículo</h2>
+      <p class="detalhe">Tira o veículo do mapa dos moradores até a próxima posição dele.</p>
+      <form method="post" action="/admin/mapa/reset" data-testid="reset-veiculo">${campoCsrf(sessao)}
+        <div class="campo"><label>Veículo<select name="caminhao_id">${lista.map((v) => html`<option value="${v.id}">${v.placa}</option>`)}</select></label></div>
+        <button type="submit" class="secundario">Esquecer veículo</button>
+      </form>
+    </section>
+    <section class="cartao"><h2>Modo demonstração</h2>
+      <p class="detalhe">Ligado, os alertas tocam em qualquer dia da semana; ao ligar, os apps começam um ciclo novo.</p>
+      <div class="acoes">
+        <form method="post" action="/admin/mapa/demo">${campoCsrf(sessao)}<input type="hidden" name="ativo" value="1"><button type="submit" class="secundario">Ligar</button></form>
+        <form method="post" action="/admin/mapa/demo">${campoCsrf(sessao)}<input type="hidden" name="ativo" value="0"><button type="submit" class="secundario">Desligar</button></form>
+      </div>
+    </section>
+  </div>
+</div>`,
+      };
+    },
+    acoes: {
+      reset: async (sessao, campos): Promise<Aviso> => {
+        const prefeitura = sessao.funcionario.prefeitura_id;
+        if (campos.bruto('caminhao_id') === null) {
+          await feed.publicar(prefeitura, { tipo: 'reset' });
+          auditar(sessao, 'feed.reset', 'Novo ciclo de alertas');
+          return 'enviado';
+        }
+        const id = campos.id('caminhao_id');
+        const veiculo = veiculos.all(prefeitura).find((v) => v.id === id);
+        if (!veiculo) throw naoEncontrado();
+        await feed.publicar(prefeitura, { tipo: 'reset', caminhao_id: id });
+        auditar(sessao, 'feed.reset', `Veículo #${id} (${veiculo.placa}) esquecido`);
+        return 'enviado';
+      },
+      demo: async (sessao, campos): Promise<Aviso> => {
+        const ativo = campos.escolha('ativo', 'Modo demonstração', ['1', '0'] as const) === '1';
+        await feed.publicar(sessao.funcionario.prefeitura_id, { tipo: 'modo_demo', ativo });
+        auditar(sessao, 'feed.modo_demo', ativo ? 'Modo demonstração ligado' : 'Modo demonstração desligado');
+        return 'enviado';
+      },
+    },
+  };
+}

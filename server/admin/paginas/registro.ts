@@ -1,0 +1,33 @@
+import type { Contexto, Tela } from '../contexto';
+import { formatarQuando } from '../formatos';
+import { html } from '../html';
+import { mensagens } from '../pagina';
+
+type Entrada = { quando: string; usuario: string; acao: string; detalhe: string };
+
+const LIMITE = 300;
+
+export function telaRegistro({ banco }: Contexto): Tela {
+  const listar = banco.prepare<[number, number], Entrada>(
+    'SELECT quando, usuario, acao, detalhe FROM auditoria WHERE prefeitura_id = ? ORDER BY id DESC LIMIT ?',
+  );
+  return {
+    caminho: '/admin/registro',
+    titulo: 'Registro de alterações',
+    montar: (sessao, _url, m) => {
+      const entradas = listar.all(sessao.funcionario.prefeitura_id, LIMITE);
+      return {
+        corpo: html`<h1>Registro de alterações</h1>
+<p class="sub">Quem mudou o quê, e quando, nas páginas desta prefeitura (as ${LIMITE} mais recentes).</p>
+${mensagens(m)}
+<section class="cartao tabela">${
+          entradas.length === 0
+            ? html`<p class="vazio">Nada alterado ainda.</p>`
+            : html`<table class="registro" data-testid="registro"><thead><tr><th>Quando</th><th>Quem</th><th>O quê</th></tr></thead><tbody>${entradas.map(
+                (e) => html`<tr><td>${formatarQuando(e.quando)}</td><td>${e.usuario}</td><td><strong>${e.acao}</strong><br>${e.detalhe}</td></tr>`,
+              )}</tbody></table>`
+        }</section>`,
+      };
+    },
+  };
+}

@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { ErroCliente } from '../http';
+import type { Dependencias, Pedido, Rota } from '../rotas/tipos';
+import { criarAuditoria } from './auditoria';
+import { ErroFormulario, lerCampos } from './campos';
+import { AVISOS, type Aviso, type Contexto, type Tela } from './contexto';
+import { ESTILO_ADMIN } from './estilo';
+import { html } from './html';
+import { documento, type Mensagens } from './pagina';
+import { telaDenuncias } from './paginas/denuncias';
+import { telaEcopontos } from './paginas/ecopontos';
+import { paginaEntrar, rotasEntrada } from './paginas/entrada';
+import { telaFeriados } from './paginas/feriados';
+import { telaFrota } from './paginas/frota';
+import { telaHorarios } from './paginas/horarios';
+import { telaMapa } from './paginas/mapa';
+import { telaPainel } from './paginas/painel';
+import { telaRegistro } from './paginas/registro';
+import { redirecionar, responderHtml } from './resposta';
+import { csrfConfere, Sessoes, type SessaoAdmin } from './sessao';
+
+type Arquivo = { tipo: string; dados: Buffer };
+
+const TIPOS: Record<string, string> = { '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.png': 'image/png' };
+
+// The same Leaflet the app inlines, from its npm package: no CDN.
+function arquivosLeaflet(): Map<string, Arquivo> {
+  const pasta = path.dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
+  const nomes = ['leaflet.js', 'leaflet.css', ...fs.readdirSync(path.join(pasta, 'images')).map((n) => `images/${n}`)];
+  return new Map(nomes.map((n) => [n, { tipo: TIPOS[path.extname(n)], dados: fs.readFileSync(path.join(pasta, n)) }]));
+}
+
+function scriptsDasPaginas(): Map<string, Arquivo> {
+  const pasta = path.join(path.dirname(new URL(import.meta.url).pathname), 'publico');
+  const nomes = fs.readdirSync(pasta).filter((n) => n.endsWith('.js'));
+  return new Map(nomes.map((n) => [n, { tipo: TIPOS['.js'], dados: fs.readFileSync(path.join(pasta, n)) }]));
+}
+
+function servir(res: ServerResponse, arquivo: Arquivo | undefined): void {
+  if (!arquivo) return paginaErro(res, 404, 'Página não encontrada', 'O endereço não existe.');
+  res.writeHead(200, { 'Content-Type': arquivo.tipo, 'Content-Length': arquivo.dados.length, 'Cache-Control': 'no-cache' });
+  res.end(arquivo.dados);
+}
+
+function paginaErro(res: ServerResponse, status: number, titulo: string, texto: string, sessao?: SessaoAdmin): void {
+  const voltar = sessao ? html`<a class="botao secundario" href="/admin">Voltar ao painel</a>` : html`<a class="botao" href="/admin/entrar">Entrar</a>`;
+  responderHtml(res, status, documento({ titulo, sessao, corpo: html`<section class="cartao"><h1>${titulo}</h1><p>${texto}</p>${voltar}</section>` }));
+}
+
+function avisoDa(url: URL): string | null {
+  const chave = url.searchParams.get('aviso');
+  return chave !== null && Object.prototype.hasOwnProperty.call(AVISOS, chave) ? AVISOS[chave as Aviso] : null;
+}
+
+function desenhar(res: ServerResponse, status: number, tela: Tela, sessao: SessaoAdmin, url: URL, m: Mensagens): void {
+  const { corpo, scripts, mapa } = tela.montar(sessao, url, m);
+  responderHtml(res, status, documento({ titulo: tela.titulo, sessao, ativo: tela.caminho, corpo, scripts, mapa }));
+}
+
+function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
+  const { sessoes } = ctx;
+  const exibir: Rota = {
+    metodo: 'GET',
+    caminho: new RegExp(`^${tela.caminho}$`),
+    tratar: ({ req, res, url }) => {
+      const sessao = sessoes.daRequisicao(req);
+      if (!sessao) return tela.caminho === '/admin' ? paginaEntrar(req, res, 200) : redirecionar(res, '/admin/entrar');
+      desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) });
+    },
+  };
+  const acoes = Object.entries(tela.acoes ?? {}).map(
+    ([nome, acao]): Rota => ({
+      metodo: 'POST',
+      caminho: new RegExp(`^${tela.caminho}/${nome}$`),
+      tratar: async ({ req, res, url }: Pedido) => {
+        const sessao = sessoes.daRequisicao(req);
+        if (!sessao) return paginaErro(res, 401, 'Sessão encerrada', 'Sua sessão terminou. Entre de novo para continuar; nada foi alterado.');
+        const campos = await lerCampos(req);
+        if (!csrfConfere(sessao, campos.bruto('csrf'))) {
+          return paginaErro(res, 403, 'Formulário vencido', 'Este formulário não vale mais. Recarregue a página e tente de novo; nada foi alterado.', sessao);
+        }
+        try {
+          const aviso = await acao(sessao, campos);
+          redirecionar(res, `${tela.caminho}?aviso=${aviso}`);
+        } catch (erro) {
+          if (erro instanceof ErroFormulario) return desenhar(res, 400, tela, sessao, url, { erro: erro.message });
+          if (erro instanceof ErroCliente) return paginaErro(res, erro.status, 'Não foi possível', erro.message, sessao);
+          throw erro;
+        }
+      },
+    }),
+  );
+  return [exibir, ...acoes];
+}
+
+function rotaFoto({ banco, config, sessoes }: Contexto): Rota {
+  const buscar = banco.prepare<[number, number], string | null>('SELECT foto FROM denuncias WHERE id = ? AND prefeitura_id = ?').pluck();
+  return {
+    metodo: 'GET',
+    caminho: /^\/admin\/denuncias\/foto$/,
+    tratar: ({ req, res, url }) => {
+      const sessao = sessoes.daRequisicao(req);
+      if (!sessao) return paginaErro(res, 401, 'Sessão encerrada', 'Entre para ver as fotos das denúncias.');
+      const bruto = url.searchParams.get('id') ?? '';
+      const id = /^\d{1,15}$/.test(bruto) ? Number(bruto) : 0;
+      const foto = buscar.get(id, sessao.funcionario.prefeitura_id);
+      // Names are made by the service; anything else in the column is never turned into a path.
+      const achado = foto ? /^[0-9a-f-]{36}\.(jpg|png|webp)$/.exec(foto) : null;
+      if (!foto || !achado) return paginaErro(res, 404, 'Foto não encontrada', 'Esta denúncia não tem foto.', sessao);
+      let dados: Buffer;
+      try {
+        dados = fs.readFileSync(path.join(config.pastaFotos, foto));
+      } catch {
+        return paginaErro(res, 404, 'Foto não encontrada', 'O arquivo da foto não está mais na pasta de dados.', sessao);
+      }
+      res.writeHead(200, {
+        'Content-Type': achado[1] === 'jpg' ? 'image/jpeg' : `image/${achado[1]}`,
+        'Content-Length': dados.length,
+        'Cache-Control': 'private, no-store',
+        'Content-Security-Policy': "default-src 'none'; sandbox",
+      });
+      res.end(dados);
+    },
+  };
+}
+
+/** The administration pages under /admin, for the staff of each municipality. */
+export function rotasAdmin(deps: Dependencias): Rota[] {
+  const ctx: Contexto = { ...deps, sessoes: new Sessoes(deps.banco), auditar: criarAuditoria(deps.banco) };
+  const leaflet = arquivosLeaflet();
+  const scripts = scriptsDasPaginas();
+  const estilo: Arquivo = { tipo: TIPOS['.css'], dados: Buffer.from(ESTILO_ADMIN) };
+  const telas = [telaPainel, telaHorarios, telaFeriados, telaEcopontos, telaFrota, telaDenuncias, telaMapa, telaRegistro].map((t) => t(ctx));
+  return [
+    { metodo: 'GET', caminho: /^\/admin\/estilo\.css$/, tratar: ({ res }) => servir(res, estilo) },
+    { metodo: 'GET', caminho: /^\/admin\/leaflet\/(.+)$/, tratar: ({ res, parametros }) => servir(res, leaflet.get(parametros[0])) },
+    { metodo: 'GET', caminho: /^\/admin\/js\/([a-z]+\.js)$/, tratar: ({ res, parametros }) => servir(res, scripts.get(parametros[0])) },
+    ...rotasEntrada(ctx),
+    rotaFoto(ctx),
+    ...telas.flatMap((t) => rotasDaTela(ctx, t)),
+    // Anything else under /admin is ours to refuse, not the web app's to serve.
+    {
+      metodo: 'GET',
+      caminho: /^\/admin(\/.*)?$/,
+      tratar: ({ req, res }) => paginaErro(res, 404, 'Página não encontrada', 'O endereço não existe.', ctx.sessoes.daRequisicao(req) ?? undefined),
+    },
+  ];
+}
