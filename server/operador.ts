@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { AJUDA_ADMIN, comandoAdmin } from './admin/operador';
 import { abrirBanco } from './banco';
 import { ErroConfig, lerConfig, type Config } from './config';
 import { definirMotorista } from './demo';
@@ -14,6 +15,7 @@ const AJUDA = `Uso: npx tsx server/operador.ts COMANDO [opções]
   veiculo --prefeitura ID --placa PLACA [--tipo motorista|coletor]
   motorista --usuario U --nome NOME --veiculo ID   (senha em RUAVISA_NOVA_SENHA)
   revogar --usuario U                         invalida todas as chaves do motorista
+${AJUDA_ADMIN}
 
 O serviço é achado por RUAVISA_URL (padrão http://127.0.0.1:RUAVISA_PORT) e a chave de operador
 por RUAVISA_OPERADOR_CHAVE ou pelo arquivo ${ARQUIVO_CHAVE_OPERADOR} na pasta de dados.`;
@@ -85,7 +87,7 @@ async function principal(): Promise<void> {
         .prepare('UPDATE sessoes SET revogada = 1 WHERE revogada = 0 AND motorista_id = (SELECT id FROM motoristas WHERE usuario = ?)')
         .run(usuario);
       console.log(`${changes} chave(s) revogada(s).`);
-    } else {
+    } else if (!(await comandoAdmin(banco, comando, values, process.env.RUAVISA_NOVA_SENHA ?? ''))) {
       console.log(AJUDA);
       process.exitCode = comando ? 1 : 0;
     }
