@@ -336,7 +336,7 @@ describe('página do mapa ao vivo', () => {
     await pagina.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length > 0);
     expect(tiles.length).toBeGreaterThan(0);
     expect(tiles.every((u) => !u.includes('/20/'))).toBe(true);
-    expect(await pagina.locator('.leaflet-control-attribution').textContent()).toContain('© OpenStreetMap');
+    expect(await pagina.locator('.leaflet-control-attribution').textContent()).toBe('© OpenStreetMap');
     expect(await pagina.evaluate(() => (window as unknown as { mapa: { getMaxZoom(): number } }).mapa.getMaxZoom())).toBe(19);
     expect(foraDoLugar).toEqual([]);
     await pagina.close();

@@ -7,7 +7,8 @@ import { useRaiz } from './useRaiz';
 
 /** The in-app modal that shows the browser's queued dialogs, one at a time. */
 export function HostDialogos({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
-  useRaiz(raiz);
+  // the palette is all it reads of the root; feed frames must not redraw it
+  useRaiz(raiz, (r) => r.temaAtivo);
   const dialogo = useSyncExternalStore(filaDialogos.assinar, filaDialogos.atual);
   if (!dialogo) return null;
   const t = raiz.temaAtivo;

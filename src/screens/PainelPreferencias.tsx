@@ -138,9 +138,7 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
         <View style={[e.card, { flexDirection: 'row', gap: 8 }]}>
           {OPCOES_TEMA.map((o) => (
             <Escolha key={o.id} raiz={raiz} testID={`tema-${o.id}`} escolhida={preferido === o.id} aoTocar={() => void salvarTema(raiz, o.id)} estilo={{ flex: 1, paddingHorizontal: 4 }}>
-              <Text style={preferido === o.id ? e.textoEscolhaAtiva : e.textoEscolha} numberOfLines={1}>
-                {o.label}
-              </Text>
+              <Text style={[preferido === o.id ? e.textoEscolhaAtiva : e.textoEscolha, { fontSize: 13, textAlign: 'center' }]}>{o.label}</Text>
             </Escolha>
           ))}
         </View>

@@ -42,6 +42,7 @@ const ESTILO =
 const SCRIPT = `
 var CORES_CAMINHAO = ${JSON.stringify(CORES_CAMINHAO)};
 var mapa = L.map('mapa', { zoomControl: true }).setView([${CENTRO_PADRAO.latitude}, ${CENTRO_PADRAO.longitude}], 16);
+mapa.attributionControl.setPrefix(false);
 L.tileLayer(${JSON.stringify(TILES_OSM)}, { maxZoom: ${ZOOM_MAXIMO_OSM}, attribution: ${JSON.stringify(ATRIBUICAO_OSM)} }).addTo(mapa);
 var mCasa = null;
 var mCaminhoes = Object.create(null);
@@ -85,7 +86,7 @@ function atualizarCasa(lat, lng) {
     return;
   }
   var icone = L.divIcon({ className: 'icone-casa', html: SVG_CASA, iconSize: [44, 56], iconAnchor: [22, 53] });
-  mCasa = L.marker([lat, lng], { icon: icone, zIndexOffset: 1000 }).addTo(mapa);
+  mCasa = L.marker([lat, lng], { icon: icone }).addTo(mapa);
   mapa.setView([lat, lng], 16, SEM_ANIMACAO);
 }
 
@@ -103,7 +104,8 @@ function atualizarCaminhao(caminhao_id, lat, lng, placa, veiculo_tipo) {
   }
   var cor = CORES_CAMINHAO[idxCor % CORES_CAMINHAO.length];
   idxCor += 1;
-  var marker = L.marker([lat, lng], { icon: iconeVeiculo(coletor, cor, rotuloDe(caminhao_id, placa)) }).addTo(mapa);
+  // above the home pin, so a vehicle at the door keeps its label readable
+  var marker = L.marker([lat, lng], { icon: iconeVeiculo(coletor, cor, rotuloDe(caminhao_id, placa)), zIndexOffset: 1000 }).addTo(mapa);
   var circulo = L.circle([lat, lng], {
     radius: coletor ? 200 : 300,
     color: cor,
