@@ -225,7 +225,6 @@ describe('schedule, history and citizen services in the browser', () => {
     await expect
       .poll(() => pagina.evaluate(() => (window as unknown as { __abertas: string[] }).__abertas))
       .toEqual([`https://www.google.com/maps/dir/?api=1&destination=${lista[0].lat},${lista[0].lng}`]);
-    await capturar(pagina, 'ecopontos', 'light');
     await voltar(pagina);
   });
 
@@ -244,7 +243,6 @@ describe('schedule, history and citizen services in the browser', () => {
     expect(await folha.innerText()).toMatch(/Óleo de cozinha usado\nESPECIAL[\s\S]*COMO DESCARTAR[\s\S]*ONDE LEVAR/);
     await folha.click();
     expect(await folha.isVisible()).toBe(true);
-    await capturar(pagina, 'residuos-detalhe', 'light');
     await pagina.getByTestId('residuo-fechar').click();
     await folha.waitFor({ state: 'detached' });
 
@@ -271,6 +269,7 @@ describe('schedule, history and citizen services in the browser', () => {
     const pagina = await morador();
     await abrirCard(pagina, 'historico', 'tela-historico');
     await pagina.getByTestId('historico-vazio').waitFor();
+    await capturar(pagina, 'historico-vazio', 'light');
     await voltar(pagina);
     await expect.poll(() => pagina.getByTestId('pilula-conexao').innerText(), { timeout: 20000 }).toContain('Online');
 
@@ -326,7 +325,22 @@ describe('schedule, history and citizen services in the browser', () => {
       if (card === 'horarios') await pagina.getByTestId('horarios-convencional').waitFor();
       if (card === 'ecopontos') await pagina.getByTestId('ecopontos-contagem').waitFor();
       if (tela.startsWith('tela-dicas')) expect(await pagina.getByTestId('dica').count()).toBe(6);
+      if (card === 'ecopontos') await pagina.getByTestId('ecoponto-tipo').first().click();
       await capturar(pagina, nome, paleta);
+      if (card === 'residuos') {
+        await pagina.getByTestId('residuo-Pilhas e baterias').click();
+        await capturar(pagina, 'residuos-detalhe', paleta);
+        await pagina.getByTestId('residuo-fechar').click();
+      }
+      if (card === 'denuncia') {
+        const seletor = pagina.waitForEvent('filechooser');
+        await pagina.getByTestId('denuncia-camera').click();
+        await (await seletor).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: pngPequeno() });
+        await pagina.getByTestId('denuncia-foto').waitFor();
+        await capturar(pagina, 'denuncia-com-foto', paleta);
+        await pagina.getByTestId('denuncia-remover-foto').click();
+        await pagina.getByTestId('denuncia-galeria').waitFor();
+      }
       await voltar(pagina);
     }
   });

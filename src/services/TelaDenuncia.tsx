@@ -97,7 +97,7 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
             accessibilityRole="button"
             disabled={enviando}
             onPress={() => void enviarDenuncia(raiz)}
-            style={[{ backgroundColor: vermelho, borderRadius: 12, paddingVertical: 15, alignItems: 'center' }, enviando ? e.desativado : null]}
+            style={[{ backgroundColor: VERMELHO, borderRadius: 12, paddingVertical: 15, alignItems: 'center' }, enviando ? e.desativado : null]}
           >
             {enviando ? <ActivityIndicator testID="denuncia-enviando" color={BRANCO} /> : <Text style={e.textoBotaoPrimario}>🚨 Enviar denúncia</Text>}
           </Pressable>
