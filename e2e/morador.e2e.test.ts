@@ -106,10 +106,11 @@ function mapa(p: Page): FrameLocator {
 }
 
 /** Opens the conventional collection and registers the home where the browser stands. */
-async function cadastrar(p: Page): Promise<void> {
+async function cadastrar(p: Page, paleta: Paleta): Promise<void> {
   await p.getByTestId('card-coleta').click();
   await ver(p, 'tela-coleta');
   await verTexto(p, 'titulo-tela', 'Coleta convencional');
+  await capturar(p, 'coleta-sem-cadastro', paleta);
   await p.getByTestId('cadastrar').getByText('📍 Cadastrar', { exact: true }).click();
   await verTexto(p, 'dialogo-titulo', '✅ Cadastrado!');
   await p.getByTestId('dialogo-botao-OK').click();
@@ -130,7 +131,7 @@ describe('morador acompanhando a coleta', () => {
     expect(await p.getByTestId(/^card-/).count()).toBe(12);
     await capturar(p, 'home', 'light');
 
-    await cadastrar(p);
+    await cadastrar(p, 'light');
     const motorista = await entrarComoMotorista();
     for (const [metros, texto] of [[2000, '2.0km'], [1800, '1.8km'], [1600, '1.6km']] as const) {
       await dirigir(motorista, metros);
@@ -166,7 +167,15 @@ describe('morador acompanhando a coleta', () => {
     await verTexto(p, 'pilula-conexao', 'Online');
     expect(Date.now() - religado).toBeLessThan(4500);
 
-    await p.getByTestId('voltar').click();
+    // a leftward swipe across the screen goes home
+    const caixa = await p.getByTestId('cartao-endereco').boundingBox();
+    if (!caixa) throw new Error('sem cartão de endereço');
+    await p.mouse.move(caixa.x + caixa.width - 20, caixa.y + 20);
+    await p.mouse.down();
+    await p.mouse.move(caixa.x + caixa.width - 60, caixa.y + 24, { steps: 4 });
+    await p.mouse.move(caixa.x + caixa.width - 140, caixa.y + 26, { steps: 4 });
+    await p.mouse.up();
+    await ver(p, 'tela-home');
     await p.getByTestId('card-config').click();
     await verTexto(p, 'titulo-tela', 'Minhas preferências');
     await ver(p, 'painel-preferencias');
@@ -186,7 +195,7 @@ describe('morador acompanhando a coleta', () => {
     const p = app.pagina;
     await verTexto(p, 'pilula-conexao', 'Online');
     await capturar(p, 'home', 'dark');
-    await cadastrar(p);
+    await cadastrar(p, 'dark');
     const motorista = await entrarComoMotorista();
     // a truck that shows up near fires the farther slots first, one per position
     await dirigir(motorista, 450);

@@ -32,7 +32,7 @@ export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
             accessibilityRole="button"
             disabled={gps}
             onPress={() => void cadastrarMorador(raiz)}
-            style={[e.botaoPrimario, { flex: 0, paddingVertical: 12 }]}
+            style={[e.botaoPrimario, { flex: undefined, paddingVertical: 12 }]}
           >
             {gps ? <ActivityIndicator size="small" color={BRANCO} /> : <Text style={e.textoBotaoPrimario}>📍 Cadastrar</Text>}
           </Pressable>
