@@ -56,6 +56,7 @@ export function TelaEcopontos({ raiz }: { raiz: Raiz }): React.JSX.Element {
     lista: r.listaEcopontos,
     carregando: r.carregandoEcopontos,
     tema: r.temaAtivo,
+    // read only so that moving the mark redraws the cards
     marcado: r.ecopontoSelecionado,
   }));
   const e = raiz.estilos;
