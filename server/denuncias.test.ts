@@ -124,8 +124,11 @@ describe('envios em curso e ritmo de denúncias', () => {
     }
   });
 
-  it('o limite global vale entre endereços: o envio além dele recebe 503', async () => {
-    const servico = await subirServico({ RUAVISA_DENUNCIA_LIMITE: '1000', RUAVISA_ENVIOS_LIMITE: '3' });
+  it.each([
+    ['de envios', { RUAVISA_ENVIOS_LIMITE: '3' }],
+    ['de bytes (3 × 5 MB cabem em 16 MB, 4 não)', { RUAVISA_ENVIOS_MB: '16' }],
+  ])('o limite global %s vale entre endereços: o envio além dele recebe 503', async (_nome, extra) => {
+    const servico = await subirServico({ RUAVISA_DENUNCIA_LIMITE: '1000', ...extra });
     try {
       const retidos = [envioInacabado(servico.servico.porta, 1024), envioInacabado(servico.servico.porta, 1024), envioInacabado(servico.servico.porta, 1024, '127.0.0.2')];
       await ate(200);
@@ -138,7 +141,7 @@ describe('envios em curso e ritmo de denúncias', () => {
     }
   });
 
-  it('um envio que passa dos bytes permitidos ao endereço é cortado com 429 e o temporário some', async () => {
+  it('um envio que declara mais bytes do que o endereço pode ter em curso recebe 429 e nada fica em disco', async () => {
     const servico = await subirServico({ RUAVISA_DENUNCIA_LIMITE: '1000', RUAVISA_ENVIOS_MB_ENDERECO: '1' });
     try {
       const envio = envioInacabado(servico.servico.porta, 2 * 1024 * 1024);

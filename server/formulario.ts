@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import busboy from 'busboy';
-import type { Envio } from './cota';
 import { ClienteDesistiu, ErroCliente } from './http';
 import { tipoDaImagem, type TipoImagem } from './imagem';
 
@@ -19,7 +18,6 @@ export type RegrasFormulario = {
   limiteCampo: number;
   limiteArquivo: number;
   pasta: string;
-  envio: Envio;
 };
 
 // Enough of the first bytes to tell JPEG, PNG and WebP apart.
@@ -102,11 +100,6 @@ export function receberFormulario(req: IncomingMessage, regras: RegrasFormulario
       });
       fluxo.on('data', (parte: Buffer) => {
         if (encerrado) return;
-        try {
-          regras.envio.somar(parte.length);
-        } catch (erro) {
-          return falhar(erro as Error);
-        }
         tamanho += parte.length;
         if (assinatura.length < BYTES_ASSINATURA) {
           assinatura = Buffer.concat([assinatura, parte.subarray(0, BYTES_ASSINATURA - assinatura.length)]);

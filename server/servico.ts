@@ -30,6 +30,8 @@ export type Servico = {
 
 export const ARQUIVO_CHAVE_OPERADOR = 'operador.chave';
 
+const ESCOAR_ATE = 8 * 1024 * 1024;
+
 // Without a configured key, one is made once and kept beside the database, readable only by its owner.
 function chaveDoOperador(config: Config): string {
   if (config.chaveOperador) return config.chaveOperador;
@@ -124,8 +126,9 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     atender(req, res).catch((erro: unknown) => {
       if (erro instanceof ClienteDesistiu || res.headersSent) return void res.destroy();
       if (erro instanceof ErroCliente) {
-        // The rest of an unread body is not read: close once the answer is out.
-        if (!req.complete) res.setHeader('Connection', 'close');
+        // A modest unread rest is read and dropped after the answer, so the client is not cut off by a reset
+        // before it reads the answer; a large or unknown one is not read at all.
+        if (!req.complete && !(Number(req.headers['content-length']) <= ESCOAR_ATE)) res.setHeader('Connection', 'close');
         return responderErro(res, erro.status, erro.message);
       }
       console.error('[http] falha ao atender', req.method, (req.url ?? '').split('?')[0], erro);

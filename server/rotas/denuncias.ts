@@ -38,9 +38,10 @@ export function rotasDenuncias({ banco, config }: Dependencias): Rota[] {
       caminho: /^\/denuncias$/,
       tratar: async ({ req, res, endereco }) => {
         const declarado = Number(req.headers['content-length']);
-        if (Number.isFinite(declarado) && declarado > LIMITE_FORMULARIO) throw new ErroCliente(413, 'A foto passa de 5 MB.');
+        if (declarado > LIMITE_FORMULARIO) throw new ErroCliente(413, 'A foto passa de 5 MB.');
         if (!porEndereco.reservar(endereco)) throw new ErroCliente(429, 'Muitas denúncias deste endereço. Tente de novo mais tarde.');
-        const envio = cota.entrar(endereco);
+        // A body of unknown length may grow up to the form's limit, so that much is reserved for it.
+        const envio = cota.entrar(endereco, Number.isSafeInteger(declarado) && declarado >= 0 ? declarado : LIMITE_FORMULARIO);
         let temporario: string | null = null;
         try {
           const { campos, arquivo } = await receberFormulario(req, {
@@ -49,7 +50,6 @@ export function rotasDenuncias({ banco, config }: Dependencias): Rota[] {
             limiteCampo: LIMITE_CAMPO,
             limiteArquivo: LIMITE_FOTO,
             pasta: config.pastaFotos,
-            envio,
           });
           temporario = arquivo?.caminho ?? null;
 
