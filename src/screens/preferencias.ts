@@ -91,16 +91,19 @@ export function escolherVoz(raiz: Raiz, vozId: string | null): void {
   }
 }
 
-/** The system's speech settings; failing that, the app's own page in the system settings. */
+/**
+ * The system's speech settings; failing that, the app's own page in the system
+ * settings; where neither exists (a browser), a word on where voices come from.
+ */
 export async function abrirConfiguracoesTts(raiz: Raiz): Promise<void> {
-  const { abridor } = raiz.plataforma;
+  const { abridor, dialogos } = raiz.plataforma;
   try {
     await abridor.iniciarAtividade(ACAO_TTS);
   } catch {
     try {
       await abridor.abrirConfiguracoesApp();
     } catch {
-      // a browser has neither page
+      dialogos.mostrar('⚙️ Configurações TTS do sistema', 'Não foi possível abrir as configurações de voz daqui. As vozes vêm das configurações de fala do sistema.');
     }
   }
 }

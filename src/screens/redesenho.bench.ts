@@ -89,7 +89,8 @@ function resumo(lista: Contagem[]): string {
 }
 
 async function principal(): Promise<void> {
-  process.env.RUAVISA_WEB ||= construir();
+  const propria = process.env.RUAVISA_WEB ? null : construir();
+  if (propria) process.env.RUAVISA_WEB = propria;
   const { abrirNavegador, subirServico } = await import('../../e2e/apoio');
   const { abrirApp, ENDERECO_APP } = await import('../../e2e/apoioEntrada');
   const servico = await subirServico({ RUAVISA_ORIGENS: new URL(ENDERECO_APP).origin });
@@ -152,6 +153,7 @@ async function principal(): Promise<void> {
   } finally {
     await navegador.close();
     await servico.parar();
+    if (propria) fs.rmSync(path.dirname(propria), { recursive: true, force: true });
   }
 }
 

@@ -84,6 +84,13 @@ describe('settings', () => {
     p.abridor.falharAtividade = true;
     await abrirConfiguracoesTts(raiz);
     expect(p.abridor.configuracoesAbertas).toBe(1);
+    expect(p.dialogos.mostrados).toEqual([]);
+    // a browser has neither page
+    p.abridor.abrirConfiguracoesApp = async () => {
+      throw new Error('sem página');
+    };
+    await abrirConfiguracoesTts(raiz);
+    expect(p.dialogos.mostrados.map((d) => d.titulo)).toEqual(['⚙️ Configurações TTS do sistema']);
   });
 
   it('the sidewalk dialog moves the home only on its confirmation', () => {
