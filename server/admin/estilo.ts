@@ -1,4 +1,5 @@
 import { TEMA_CLARO, TEMA_ESCURO } from '../../src/core/temas';
+import { TIPOS_ECOPONTO } from '../../src/services/ecopontos';
 import type { Tema } from '../../src/core/tipos';
 
 function variaveis(tema: Tema): string {
@@ -18,10 +19,18 @@ function variaveis(tema: Tema): string {
   ].join(';');
 }
 
+// The eco-point kinds in the colours the app's eco-points screen gives them.
+function tiposEcoponto(): string {
+  return Object.entries(TIPOS_ECOPONTO)
+    .map(([tipo, { cor }]) => `.etiqueta.tipo-${tipo}{color:${cor};border-color:${cor}66;background:${cor}1a}`)
+    .join('\n');
+}
+
 // The app's two palettes, picked by the browser's colour scheme.
 export const ESTILO_ADMIN = `
-:root{${variaveis(TEMA_CLARO)};color-scheme:light}
-@media (prefers-color-scheme:dark){:root{${variaveis(TEMA_ESCURO)};color-scheme:dark}}
+:root{${variaveis(TEMA_CLARO)};--on-primary:#ffffff;color-scheme:light}
+@media (prefers-color-scheme:dark){:root{${variaveis(TEMA_ESCURO)};--on-primary:${TEMA_ESCURO.bg};color-scheme:dark}}
+[hidden]{display:none!important}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
 body{margin:0;background:var(--bg);color:var(--text);font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
@@ -34,7 +43,7 @@ p{margin:.4rem 0}
 .marca small{font-weight:500;color:var(--muted);font-size:.85rem}
 .quem{display:flex;align-items:center;gap:.6rem;color:var(--muted);font-size:.9rem}
 .quem form{margin:0}
-.menu{display:flex;gap:.35rem;overflow-x:auto;padding:.5rem 1rem;background:var(--card);border-bottom:1px solid var(--border);scrollbar-width:thin}
+.menu{display:flex;flex-wrap:wrap;gap:.3rem;padding:.5rem 1rem;background:var(--card);border-bottom:1px solid var(--border);scrollbar-width:thin}
 .menu a{flex:none;padding:.4rem .75rem;border-radius:999px;text-decoration:none;color:var(--muted);font-weight:600;font-size:.9rem}
 .menu a:hover{background:var(--input)}
 .menu a.ativo{background:var(--primary-bg);color:var(--primary)}
@@ -56,12 +65,13 @@ label{display:block;font-weight:600;font-size:.85rem;color:var(--muted);margin:0
 input,select,textarea{width:100%;font:inherit;color:var(--text);background:var(--input);border:1px solid var(--border2);border-radius:10px;padding:.55rem .65rem}
 input:focus,select:focus,textarea:focus{outline:2px solid var(--primary);outline-offset:0;border-color:var(--primary)}
 textarea{min-height:4.5rem;resize:vertical}
-button,.botao{display:inline-flex;align-items:center;justify-content:center;gap:.35rem;font:inherit;font-weight:650;border-radius:10px;padding:.55rem 1rem;border:1px solid var(--primary);background:var(--primary);color:#fff;cursor:pointer;text-decoration:none}
+button,.botao{display:inline-flex;align-items:center;justify-content:center;gap:.35rem;font:inherit;font-weight:650;border-radius:10px;padding:.55rem 1rem;border:1px solid var(--primary);background:var(--primary);color:var(--on-primary);cursor:pointer;text-decoration:none}
 button.secundario,.botao.secundario{background:transparent;color:var(--primary);border-color:var(--border2)}
 button.perigo{background:transparent;color:#dc2626;border-color:#dc262655}
 button.pequeno{padding:.3rem .65rem;font-size:.85rem}
 button:hover{filter:brightness(1.06)}
-details{margin-top:.5rem}
+details{margin-top:.4rem}
+.remover{margin-top:.6rem;padding-top:.6rem;border-top:1px dashed var(--border2)}
 details>summary{cursor:pointer;color:var(--primary);font-weight:600;font-size:.9rem;list-style:none}
 details>summary::-webkit-details-marker{display:none}
 details[open]>summary{margin-bottom:.6rem}
@@ -97,5 +107,7 @@ details[open]>summary{margin-bottom:.6rem}
 .rotulo-veiculo{color:#fff;font:700 10px/1 system-ui,sans-serif;padding:3px 7px;border-radius:999px;white-space:nowrap;box-shadow:0 1px 3px #0005;display:inline-block}
 .icone-veiculo{font-size:26px;line-height:1;text-align:center}
 .ponto-mapa{border-radius:50%;border:2px solid #fff;box-shadow:0 1px 4px #0006}
-.selecionado{outline:2px solid var(--primary)}
+.selecionado{outline:2px solid var(--primary);outline-offset:4px;border-radius:8px}
+.lista+form{margin-top:1rem}
+${tiposEcoponto()}
 `;

@@ -13,10 +13,10 @@ function formulario(sessao: SessaoAdmin, acao: string, e: Partial<Ecoponto>, bot
   return html`<form method="post" action="/admin/ecopontos/${acao}" class="form-ponto" data-testid="${testId}">
   ${campoCsrf(sessao)}${e.id ? html`<input type="hidden" name="id" value="${e.id}">` : ''}
   <div class="campo"><label>Nome<input name="nome" required maxlength="120" value="${e.nome ?? ''}"></label></div>
+  <div class="campo"><label>Tipo<select name="tipo">${TIPOS.map(
+    (t) => html`<option value="${t}"${t === e.tipo ? ' selected' : ''}>${TIPOS_ECOPONTO[t].rotulo}</option>`,
+  )}</select></label></div>
   <div class="campos">
-    <div class="campo"><label>Tipo<select name="tipo">${TIPOS.map(
-      (t) => html`<option value="${t}"${t === e.tipo ? ' selected' : ''}>${TIPOS_ECOPONTO[t].rotulo}</option>`,
-    )}</select></label></div>
     <div class="campo"><label>Latitude<input name="lat" required inputmode="decimal" value="${e.lat ?? ''}"></label></div>
     <div class="campo"><label>Longitude<input name="lng" required inputmode="decimal" value="${e.lng ?? ''}"></label></div>
   </div>
@@ -44,13 +44,11 @@ export function telaEcopontos({ banco, auditar }: Contexto): Tela {
   function item(sessao: SessaoAdmin, e: Ecoponto): Html {
     const tipo = TIPOS_ECOPONTO[e.tipo];
     return html`<li class="item ponto" data-testid="ecoponto" data-id="${e.id}" data-lat="${e.lat}" data-lng="${e.lng}" data-nome="${e.nome}" data-cor="${tipo?.cor ?? '#8b949e'}">
-  <div class="linha">
-    <div><div class="titulo">${e.nome}</div>
-      <div class="detalhe"><span class="etiqueta">${tipo?.rotulo ?? e.tipo}</span> 📍 ${e.lat.toFixed(5)}, ${e.lng.toFixed(5)}</div>
-      ${e.descricao ? html`<div class="detalhe">${e.descricao}</div>` : ''}</div>
-    <div class="acoes">${botaoAcao(sessao, '/admin/ecopontos/remover', 'Remover', { id: e.id }, 'perigo pequeno')}</div>
-  </div>
-  <details class="editar-ponto"><summary>Editar</summary>${formulario(sessao, 'editar', e, 'Salvar', 'editar-ecoponto')}</details>
+  <div class="titulo">${e.nome}</div>
+  <div class="detalhe"><span class="etiqueta tipo-${e.tipo}">${tipo?.rotulo ?? e.tipo}</span> 📍 ${e.lat.toFixed(5)}, ${e.lng.toFixed(5)}</div>
+  ${e.descricao ? html`<div class="detalhe">${e.descricao}</div>` : ''}
+  <details class="editar-ponto"><summary>Editar</summary>${formulario(sessao, 'editar', e, 'Salvar', 'editar-ecoponto')}
+    <div class="remover">${botaoAcao(sessao, '/admin/ecopontos/remover', 'Remover este ecoponto', { id: e.id }, 'perigo pequeno', 'remover')}</div></details>
 </li>`;
   }
 

@@ -16,15 +16,13 @@ export function telaFeriados({ banco, auditar }: Contexto): Tela {
 
   function item(sessao: SessaoAdmin, f: Feriado): Html {
     return html`<li class="item" data-testid="feriado" data-data="${f.data}">
-  <div class="linha">
-    <div><div class="titulo">${f.descricao}</div><div class="detalhe">${formatarDia(f.data)}</div></div>
-    <div class="acoes">${botaoAcao(sessao, '/admin/feriados/remover', 'Remover', { id: f.id }, 'perigo pequeno')}</div>
-  </div>
+  <div class="titulo">${f.descricao}</div><div class="detalhe">${formatarDia(f.data)}</div>
   <details><summary>Editar</summary>
     <form method="post" action="/admin/feriados/editar">${campoCsrf(sessao)}<input type="hidden" name="id" value="${f.id}">
       <div class="campo"><label>Descrição<input name="descricao" required maxlength="120" value="${f.descricao}"></label></div>
       <button type="submit">Salvar</button>
     </form>
+    <div class="remover">${botaoAcao(sessao, '/admin/feriados/remover', 'Remover este feriado', { id: f.id }, 'perigo pequeno', 'remover')}</div>
   </details>
 </li>`;
   }

@@ -70,12 +70,10 @@ export function telaHorarios({ banco, auditar }: Contexto): Tela {
 
   function item(sessao: SessaoAdmin, h: Horario): Html {
     return html`<li class="item" data-testid="horario" data-id="${h.id}">
-  <div class="linha">
-    <div><div class="titulo">${NOME_DIA[h.dia_semana] ?? h.dia_semana} · ${h.hora_inicio} – ${h.hora_fim}</div>
-    ${h.descricao ? html`<div class="detalhe">${h.descricao}</div>` : ''}</div>
-    <div class="acoes">${botaoAcao(sessao, '/admin/horarios/remover', 'Remover', { id: h.id }, 'perigo pequeno')}</div>
-  </div>
-  <details><summary>Editar</summary>${formulario(sessao, 'editar', h, 'Salvar', 'editar-horario')}</details>
+  <div class="titulo">${NOME_DIA[h.dia_semana] ?? h.dia_semana} · ${h.hora_inicio} – ${h.hora_fim}</div>
+  ${h.descricao ? html`<div class="detalhe">${h.descricao}</div>` : ''}
+  <details><summary>Editar</summary>${formulario(sessao, 'editar', h, 'Salvar', 'editar-horario')}
+    <div class="remover">${botaoAcao(sessao, '/admin/horarios/remover', 'Remover este horário', { id: h.id }, 'perigo pequeno', 'remover')}</div></details>
 </li>`;
   }
 
