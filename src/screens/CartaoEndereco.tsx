@@ -2,13 +2,12 @@ import type React from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import { cadastrarMorador } from '../resident/morador';
-import { AvisoCalcada } from './AvisoCalcada';
 import { confirmarAtualizarLocalizacao } from './localizacao';
 import { useRaiz } from './useRaiz';
 
 const BRANCO = '#ffffff';
 
-/** The registered street and its update link, or the registration button with the sidewalk prompt. */
+/** The registered street with its update link under it, or the registration button. */
 export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { cadastrado, rua, gps, tema } = useRaiz(raiz, (r) => ({ cadastrado: r.cadastrado, rua: r.minhaRua, gps: r.obtendoGps, tema: r.temaAtivo }));
   const e = raiz.estilos;
@@ -16,8 +15,8 @@ export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
     <View testID="cartao-endereco" style={[e.card, { marginHorizontal: 12, marginTop: 10, marginBottom: 0, padding: 12 }]}>
       <Text style={e.rotulo}>MEU ENDEREÇO</Text>
       {cadastrado ? (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
-          <Text testID="minha-rua" style={[e.textoNegrito, { flex: 1 }]} numberOfLines={2}>
+        <View style={{ alignItems: 'flex-start', gap: 6 }}>
+          <Text testID="minha-rua" style={e.textoNegrito} numberOfLines={2}>
             {rua ?? 'Detectando rua...'}
           </Text>
           <Pressable testID="atualizar-localizacao" accessibilityRole="button" disabled={gps} hitSlop={8} onPress={() => confirmarAtualizarLocalizacao(raiz)}>
@@ -25,18 +24,15 @@ export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
           </Pressable>
         </View>
       ) : (
-        <View style={{ gap: 10 }}>
-          <AvisoCalcada tema={tema} />
-          <Pressable
-            testID="cadastrar"
-            accessibilityRole="button"
-            disabled={gps}
-            onPress={() => void cadastrarMorador(raiz)}
-            style={[e.botaoPrimario, { flex: undefined, paddingVertical: 12 }]}
-          >
-            {gps ? <ActivityIndicator size="small" color={BRANCO} /> : <Text style={e.textoBotaoPrimario}>📍 Cadastrar</Text>}
-          </Pressable>
-        </View>
+        <Pressable
+          testID="cadastrar"
+          accessibilityRole="button"
+          disabled={gps}
+          onPress={() => void cadastrarMorador(raiz)}
+          style={[e.botaoPrimario, { flex: undefined, paddingVertical: 12 }]}
+        >
+          {gps ? <ActivityIndicator size="small" color={BRANCO} /> : <Text style={e.textoBotaoPrimario}>📍 Cadastrar</Text>}
+        </Pressable>
       )}
     </View>
   );
