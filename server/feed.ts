@@ -11,7 +11,7 @@ export type MensagemFeed =
 const LIMITE_FILA_BYTES = 1024 * 1024;
 const INTERVALO_PING_MS = 30000;
 // Sends per event-loop turn: between batches the loop accepts connections and reads requests.
-const LOTE_ENVIOS = 2000;
+const LOTE_ENVIOS = 1000;
 
 type Assinante = WebSocket & { vivo?: boolean };
 
