@@ -1,24 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { prepararJornada } from './apoio';
 
-let servico: ServicoRodando | undefined;
-let navegador: Browser | undefined;
-let falhaAoPreparar: unknown;
-
-beforeAll(async () => {
-  try {
-    servico = await subirServico();
-    navegador = await abrirNavegador();
-  } catch (erro) {
-    falhaAoPreparar = erro;
-  }
-});
-
-afterAll(async () => {
-  await navegador?.close();
-  await servico?.parar();
-});
+const preparado = prepararJornada();
 
 const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const TILE = /^https:\/\/[abc]\.tile\.openstreetmap\.org\//;
@@ -26,7 +10,7 @@ const TILE = /^https:\/\/[abc]\.tile\.openstreetmap\.org\//;
 type Aberta = { contexto: BrowserContext; pagina: Page; problemas: string[]; base: string };
 
 async function abrir(): Promise<Aberta> {
-  if (!servico || !navegador) throw falhaAoPreparar;
+  const { servico, navegador } = preparado();
   const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
   await contexto.route(TILE, (rota) => rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }));
   const pagina = await contexto.newPage();

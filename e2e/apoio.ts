@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const PASTA_WEB = path.resolve(process.env.RUAVISA_WEB || 'dist');
 
@@ -20,16 +21,17 @@ export function abrirNavegador(): Promise<Browser> {
   });
 }
 
-export type ServicoRodando = { endereco: string; processo: ChildProcess; parar: () => Promise<void> };
+/** `dados` is the service's data folder, where a test may read its database and photos. */
+export type ServicoRodando = { endereco: string; dados: string; processo: ChildProcess; parar: () => Promise<void> };
 
 /** Starts the service as `npm start` does, on an ephemeral port over a temporary data folder. */
 export function subirServico(extra: Record<string, string> = {}): Promise<ServicoRodando> {
   if (!fs.existsSync(path.join(PASTA_WEB, 'index.html'))) {
     return Promise.reject(new Error(`Não há build web em ${PASTA_WEB}: rode "npm run build:web" antes dos testes de navegador.`));
   }
-  const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-e2e-'));
+  const dados = extra.RUAVISA_DADOS ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-e2e-'));
   const processo = spawn(process.execPath, ['--import', 'tsx', path.resolve('server', 'main.ts')], {
-    env: { ...process.env, RUAVISA_PORT: '0', RUAVISA_DADOS: dados, RUAVISA_WEB: PASTA_WEB, RUAVISA_DEMO: '1', RUAVISA_SIMULADOR: '0', RUAVISA_LOG: '0', ...extra },
+    env: { ...process.env, RUAVISA_PORT: '0', RUAVISA_WEB: PASTA_WEB, RUAVISA_DEMO: '1', RUAVISA_SIMULADOR: '0', RUAVISA_LOG: '0', ...extra, RUAVISA_DADOS: dados },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';
@@ -42,6 +44,7 @@ export function subirServico(extra: Record<string, string> = {}): Promise<Servic
       clearTimeout(prazo);
       resolve({
         endereco: achado[1],
+        dados,
         processo,
         parar: () =>
           new Promise((fim) => {
@@ -54,4 +57,32 @@ export function subirServico(extra: Record<string, string> = {}): Promise<Servic
     processo.stderr?.on('data', (p: Buffer) => (saida += p.toString()));
     processo.once('exit', (codigo) => reject(new Error(`o serviço saiu com código ${codigo}:\n${saida}`)));
   });
+}
+
+export type Jornada = { servico: ServicoRodando; navegador: Browser };
+
+/**
+ * One service and one browser for a test file. A missing build or browser
+ * fails every test with its reason instead of skipping them.
+ */
+export function prepararJornada(ambiente: Record<string, string> = {}): () => Jornada {
+  let servico: ServicoRodando | undefined;
+  let navegador: Browser | undefined;
+  let falha: unknown;
+  beforeAll(async () => {
+    try {
+      servico = await subirServico(ambiente);
+      navegador = await abrirNavegador();
+    } catch (erro) {
+      falha = erro;
+    }
+  });
+  afterAll(async () => {
+    await navegador?.close();
+    await servico?.parar();
+  });
+  return () => {
+    if (!servico || !navegador) throw falha;
+    return { servico, navegador };
+  };
 }

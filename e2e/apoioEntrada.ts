@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { URL_BASE, URL_WS } from '../src/core/config';
-import type { ServicoRodando } from './apoio';
 
 // The web build talks to the service at its build-time address (URL_BASE,
 // URL_WS). The test service listens on a free port instead, so the browser
@@ -64,7 +63,10 @@ function sinteseFalsa(vozes: NonNullable<OpcoesContexto['vozes']>): void {
   });
 }
 
-function reencaminhar(servico: ServicoRodando, seguros: Map<string, Promise<void>>) {
+/** Where the relay sends the page's requests: the running service's address (read at each request). */
+export type Destino = { endereco: string };
+
+function reencaminhar(servico: Destino, seguros: Map<string, Promise<void>>) {
   return async (rota: Route): Promise<void> => {
     const url = new URL(rota.request().url());
     const espera = seguros.get(url.pathname);
@@ -82,7 +84,7 @@ function reencaminhar(servico: ServicoRodando, seguros: Map<string, Promise<void
 }
 
 /** A fresh browser context (empty storage) whose page shows the app served by `servico`. */
-export async function abrirApp(navegador: Browser, servico: ServicoRodando, opcoes: OpcoesContexto): Promise<ContextoApp> {
+export async function abrirApp(navegador: Browser, servico: Destino, opcoes: OpcoesContexto): Promise<ContextoApp> {
   const contexto = await navegador.newContext({
     viewport: { width: 390, height: 844 },
     colorScheme: opcoes.paleta,

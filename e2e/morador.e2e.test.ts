@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
-import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { abrirApp, type Destino, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
 
 const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
@@ -19,7 +19,7 @@ const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-morador-'));
 // The page is opened at the build's own address, which the service must accept as an origin.
 const AMBIENTE = { RUAVISA_DADOS: dados, RUAVISA_ORIGENS: new URL(ENDERECO_APP).origin };
 // The browser reaches the service through this object, so a restart on the same port keeps the page's routes.
-const alvo: ServicoRodando = { endereco: '', processo: undefined as never, parar: async () => undefined };
+const alvo: Destino = { endereco: '' };
 let servico: ServicoRodando | undefined;
 let navegador: Browser | undefined;
 let falhaAoPreparar: unknown;

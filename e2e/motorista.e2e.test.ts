@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
+import { prepararJornada, type ServicoRodando } from './apoio';
 import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
 
 const PASTA_CAPTURAS = path.resolve('.relatorios', 'capturas', 'motorista');
@@ -21,28 +21,7 @@ const PARADAS = [
 type Posicao = { tipo: string; caminhao_id: unknown; lat: number; lng: number };
 type Sessao = { nome: string; placa: string; caminhao_id: number; cidade: string; estado: string; chave_api: string };
 
-let servico: ServicoRodando | undefined;
-let navegador: Browser | undefined;
-let falhaAoPreparar: unknown;
-
-beforeAll(async () => {
-  try {
-    servico = await subirServico();
-    navegador = await abrirNavegador();
-  } catch (erro) {
-    falhaAoPreparar = erro;
-  }
-});
-
-afterAll(async () => {
-  await navegador?.close();
-  await servico?.parar();
-});
-
-function preparado(): { servico: ServicoRodando; navegador: Browser } {
-  if (!servico || !navegador) throw falhaAoPreparar;
-  return { servico, navegador };
-}
+const preparado = prepararJornada();
 
 /** A resident's view of the municipality: a plain subscriber of its live feed. */
 async function assinarFeed(s: ServicoRodando): Promise<{ posicoes: Posicao[]; fechar(): void }> {

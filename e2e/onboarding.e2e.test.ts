@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { prepararJornada } from './apoio';
 import { abrirApp, capturar, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
 
 // Journeys of a new phone through the entry screens, against the real service,
@@ -14,28 +14,7 @@ const VOZES = [
   { voiceURI: 'en-US-john', name: 'John', lang: 'en-US' },
 ];
 
-let servico: ServicoRodando | undefined;
-let navegador: Browser | undefined;
-let falhaAoPreparar: unknown;
-
-beforeAll(async () => {
-  try {
-    servico = await subirServico();
-    navegador = await abrirNavegador();
-  } catch (erro) {
-    falhaAoPreparar = erro;
-  }
-});
-
-afterAll(async () => {
-  await navegador?.close();
-  await servico?.parar();
-});
-
-function preparado(): { servico: ServicoRodando; navegador: Browser } {
-  if (!servico || !navegador) throw falhaAoPreparar;
-  return { servico, navegador };
-}
+const preparado = prepararJornada();
 
 const porId = (p: Page, id: string) => p.getByTestId(id);
 

@@ -1,30 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
+import { describe, expect, it } from 'vitest';
+import { prepararJornada } from './apoio';
 
-let servico: ServicoRodando | undefined;
-let navegador: Browser | undefined;
-let falhaAoPreparar: unknown;
-
-// A missing build or browser fails every test with its reason instead of skipping them.
-beforeAll(async () => {
-  try {
-    servico = await subirServico();
-    navegador = await abrirNavegador();
-  } catch (erro) {
-    falhaAoPreparar = erro;
-  }
-});
-
-function preparado(): { servico: ServicoRodando; navegador: Browser } {
-  if (!servico || !navegador) throw falhaAoPreparar;
-  return { servico, navegador };
-}
-
-afterAll(async () => {
-  await navegador?.close();
-  await servico?.parar();
-});
+const preparado = prepararJornada();
 
 describe('app web servido pelo serviço de referência', () => {
   it('carrega o bundle JS e monta a raiz da página', async () => {

@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { prepararJornada } from './apoio';
 import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
 
 // Schedule, history and the citizen services, opened from the home grid of a
@@ -14,35 +13,13 @@ import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEn
 const CASA = { latitude: -21.1356, longitude: -44.2617 };
 const PASTA_CAPTURAS = path.resolve('.relatorios', 'capturas', 'servicos');
 
-let dados = '';
-let servico: ServicoRodando | undefined;
-let navegador: Browser | undefined;
-let falhaAoPreparar: unknown;
+const preparado = prepararJornada();
 const abertos: ContextoApp[] = [];
 let claro: Page | undefined;
 
-// A missing build or browser fails every test with its reason instead of skipping them.
-beforeAll(async () => {
-  try {
-    dados = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-servicos-'));
-    servico = await subirServico({ RUAVISA_DADOS: dados, RUAVISA_DEMO: '1' });
-    navegador = await abrirNavegador();
-  } catch (erro) {
-    falhaAoPreparar = erro;
-  }
-});
-
 afterAll(async () => {
   for (const c of abertos) await c.fechar();
-  await navegador?.close();
-  await servico?.parar();
-  if (dados) fs.rmSync(dados, { recursive: true, force: true });
 });
-
-function preparado(): { servico: ServicoRodando; navegador: Browser } {
-  if (!servico || !navegador) throw falhaAoPreparar;
-  return { servico, navegador };
-}
 
 /** A resident whose onboarding is done and whose home position is stored, on the home grid. */
 async function abrirMorador(paleta: Paleta, extras: Record<string, string> = {}): Promise<ContextoApp> {
@@ -122,7 +99,7 @@ function pngPequeno(): Buffer {
 type Denuncia = { prefeitura_id: number; descricao: string; lat: number | null; lng: number | null; foto: string | null };
 
 function denunciasGravadas(): Denuncia[] {
-  const banco = new Database(path.join(dados, 'ruavisa.db'), { readonly: true, fileMustExist: true });
+  const banco = new Database(path.join(preparado().servico.dados, 'ruavisa.db'), { readonly: true, fileMustExist: true });
   try {
     return banco.prepare('SELECT prefeitura_id, descricao, lat, lng, foto FROM denuncias ORDER BY id').all() as Denuncia[];
   } finally {
@@ -194,7 +171,7 @@ describe('schedule, history and citizen services in the browser', () => {
     const gravadas = denunciasGravadas();
     expect(gravadas).toHaveLength(1);
     expect(gravadas[0]).toMatchObject({ prefeitura_id: 1, descricao: 'Sofá velho jogado na calçada', lat: CASA.latitude, lng: CASA.longitude });
-    const arquivo = gravadas[0].foto ? acharArquivo(dados, gravadas[0].foto) : null;
+    const arquivo = gravadas[0].foto ? acharArquivo(preparado().servico.dados, gravadas[0].foto) : null;
     expect(arquivo && fs.readFileSync(arquivo).equals(foto)).toBe(true);
     await capturar(pagina, 'denuncia-enviada', 'light');
 
