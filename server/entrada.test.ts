@@ -63,15 +63,16 @@ describe('cliente que desiste no meio do corpo', () => {
   afterAll(() => registrado.parar());
   afterEach(() => vi.restoreAllMocks());
 
+  // Declared lengths within each route's limit, so the body is being read when the client goes.
   it.each([
-    ['/moradores', 'application/json', '{"lat": -21.1, "lng"'],
-    ['/denuncias', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="descricao"\r\n\r\nLixo'],
-  ])('POST %s vira uma linha curta no log, não uma falha', async (caminho, tipo, parte) => {
+    ['/moradores', 'application/json', 1000, '{"lat": -21.1, "lng"'],
+    ['/denuncias', 'multipart/form-data; boundary=xyz', 100000, '--xyz\r\nContent-Disposition: form-data; name="descricao"\r\n\r\nLixo'],
+  ])('POST %s vira uma linha curta no log, não uma falha', async (caminho, tipo, tamanho, parte) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const socket = net.connect(registrado.servico.porta, '127.0.0.1');
     await new Promise<void>((pronto) => socket.once('connect', () => pronto()));
-    socket.write(`POST ${caminho} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${tipo}\r\nContent-Length: 100000\r\n\r\n${parte}`);
+    socket.write(`POST ${caminho} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${tipo}\r\nContent-Length: ${tamanho}\r\n\r\n${parte}`);
     await new Promise((r) => setTimeout(r, 100));
     socket.destroy();
     const prazo = Date.now() + 3000;
