@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { prepararJornada } from './apoio';
+import { prepararJornada } from './jornada';
 
 const preparado = prepararJornada();
 

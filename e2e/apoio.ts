@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
 
 export const PASTA_WEB = path.resolve(process.env.RUAVISA_WEB || 'dist');
 
@@ -57,32 +56,4 @@ export function subirServico(extra: Record<string, string> = {}): Promise<Servic
     processo.stderr?.on('data', (p: Buffer) => (saida += p.toString()));
     processo.once('exit', (codigo) => reject(new Error(`o serviço saiu com código ${codigo}:\n${saida}`)));
   });
-}
-
-export type Jornada = { servico: ServicoRodando; navegador: Browser };
-
-/**
- * One service and one browser for a test file. A missing build or browser
- * fails every test with its reason instead of skipping them.
- */
-export function prepararJornada(ambiente: Record<string, string> = {}): () => Jornada {
-  let servico: ServicoRodando | undefined;
-  let navegador: Browser | undefined;
-  let falha: unknown;
-  beforeAll(async () => {
-    try {
-      servico = await subirServico(ambiente);
-      navegador = await abrirNavegador();
-    } catch (erro) {
-      falha = erro;
-    }
-  });
-  afterAll(async () => {
-    await navegador?.close();
-    await servico?.parar();
-  });
-  return () => {
-    if (!servico || !navegador) throw falha;
-    return { servico, navegador };
-  };
 }

@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { prepararJornada, type ServicoRodando } from './apoio';
+import type { ServicoRodando } from './apoio';
+import { prepararJornada } from './jornada';
 import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
 
 const PASTA_CAPTURAS = path.resolve('.relatorios', 'capturas', 'motorista');

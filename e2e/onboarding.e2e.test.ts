@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { prepararJornada } from './apoio';
+import { prepararJornada } from './jornada';
 import { abrirApp, capturar, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
 
 // Journeys of a new phone through the entry screens, against the real service,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prepararJornada } from './apoio';
+import { prepararJornada } from './jornada';
 
 const preparado = prepararJornada();
 
