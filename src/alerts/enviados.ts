@@ -1,6 +1,9 @@
-import { aberta } from '../core/aberta';
 import { CHAVE_MORADOR_ID, chaveAlertasEnviados, lerMoradorId, textoLista } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
+
+// Both run to their end even when the root closes meanwhile: the change they
+// record was made before, and a lost write would repeat or silence alerts
+// after the next start.
 
 /**
  * Writes the sent set as it is when the write happens, not as it was when the
@@ -9,7 +12,7 @@ import type { Raiz } from '../core/raiz';
 export async function gravarEnviados(raiz: Raiz): Promise<void> {
   const { armazenamento } = raiz.plataforma;
   try {
-    const moradorId = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
+    const moradorId = lerMoradorId(await armazenamento.ler(CHAVE_MORADOR_ID));
     if (!moradorId) return;
     await armazenamento.gravar(chaveAlertasEnviados(moradorId), textoLista([...raiz.alertasEnviados]));
   } catch {
@@ -20,7 +23,7 @@ export async function gravarEnviados(raiz: Raiz): Promise<void> {
 export async function removerEnviados(raiz: Raiz): Promise<void> {
   const { armazenamento } = raiz.plataforma;
   try {
-    const moradorId = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
+    const moradorId = lerMoradorId(await armazenamento.ler(CHAVE_MORADOR_ID));
     if (!moradorId) return;
     await armazenamento.remover(chaveAlertasEnviados(moradorId));
   } catch {

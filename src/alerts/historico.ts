@@ -1,5 +1,4 @@
 import { CHAVE_HISTORICO, lerListaTextos, textoLista } from '../core/chaves';
-import { aberta } from '../core/aberta';
 import type { Raiz } from '../core/raiz';
 
 export const TAMANHO_HISTORICO = 50;
@@ -13,9 +12,10 @@ async function acrescentar(raiz: Raiz, texto: string): Promise<void> {
   try {
     // a stored value that is not a list of texts is dropped: kept, it would
     // stop every later passage from being recorded
-    const anteriores = lerListaTextos(await aberta(raiz, armazenamento.ler(CHAVE_HISTORICO))) ?? [];
+    const anteriores = lerListaTextos(await armazenamento.ler(CHAVE_HISTORICO)) ?? [];
     const lista = [texto, ...anteriores].slice(0, TAMANHO_HISTORICO);
-    raiz.historicoColeta = lista;
+    // the passage happened before any closing: it is stored even then
+    if (!raiz.fechada) raiz.historicoColeta = lista;
     await armazenamento.gravar(CHAVE_HISTORICO, textoLista(lista));
   } catch {
     // a failed read records nothing; after a failed write the entry lives in memory only

@@ -269,6 +269,20 @@ describe('conjunto de enviados guardado', () => {
     expect(escritas).toEqual(['[]']);
     expect([null, '[]']).toContain(p.armazenamento.valor('alertas_enviados_42'));
   });
+
+  // Closing saves nothing of its own, but a change made before it must still reach the store.
+  it.each<[string, (c: Cena) => void, string, string | null]>([
+    ['um alerta', ({ raiz }) => posicao(raiz, 100), 'alertas_enviados_42', '["bairro"]'],
+    ['um reset completo', ({ raiz }) => tratarMensagemFeed(raiz, '{"tipo":"reset"}'), 'alertas_enviados_42', null],
+    ['uma passagem', ({ raiz }) => { for (let i = 0; i < 4; i++) posicao(raiz, 10); }, CHAVE_HISTORICO, '["05/01/2026, 10:00:00"]'],
+  ])('%s logo antes de a raiz fechar ainda chega ao armazenamento', async (_caso, roteiro, chave, esperado) => {
+    const cena = montarCena();
+    cena.p.armazenamento.semear({ [CHAVE_MORADOR_ID]: '42', alertas_enviados_42: '["antigo"]' });
+    roteiro(cena);
+    cena.raiz.fechar();
+    await esvaziar();
+    expect(cena.p.armazenamento.valor(chave)).toBe(esperado);
+  });
 });
 
 describe('mensagemAlerta', () => {
