@@ -31,6 +31,7 @@ export class EstadoMotorista {
   #campos: Readonly<CamposMotorista> = CAMPOS_INICIAIS;
   #ouvintes = new Set<() => void>();
   #vigia: IdTimer | null = null;
+  #gps: Promise<void> = Promise.resolve();
   fechado = false;
 
   constructor(
@@ -52,6 +53,16 @@ export class EstadoMotorista {
     this.#ouvintes.add(fn);
     return () => this.#ouvintes.delete(fn);
   };
+
+  /**
+   * Starts and stops of the updates, one after the other in the order asked:
+   * a pause pressed while a start is under way stops what that start began.
+   */
+  emOrdem(passo: () => Promise<void>): Promise<void> {
+    const feito = this.#gps.then(passo);
+    this.#gps = feito.catch(() => undefined);
+    return feito;
+  }
 
   /** One pending check at a time; closing the screen cancels it. */
   agendar(ms: number, fn: () => void): void {

@@ -138,6 +138,24 @@ describe('pause, resume and end of the shift', () => {
     expect(p.protegido.valor('motorista_sessao')).toBeNull();
     expect(p.armazenamento.valor('tipo_usuario')).toBe('motorista');
   });
+
+  // A double tap on "▶ Retomar turno" lands on "⏸ Pausar turno", drawn in the same place.
+  it.each<[string, typeof pausarTurno, Record<string, unknown>]>([
+    ['pause', pausarTurno, { rastreando: true, pausado: true }],
+    ['end', encerrarTurno, { sessao: null, rastreando: false }],
+  ])('%s pressed as the shift view appears leaves no updates running', async (_caso, acao, campos) => {
+    const { p, m } = cenaEmTurno();
+    let pedida: Promise<void> | null = null;
+    // the tap comes once the view is drawn, after the change that shows it
+    m.assinar(() => {
+      if (!pedida && m.campos.rastreando && !m.campos.pausado) pedida = Promise.resolve().then(() => acao(m));
+    });
+    await retomarTurno(m);
+    await pedida;
+    await assentar();
+    expect(m.campos).toMatchObject(campos);
+    expect(p.localizacao.atualizacoes).toEqual([]);
+  });
 });
 
 describe('a session the service refused', () => {

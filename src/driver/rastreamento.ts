@@ -57,18 +57,20 @@ export async function iniciarRastreamento(m: EstadoMotorista): Promise<void> {
   }
   m.mudar({ rastreando: true, pausado: false });
   vigiarRecusa(m);
-  // updates left running by an earlier run are replaced, never doubled
-  await pararSeAtivas(localizacao);
-  try {
-    await localizacao.iniciarAtualizacoes(COLETA_GPS_TASK, OPCOES_RASTREAMENTO);
-  } catch {
-    // nothing is being sent: the view must not say otherwise
-    m.mudar({ pausado: true, erroLogin: GPS_NAO_INICIADO });
-  }
+  await m.emOrdem(async () => {
+    // updates left running by an earlier run are replaced, never doubled
+    await pararSeAtivas(localizacao);
+    try {
+      await localizacao.iniciarAtualizacoes(COLETA_GPS_TASK, OPCOES_RASTREAMENTO);
+    } catch {
+      // nothing is being sent: the view must not say otherwise
+      m.mudar({ pausado: true, erroLogin: GPS_NAO_INICIADO });
+    }
+  });
 }
 
 export async function pausarTurno(m: EstadoMotorista): Promise<void> {
-  await pararSeAtivas(m.plataforma.localizacao);
+  await m.emOrdem(() => pararSeAtivas(m.plataforma.localizacao));
   m.mudar({ pausado: true });
 }
 
@@ -84,7 +86,7 @@ function sairDoTurno(m: EstadoMotorista, erroLogin: string): void {
 }
 
 export async function encerrarTurno(m: EstadoMotorista): Promise<void> {
-  await pararSeAtivas(m.plataforma.localizacao);
+  await m.emOrdem(() => pararSeAtivas(m.plataforma.localizacao));
   sairDoTurno(m, m.campos.erroLogin);
 }
 
@@ -102,7 +104,7 @@ export async function verificarRecusa(m: EstadoMotorista): Promise<boolean> {
     return false;
   }
   if (!marca) return false;
-  await pararSeAtivas(localizacao);
+  await m.emOrdem(() => pararSeAtivas(localizacao));
   void armazenamento.remover(CHAVE_SESSAO_RECUSADA).catch(() => undefined);
   sairDoTurno(m, SESSAO_RECUSADA_PELO_SERVICO);
   return true;
