@@ -202,6 +202,10 @@ describe('schedule, history and citizen services in the browser', () => {
     await expect
       .poll(() => pagina.evaluate(() => (window as unknown as { __abertas: string[] }).__abertas))
       .toEqual([`https://www.google.com/maps/dir/?api=1&destination=${lista[0].lat},${lista[0].lng}`]);
+    // the route button is not a tap on its card: the mark stays until the card itself is tapped again
+    expect(await moldura()).toBe('rgb(52, 211, 153)');
+    await primeiro.click({ position: { x: 200, y: 20 } });
+    await expect.poll(moldura).not.toBe('rgb(52, 211, 153)');
     await voltar(pagina);
   });
 

@@ -101,8 +101,8 @@ export const GUIA_RESIDUOS: readonly Residuo[] = Object.freeze([
   },
   {
     nome: 'Seringas e agulhas',
-    como: 'Nunca jogue no lixo comum: ferem os coletores. Guarde em garrafa PET ou pote rígido com tampa e leve a uma unidade de saúde.',
-    onde: 'Unidade Básica de Saúde / Farmácias com coletor',
+    como: 'Nunca jogue no lixo comum: ferem os coletores. Sem reencapar as agulhas, guarde em garrafa PET ou pote rígido com tampa e leve a uma unidade de saúde quando estiver com dois terços cheios.',
+    onde: 'Unidade Básica de Saúde / Hospitais da rede pública',
     tipo: 'Saúde',
   },
   {
