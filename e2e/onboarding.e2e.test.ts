@@ -126,7 +126,12 @@ describe.each(['light', 'dark'] as const)('primeiro uso de um morador em Ventaro
       await p.getByText('Próximo →', { exact: true }).click();
       expect(await porId(p, 'passo-4').isVisible()).toBe(true);
       await capturar(p, '4-detectando', paleta);
+      // back to step 3 while it searches: the search goes on and stores the city it finds
+      await p.getByText('← Voltar', { exact: true }).click();
+      await ver(p, 'passo-3');
       liberar();
+      await p.waitForFunction(() => window.localStorage.getItem('prefeitura') !== null);
+      await p.getByText('Próximo →', { exact: true }).click();
       await ver(p, 'chip-cidade');
       expect(await porId(p, 'chip-cidade').textContent()).toBe('📍 Ventarola — MG');
       const horarios = (await (await fetch(new URL('/horarios/1', servico.endereco))).json()) as { dia_semana: string }[];
