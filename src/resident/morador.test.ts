@@ -381,6 +381,18 @@ describe('carregarMorador', () => {
     expect(raiz.minhaRua).toBe(procura ? 'Rua Encontrada' : 'Rua Guardada');
   });
 
+  it.each<[string, (raiz: Raiz) => void, string[]]>([
+    ['an alert fired while the stored set was read stays marked', (raiz) => raiz.alertasEnviados.add('300m'), ['bairro', '500m', '300m']],
+    ['a reset while the stored set was read keeps the new cycle empty', (raiz) => (raiz.alertasEnviados = new Set()), []],
+  ])('%s', async (_nome, enquantoLe, esperado) => {
+    const { p, raiz } = montar();
+    p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '8', alertas_enviados_8: '["bairro","500m"]' });
+    const carga = carregarMorador(raiz);
+    enquantoLe(raiz);
+    await carga;
+    expect([...raiz.alertasEnviados]).toEqual(esperado);
+  });
+
   it('without a known street looks it up even when the home did not move', async () => {
     const { p, raiz } = montar(servicoComMorador({ id: '8', lat: guardada.latitude, lng: guardada.longitude }));
     p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '8' });

@@ -170,6 +170,9 @@ async function lerCasa(raiz: Raiz): Promise<Posicao | null> {
  */
 export async function carregarMorador(raiz: Raiz): Promise<void> {
   const { armazenamento } = raiz.plataforma;
+  // Alerts fired while the load is on its way stay marked; a reset meanwhile
+  // (a new set) began another cycle, which the stored set must not silence.
+  const emMemoria = raiz.alertasEnviados;
   let id: string | null;
   let anterior: Posicao | null;
   try {
@@ -178,7 +181,7 @@ export async function carregarMorador(raiz: Raiz): Promise<void> {
     id = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
     if (!id) return;
     const enviados = lerListaTextos(await aberta(raiz, armazenamento.ler(chaveAlertasEnviados(id))));
-    if (enviados) raiz.alertasEnviados = new Set(enviados);
+    if (enviados && raiz.alertasEnviados === emMemoria) raiz.alertasEnviados = new Set([...enviados, ...emMemoria]);
     const rua = lerRua(await aberta(raiz, armazenamento.ler(CHAVE_MINHA_RUA)));
     if (rua !== null) raiz.ruaConhecida = rua;
     anterior = await lerCasa(raiz);
