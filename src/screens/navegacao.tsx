@@ -11,8 +11,7 @@ import { TelaHorarios } from './TelaHorarios';
 
 export type Tela = (props: { raiz: Raiz }) => React.JSX.Element;
 
-// `telaAtual` → screen. Rows still on the collection screen get their own
-// screen as it is built; any value outside the table shows the collection too.
+// `telaAtual` → screen; any value outside the table shows the collection screen.
 const TELAS: Readonly<Record<TelaId, Tela>> = {
   home: TelaHome,
   denuncia: TelaDenuncia,
