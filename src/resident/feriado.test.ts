@@ -37,6 +37,16 @@ describe('feriadoNaJanela', () => {
     expect(achado?.descricao).toBe('Natal');
   });
 
+  it.each<[string, unknown, string]>([
+    ['an object', { texto: 'Natal' }, ''],
+    ['a number', 25, ''],
+    ['missing', undefined, ''],
+    ['a text', 'Natal', 'Natal'],
+  ])('a description that is %s reaches the screens as a text', (_nome, descricao, esperado) => {
+    const achado = feriadoNaJanela([{ data: '2025-12-25', descricao }], TODOS, quarta24Dez);
+    expect(achado?.descricao).toBe(esperado);
+  });
+
   it('writes dates with leading zeros', () => {
     expect(textoData(new Date(2026, 0, 4))).toBe('2026-01-04');
     expect(textoData(new Date(2026, 10, 9))).toBe('2026-11-09');

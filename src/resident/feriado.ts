@@ -27,7 +27,8 @@ export function feriadoNaJanela(feriados: readonly unknown[], dias: readonly boo
     const achado = feriados.find(
       (f): f is Feriado => typeof f === 'object' && f !== null && (f as { data?: unknown }).data === texto,
     );
-    if (achado) return achado;
+    // the screens draw the description as text: anything else shows as none
+    if (achado) return { ...achado, descricao: typeof achado.descricao === 'string' ? achado.descricao : '' };
   }
   return null;
 }
