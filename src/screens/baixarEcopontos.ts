@@ -15,13 +15,24 @@ export function idEcopontos(raiz: Raiz): number | string {
   return idDe(raiz.prefeituraEmUso) ?? idDe(raiz.prefeituraAtual) ?? PREFEITURA_PADRAO;
 }
 
-/** A list replaces the eco-points (entries that are not records dropped); a failure keeps the earlier list. */
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** An entry the screen can draw: a record with an id, its name and kind as texts; otherwise none. */
+export function lerEcoponto(e: unknown): Ecoponto | null {
+  if (typeof e !== 'object' || e === null || Array.isArray(e)) return null;
+  const id = idDe(e);
+  if (id === null) return null;
+  const registro = e as Record<string, unknown>;
+  return { ...registro, id, nome: texto(registro.nome), tipo: texto(registro.tipo) } as Ecoponto;
+}
+
+/** A list replaces the eco-points (entries that cannot be drawn dropped); a failure keeps the earlier list. */
 export async function baixarEcopontos(raiz: Raiz): Promise<void> {
   try {
     const resposta = await apiDe(raiz).ecopontos(idEcopontos(raiz));
-    raiz.listaEcopontos = Array.isArray(resposta)
-      ? resposta.filter((e): e is Ecoponto => typeof e === 'object' && e !== null && !Array.isArray(e))
-      : [];
+    raiz.listaEcopontos = Array.isArray(resposta) ? resposta.map(lerEcoponto).filter((e): e is Ecoponto => e !== null) : [];
   } catch {
     // offline or not JSON: what was listed before stays
   }

@@ -3,7 +3,7 @@ import { CHAVE_CONFIG_ALERTAS, CHAVE_CONFIG_DIAS, CHAVE_CONFIG_TEMA, CHAVE_CONFI
 import { Raiz } from '../core/raiz';
 import { ALERTAS_PADRAO } from '../core/tabelas';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
-import { baixarEcopontos, idEcopontos } from './baixarEcopontos';
+import { baixarEcopontos, idEcopontos, lerEcoponto } from './baixarEcopontos';
 import { abrirCard } from './cardsHome';
 import { cidadeEstado } from './cidadeEstado';
 import { codificarMensagem, linkWhatsapp, mensagemCompartilhar } from './compartilhar';
@@ -239,3 +239,17 @@ describe('home cards', () => {
     expect(raiz.vozesDisponiveis.map((v) => v.identifier)).toEqual(['pt-br-x-1']);
   });
 });
+
+describe('lerEcoponto', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a full record stays whole', { id: 3, nome: 'Centro', tipo: 'geral', lat: 1, lng: 2, x: 'y' }, { id: 3, nome: 'Centro', tipo: 'geral', lat: 1, lng: 2, x: 'y' }],
+    ['a name and kind that are not texts show as none', { id: 'a', nome: { t: 1 }, tipo: 7, lat: 1, lng: 2 }, { id: 'a', nome: '', tipo: '', lat: 1, lng: 2 }],
+    ['no id', { nome: 'Centro' }, null],
+    ['an id that is a record', { id: { n: 1 }, nome: 'Centro' }, null],
+    ['a list', [1, 2], null],
+    ['a text', 'Centro', null],
+  ])('%s', (_nome, entrada, esperado) => {
+    expect(lerEcoponto(entrada)).toEqual(esperado);
+  });
+});
+
