@@ -32,6 +32,11 @@ export const ARQUIVO_CHAVE_OPERADOR = 'operador.chave';
 
 const ESCOAR_ATE = 8 * 1024 * 1024;
 
+// A resident's id is all it takes to move that home, so it is kept out of the log like a key.
+function caminhoNoLog(req: http.IncomingMessage): string {
+  return (req.url ?? '').split('?')[0].slice(0, 200).replace(/\/moradores\/[^/]+/, '/moradores/…');
+}
+
 // Without a configured key, one is made once and kept beside the database, readable only by its owner.
 function chaveDoOperador(config: Config): string {
   if (config.chaveOperador) return config.chaveOperador;
@@ -115,7 +120,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     const inicio = process.hrtime.bigint();
     if (config.registrarRequisicoes) {
       res.on('close', () => {
-        const caminho = (req.url ?? '').split('?')[0].slice(0, 200);
+        const caminho = caminhoNoLog(req);
         if (!res.writableFinished) return console.log(`[http] ${req.method} ${caminho} cliente desconectou`);
         // Accepted positions arrive every few seconds per vehicle; only their refusals are worth a line.
         if (req.url === '/caminhao/posicao' && res.statusCode < 300) return;
@@ -131,7 +136,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
         if (!req.complete && !(Number(req.headers['content-length']) <= ESCOAR_ATE)) res.setHeader('Connection', 'close');
         return responderErro(res, erro.status, erro.message);
       }
-      console.error('[http] falha ao atender', req.method, (req.url ?? '').split('?')[0], erro);
+      console.error('[http] falha ao atender', req.method, caminhoNoLog(req), erro);
       responderErro(res, 500, 'Erro interno do serviço.');
     });
   });
