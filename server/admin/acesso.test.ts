@@ -129,6 +129,24 @@ describe('cada prefeitura vê e muda só o que é seu', () => {
   });
 });
 
+describe('frota', () => {
+  it('uma chave parada além do prazo, que o serviço já recusa, não conta como chave ativa', async () => {
+    const criado = await lagoa.enviarDe('/admin/frota', '/admin/frota/motorista', {
+      nome: 'Motorista Parado', usuario: 'parado.lagoa', veiculo_id: String(idDe('veiculos', 2)), senha: 'senha-parado-1',
+    });
+    expect(criado.local).toBe('/admin/frota?aviso=criado');
+    const { chave_api } = await entrar(amb.base, 'parado.lagoa', 'senha-parado-1');
+    const chaves = async (): Promise<string | undefined> =>
+      /data-usuario="parado\.lagoa">[\s\S]*?data-testid="chaves">([^<]*)</.exec((await lagoa.abrir('/admin/frota')).texto)?.[1];
+    expect(await chaves()).toBe('1 chave ativa');
+
+    const parada = new Date(Date.now() - amb.config.sessaoOciosaMs - 60000).toISOString();
+    banco().prepare("UPDATE sessoes SET usada_em = ? WHERE motorista_id = (SELECT id FROM motoristas WHERE usuario = 'parado.lagoa')").run(parada);
+    expect((await pedir(amb.base, '/caminhao/posicao', json({ lat: -22.41, lng: -46.82 }, { 'x-api-key': chave_api }))).status).toBe(401);
+    expect(await chaves()).toBe('Nenhuma chave ativa');
+  });
+});
+
 describe('token dos formulários', () => {
   it.each([
     ['sem token', {}],

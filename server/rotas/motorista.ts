@@ -1,4 +1,5 @@
 import { agoraIso } from '../banco';
+import type { Config } from '../config';
 import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http';
 import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio, LimitadorTentativas } from '../seguranca';
 import type { Dependencias, Rota } from './tipos';
@@ -19,6 +20,11 @@ type LinhaSessao = { id: number; usada_em: string; caminhao_id: number; placa: s
 
 // The last use is written at most this often: a position every few seconds must not mean a write every few seconds.
 const PRECISAO_USO_MS = 60 * 60 * 1000;
+
+/** The oldest last use a driver key may have and still be accepted: an idle key is refused like a revoked one. */
+export function usoMinimoSessao(config: Pick<Config, 'sessaoOciosaMs'>, agora = Date.now()): string {
+  return new Date(agora - config.sessaoOciosaMs).toISOString();
+}
 
 const MUITAS_TENTATIVAS = 'Muitas tentativas de login. Aguarde alguns minutos e tente de novo.';
 const CREDENCIAIS_INVALIDAS = 'Usuário ou senha inválidos.';
@@ -90,8 +96,7 @@ export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
         const chave = typeof cabecalho === 'string' ? cabecalho.trim() : '';
         if (!chave) throw new ErroCliente(401, 'Chave de API ausente.');
         const agora = Date.now();
-        // An idle key is refused like a revoked one.
-        const sessao = buscarSessao.get(hashChave(chave), new Date(agora - config.sessaoOciosaMs).toISOString());
+        const sessao = buscarSessao.get(hashChave(chave), usoMinimoSessao(config, agora));
         if (!sessao) throw new ErroCliente(401, 'Chave de API inválida.');
         if (Date.parse(sessao.usada_em) < agora - PRECISAO_USO_MS) marcarUso.run(new Date(agora).toISOString(), sessao.id);
 

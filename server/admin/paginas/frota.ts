@@ -4,6 +4,7 @@ import { normalizarUsuario, SENHA_MINIMA } from '../funcionarios';
 import { html, type Html } from '../html';
 import { botaoAcao, campoCsrf, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
+import { usoMinimoSessao } from '../../rotas/motorista';
 import { gerarHashSenha } from '../../seguranca';
 
 type Veiculo = { id: number; placa: string; tipo: string };
@@ -21,11 +22,12 @@ function senhaNova(campos: Campos): string {
   return senha;
 }
 
-export function telaFrota({ banco, auditar }: Contexto): Tela {
+export function telaFrota({ banco, auditar, config }: Contexto): Tela {
   const veiculos = banco.prepare<[number], Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id');
-  const motoristas = banco.prepare<[number], Motorista>(
+  // A key left idle past the limit is refused at its next use, so it is no longer counted as active.
+  const motoristas = banco.prepare<[string, number], Motorista>(
     `SELECT m.id, m.usuario, m.nome, m.veiculo_id, m.ativo,
-            (SELECT COUNT(*) FROM sessoes s WHERE s.motorista_id = m.id AND s.revogada = 0) AS chaves
+            (SELECT COUNT(*) FROM sessoes s WHERE s.motorista_id = m.id AND s.revogada = 0 AND s.usada_em > ?) AS chaves
        FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id WHERE v.prefeitura_id = ? ORDER BY m.nome`,
   );
   const veiculoDaPrefeitura = banco.prepare('SELECT 1 FROM veiculos WHERE id = ? AND prefeitura_id = ?').pluck();
@@ -68,7 +70,7 @@ export function telaFrota({ banco, auditar }: Contexto): Tela {
     montar: (sessao, _url, m) => {
       const prefeitura = sessao.funcionario.prefeitura_id;
       const lista = veiculos.all(prefeitura);
-      const equipe = motoristas.all(prefeitura);
+      const equipe = motoristas.all(usoMinimoSessao(config), prefeitura);
       const placa = new Map(lista.map((v) => [v.id, `${v.placa} (${NOME_TIPO[v.tipo] ?? v.tipo})`]));
       return {
         corpo: html`<h1>Motoristas e veículos</h1>
