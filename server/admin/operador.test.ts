@@ -33,10 +33,16 @@ describe('contas da equipe pela linha de comando do operador', () => {
       const pagina = await n.abrir('/admin/adesao');
       const form = /name="form" value="([^"]+)"/.exec(pagina.texto)?.[1] ?? '';
       await n.enviar('/admin/adesao', { form, cidade: 'Serra Alta', estado: 'GO', responsavel: 'Rui', contato: '62 3333-0000' });
+      // Typed by anyone: terminal control sequences and line breaks must not reach the operator's terminal as such.
+      await n.enviar('/admin/adesao', { form, cidade: 'Vale\u001b[2J\u001b]0;x\u0007', estado: 'MG', responsavel: 'Eva\n#9 falso', contato: 'eva@vale.mg' });
     } finally {
       await amb.parar();
     }
-    expect((await operador(pasta, ['adesoes'])).stdout).toMatch(/#1 \S+ Serra Alta – GO: Rui <62 3333-0000>/);
+    const { stdout: lista } = await operador(pasta, ['adesoes']);
+    expect(lista).toMatch(/#1 \S+ Serra Alta – GO: Rui <62 3333-0000>/);
+    expect(lista).not.toMatch(/[^\P{Cc}\n]/u);
+    expect(lista.trim().split('\n').map((l) => l.slice(0, 3))).toEqual(['#1 ', '#2 ']);
+    expect(lista).toContain('Vale\\u001b[2J');
   });
 
   it('fora do modo demonstração a conta de demonstração some, e com ela as sessões', async () => {

@@ -7,6 +7,12 @@ export const AJUDA_ADMIN = `  funcionario --prefeitura ID --usuario U --nome NOM
 type Opcoes = { prefeitura?: string; usuario?: string; nome?: string };
 type Pedido = { id: number; criado_em: string; cidade: string; estado: string; responsavel: string; contato: string };
 
+// Join requests are typed by anyone: control characters (terminal sequences, line breaks, bidi overrides)
+// are printed as escapes, so they cannot rewrite the operator's terminal or forge a line of the list.
+function visivel(texto: string): string {
+  return texto.replace(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** The operator's commands for the administration pages; false when the command is not one of them. */
 export async function comandoAdmin(banco: Database.Database, comando: string | undefined, opcoes: Opcoes, senha: string): Promise<boolean> {
   if (comando === 'funcionario') {
@@ -21,7 +27,9 @@ export async function comandoAdmin(banco: Database.Database, comando: string | u
   if (comando === 'adesoes') {
     const pedidos = banco.prepare<[], Pedido>('SELECT id, criado_em, cidade, estado, responsavel, contato FROM pedidos_adesao ORDER BY id').all();
     if (pedidos.length === 0) console.log('Nenhum pedido de adesão.');
-    for (const p of pedidos) console.log(`#${p.id} ${p.criado_em} ${p.cidade} – ${p.estado}: ${p.responsavel} <${p.contato}>`);
+    for (const p of pedidos) {
+      console.log(`#${p.id} ${p.criado_em} ${visivel(p.cidade)} – ${visivel(p.estado)}: ${visivel(p.responsavel)} <${visivel(p.contato)}>`);
+    }
     return true;
   }
   return false;
