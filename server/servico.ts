@@ -84,7 +84,11 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   async function atender(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     const url = lerAlvo(req);
-    if (!url) return responderErro(res, 400, 'Requisição malformada.');
+    if (!url) {
+      // whatever follows a malformed request on this connection cannot be trusted either
+      res.setHeader('Connection', 'close');
+      return responderErro(res, 400, 'Requisição malformada.');
+    }
     const permitido = origemPermitida(req, config.origensPermitidas);
     if (req.headers.origin !== undefined) {
       res.setHeader('Vary', 'Origin');
