@@ -8,6 +8,9 @@ export function padraoNavegador(padrao: readonly number[]): number[] {
 
 export const vibracao: Vibracao = {
   vibrar: (padrao) => {
-    if (typeof navigator.vibrate === 'function') navigator.vibrate(padraoNavegador(padrao));
+    if (typeof navigator.vibrate !== 'function') return;
+    // Before the first tap on the page the browser refuses and logs an error for every alert.
+    if (navigator.userActivation?.hasBeenActive === false) return;
+    navigator.vibrate(padraoNavegador(padrao));
   },
 };
