@@ -200,13 +200,42 @@ async function subirRuavisa(): Promise<Ruavisa> {
   };
 }
 
+type Chegada = { quadro: number; ultimo: string };
+
+/** Subscribers spread over the client processes, returned once the target counts them all. */
+async function abrirAssinantes(alvo: Alvo, assinantes: number, quadros: number, aoChegar: (msg: Chegada) => void = () => undefined): Promise<{ encerrar: () => Promise<void> }> {
+  const filhos: ChildProcess[] = [];
+  const prontos: Promise<void>[] = [];
+  for (let i = 0; i < PROCESSOS_CLIENTES; i++) {
+    const filho = fork(process.argv[1], ['cliente'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    filhos.push(filho);
+    prontos.push(
+      new Promise((resolve, reject) => {
+        filho.on('message', (msg: DoCliente) => {
+          if ('prontos' in msg) resolve();
+          else if ('falha' in msg) reject(new Error(msg.falha));
+          else aoChegar(msg);
+        });
+      }),
+    );
+    const parte = Math.floor(assinantes / PROCESSOS_CLIENTES) + (i < assinantes % PROCESSOS_CLIENTES ? 1 : 0);
+    filho.send({ url: alvo.url, quantidade: parte, quadros } satisfies ParaCliente);
+  }
+  await Promise.all(prontos);
+  while (alvo.assinantes() < assinantes) await new Promise((r) => setTimeout(r, 10));
+  return {
+    encerrar: async () => {
+      for (const f of filhos) f.send({ fim: true } satisfies ParaCliente);
+      await Promise.all(filhos.map((f) => new Promise((r) => f.once('exit', r))));
+    },
+  };
+}
+
 type Fase = { quadros: number; porSegundo: number | null };
 type Resultado = { latencias: number[]; entregasPorSegundo: number; duracaoMs: number; completos: number; quadros: number };
 
 async function medir(alvo: Alvo, assinantes: number, fases: Fase[]): Promise<Resultado[]> {
   const quadros = fases.reduce((s, f) => s + f.quadros, 0);
-  const filhos: ChildProcess[] = [];
-  const prontos: Promise<void>[] = [];
   const fins = new Array<bigint>(quadros).fill(0n);
   const restantes = new Array<number>(quadros).fill(PROCESSOS_CLIENTES);
   const completosAte = (k: number): Promise<void> =>
@@ -218,27 +247,11 @@ async function medir(alvo: Alvo, assinantes: number, fases: Fase[]): Promise<Res
       ver();
     });
 
-  for (let i = 0; i < PROCESSOS_CLIENTES; i++) {
-    const filho = fork(process.argv[1], ['cliente'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-    filhos.push(filho);
-    prontos.push(
-      new Promise((resolve, reject) => {
-        filho.on('message', (msg: DoCliente) => {
-          if ('prontos' in msg) resolve();
-          else if ('falha' in msg) reject(new Error(msg.falha));
-          else {
-            const t = BigInt(msg.ultimo);
-            if (t > fins[msg.quadro]) fins[msg.quadro] = t;
-            restantes[msg.quadro]--;
-          }
-        });
-      }),
-    );
-    const parte = Math.floor(assinantes / PROCESSOS_CLIENTES) + (i < assinantes % PROCESSOS_CLIENTES ? 1 : 0);
-    filho.send({ url: alvo.url, quantidade: parte, quadros } satisfies ParaCliente);
-  }
-  await Promise.all(prontos);
-  while (alvo.assinantes() < assinantes) await new Promise((r) => setTimeout(r, 10));
+  const clientes = await abrirAssinantes(alvo, assinantes, quadros, (msg) => {
+    const t = BigInt(msg.ultimo);
+    if (t > fins[msg.quadro]) fins[msg.quadro] = t;
+    restantes[msg.quadro]--;
+  });
 
   const resultados: Resultado[] = [];
   let k0 = 0;
@@ -264,38 +277,19 @@ async function medir(alvo: Alvo, assinantes: number, fases: Fase[]): Promise<Res
     resultados.push({ latencias, entregasPorSegundo: (assinantes * completos) / (duracaoMs / 1000), duracaoMs, completos, quadros: fase.quadros });
     k0 += fase.quadros;
   }
-  for (const f of filhos) f.send({ fim: true } satisfies ParaCliente);
-  await Promise.all(filhos.map((f) => new Promise((r) => f.once('exit', r))));
+  await clientes.encerrar();
   while (alvo.assinantes() > 0) await new Promise((r) => setTimeout(r, 10));
   return resultados;
 }
 
 async function medirCarga(ruavisa: Ruavisa): Promise<DaCarga> {
   const { assinantes, postadores, duracaoMs, intervaloSondaMs } = CARGA;
-  const filhos: ChildProcess[] = [];
-  const prontos: Promise<void>[] = [];
-  for (let i = 0; i < PROCESSOS_CLIENTES; i++) {
-    const filho = fork(process.argv[1], ['cliente'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-    filhos.push(filho);
-    prontos.push(
-      new Promise((resolve, reject) => {
-        filho.on('message', (msg: DoCliente) => {
-          if ('prontos' in msg) resolve();
-          else if ('falha' in msg) reject(new Error(msg.falha));
-        });
-      }),
-    );
-    const parte = Math.floor(assinantes / PROCESSOS_CLIENTES) + (i < assinantes % PROCESSOS_CLIENTES ? 1 : 0);
-    filho.send({ url: ruavisa.alvo.url, quantidade: parte, quadros: 0 } satisfies ParaCliente);
-  }
-  await Promise.all(prontos);
-  while (ruavisa.alvo.assinantes() < assinantes) await new Promise((r) => setTimeout(r, 10));
+  const clientes = await abrirAssinantes(ruavisa.alvo, assinantes, 0);
   const gerador = fork(process.argv[1], ['carga'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
   const resultado = new Promise<DaCarga>((resolve) => gerador.once('message', (msg: DaCarga) => resolve(msg)));
   gerador.send({ base: ruavisa.base, chave: ruavisa.chave, caminhaoId: ruavisa.caminhaoId, postadores, duracaoMs, intervaloSondaMs } satisfies ParaCarga);
   const medido = await resultado;
-  for (const f of filhos) f.send({ fim: true } satisfies ParaCliente);
-  await Promise.all(filhos.map((f) => new Promise((r) => f.once('exit', r))));
+  await clientes.encerrar();
   return medido;
 }
 
