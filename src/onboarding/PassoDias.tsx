@@ -7,7 +7,7 @@ import { useRaiz } from '../screens/useRaiz';
 import { BarraStatus } from './BarraStatus';
 import { alternarDia, botoesDias } from './diasAlerta';
 import { BOTAO_LARGO, CabecalhoPasso, Passo } from './Passo';
-import { ehPrefeitura } from './telaEntrada';
+import { temRegistroPrefeitura } from './telaEntrada';
 
 /** The full screen shown when no municipality covers the user: back to step 3, or into the app anyway. */
 function CidadeNaoEncontrada({ raiz }: { raiz: Raiz }): React.JSX.Element {
@@ -42,7 +42,7 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const e = raiz.estilos;
   if (status === 'nao_encontrada') return <CidadeNaoEncontrada raiz={raiz} />;
   const buscando = status === 'buscando';
-  const cidade = status === 'ok' && ehPrefeitura(prefeitura) ? prefeitura : null;
+  const cidade = status === 'ok' && temRegistroPrefeitura(prefeitura) ? prefeitura : null;
   const proximo = (): void => {
     if (raiz.statusDeteccao !== 'buscando') raiz.etapa = 5;
   };

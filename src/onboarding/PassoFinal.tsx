@@ -8,7 +8,7 @@ import { resolverPrefeitura } from '../resident/prefeitura';
 import { useRaiz } from '../screens/useRaiz';
 import { BarraStatus } from './BarraStatus';
 import { CabecalhoPasso, Passo } from './Passo';
-import { ehPrefeitura, situacaoPrefeitura } from './telaEntrada';
+import { temRegistroPrefeitura, situacaoPrefeitura } from './telaEntrada';
 
 /** The service's administration pages, as the user would type them: host and "/admin". */
 export function enderecoAdmin(urlBase: string): string {
@@ -71,7 +71,7 @@ export function PassoFinal({ raiz }: { raiz: Raiz }): React.JSX.Element {
     // the search's first step sets "buscando", so a second mount does not start another
     if (raiz.prefeituraAtual === null) void resolverPrefeitura(raiz);
   }, [raiz, prefeitura]);
-  if (ehPrefeitura(prefeitura)) return <Pronto raiz={raiz} tema={tema} prefeitura={prefeitura} />;
+  if (temRegistroPrefeitura(prefeitura)) return <Pronto raiz={raiz} tema={tema} prefeitura={prefeitura} />;
   if (situacaoPrefeitura(prefeitura) === 'indisponivel') return <Indisponivel raiz={raiz} tema={tema} />;
   return <Aguardando raiz={raiz} tema={tema} />;
 }

@@ -34,12 +34,12 @@ export function telaEntrada(etapa: Etapa, temaCarregado: boolean): TelaEntrada {
 export type SituacaoPrefeitura = 'procurando' | 'indisponivel' | 'em-vigor';
 
 /** Anything but none and the two search states counts as a municipality record. */
-export function ehPrefeitura(atual: Prefeitura | StatusPrefeitura | null): atual is Prefeitura {
+export function temRegistroPrefeitura(atual: Prefeitura | StatusPrefeitura | null): atual is Prefeitura {
   return atual !== null && atual !== 'buscando' && atual !== 'nao_encontrada';
 }
 
 /** What the finish step and the city gate show. */
 export function situacaoPrefeitura(atual: Prefeitura | StatusPrefeitura | null): SituacaoPrefeitura {
-  if (ehPrefeitura(atual)) return 'em-vigor';
+  if (temRegistroPrefeitura(atual)) return 'em-vigor';
   return atual === 'nao_encontrada' ? 'indisponivel' : 'procurando';
 }

@@ -2,7 +2,7 @@ import type React from 'react';
 import { View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../onboarding/BarraStatus';
-import { ComGestoVoltar } from '../services/ComGestoVoltar';
+import { ComGestoVoltar } from './ComGestoVoltar';
 import { BannersAlerta } from './BannersAlerta';
 import { CabecalhoMorador } from './CabecalhoMorador';
 import { CartaoEndereco } from './CartaoEndereco';

@@ -4,8 +4,8 @@ import { IconeCaminhao } from '../assets/icones/IconeCaminhao';
 import { IconeHistorico } from '../assets/icones/IconeHistorico';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../onboarding/BarraStatus';
-import { Cabecalho } from '../services/Cabecalho';
-import { ComGestoVoltar } from '../services/ComGestoVoltar';
+import { Cabecalho } from './Cabecalho';
+import { ComGestoVoltar } from './ComGestoVoltar';
 import { escolherDias } from './historico';
 import { useRaiz } from './useRaiz';
 

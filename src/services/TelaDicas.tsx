@@ -4,8 +4,8 @@ import { ICONES_HOME } from '../assets/icones/iconesHome';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../onboarding/BarraStatus';
 import { useRaiz } from '../screens/useRaiz';
-import { Cabecalho } from './Cabecalho';
-import { ComGestoVoltar } from './ComGestoVoltar';
+import { Cabecalho } from '../screens/Cabecalho';
+import { ComGestoVoltar } from '../screens/ComGestoVoltar';
 import { DICAS_DESCARTE, type IdDicas } from './dicas';
 
 /** Tips for one kind of waste; the same layout for the three. */

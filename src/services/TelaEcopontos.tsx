@@ -4,7 +4,7 @@ import type { Raiz } from '../core/raiz';
 import type { Ecoponto } from '../core/tipos';
 import { BarraStatus } from '../onboarding/BarraStatus';
 import { useRaiz } from '../screens/useRaiz';
-import { Cabecalho } from './Cabecalho';
+import { Cabecalho } from '../screens/Cabecalho';
 import { abrirRota, alternarMarca, ehMarcado, temDescricao, textoContagem, textoCoordenadas, tipoEcoponto, urlRota } from './ecopontos';
 
 const VERDE = '#34d399';

@@ -4,8 +4,8 @@ import { IconeResiduos } from '../assets/icones/IconeResiduos';
 import type { Raiz, Residuo } from '../core/raiz';
 import { BarraStatus } from '../onboarding/BarraStatus';
 import { useRaiz } from '../screens/useRaiz';
-import { Cabecalho } from './Cabecalho';
-import { ComGestoVoltar } from './ComGestoVoltar';
+import { Cabecalho } from '../screens/Cabecalho';
+import { ComGestoVoltar } from '../screens/ComGestoVoltar';
 import { corTipoResiduo, filtrarResiduos } from './residuos';
 
 function Selo({ tipo }: { tipo: string }): React.JSX.Element {
