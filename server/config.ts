@@ -32,6 +32,10 @@ export type Config = {
   bytesEnvios: number;
   bytesEnviosPorEndereco: number;
   registrarRequisicoes: boolean;
+  /** Path of the Firebase service-account key file; pushes are off without it. */
+  fcmChave: string | null;
+  fcmBase: string;
+  fcmSimultaneos: number;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -71,6 +75,26 @@ export function lerPosicao(bruto: string, nome: string): { lat: number; lng: num
 }
 
 export const CENTRO_PADRAO = '-21.1356,-44.2617';
+
+/** Loopback only: where plain http cannot leave the machine. */
+export function hostLocal(hostname: string): boolean {
+  return /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i.test(hostname);
+}
+
+// The push address gets a bearer token: plain http only where it cannot leave the machine.
+function enderecoFcm(amb: Ambiente): string {
+  const bruto = texto(amb, 'RUAVISA_FCM_BASE', 'https://fcm.googleapis.com');
+  let url: URL;
+  try {
+    url = new URL(bruto);
+  } catch {
+    throw new ErroConfig(`RUAVISA_FCM_BASE deve ser um endereço (recebido "${bruto}").`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && hostLocal(url.hostname))) {
+    throw new ErroConfig(`RUAVISA_FCM_BASE deve usar https fora desta máquina (recebido "${bruto}").`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
 
 const DIA_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
@@ -120,5 +144,8 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     bytesEnvios: inteiro(amb, 'RUAVISA_ENVIOS_MB', 48, 1, 100000) * MB,
     bytesEnviosPorEndereco: inteiro(amb, 'RUAVISA_ENVIOS_MB_ENDERECO', 12, 1, 100000) * MB,
     registrarRequisicoes: ligado(amb, 'RUAVISA_LOG', true),
+    fcmChave: amb.RUAVISA_FCM_CHAVE?.trim() ? path.resolve(amb.RUAVISA_FCM_CHAVE.trim()) : null,
+    fcmBase: enderecoFcm(amb),
+    fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),
   };
 }
