@@ -106,3 +106,42 @@ describe('rajada de logins simultâneos', () => {
     }
   });
 });
+
+describe('fim do turno', () => {
+  // its own service: the login limits above are spent by now
+  let s: Ambiente;
+  beforeAll(async () => {
+    s = await subirServico();
+  });
+  afterAll(() => s.parar());
+  const posicao = (chave: string): Promise<number> =>
+    pedir(s.base, '/caminhao/posicao', json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': chave })).then((r) => r.status);
+  const sair = (cabecalhos: Record<string, string>): ReturnType<typeof pedir> => pedir(s.base, '/motorista/sair', json({}, cabecalhos));
+
+  it('encerra só a chave que saiu: a posição seguinte com ela é recusada, a outra sessão do motorista segue', async () => {
+    const turno = await entrar(s.base, 'motorista.demo', 'coleta123');
+    const outroAparelho = await entrar(s.base, 'motorista.demo', 'coleta123');
+    expect(await posicao(turno.chave_api)).toBe(200);
+
+    const r = await sair({ 'x-api-key': turno.chave_api });
+    expect(r.status).toBe(200);
+    expect(r.corpo).toEqual({ ok: true });
+    expect(await posicao(turno.chave_api)).toBe(401);
+    expect(await posicao(outroAparelho.chave_api)).toBe(200);
+    // a second end of the same shift finds no live key
+    expect((await sair({ 'x-api-key': turno.chave_api })).status).toBe(401);
+  });
+
+  it.each([
+    ['sem chave', {}],
+    ['chave vazia', { 'x-api-key': ' ' }],
+    ['chave inventada', { 'x-api-key': 'B'.repeat(43) }],
+  ])('%s é recusado com 401 e nada é revogado', async (_nome, cabecalhos) => {
+    const revogadas = (): unknown => s.servico.banco.prepare('SELECT COUNT(*) FROM sessoes WHERE revogada = 1').pluck().get();
+    const antes = revogadas();
+    const r = await sair(cabecalhos);
+    expect(r.status).toBe(401);
+    expect(r.corpo).toEqual({ erro: expect.any(String) });
+    expect(revogadas()).toBe(antes);
+  });
+});

@@ -145,6 +145,19 @@ describe('frota', () => {
     expect((await pedir(amb.base, '/caminhao/posicao', json({ lat: -22.41, lng: -46.82 }, { 'x-api-key': chave_api }))).status).toBe(401);
     expect(await chaves()).toBe('Nenhuma chave ativa');
   });
+
+  it('o fim do turno no app tira a chave da contagem na hora', async () => {
+    await lagoa.enviarDe('/admin/frota', '/admin/frota/motorista', {
+      nome: 'Motorista do Turno', usuario: 'turno.lagoa', veiculo_id: String(idDe('veiculos', 2)), senha: 'senha-turno-1',
+    });
+    const primeira = await entrar(amb.base, 'turno.lagoa', 'senha-turno-1');
+    await entrar(amb.base, 'turno.lagoa', 'senha-turno-1');
+    const chaves = async (): Promise<string | undefined> =>
+      /data-usuario="turno\.lagoa">[\s\S]*?data-testid="chaves">([^<]*)</.exec((await lagoa.abrir('/admin/frota')).texto)?.[1];
+    expect(await chaves()).toBe('2 chaves ativas');
+    expect((await pedir(amb.base, '/motorista/sair', json({}, { 'x-api-key': primeira.chave_api }))).status).toBe(200);
+    expect(await chaves()).toBe('1 chave ativa');
+  });
 });
 
 describe('token dos formulários', () => {

@@ -2,7 +2,7 @@ import { agoraIso } from '../banco';
 import type { Config } from '../config';
 import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http';
 import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio, LimitadorTentativas } from '../seguranca';
-import type { Dependencias, Rota } from './tipos';
+import type { Dependencias, Pedido, Rota } from './tipos';
 
 type LinhaMotorista = {
   id: number;
@@ -45,6 +45,14 @@ export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
       WHERE s.chave_hash = ? AND s.revogada = 0 AND m.ativo = 1 AND s.usada_em > ?`,
   );
   const marcarUso = banco.prepare('UPDATE sessoes SET usada_em = ? WHERE id = ?');
+  const revogarChave = banco.prepare('UPDATE sessoes SET revogada = 1 WHERE chave_hash = ? AND revogada = 0');
+
+  function chaveDoPedido(req: Pedido['req']): string {
+    const cabecalho = req.headers['x-api-key'];
+    const chave = typeof cabecalho === 'string' ? cabecalho.trim() : '';
+    if (!chave) throw new ErroCliente(401, 'Chave de API ausente.');
+    return chave;
+  }
 
   return [
     {
@@ -92,9 +100,7 @@ export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
       metodo: 'POST',
       caminho: /^\/caminhao\/posicao$/,
       tratar: async ({ req, res }) => {
-        const cabecalho = req.headers['x-api-key'];
-        const chave = typeof cabecalho === 'string' ? cabecalho.trim() : '';
-        if (!chave) throw new ErroCliente(401, 'Chave de API ausente.');
+        const chave = chaveDoPedido(req);
         const agora = Date.now();
         const sessao = buscarSessao.get(hashChave(chave), usoMinimoSessao(config, agora));
         if (!sessao) throw new ErroCliente(401, 'Chave de API inválida.');
@@ -117,6 +123,16 @@ export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
           lng,
           placa: sessao.placa,
         });
+        responderJson(res, 200, { ok: true });
+      },
+    },
+    {
+      metodo: 'POST',
+      caminho: /^\/motorista\/sair$/,
+      // The end of a shift ends its key at once, rather than leaving it valid until it idles out.
+      tratar: ({ req, res }) => {
+        const chave = chaveDoPedido(req);
+        if (revogarChave.run(hashChave(chave)).changes === 0) throw new ErroCliente(401, 'Chave de API inválida.');
         responderJson(res, 200, { ok: true });
       },
     },
