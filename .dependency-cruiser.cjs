@@ -1,6 +1,8 @@
 // Layering, bottom to top: platform ← core ← subsystems (service, alerts,
 // resident) ← start-up (inicio) ← screens (onboarding, screens, services,
 // driver) ← App. Arrows point down only, and no file reaches itself again.
+// Beside them, the contract (contrato) holds what the app and the service must
+// agree on; anything may import it, and it imports nothing outside itself.
 // The logic runs in plain Node: no React, React Native or Expo below the screens.
 const subsistemas = '^src/(service|alerts|resident)/';
 const abaixoDoInicio = '^src/(platform|core|service|alerts|resident)/';
@@ -9,6 +11,13 @@ const nativo = '(^|/)node_modules/(react|react-dom|react-native|react-native-[^/
 
 module.exports = {
   forbidden: [
+    {
+      name: 'contrato-isolado',
+      comment: 'The service imports the contract too: a reach outside it would drag app code into the service.',
+      severity: 'error',
+      from: { path: '^src/contrato/', pathNot: '\\.(test|bench)\\.ts$' },
+      to: { pathNot: '^src/contrato/' },
+    },
     {
       name: 'sem-ciclo',
       comment: 'A cycle among files breaks bundle evaluation order as soon as one more import is added.',

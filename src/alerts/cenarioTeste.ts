@@ -1,6 +1,6 @@
 // Shared scene of the alert tests: a home, positions at exact distances from
 // it, and a root whose map page records what it is sent.
-import { distanciaMetros } from '../core/distancia';
+import { distanciaMetros } from '../contrato/distancia';
 import { Raiz } from '../core/raiz';
 import type { IdVeiculo, MensagemMapa, Posicao } from '../core/tipos';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';

@@ -1,8 +1,9 @@
+import { tituloNotificacao } from '../contrato/textos';
 import type { Raiz } from '../core/raiz';
 import type { NotificacaoLocal, OpcoesFala } from '../platform/tipos';
 import { CANAL_ALERTA } from './notificacoes';
 import { porConta } from './porConta';
-import { fraseAlerta, padraoVibracao, tituloNotificacao } from './textos';
+import { fraseAlerta, padraoVibracao } from './textos';
 
 export const IDIOMA_FALA = 'pt-BR';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CHAVE_HISTORICO, CHAVE_MORADOR_ID } from '../core/chaves';
-import { ALERTAS_PADRAO } from '../core/tabelas';
-import type { SlotAlerta } from '../core/tipos';
+import { ALERTAS_PADRAO, type SlotAlerta } from '../contrato/alertas';
+import { mensagemAlerta } from '../contrato/textos';
 import { tratarMensagemFeed } from '../service/feed';
 import { alertasNoMapa, esvaziar, montarCena, posicao, SEGUNDA_10H, type Cena } from './cenarioTeste';
-import { mensagemAlerta, textoPassagem } from './textos';
+import { textoPassagem } from './textos';
 
 const slots = (...extra: SlotAlerta[]): SlotAlerta[] => [...ALERTAS_PADRAO.map((s) => ({ ...s })), ...extra];
 

@@ -1,28 +1,16 @@
-import { distanciaMetros } from '../core/distancia';
+import { TIPO_COLETOR, TIPO_PADRAO, decidirAlerta } from '../contrato/alertas';
+import { distanciaMaisProxima, distanciaMetros } from '../contrato/distancia';
+import { mensagemAlerta } from '../contrato/textos';
 import type { Raiz } from '../core/raiz';
-import { chaveAlerta } from '../core/tabelas';
-import type { IdVeiculo, SlotAlerta, Veiculo } from '../core/tipos';
+import type { IdVeiculo, Veiculo } from '../core/tipos';
 import { gravarEnviados } from './enviados';
 import { registrarPassagem } from './historico';
-import { mensagemAlerta, textoPassagem } from './textos';
+import { textoPassagem } from './textos';
 import { dispararAlerta } from './disparo';
 import { porConta } from './porConta';
 
 export const TEMPO_BANNER_MS = 6000;
 export const ATRASO_REMOCAO_COLETOR_MS = 3000;
-
-const TIPO_COLETOR = 'coletor';
-const TIPO_PADRAO = 'motorista';
-const SLOT_PASSOU = 'passou';
-
-/** Active slots, farthest first; equal distances keep their list order. */
-function candidatos(slots: readonly SlotAlerta[]): SlotAlerta[] {
-  return slots
-    .map((slot, ordem) => ({ slot, ordem }))
-    .filter(({ slot }) => slot?.ativo && typeof slot.dist === 'number')
-    .sort((a, b) => b.slot.dist - a.slot.dist || a.ordem - b.ordem)
-    .map(({ slot }) => slot);
-}
 
 /**
  * One vehicle position against the alert slots. `caminhoes` already holds this
@@ -42,30 +30,27 @@ export function avaliarProximidade(
   const coletor = tipo === TIPO_COLETOR;
 
   let d = distanciaMetros(lat, lng, casa.latitude, casa.longitude);
-  for (const v of caminhoes.values()) {
-    if ((v.veiculo_tipo || TIPO_PADRAO) !== tipo) continue;
-    const dv = distanciaMetros(v.lat, v.lng, casa.latitude, casa.longitude);
-    if (dv < d) d = dv;
-  }
+  const maisProxima = distanciaMaisProxima({ lat: casa.latitude, lng: casa.longitude }, tipo, caminhoes.values());
+  if (maisProxima !== null && maisProxima < d) d = maisProxima;
   if (coletor) raiz.distColetor = d;
   else raiz.distCaminhao = d;
 
-  const enviados = raiz.alertasEnviados;
-  if (!coletor && enviados.has(SLOT_PASSOU)) return;
   const dia = new Date(raiz.plataforma.relogio.agora()).getDay();
-  if (!raiz.modoDemo && !raiz.diasAlerta[dia]) return;
+  const disparo = decidirAlerta(d, tipo, dia, {
+    slots: raiz.configAlertas,
+    dias: raiz.diasAlerta,
+    modoDemo: raiz.modoDemo,
+    enviados: raiz.alertasEnviados,
+  });
+  if (!disparo) return;
 
-  const lista = candidatos(raiz.configAlertas);
-  const disparado = lista.find((s) => d <= s.dist && !enviados.has(chaveAlerta(s.slot, coletor)));
-  if (!disparado) return;
-
-  for (const s of lista) if (s.dist >= disparado.dist) enviados.add(chaveAlerta(s.slot, coletor));
+  for (const chave of disparo.marcar) raiz.alertasEnviados.add(chave);
   raiz.notificar();
   void gravarEnviados(raiz);
 
-  const nivel = chaveAlerta(disparado.slot, coletor);
-  const mensagem = mensagemAlerta(coletor, disparado.slot, disparado.nome, d);
-  dispararAlerta(raiz, nivel, mensagem, disparado.nome, coletor);
+  const nivel = disparo.chave;
+  const mensagem = mensagemAlerta(coletor, disparo.slot.slot, disparo.slot.nome, d);
+  dispararAlerta(raiz, nivel, mensagem, disparo.slot.nome, coletor);
 
   porConta(raiz, 'banner', () => {
     const entrada = { nivel, mensagem };
@@ -78,7 +63,7 @@ export function avaliarProximidade(
     }
   });
 
-  if (disparado.slot !== SLOT_PASSOU) return;
+  if (!disparo.passagem) return;
   if (coletor) {
     raiz.coletorPassou = true;
     raiz.definirTimer(ATRASO_REMOCAO_COLETOR_MS, () => {

@@ -1,24 +1,4 @@
-import { PREFIXO_COLETOR, nivelAlerta } from '../core/tabelas';
-
-export const ICONE_PADRAO = '📍';
-export const TITULO_PADRAO = 'Alerta de Coleta';
-
-const METROS_POR_MINUTO_COLETOR = 60;
-const METROS_POR_MINUTO_CAMINHAO = 80;
-
-/** Banner and notification text of an alert, by kind and slot id. */
-export function mensagemAlerta(coletor: boolean, slot: string, nome: string, distancia: number): string {
-  const minutos = Math.round(distancia / (coletor ? METROS_POR_MINUTO_COLETOR : METROS_POR_MINUTO_CAMINHAO));
-  if (coletor) {
-    if (slot === 'passou') return '🚶 O coletor passou pela sua rua!';
-    if (slot === 'bairro') return `🚶 Coletor no bairro! Previsão em ~${minutos} min.`;
-    return `🚶 Coletor se aproximando — a ${distancia}m`;
-  }
-  if (slot === 'passou') return '✅ O caminhão passou pela sua casa!';
-  if (slot === 'bairro') return `🏘️ ${nome}! Previsão em ~${minutos} min.`;
-  const icone = nivelAlerta(slot)?.icone ?? ICONE_PADRAO;
-  return `${icone} ${nome} — a ${distancia}m`;
-}
+import { PREFIXO_COLETOR } from '../contrato/alertas';
 
 const FRASES_COLETOR: Record<string, string> = {
   bairro: 'Atenção! O coletor de lixo está no bairro.',
@@ -43,10 +23,6 @@ export function fraseAlerta(nivel: string, nome: string, coletor: boolean): stri
   const linha = nivel.startsWith(PREFIXO_COLETOR) ? nivel.slice(PREFIXO_COLETOR.length) : nivel;
   if (coletor) return temLinha(FRASES_COLETOR, linha) ? FRASES_COLETOR[linha] : `${nome}.`;
   return temLinha(FRASES_CAMINHAO, linha) ? FRASES_CAMINHAO[linha](nome) : `${nome}.`;
-}
-
-export function tituloNotificacao(nivel: string): string {
-  return nivelAlerta(nivel)?.titulo ?? TITULO_PADRAO;
 }
 
 const PADROES_VIBRACAO: Record<string, readonly number[]> = {

@@ -4,7 +4,9 @@
 // missing value and for one it cannot use (a value that does not parse, an
 // older shape, a partial write); callers that must tell the two apart look at
 // whether there was a text at all.
-import type { ConfigVoz, Posicao, Prefeitura, SessaoMotorista, SlotAlerta } from './tipos';
+import type { SlotAlerta } from '../contrato/alertas';
+import { lerDias as lerDiasValor, lerSlots } from '../contrato/configuracoes';
+import type { ConfigVoz, Posicao, Prefeitura, SessaoMotorista } from './tipos';
 
 export const CHAVE_TIPO_USUARIO = 'tipo_usuario';
 export const CHAVE_ONBOARDING = 'onboarding_concluido';
@@ -120,20 +122,9 @@ export function lerPrefeitura(texto: string | null): Prefeitura | null {
   return ehPrefeitura(v) ? v : null;
 }
 
-function lerSlot(v: unknown): SlotAlerta | null {
-  if (!ehRegistro(v)) return null;
-  const { slot, nome, dist, ativo } = v;
-  if (typeof slot !== 'string' || typeof nome !== 'string') return null;
-  if (!ehPositivo(dist) || typeof ativo !== 'boolean') return null;
-  return { slot, nome, dist, ativo };
-}
-
 /** The alert slots; the app never stores an empty list, so one is a broken value. */
 export function lerAlertas(texto: string | null): SlotAlerta[] | null {
-  const v = analisar(texto);
-  if (!Array.isArray(v) || v.length === 0) return null;
-  const slots = v.map(lerSlot);
-  return slots.every((s): s is SlotAlerta => s !== null) ? slots : null;
+  return lerSlots(analisar(texto));
 }
 
 export function lerVoz(texto: string | null): ConfigVoz | null {
@@ -147,8 +138,7 @@ export function lerVoz(texto: string | null): ConfigVoz | null {
 
 /** Seven flags, index 0 Sunday; whether any is set is the caller's business. */
 export function lerDias(texto: string | null): boolean[] | null {
-  const v = analisar(texto);
-  return Array.isArray(v) && v.length === 7 && v.every((d) => typeof d === 'boolean') ? v : null;
+  return lerDiasValor(analisar(texto));
 }
 
 export function lerPosicao(texto: string | null): Posicao | null {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { Raiz } from './raiz';
-import { ALERTAS_PADRAO, DIAS_PADRAO, VOZ_PADRAO } from './tabelas';
+import { ALERTAS_PADRAO, DIAS_PADRAO } from '../contrato/alertas';
+import { VOZ_PADRAO } from './tabelas';
 import { carregarConfiguracoes, carregarTema, salvarAlertas, salvarDias, salvarVoz } from './configuracoes';
 
 let p: PlataformaMemoria;

@@ -13,8 +13,9 @@ import {
 } from './chaves';
 import { aberta } from './aberta';
 import type { Raiz } from './raiz';
-import { ALERTAS_PADRAO, DIAS_PADRAO, VOZ_PADRAO } from './tabelas';
-import type { ConfigVoz, SlotAlerta } from './tipos';
+import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../contrato/alertas';
+import { VOZ_PADRAO } from './tabelas';
+import type { ConfigVoz } from './tipos';
 
 /** First display: the theme preference, then the loading screen may go. */
 export async function carregarTema(raiz: Raiz): Promise<void> {

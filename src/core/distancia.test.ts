@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanciaKm, distanciaMetros, formatarDistancia } from './distancia';
+import { distanciaKm, distanciaMetros } from '../contrato/distancia';
+import { formatarDistancia } from './distancia';
 
 describe('distâncias', () => {
   it('mede em metros inteiros e em km sem arredondar', () => {

@@ -2,7 +2,9 @@ import type { ConexaoWs, Esquema, IdTimer, Plataforma, Voz } from '../platform/t
 import { URL_BASE, URL_WS } from './config';
 import { criarEstilos, type Estilos } from './estilos';
 import { capturaGesto, gestoVolta } from './gesto';
-import { ALERTAS_PADRAO, DIAS_PADRAO, VOZ_PADRAO, nivelAlerta } from './tabelas';
+import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../contrato/alertas';
+import { nivelAlerta } from '../contrato/textos';
+import { VOZ_PADRAO } from './tabelas';
 import { ehClaro, resolverTema } from './temas';
 import type {
   ConfigVoz,
@@ -13,7 +15,6 @@ import type {
   MensagemMapa,
   Posicao,
   Prefeitura,
-  SlotAlerta,
   Tema,
   Veiculo,
 } from './tipos';

@@ -15,15 +15,11 @@ export type Prefeitura = {
   [campo: string]: unknown;
 };
 
-export type SlotAlerta = { slot: string; nome: string; dist: number; ativo: boolean };
-
 export type ConfigVoz = { ativo: boolean; velocidade: number; vozId: string | null };
 
 export type Veiculo = { lat: number; lng: number; veiculo_tipo: string };
 
 export type EntradaAlerta = { nivel: string; mensagem: string };
-
-export type NivelAlerta = { cor: string; corRGB: string; icone: string; titulo: string; bg: string };
 
 export type Tema = {
   primary: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanciaKm } from '../core/distancia';
+import { distanciaKm } from '../contrato/distancia';
 import { Raiz } from '../core/raiz';
 import type { Prefeitura } from '../core/tipos';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';

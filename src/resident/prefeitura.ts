@@ -1,6 +1,6 @@
 import { aberta } from '../core/aberta';
 import { CHAVE_PREFEITURA, ehPrefeitura, lerPrefeitura } from '../core/chaves';
-import { distanciaKm } from '../core/distancia';
+import { distanciaKm } from '../contrato/distancia';
 import type { Raiz } from '../core/raiz';
 import type { Prefeitura } from '../core/tipos';
 import { diasDoHorario } from './diasColeta';

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { Text, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
-import { nivelAlerta } from '../core/tabelas';
+import { nivelAlerta } from '../contrato/textos';
 import { useRaiz } from './useRaiz';
 
 const VERDE = '#3fb950';

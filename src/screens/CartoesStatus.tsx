@@ -1,10 +1,9 @@
 import type React from 'react';
 import { Image, Text, View } from 'react-native';
 import passou from '../assets/passou.png';
-import { ICONE_PADRAO, TITULO_PADRAO } from '../alerts/textos';
+import { ICONE_PADRAO, TITULO_PADRAO, nivelAlerta } from '../contrato/textos';
 import { formatarDistancia } from '../core/distancia';
 import type { Raiz } from '../core/raiz';
-import { nivelAlerta } from '../core/tabelas';
 import type { Tema } from '../core/tipos';
 import { useRaiz } from './useRaiz';
 

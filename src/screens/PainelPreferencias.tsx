@@ -1,9 +1,10 @@
 import type React from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { ICONE_PADRAO } from '../alerts/textos';
+import type { SlotAlerta } from '../contrato/alertas';
+import { ICONE_PADRAO, nivelAlerta } from '../contrato/textos';
 import type { Raiz } from '../core/raiz';
-import { DIAS_CURTOS, nivelAlerta } from '../core/tabelas';
-import type { SlotAlerta, Tema } from '../core/tipos';
+import { DIAS_CURTOS } from '../core/tabelas';
+import type { Tema } from '../core/tipos';
 import { refazerOnboarding } from '../inicio/inicio';
 import type { Voz } from '../platform/tipos';
 import { confirmarAtualizarLocalizacao } from './localizacao';

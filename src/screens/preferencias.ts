@@ -2,8 +2,8 @@ import { IDIOMA_FALA } from '../alerts/disparo';
 import { CHAVE_CONFIG_TEMA } from '../core/chaves';
 import { salvarAlertas, salvarDias, salvarVoz } from '../core/configuracoes';
 import type { Raiz } from '../core/raiz';
-import { ALERTAS_PADRAO, DIAS_PADRAO, VOZ_PADRAO } from '../core/tabelas';
-import type { SlotAlerta } from '../core/tipos';
+import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../contrato/alertas';
+import { VOZ_PADRAO } from '../core/tabelas';
 
 export const OPCOES_TEMA: readonly { id: string; label: string }[] = Object.freeze([
   { id: 'light', label: '☀️ Claro' },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHAVE_CONFIG_ALERTAS, CHAVE_CONFIG_DIAS, CHAVE_CONFIG_TEMA, CHAVE_CONFIG_VOZ } from '../core/chaves';
 import { Raiz } from '../core/raiz';
-import { ALERTAS_PADRAO } from '../core/tabelas';
+import { ALERTAS_PADRAO } from '../contrato/alertas';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { baixarEcopontos, idEcopontos, lerEcoponto } from './baixarEcopontos';
 import { abrirCard } from './cardsHome';

@@ -1,7 +1,7 @@
 // Cost of one `posicao` frame (parse, vehicle table, evaluation, map message)
 // against the floor of that work: parsing the frame and computing the N
 // distances to the home. Both are timed in the same run, interleaved.
-import { distanciaMetros } from '../core/distancia';
+import { distanciaMetros } from '../contrato/distancia';
 import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria } from '../platform/memoria';
 import { tratarMensagemFeed } from './feed';
