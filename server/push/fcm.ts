@@ -1,0 +1,221 @@
+import type { Config } from '../config';
+import { abrirConexao, type Conexao, type RespostaHttp2 } from './conexao';
+import { criarFonteAcesso, ErroConta, lerContaServico, type ContaServico, type FonteAcesso } from './oauth';
+import type { EnviadorPush, Push, ResultadoPush } from './tipos';
+
+/** An alert older than this is worthless: it is neither retried nor kept by FCM past it. */
+export const VALIDADE_PUSH_MS = 300 * 1000;
+const CANAL = 'coleta2';
+const SOM = 'coleta';
+const ESPERA_INICIAL_MS = 1000;
+const ESPERA_MAXIMA_MS = 60 * 1000;
+
+export type ConfigPush = Pick<Config, 'fcmChave' | 'fcmBase' | 'fcmSimultaneos' | 'pastaWeb'>;
+
+export type OpcoesEnviador = {
+  registrar?: (linha: string) => void;
+  agora?: () => number;
+  /** Waits between attempts; the default one is cut short by fechar. */
+  esperar?: (ms: number) => Promise<void>;
+  aleatorio?: () => number;
+};
+
+/** The request body for one alert; the time to live is what is left of the alert's validity. */
+export function montarMensagem(push: Push, restanteMs: number): object {
+  const ttl = Math.min(VALIDADE_PUSH_MS / 1000, Math.max(1, Math.ceil(restanteMs / 1000)));
+  return {
+    message: {
+      token: push.token,
+      android: {
+        priority: 'HIGH',
+        ttl: `${ttl}s`,
+        notification: { title: push.titulo, body: push.texto, channel_id: CANAL, sound: SOM, tag: push.tag },
+      },
+      data: { sent_at: String(push.enviadoEm), chave: push.chave, veiculo_id: String(push.veiculoId) },
+    },
+  };
+}
+
+type ErroFcm = { status: string | null; codigo: string | null; tokenApontado: boolean; outroCampo: boolean };
+
+function lerErroFcm(corpo: string): ErroFcm {
+  const erro: ErroFcm = { status: null, codigo: null, tokenApontado: false, outroCampo: false };
+  let dados: unknown;
+  try {
+    dados = JSON.parse(corpo);
+  } catch {
+    return erro;
+  }
+  const objeto = (v: unknown): Record<string, unknown> | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+  const e = objeto(objeto(dados)?.error);
+  if (!e) return erro;
+  if (typeof e.status === 'string') erro.status = e.status.slice(0, 60);
+  for (const detalhe of Array.isArray(e.details) ? e.details : []) {
+    const d = objeto(detalhe);
+    const tipo = typeof d?.['@type'] === 'string' ? d['@type'] : '';
+    if (tipo.endsWith('google.firebase.fcm.v1.FcmError') && typeof d?.errorCode === 'string') erro.codigo = d.errorCode.slice(0, 60);
+    if (tipo.endsWith('google.rpc.BadRequest') && Array.isArray(d?.fieldViolations)) {
+      for (const v of d.fieldViolations) {
+        if (objeto(v)?.field === 'message.token') erro.tokenApontado = true;
+        else erro.outroCampo = true;
+      }
+    }
+  }
+  return erro;
+}
+
+// Seconds, or an HTTP date; null when absent or unreadable.
+function lerRetryAfter(valor: string | string[] | undefined, agora: number): number | null {
+  const texto = Array.isArray(valor) ? valor[0] : valor;
+  if (!texto) return null;
+  if (/^\d+$/.test(texto.trim())) return Number(texto.trim()) * 1000;
+  const data = Date.parse(texto);
+  return Number.isNaN(data) ? null : Math.max(0, data - agora);
+}
+
+// Done, refused for good (with the reason to log), or worth another attempt.
+type Tentativa = { fim: ResultadoPush } | { recusa: string } | { repetir: string; esperaMs: number | null };
+
+function classificar(resposta: RespostaHttp2, agora: number): Tentativa {
+  const { status } = resposta;
+  if (status === 200) return { fim: 'enviado' };
+  const erro = lerErroFcm(resposta.corpo);
+  if (status === 429 || status >= 500) {
+    return { repetir: `${status} ${erro.status ?? ''}`.trim(), esperaMs: lerRetryAfter(resposta.cabecalhos['retry-after'], agora) };
+  }
+  if (erro.codigo === 'UNREGISTERED') return { fim: 'token_invalido' };
+  // INVALID_ARGUMENT also covers a malformed message; only the token's own fault retires the token.
+  if (status === 400 && (erro.tokenApontado || (erro.codigo === 'INVALID_ARGUMENT' && !erro.outroCampo))) return { fim: 'token_invalido' };
+  return { recusa: `${status} ${erro.codigo ?? erro.status ?? ''}`.trim() };
+}
+
+function pausas(): { esperar: (ms: number) => Promise<void>; cancelar: () => void } {
+  const pendentes = new Map<NodeJS.Timeout, () => void>();
+  return {
+    esperar: (ms) =>
+      new Promise((resolve) => {
+        const t = setTimeout(() => {
+          pendentes.delete(t);
+          resolve();
+        }, ms);
+        pendentes.set(t, resolve);
+      }),
+    cancelar: () => {
+      for (const [t, resolve] of pendentes) {
+        clearTimeout(t);
+        resolve();
+      }
+      pendentes.clear();
+    },
+  };
+}
+
+function limitador(maximo: number): <T>(tarefa: () => Promise<T>) => Promise<T> {
+  let ativos = 0;
+  const fila: (() => void)[] = [];
+  return async (tarefa) => {
+    if (ativos < maximo) ativos++;
+    else await new Promise<void>((vez) => fila.push(vez));
+    try {
+      return await tarefa();
+    } finally {
+      // The slot passes straight to the next in line, so the count stays.
+      const proximo = fila.shift();
+      if (proximo) proximo();
+      else ativos--;
+    }
+  };
+}
+
+/** The sender over one connection, given a key that has already been read and checked. */
+export function enviadorFcm(conta: ContaServico, config: Pick<Config, 'fcmBase' | 'fcmSimultaneos'>, opcoes: OpcoesEnviador = {}): EnviadorPush {
+  const registrar = opcoes.registrar ?? ((linha: string) => console.log(linha));
+  const agora = opcoes.agora ?? Date.now;
+  const aleatorio = opcoes.aleatorio ?? Math.random;
+  const espera = pausas();
+  const esperar = opcoes.esperar ?? espera.esperar;
+  const base = new URL(config.fcmBase);
+  const conexaoFcm = abrirConexao(base.origin);
+  const conexaoToken: Conexao = conta.tokenUri.origin === base.origin ? conexaoFcm : abrirConexao(conta.tokenUri.origin);
+  const acesso: FonteAcesso = criarFonteAcesso(conta, conexaoToken, agora);
+  const caminho = `${base.pathname.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(conta.projeto)}/messages:send`;
+  const naVez = limitador(config.fcmSimultaneos);
+  let fechado = false;
+
+  const tentar = async (push: Push, jaRenovou: boolean): Promise<Tentativa> => {
+    const restante = push.enviadoEm + VALIDADE_PUSH_MS - agora();
+    if (restante <= 0) return { repetir: 'prazo esgotado na fila', esperaMs: 0 };
+    let acessoAtual: string;
+    try {
+      acessoAtual = await acesso.obter();
+    } catch (erro) {
+      return { repetir: `sem token de acesso: ${(erro as Error).message}`, esperaMs: null };
+    }
+    let resposta: RespostaHttp2;
+    try {
+      resposta = await conexaoFcm.postar(
+        caminho,
+        { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${acessoAtual}` },
+        JSON.stringify(montarMensagem(push, restante)),
+      );
+    } catch (erro) {
+      return { repetir: (erro as Error).message, esperaMs: null };
+    }
+    // A token revoked before its time: one fresh token, at once.
+    if (resposta.status === 401 && !jaRenovou) {
+      acesso.descartar(acessoAtual);
+      return tentar(push, true);
+    }
+    return classificar(resposta, agora());
+  };
+
+  const enviar = async (push: Push): Promise<ResultadoPush> => {
+    const limite = push.enviadoEm + VALIDADE_PUSH_MS;
+    for (let n = 0; ; n++) {
+      if (fechado) return 'falhou';
+      const resultado = await naVez(() => tentar(push, false));
+      if ('fim' in resultado) return resultado.fim;
+      if ('recusa' in resultado) {
+        registrar(`[push] FCM recusou o alerta ${push.chave} do veículo ${push.veiculoId}: ${resultado.recusa}`);
+        return 'falhou';
+      }
+      const recuo = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** n) * (0.5 + aleatorio() / 2);
+      const esperaMs = resultado.esperaMs ?? recuo;
+      if (agora() + esperaMs >= limite) {
+        registrar(`[push] alerta ${push.chave} do veículo ${push.veiculoId} não entregue em ${VALIDADE_PUSH_MS / 1000} s (último: ${resultado.repetir})`);
+        return 'falhou';
+      }
+      await esperar(esperaMs);
+    }
+  };
+
+  const fechar = async (): Promise<void> => {
+    fechado = true;
+    espera.cancelar();
+    await Promise.all([conexaoFcm.fechar(), conexaoToken === conexaoFcm ? null : conexaoToken.fechar()]);
+  };
+
+  return { enviar, fechar };
+}
+
+/**
+ * The push sender, or null when pushes are off: no key file set, or one that cannot be used.
+ * Either way it writes one line saying so, and the rest of the service goes on without pushes.
+ */
+export function criarEnviadorPush(config: ConfigPush, opcoes: OpcoesEnviador = {}): EnviadorPush | null {
+  const registrar = opcoes.registrar ?? ((linha: string) => console.log(linha));
+  if (!config.fcmChave) {
+    registrar('[push] desligado: RUAVISA_FCM_CHAVE não definida; os alertas chegam só pelo app aberto.');
+    return null;
+  }
+  let conta: ContaServico;
+  try {
+    conta = lerContaServico(config.fcmChave, config.pastaWeb);
+  } catch (erro) {
+    if (!(erro instanceof ErroConta)) throw erro;
+    registrar(`[push] desligado: ${erro.message}`);
+    return null;
+  }
+  registrar(`[push] ligado: projeto ${conta.projeto}, ${config.fcmBase}`);
+  return enviadorFcm(conta, config, { ...opcoes, registrar });
+}
