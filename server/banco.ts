@@ -117,6 +117,32 @@ export const MIGRACOES: string[] = [
   ALTER TABLE sessoes ADD COLUMN usada_em TEXT;
   UPDATE sessoes SET usada_em = criada_em;
   `,
+  // Pushes: each resident's alert settings as the app sent them, the current alert cycle of each municipality,
+  // and one row per home, cycle and alert key sent in it, so a restart never sends an alert twice.
+  `
+  CREATE TABLE alertas_moradores (
+    morador_id TEXT PRIMARY KEY NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    alertas TEXT NOT NULL,
+    dias TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE TABLE ciclos_alerta (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    dia TEXT NOT NULL,
+    modo_demo INTEGER NOT NULL DEFAULT 0,
+    iniciado_em TEXT NOT NULL
+  );
+  CREATE INDEX ciclos_alerta_prefeitura ON ciclos_alerta(prefeitura_id, id);
+  CREATE TABLE alertas_enviados (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    ciclo_id INTEGER NOT NULL REFERENCES ciclos_alerta(id),
+    chave TEXT NOT NULL,
+    enviado_em TEXT NOT NULL,
+    PRIMARY KEY (morador_id, ciclo_id, chave)
+  );
+  CREATE INDEX alertas_enviados_ciclo ON alertas_enviados(ciclo_id);
+  `,
 ];
 
 export function abrirBanco(arquivo: string): Banco {
