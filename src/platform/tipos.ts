@@ -206,6 +206,20 @@ export type SeletorImagem = {
   escolherDaGaleria(): Promise<ImagemEscolhida>;
 };
 
+/**
+ * The system's back action: Android's back button or gesture, the browser's
+ * back. Handlers run newest first until one returns true (it used the press);
+ * when none does, the platform does its own (Android leaves the app).
+ */
+export type Voltar = {
+  assinar(fn: () => boolean): () => void;
+  /**
+   * Whether a press now would be used in the app. The browser needs it ahead
+   * of time: its back is caught only by a history entry of our own.
+   */
+  definirUtil(util: boolean): void;
+};
+
 export type Plataforma = {
   armazenamento: Armazenamento;
   protegido: ArmazenamentoProtegido;
@@ -224,4 +238,7 @@ export type Plataforma = {
   abridor: Abridor;
   dispositivo: Dispositivo;
   imagens: SeletorImagem;
+  voltar: Voltar;
+  /** A number in [0, 1), uniform; tests fix it. */
+  aleatorio(): number;
 };

@@ -8,6 +8,7 @@ import { LocalizacaoMemoria, TarefasMemoria } from './localizacao';
 import { LogMemoria } from './log';
 import { NotificacoesMemoria } from './notificacoes';
 import { RelogioMemoria } from './relogio';
+import { VoltarMemoria } from './voltar';
 import { WebSocketMemoria } from './websocket';
 
 /** The in-memory platform and the controls that tests and headless runs use. */
@@ -28,6 +29,7 @@ export type PlataformaMemoria = Plataforma & {
   dialogos: DialogosMemoria;
   abridor: AbridorMemoria;
   imagens: ImagensMemoria;
+  voltar: VoltarMemoria;
 };
 
 export function criarPlataformaMemoria(): PlataformaMemoria {
@@ -54,5 +56,8 @@ export function criarPlataformaMemoria(): PlataformaMemoria {
     abridor: new AbridorMemoria(),
     dispositivo: { fisico: true, pacote: 'br.com.ruavisa.app' },
     imagens: new ImagensMemoria(),
+    voltar: new VoltarMemoria(),
+    // the middle of the range: delays drawn from it are their nominal values
+    aleatorio: () => 0.5,
   };
 }

@@ -13,6 +13,7 @@ import { notificacoes } from './notificacoes';
 import { ciclo, dialogos, esquema } from './sistema';
 import { tarefas } from './tarefas';
 import { websocket } from './websocket';
+import { voltar } from './voltar';
 
 export const plataformaNativa: Plataforma = {
   armazenamento,
@@ -32,4 +33,6 @@ export const plataformaNativa: Plataforma = {
   abridor,
   dispositivo,
   imagens,
+  voltar,
+  aleatorio: Math.random,
 };

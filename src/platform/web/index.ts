@@ -15,6 +15,7 @@ import { dialogos } from './dialogos';
 import { ciclo, esquema } from './sistema';
 import { tarefas } from './tarefas';
 import { websocket } from './websocket';
+import { voltar } from './voltar';
 
 export const plataformaWeb: Plataforma = {
   armazenamento,
@@ -34,4 +35,6 @@ export const plataformaWeb: Plataforma = {
   abridor,
   dispositivo,
   imagens,
+  voltar,
+  aleatorio: Math.random,
 };
