@@ -5,11 +5,16 @@ import { WebSocketServer, WebSocket } from 'ws';
 export type MensagemFeed =
   | { tipo: 'posicao'; caminhao_id: number; veiculo_tipo: string; lat: number; lng: number; placa: string }
   | { tipo: 'reset'; caminhao_id?: number | string }
-  | { tipo: 'modo_demo'; ativo: boolean };
+  | { tipo: 'modo_demo'; ativo: boolean }
+  | { tipo: 'manter' };
 
 // A subscriber that lets this much pile up unread is dropped instead of growing our memory.
 const LIMITE_FILA_BYTES = 1024 * 1024;
 const INTERVALO_PING_MS = 30000;
+// A frame the app can see (a protocol ping is invisible to a browser socket): an app that
+// hears nothing for a minute takes its connection for dead. Apps that do not know `manter` ignore it.
+export const INTERVALO_MANTER_MS = 25000;
+const MANTER = Buffer.from(JSON.stringify({ tipo: 'manter' } satisfies MensagemFeed));
 // Sends per event-loop turn: between batches the loop accepts connections and reads requests.
 const LOTE_ENVIOS = 1000;
 
@@ -22,12 +27,15 @@ export class Feed {
   private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 1024, clientTracking: false });
   private readonly assinantes = new Map<number, Set<Assinante>>();
   private readonly ping: NodeJS.Timeout;
+  private readonly manter: NodeJS.Timeout;
   private readonly fila: Entrega[] = [];
   private escoando = false;
 
   constructor(private readonly prefeituraExiste: (id: number) => boolean) {
     this.ping = setInterval(() => this.verificarVivos(), INTERVALO_PING_MS);
     this.ping.unref();
+    this.manter = setInterval(() => this.manterTodos(), INTERVALO_MANTER_MS);
+    this.manter.unref();
   }
 
   /** Takes over an HTTP upgrade on /ws?prefeitura={id}, whose target was already checked. */
@@ -102,6 +110,14 @@ export class Feed {
     if (this.fila.length > 0) this.agendar();
   }
 
+  /** The keep-alive to every subscriber, through the same batched sends as any message. */
+  private manterTodos(): void {
+    for (const grupo of this.assinantes.values()) {
+      this.fila.push({ alvos: [...grupo], dados: MANTER, proximo: 0, entregues: 0, concluir: () => undefined });
+    }
+    if (this.fila.length > 0) this.agendar();
+  }
+
   quantidade(prefeituraId: number): number {
     return this.assinantes.get(prefeituraId)?.size ?? 0;
   }
@@ -121,6 +137,7 @@ export class Feed {
 
   fechar(): void {
     clearInterval(this.ping);
+    clearInterval(this.manter);
     for (const entrega of this.fila.splice(0)) entrega.concluir(entrega.entregues);
     for (const grupo of this.assinantes.values()) for (const ws of grupo) ws.terminate();
     this.assinantes.clear();

@@ -229,6 +229,11 @@ export class Raiz {
     return id;
   }
 
+  /** Cancels a timer of `definirTimer` that has not fired yet. */
+  cancelarTimer(id: IdTimer): void {
+    if (this.#timers.delete(id)) this.plataforma.relogio.cancelarTimer(id);
+  }
+
   /** Registers what closing must undo (life-cycle and scheme subscriptions). */
   aoFechar(cancelar: () => void): void {
     this.#cancelamentos.push(cancelar);

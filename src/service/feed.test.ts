@@ -6,6 +6,7 @@ import { CHAVE_HISTORICO, CHAVE_MORADOR_ID } from '../core/chaves';
 import { Raiz } from '../core/raiz';
 import type { MensagemMapa } from '../core/tipos';
 import { fabricaWebSocket } from '../platform/comum/websocket';
+import { WS_FECHADO } from '../platform/tipos';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { conectarFeed, tratarMensagemFeed } from './feed';
 
@@ -77,29 +78,129 @@ describe('feed contra um servidor WebSocket real', () => {
     expect(srv.chegadas.map((c) => c.url)).toEqual(['/ws?prefeitura=1', '/ws?prefeitura=5']);
   });
 
-  it('um servidor fora do ar é tentado de novo a cada 3 s, sem fim, até voltar', async () => {
+  it('um servidor fora do ar é tentado de novo sem fim, com atrasos que dobram até 60 s, cada um sorteado em ±30 %', async () => {
     const provisorio = await iniciarServidor();
     const porta = provisorio.porta;
     await provisorio.parar();
     abertos.splice(abertos.indexOf(provisorio), 1);
 
     const { p, raiz, tentativas } = montar(porta);
+    // sorteio → atraso esperado, tentativa após tentativa
+    const passos: [number, number][] = [
+      [0, 2100],
+      [0.999, 7796],
+      [0.5, 12000],
+      [0.25, 20400],
+      [0, 33600],
+      [0.5, 60000],
+      [0.75, 69000],
+      [0, 42000],
+    ];
+    const sorteios = passos.map(([s]) => s);
+    p.aleatorio = () => sorteios.shift() ?? 0.5;
     conectarFeed(raiz, 3);
-    for (let i = 1; i <= 6; i++) {
-      await vi.waitFor(() => expect(p.relogio.quantidadePendente).toBe(1));
-      expect(tentativas).toHaveLength(i);
+    for (const [i, [, atraso]] of passos.entries()) {
+      await vi.waitFor(() => expect(raiz.conexaoFeed?.readyState).toBe(WS_FECHADO));
+      expect(p.relogio.quantidadePendente).toBe(1);
+      expect(tentativas).toHaveLength(i + 1);
       expect(raiz.online).toBe(false);
-      p.relogio.avancar(2999);
-      expect(tentativas).toHaveLength(i);
+      p.relogio.avancar(atraso - 1);
+      expect(tentativas).toHaveLength(i + 1);
       p.relogio.avancar(1);
+      expect(tentativas).toHaveLength(i + 2);
     }
     expect(new Set(tentativas)).toEqual(new Set([`ws://127.0.0.1:${porta}/ws?prefeitura=1`, `ws://127.0.0.1:${porta}/ws?prefeitura=3`]));
 
-    await vi.waitFor(() => expect(p.relogio.quantidadePendente).toBe(1));
+    await vi.waitFor(() => expect(raiz.conexaoFeed?.readyState).toBe(WS_FECHADO));
     const srv = await iniciarServidor(porta);
-    p.relogio.avancar(3000);
+    p.relogio.avancar(60000);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
     expect(srv.chegadas).toHaveLength(1);
+  });
+
+  it('depois de uma conexão que viveu um minuto a espera volta a 3 s; depois de uma mais curta, segue dobrando', async () => {
+    const srv = await iniciarServidor();
+    const { p, raiz } = montar(srv.porta);
+    const cair = async (n: number): Promise<void> => {
+      await vi.waitFor(() => expect(srv.chegadas).toHaveLength(n));
+      await vi.waitFor(() => expect(raiz.online).toBe(true));
+      srv.chegadas[n - 1].socket.terminate();
+      await vi.waitFor(() => expect(raiz.online).toBe(false));
+    };
+    const esperaAte = async (ms: number, n: number): Promise<void> => {
+      p.relogio.avancar(ms - 1);
+      await esvaziar();
+      expect(srv.chegadas).toHaveLength(n - 1);
+      p.relogio.avancar(1);
+      await vi.waitFor(() => expect(srv.chegadas).toHaveLength(n));
+    };
+
+    conectarFeed(raiz);
+    await cair(1);
+    await esperaAte(3000, 2);
+    // lived 59 s: still counts as a failure
+    await vi.waitFor(() => expect(raiz.online).toBe(true));
+    p.relogio.avancar(59000);
+    await cair(2);
+    await esperaAte(6000, 3);
+    // lived a full minute, kept alive by a frame half way
+    await vi.waitFor(() => expect(raiz.online).toBe(true));
+    p.relogio.avancar(30000);
+    srv.chegadas[2].socket.send('{"tipo":"modo_demo","ativo":true}');
+    await vi.waitFor(() => expect(raiz.modoDemo).toBe(true));
+    p.relogio.avancar(30000);
+    expect(raiz.online).toBe(true);
+    await cair(3);
+    await esperaAte(3000, 4);
+  });
+
+  it('sem nenhum quadro por 60 s a conexão é dada por morta: fecha, fica offline e reabre', async () => {
+    const srv = await iniciarServidor();
+    const { p, raiz } = montar(srv.porta);
+    conectarFeed(raiz);
+    await vi.waitFor(() => expect(raiz.online).toBe(true));
+
+    // a frame at 50 s keeps it alive until 110 s
+    p.relogio.avancar(50000);
+    srv.chegadas[0].socket.send('{"tipo":"modo_demo","ativo":true}');
+    await vi.waitFor(() => expect(raiz.modoDemo).toBe(true));
+    p.relogio.avancar(59999);
+    await esvaziar();
+    expect(raiz.online).toBe(true);
+    expect(srv.chegadas).toHaveLength(1);
+
+    p.relogio.avancar(1);
+    expect(raiz.online).toBe(false);
+    await srv.chegadas[0].fechou;
+    p.relogio.avancar(3000);
+    await vi.waitFor(() => expect(raiz.online).toBe(true));
+    expect(srv.chegadas).toHaveLength(2);
+  });
+
+  it('uma tentativa que fica pendurada sem abrir também é abandonada após 60 s', () => {
+    const p = criarPlataformaMemoria();
+    const raiz = new Raiz(p, { URL_BASE: 'http://x', URL_WS: 'wss://feed.example/ws' });
+    raizes.push(raiz);
+    conectarFeed(raiz);
+    p.relogio.avancar(60000);
+    expect(p.ws.conexoes[0].fechadaPeloApp).toBe(true);
+    p.relogio.avancar(3000);
+    expect(p.ws.conexoes).toHaveLength(2);
+  });
+
+  it('o quadro de manutenção do serviço, desconhecido do app, não muda nada', async () => {
+    const srv = await iniciarServidor();
+    const { raiz, mapa } = montar(srv.porta);
+    conectarFeed(raiz);
+    await vi.waitFor(() => expect(raiz.online).toBe(true));
+    const mudancas: string[] = [];
+    raiz.observar((campo) => mudancas.push(campo));
+    srv.chegadas[0].socket.send('{"tipo":"manter"}');
+    // a frame behind it that shows the first one was handled
+    srv.chegadas[0].socket.send('{"tipo":"reset","caminhao_id":"X"}');
+    await vi.waitFor(() => expect(mapa).toEqual([{ tipo: 'reset_caminhao', caminhao_id: 'X' }]));
+    expect(mudancas).toEqual([]);
+    expect(raiz.online).toBe(true);
   });
 
   it('conectarFeed com outro id fecha a antiga sem reconexão e sem apagar online', async () => {
@@ -117,7 +218,8 @@ describe('feed contra um servidor WebSocket real', () => {
     await esvaziar();
     expect(mudancas).toEqual([]);
     expect(raiz.online).toBe(true);
-    expect(p.relogio.quantidadePendente).toBe(0);
+    // only the new connection's silence watch: no reconnection
+    expect(p.relogio.quantidadePendente).toBe(1);
   });
 
   it('fechar a raiz fecha a conexão e cancela a reconexão pendente', async () => {
@@ -126,7 +228,7 @@ describe('feed contra um servidor WebSocket real', () => {
     conectarFeed(raiz);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
     srv.chegadas[0].socket.terminate();
-    await vi.waitFor(() => expect(p.relogio.quantidadePendente).toBe(1));
+    await vi.waitFor(() => expect(raiz.online).toBe(false));
     p.relogio.avancar(3000);
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(2));
 
@@ -141,7 +243,7 @@ describe('feed contra um servidor WebSocket real', () => {
     conectarFeed(outra.raiz);
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(3));
     srv.chegadas[2].socket.terminate();
-    await vi.waitFor(() => expect(outra.p.relogio.quantidadePendente).toBe(1));
+    await vi.waitFor(() => expect(outra.raiz.online).toBe(false));
     outra.raiz.fechar();
     outra.p.relogio.avancar(30000);
     await esvaziar();
@@ -370,6 +472,7 @@ describe('mensagens de controle', () => {
       'wss://feed.example/ws?prefeitura=a%26b',
     ]);
     expect(p.ws.conexoes.map((c) => c.fechadaPeloApp)).toEqual([true, true, false]);
-    expect(p.relogio.quantidadePendente).toBe(0);
+    // the current connection's silence watch, and no reconnection
+    expect(p.relogio.quantidadePendente).toBe(1);
   });
 });

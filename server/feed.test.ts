@@ -1,0 +1,86 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { Feed, INTERVALO_MANTER_MS } from './feed';
+
+type Montagem = { feed: Feed; porta: number; parar: () => Promise<void> };
+const montagens: Montagem[] = [];
+
+// Only the intervals are driven: the sockets and the batched sends run for real.
+async function montar(): Promise<Montagem> {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  const feed = new Feed((id) => id === 1 || id === 2);
+  const servidor = http.createServer();
+  servidor.on('upgrade', (req, socket, cabeca) => feed.aceitar(req, socket, cabeca, new URL(req.url ?? '/', 'http://x')));
+  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+  const m: Montagem = {
+    feed,
+    porta: (servidor.address() as AddressInfo).port,
+    parar: async () => {
+      feed.fechar();
+      await new Promise<void>((ok) => servidor.close(() => ok()));
+    },
+  };
+  montagens.push(m);
+  return m;
+}
+
+// vi.waitFor would move the driven intervals on by itself
+async function ate(condicao: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condicao(); i++) await new Promise((ok) => setTimeout(ok, 10));
+  if (!condicao()) throw new Error('condição não alcançada');
+}
+
+afterEach(async () => {
+  for (const m of montagens.splice(0)) await m.parar();
+  vi.useRealTimers();
+});
+
+async function assinar(porta: number, prefeitura: number): Promise<{ quadros: string[]; ws: WebSocket }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${porta}/ws?prefeitura=${prefeitura}`);
+  const quadros: string[] = [];
+  ws.on('message', (d) => quadros.push(String(d)));
+  await new Promise<void>((ok, falha) => {
+    ws.once('open', () => ok());
+    ws.once('error', falha);
+  });
+  return { quadros, ws };
+}
+
+describe('manutenção das conexões do feed', () => {
+  it('cada conexão, de toda prefeitura, recebe {"tipo":"manter"} a cada 25 s, e nada antes', async () => {
+    const m = await montar();
+    const a = await assinar(m.porta, 1);
+    const b = await assinar(m.porta, 2);
+    await ate(() => m.feed.quantidade(1) + m.feed.quantidade(2) === 2);
+
+    vi.advanceTimersByTime(INTERVALO_MANTER_MS - 1);
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect([a.quadros, b.quadros]).toEqual([[], []]);
+
+    for (let n = 1; n <= 3; n++) {
+      vi.advanceTimersByTime(n === 1 ? 1 : INTERVALO_MANTER_MS);
+      await ate(() => a.quadros.length === n && b.quadros.length === n);
+    }
+    expect(new Set([...a.quadros, ...b.quadros])).toEqual(new Set(['{"tipo":"manter"}']));
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it('segue na ordem com as mensagens publicadas e para quando o feed fecha', async () => {
+    const m = await montar();
+    const a = await assinar(m.porta, 1);
+    await ate(() => m.feed.quantidade(1) === 1);
+    void m.feed.publicar(1, { tipo: 'reset' });
+    vi.advanceTimersByTime(INTERVALO_MANTER_MS);
+    void m.feed.publicar(1, { tipo: 'modo_demo', ativo: true });
+    await ate(() => a.quadros.length === 3);
+    expect(a.quadros).toEqual(['{"tipo":"reset"}', '{"tipo":"manter"}', '{"tipo":"modo_demo","ativo":true}']);
+
+    m.feed.fechar();
+    vi.advanceTimersByTime(3 * INTERVALO_MANTER_MS);
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(a.quadros).toHaveLength(3);
+  });
+});
