@@ -24,6 +24,8 @@ export const CHAVE_BATERIA = 'bateria_excecao_pedida';
 export const CHAVE_SESSAO_MOTORISTA = 'motorista_sessao';
 /** "1" once the service refused the stored session's key; the driver screen reads and removes it. */
 export const CHAVE_SESSAO_RECUSADA = 'motorista_sessao_recusada';
+/** The background task's last upload, written after each one for the shift view to read. */
+export const CHAVE_ENVIO_MOTORISTA = 'motorista_ultimo_envio';
 
 export const TIPO_MORADOR = 'morador';
 export const TIPO_MOTORISTA = 'motorista';
@@ -157,4 +159,22 @@ export function lerListaTextos(texto: string | null): string[] | null {
 export function lerSessaoMotorista(texto: string | null): SessaoMotorista | null {
   const v = analisar(texto);
   return ehRegistro(v) && typeof v.chave_api === 'string' ? (v as SessaoMotorista) : null;
+}
+
+/**
+ * Times in ms: `enviada_em` when the service last accepted a position,
+ * `falha_em` when the latest attempt failed (null once one is accepted again).
+ */
+export type EnvioMotorista = { enviada_em: number | null; falha_em: number | null };
+
+export function textoEnvio(e: EnvioMotorista): string {
+  return JSON.stringify({ enviada_em: e.enviada_em, falha_em: e.falha_em });
+}
+
+export function lerEnvio(texto: string | null): EnvioMotorista | null {
+  const v = analisar(texto);
+  if (!ehRegistro(v)) return null;
+  const { enviada_em, falha_em } = v;
+  const instante = (x: unknown): x is number | null => x === null || ehPositivo(x);
+  return instante(enviada_em) && instante(falha_em) ? { enviada_em, falha_em } : null;
 }

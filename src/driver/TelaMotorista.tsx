@@ -10,6 +10,7 @@ import { useRaiz } from '../screens/useRaiz';
 import { EstadoMotorista, type CamposMotorista } from './estado';
 import { abrirTelaMotorista, entrarMotorista } from './login';
 import { encerrarTurno, pausarTurno, retomarTurno } from './rastreamento';
+import { linhasEnvio } from './ultimoEnvio';
 
 const AZUL = '#58a6ff';
 const LARANJA = '#f0883e';
@@ -113,6 +114,21 @@ function Par({ rotulo, valor, testID, e }: { rotulo: string; valor: string; test
   );
 }
 
+/** Whether positions really go out: the task's last accepted upload, and its latest failure in red. */
+function LinhasEnvioTurno({ campos, tema, isLight }: { campos: Readonly<CamposMotorista>; tema: Tema; isLight: boolean }): React.JSX.Element {
+  const { ultima, falha } = linhasEnvio(campos.envio, campos.lidoEm);
+  return (
+    <View style={{ alignItems: 'center', gap: 4 }}>
+      <Text testID="motorista-ultimo-envio" style={{ color: tema.textMuted, fontSize: 14 }}>{ultima}</Text>
+      {falha ? (
+        <Text testID="motorista-falha-envio" accessibilityRole="alert" style={{ color: isLight ? '#dc2626' : '#ff7b72', fontSize: 14, textAlign: 'center' }}>
+          {falha}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos: Readonly<CamposMotorista>; tema: Tema; e: Estilos; isLight: boolean }): React.JSX.Element {
   const { m, sessao, campos, tema, e } = props;
   const pausado = campos.pausado;
@@ -138,6 +154,7 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
           </>
         )}
       </View>
+      <LinhasEnvioTurno campos={campos} tema={tema} isLight={props.isLight} />
       <View style={[e.linha, { alignSelf: 'stretch', gap: 10 }]}>
         {pausado ? (
           <Pressable testID="motorista-retomar" accessibilityRole="button" onPress={() => void retomarTurno(m)} style={[e.botaoPrimario, BOTAO_TURNO, { borderColor: tema.primary }]}>
@@ -182,11 +199,21 @@ export function TelaMotorista({ raiz }: { raiz: Raiz }): React.JSX.Element {
     raiz.etapa = 'tipo';
   };
   const sessao = campos.sessao;
+  const emTurno = sessao !== null && campos.rastreando;
+  // the system's back: like "Não sou motorista" on the form, and nothing at all during a shift
+  useEffect(
+    () =>
+      raiz.plataforma.voltar.assinar(() => {
+        if (!emTurno) raiz.etapa = 'tipo';
+        return true;
+      }),
+    [raiz, emTurno],
+  );
   return (
     <View testID="tela-motorista" style={e.tela}>
       <BarraStatus tema={tema} />
       <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' }} keyboardShouldPersistTaps="handled">
-        {sessao && campos.rastreando ? (
+        {sessao && emTurno ? (
           <VistaTurno m={m} sessao={sessao} campos={campos} tema={tema} e={e} isLight={isLight} />
         ) : (
           <FormularioLogin m={m} campos={campos} tema={tema} e={e} isLight={isLight} aoVoltar={aoVoltar} />

@@ -1,3 +1,4 @@
+import type { EnvioMotorista } from '../core/chaves';
 import type { SessaoMotorista } from '../core/tipos';
 import type { IdTimer, Plataforma } from '../platform/tipos';
 import type { Api } from '../service/api';
@@ -11,6 +12,9 @@ export type CamposMotorista = {
   sessao: SessaoMotorista | null;
   rastreando: boolean;
   pausado: boolean;
+  /** The task's last upload as last read from the store, and the time of that reading. */
+  envio: EnvioMotorista | null;
+  lidoEm: number;
 };
 
 export const CAMPOS_INICIAIS: Readonly<CamposMotorista> = Object.freeze({
@@ -21,6 +25,8 @@ export const CAMPOS_INICIAIS: Readonly<CamposMotorista> = Object.freeze({
   sessao: null,
   rastreando: false,
   pausado: false,
+  envio: null,
+  lidoEm: 0,
 });
 
 /**

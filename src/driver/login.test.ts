@@ -21,7 +21,7 @@ describe('entrarMotorista failures', () => {
     if (resposta) p.http.responder(() => resposta);
     m.mudar({ usuario, senha });
     await entrarMotorista(m);
-    expect(m.campos).toEqual({ usuario, senha, entrando: false, erroLogin: erro, sessao: null, rastreando: false, pausado: false });
+    expect(m.campos).toEqual({ usuario, senha, entrando: false, erroLogin: erro, sessao: null, rastreando: false, pausado: false, envio: null, lidoEm: 0 });
     expect(p.http.requisicoes).toHaveLength(resposta ? 1 : 0);
     expect(p.protegido.valor('motorista_sessao')).toBeNull();
     expect(p.localizacao.atualizacoes).toEqual([]);

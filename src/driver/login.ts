@@ -1,4 +1,4 @@
-import { CHAVE_SESSAO_MOTORISTA, CHAVE_TIPO_USUARIO, lerSessaoMotorista, TIPO_MOTORISTA } from '../core/chaves';
+import { CHAVE_ENVIO_MOTORISTA, CHAVE_SESSAO_MOTORISTA, CHAVE_TIPO_USUARIO, lerSessaoMotorista, TIPO_MOTORISTA } from '../core/chaves';
 import type { EstadoMotorista } from './estado';
 import { iniciarRastreamento, verificarRecusa } from './rastreamento';
 import { CREDENCIAIS_INVALIDAS, ERRO_CONEXAO, PREENCHA_USUARIO_SENHA } from './textos';
@@ -50,6 +50,8 @@ export async function entrarMotorista(m: EstadoMotorista): Promise<void> {
     if (!sessao) throw new Error('resposta sem sessão');
     await m.plataforma.armazenamento.gravar(CHAVE_TIPO_USUARIO, TIPO_MOTORISTA);
     await m.plataforma.protegido.gravar(CHAVE_SESSAO_MOTORISTA, texto);
+    // a new shift: an upload recorded for an earlier one says nothing about this one
+    await m.plataforma.armazenamento.remover(CHAVE_ENVIO_MOTORISTA).catch(() => undefined);
     m.mudar({ sessao });
     void iniciarRastreamento(m);
   } catch {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { StatusPermissao } from '../platform/tipos';
-import { assentar, montarCena, SESSAO } from './cenarioTeste';
+import { assentar, enviadas, montarCena, SESSAO } from './cenarioTeste';
 import { EstadoMotorista } from './estado';
 import { abrirTelaMotorista } from './login';
 import { encerrarTurno, iniciarRastreamento, pausarTurno, retomarTurno } from './rastreamento';
+import { linhasEnvio } from './ultimoEnvio';
 
 const DIALOGO_SEGUNDO_PLANO = {
   titulo: 'Localização em segundo plano',
@@ -133,7 +134,7 @@ describe('pause, resume and end of the shift', () => {
     await pausarTurno(m);
     await encerrarTurno(m);
     await assentar();
-    expect(m.campos).toEqual({ usuario: '', senha: '', entrando: false, erroLogin: 'anterior', sessao: null, rastreando: false, pausado: false });
+    expect(m.campos).toEqual({ usuario: '', senha: '', entrando: false, erroLogin: 'anterior', sessao: null, rastreando: false, pausado: false, envio: null, lidoEm: 0 });
     expect(p.localizacao.atualizacoes).toEqual([]);
     expect(p.protegido.valor('motorista_sessao')).toBeNull();
     expect(p.armazenamento.valor('tipo_usuario')).toBe('motorista');
@@ -193,5 +194,61 @@ describe('a session the service refused', () => {
     await assentar();
     expect(m.campos).toMatchObject({ sessao: null, rastreando: false, erroLogin: 'Sessão recusada pelo serviço. Entre novamente.' });
     expect(p.localizacao.atualizacoes).toEqual([]);
+  });
+});
+
+describe('what the shift view knows of the uploads', () => {
+  it('reads the task\'s last upload every second, so the time since it moves on', async () => {
+    const { p, m } = cenaEmTurno();
+    p.http.responder(() => ({ status: 200, corpo: { ok: true } }));
+    await iniciarRastreamento(m);
+    await p.tarefas.entregar('COLETA_GPS_TASK', [{ latitude: -21.1, longitude: -44.2 }]);
+    const linha = (): string => linhasEnvio(m.campos.envio, m.campos.lidoEm).ultima;
+    for (const segundos of [1, 2, 3]) {
+      p.relogio.avancar(1000);
+      await assentar();
+      expect(linha()).toBe(`Última posição enviada há ${segundos} s`);
+    }
+    p.http.responder(() => new Error('Network request failed'));
+    await p.tarefas.entregar('COLETA_GPS_TASK', [{ latitude: -21.2, longitude: -44.3 }]);
+    p.relogio.avancar(1000);
+    await assentar();
+    expect(linhasEnvio(m.campos.envio, m.campos.lidoEm)).toEqual({
+      ultima: 'Última posição enviada há 4 s',
+      falha: 'Falha ao enviar a última posição (há 1 s). Verifique a internet.',
+    });
+  });
+
+  it('"Encerrar turno" ends the key on the service once the stored session is gone, and forgets the last upload', async () => {
+    const { p, m } = cenaEmTurno();
+    const sessaoAoSair: (string | null)[] = [];
+    p.http.responder((req) => {
+      if (req.url.endsWith('/motorista/sair')) sessaoAoSair.push(p.protegido.valor('motorista_sessao'));
+      return { status: 200, corpo: { ok: true } };
+    });
+    await iniciarRastreamento(m);
+    await p.tarefas.entregar('COLETA_GPS_TASK', [{ latitude: -21.1, longitude: -44.2 }]);
+    await encerrarTurno(m);
+    await assentar();
+    expect(enviadas(p, '/motorista/sair')).toEqual([{ cabecalhos: { 'Content-Type': 'application/json', 'x-api-key': SESSAO.chave_api }, corpo: {} }]);
+    expect(sessaoAoSair).toEqual([null]);
+    expect(p.armazenamento.valor('motorista_ultimo_envio')).toBeNull();
+    expect(m.campos).toMatchObject({ sessao: null, rastreando: false, envio: null });
+  });
+
+  it.each([
+    ['offline', () => new Error('Network request failed')],
+    ['refused', () => ({ status: 401, corpo: { erro: 'Chave de API inválida.' } })],
+  ])('the local end goes on when the service call fails (%s)', async (_caso, resposta) => {
+    const { p, m } = cenaEmTurno();
+    await iniciarRastreamento(m);
+    p.http.responder(resposta);
+    await encerrarTurno(m);
+    await assentar();
+    expect(enviadas(p, '/motorista/sair')).toHaveLength(1);
+    expect(m.campos).toMatchObject({ sessao: null, rastreando: false, pausado: false, erroLogin: '' });
+    expect(p.protegido.valor('motorista_sessao')).toBeNull();
+    expect(p.localizacao.atualizacoes).toEqual([]);
+    expect(p.armazenamento.valor('motorista_sessao_recusada')).toBeNull();
   });
 });

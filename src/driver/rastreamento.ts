@@ -1,4 +1,4 @@
-import { CHAVE_SESSAO_MOTORISTA, CHAVE_SESSAO_RECUSADA } from '../core/chaves';
+import { CHAVE_ENVIO_MOTORISTA, CHAVE_SESSAO_MOTORISTA, CHAVE_SESSAO_RECUSADA, lerEnvio } from '../core/chaves';
 import type { Localizacao, OpcoesAtualizacao, StatusPermissao } from '../platform/tipos';
 import type { EstadoMotorista } from './estado';
 import { COLETA_GPS_TASK } from './tarefa';
@@ -21,8 +21,8 @@ export const OPCOES_RASTREAMENTO: Readonly<OpcoesAtualizacao> = Object.freeze({
   tipoAtividade: 'navegacao_automotiva',
 });
 
-/** How often the running shift looks for a refusal left by the background task. */
-export const INTERVALO_VIGIA_MS = 5000;
+/** How often the running shift reads what the background task left: a refusal, the last upload. */
+export const INTERVALO_VIGIA_MS = 1000;
 
 async function pedir(fn: () => Promise<StatusPermissao>): Promise<boolean> {
   try {
@@ -56,7 +56,7 @@ export async function iniciarRastreamento(m: EstadoMotorista): Promise<void> {
     dialogos.mostrar(TITULO_SEGUNDO_PLANO, MENSAGEM_SEGUNDO_PLANO, [{ texto: 'OK' }]);
   }
   m.mudar({ rastreando: true, pausado: false });
-  vigiarRecusa(m);
+  vigiarTurno(m);
   await m.emOrdem(async () => {
     // updates left running by an earlier run are replaced, never doubled
     await pararSeAtivas(localizacao);
@@ -79,15 +79,24 @@ export async function retomarTurno(m: EstadoMotorista): Promise<void> {
   await iniciarRastreamento(m);
 }
 
-/** Back to the empty login form; the error text, if any, stays. */
-function sairDoTurno(m: EstadoMotorista, erroLogin: string): void {
-  void m.plataforma.protegido.remover(CHAVE_SESSAO_MOTORISTA).catch(() => undefined);
-  m.mudar({ sessao: null, rastreando: false, pausado: false, usuario: '', senha: '', erroLogin });
+/** Back to the empty login form; the error text, if any, stays. Gives the removal of the session. */
+function sairDoTurno(m: EstadoMotorista, erroLogin: string): Promise<void> {
+  const { protegido, armazenamento } = m.plataforma;
+  void armazenamento.remover(CHAVE_ENVIO_MOTORISTA).catch(() => undefined);
+  const removida = protegido.remover(CHAVE_SESSAO_MOTORISTA).catch(() => undefined);
+  m.mudar({ sessao: null, rastreando: false, pausado: false, usuario: '', senha: '', erroLogin, envio: null });
+  return removida;
 }
 
 export async function encerrarTurno(m: EstadoMotorista): Promise<void> {
+  const chave = m.campos.sessao?.chave_api;
   await m.emOrdem(() => pararSeAtivas(m.plataforma.localizacao));
-  sairDoTurno(m, m.campos.erroLogin);
+  const removida = sairDoTurno(m, m.campos.erroLogin);
+  if (!chave) return;
+  // The key ends on the service only once the task can no longer find it, so a
+  // last upload refused on its way is not taken for a revoked session. Offline,
+  // the key simply idles out there.
+  void removida.then(() => m.api.sairMotorista(chave)).catch(() => undefined);
 }
 
 /**
@@ -106,15 +115,28 @@ export async function verificarRecusa(m: EstadoMotorista): Promise<boolean> {
   if (!marca) return false;
   await m.emOrdem(() => pararSeAtivas(localizacao));
   void armazenamento.remover(CHAVE_SESSAO_RECUSADA).catch(() => undefined);
-  sairDoTurno(m, SESSAO_RECUSADA_PELO_SERVICO);
+  void sairDoTurno(m, SESSAO_RECUSADA_PELO_SERVICO);
   return true;
 }
 
-function vigiarRecusa(m: EstadoMotorista): void {
+/** The last upload the task recorded; an unreadable record reads as none. */
+async function lerUltimoEnvio(m: EstadoMotorista): Promise<void> {
+  let texto: string | null = null;
+  try {
+    texto = await m.plataforma.armazenamento.ler(CHAVE_ENVIO_MOTORISTA);
+  } catch {
+    // shown as no upload yet
+  }
+  if (m.campos.rastreando) m.mudar({ envio: lerEnvio(texto), lidoEm: m.plataforma.relogio.agora() });
+}
+
+function vigiarTurno(m: EstadoMotorista): void {
   m.agendar(INTERVALO_VIGIA_MS, () => {
     if (!m.campos.rastreando) return;
-    void verificarRecusa(m).then((achou) => {
-      if (!achou) vigiarRecusa(m);
+    void verificarRecusa(m).then(async (achou) => {
+      if (achou) return;
+      await lerUltimoEnvio(m);
+      vigiarTurno(m);
     });
   });
 }

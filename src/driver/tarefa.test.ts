@@ -79,6 +79,34 @@ describe('enviarPosicaoCaminhao', () => {
     expect(p.log.linhas).toEqual([]);
   });
 
+  it('leaves the outcome of each upload in the store: the last accepted time, and the latest failure until one is accepted', async () => {
+    const { p } = cenaComSessao();
+    const respostas: (Error | { status: number })[] = [{ status: 200 }, { status: 500 }, new Error('Network request failed'), { status: 200 }];
+    p.http.responder(() => respostas.shift() ?? new Error('sem roteiro'));
+    const lido = (): unknown => JSON.parse(p.armazenamento.valor('motorista_ultimo_envio') ?? 'null');
+    const t0 = p.relogio.agora();
+
+    await p.tarefas.entregar('COLETA_GPS_TASK', [A]);
+    expect(lido()).toEqual({ enviada_em: t0, falha_em: null });
+    p.relogio.avancar(5000);
+    await p.tarefas.entregar('COLETA_GPS_TASK', [B]);
+    expect(lido()).toEqual({ enviada_em: t0, falha_em: t0 + 5000 });
+    p.relogio.avancar(5000);
+    await p.tarefas.entregar('COLETA_GPS_TASK', [A]);
+    expect(lido()).toEqual({ enviada_em: t0, falha_em: t0 + 10000 });
+    p.relogio.avancar(5000);
+    await p.tarefas.entregar('COLETA_GPS_TASK', [B]);
+    expect(lido()).toEqual({ enviada_em: t0 + 15000, falha_em: null });
+  });
+
+  it('a failure after an unreadable record says only that it failed', async () => {
+    const { p } = cenaComSessao();
+    p.armazenamento.semear({ motorista_ultimo_envio: '{"enviada_em":"ontem"' });
+    p.http.responder(() => ({ status: 502 }));
+    await p.tarefas.entregar('COLETA_GPS_TASK', [A]);
+    expect(JSON.parse(p.armazenamento.valor('motorista_ultimo_envio') ?? 'null')).toEqual({ enviada_em: null, falha_em: p.relogio.agora() });
+  });
+
   it.each([401, 403])('a %i answer records the refusal and drops the refused session', async (status) => {
     const { p } = cenaComSessao();
     p.http.responder(() => ({ status, corpo: { erro: 'Chave de API inválida.' } }));

@@ -1,5 +1,15 @@
-import { CHAVE_SESSAO_MOTORISTA, CHAVE_SESSAO_RECUSADA, lerSessaoMotorista, SESSAO_RECUSADA } from '../core/chaves';
+import {
+  CHAVE_ENVIO_MOTORISTA,
+  CHAVE_SESSAO_MOTORISTA,
+  CHAVE_SESSAO_RECUSADA,
+  type EnvioMotorista,
+  lerEnvio,
+  lerSessaoMotorista,
+  SESSAO_RECUSADA,
+  textoEnvio,
+} from '../core/chaves';
 import { URL_BASE } from '../core/config';
+import type { SessaoMotorista } from '../core/tipos';
 import type { Coordenadas, Plataforma } from '../platform/tipos';
 import { Api } from '../service/api';
 
@@ -8,7 +18,7 @@ export const COLETA_GPS_TASK = 'COLETA_GPS_TASK';
 
 export type EntregaLocalizacao = { locations?: Coordenadas[]; error?: unknown };
 
-type PlataformaTarefa = Pick<Plataforma, 'armazenamento' | 'protegido'>;
+type PlataformaTarefa = Pick<Plataforma, 'armazenamento' | 'protegido' | 'relogio'>;
 
 function recusada(status: number): boolean {
   return status === 401 || status === 403;
@@ -26,6 +36,19 @@ async function registrarRecusa(p: PlataformaTarefa, chaveRecusada: string | unde
   await p.protegido.remover(CHAVE_SESSAO_MOTORISTA);
 }
 
+/** The shift view cannot hear from the task: the outcome of each upload waits for it in the store. */
+async function registrarEnvio(p: PlataformaTarefa, aceita: boolean): Promise<void> {
+  const agora = p.relogio.agora();
+  let anterior: EnvioMotorista | null = null;
+  try {
+    anterior = lerEnvio(await p.armazenamento.ler(CHAVE_ENVIO_MOTORISTA));
+  } catch {
+    // without the last record, only this outcome is known
+  }
+  const envio = aceita ? { enviada_em: agora, falha_em: null } : { enviada_em: anterior?.enviada_em ?? null, falha_em: agora };
+  await p.armazenamento.gravar(CHAVE_ENVIO_MOTORISTA, textoEnvio(envio)).catch(() => undefined);
+}
+
 /**
  * One delivery of the location service: the first location of the batch goes
  * to the service with the stored session's key. Nothing is kept or retried; a
@@ -35,14 +58,26 @@ export async function enviarPosicaoCaminhao(p: PlataformaTarefa, api: Api, dados
   if (dados.error) return;
   const primeira = dados.locations?.[0];
   if (!primeira) return;
+  let sessao: SessaoMotorista | null;
   try {
-    const sessao = lerSessaoMotorista(await p.protegido.ler(CHAVE_SESSAO_MOTORISTA));
-    if (!sessao) return;
-    const status = await api.enviarPosicao(sessao, primeira.latitude, primeira.longitude);
-    if (recusada(status)) await registrarRecusa(p, sessao.chave_api);
+    sessao = lerSessaoMotorista(await p.protegido.ler(CHAVE_SESSAO_MOTORISTA));
+  } catch {
+    return;
+  }
+  if (!sessao) return;
+  let status: number;
+  try {
+    status = await api.enviarPosicao(sessao, primeira.latitude, primeira.longitude);
   } catch {
     // the position is lost; the next delivery brings its own
+    await registrarEnvio(p, false);
+    return;
   }
+  if (recusada(status)) {
+    await registrarRecusa(p, sessao.chave_api).catch(() => undefined);
+    return;
+  }
+  await registrarEnvio(p, status >= 200 && status < 300);
 }
 
 /** Runs when the bundle loads, before any screen, so a delivery to an app started in the background finds the task. */

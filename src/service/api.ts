@@ -1,3 +1,4 @@
+import type { SlotAlerta } from '../contrato/alertas';
 import { CHAVE_MORADOR_ID } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
 import type { IdVeiculo, SessaoMotorista } from '../core/tipos';
@@ -39,7 +40,7 @@ export function arquivoFoto(uri: string): { nomeArquivo: string; tipoConteudo: s
   return { nomeArquivo: `denuncia.${ext}`, tipoConteudo: `image/${tipo}` };
 }
 
-/** The eleven requests to the service, under one base address. */
+/** The requests to the service, under one base address. */
 export class Api {
   constructor(
     private readonly http: Http,
@@ -106,6 +107,16 @@ export class Api {
     await this.enviarJson('POST', `/moradores/${segmento(id)}/token`, { token });
   }
 
+  /** The resident's alert slots and days (Sunday first); the caller judges the status. */
+  async enviarConfigAlertas(id: string, alertas: readonly SlotAlerta[], dias: readonly boolean[]): Promise<number> {
+    const corpo = {
+      alertas: alertas.map((s) => ({ slot: s.slot, nome: s.nome, dist: s.dist, ativo: s.ativo })),
+      dias: dias.map((d) => d === true),
+    };
+    const r = await this.enviarJson('PUT', `/moradores/${segmento(id)}/alertas`, corpo, { 'x-morador-id': id });
+    return r.status;
+  }
+
   async enviarDenuncia(d: Denuncia): Promise<RespostaServico> {
     const partes: ParteFormulario[] = [
       { tipo: 'texto', nome: 'prefeitura_id', valor: String(d.prefeitura_id) },
@@ -144,6 +155,11 @@ export class Api {
     };
     const r = await this.enviarJson('POST', '/caminhao/posicao', corpo, { 'x-api-key': String(sessao.chave_api ?? '') });
     return r.status;
+  }
+
+  /** Ends the key on the service; neither the status nor the body is read. */
+  async sairMotorista(chave: string): Promise<void> {
+    await this.enviarJson('POST', '/motorista/sair', {}, { 'x-api-key': chave });
   }
 }
 
