@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StatusBar, View } from 'react-native';
 import { primeiraExibicao } from './inicio/inicio';
 import { Raiz } from './core/raiz';
+import { ligarVoltar } from './inicio/voltar';
 import { Entrada } from './onboarding/Entrada';
 import { plataforma } from './platform/plataforma';
 import { HostDialogos } from './screens/HostDialogos';
@@ -12,6 +13,7 @@ export default function App(): React.JSX.Element {
   const [raiz] = useState(() => new Raiz(plataforma));
   useEffect(() => {
     primeiraExibicao(raiz);
+    ligarVoltar(raiz);
     return () => raiz.fechar();
   }, [raiz]);
   const fundo = useRaiz(raiz, (r) => r.temaAtivo.bg);
