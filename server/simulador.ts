@@ -63,6 +63,9 @@ type Veiculo = {
 
 type Opcoes = { base: string; banco: Banco; feed: Feed; config: Config };
 
+// The apps retry the feed every 3 s: after a restart of the service they are back before the first pass.
+const ESPERA_PRIMEIRA_PASSADA_MS = 5000;
+
 export type Simulador = { parar: () => void };
 
 /** Drives a truck and a collector toward the home through the service's own HTTP interface. */
@@ -76,6 +79,7 @@ export function iniciarSimulador({ base, banco, feed, config }: Opcoes): Simulad
   ];
   let temporizador: NodeJS.Timeout | null = null;
   let parado = false;
+  let resetPendente = false;
 
   // A home set by hand wins; otherwise the latest registered resident of the town, so the demo comes to you.
   function casa(): Ponto {
@@ -115,13 +119,19 @@ export function iniciarSimulador({ base, banco, feed, config }: Opcoes): Simulad
     const passosAteCasa = caminhao.trajeto.findIndex((p) => p.lat === alvo.lat && p.lng === alvo.lng);
     coletor.trajeto = amostrarRota(alvo, metrosPorPasso * 0.4, metrosPorPasso * 0.4 * Math.max(passosAteCasa, 1));
     for (const v of veiculos) v.passo = 0;
-    void feed.publicar(VENTAROLA, { tipo: 'reset' });
-    void feed.publicar(VENTAROLA, { tipo: 'modo_demo', ativo: true });
+    resetPendente = true;
     console.log(`[simulador] novo ciclo rumo a ${alvo.lat.toFixed(5)},${alvo.lng.toFixed(5)}`);
   }
 
   async function tique(): Promise<void> {
     if (parado) return;
+    if (resetPendente) {
+      // Each pass opens with a reset, right before its first position, so that every app
+      // listening then, also one that has just reconnected, clears the last pass's alerts.
+      resetPendente = false;
+      await feed.publicar(VENTAROLA, { tipo: 'reset' });
+      await feed.publicar(VENTAROLA, { tipo: 'modo_demo', ativo: true });
+    }
     const ativos = veiculos.filter((v) => v.passo < v.trajeto.length);
     if (ativos.length === 0) {
       agendar(config.simPausaMs, () => {
@@ -149,8 +159,10 @@ export function iniciarSimulador({ base, banco, feed, config }: Opcoes): Simulad
     temporizador = setTimeout(() => void passo(), ms);
   }
 
-  novoCiclo();
-  agendar(1000, tique);
+  agendar(Math.max(config.simPausaMs, ESPERA_PRIMEIRA_PASSADA_MS), () => {
+    novoCiclo();
+    return tique();
+  });
 
   return {
     parar: () => {
