@@ -32,7 +32,7 @@ describe('decidirEntrada', () => {
     await esvaziar();
     expect(raiz.etapa).toBe(etapa);
     if (inicia) {
-      expect(caminhos(p).sort()).toEqual(['GET /cidades', 'GET /moradores', 'GET /moradores', 'POST /moradores/3/token']);
+      expect(caminhos(p).sort()).toEqual(['GET /cidades', 'GET /moradores', 'GET /moradores', 'POST /moradores/3/token', 'PUT /moradores/3/alertas']);
     } else {
       expect(p.http.requisicoes).toEqual([]);
       expect(p.notificacoes.canais.size).toBe(0);

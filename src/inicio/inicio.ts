@@ -15,7 +15,7 @@ import type { Prefeitura } from '../core/tipos';
 import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
 import { verificarFeriado } from '../resident/feriado';
 import { carregarMorador, validarMorador } from '../resident/morador';
-import { configurarNotificacoes } from '../alerts/notificacoes';
+import { agendarConfigAlertas, registrarPush } from '../alerts/configuracaoServico';
 import { resolverPrefeitura } from '../resident/prefeitura';
 import { listarVozesOnboarding } from '../alerts/vozes';
 import { apiDe } from '../service/api';
@@ -78,7 +78,7 @@ export function iniciarApp(raiz: Raiz): void {
   void validarMorador(raiz);
   void carregarHistorico(raiz);
   void carregarMorador(raiz);
-  void configurarNotificacoes(raiz);
+  void registrarPush(raiz);
   void resolverPrefeitura(raiz);
 }
 
@@ -146,6 +146,10 @@ function diasDiferem(antes: unknown, depois: unknown): boolean {
   return antes.some((d, i) => d !== depois[i]);
 }
 
+function slotsDiferem(antes: unknown, depois: unknown): boolean {
+  return JSON.stringify(antes) !== JSON.stringify(depois);
+}
+
 function verificarFeriadoSeHaDias(raiz: Raiz): void {
   const atual = raiz.prefeituraAtual;
   if (typeof atual !== 'object' || atual === null) return;
@@ -166,7 +170,10 @@ export function instalarGatilhos(raiz: Raiz): void {
   const cancelar = raiz.observar((campo, antes, depois) => {
     if (campo === 'telaAtual' && depois === 'horarios') void baixarHorarios(raiz);
     else if (campo === 'prefeituraAtual' && idPrefeitura(antes) !== idPrefeitura(depois)) verificarFeriadoSeHaDias(raiz);
-    else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) verificarFeriadoSeHaDias(raiz);
+    else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) {
+      verificarFeriadoSeHaDias(raiz);
+      agendarConfigAlertas(raiz);
+    } else if (campo === 'configAlertas' && slotsDiferem(antes, depois)) agendarConfigAlertas(raiz);
     else if (campo === 'etapa' && depois === 5) void listarVozesOnboarding(raiz);
   });
   raiz.aoFechar(cancelar);

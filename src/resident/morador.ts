@@ -16,7 +16,8 @@ import type { Raiz } from '../core/raiz';
 import type { Posicao } from '../core/tipos';
 import type { Coordenadas, Precisao } from '../platform/tipos';
 import { etapaRua } from './rua';
-import { configurarNotificacoes, pedirExcecaoBateria } from '../alerts/notificacoes';
+import { registrarPush } from '../alerts/configuracaoServico';
+import { pedirExcecaoBateria } from '../alerts/notificacoes';
 import { apiDe } from '../service/api';
 
 export const IDADE_MAXIMA_ULTIMA_POSICAO_MS = 60000;
@@ -96,7 +97,7 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
     await gravarCasa(raiz, pos);
     etapaRua(raiz, pos.latitude, pos.longitude);
     raiz.cadastrado = true;
-    void configurarNotificacoes(raiz);
+    void registrarPush(raiz);
     dialogos.mostrar(
       '✅ Cadastrado!',
       'Você receberá alertas quando o caminhão se aproximar.\n\n' +
