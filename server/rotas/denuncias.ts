@@ -49,6 +49,7 @@ export function rotasDenuncias({ banco, config }: Dependencias): Rota[] {
             campoArquivo: 'foto',
             limiteCampo: LIMITE_CAMPO,
             limiteArquivo: LIMITE_FOTO,
+            limiteCorpo: LIMITE_FORMULARIO,
             pasta: config.pastaFotos,
           });
           temporario = arquivo?.caminho ?? null;

@@ -1,0 +1,61 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const RAIZ = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+
+export type Processo = {
+  filho: ChildProcess;
+  base: string;
+  pasta: string;
+  /** Everything the service wrote to its output so far. */
+  saida: () => string;
+  parar: () => Promise<void>;
+};
+
+/**
+ * The service as its own process, as it runs in production: a fault that ends the process shows here as a
+ * process that exited, which a service inside the test runner would hide or take the runner down with.
+ */
+export async function subirProcesso(
+  comando: readonly string[] = [process.execPath, '--import', 'tsx', 'server/main.ts'],
+  extra: Record<string, string> = {},
+): Promise<Processo> {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-processo-'));
+  const filho = spawn(comando[0], comando.slice(1), {
+    cwd: RAIZ,
+    env: { PATH: process.env.PATH, HOME: os.tmpdir(), RUAVISA_PORT: '0', RUAVISA_DADOS: pasta, RUAVISA_WEB: path.join(pasta, 'web'), ...extra },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let saida = '';
+  filho.stdout?.on('data', (parte: Buffer) => (saida += parte.toString()));
+  filho.stderr?.on('data', (parte: Buffer) => (saida += parte.toString()));
+  const fim = new Promise<void>((pronto) => filho.once('exit', () => pronto()));
+  const base = await new Promise<string>((resolve, reject) => {
+    const prazo = setTimeout(() => reject(new Error(`o serviço não subiu em 20 s:\n${saida}`)), 20000);
+    const olhar = (): void => {
+      const achado = /no ar: abra (http:\/\/[^\s]+)/.exec(saida);
+      if (!achado) return;
+      clearTimeout(prazo);
+      filho.stdout?.off('data', olhar);
+      resolve(achado[1]);
+    };
+    filho.stdout?.on('data', olhar);
+    filho.once('exit', (codigo) => {
+      clearTimeout(prazo);
+      reject(new Error(`o serviço terminou (${codigo}) antes de subir:\n${saida}`));
+    });
+  });
+  return {
+    filho,
+    base,
+    pasta,
+    saida: () => saida,
+    parar: async () => {
+      if (filho.exitCode === null && filho.signalCode === null) filho.kill('SIGTERM');
+      await fim;
+      fs.rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+}
