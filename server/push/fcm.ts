@@ -74,9 +74,10 @@ function lerRetryAfter(valor: string | string[] | undefined, agora: number): num
 }
 
 // Done, refused for good (with the reason to log), or worth another attempt.
-type Tentativa = { fim: ResultadoPush } | { recusa: string } | { repetir: string; esperaMs: number | null };
+export type Tentativa = { fim: ResultadoPush } | { recusa: string } | { repetir: string; esperaMs: number | null };
 
-function classificar(resposta: RespostaHttp2, agora: number): Tentativa {
+/** What one FCM answer means for the alert. */
+export function classificar(resposta: RespostaHttp2, agora: number): Tentativa {
   const { status } = resposta;
   if (status === 200) return { fim: 'enviado' };
   const erro = lerErroFcm(resposta.corpo);

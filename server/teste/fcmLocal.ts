@@ -28,6 +28,8 @@ export type OpcoesFcmLocal = {
   validadeS?: number;
   agora?: () => number;
   aoReceber?: (r: Recebida) => void;
+  /** Holds every messages:send answer this long, so that requests overlap. */
+  atrasoMs?: number;
 };
 
 export type FcmLocal = {
@@ -38,6 +40,12 @@ export type FcmLocal = {
   /** Every messages:send request with the status it got, accepted or not. */
   pedidos: { status: number; em: number }[];
   tokensEmitidos: number;
+  /** Requests to the token endpoint, granted or not. */
+  concessoes: number;
+  /** HTTP/2 connections accepted so far. */
+  conexoes: number;
+  /** Most messages:send requests seen open at once. */
+  maximoSimultaneos: number;
   /** Answered UNREGISTERED from now on (the app was uninstalled). */
   desregistrar: (token: string) => void;
   /** Answered INVALID_ARGUMENT for the token (not a registration token at all). */
@@ -46,6 +54,8 @@ export type FcmLocal = {
   programarFalhas: (...falhas: Falha[]) => void;
   /** Every access token issued so far stops working, as after a revocation. */
   revogarAcessos: () => void;
+  /** Drops every open connection, as a network fault would. */
+  derrubarConexoes: () => void;
   parar: () => Promise<void>;
 };
 
@@ -140,7 +150,9 @@ export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal>
   const caminhoEnvio = `/v1/projects/${opcoes.projeto}/messages:send`;
   const servidor = http2.createServer();
   const sessoes = new Set<http2.ServerHttp2Session>();
+  let abertos = 0;
   servidor.on('session', (s) => {
+    estado.conexoes++;
     sessoes.add(s);
     s.on('close', () => sessoes.delete(s));
   });
@@ -151,17 +163,24 @@ export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal>
     recebidas: [],
     pedidos: [],
     tokensEmitidos: 0,
+    concessoes: 0,
+    conexoes: 0,
+    maximoSimultaneos: 0,
     desregistrar: (token) => void desregistrados.add(token),
     recusarToken: (token) => void recusados.add(token),
     programarFalhas: (...novas) => void falhas.push(...novas),
     revogarAcessos: () => acessos.clear(),
-    parar: async () => {
+    derrubarConexoes: () => {
       for (const s of sessoes) s.destroy();
+    },
+    parar: async () => {
+      estado.derrubarConexoes();
       await new Promise<void>((resolve) => servidor.close(() => resolve()));
     },
   };
 
   const concederToken = (corpo: string): Resposta => {
+    estado.concessoes++;
     const form = new URLSearchParams(corpo);
     if (form.get('grant_type') !== CONCESSAO_JWT) return { status: 400, corpo: { error: 'unsupported_grant_type', error_description: 'Invalid grant_type' } };
     const motivo = verificarConcessao(form.get('assertion') ?? '', opcoes, estado.tokenUri, Math.floor(agora() / 1000));
@@ -211,20 +230,28 @@ export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal>
       tamanho += p.length;
       if (tamanho <= LIMITE_CORPO) partes.push(p);
     });
-    fluxo.on('end', () => {
-      if (fluxo.destroyed) return;
-      const caminho = cabecalhos[':path'];
-      const corpo = Buffer.concat(partes).toString('utf8');
-      let resposta: Resposta;
-      if (cabecalhos[':method'] !== 'POST') resposta = erroGoogle(405, 'METHOD_NOT_ALLOWED', 'POST only');
-      else if (tamanho > LIMITE_CORPO) resposta = argumentoInvalido('message', 'Request payload size exceeds the limit.');
-      else if (caminho === '/token') resposta = concederToken(corpo);
-      else if (caminho === caminhoEnvio) {
-        resposta = enviarMensagem(cabecalhos.authorization, corpo);
-        estado.pedidos.push({ status: resposta.status, em: agora() });
-      } else resposta = erroGoogle(404, 'NOT_FOUND', 'Requested entity was not found.');
+    const caminho = cabecalhos[':path'];
+    const envio = caminho === caminhoEnvio;
+    if (envio) {
+      abertos++;
+      estado.maximoSimultaneos = Math.max(estado.maximoSimultaneos, abertos);
+      fluxo.on('close', () => abertos--);
+    }
+    const responder = (resposta: Resposta): void => {
+      if (fluxo.destroyed || fluxo.closed) return;
       fluxo.respond({ ':status': resposta.status, 'content-type': 'application/json; charset=UTF-8', ...resposta.cabecalhos });
       fluxo.end(JSON.stringify(resposta.corpo));
+    };
+    fluxo.on('end', () => {
+      const corpo = Buffer.concat(partes).toString('utf8');
+      if (cabecalhos[':method'] !== 'POST') return responder(erroGoogle(405, 'METHOD_NOT_ALLOWED', 'POST only'));
+      if (tamanho > LIMITE_CORPO) return responder(argumentoInvalido('message', 'Request payload size exceeds the limit.'));
+      if (caminho === '/token') return responder(concederToken(corpo));
+      if (!envio) return responder(erroGoogle(404, 'NOT_FOUND', 'Requested entity was not found.'));
+      const resposta = enviarMensagem(cabecalhos.authorization, corpo);
+      estado.pedidos.push({ status: resposta.status, em: agora() });
+      if (opcoes.atrasoMs) setTimeout(() => responder(resposta), opcoes.atrasoMs);
+      else responder(resposta);
     });
   });
 
