@@ -1,3 +1,4 @@
+import { CONTRASTE_TEXTO, corDeTexto, razaoContraste } from './contraste';
 import type { Tema } from './tipos';
 
 // Plain style objects, accepted by React Native's style props, so that the
@@ -10,6 +11,9 @@ const BRANCO = '#ffffff';
 
 /** Every named style of the screens, built once per palette. */
 export function criarEstilos(t: Tema) {
+  // white where it reads on the accent, the palette's background where it does not
+  const sobrePrimario = razaoContraste(BRANCO, t.primary) >= CONTRASTE_TEXTO ? BRANCO : t.bg;
+  const primarioTexto = corDeTexto(t.primary, t.primaryBg);
   const estilos = {
     tela: { flex: 1, backgroundColor: t.bg },
     centro: { flex: 1, backgroundColor: t.bg, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -35,7 +39,7 @@ export function criarEstilos(t: Tema) {
     textoMudo: { fontSize: 14, color: t.textMuted },
     textoFraco: { fontSize: 12, color: t.textFaint },
     rotulo: { fontSize: 12, fontWeight: '700', color: t.textFaint, textTransform: 'uppercase', letterSpacing: 0.6, marginBottom: 6 },
-    link: { fontSize: 15, color: t.primary, fontWeight: '600' },
+    link: { fontSize: 15, color: primarioTexto, fontWeight: '600' },
     input: {
       backgroundColor: t.input,
       borderWidth: 1,
@@ -47,7 +51,7 @@ export function criarEstilos(t: Tema) {
       color: t.text,
     },
     botaoPrimario: { flex: 1, backgroundColor: t.primary, borderRadius: 12, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
-    textoBotaoPrimario: { color: BRANCO, fontSize: 16, fontWeight: '700' },
+    textoBotaoPrimario: { color: sobrePrimario, fontSize: 16, fontWeight: '700' },
     botaoSecundario: {
       backgroundColor: t.card,
       borderWidth: 1,
@@ -66,7 +70,7 @@ export function criarEstilos(t: Tema) {
     escolha: { backgroundColor: t.input, borderWidth: 1, borderColor: t.border2, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 12, alignItems: 'center' },
     escolhaAtiva: { backgroundColor: t.primaryBg, borderWidth: 1, borderColor: t.primary, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 12, alignItems: 'center' },
     textoEscolha: { color: t.textFaint, fontSize: 14, fontWeight: '600' },
-    textoEscolhaAtiva: { color: t.primary, fontSize: 14, fontWeight: '700' },
+    textoEscolhaAtiva: { color: primarioTexto, fontSize: 14, fontWeight: '700' },
     pontoProgresso: { width: 8, height: 8, borderRadius: 4, backgroundColor: t.border },
     pontoProgressoAtual: { width: 24, height: 8, borderRadius: 4, backgroundColor: t.primary },
   } as const satisfies Record<string, Estilo>;

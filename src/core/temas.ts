@@ -12,13 +12,13 @@ export const TEMA_ESCURO: Tema = Object.freeze({
   border2: '#30363d',
   text: '#e6edf3',
   textMuted: '#8b949e',
-  textFaint: '#4d5a72',
+  textFaint: '#8491a8',
   input: '#161b22',
   statusBar: 'light-content',
 });
 
 export const TEMA_CLARO: Tema = Object.freeze({
-  primary: '#16a34a',
+  primary: '#15803d',
   primaryBg: '#dcfce7',
   primaryBg2: '#bbf7d0',
   bg: '#f5f5f5',
@@ -28,7 +28,7 @@ export const TEMA_CLARO: Tema = Object.freeze({
   border2: '#d1d5db',
   text: '#111827',
   textMuted: '#374151',
-  textFaint: '#6b7280',
+  textFaint: '#5f6673',
   input: '#f9fafb',
   statusBar: 'dark-content',
 });
