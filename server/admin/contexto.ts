@@ -16,7 +16,7 @@ export const AVISOS = {
   senha: 'Senha trocada. As chaves em uso continuam valendo até serem revogadas.',
   revogado: 'Chaves revogadas: o motorista precisa entrar de novo no app.',
   situacao: 'Situação da denúncia atualizada.',
-  enviado: 'Comando enviado ao feed.',
+  enviado: 'Comando enviado aos apps dos moradores.',
 } as const;
 
 export type Aviso = keyof typeof AVISOS;

@@ -18,7 +18,7 @@ export function telaMapa({ banco, feed, auditar }: Contexto): Tela {
         mapa: true,
         scripts: ['aovivo.js'],
         corpo: html`<h1>Mapa ao vivo</h1>
-<p class="sub">As posições chegam pelo mesmo feed que o app dos moradores recebe. <span id="estado-feed" class="etiqueta" data-testid="estado-feed">Conectando…</span> <span id="estado-demo" class="etiqueta vista" hidden>Modo demonstração ligado</span></p>
+<p class="sub">Você vê as posições ao vivo, como o app dos moradores as recebe. <span id="estado-feed" class="etiqueta" data-testid="estado-feed">Conectando…</span> <span id="estado-demo" class="etiqueta vista" hidden>Modo demonstração ligado</span></p>
 ${mensagens(m)}
 <div class="grade lateral">
   <section class="cartao">
@@ -54,20 +54,20 @@ ${mensagens(m)}
         const prefeitura = sessao.funcionario.prefeitura_id;
         if (campos.bruto('caminhao_id') === null) {
           await feed.publicar(prefeitura, { tipo: 'reset' });
-          auditar(sessao, 'feed.reset', 'Novo ciclo de alertas');
+          auditar(sessao, 'mapa.reset', 'Novo ciclo de alertas');
           return 'enviado';
         }
         const id = campos.id('caminhao_id');
         const veiculo = veiculos.all(prefeitura).find((v) => v.id === id);
         if (!veiculo) throw naoEncontrado();
         await feed.publicar(prefeitura, { tipo: 'reset', caminhao_id: id });
-        auditar(sessao, 'feed.reset', `Veículo #${id} (${veiculo.placa}) esquecido`);
+        auditar(sessao, 'mapa.reset', `Veículo #${id} (${veiculo.placa}) esquecido`);
         return 'enviado';
       },
       demo: async (sessao, campos): Promise<Aviso> => {
         const ativo = campos.escolha('ativo', 'Modo demonstração', ['1', '0'] as const) === '1';
         await feed.publicar(sessao.funcionario.prefeitura_id, { tipo: 'modo_demo', ativo });
-        auditar(sessao, 'feed.modo_demo', ativo ? 'Modo demonstração ligado' : 'Modo demonstração desligado');
+        auditar(sessao, 'mapa.modo_demo', ativo ? 'Modo demonstração ligado' : 'Modo demonstração desligado');
         return 'enviado';
       },
     },

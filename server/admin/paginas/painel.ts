@@ -31,7 +31,7 @@ export function telaPainel({ banco }: Contexto): Tela {
 <p class="sub">Administração do Ruavisa em ${f.cidade} – ${f.estado}.</p>
 ${mensagens(m)}
 <div class="numeros">${numeros.map(([href, n, rotulo]) => html`<a class="numero" href="${href}"><strong>${n}</strong><span>${rotulo}</span></a>`)}</div>
-<section class="cartao"><h2>Mapa ao vivo</h2><p>Veja os caminhões e coletores da cidade em tempo real e comande o feed dos apps.</p><a class="botao" href="/admin/mapa">Abrir o mapa</a></section>`,
+<section class="cartao"><h2>Mapa ao vivo</h2><p>Veja os caminhões e coletores da cidade em tempo real e envie comandos aos apps dos moradores.</p><a class="botao" href="/admin/mapa">Abrir o mapa</a></section>`,
       };
     },
   };
