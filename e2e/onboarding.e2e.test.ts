@@ -44,7 +44,7 @@ async function opacidade(p: Page, id: string): Promise<string> {
 
 async function diasMarcados(p: Page): Promise<number[]> {
   const dias: number[] = [];
-  for (let i = 0; i < 7; i++) if (await marcado(p, `dia-${i}`, 'aria-selected')) dias.push(i);
+  for (let i = 0; i < 7; i++) if (await marcado(p, `dia-${i}`)) dias.push(i);
   return dias;
 }
 
@@ -142,7 +142,7 @@ describe.each(['light', 'dark'] as const)('primeiro uso de um morador em Ventaro
       const alternado = esperados[0];
       await porId(p, `dia-${alternado}`).click();
       const depois = esperados.filter((d) => d !== alternado);
-      await esperarMarcado(p, `dia-${alternado}`, false, 'aria-selected');
+      await esperarMarcado(p, `dia-${alternado}`, false);
       expect(await diasMarcados(p)).toEqual(depois);
       await p.getByText('Próximo →', { exact: true }).click();
 

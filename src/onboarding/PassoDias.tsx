@@ -71,8 +71,8 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
               <Pressable
                 key={b.indice}
                 testID={`dia-${b.indice}`}
-                accessibilityRole="button"
-                aria-selected={b.marcado}
+                accessibilityRole="checkbox"
+                aria-checked={b.marcado}
                 onPress={() => void salvarDias(raiz, alternarDia(raiz.diasAlerta, b.indice))}
                 style={{
                   width: 42,
@@ -85,7 +85,7 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
                   borderColor: b.marcado ? tema.primary : tema.border,
                 }}
               >
-                <Text style={{ fontSize: 13, fontWeight: '700', color: b.marcado ? '#ffffff' : tema.textFaint }}>{b.rotulo}</Text>
+                <Text style={{ fontSize: 13, fontWeight: '700', color: b.marcado ? e.textoBotaoPrimario.color : tema.textFaint }}>{b.rotulo}</Text>
               </Pressable>
             ))}
           </View>

@@ -93,7 +93,7 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
                     onPress={() => void salvarVoz(raiz, { ...raiz.configVoz, velocidade: v.valor })}
                     style={{ flex: 1, alignItems: 'center', paddingVertical: 11, borderRadius: 10, borderWidth: 1, borderColor: escolhida ? tema.primary : tema.border2, backgroundColor: escolhida ? tema.primary : tema.input }}
                   >
-                    <Text style={{ fontSize: 14, fontWeight: '700', color: escolhida ? '#ffffff' : tema.textFaint }}>{v.rotulo}</Text>
+                    <Text style={{ fontSize: 14, fontWeight: '700', color: escolhida ? e.textoBotaoPrimario.color : tema.textFaint }}>{v.rotulo}</Text>
                   </Pressable>
                 );
               })}

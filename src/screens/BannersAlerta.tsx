@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Text, View } from 'react-native';
+import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { nivelAlerta } from '../contrato/textos';
 import { useRaiz } from './useRaiz';
@@ -7,13 +8,13 @@ import { useRaiz } from './useRaiz';
 const VERDE = '#3fb950';
 const NIVEL_COLETOR_PASSOU = 'coletor_passou';
 
-function Banner(props: { testID: string; texto: string; cor: string; fundo?: string; borda: string }): React.JSX.Element {
+function Banner(props: { testID: string; texto: string; cor: string; fundo: string | undefined; atras: string; borda: string }): React.JSX.Element {
   return (
     <View
       testID={props.testID}
       style={{ marginHorizontal: 12, marginTop: 10, paddingVertical: 10, paddingHorizontal: 12, borderRadius: 12, borderWidth: 1.5, borderColor: props.borda, backgroundColor: props.fundo }}
     >
-      <Text style={{ color: props.cor, fontWeight: '700', fontSize: 14, textAlign: 'center' }}>{props.texto}</Text>
+      <Text style={{ color: corDeTexto(props.cor, props.fundo ?? props.atras), fontWeight: '700', fontSize: 14, textAlign: 'center' }}>{props.texto}</Text>
     </View>
   );
 }
@@ -30,7 +31,7 @@ export function BannersAlerta({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <>
       {coletor && coletor.nivel !== NIVEL_COLETOR_PASSOU ? (
-        <Banner testID="banner-coletor" texto={coletor.mensagem} cor="#e3b341" fundo="#2a1f00" borda="#f59e0b" />
+        <Banner testID="banner-coletor" texto={coletor.mensagem} cor="#e3b341" fundo="#2a1f00" atras={tema.bg} borda="#f59e0b" />
       ) : null}
       {caminhao ? (
         <Banner
@@ -38,6 +39,7 @@ export function BannersAlerta({ raiz }: { raiz: Raiz }): React.JSX.Element {
           texto={caminhao.mensagem}
           cor={nivel?.corRGB ?? (caminhao.nivel === 'passou' ? VERDE : tema.text)}
           fundo={nivel?.bg}
+          atras={tema.bg}
           borda={corAlerta ?? (caminhao.nivel === 'passou' ? VERDE : tema.border)}
         />
       ) : null}

@@ -2,6 +2,7 @@ import type React from 'react';
 import { Image, Text, View } from 'react-native';
 import passou from '../assets/passou.png';
 import { ICONE_PADRAO, TITULO_PADRAO, nivelAlerta } from '../contrato/textos';
+import { corDeTexto } from '../core/contraste';
 import { formatarDistancia } from '../core/distancia';
 import type { Raiz } from '../core/raiz';
 import type { Tema } from '../core/tipos';
@@ -15,11 +16,16 @@ const CAMINHANTE = '🚶 ';
 
 type Borda = { borderWidth?: number; borderColor?: string; backgroundColor?: string };
 
+/** The card's own fill: a state's fixed one, or the palette's card. */
+function fundoDe(raiz: Raiz, borda: Borda | null): string {
+  return borda?.backgroundColor ?? raiz.temaAtivo.card;
+}
+
 function Moldura(props: { raiz: Raiz; testID: string; legenda: string; borda: Borda | null; children: React.ReactNode }): React.JSX.Element {
   const e = props.raiz.estilos;
   return (
     <View testID={props.testID} style={[e.card, { flex: 1, marginBottom: 0, padding: 12, minHeight: 104, alignItems: 'center' }, props.borda]}>
-      <Text style={[e.rotulo, { alignSelf: 'flex-start' }]}>{props.legenda}</Text>
+      <Text style={[e.rotulo, { alignSelf: 'flex-start', color: corDeTexto(e.rotulo.color, fundoDe(props.raiz, props.borda)) }]}>{props.legenda}</Text>
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 }}>{props.children}</View>
     </View>
   );
@@ -52,7 +58,7 @@ export function CartaoColetor({ raiz }: { raiz: Raiz }): React.JSX.Element {
     conteudo = (
       <>
         <Text style={{ fontSize: 26 }}>🚶</Text>
-        <Text style={{ color: VERDE, fontWeight: '700', fontSize: 15 }}>Passou!</Text>
+        <Text style={{ color: corDeTexto(VERDE, tema.card), fontWeight: '700', fontSize: 15 }}>Passou!</Text>
       </>
     );
   } else if (banner) {
@@ -61,7 +67,7 @@ export function CartaoColetor({ raiz }: { raiz: Raiz }): React.JSX.Element {
     conteudo = (
       <>
         <Text style={{ fontSize: 26 }}>🚶</Text>
-        <Text style={{ color: AMBAR, fontWeight: '700', fontSize: 12, textAlign: 'center' }} numberOfLines={2}>
+        <Text style={{ color: corDeTexto(AMBAR, tema.card), fontWeight: '700', fontSize: 12, textAlign: 'center' }} numberOfLines={2}>
           {texto}
         </Text>
       </>
@@ -98,7 +104,7 @@ export function CartaoCaminhao({ raiz }: { raiz: Raiz }): React.JSX.Element {
     conteudo = (
       <>
         <Image source={passou} style={{ width: 48, height: 48 }} />
-        <Text style={{ color: VERDE, fontWeight: '700', fontSize: 15 }}>Passou!</Text>
+        <Text style={{ color: corDeTexto(VERDE, tema.card), fontWeight: '700', fontSize: 15 }}>Passou!</Text>
       </>
     );
   } else if (banner) {
@@ -107,7 +113,7 @@ export function CartaoCaminhao({ raiz }: { raiz: Raiz }): React.JSX.Element {
     conteudo = (
       <>
         <Text style={{ fontSize: 24 }}>{nivel?.icone ?? ICONE_PADRAO}</Text>
-        <Text style={{ color: nivel?.corRGB ?? tema.text, fontWeight: '700', fontSize: 13, textAlign: 'center' }} numberOfLines={2}>
+        <Text style={{ color: corDeTexto(nivel?.corRGB ?? tema.text, tema.card), fontWeight: '700', fontSize: 13, textAlign: 'center' }} numberOfLines={2}>
           {nivel?.titulo ?? TITULO_PADRAO}
         </Text>
       </>

@@ -2,6 +2,7 @@ import type React from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { SlotAlerta } from '../contrato/alertas';
 import { ICONE_PADRAO, nivelAlerta } from '../contrato/textos';
+import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { DIAS_CURTOS } from '../core/tabelas';
 import type { Tema } from '../core/tipos';
@@ -43,7 +44,7 @@ function Alternador({ testID, ativo, tema, aoTocar }: { testID: string; ativo: b
     <Pressable
       testID={testID}
       accessibilityRole="switch"
-      accessibilityState={{ checked: ativo }}
+      aria-checked={ativo}
       onPress={aoTocar}
       style={{ borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 5, borderColor: ativo ? VERDE : tema.border2, backgroundColor: ativo ? '#0d2318' : tema.input }}
     >
@@ -52,13 +53,14 @@ function Alternador({ testID, ativo, tema, aoTocar }: { testID: string; ativo: b
   );
 }
 
-function Escolha(props: { raiz: Raiz; testID: string; escolhida: boolean; aoTocar: () => void; children: React.ReactNode; estilo?: object }): React.JSX.Element {
+/** One option of a group: a radio where one is chosen, a checkbox where several may be. */
+function Escolha(props: { raiz: Raiz; testID: string; escolhida: boolean; aoTocar: () => void; children: React.ReactNode; estilo?: object; varias?: boolean }): React.JSX.Element {
   const e = props.raiz.estilos;
   return (
     <Pressable
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected: props.escolhida }}
+      accessibilityRole={props.varias ? 'checkbox' : 'radio'}
+      aria-checked={props.escolhida}
       onPress={props.aoTocar}
       style={[props.escolhida ? e.escolhaAtiva : e.escolha, props.estilo]}
     >
@@ -156,13 +158,13 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
           <Text style={[e.textoMudo, { marginBottom: 10 }]}>Receber alertas apenas nestes dias</Text>
           <View style={{ flexDirection: 'row', gap: 4 }}>
             {DIAS_CURTOS.map((rotulo, i) => (
-              <Escolha key={rotulo} raiz={raiz} testID={`dia-${i}`} escolhida={dias[i] === true} aoTocar={() => alternarDia(raiz, i)} estilo={{ flex: 1, paddingHorizontal: 0 }}>
+              <Escolha key={rotulo} raiz={raiz} testID={`dia-${i}`} escolhida={dias[i] === true} varias aoTocar={() => alternarDia(raiz, i)} estilo={{ flex: 1, paddingHorizontal: 0 }}>
                 <Text style={dias[i] === true ? e.textoEscolhaAtiva : e.textoEscolha}>{rotulo}</Text>
               </Escolha>
             ))}
           </View>
           {algumDia ? null : (
-            <Text testID="aviso-sem-dias" style={{ color: VERMELHO, fontSize: 13, fontWeight: '600', marginTop: 10 }}>
+            <Text testID="aviso-sem-dias" style={{ color: corDeTexto(VERMELHO, tema.card), fontSize: 13, fontWeight: '600', marginTop: 10 }}>
               ⚠️ Nenhum dia selecionado — alertas desativados
             </Text>
           )}
@@ -201,7 +203,7 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
           <Text style={e.textoBotaoSecundario}>↺ Restaurar padrão</Text>
         </Pressable>
         <Pressable testID="atualizar-minha-localizacao" accessibilityRole="button" onPress={() => confirmarAtualizarLocalizacao(raiz)} style={e.botaoSecundario}>
-          <Text style={[e.textoBotaoSecundario, { color: '#22c55e' }]}>📍 Atualizar minha localização</Text>
+          <Text style={[e.textoBotaoSecundario, { color: corDeTexto('#22c55e', tema.card) }]}>📍 Atualizar minha localização</Text>
         </Pressable>
         <Pressable testID="refazer-configuracao" accessibilityRole="button" onPress={() => void refazerOnboarding(raiz)} style={e.botaoSecundario}>
           <Text style={[e.textoBotaoSecundario, { color: tema.primary }]}>🔄 Refazer configuração inicial</Text>

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { ICONES_HOME } from '../assets/icones/iconesHome';
+import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../onboarding/BarraStatus';
 import { CabecalhoMorador } from './CabecalhoMorador';
@@ -32,19 +33,20 @@ function AvisoFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
 
 function Cartao({ raiz, card, claro }: { raiz: Raiz; card: CardHome; claro: boolean }): React.JSX.Element {
   const cor = corDoTema(card.cor, claro);
+  const fundo = corDoTema(card.bg, claro);
   const Icone = ICONES_HOME[card.id];
   return (
     <Pressable
       testID={`card-${card.id}`}
       accessibilityRole="button"
       onPress={() => abrirCard(raiz, card.id)}
-      style={{ width: '48%', marginBottom: 12, padding: 14, gap: 8, borderRadius: 16, borderWidth: 1.5, borderColor: `${cor}55`, backgroundColor: corDoTema(card.bg, claro) }}
+      style={{ width: '48%', marginBottom: 12, padding: 14, gap: 8, borderRadius: 16, borderWidth: 1.5, borderColor: `${cor}55`, backgroundColor: fundo }}
     >
       <View style={{ width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: `${cor}22` }}>
         <Icone cor={cor} />
       </View>
-      <Text style={{ color: cor, fontSize: 15, fontWeight: '700' }}>{card.titulo}</Text>
-      <Text style={raiz.estilos.textoFraco}>{card.sub}</Text>
+      <Text style={{ color: corDeTexto(cor, fundo), fontSize: 15, fontWeight: '700' }}>{card.titulo}</Text>
+      <Text style={[raiz.estilos.textoFraco, { color: corDeTexto(raiz.estilos.textoFraco.color, fundo) }]}>{card.sub}</Text>
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { DesenhoSvg } from '../assets/icones/DesenhoSvg';
 import { DESENHO_HORARIOS } from '../assets/icones/desenhos';
 import { IconeHorarios } from '../assets/icones/IconeHorarios';
+import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../onboarding/BarraStatus';
 import { Cabecalho } from './Cabecalho';
@@ -28,7 +29,7 @@ function Secao(props: { raiz: Raiz; titulo: string; cor: string; linhas: LinhaHo
         <View key={i} testID="horario-linha" style={[e.card, e.linha, { gap: 12, paddingVertical: 12, marginBottom: 8 }]}>
           <DesenhoSvg desenho={DESENHO_HORARIOS} cor={props.cor} tamanho={20} />
           <Text style={[e.textoNegrito, { flex: 1 }]}>{l.dia}</Text>
-          <Text style={{ color: props.cor, fontSize: 15, fontWeight: '700' }}>{l.hora}</Text>
+          <Text style={{ color: corDeTexto(props.cor, props.raiz.temaAtivo.card), fontSize: 15, fontWeight: '700' }}>{l.hora}</Text>
         </View>
       ))}
     </View>

@@ -99,7 +99,7 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
             onPress={() => void enviarDenuncia(raiz)}
             style={[{ backgroundColor: VERMELHO, borderRadius: 12, paddingVertical: 15, alignItems: 'center' }, enviando ? e.desativado : null]}
           >
-            {enviando ? <ActivityIndicator testID="denuncia-enviando" color={BRANCO} /> : <Text style={e.textoBotaoPrimario}>🚨 Enviar denúncia</Text>}
+            {enviando ? <ActivityIndicator testID="denuncia-enviando" color={BRANCO} /> : <Text style={[e.textoBotaoPrimario, { color: BRANCO }]}>🚨 Enviar denúncia</Text>}
           </Pressable>
         </ScrollView>
       )}

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { corDeTexto, sobrepor } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import type { Ecoponto } from '../core/tipos';
 import { BarraStatus } from '../onboarding/BarraStatus';
@@ -18,7 +19,8 @@ function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Ele
   return (
     <Pressable
       testID={`ecoponto-${ponto.id}`}
-      accessibilityState={{ selected: marcado }}
+      accessibilityRole="button"
+      aria-selected={marcado}
       onPress={() => alternarMarca(raiz, ponto)}
       style={[e.card, { gap: 10 }, marcado ? { borderColor: VERDE, borderWidth: 2 } : null]}
     >
@@ -30,7 +32,7 @@ function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Ele
             testID="ecoponto-tipo"
             style={{ alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: tipo.cor ? tipo.cor + '22' : t.input }}
           >
-            <Text style={{ color: tipo.cor ?? t.textMuted, fontSize: 12, fontWeight: '700' }}>{tipo.rotulo}</Text>
+            <Text style={{ color: tipo.cor ? corDeTexto(tipo.cor, sobrepor(tipo.cor + '22', t.card)) : t.textMuted, fontSize: 12, fontWeight: '700' }}>{tipo.rotulo}</Text>
           </View>
         </View>
       </View>
@@ -43,7 +45,7 @@ function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Ele
           onPress={() => void abrirRota(raiz, ponto)}
           style={{ alignSelf: 'flex-start', borderRadius: 10, borderWidth: 1, borderColor: VERDE, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: VERDE + '1a' }}
         >
-          <Text style={{ color: raiz.isLight ? '#059669' : VERDE, fontWeight: '700' }}>🗺️ Abrir no Maps</Text>
+          <Text style={{ color: corDeTexto(raiz.isLight ? '#059669' : VERDE, sobrepor(VERDE + '1a', t.card)), fontWeight: '700' }}>🗺️ Abrir no Maps</Text>
         </Pressable>
       ) : null}
     </Pressable>

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { IconeResiduos } from '../assets/icones/IconeResiduos';
+import { corDeTexto, sobrepor } from '../core/contraste';
 import type { Raiz, Residuo } from '../core/raiz';
 import { BarraStatus } from '../onboarding/BarraStatus';
 import { useRaiz } from '../screens/useRaiz';
@@ -8,11 +9,13 @@ import { Cabecalho } from '../screens/Cabecalho';
 import { ComGestoVoltar } from '../screens/ComGestoVoltar';
 import { corTipoResiduo, filtrarResiduos } from './residuos';
 
-function Selo({ tipo }: { tipo: string }): React.JSX.Element {
+/** The category tag, tinted with its colour over `fundo`, the surface it sits on. */
+function Selo({ tipo, fundo }: { tipo: string; fundo: string }): React.JSX.Element {
   const cor = corTipoResiduo(tipo);
+  const tinta = cor + '22';
   return (
-    <View style={{ alignSelf: 'flex-start', backgroundColor: cor + '22', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 }}>
-      <Text style={{ color: cor, fontSize: 11, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 0.5 }}>{tipo}</Text>
+    <View style={{ alignSelf: 'flex-start', backgroundColor: tinta, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 }}>
+      <Text style={{ color: corDeTexto(cor, sobrepor(tinta, fundo)), fontSize: 11, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 0.5 }}>{tipo}</Text>
     </View>
   );
 }
@@ -25,7 +28,7 @@ function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acen
   };
   return (
     <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' }}>
-      <Pressable testID="residuo-fundo" accessibilityLabel="Fechar" onPress={fechar} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.55)' }} />
+      <Pressable testID="residuo-fundo" accessibilityRole="button" accessibilityLabel="Fechar" onPress={fechar} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.55)' }} />
       <View
         testID="residuo-detalhe"
         onStartShouldSetResponder={() => true}
@@ -34,7 +37,7 @@ function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acen
         <View style={[e.linha, { alignItems: 'flex-start', gap: 12 }]}>
           <View style={{ flex: 1, gap: 8 }}>
             <Text testID="residuo-detalhe-nome" style={[e.textoNegrito, { fontSize: 22 }]}>{residuo.nome}</Text>
-            <Selo tipo={residuo.tipo} />
+            <Selo tipo={residuo.tipo} fundo={t.card} />
           </View>
           <Pressable testID="residuo-fechar" accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={12} onPress={fechar}>
             <Text style={{ fontSize: 22, color: t.textMuted }}>✕</Text>
@@ -47,7 +50,7 @@ function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acen
         <View style={[e.linha, { alignItems: 'flex-start', gap: 10, backgroundColor: acento + '1a', borderRadius: 12, borderWidth: 1, borderColor: acento + '55', padding: 14 }]}>
           <Text style={{ fontSize: 18 }}>📍</Text>
           <View style={{ flex: 1, gap: 4 }}>
-            <Text style={{ color: acento, fontSize: 12, fontWeight: '700', letterSpacing: 0.6 }}>ONDE LEVAR</Text>
+            <Text style={{ color: corDeTexto(acento, sobrepor(acento + '1a', t.card)), fontSize: 12, fontWeight: '700', letterSpacing: 0.6 }}>ONDE LEVAR</Text>
             <Text style={e.texto}>{residuo.onde}</Text>
           </View>
         </View>
@@ -99,7 +102,7 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
               <Text style={e.textoNegrito}>{r.nome}</Text>
               <Text style={e.textoFraco}>{r.onde}</Text>
             </View>
-            <Selo tipo={r.tipo} />
+            <Selo tipo={r.tipo} fundo={tema.bg} />
           </Pressable>
         ))}
       </ScrollView>

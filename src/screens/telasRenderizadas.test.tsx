@@ -1,0 +1,318 @@
+import { createElement, type ReactNode } from 'react';
+import { act, create, type ReactTestRendererJSON } from 'react-test-renderer';
+import { describe, expect, it, vi } from 'vitest';
+
+// React Native, the SVG drawing and the web view are replaced by plain tags, so
+// the screens render in Node and the drawn tree can be walked for colours and
+// for what a screen reader announces.
+vi.mock('react-native', () => {
+  const tag = (nome: string) => (props: Record<string, unknown>) => createElement(nome, props);
+  const Pressable = (props: Record<string, unknown> & { children?: ReactNode | ((s: { pressed: boolean }) => ReactNode) }) =>
+    createElement('Pressable', { ...props, children: typeof props.children === 'function' ? props.children({ pressed: false }) : props.children });
+  const animacao = { start: () => undefined, stop: () => undefined };
+  class Valor {
+    constructor(public valor: number) {}
+    setValue(v: number): void {
+      this.valor = v;
+    }
+  }
+  const curva = (t: number): number => t;
+  return {
+    View: tag('View'),
+    Text: tag('Text'),
+    ScrollView: tag('ScrollView'),
+    TextInput: tag('TextInput'),
+    Image: tag('Image'),
+    ActivityIndicator: tag('ActivityIndicator'),
+    Pressable,
+    StatusBar: { currentHeight: 0 },
+    Platform: { OS: 'android' },
+    Animated: { View: tag('View'), Text: tag('Text'), Value: Valor, timing: () => animacao, sequence: () => animacao, parallel: () => animacao, delay: () => animacao, loop: () => animacao },
+    Easing: { linear: curva, ease: curva, quad: curva, inOut: () => curva, out: () => curva, in: () => curva, bezier: () => curva },
+    PanResponder: { create: () => ({ panHandlers: {} }) },
+    useColorScheme: () => 'light',
+  };
+});
+vi.mock('react-native-svg', () => {
+  const tag = (nome: string) => (props: Record<string, unknown>) => createElement(nome, props);
+  return { Svg: tag('Svg'), Path: tag('Path'), Circle: tag('Circle'), Line: tag('Line'), Rect: tag('Rect'), Polyline: tag('Polyline'), G: tag('G') };
+});
+vi.mock('react-native-webview', () => ({ WebView: (props: Record<string, unknown>) => createElement('WebView', props) }));
+vi.mock('expo-status-bar', () => ({ StatusBar: () => null }));
+
+const { Raiz } = await import('../core/raiz');
+const { criarPlataformaMemoria } = await import('../platform/memoria');
+const { Entrada } = await import('../onboarding/Entrada');
+const { CONTRASTE_TEXTO, CONTRASTE_TEXTO_GRANDE, razaoContraste, sobrepor } = await import('../core/contraste');
+const { TEMA_CLARO, TEMA_ESCURO } = await import('../core/temas');
+const { GUIA_RESIDUOS } = await import('../services/guiaResiduos');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+type Raiz = InstanceType<typeof Raiz>;
+type No = ReactTestRendererJSON;
+type Estilo = Record<string, unknown>;
+
+const CIDADE = { id: 1, nome: 'Prefeitura de Ventarola', cidade: 'Ventarola', estado: 'MG', lat_centro: -21.1356, lng_centro: -44.2617, raio_km: 20 };
+const AGORA = new Date(2026, 11, 24, 15, 0).getTime();
+
+/** The states worth drawing: every screen, and the states that bring their own colours. */
+const CENARIOS: Record<string, (r: Raiz) => void> = {
+  tipo: (r) => (r.etapa = 'tipo'),
+  'boas-vindas': (r) => (r.etapa = 1),
+  privacidade: (r) => {
+    r.etapa = 2;
+    r.consentimentoLgpd = true;
+  },
+  permissoes: (r) => {
+    r.etapa = 3;
+    r.permissaoNotificacao = true;
+  },
+  dias: (r) => {
+    r.etapa = 4;
+    r.statusDeteccao = 'ok';
+    r.prefeituraAtual = CIDADE;
+    r.diasAlerta = [false, true, true, true, true, true, false];
+  },
+  'dias-sem-cidade': (r) => {
+    r.etapa = 4;
+    r.statusDeteccao = 'nao_encontrada';
+  },
+  voz: (r) => {
+    r.etapa = 5;
+    r.vozesDisponiveis = [{ identifier: 'pt-br-x-a', name: 'Voz A', language: 'pt-BR', quality: 'Enhanced' }];
+  },
+  final: (r) => (r.etapa = 6),
+  'portao-buscando': (r) => {
+    r.etapa = 0;
+    r.prefeituraAtual = 'buscando';
+  },
+  'portao-nao-encontrada': (r) => {
+    r.etapa = 0;
+    r.prefeituraAtual = 'nao_encontrada';
+  },
+  home: (r) => {
+    app(r, 'home');
+    r.feriadoProximo = { data: '2026-12-25', descricao: 'Natal' };
+  },
+  'coleta-distancias': (r) => {
+    app(r, 'coleta');
+    r.distCaminhao = 820;
+    r.distColetor = null;
+    r.notificacoesNegadas = true;
+    r.feriadoProximo = { data: '2026-12-25', descricao: 'Natal' };
+    r.minhaPos = { latitude: -21.1356, longitude: -44.2617 };
+    r.minhaRua = 'Rua das Flores';
+  },
+  ...Object.fromEntries(
+    ['bairro', '500m', 'rua', '300m', 'passou'].map((nivel) => [
+      `coleta-alerta-${nivel}`,
+      (r: Raiz) => {
+        app(r, 'coleta');
+        r.bannerAlerta = { nivel, mensagem: `Alerta ${nivel}` };
+        r.bannerColetor = { nivel: 'coletor_500m', mensagem: '🚶 Coletor a 500m' };
+      },
+    ]),
+  ),
+  'coleta-feita': (r) => {
+    app(r, 'coleta');
+    r.coletaFeita = true;
+    r.coletorPassou = true;
+  },
+  preferencias: (r) => {
+    app(r, 'coleta');
+    r.abaColeta = 'config';
+    r.diasAlerta = [false, false, false, false, false, false, false];
+    r.vozesDisponiveis = [{ identifier: 'pt-br-x-a', name: 'Voz A', language: 'pt-BR' }];
+    r.configAlertas = r.configAlertas.map((s) => (s.slot === '300m' ? { ...s, dist: 600 } : s.slot === 'passou' ? { ...s, ativo: false } : s));
+  },
+  horarios: (r) => {
+    app(r, 'horarios');
+    r.horarios = [
+      { dia_semana: 'Segunda', tipo: 'convencional', hora_inicio: '07:00', hora_fim: '09:00' },
+      { dia_semana: 'Quarta', tipo: 'seletiva', hora_inicio: '09:30', hora_fim: '11:00', descricao: 'Centro e Vila Nova' },
+    ];
+  },
+  'horarios-vazio': (r) => app(r, 'horarios'),
+  historico: (r) => {
+    app(r, 'historico');
+    r.historicoColeta = [new Date(AGORA - 3600_000).toISOString(), new Date(AGORA - 26 * 3600_000).toISOString()];
+  },
+  'historico-vazio': (r) => app(r, 'historico'),
+  residuos: (r) => app(r, 'residuos'),
+  'residuos-detalhe': (r) => {
+    app(r, 'residuos');
+    r.residuoSelecionado = GUIA_RESIDUOS[0];
+  },
+  'residuos-vazio': (r) => {
+    app(r, 'residuos');
+    r.buscaResiduo = 'xyzzy';
+  },
+  ...Object.fromEntries(['organico', 'reciclavel', 'hospitalar'].map((id) => [`dicas-${id}`, (r: Raiz) => app(r, id as Raiz['telaAtual'])])),
+  denuncia: (r) => app(r, 'denuncia'),
+  'denuncia-enviada': (r) => {
+    app(r, 'denuncia');
+    r.denunciaEnviada = true;
+  },
+  ecopontos: (r) => {
+    app(r, 'ecopontos');
+    r.listaEcopontos = (['geral', 'seletiva', 'organico', 'entulho'] as const).map((tipo, i) => ({
+      id: i + 1,
+      nome: `Ecoponto ${tipo}`,
+      tipo,
+      descricao: 'Aberto de segunda a sábado',
+      lat: -21.13,
+      lng: -44.26,
+    }));
+  },
+  motorista: (r) => (r.etapa = 'motorista_login'),
+};
+
+function app(r: Raiz, tela: Raiz['telaAtual']): void {
+  r.etapa = 0;
+  r.prefeituraAtual = CIDADE;
+  r.prefeituraEmUso = CIDADE;
+  r.online = true;
+  r.telaAtual = tela;
+}
+
+function desenhar(cenario: string, tema: 'light' | 'dark'): { raiz: Raiz; arvore: No } {
+  const p = criarPlataformaMemoria();
+  p.relogio.definir?.(AGORA);
+  const raiz = new Raiz(p);
+  raiz.temaPreferido = tema;
+  raiz.temaCarregado = true;
+  CENARIOS[cenario](raiz);
+  let r: ReturnType<typeof create> | undefined;
+  act(() => {
+    r = create(createElement(Entrada, { raiz }));
+  });
+  const json = r?.toJSON();
+  if (!json || Array.isArray(json)) throw new Error(`${cenario}: a tela não desenhou uma raiz única`);
+  act(() => r?.unmount());
+  raiz.fechar();
+  return { raiz, arvore: json };
+}
+
+function achatar(estilo: unknown): Estilo {
+  if (Array.isArray(estilo)) return Object.assign({}, ...estilo.map(achatar));
+  if (estilo && typeof estilo === 'object') return estilo as Estilo;
+  return {};
+}
+
+function textoDe(no: No | string): string {
+  if (typeof no === 'string') return no;
+  return (no.children ?? []).map(textoDe).join('');
+}
+
+const LETRA = /[\p{L}\p{N}]/u;
+
+type Par = { texto: string; cor: string; fundo: string; razao: number; minimo: number; apagado: boolean };
+
+/** Every run of text with its colour, the background it is drawn on, and the ratio it needs. */
+function paresDeTexto(arvore: No, fundoInicial: string): Par[] {
+  const pares: Par[] = [];
+  const andar = (no: No | string, fundo: string, corHerdada: string | null, apagado: boolean): void => {
+    if (typeof no === 'string') return;
+    const e = achatar(no.props.style);
+    let aqui = fundo;
+    if (typeof e.backgroundColor === 'string' && e.backgroundColor.startsWith('#')) aqui = sobrepor(e.backgroundColor, fundo);
+    const esmaecido = apagado || (typeof e.opacity === 'number' && e.opacity < 1) || no.props.disabled === true;
+    let cor = corHerdada;
+    if (no.type === 'Text') {
+      if (typeof e.color === 'string') cor = e.color;
+      const proprio = (no.children ?? []).filter((c): c is string => typeof c === 'string').join('');
+      if (LETRA.test(proprio)) {
+        if (cor === null) throw new Error(`texto sem cor: "${proprio}"`);
+        const tamanho = typeof e.fontSize === 'number' ? e.fontSize : 14;
+        const negrito = e.fontWeight === 'bold' || Number(e.fontWeight) >= 700;
+        const grande = tamanho >= 24 || (negrito && tamanho >= 18.66);
+        const visivel = sobrepor(cor, aqui);
+        pares.push({ texto: proprio.trim(), cor: visivel, fundo: aqui, razao: razaoContraste(visivel, aqui), minimo: grande ? CONTRASTE_TEXTO_GRANDE : CONTRASTE_TEXTO, apagado: esmaecido });
+      }
+    }
+    if (no.type === 'TextInput') {
+      const valor = typeof no.props.value === 'string' ? no.props.value : '';
+      const marcador = typeof no.props.placeholder === 'string' ? no.props.placeholder : '';
+      const corCampo = typeof e.color === 'string' ? e.color : null;
+      if (valor && corCampo) pares.push({ texto: valor, cor: corCampo, fundo: aqui, razao: razaoContraste(corCampo, aqui), minimo: CONTRASTE_TEXTO, apagado: false });
+      const corMarcador = no.props.placeholderTextColor;
+      if (!valor && marcador && typeof corMarcador === 'string')
+        pares.push({ texto: marcador, cor: corMarcador, fundo: aqui, razao: razaoContraste(corMarcador, aqui), minimo: CONTRASTE_TEXTO, apagado: false });
+    }
+    for (const filho of no.children ?? []) andar(filho, aqui, cor, esmaecido);
+  };
+  andar(arvore, fundoInicial, null, false);
+  return pares;
+}
+
+const PALETAS = [
+  ['light', TEMA_CLARO],
+  ['dark', TEMA_ESCURO],
+] as const;
+
+const CASOS = Object.keys(CENARIOS).flatMap((c) => PALETAS.map(([nome, tema]) => [c, nome, tema] as const));
+
+describe('contraste do texto nas telas', () => {
+  it.each(CASOS)('%s, paleta %s: todo texto legível sobre o seu fundo', (cenario, nome, tema) => {
+    const { arvore } = desenhar(cenario, nome);
+    const pares = paresDeTexto(arvore, tema.bg);
+    expect(pares.length).toBeGreaterThan(0);
+    // a control drawn dimmed is inactive, which the contrast rule leaves out
+    const ilegiveis = pares.filter((p) => !p.apagado && p.razao < p.minimo).map((p) => `"${p.texto}" ${p.cor} sobre ${p.fundo}: ${p.razao.toFixed(2)} < ${p.minimo}`);
+    expect(ilegiveis).toEqual([]);
+  });
+});
+
+type Controle = { id: string; papel: unknown; rotulo: unknown; marcado: unknown; estado: unknown; texto: string };
+
+function controles(arvore: No): Controle[] {
+  const achados: Controle[] = [];
+  const andar = (no: No | string): void => {
+    if (typeof no === 'string') return;
+    if (typeof no.props.onPress === 'function')
+      achados.push({
+        id: String(no.props.testID ?? '?'),
+        papel: no.props.accessibilityRole ?? no.props.role,
+        rotulo: no.props.accessibilityLabel ?? no.props['aria-label'],
+        marcado: no.props['aria-checked'],
+        estado: no.props.accessibilityState,
+        texto: textoDe(no),
+      });
+    for (const filho of no.children ?? []) andar(filho);
+  };
+  andar(arvore);
+  return achados;
+}
+
+// Controls that hold a state announce it: one choice of a group is a radio,
+// an on/off is a switch, a pick among several a checkbox.
+const PAPEL_ESPERADO: readonly [RegExp, string][] = [
+  [/^tema-/, 'radio'],
+  [/^velocidade-/, 'radio'],
+  [/^voz-(padrao|\d+|pt-)/, 'radio'],
+  [/^dia-\d$/, 'checkbox'],
+  [/^consentimento$/, 'checkbox'],
+  [/-ativo$|^voz-ativa(da)?$/, 'switch'],
+];
+
+const PAPEIS_COM_ESTADO = new Set(['radio', 'checkbox', 'switch']);
+
+describe('acessibilidade dos controles', () => {
+  it.each(Object.keys(CENARIOS))('%s: todo controle tem papel, nome falado e estado', (cenario) => {
+    const lista = controles(desenhar(cenario, 'light').arvore);
+    const falhas: string[] = [];
+    for (const c of lista) {
+      if (typeof c.papel !== 'string') falhas.push(`${c.id}: sem papel`);
+      const falado = typeof c.rotulo === 'string' ? c.rotulo : c.texto;
+      if (!LETRA.test(falado)) falhas.push(`${c.id}: só ícone, sem rótulo`);
+      // the browser drops accessibilityState; aria-checked reaches both platforms
+      const estado = c.estado && typeof c.estado === 'object' ? c.estado : {};
+      if ('checked' in estado || 'selected' in estado) falhas.push(`${c.id}: estado só em accessibilityState`);
+      if (PAPEIS_COM_ESTADO.has(String(c.papel)) && typeof c.marcado !== 'boolean') falhas.push(`${c.id}: ${String(c.papel)} sem aria-checked`);
+      const esperado = PAPEL_ESPERADO.find(([padrao]) => padrao.test(c.id))?.[1];
+      if (esperado && c.papel !== esperado) falhas.push(`${c.id}: papel ${String(c.papel)}, esperado ${esperado}`);
+    }
+    expect(falhas).toEqual([]);
+  });
+});
