@@ -33,6 +33,10 @@ export function responderErro(res: ServerResponse, status: number, mensagem: str
   responderJson(res, status, { erro: mensagem });
 }
 
+/**
+ * Reads a body of at most `limite` bytes. One that declares more is refused unread; one of unknown length
+ * is read only up to the limit, then left paused for the answer to close its connection.
+ */
 export function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer> {
   const declarado = Number(req.headers['content-length']);
   if (Number.isFinite(declarado) && declarado > limite) {
@@ -41,21 +45,16 @@ export function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer> 
   return new Promise((resolve, reject) => {
     const partes: Buffer[] = [];
     let total = 0;
-    let excedeu = false;
-    req.on('data', (parte: Buffer) => {
-      if (excedeu) return;
+    const receber = (parte: Buffer): void => {
       total += parte.length;
-      if (total > limite) {
-        excedeu = true;
-        partes.length = 0;
-        reject(new ErroCliente(413, 'Corpo da requisição grande demais.'));
-        return;
-      }
-      partes.push(parte);
-    });
-    req.on('end', () => {
-      if (!excedeu) resolve(Buffer.concat(partes, total));
-    });
+      if (total <= limite) return void partes.push(parte);
+      req.off('data', receber);
+      req.pause();
+      partes.length = 0;
+      reject(new ErroCliente(413, 'Corpo da requisição grande demais.'));
+    };
+    req.on('data', receber);
+    req.on('end', () => resolve(Buffer.concat(partes, total)));
     req.on('error', () => reject(new ClienteDesistiu()));
     req.on('close', () => {
       if (!req.complete) reject(new ClienteDesistiu());

@@ -9,7 +9,7 @@ import { LimitadorTentativas } from '../seguranca';
 import type { Dependencias, Rota } from './tipos';
 
 export const LIMITE_FOTO = 5 * 1024 * 1024;
-const LIMITE_FORMULARIO = LIMITE_FOTO + 64 * 1024;
+export const LIMITE_FORMULARIO = LIMITE_FOTO + 64 * 1024;
 const LIMITE_CAMPO = 4000;
 const CAMPOS_TEXTO = new Set(['prefeitura_id', 'descricao', 'lat', 'lng']);
 
