@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tagAlerta } from '../contrato/alertas';
 import type { Cena } from './cenarioTeste';
 import { alertasNoMapa, esvaziar, montarCena, posicao } from './cenarioTeste';
 import { dispararAlerta } from './disparo';
@@ -30,6 +31,7 @@ describe('dispararAlerta por nível', () => {
         canal: 'coleta2',
         padraoVibracao: [0, 400, 200, 400],
         prioridadeMaxima: true,
+        identificador: tagAlerta(nivel),
       },
     ]);
   });
@@ -81,6 +83,15 @@ describe('dispararAlerta', () => {
 });
 
 describe('entrega a partir da avaliação', () => {
+  it('cada notificação leva a tag da chave do alerta, a mesma do push do serviço', () => {
+    const { p, raiz } = montarCena();
+    for (let i = 0; i < 2; i++) posicao(raiz, 400, 'C1', 'coletor');
+    for (let i = 0; i < 2; i++) posicao(raiz, 400);
+    expect(p.notificacoes.postadas.map((n) => n.identificador)).toEqual(
+      ['coletor_bairro', 'coletor_500m', 'bairro', '500m'].map(tagAlerta),
+    );
+  });
+
   it('o passou do caminhão é notificado; o alerta seguinte de coletor, já não', () => {
     const { p, raiz } = montarCena();
     for (let i = 0; i < 4; i++) posicao(raiz, 10);

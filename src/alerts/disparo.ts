@@ -1,3 +1,4 @@
+import { tagAlerta } from '../contrato/alertas';
 import { tituloNotificacao } from '../contrato/textos';
 import type { Raiz } from '../core/raiz';
 import type { NotificacaoLocal, OpcoesFala } from '../platform/tipos';
@@ -29,6 +30,8 @@ function notificar(raiz: Raiz, nivel: string, mensagem: string): void {
     canal: CANAL_ALERTA.id,
     padraoVibracao: [...CANAL_ALERTA.padraoVibracao],
     prioridadeMaxima: true,
+    // the service's push for the same alert carries this tag, so one replaces the other
+    identificador: tagAlerta(nivel),
   };
   // a notification the platform refuses leaves no trace
   raiz.plataforma.notificacoes.postar(notificacao).catch(() => undefined);

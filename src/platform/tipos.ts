@@ -145,6 +145,8 @@ export type NotificacaoLocal = {
   canal: string;
   padraoVibracao: number[];
   prioridadeMaxima: boolean;
+  /** A later notification with the same identifier replaces this one. */
+  identificador?: string;
 };
 
 export type DadosNotificacao = Record<string, unknown> | null | undefined;
@@ -195,6 +197,19 @@ export type Dispositivo = {
   fisico: boolean;
   /** The app's own package identifier. */
   pacote: string;
+  /** Where a refused permission is allowed again: the app's page in the system settings, or the site settings of the browser. */
+  ajustePermissoes: 'configuracoes_app' | 'site_navegador';
+};
+
+/** What became of a text offered to another person. */
+export type ModoCompartilhado = 'folha' | 'copiado' | 'cancelado';
+
+/**
+ * The platform's own way of handing a text on: the system's share sheet where
+ * there is one, otherwise the clipboard. Rejects when neither took the text.
+ */
+export type Compartilhamento = {
+  compartilhar(texto: string): Promise<ModoCompartilhado>;
 };
 
 export type ImagemEscolhida = { uri: string } | null;
@@ -237,6 +252,8 @@ export type Plataforma = {
   dialogos: Dialogos;
   abridor: Abridor;
   dispositivo: Dispositivo;
+  /** None on a phone, where the message goes to WhatsApp through its link. */
+  compartilhamento: Compartilhamento | null;
   imagens: SeletorImagem;
   voltar: Voltar;
   /** A number in [0, 1), uniform; tests fix it. */

@@ -24,6 +24,8 @@ export const notificacoes: Notificacoes = {
   },
   postar: async (n) => {
     await Notifications.scheduleNotificationAsync({
+      // expo-notifications posts it with this identifier as the Android tag (id 0)
+      identifier: n.identificador,
       content: {
         title: n.titulo,
         body: n.corpo,

@@ -24,7 +24,7 @@ export const notificacoes: Notificacoes = {
     if (!suportadas() || Notification.permission !== 'granted') return;
     // the page applies the same rule the phone applies while the app runs
     if (regra && !regra(undefined).alerta) return;
-    new Notification(n.titulo, { body: n.corpo });
+    new Notification(n.titulo, { body: n.corpo, tag: n.identificador });
   },
   definirApresentacao: (r) => {
     regra = r;
