@@ -63,6 +63,19 @@ function prepararPastas(config: Config): void {
   }
 }
 
+// The answer of a request whose handling failed; a fault of the client is not logged, anything else is.
+function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, erro: unknown): void {
+  if (erro instanceof ClienteDesistiu || res.headersSent) return void res.destroy();
+  if (erro instanceof ErroCliente) {
+    // A modest unread rest is read and dropped after the answer, so the client is not cut off by a reset
+    // before it reads the answer; a large or unknown one is not read at all.
+    if (!req.complete && !(Number(req.headers['content-length']) <= ESCOAR_ATE)) res.setHeader('Connection', 'close');
+    return responderErro(res, erro.status, erro.message);
+  }
+  console.error('[http] falha ao atender', req.method, caminhoNoLog(req), erro);
+  responderErro(res, 500, 'Erro interno do serviço.');
+}
+
 export async function iniciarServico(config: Config): Promise<Servico> {
   prepararPastas(config);
   const banco = abrirBanco(config.arquivoBanco);
@@ -133,25 +146,22 @@ export async function iniciarServico(config: Config): Promise<Servico> {
       });
     }
     atender(req, res).catch((erro: unknown) => {
-      if (erro instanceof ClienteDesistiu || res.headersSent) return void res.destroy();
-      if (erro instanceof ErroCliente) {
-        // A modest unread rest is read and dropped after the answer, so the client is not cut off by a reset
-        // before it reads the answer; a large or unknown one is not read at all.
-        if (!req.complete && !(Number(req.headers['content-length']) <= ESCOAR_ATE)) res.setHeader('Connection', 'close');
-        return responderErro(res, erro.status, erro.message);
+      try {
+        responderFalha(req, res, erro);
+      } catch (falha) {
+        console.error('[http] falha ao responder um erro', falha);
+        res.destroy();
       }
-      console.error('[http] falha ao atender', req.method, caminhoNoLog(req), erro);
-      responderErro(res, 500, 'Erro interno do serviço.');
     });
   });
   servidor.headersTimeout = 10000;
   servidor.requestTimeout = 30000;
   servidor.on('upgrade', (req, socket, cabeca) => {
     socket.on('error', () => socket.destroy());
-    const url = lerAlvo(req);
-    if (!url) return recusarUpgrade(socket, 400, 'Bad Request');
-    if (!origemPermitida(req, config.origensPermitidas)) return recusarUpgrade(socket, 403, 'Forbidden');
     try {
+      const url = lerAlvo(req);
+      if (!url) return recusarUpgrade(socket, 400, 'Bad Request');
+      if (!origemPermitida(req, config.origensPermitidas)) return recusarUpgrade(socket, 403, 'Forbidden');
       feed.aceitar(req, socket, cabeca, url);
     } catch (erro) {
       console.error('[feed] falha ao aceitar uma conexão', erro);
