@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { lerFaixa } from './cliente';
 
 export type Config = {
   host: string;
@@ -32,6 +33,7 @@ export type Config = {
   bytesEnvios: number;
   bytesEnviosPorEndereco: number;
   registrarRequisicoes: boolean;
+  proxiesConfiaveis: string[];
   /** Path of the Firebase service-account key file; pushes are off without it. */
   fcmChave: string | null;
   fcmBase: string;
@@ -72,6 +74,15 @@ export function lerPosicao(bruto: string, nome: string): { lat: number; lng: num
     throw new ErroConfig(`${nome} deve ter a forma "lat,lng" (recebido "${bruto}").`);
   }
   return { lat, lng };
+}
+
+function proxies(amb: Ambiente, nome: string): string[] {
+  const entradas = (amb[nome] ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const malformada = entradas.find((e) => lerFaixa(e) === null);
+  if (malformada !== undefined) {
+    throw new ErroConfig(`${nome} deve listar endereços IP ou faixas como 10.0.0.0/8, separados por vírgula (recebido "${malformada}").`);
+  }
+  return entradas;
 }
 
 export const CENTRO_PADRAO = '-21.1356,-44.2617';
@@ -144,6 +155,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     bytesEnvios: inteiro(amb, 'RUAVISA_ENVIOS_MB', 48, 1, 100000) * MB,
     bytesEnviosPorEndereco: inteiro(amb, 'RUAVISA_ENVIOS_MB_ENDERECO', 12, 1, 100000) * MB,
     registrarRequisicoes: ligado(amb, 'RUAVISA_LOG', true),
+    proxiesConfiaveis: proxies(amb, 'RUAVISA_PROXIES_CONFIAVEIS'),
     fcmChave: amb.RUAVISA_FCM_CHAVE?.trim() ? path.resolve(amb.RUAVISA_FCM_CHAVE.trim()) : null,
     fcmBase: enderecoFcm(amb),
     fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),

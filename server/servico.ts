@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { rotasAdmin } from './admin/rotas';
 import { abrirBanco, type Banco } from './banco';
+import { ProxiesConfiaveis } from './cliente';
 import type { Config } from './config';
 import { prepararDemo, retirarDemo } from './demo';
 import { lerAlvo, origemPermitida } from './entrada';
@@ -94,6 +95,8 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     ...rotasAdmin(deps),
   ];
 
+  const proxies = new ProxiesConfiaveis(config.proxiesConfiaveis);
+
   async function atender(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     const url = lerAlvo(req);
@@ -122,7 +125,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     const rota = candidatas.find((r) => r.metodo === req.method);
     if (rota) {
       const parametros = (rota.caminho.exec(url.pathname) ?? []).slice(1);
-      const endereco = req.socket.remoteAddress ?? 'desconhecido';
+      const endereco = proxies.cliente(req);
       return rota.tratar({ req, res, url, parametros, endereco });
     }
     if (candidatas.length > 0) {
