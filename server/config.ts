@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { lerFaixa } from './cliente';
+import { conexoesFeedPadrao } from './descritores';
 
 export type Config = {
   host: string;
@@ -33,6 +34,8 @@ export type Config = {
   bytesEnvios: number;
   bytesEnviosPorEndereco: number;
   registrarRequisicoes: boolean;
+  feedPorEndereco: number;
+  feedTotal: number;
   proxiesConfiaveis: string[];
   /** Path of the Firebase service-account key file; pushes are off without it. */
   fcmChave: string | null;
@@ -155,6 +158,8 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     bytesEnvios: inteiro(amb, 'RUAVISA_ENVIOS_MB', 48, 1, 100000) * MB,
     bytesEnviosPorEndereco: inteiro(amb, 'RUAVISA_ENVIOS_MB_ENDERECO', 12, 1, 100000) * MB,
     registrarRequisicoes: ligado(amb, 'RUAVISA_LOG', true),
+    feedPorEndereco: inteiro(amb, 'RUAVISA_FEED_LIMITE_ENDERECO', 20, 1, 1000000),
+    feedTotal: inteiro(amb, 'RUAVISA_FEED_LIMITE', conexoesFeedPadrao(), 1, 10000000),
     proxiesConfiaveis: proxies(amb, 'RUAVISA_PROXIES_CONFIAVEIS'),
     fcmChave: amb.RUAVISA_FCM_CHAVE?.trim() ? path.resolve(amb.RUAVISA_FCM_CHAVE.trim()) : null,
     fcmBase: enderecoFcm(amb),

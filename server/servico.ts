@@ -6,10 +6,13 @@ import { rotasAdmin } from './admin/rotas';
 import { abrirBanco, type Banco } from './banco';
 import { ProxiesConfiaveis } from './cliente';
 import type { Config } from './config';
+import { CotaEnvios } from './cota';
 import { prepararDemo, retirarDemo } from './demo';
 import { lerAlvo, origemPermitida } from './entrada';
 import { servirEstatico } from './estatico';
 import { Feed, recusarUpgrade } from './feed';
+import { AvaliacaoPush } from './push/avaliacao';
+import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './formulario';
 import { ClienteDesistiu, ErroCliente, responderErro } from './http';
 import { rotasDenuncias } from './rotas/denuncias';
@@ -23,6 +26,8 @@ import { gerarChaveApi } from './seguranca';
 export type Servico = {
   banco: Banco;
   feed: Feed;
+  /** Null while pushes are off. */
+  avaliacao: AvaliacaoPush | null;
   porta: number;
   endereco: string;
   chaveOperador: string;
@@ -85,7 +90,10 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const existePrefeitura = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
   const feed = new Feed((id) => existePrefeitura.get(id) !== undefined);
   const chaveOperador = chaveDoOperador(config);
-  const deps: Dependencias = { banco, feed, config, chaveOperador };
+  const enviador = criarEnviadorPush(config);
+  const avaliacao = enviador ? new AvaliacaoPush({ banco, enviador, fuso: config.fuso }) : null;
+  if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
+  const deps: Dependencias = { banco, feed, config, chaveOperador, avaliacao };
   const rotas: Rota[] = [
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
@@ -96,6 +104,13 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   ];
 
   const proxies = new ProxiesConfiaveis(config.proxiesConfiaveis);
+  // Every feed connection holds a file descriptor from its upgrade to its close, so they are capped like uploads.
+  const conexoesFeed = new CotaEnvios({
+    envios: config.feedTotal,
+    enviosPorEndereco: config.feedPorEndereco,
+    bytes: Number.MAX_SAFE_INTEGER,
+    bytesPorEndereco: Number.MAX_SAFE_INTEGER,
+  });
 
   async function atender(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -165,8 +180,11 @@ export async function iniciarServico(config: Config): Promise<Servico> {
       const url = lerAlvo(req);
       if (!url) return recusarUpgrade(socket, 400, 'Bad Request');
       if (!origemPermitida(req, config.origensPermitidas)) return recusarUpgrade(socket, 403, 'Forbidden');
+      const vaga = conexoesFeed.entrar(proxies.cliente(req), 0);
+      socket.once('close', vaga.sair);
       feed.aceitar(req, socket, cabeca, url);
     } catch (erro) {
+      if (erro instanceof ErroCliente) return recusarUpgrade(socket, erro.status, erro.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
       console.error('[feed] falha ao aceitar uma conexão', erro);
       socket.destroy();
     }
@@ -189,11 +207,13 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   return {
     banco,
     feed,
+    avaliacao,
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
     parar: async () => {
       feed.fechar();
+      await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());
         servidor.closeAllConnections();
