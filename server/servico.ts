@@ -11,8 +11,6 @@ import { prepararDemo, retirarDemo } from './demo';
 import { lerAlvo, origemPermitida } from './entrada';
 import { servirEstatico } from './estatico';
 import { Feed, recusarUpgrade } from './feed';
-import { AvaliacaoPush } from './push/avaliacao';
-import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './formulario';
 import { ClienteDesistiu, ErroCliente, responderErro } from './http';
 import { rotasDenuncias } from './rotas/denuncias';
@@ -26,8 +24,6 @@ import { gerarChaveApi } from './seguranca';
 export type Servico = {
   banco: Banco;
   feed: Feed;
-  /** Null while pushes are off. */
-  avaliacao: AvaliacaoPush | null;
   porta: number;
   endereco: string;
   chaveOperador: string;
@@ -90,10 +86,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const existePrefeitura = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
   const feed = new Feed((id) => existePrefeitura.get(id) !== undefined);
   const chaveOperador = chaveDoOperador(config);
-  const enviador = criarEnviadorPush(config);
-  const avaliacao = enviador ? new AvaliacaoPush({ banco, enviador, fuso: config.fuso }) : null;
-  if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
-  const deps: Dependencias = { banco, feed, config, chaveOperador, avaliacao };
+  const deps: Dependencias = { banco, feed, config, chaveOperador };
   const rotas: Rota[] = [
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
@@ -207,13 +200,11 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   return {
     banco,
     feed,
-    avaliacao,
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
     parar: async () => {
       feed.fechar();
-      await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());
         servidor.closeAllConnections();
