@@ -2,7 +2,7 @@ import type { IdCardHome } from '../assets/icones/iconesHome';
 import { carregarVozes } from '../alerts/vozes';
 import type { Raiz, TelaId } from '../core/raiz';
 import { baixarEcopontos } from './baixarEcopontos';
-import { compartilharWhatsapp } from './compartilhar';
+import { compartilharApp } from './compartilhar';
 
 /** A colour with its light-palette and dark-palette values. */
 export type CorTema = { claro: string; escuro: string };
@@ -65,7 +65,7 @@ export function abrirCard(raiz: Raiz, id: string): void {
       raiz.telaAtual = 'ecopontos';
       return;
     case 'compartilhar':
-      void compartilharWhatsapp(raiz);
+      void compartilharApp(raiz);
       return;
     default:
       if (SO_TELA.has(id)) raiz.telaAtual = id as TelaId;

@@ -21,11 +21,26 @@ export function linkWhatsapp(texto: string): string {
   return `whatsapp://send?text=${codificarMensagem(texto)}`;
 }
 
-/** Hands the message to WhatsApp; without WhatsApp on the phone nothing happens. */
-export async function compartilharWhatsapp(raiz: Raiz): Promise<void> {
+/**
+ * On a phone the message goes to WhatsApp, and without WhatsApp nothing
+ * happens. Where the platform has its own way (a browser: its share sheet, or
+ * the clipboard) it goes there; a copy is confirmed, and when nothing took it
+ * the message is shown to be copied by hand.
+ */
+export async function compartilharApp(raiz: Raiz): Promise<void> {
+  const texto = mensagemCompartilhar(raiz.enderecos.URL_BASE);
+  const { compartilhamento, abridor, dialogos } = raiz.plataforma;
+  if (compartilhamento === null) {
+    try {
+      await abridor.abrirUrl(linkWhatsapp(texto));
+    } catch {
+      // no app takes the link
+    }
+    return;
+  }
   try {
-    await raiz.plataforma.abridor.abrirUrl(linkWhatsapp(mensagemCompartilhar(raiz.enderecos.URL_BASE)));
+    if ((await compartilhamento.compartilhar(texto)) === 'copiado') dialogos.mostrar('Mensagem copiada', 'Cole numa conversa para enviar a um vizinho.');
   } catch {
-    // no app takes the link
+    dialogos.mostrar('Enviar para vizinho', `Copie a mensagem e envie a um vizinho:\n\n${texto}`);
   }
 }

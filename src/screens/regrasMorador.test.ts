@@ -3,6 +3,7 @@ import { CHAVE_CONFIG_ALERTAS, CHAVE_CONFIG_DIAS, CHAVE_CONFIG_TEMA, CHAVE_CONFI
 import { Raiz } from '../core/raiz';
 import { ALERTAS_PADRAO } from '../contrato/alertas';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
+import { CompartilhamentoMemoria } from '../platform/memoria/dispositivos';
 import { baixarEcopontos, idEcopontos, lerEcoponto } from './baixarEcopontos';
 import { abrirCard } from './cardsHome';
 import { cidadeEstado } from './cidadeEstado';
@@ -141,6 +142,24 @@ describe('share message', () => {
     await esvaziar();
     expect(p.dialogos.mostrados).toEqual([]);
     expect(raiz.telaAtual).toBe('home');
+  });
+
+  it.each([
+    ['the share sheet took it', 'folha', false, []],
+    ['the sheet was closed', 'cancelado', false, []],
+    ['it was copied', 'copiado', false, [['Mensagem copiada', 'Cole numa conversa para enviar a um vizinho.']]],
+    ['nothing took it', 'copiado', true, [['Enviar para vizinho', `Copie a mensagem e envie a um vizinho:\n\n${mensagemCompartilhar('http://servico.teste')}`]]],
+  ] as const)('where the platform shares by itself (a browser), %s: no WhatsApp link, and the dialogs that follow', async (_caso, modo, falhar, dialogos) => {
+    const { p, raiz } = montar();
+    const compartilhamento = new CompartilhamentoMemoria();
+    compartilhamento.modo = modo;
+    compartilhamento.falhar = falhar;
+    p.compartilhamento = compartilhamento;
+    abrirCard(raiz, 'compartilhar');
+    await esvaziar();
+    expect(compartilhamento.textos).toEqual(falhar ? [] : [mensagemCompartilhar('http://servico.teste')]);
+    expect(p.abridor.urls).toEqual([]);
+    expect(p.dialogos.mostrados.map((d) => [d.titulo, d.mensagem])).toEqual(dialogos);
   });
 });
 

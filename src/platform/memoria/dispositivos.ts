@@ -1,9 +1,11 @@
 import type {
   Abridor,
   BotaoDialogo,
+  Compartilhamento,
   Dialogos,
   Fala,
   ImagemEscolhida,
+  ModoCompartilhado,
   OpcoesFala,
   SeletorImagem,
   StatusPermissao,
@@ -80,6 +82,18 @@ export class AbridorMemoria implements Abridor {
   async iniciarAtividade(acao: string, dados?: string): Promise<void> {
     this.atividades.push({ acao, dados });
     if (this.falharAtividade) throw new Error('atividade indisponível');
+  }
+}
+
+export class CompartilhamentoMemoria implements Compartilhamento {
+  readonly textos: string[] = [];
+  modo: ModoCompartilhado = 'copiado';
+  falhar = false;
+
+  async compartilhar(texto: string): Promise<ModoCompartilhado> {
+    if (this.falhar) throw new Error('nada recebeu o texto');
+    this.textos.push(texto);
+    return this.modo;
   }
 }
 

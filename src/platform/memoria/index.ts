@@ -1,7 +1,7 @@
 import type { Plataforma } from '../tipos';
 import { ArmazenamentoMemoria } from './armazenamento';
 import { CicloMemoria } from './ciclo';
-import { AbridorMemoria, DialogosMemoria, FalaMemoria, ImagensMemoria, VibracaoMemoria } from './dispositivos';
+import { AbridorMemoria, CompartilhamentoMemoria, DialogosMemoria, FalaMemoria, ImagensMemoria, VibracaoMemoria } from './dispositivos';
 import { EsquemaMemoria } from './esquema';
 import { HttpMemoria } from './http';
 import { LocalizacaoMemoria, TarefasMemoria } from './localizacao';
@@ -29,6 +29,8 @@ export type PlataformaMemoria = Plataforma & {
   dialogos: DialogosMemoria;
   abridor: AbridorMemoria;
   imagens: ImagensMemoria;
+  /** None by default, as on a phone; a test sets one to act as a browser. */
+  compartilhamento: CompartilhamentoMemoria | null;
   voltar: VoltarMemoria;
 };
 
@@ -54,7 +56,8 @@ export function criarPlataformaMemoria(): PlataformaMemoria {
     vibracao: new VibracaoMemoria(),
     dialogos: new DialogosMemoria(),
     abridor: new AbridorMemoria(),
-    dispositivo: { fisico: true, pacote: 'br.com.ruavisa.app' },
+    dispositivo: { fisico: true, pacote: 'br.com.ruavisa.app', ajustePermissoes: 'configuracoes_app' },
+    compartilhamento: null,
     imagens: new ImagensMemoria(),
     voltar: new VoltarMemoria(),
     // the middle of the range: delays drawn from it are their nominal values

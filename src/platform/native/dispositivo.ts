@@ -6,4 +6,5 @@ export const dispositivo: Dispositivo = {
   fisico: Device.isDevice,
   // the identifier the build is signed with comes from the app config
   pacote: app.expo.android.package,
+  ajustePermissoes: 'configuracoes_app',
 };

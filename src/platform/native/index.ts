@@ -32,6 +32,7 @@ export const plataformaNativa: Plataforma = {
   dialogos,
   abridor,
   dispositivo,
+  compartilhamento: null,
   imagens,
   voltar,
   aleatorio: Math.random,

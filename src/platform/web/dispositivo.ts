@@ -5,4 +5,5 @@ export const dispositivo: Dispositivo = {
   // a browser is never an emulator of the phone: notifications are set up as on a device
   fisico: true,
   pacote: app.expo.android.package,
+  ajustePermissoes: 'site_navegador',
 };

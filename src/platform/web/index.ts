@@ -5,6 +5,7 @@ import type { Plataforma } from '../tipos';
 import { abridor } from './abridor';
 import { armazenamento } from './armazenamento';
 import { protegido } from './protegido';
+import { compartilhamento } from './compartilhamento';
 import { dispositivo } from './dispositivo';
 import { fala } from './fala';
 import { vibracao } from './vibracao';
@@ -34,6 +35,7 @@ export const plataformaWeb: Plataforma = {
   dialogos,
   abridor,
   dispositivo,
+  compartilhamento,
   imagens,
   voltar,
   aleatorio: Math.random,
