@@ -51,15 +51,31 @@ describe('leitores das chaves', () => {
     ['tema: auto', lerTema('auto'), 'auto'],
     ['tipo: motorista', lerTipoUsuario('motorista'), 'motorista'],
     ['tipo: entre aspas', lerTipoUsuario('"motorista"'), null],
-    ['morador: decimal', lerMoradorId('21'), '21'],
-    ['morador: com sinal', lerMoradorId('+21'), null],
-    ['morador: aleatório de 128 bits', lerMoradorId('q3XbT0v9YkLr2mN8pWc1Zg'), 'q3XbT0v9YkLr2mN8pWc1Zg'],
-    ['morador: texto curto demais para ser aleatório', lerMoradorId('abc'), null],
-    ['morador: com barra', lerMoradorId('q3XbT0v9YkLr2mN8pWc1Z/'), null],
     ['onboarding: só "1"', lerOnboardingConcluido('1.0'), false],
     ['bateria: qualquer texto', lerBateriaPedida('sim'), true],
     ['bateria: vazio', lerBateriaPedida(''), false],
   ])('%s', (_caso, lido, esperado) => {
     expect(lido).toEqual(esperado);
+  });
+});
+
+describe('lerMoradorId: qualquer id que o serviço deu', () => {
+  it.each<[string, string | null, boolean]>([
+    ['decimal', '21', true],
+    ['aleatório de 128 bits', 'q3XbT0v9YkLr2mN8pWc1Zg', true],
+    ['aleatório de 256 bits', 'Xq3v9Lr2Tz8Wm1Ka5Nb7Cd-_0e4Fh6Gj2Hk9Lm3Np', true],
+    ['curto, com letras', 'abc123', true],
+    ['com dois-pontos', 'mor:17', true],
+    ['com espaço e barra', 'a b/7', true],
+    ['com sinal', '+21', true],
+    ['200 caracteres', 'x'.repeat(200), true],
+    ['vazio', '', false],
+    ['201 caracteres', 'x'.repeat(201), false],
+    ['com quebra de linha', 'mor\n17', false],
+    ['com tabulação', '\t17', false],
+    ['com DEL', 'mor\u007f17', false],
+    ['ausente', null, false],
+  ])('%s', (_caso, texto, aceito) => {
+    expect(lerMoradorId(texto)).toBe(aceito ? texto : null);
   });
 });

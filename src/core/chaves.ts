@@ -98,12 +98,15 @@ export function lerTema(texto: string | null): PreferenciaTema | null {
   return TEMAS.find((t) => t === texto) ?? null;
 }
 
+const TAMANHO_MAXIMO_ID = 200;
+
 /**
- * A resident id as the store keeps it: the decimal text of an older service's
- * whole number, or the random URL-safe text (128 bits or more) of a newer one.
+ * A resident id as the store keeps it: whatever text the service chose, so long
+ * as a path segment (percent-encoded) and the x-morador-id header can carry it.
  */
 export function ehIdMorador(texto: string): boolean {
-  return /^\d+$/.test(texto) || /^[A-Za-z0-9_-]{22,64}$/.test(texto);
+  const tamanho = [...texto].length;
+  return tamanho > 0 && tamanho <= TAMANHO_MAXIMO_ID && !/\p{Cc}/u.test(texto);
 }
 
 export function lerMoradorId(texto: string | null): string | null {

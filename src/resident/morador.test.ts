@@ -134,7 +134,11 @@ describe('cadastrarMorador', () => {
     ['a whole number', 77, '77'],
     ['a fraction', 7.5, null],
     ['NaN', Number.NaN, null],
-    ['a text with a slash', 'q3XbT0v9YkLr2mN8pWc1Z/', null],
+    ['a text the service chose', 'mor:17', 'mor:17'],
+    ['a text with a space and a slash', 'a b/7', 'a b/7'],
+    ['an empty text', '', null],
+    ['a 201-character text', 'x'.repeat(201), null],
+    ['a text with a line break', 'mor\n17', null],
   ])('an answer id that is %s', async (_nome, id, guardado) => {
     const { p, raiz } = montar(() => ({ status: 201, corpo: { id } }));
     p.localizacao.atual = casa;
@@ -443,7 +447,7 @@ describe('carregarMorador', () => {
 
   it('a stored id that is not an identifier counts as none: nothing is asked of the service', async () => {
     const { p, raiz } = montar(servicoComMorador({ id: 8, lat: 5, lng: 5 }));
-    p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '{"id":8}' });
+    p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: 'mor\n8' });
     await carregarMorador(raiz);
     expect(raiz.minhaPos).toEqual(guardada);
     expect(p.http.requisicoes).toEqual([]);
@@ -474,7 +478,7 @@ describe('validarMorador', () => {
     expect(p.armazenamento.valor('morador_id')).toBe('8');
   });
 
-  it.each(['{"id":8}', 'null', ' 8', '8.5', 'texto'])(
+  it.each(['mor\n8', '8\u0000', 'x'.repeat(201)])(
     'a stored id %j that is not an identifier is removed without asking the service',
     async (guardado) => {
       const { p, raiz } = montar(servicoComMorador({ id: 8, lat: 1, lng: 1 }));

@@ -125,10 +125,30 @@ describe('requisições no fio', () => {
   });
 });
 
+describe('configuração de alertas', () => {
+  it.each<[string, string]>([
+    ['42', '/moradores/42/alertas'],
+    ['a b/7', '/moradores/a%20b%2F7/alertas'],
+  ])('id %s: PUT %s, o id em x-morador-id, os slots e os dias', async (id, caminho) => {
+    proxima = { status: 204, corpo: '' };
+    const status = await api().enviarConfigAlertas(id, [{ slot: 'bairro', nome: 'Chegou', dist: 900, ativo: true }], [true, false, true, false, true, false, true]);
+    const r = ultima();
+    expect(status).toBe(204);
+    expect([r.metodo, r.caminho]).toEqual(['PUT', caminho]);
+    expect(r.cabecalhos['x-morador-id']).toBe(id);
+    expect(r.cabecalhos['content-type']).toBe('application/json');
+    expect(r.corpo.toString('utf8')).toBe(
+      '{"alertas":[{"slot":"bairro","nome":"Chegou","dist":900,"ativo":true}],"dias":[true,false,true,false,true,false,true]}',
+    );
+  });
+});
+
 describe('GET /moradores leva o id guardado', () => {
   it.each<[string | null, string | undefined]>([
     ['Qx7-_abcdefghijklmnopq', 'Qx7-_abcdefghijklmnopq'],
     ['42', '42'],
+    ['mor:17', 'mor:17'],
+    ['a b/7', 'a b/7'],
     [null, undefined],
   ])('guardado %s: x-morador-id = %s', async (guardado, esperado) => {
     await new Api(http, base, async () => guardado).moradores();
@@ -145,6 +165,14 @@ describe('GET /moradores leva o id guardado', () => {
     await p.armazenamento.gravar(CHAVE_MORADOR_ID, 'abc_123');
     await apiDe(raiz).moradores();
     expect(p.http.requisicoes.map((r) => r.cabecalhos?.['x-morador-id'])).toEqual([undefined, 'abc_123']);
+  });
+
+  it('um texto guardado que não é id não vai no cabeçalho', async () => {
+    const p = criarPlataformaMemoria();
+    p.http.responder(() => ({ status: 200, corpo: [] }));
+    p.armazenamento.semear({ [CHAVE_MORADOR_ID]: 'mor\r\nx-outro: 1' });
+    await apiDe(new Raiz(p, { URL_BASE: 'http://svc', URL_WS: 'ws://svc/ws' })).moradores();
+    expect(p.http.requisicoes[0].cabecalhos?.['x-morador-id']).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { SlotAlerta } from '../contrato/alertas';
-import { CHAVE_MORADOR_ID } from '../core/chaves';
+import { CHAVE_MORADOR_ID, lerMoradorId } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
 import type { IdVeiculo, SessaoMotorista } from '../core/tipos';
 import type { Http, ParteFormulario, RespostaHttp } from '../platform/tipos';
@@ -169,7 +169,9 @@ const apis = new WeakMap<Raiz, Api>();
 export function apiDe(raiz: Raiz): Api {
   let api = apis.get(raiz);
   if (!api) {
-    api = new Api(raiz.plataforma.http, raiz.enderecos.URL_BASE, () => raiz.plataforma.armazenamento.ler(CHAVE_MORADOR_ID));
+    // through the reader: a stored text no header can carry is no id at all
+    const guardado = async (): Promise<string | null> => lerMoradorId(await raiz.plataforma.armazenamento.ler(CHAVE_MORADOR_ID));
+    api = new Api(raiz.plataforma.http, raiz.enderecos.URL_BASE, guardado);
     apis.set(raiz, api);
   }
   return api;
