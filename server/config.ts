@@ -24,6 +24,7 @@ export type Config = {
   simVelocidade: number;
   simPausaMs: number;
   limiteLoginUsuario: number;
+  limiteLoginUsuarioTotal: number;
   limiteLoginEndereco: number;
   janelaLoginMs: number;
   sessaoOciosaMs: number;
@@ -148,6 +149,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     simVelocidade: inteiro(amb, 'RUAVISA_SIM_VELOCIDADE', 20, 1, 5000),
     simPausaMs: inteiro(amb, 'RUAVISA_SIM_PAUSA_MS', 15000, 0, 3600000),
     limiteLoginUsuario: inteiro(amb, 'RUAVISA_LOGIN_LIMITE_USUARIO', 5, 1, 1000),
+    limiteLoginUsuarioTotal: inteiro(amb, 'RUAVISA_LOGIN_LIMITE_USUARIO_TOTAL', 50, 1, 100000),
     limiteLoginEndereco: inteiro(amb, 'RUAVISA_LOGIN_LIMITE_ENDERECO', 20, 1, 100000),
     janelaLoginMs: inteiro(amb, 'RUAVISA_LOGIN_JANELA_MS', 15 * 60 * 1000, 1000, DIA_MS),
     sessaoOciosaMs: inteiro(amb, 'RUAVISA_SESSAO_DIAS', 30, 1, 3650) * DIA_MS,

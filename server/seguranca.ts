@@ -97,3 +97,49 @@ export class LimitadorTentativas {
     this.tentativas.delete(chave);
   }
 }
+
+export type LimitesLogin = { limiteLoginUsuario: number; limiteLoginUsuarioTotal: number; limiteLoginEndereco: number; janelaLoginMs: number };
+
+/**
+ * Sign-in attempts, counted per user and address, per user across all addresses (a higher ceiling) and per
+ * address. Wrong guesses from one address lock the user out there only; elsewhere the user still gets in.
+ */
+export class LimiteLogin {
+  private readonly porUsuarioEndereco: LimitadorTentativas;
+  private readonly porUsuario: LimitadorTentativas;
+  private readonly porEndereco: LimitadorTentativas;
+
+  constructor(limites: LimitesLogin, agora: () => number = Date.now) {
+    this.porUsuarioEndereco = new LimitadorTentativas(limites.limiteLoginUsuario, limites.janelaLoginMs, agora);
+    this.porUsuario = new LimitadorTentativas(limites.limiteLoginUsuarioTotal, limites.janelaLoginMs, agora);
+    this.porEndereco = new LimitadorTentativas(limites.limiteLoginEndereco, limites.janelaLoginMs, agora);
+  }
+
+  // An address never holds a line break, so this key cannot be formed by two other pairs.
+  private chave(usuario: string, endereco: string): string {
+    return `${endereco}\n${usuario}`;
+  }
+
+  /** Counts one attempt in all three, or none of them and answers false when one is full. */
+  reservar(usuario: string, endereco: string): boolean {
+    const chave = this.chave(usuario, endereco);
+    if (!this.porUsuarioEndereco.reservar(chave)) return false;
+    if (!this.porUsuario.reservar(usuario)) {
+      this.porUsuarioEndereco.devolver(chave);
+      return false;
+    }
+    if (!this.porEndereco.reservar(endereco)) {
+      this.porUsuarioEndereco.devolver(chave);
+      this.porUsuario.devolver(usuario);
+      return false;
+    }
+    return true;
+  }
+
+  /** The password was right: this address's failures for the user are forgotten, and the attempt given back. */
+  aceito(usuario: string, endereco: string): void {
+    this.porUsuarioEndereco.limpar(this.chave(usuario, endereco));
+    this.porUsuario.devolver(usuario);
+    this.porEndereco.devolver(endereco);
+  }
+}

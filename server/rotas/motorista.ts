@@ -1,7 +1,7 @@
 import { agoraIso } from '../banco';
 import type { Config } from '../config';
 import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http';
-import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio, LimitadorTentativas } from '../seguranca';
+import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio, LimiteLogin } from '../seguranca';
 import type { Dependencias, Pedido, Rota } from './tipos';
 
 type LinhaMotorista = {
@@ -30,8 +30,7 @@ const MUITAS_TENTATIVAS = 'Muitas tentativas de login. Aguarde alguns minutos e 
 const CREDENCIAIS_INVALIDAS = 'Usuário ou senha inválidos.';
 
 export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
-  const porUsuario = new LimitadorTentativas(config.limiteLoginUsuario, config.janelaLoginMs);
-  const porEndereco = new LimitadorTentativas(config.limiteLoginEndereco, config.janelaLoginMs);
+  const tentativas = new LimiteLogin(config);
 
   const buscarMotorista = banco.prepare<[string], LinhaMotorista>(
     `SELECT m.id, m.nome, m.senha_hash, v.id AS caminhao_id, v.placa, v.tipo, p.id AS prefeitura_id, p.cidade, p.estado
@@ -68,17 +67,12 @@ export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
           throw new ErroCliente(400, 'Informe usuário e senha.');
         }
         // The attempt is counted before the hash runs: a burst of guesses cannot all get past the check.
-        if (!porUsuario.reservar(usuario)) throw new ErroCliente(429, MUITAS_TENTATIVAS);
-        if (!porEndereco.reservar(endereco)) {
-          porUsuario.devolver(usuario);
-          throw new ErroCliente(429, MUITAS_TENTATIVAS);
-        }
+        if (!tentativas.reservar(usuario, endereco)) throw new ErroCliente(429, MUITAS_TENTATIVAS);
 
         const motorista = buscarMotorista.get(usuario);
         const confere = await conferirSenha(corpo.senha, motorista?.senha_hash ?? (await hashSenhaFicticio()));
         if (!motorista || !confere) throw new ErroCliente(401, CREDENCIAIS_INVALIDAS);
-        porUsuario.limpar(usuario);
-        porEndereco.devolver(endereco);
+        tentativas.aceito(usuario, endereco);
 
         // The key is shown this once; only its digest is kept.
         const chave = gerarChaveApi();

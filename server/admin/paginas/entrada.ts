@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErroCliente } from '../../http';
 import type { Rota } from '../../rotas/tipos';
-import { conferirSenha, hashSenhaFicticio, LimitadorTentativas } from '../../seguranca';
+import { conferirSenha, hashSenhaFicticio, LimitadorTentativas, LimiteLogin } from '../../seguranca';
 import { ErroFormulario, lerCampos, type Campos } from '../campos';
 import type { Contexto } from '../contexto';
 import { normalizarUsuario } from '../funcionarios';
@@ -85,8 +85,7 @@ function valoresDe(campos: Campos): Record<string, string> {
 }
 
 export function rotasEntrada({ banco, config, sessoes }: Contexto): Rota[] {
-  const porUsuario = new LimitadorTentativas(config.limiteLoginUsuario, config.janelaLoginMs);
-  const porEndereco = new LimitadorTentativas(config.limiteLoginEndereco, config.janelaLoginMs);
+  const tentativas = new LimiteLogin(config);
   // The join form is open to anyone: a few requests per address and window are plenty.
   const pedidosPorEndereco = new LimitadorTentativas(config.limiteLoginUsuario, config.janelaLoginMs);
   const buscar = banco.prepare<[string], LinhaFuncionario>('SELECT id, senha_hash FROM funcionarios WHERE usuario = ? AND ativo = 1');
@@ -111,16 +110,11 @@ export function rotasEntrada({ banco, config, sessoes }: Contexto): Rota[] {
         const senha = campos.bruto('senha') ?? '';
         if (!usuario || !senha || usuario.length > 100 || senha.length > 200) return paginaEntrar(req, res, 400, 'Informe usuário e senha.', usuario);
         // Counted before the hash runs, as for drivers: a burst of guesses cannot all get past the check.
-        if (!porUsuario.reservar(usuario)) return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario);
-        if (!porEndereco.reservar(endereco)) {
-          porUsuario.devolver(usuario);
-          return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario);
-        }
+        if (!tentativas.reservar(usuario, endereco)) return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario);
         const funcionario = buscar.get(usuario);
         const confere = await conferirSenha(senha, funcionario?.senha_hash ?? (await hashSenhaFicticio()));
         if (!funcionario || !confere) return paginaEntrar(req, res, 401, CREDENCIAIS_INVALIDAS, usuario);
-        porUsuario.limpar(usuario);
-        porEndereco.devolver(endereco);
+        tentativas.aceito(usuario, endereco);
         sessoes.abrir(req, res, funcionario.id);
         redirecionar(res, '/admin');
       },
