@@ -15,6 +15,17 @@ const LIMITE_RESPOSTA = 64 * 1024;
 export function abrirConexao(origem: string, prazoMs = 10000): Conexao {
   let sessao: http2.ClientHttp2Session | null = null;
   let fechada = false;
+  // One sweep for all streams in flight: a timer per stream costs more than the request at thousands a second.
+  const emVoo = new Map<http2.ClientHttp2Stream, { vence: number; expirar: () => void }>();
+  let varredura: NodeJS.Timeout | null = null;
+  const varrer = (): void => {
+    const agora = Date.now();
+    for (const { vence, expirar } of emVoo.values()) if (vence <= agora) expirar();
+    if (emVoo.size === 0 && varredura) {
+      clearInterval(varredura);
+      varredura = null;
+    }
+  };
 
   const sessaoAberta = (): http2.ClientHttp2Session => {
     if (sessao && !sessao.closed && !sessao.destroyed) return sessao;
@@ -45,10 +56,15 @@ export function abrirConexao(origem: string, prazoMs = 10000): Conexao {
       let completo = false;
       let falha: Error | null = null;
       const partes: Buffer[] = [];
-      fluxo.setTimeout(prazoMs, () => {
-        falha = new Error(`sem resposta em ${prazoMs} ms`);
-        fluxo.close(http2.constants.NGHTTP2_CANCEL);
+      emVoo.set(fluxo, {
+        vence: Date.now() + prazoMs,
+        expirar: () => {
+          emVoo.delete(fluxo);
+          falha = new Error(`sem resposta em ${prazoMs} ms`);
+          fluxo.close(http2.constants.NGHTTP2_CANCEL);
+        },
       });
+      varredura ??= setInterval(varrer, Math.min(1000, prazoMs));
       fluxo.on('response', (h) => {
         status = Number(h[':status']);
         recebidos = h;
@@ -62,6 +78,7 @@ export function abrirConexao(origem: string, prazoMs = 10000): Conexao {
       fluxo.on('end', () => (completo = true));
       fluxo.on('error', (erro: Error) => (falha ??= erro));
       fluxo.on('close', () => {
+        emVoo.delete(fluxo);
         if (!falha && completo && status > 0) resolve({ status, cabecalhos: recebidos, corpo: Buffer.concat(partes).toString('utf8') });
         else reject(falha ?? new Error('resposta interrompida'));
       });

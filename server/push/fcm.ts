@@ -113,7 +113,18 @@ function pausas(): { esperar: (ms: number) => Promise<void>; cancelar: () => voi
 
 function limitador(maximo: number): <T>(tarefa: () => Promise<T>) => Promise<T> {
   let ativos = 0;
-  const fila: (() => void)[] = [];
+  // A burst queues thousands: read from a moving head, since shift() on a long array copies it.
+  let fila: (() => void)[] = [];
+  let cabeca = 0;
+  const proximo = (): (() => void) | undefined => {
+    if (cabeca === fila.length) return undefined;
+    const vez = fila[cabeca++];
+    if (cabeca > 1024 && cabeca * 2 > fila.length) {
+      fila = fila.slice(cabeca);
+      cabeca = 0;
+    }
+    return vez;
+  };
   return async (tarefa) => {
     if (ativos < maximo) ativos++;
     else await new Promise<void>((vez) => fila.push(vez));
@@ -121,8 +132,8 @@ function limitador(maximo: number): <T>(tarefa: () => Promise<T>) => Promise<T> 
       return await tarefa();
     } finally {
       // The slot passes straight to the next in line, so the count stays.
-      const proximo = fila.shift();
-      if (proximo) proximo();
+      const vez = proximo();
+      if (vez) vez();
       else ativos--;
     }
   };
