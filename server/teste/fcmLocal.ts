@@ -30,6 +30,8 @@ export type OpcoesFcmLocal = {
   aoReceber?: (r: Recebida) => void;
   /** Holds every messages:send answer this long, so that requests overlap. */
   atrasoMs?: number;
+  /** Off for long runs: only the count of accepted messages is kept. */
+  guardar?: boolean;
 };
 
 export type FcmLocal = {
@@ -39,6 +41,7 @@ export type FcmLocal = {
   recebidas: Recebida[];
   /** Every messages:send request with the status it got, accepted or not. */
   pedidos: { status: number; em: number }[];
+  aceitas: number;
   tokensEmitidos: number;
   /** Requests to the token endpoint, granted or not. */
   concessoes: number;
@@ -143,6 +146,7 @@ function verificarMensagem(corpo: unknown): { campo: string; descricao: string }
 export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal> {
   const agora = opcoes.agora ?? Date.now;
   const validadeS = opcoes.validadeS ?? 3600;
+  const guardar = opcoes.guardar ?? true;
   const acessos = new Map<string, number>();
   const desregistrados = new Set<string>();
   const recusados = new Set<string>();
@@ -162,6 +166,7 @@ export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal>
     tokenUri: '',
     recebidas: [],
     pedidos: [],
+    aceitas: 0,
     tokensEmitidos: 0,
     concessoes: 0,
     conexoes: 0,
@@ -217,9 +222,10 @@ export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal>
       return erroGoogle(400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token', [{ '@type': TIPO_FCM, errorCode: 'INVALID_ARGUMENT' }]);
     }
     const recebida = { mensagem, em: agora() };
-    estado.recebidas.push(recebida);
+    estado.aceitas++;
+    if (guardar) estado.recebidas.push(recebida);
     opcoes.aoReceber?.(recebida);
-    return { status: 200, corpo: { name: `projects/${opcoes.projeto}/messages/0:${estado.recebidas.length}` } };
+    return { status: 200, corpo: { name: `projects/${opcoes.projeto}/messages/0:${estado.aceitas}` } };
   };
 
   servidor.on('stream', (fluxo, cabecalhos) => {
@@ -249,7 +255,7 @@ export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal>
       if (caminho === '/token') return responder(concederToken(corpo));
       if (!envio) return responder(erroGoogle(404, 'NOT_FOUND', 'Requested entity was not found.'));
       const resposta = enviarMensagem(cabecalhos.authorization, corpo);
-      estado.pedidos.push({ status: resposta.status, em: agora() });
+      if (guardar) estado.pedidos.push({ status: resposta.status, em: agora() });
       if (opcoes.atrasoMs) setTimeout(() => responder(resposta), opcoes.atrasoMs);
       else responder(resposta);
     });
