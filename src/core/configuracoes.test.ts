@@ -39,16 +39,36 @@ describe('carregarConfiguracoes', () => {
     expect(raiz.temaPreferido).toBe('auto');
   });
 
-  it('para no primeiro texto ilegível e não repara nada depois dele', async () => {
+  it('cada texto ilegível é reparado por si, e os seguintes ainda carregam', async () => {
     p.armazenamento.semear({ config_alertas: '{quebrado', config_voz: '{"ativo":false}', config_dias: SETE_FALSOS, config_tema: 'dark' });
     await carregarConfiguracoes(raiz);
     expect(raiz.configAlertas).toEqual(ALERTAS_PADRAO);
     expect(raiz.configVoz).toEqual(VOZ_PADRAO);
     expect(raiz.diasAlerta).toEqual(DIAS_PADRAO);
-    expect(p.armazenamento.valor('config_dias')).toBe(SETE_FALSOS);
-    expect(raiz.temaPreferido).toBe('light');
-    // the first display's own theme read still applies
-    await carregarTema(raiz);
+    expect(p.armazenamento.valor('config_alertas')).toBe(JSON.stringify(ALERTAS_PADRAO));
+    expect(p.armazenamento.valor('config_voz')).toBe(JSON.stringify(VOZ_PADRAO));
+    expect(p.armazenamento.valor('config_dias')).toBe(JSON.stringify(DIAS_PADRAO));
+    expect(raiz.temaPreferido).toBe('dark');
+  });
+
+  it('uma lista de dias vazia é reparada como sete falsos, e o tema escuro guardado vale', async () => {
+    p.armazenamento.semear({ config_dias: '[]', config_tema: 'dark' });
+    await carregarConfiguracoes(raiz);
+    expect(raiz.diasAlerta).toEqual([true, true, true, true, true, true, true]);
+    expect(p.armazenamento.valor('config_dias')).toBe('[true,true,true,true,true,true,true]');
+    expect(raiz.temaPreferido).toBe('dark');
+  });
+
+  it('uma chave que o armazenamento não lê, ou um reparo que não grava, não custa as outras', async () => {
+    const slots = [{ slot: 'rua', nome: 'Na rua', dist: 100, ativo: true }];
+    p.armazenamento.semear({ config_alertas: JSON.stringify(slots), config_voz: '{}', config_dias: '[1]', config_tema: 'dark' });
+    const ler = p.armazenamento.ler.bind(p.armazenamento);
+    p.armazenamento.ler = (chave) => (chave === 'config_alertas' ? Promise.reject(new Error('setor ruim')) : ler(chave));
+    p.armazenamento.falharGravacao = true;
+    await carregarConfiguracoes(raiz);
+    expect(raiz.configAlertas).toEqual(ALERTAS_PADRAO);
+    expect(raiz.configVoz).toEqual(VOZ_PADRAO);
+    expect(raiz.diasAlerta).toEqual(DIAS_PADRAO);
     expect(raiz.temaPreferido).toBe('dark');
   });
 
@@ -88,16 +108,15 @@ describe('carregarConfiguracoes', () => {
     ['config_dias', '[1,1,1,1,1,1,1]'],
     ['config_dias', '[]'],
     ['config_dias', 'true'],
-  ])('%s %s: padrão em memória e no armazenamento, e o carregamento para ali', async (chave, texto) => {
+  ])('%s %s: padrão em memória e no armazenamento, e as outras carregam', async (chave, texto) => {
     p.armazenamento.semear({ ...VALIDOS, [chave]: texto, config_tema: 'dark' });
     await carregarConfiguracoes(raiz);
     const lidos = { config_alertas: raiz.configAlertas, config_voz: raiz.configVoz, config_dias: raiz.diasAlerta };
-    const posicao = ORDEM.indexOf(chave);
-    for (const [i, k] of ORDEM.entries()) {
-      expect(JSON.stringify(lidos[k])).toBe(i < posicao ? VALIDOS[k] : PADROES[k]);
+    for (const k of ORDEM) {
+      expect(JSON.stringify(lidos[k])).toBe(k === chave ? PADROES[k] : VALIDOS[k]);
+      expect(p.armazenamento.valor(k)).toBe(k === chave ? PADROES[k] : VALIDOS[k]);
     }
-    expect(p.armazenamento.valor(chave)).toBe(PADROES[chave]);
-    expect(raiz.temaPreferido).toBe('light');
+    expect(raiz.temaPreferido).toBe('dark');
   });
 
   it('com a raiz fechada durante a leitura, nada muda e nada é gravado', async () => {

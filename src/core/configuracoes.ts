@@ -29,10 +29,9 @@ export async function carregarTema(raiz: Raiz): Promise<void> {
 }
 
 /**
- * One setting, or null when it is absent. A value that is there but cannot be
- * used ends the loading like one that does not parse, after being replaced by
- * the default: left in place it would end the loading at every start, and the
- * settings after it would never load again.
+ * One setting, or null when it is absent or unusable. An unusable value is
+ * replaced by the default in the store: left in place it would be refused
+ * again at every start.
  */
 async function lerConfiguracao<T>(
   raiz: Raiz,
@@ -44,29 +43,44 @@ async function lerConfiguracao<T>(
   const texto = await aberta(raiz, armazenamento.ler(chave));
   const valor = ler(texto);
   if (texto === null || valor !== null) return valor;
-  await armazenamento.gravar(chave, padrao);
-  throw new Error(`${chave} inutilizável`);
+  await aberta(raiz, armazenamento.gravar(chave, padrao));
+  return null;
 }
 
-/** The four settings at start; the first failure ends the loading silently. */
+/**
+ * The four settings at start, each by itself: one that cannot be read or
+ * used keeps its default for this run and never costs another its value.
+ */
 export async function carregarConfiguracoes(raiz: Raiz): Promise<void> {
-  try {
-    const alertas = await lerConfiguracao(raiz, CHAVE_CONFIG_ALERTAS, lerAlertas, textoSlots(ALERTAS_PADRAO));
-    if (alertas !== null) raiz.configAlertas = alertas;
-
-    const voz = await lerConfiguracao(raiz, CHAVE_CONFIG_VOZ, lerVoz, textoVoz(VOZ_PADRAO));
-    if (voz !== null) raiz.configVoz = voz;
-
-    const dias = await lerConfiguracao(raiz, CHAVE_CONFIG_DIAS, lerDias, textoDias(DIAS_PADRAO));
-    if (dias !== null) {
+  const { armazenamento } = raiz.plataforma;
+  const passos: (() => Promise<void>)[] = [
+    async () => {
+      const alertas = await lerConfiguracao(raiz, CHAVE_CONFIG_ALERTAS, lerAlertas, textoSlots(ALERTAS_PADRAO));
+      if (alertas !== null) raiz.configAlertas = alertas;
+    },
+    async () => {
+      const voz = await lerConfiguracao(raiz, CHAVE_CONFIG_VOZ, lerVoz, textoVoz(VOZ_PADRAO));
+      if (voz !== null) raiz.configVoz = voz;
+    },
+    async () => {
+      // an empty list is unusable and gets the same repair as seven false: every day
+      const dias = await lerConfiguracao(raiz, CHAVE_CONFIG_DIAS, lerDias, textoDias(DIAS_PADRAO));
+      if (dias === null) return;
       if (dias.some((d) => d)) raiz.diasAlerta = dias;
-      else await raiz.plataforma.armazenamento.gravar(CHAVE_CONFIG_DIAS, textoDias(DIAS_PADRAO));
+      else await armazenamento.gravar(CHAVE_CONFIG_DIAS, textoDias(DIAS_PADRAO));
+    },
+    async () => {
+      const tema = lerTema(await aberta(raiz, armazenamento.ler(CHAVE_CONFIG_TEMA)));
+      if (tema !== null) raiz.temaPreferido = tema;
+    },
+  ];
+  for (const passo of passos) {
+    if (raiz.fechada) return;
+    try {
+      await passo();
+    } catch {
+      // this setting keeps its default for this run
     }
-
-    const tema = lerTema(await aberta(raiz, raiz.plataforma.armazenamento.ler(CHAVE_CONFIG_TEMA)));
-    if (tema !== null) raiz.temaPreferido = tema;
-  } catch {
-    // what was loaded stays; the rest keeps its defaults for this run
   }
 }
 
