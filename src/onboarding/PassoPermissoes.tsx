@@ -1,10 +1,12 @@
 import type React from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import type { Tema } from '../core/tipos';
 import { pedirPermissoes } from '../inicio/inicio';
 import { detectarCidade } from '../resident/prefeitura';
 import { AvisoCalcada } from '../screens/AvisoCalcada';
+import { abrirConfiguracoesApp } from '../screens/localizacao';
 import { useRaiz } from '../screens/useRaiz';
 import { CabecalhoPasso, Passo } from './Passo';
 
@@ -25,10 +27,43 @@ function CartaoPermissao(props: { raiz: Raiz; tema: Tema; testID: string; titulo
   );
 }
 
+/** What was refused, as the sentence names it. */
+function recusadas(local: boolean, notif: boolean): string {
+  if (!local && !notif) return 'a localização e as notificações';
+  return local ? 'as notificações' : 'a localização';
+}
+
+/** After a refusal: where the permission is allowed again, and on a phone a way there. */
+function ComoPermitir({ raiz, local, notif }: { raiz: Raiz; local: boolean; notif: boolean }): React.JSX.Element {
+  const e = raiz.estilos;
+  const quais = recusadas(local, notif);
+  if (raiz.plataforma.dispositivo.ajustePermissoes === 'site_navegador') {
+    return (
+      <Text testID="como-permitir" style={[e.textoMudo, { textAlign: 'center' }]}>
+        {`Recusou? Permita ${quais} nas configurações do site, no ícone ao lado do endereço, e toque de novo em Conceder permissões.`}
+      </Text>
+    );
+  }
+  return (
+    <View testID="como-permitir" style={{ alignItems: 'center', gap: 6 }}>
+      <Text style={[e.textoMudo, { textAlign: 'center' }]}>{`Recusou? Permita ${quais} nas configurações do app, em Permissões.`}</Text>
+      <Pressable testID="abrir-configuracoes-app" accessibilityRole="button" hitSlop={8} onPress={() => void abrirConfiguracoesApp(raiz)}>
+        <Text style={e.link}>Abrir configurações</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** Step 3: the two permissions; only location is needed to go on, and leaving starts the city search. */
 export function PassoPermissoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { tema, local, notif } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, local: r.permissaoLocalizacao, notif: r.permissaoNotificacao }));
   const e = raiz.estilos;
+  // the system asks only once; what follows a refusal is up to the user
+  const [pediu, setPediu] = useState(false);
+  const pedir = async (): Promise<void> => {
+    await pedirPermissoes(raiz);
+    setPediu(true);
+  };
   const proximo = (): void => {
     if (!raiz.permissaoLocalizacao) return;
     raiz.etapa = 4;
@@ -53,11 +88,12 @@ export function PassoPermissoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
         texto="Para receber alertas mesmo quando o app estiver fechado."
         concedida={notif}
       />
+      {pediu && !(local && notif) ? <ComoPermitir raiz={raiz} local={local} notif={notif} /> : null}
       {local && notif ? null : (
         <Pressable
           testID="conceder-permissoes"
           accessibilityRole="button"
-          onPress={() => void pedirPermissoes(raiz)}
+          onPress={() => void pedir()}
           style={{ flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: tema.primary, borderRadius: 24, paddingVertical: 13, paddingHorizontal: 20 }}
         >
           <Text style={{ fontSize: 16 }}>🔓</Text>

@@ -316,3 +316,73 @@ describe('acessibilidade dos controles', () => {
     expect(falhas).toEqual([]);
   });
 });
+
+function achar(no: No | string, id: string): No | null {
+  if (typeof no === 'string') return null;
+  if (no.props.testID === id) return no;
+  for (const filho of no.children ?? []) {
+    const achado = achar(filho, id);
+    if (achado) return achado;
+  }
+  return null;
+}
+
+describe('passo de permissões depois de uma recusa', () => {
+  it.each([
+    ['no navegador, localização recusada', 'site_navegador', 'denied', 'granted', 'Recusou? Permita a localização nas configurações do site', false],
+    ['no celular, as duas recusadas', 'configuracoes_app', 'denied', 'denied', 'Recusou? Permita a localização e as notificações nas configurações do app', true],
+    ['no celular, só as notificações', 'configuracoes_app', 'granted', 'denied', 'Recusou? Permita as notificações nas configurações do app', true],
+  ] as const)('%s: diz onde permitir', async (_caso, ajuste, local, notif, inicio, botao) => {
+    const p = criarPlataformaMemoria();
+    p.dispositivo = { ...p.dispositivo, ajustePermissoes: ajuste };
+    p.localizacao.permissao = local;
+    p.notificacoes.respostaPedido = notif;
+    const raiz = new Raiz(p);
+    raiz.temaCarregado = true;
+    raiz.etapa = 3;
+    let r: ReturnType<typeof create> | undefined;
+    act(() => {
+      r = create(createElement(Entrada, { raiz }));
+    });
+    const arvore = (): No => r?.toJSON() as No;
+    expect(achar(arvore(), 'como-permitir')).toBeNull();
+    await act(async () => {
+      (achar(arvore(), 'conceder-permissoes')?.props.onPress as () => void)();
+      await new Promise((fim) => setImmediate(fim));
+    });
+    const linha = achar(arvore(), 'como-permitir');
+    expect(linha && textoDe(linha).slice(0, inicio.length)).toBe(inicio);
+    const abrir = achar(arvore(), 'abrir-configuracoes-app');
+    expect(abrir !== null).toBe(botao);
+    if (abrir) {
+      await act(async () => (abrir.props.onPress as () => void)());
+      expect(p.abridor.configuracoesAbertas).toBe(1);
+    }
+    act(() => r?.unmount());
+    raiz.fechar();
+  });
+
+  it('some quando as duas são concedidas', async () => {
+    const p = criarPlataformaMemoria();
+    p.localizacao.permissao = 'denied';
+    const raiz = new Raiz(p);
+    raiz.temaCarregado = true;
+    raiz.etapa = 3;
+    let r: ReturnType<typeof create> | undefined;
+    act(() => {
+      r = create(createElement(Entrada, { raiz }));
+    });
+    const tocar = async (): Promise<void> =>
+      act(async () => {
+        (achar(r?.toJSON() as No, 'conceder-permissoes')?.props.onPress as () => void)();
+        await new Promise((fim) => setImmediate(fim));
+      });
+    await tocar();
+    expect(achar(r?.toJSON() as No, 'como-permitir')).not.toBeNull();
+    p.localizacao.permissao = 'granted';
+    await tocar();
+    expect(achar(r?.toJSON() as No, 'como-permitir')).toBeNull();
+    act(() => r?.unmount());
+    raiz.fechar();
+  });
+});
