@@ -43,6 +43,7 @@ describe('regras de camadas', () => {
     ['logica-sem-react-native', 'src/alerts/textos.ts', "import 'react-native';", 'node_modules/react-native'],
     ['logica-sem-implementacao', 'src/resident/feriado.ts', "import '../platform/web/fala';", 'src/platform/web/fala.ts'],
     ['sem-ciclo', 'server/config.ts', "import './servico';", 'server/servico.ts'],
+    ['contrato-isolado', 'src/contrato/textos.ts', "import '../core/tabelas';", 'src/core/tabelas.ts'],
   ])('%s: %s com «%s» falha e nomeia os dois lados', async (regra, arquivo, linha, destino) => {
     const pasta = copiaCom(arquivo, linha);
     try {
