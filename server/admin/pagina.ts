@@ -1,4 +1,4 @@
-import { ATRIBUICAO_OSM, TILES_OSM, ZOOM_MAXIMO_OSM } from '../../src/screens/pages/leaflet';
+import { TILES_PADRAO } from '../../src/contrato/tiles';
 import { html, type Html } from './html';
 import type { SessaoAdmin } from './sessao';
 
@@ -80,5 +80,5 @@ ${(d.scripts ?? []).map((s) => html`<script src="/admin/js/${s}"></script>`)}
 
 /** The map element of a page: its centre and the app's tile service travel as data for the page script. */
 export function divMapa(testId: string, centro: { lat: number; lng: number }, extra: Html = html``): Html {
-  return html`<div id="mapa" class="mapa alto" data-testid="${testId}" data-lat="${centro.lat}" data-lng="${centro.lng}" data-tiles="${TILES_OSM}" data-atribuicao="${ATRIBUICAO_OSM}" data-zoom-maximo="${ZOOM_MAXIMO_OSM}"${extra}></div>`;
+  return html`<div id="mapa" class="mapa alto" data-testid="${testId}" data-lat="${centro.lat}" data-lng="${centro.lng}" data-tiles="${TILES_PADRAO.url}" data-atribuicao="${TILES_PADRAO.atribuicao}" data-zoom-maximo="${TILES_PADRAO.zoomMaximo}"${extra}></div>`;
 }

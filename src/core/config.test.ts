@@ -7,6 +7,26 @@ describe('configuração do build', () => {
     expect(c.URL_BASE).toBe('http://127.0.0.1:8787');
     expect(c.URL_WS).toBe('ws://127.0.0.1:8787/ws');
     expect(c.CENTRO_PADRAO).toEqual({ latitude: -21.1356, longitude: -44.2617 });
+    expect(c.TILES).toEqual({ url: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', atribuicao: '© OpenStreetMap', zoomMaximo: 19 });
+  });
+
+  it('lê a fonte de tiles do build', () => {
+    const c = lerConfiguracao({ tilesUrl: 'https://tiles.prefeitura.example/{z}/{x}/{y}{r}.png?chave=abc', tilesAtribuicao: ' © Prefeitura ', tilesZoomMaximo: '18' });
+    expect(c.TILES).toEqual({ url: 'https://tiles.prefeitura.example/{z}/{x}/{y}{r}.png?chave=abc', atribuicao: '© Prefeitura', zoomMaximo: 18 });
+    expect(usaTrafegoAberto(lerConfiguracao({ urlBase: 'https://a.example', urlWs: 'wss://a.example/ws', tilesUrl: 'http://192.168.0.9:8080/{z}/{x}/{y}.png' }))).toBe(true);
+  });
+
+  it.each([
+    [{ tilesUrl: 'https://tiles.example/{z}/{x}.png' }, /TILES_URL inválido: .* não tem \{y\}.*EXPO_PUBLIC_TILES_URL/],
+    [{ tilesUrl: 'http://tiles.example.com/{z}/{x}/{y}.png' }, /TILES_URL .* precisa de https/],
+    [{ tilesUrl: 'javascript:alert(1)//{z}/{x}/{y}' }, /TILES_URL deve usar https/],
+    [{ tilesUrl: 'https://tiles.example/{z}/{x}/{y}.png"onerror="x' }, /TILES_URL inválido: .* não aceitos/],
+    [{ tilesUrl: 'https://tiles.example/{z}/{x}/{y}/{chave}.png' }, /não aceitos/],
+    [{ tilesZoomMaximo: '30' }, /TILES_ZOOM_MAXIMO inválido/],
+    [{ tilesZoomMaximo: '18.5' }, /TILES_ZOOM_MAXIMO inválido/],
+    [{ tilesAtribuicao: '<img src=x onerror=alert(1)>' }, /TILES_ATRIBUICAO inválido/],
+  ])('recusa a fonte de tiles %o', (env, erro) => {
+    expect(() => lerConfiguracao(env)).toThrow(erro);
   });
 
   it.each([

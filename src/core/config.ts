@@ -1,13 +1,17 @@
+import { TILES_PADRAO, type FonteTiles } from '../contrato/tiles';
 import type { Posicao } from './tipos';
 
 // Settings of the build. Expo inlines EXPO_PUBLIC_* at bundle time, so each
 // one must be read by its literal name.
-export type Configuracao = { URL_BASE: string; URL_WS: string; CENTRO_PADRAO: Posicao };
+export type Configuracao = { URL_BASE: string; URL_WS: string; CENTRO_PADRAO: Posicao; TILES: FonteTiles };
 
 export const PADRAO = {
   URL_BASE: 'http://127.0.0.1:8787',
   URL_WS: 'ws://127.0.0.1:8787/ws',
   CENTRO_PADRAO: '-21.1356,-44.2617',
+  TILES_URL: TILES_PADRAO.url,
+  TILES_ATRIBUICAO: TILES_PADRAO.atribuicao,
+  TILES_ZOOM_MAXIMO: String(TILES_PADRAO.zoomMaximo),
 };
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
@@ -48,19 +52,66 @@ function lerCentro(valor: string): Posicao {
   return { latitude: partes[0], longitude: partes[1] };
 }
 
-export type AmbienteBuild = { urlBase?: string; urlWs?: string; centro?: string };
+/**
+ * A tile template is an https address (http only on this machine or the local
+ * network) with the three placeholders in it; the placeholders are filled in
+ * before parsing, since braces are not allowed in a host.
+ */
+function lerTemplate(valor: string): string {
+  const faltam = ['{z}', '{x}', '{y}'].filter((p) => !valor.includes(p));
+  if (faltam.length > 0) {
+    throw new Error(`TILES_URL inválido: "${valor}" não tem ${faltam.join(', ')} (ajuste EXPO_PUBLIC_TILES_URL).`);
+  }
+  const exemplo = valor.replace(/\{s\}/g, 'a').replace(/\{[zxy]\}/g, '0').replace(/\{r\}/g, '');
+  if (/[{}"'<>\s\\]/.test(exemplo)) {
+    throw new Error(`TILES_URL inválido: "${valor}" tem caracteres ou marcadores não aceitos (ajuste EXPO_PUBLIC_TILES_URL).`);
+  }
+  validarEndereco('TILES_URL', exemplo, 'https', 'http');
+  return valor;
+}
+
+function lerZoom(valor: string): number {
+  const n = Number(valor);
+  if (!/^\d{1,2}$/.test(valor.trim()) || n < 1 || n > 22) {
+    throw new Error(`TILES_ZOOM_MAXIMO inválido: "${valor}" (um inteiro de 1 a 22 em EXPO_PUBLIC_TILES_ZOOM_MAXIMO).`);
+  }
+  return n;
+}
+
+function lerAtribuicao(valor: string): string {
+  const texto = valor.trim();
+  // the attribution is shown as text, never as markup
+  if (texto === '' || texto.length > 200 || /[<>]/.test(texto)) {
+    throw new Error(`TILES_ATRIBUICAO inválido: "${valor}" (um texto curto, sem < ou >, em EXPO_PUBLIC_TILES_ATRIBUICAO).`);
+  }
+  return texto;
+}
+
+export type AmbienteBuild = {
+  urlBase?: string;
+  urlWs?: string;
+  centro?: string;
+  tilesUrl?: string;
+  tilesAtribuicao?: string;
+  tilesZoomMaximo?: string;
+};
 
 export function lerConfiguracao(env: AmbienteBuild): Configuracao {
   return {
     URL_BASE: validarEndereco('URL_BASE', env.urlBase || PADRAO.URL_BASE, 'https', 'http'),
     URL_WS: validarEndereco('URL_WS', env.urlWs || PADRAO.URL_WS, 'wss', 'ws'),
     CENTRO_PADRAO: lerCentro(env.centro || PADRAO.CENTRO_PADRAO),
+    TILES: {
+      url: lerTemplate(env.tilesUrl || PADRAO.TILES_URL),
+      atribuicao: lerAtribuicao(env.tilesAtribuicao || PADRAO.TILES_ATRIBUICAO),
+      zoomMaximo: lerZoom(env.tilesZoomMaximo || PADRAO.TILES_ZOOM_MAXIMO),
+    },
   };
 }
 
-/** Whether the build talks plain http/ws (only ever to a local host), which Android must then allow. */
+/** Whether the build talks plain http/ws or draws plain-http tiles (only ever from a local host), which Android must then allow. */
 export function usaTrafegoAberto(c: Configuracao): boolean {
-  return c.URL_BASE.startsWith('http:') || c.URL_WS.startsWith('ws:');
+  return c.URL_BASE.startsWith('http:') || c.URL_WS.startsWith('ws:') || c.TILES.url.startsWith('http:');
 }
 
 /**
@@ -80,8 +131,11 @@ const doBuild = lerConfiguracaoOuErro({
   urlBase: process.env.EXPO_PUBLIC_URL_BASE,
   urlWs: process.env.EXPO_PUBLIC_URL_WS,
   centro: process.env.EXPO_PUBLIC_CENTRO_PADRAO,
+  tilesUrl: process.env.EXPO_PUBLIC_TILES_URL,
+  tilesAtribuicao: process.env.EXPO_PUBLIC_TILES_ATRIBUICAO,
+  tilesZoomMaximo: process.env.EXPO_PUBLIC_TILES_ZOOM_MAXIMO,
 });
 
 /** Why the build's settings were refused, or null when they are sound. */
 export const ERRO_CONFIGURACAO = doBuild.erro;
-export const { URL_BASE, URL_WS, CENTRO_PADRAO } = doBuild.configuracao;
+export const { URL_BASE, URL_WS, CENTRO_PADRAO, TILES } = doBuild.configuracao;

@@ -1,28 +1,43 @@
-import { LEAFLET_CSS, LEAFLET_JS } from './leafletFonte';
+import { TILES } from '../../core/config';
+import { dentroDe } from './dentroDe';
+import { LEAFLET_CABECA } from './leafletCabeca';
 
-// OpenStreetMap's standard tile service: the only thing a map page fetches.
-export const TILES_OSM = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const ATRIBUICAO_OSM = '© OpenStreetMap';
-export const ZOOM_MAXIMO_OSM = 19;
+// Tile services that require a referrer get the app's origin, and no more.
+export const POLITICA_REFERRER = 'strict-origin-when-cross-origin';
 
-/** Text that cannot close the element it is put in (`</script`, `</style`). */
-function dentroDe(elemento: 'script' | 'style', texto: string): string {
-  return texto.replace(new RegExp(`</${elemento}`, 'gi'), `<\\/${elemento}`);
+/** The page script that adds the build's tile layer to the map `mapa`; `comAtribuicao` shows its credit. */
+export function camadaTiles(comAtribuicao: boolean): string {
+  const opcoes: Record<string, unknown> = { maxZoom: TILES.zoomMaximo, referrerPolicy: POLITICA_REFERRER };
+  if (comAtribuicao) opcoes.attribution = TILES.atribuicao;
+  return (
+    `var camada=L.tileLayer(${JSON.stringify(TILES.url)},${JSON.stringify(opcoes)}).addTo(mapa);` +
+    "camada.on('tileerror',function(){semRede(true);});camada.on('tileload',function(){semRede(false);});"
+  );
 }
 
-/** Leaflet's style sheet and script, inlined, for a page's head. */
-export const LEAFLET_CABECA = `<style>${dentroDe('style', LEAFLET_CSS)}</style><script>${dentroDe('script', LEAFLET_JS)}</script>`;
+export const TEXTO_SEM_REDE = 'O mapa precisa de internet para carregar.';
+
+// Its own dark-on-white card, readable over the map in either palette.
+const ESTILO_SEM_REDE =
+  '#sem-rede{position:absolute;left:12px;right:12px;top:12px;z-index:1000;padding:10px 12px;border-radius:10px;' +
+  'background:rgba(255,255,255,.95);color:#1f2937;font:14px/1.35 sans-serif;text-align:center;box-shadow:0 1px 4px rgba(0,0,0,.3);}' +
+  '#sem-rede[hidden]{display:none;}';
 
 /**
  * A whole map page: mobile viewport, a full-page element with id `mapa`,
- * Leaflet inlined, then the page's own script (which finds `L` defined).
+ * Leaflet, then the page's own script (which finds `L` defined; without it,
+ * as offline before the library was ever fetched, the page only says why).
+ * `corpo` goes on top of the map.
  */
-export function documentoMapa(script: string, estilo = ''): string {
+export function documentoMapa(script: string, estilo = '', corpo = ''): string {
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
+    `<meta name="referrer" content="${POLITICA_REFERRER}">` +
     LEAFLET_CABECA +
-    `<style>html,body,#mapa{margin:0;padding:0;width:100%;height:100%;}${dentroDe('style', estilo)}</style>` +
-    `</head><body><div id="mapa"></div><script>${dentroDe('script', script)}</script></body></html>`
+    `<style>html,body,#mapa{margin:0;padding:0;width:100%;height:100%;}${ESTILO_SEM_REDE}${dentroDe('style', estilo)}</style>` +
+    `</head><body><div id="mapa"></div><div id="sem-rede" role="status" hidden>${TEXTO_SEM_REDE}</div>${corpo}` +
+    "<script>function semRede(sim){document.getElementById('sem-rede').hidden=!sim;}if(!window.L)semRede(true);</script>" +
+    `<script>if(!window.L)throw new Error('sem Leaflet');${dentroDe('script', script)}</script></body></html>`
   );
 }

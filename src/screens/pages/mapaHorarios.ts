@@ -1,4 +1,4 @@
-import { documentoMapa, TILES_OSM, ZOOM_MAXIMO_OSM } from './leaflet';
+import { camadaTiles, documentoMapa } from './leaflet';
 
 export const ZOOM_HORARIOS = 16;
 
@@ -15,7 +15,7 @@ export function montarMapaHorarios(lat: number, lng: number): string {
   const ponto = `[${JSON.stringify(lat)},${JSON.stringify(lng)}]`;
   const script =
     `var mapa=L.map('mapa',{zoomControl:false,attributionControl:false}).setView(${ponto},${ZOOM_HORARIOS});` +
-    `L.tileLayer(${JSON.stringify(TILES_OSM)},{maxZoom:${ZOOM_MAXIMO_OSM}}).addTo(mapa);` +
+    camadaTiles(false) +
     `L.marker(${ponto},{interactive:false,keyboard:false,icon:L.divIcon({className:'',html:'<div class="casa"></div>',iconSize:[18,18],iconAnchor:[9,9]})}).addTo(mapa);`;
   return documentoMapa(script, ESTILO_CASA);
 }
