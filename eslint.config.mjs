@@ -6,7 +6,7 @@ import globals from 'globals';
 const credencial = '/token|senha|chave|password|secret|api_?key/i';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'android/**', 'ios/**', 'server/dados/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'android/**', 'ios/**', 'server/dados/**', 'public/mapa/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
