@@ -21,12 +21,14 @@ import {
   renomearSlot,
   restaurarPadrao,
   salvarTema,
+  slotNaoMaisLonge,
   VELOCIDADES_VOZ,
 } from './preferencias';
 import { useRaiz } from './useRaiz';
 
 const VERDE = '#3fb950';
 const VERMELHO = '#f85149';
+const AMBAR = '#e3b341';
 
 type Props = { raiz: Raiz };
 
@@ -69,7 +71,7 @@ function Escolha(props: { raiz: Raiz; testID: string; escolhida: boolean; aoToca
   );
 }
 
-function CartaoSlot({ raiz, slot, indice, tema }: Props & { slot: SlotAlerta; indice: number; tema: Tema }): React.JSX.Element {
+function CartaoSlot({ raiz, slot, indice, tema, antes }: Props & { slot: SlotAlerta; indice: number; tema: Tema; antes: SlotAlerta | null }): React.JSX.Element {
   const e = raiz.estilos;
   return (
     <View testID={`slot-${slot.slot}`} style={[e.card, { gap: 6 }]}>
@@ -96,6 +98,11 @@ function CartaoSlot({ raiz, slot, indice, tema }: Props & { slot: SlotAlerta; in
         keyboardType="numeric"
         onChangeText={(t) => mudarDistancia(raiz, indice, t)}
       />
+      {antes ? (
+        <Text testID={`slot-${slot.slot}-aviso`} style={{ color: corDeTexto(AMBAR, tema.card), fontSize: 13, fontWeight: '600' }}>
+          {`⚠️ Não é menor que a de "${antes.nome}" (${antes.dist} m), que vem antes: este alerta tocará fora de ordem ou não tocará.`}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -149,7 +156,7 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
 
       <Secao raiz={raiz} titulo="ALERTAS DE DISTÂNCIA">
         {slots.map((s, i) => (
-          <CartaoSlot key={`${s.slot}-${i}`} raiz={raiz} slot={s} indice={i} tema={tema} />
+          <CartaoSlot key={`${s.slot}-${i}`} raiz={raiz} slot={s} indice={i} tema={tema} antes={slotNaoMaisLonge(slots, i)} />
         ))}
       </Secao>
 

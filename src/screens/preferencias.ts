@@ -55,6 +55,19 @@ export function renomearSlot(raiz: Raiz, indice: number, nome: string): void {
   trocarSlot(raiz, indice, (s) => ({ ...s, nome }));
 }
 
+/**
+ * The slot listed before this one, active, whose distance this one's does not
+ * stay below (the nearest such in the list), or null. The evaluation walks the
+ * slots by distance, so this slot would fire before it, or, at the same
+ * distance, be marked sent with it and never fire.
+ */
+export function slotNaoMaisLonge(slots: readonly SlotAlerta[], indice: number): SlotAlerta | null {
+  const slot = slots[indice];
+  if (!slot) return null;
+  for (let i = indice - 1; i >= 0; i--) if (slots[i].ativo && slot.dist >= slots[i].dist) return slots[i];
+  return null;
+}
+
 /** Stores the field's distance when it gives one; tells whether it did. */
 export function mudarDistancia(raiz: Raiz, indice: number, texto: string): boolean {
   const dist = lerDistancia(texto);

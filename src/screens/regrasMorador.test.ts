@@ -10,7 +10,7 @@ import { cidadeEstado } from './cidadeEstado';
 import { codificarMensagem, linkWhatsapp, mensagemCompartilhar } from './compartilhar';
 import { textoDataFeriado } from './dataFeriado';
 import { confirmarAtualizarLocalizacao } from './localizacao';
-import { abrirConfiguracoesTts, escolherVoz, lerDistancia, mudarDistancia, restaurarPadrao, salvarTema } from './preferencias';
+import { abrirConfiguracoesTts, escolherVoz, lerDistancia, mudarDistancia, restaurarPadrao, salvarTema, slotNaoMaisLonge } from './preferencias';
 
 const esvaziar = (): Promise<void> => new Promise((r) => setImmediate(r));
 
@@ -20,6 +20,18 @@ function montar(): { p: PlataformaMemoria; raiz: Raiz } {
 }
 
 describe('distance field', () => {
+  it.each([
+    ['the defaults', {}, [null, null, null, null]],
+    ['a nearer slot set farther than the one before', { '300m': { dist: 600 } }, [null, null, '500m', null]],
+    ['the same distance as the one before', { '300m': { dist: 500 } }, [null, null, '500m', null]],
+    ['an inactive slot before is skipped', { '500m': { ativo: false }, '300m': { dist: 600 } }, [null, null, null, null]],
+    ['past an inactive one, the next active one counts', { '500m': { ativo: false }, '300m': { dist: 1500 } }, [null, null, 'bairro', null]],
+    ['an inactive nearer slot still shows it', { passou: { ativo: false, dist: 300 } }, [null, null, null, '300m']],
+  ] as const)('warning for %s', (_caso, mudancas, esperado) => {
+    const slots = ALERTAS_PADRAO.map((s) => ({ ...s, ...(mudancas as Record<string, object>)[s.slot] }));
+    expect(slots.map((_s, i) => slotNaoMaisLonge(slots, i)?.slot ?? null)).toEqual(esperado);
+  });
+
   it.each([
     ['800', 800],
     ['250m', 250],
