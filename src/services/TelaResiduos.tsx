@@ -90,6 +90,13 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
         </View>
       </View>
       <ScrollView contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }} keyboardShouldPersistTaps="handled">
+        {lista.length === 0 ? (
+          <View testID="residuos-vazio" style={{ alignItems: 'center', paddingVertical: 40, gap: 8 }}>
+            <IconeResiduos cor={tema.textFaint} />
+            <Text style={[e.textoNegrito, { textAlign: 'center' }]}>{`Nenhum resíduo encontrado para "${busca.trim()}"`}</Text>
+            <Text style={[e.textoMudo, { textAlign: 'center' }]}>Procure pelo nome do item, com acentos, como "pilha", "óleo" ou "lâmpada".</Text>
+          </View>
+        ) : null}
         {lista.map((r, i) => (
           <Pressable
             key={r.nome}
