@@ -1,0 +1,93 @@
+import { alcance, type SlotAlerta } from '../../src/contrato/alertas';
+import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
+import type { Banco } from '../banco';
+import type { IndiceCasas, ItemIndice } from './indiceCasas';
+
+/** A resident's alert settings; homes with the same settings share one object. */
+export type ConfigAlertas = {
+  slots: readonly SlotAlerta[];
+  dias: readonly boolean[];
+  alcance: number;
+  /** How far a vehicle may be and still fire something, by sent set, demo mode and weekday. */
+  limiares: Map<string, { caminhao: number; coletor: number }>;
+};
+
+/** Keys sent to a home this cycle; homes with the same keys share one object. */
+export type Enviados = { chaves: ReadonlySet<string>; nome: string };
+
+/** A home with a push token, as the evaluation keeps it. */
+export type Casa = ItemIndice & {
+  id: string;
+  prefeituraId: number;
+  config: ConfigAlertas;
+  indice: IndiceCasas<Casa> | null;
+  ciclo: number;
+  enviados: Enviados;
+  /** The state below was worked out for this generation of its municipality. */
+  geracao: number;
+  limCaminhao: number;
+  limColetor: number;
+  /** Position message that last cleared this home's view of the vehicles (its truck passage), 0 for none. */
+  limpoSeq: number;
+  /** Vehicles taken off this home's view at a time, until they report again. */
+  removidos: Map<string, number> | null;
+  vistoSeq: number;
+};
+
+export type LinhaCasa = { id: string; lat: number; lng: number; prefeitura_id: number; alertas: string; dias: string };
+
+const SELECT_CASAS = `SELECT m.id, m.lat, m.lng, m.prefeitura_id, a.alertas, a.dias
+  FROM moradores m JOIN tokens_push t ON t.morador_id = m.id JOIN alertas_moradores a ON a.morador_id = m.id`;
+
+/** Reads the homes that can get pushes: a token and alert settings. */
+export function consultasCasas(banco: Banco): { todas: () => Iterable<LinhaCasa>; uma: (id: string) => LinhaCasa | undefined } {
+  const todas = banco.prepare<[], LinhaCasa>(SELECT_CASAS);
+  const uma = banco.prepare<[string], LinhaCasa>(`${SELECT_CASAS} WHERE m.id = ?`);
+  return { todas: () => todas.iterate(), uma: (id) => uma.get(id) };
+}
+
+function lerJson(texto: string): unknown {
+  try {
+    return JSON.parse(texto);
+  } catch {
+    return null;
+  }
+}
+
+/** Interns the stored settings; null when the stored text has not the shape the app sends. */
+export class Configuracoes {
+  private readonly porTexto = new Map<string, ConfigAlertas>();
+
+  de(alertas: string, dias: string): ConfigAlertas | null {
+    const chave = `${alertas}\u0000${dias}`;
+    const conhecida = this.porTexto.get(chave);
+    if (conhecida) return conhecida;
+    const slots = lerSlots(lerJson(alertas));
+    const semana = lerDias(lerJson(dias));
+    if (!slots || !semana) return null;
+    const config: ConfigAlertas = { slots, dias: semana, alcance: alcance(slots), limiares: new Map() };
+    this.porTexto.set(chave, config);
+    return config;
+  }
+}
+
+/** Interns sent sets, so a million homes hold a handful of them. */
+export class ConjuntosEnviados {
+  private readonly porNome = new Map<string, Enviados>();
+  readonly vazio: Enviados = this.de([]);
+
+  de(chaves: Iterable<string>): Enviados {
+    const lista = [...new Set(chaves)].sort();
+    const nome = lista.join('\n');
+    let conjunto = this.porNome.get(nome);
+    if (!conjunto) {
+      conjunto = { chaves: new Set(lista), nome };
+      this.porNome.set(nome, conjunto);
+    }
+    return conjunto;
+  }
+
+  com(atual: Enviados, mais: readonly string[]): Enviados {
+    return mais.every((c) => atual.chaves.has(c)) ? atual : this.de([...atual.chaves, ...mais]);
+  }
+}

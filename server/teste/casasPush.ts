@@ -1,0 +1,73 @@
+// Test support for the push evaluation: a database with homes that have tokens and settings, points at
+// given metres from a centre, and a sender that records what it is handed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../../src/contrato/alertas';
+import { abrirBanco, type Banco } from '../banco';
+import type { EnviadorPush, Push, ResultadoPush } from '../push/tipos';
+
+export const CENTRO = { lat: -21.1356, lng: -44.2617 };
+export const PREFEITURA = 1;
+
+const METROS_POR_GRAU = (6371000 * Math.PI) / 180;
+
+/** A point this many metres north and east of the centre. */
+export function ponto(norte: number, leste = 0): { lat: number; lng: number } {
+  return {
+    lat: CENTRO.lat + norte / METROS_POR_GRAU,
+    lng: CENTRO.lng + leste / (METROS_POR_GRAU * Math.cos((CENTRO.lat * Math.PI) / 180)),
+  };
+}
+
+export type CasaTeste = { nome: string; norte: number; leste?: number; slots?: readonly SlotAlerta[]; dias?: readonly boolean[] };
+
+export function tokenDe(nome: string): string {
+  return `token-${nome}`;
+}
+
+/** A fresh database in a temporary folder, with one municipality. */
+export function novoBanco(): { banco: Banco; arquivo: string; apagar: () => void } {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-push-'));
+  const arquivo = path.join(pasta, 'ruavisa.db');
+  const banco = abrirBanco(arquivo);
+  banco
+    .prepare('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(PREFEITURA, 'Prefeitura de Teste', 'Teste', 'MG', CENTRO.lat, CENTRO.lng, 30);
+  return { banco, arquivo, apagar: () => fs.rmSync(pasta, { recursive: true, force: true }) };
+}
+
+/** Writes homes the way the routes do: the resident, the token and the alert settings. */
+export function gravarCasas(banco: Banco, casas: readonly CasaTeste[]): void {
+  const agora = new Date().toISOString();
+  const morador = banco.prepare(
+    'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const token = banco.prepare('INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)');
+  const alertas = banco.prepare('INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)');
+  banco.transaction(() => {
+    for (const c of casas) {
+      const { lat, lng } = ponto(c.norte, c.leste ?? 0);
+      morador.run(c.nome, 'anonimo', lat, lng, '', PREFEITURA, agora, agora);
+      token.run(c.nome, tokenDe(c.nome), agora);
+      alertas.run(c.nome, JSON.stringify(c.slots ?? ALERTAS_PADRAO), JSON.stringify(c.dias ?? DIAS_PADRAO), agora);
+    }
+  })();
+}
+
+export type EnviadorGravador = EnviadorPush & { recebidos: Push[]; responder: (token: string, resultado: ResultadoPush) => void };
+
+/** Records every push; answers 'enviado' unless told otherwise for a token. */
+export function enviadorGravador(): EnviadorGravador {
+  const recebidos: Push[] = [];
+  const respostas = new Map<string, ResultadoPush>();
+  return {
+    recebidos,
+    responder: (token, resultado) => respostas.set(token, resultado),
+    enviar: async (push) => {
+      recebidos.push(push);
+      return respostas.get(push.token) ?? 'enviado';
+    },
+    fechar: async () => undefined,
+  };
+}
