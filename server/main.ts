@@ -7,7 +7,7 @@ async function principal(): Promise<void> {
   const servico = await iniciarServico(config);
   let simulador: Simulador | null = null;
   if (config.simulador) {
-    simulador = iniciarSimulador({ base: `http://127.0.0.1:${servico.porta}`, banco: servico.banco, feed: servico.feed, config });
+    simulador = iniciarSimulador({ base: `http://127.0.0.1:${servico.porta}`, banco: servico.banco, feed: servico.feed, avaliacao: servico.avaliacao, config });
   }
 
   console.log('');

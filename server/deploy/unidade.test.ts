@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { pedir } from '../teste/apoio';
+import { RAIZ, subirProcesso } from '../teste/processo';
+
+type Unidade = Map<string, Map<string, string[]>>;
+
+/** A systemd unit as section → key → values (a key may repeat, as Environment does). */
+function lerUnidade(texto: string): Unidade {
+  const unidade: Unidade = new Map();
+  let secao: Map<string, string[]> | null = null;
+  for (const bruta of texto.split('\n')) {
+    const linha = bruta.trim();
+    if (linha === '' || linha.startsWith('#') || linha.startsWith(';')) continue;
+    const cabeca = /^\[(.+)\]$/.exec(linha);
+    if (cabeca) {
+      secao = new Map();
+      unidade.set(cabeca[1], secao);
+      continue;
+    }
+    const igual = linha.indexOf('=');
+    if (!secao || igual <= 0) throw new Error(`linha fora de seção ou sem "=": ${linha}`);
+    const chave = linha.slice(0, igual).trim();
+    secao.set(chave, [...(secao.get(chave) ?? []), linha.slice(igual + 1).trim()]);
+  }
+  return unidade;
+}
+
+const unidade = lerUnidade(fs.readFileSync(path.join(RAIZ, 'server', 'deploy', 'ruavisa.service'), 'utf8'));
+const servico = unidade.get('Service') ?? new Map<string, string[]>();
+const valor = (chave: string): string | undefined => servico.get(chave)?.at(-1);
+const ambiente = Object.fromEntries((servico.get('Environment') ?? []).map((e) => e.split('=', 2) as [string, string]));
+
+describe('unidade systemd do serviço', () => {
+  it('reinicia sempre, em segundos, sem desistir depois de várias quedas', () => {
+    expect(valor('Restart')).toBe('always');
+    expect(Number(/^(\d+)s?$/.exec(valor('RestartSec') ?? '')?.[1])).toBeLessThanOrEqual(5);
+    expect(unidade.get('Unit')?.get('StartLimitIntervalSec')?.at(-1)).toBe('0');
+    expect(unidade.get('Install')?.get('WantedBy')).toEqual(['multi-user.target']);
+  });
+
+  it('roda com um usuário que não é root, e a pasta de dados é a do estado, só dele', () => {
+    expect(valor('User')).toMatch(/^[a-z_][a-z0-9_-]*$/);
+    expect(['root', '0']).not.toContain(valor('User'));
+    expect(valor('StateDirectoryMode')).toBe('0700');
+    expect(ambiente.RUAVISA_DADOS).toBe(`/var/lib/${valor('StateDirectory')}`);
+  });
+
+  it('o comando de partida existe no repositório e põe o serviço no ar', async () => {
+    const [executavel, ...argumentos] = (valor('ExecStart') ?? '').split(/\s+/);
+    expect(executavel).toMatch(/^\/.+\/node$/);
+    expect(argumentos).toEqual(['--import', 'tsx', 'server/main.ts']);
+    expect(fs.existsSync(path.join(RAIZ, 'server', 'main.ts'))).toBe(true);
+    const pacote = JSON.parse(fs.readFileSync(path.join(RAIZ, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
+    expect({ ...pacote.dependencies, ...pacote.devDependencies }).toHaveProperty('tsx');
+
+    // The unit's own command and settings, with this machine's node, a free port and a scratch data folder.
+    const doServico = Object.fromEntries(Object.entries(ambiente).filter(([nome]) => nome !== 'RUAVISA_DADOS'));
+    const processo = await subirProcesso([process.execPath, ...argumentos], { ...doServico, RUAVISA_PORT: '0' });
+    try {
+      expect((await pedir(processo.base, '/cidades')).status).toBe(200);
+    } finally {
+      await processo.parar();
+    }
+  });
+});
