@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fusoValido } from './push/diaLocal';
 import { lerFaixa } from './cliente';
 import { conexoesFeedPadrao } from './descritores';
 
@@ -42,6 +43,8 @@ export type Config = {
   fcmChave: string | null;
   fcmBase: string;
   fcmSimultaneos: number;
+  /** IANA time zone of the municipalities: their weekday and the midnight that ends an alert cycle. */
+  fuso: string;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -111,6 +114,12 @@ function enderecoFcm(amb: Ambiente): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+function fuso(amb: Ambiente, nome: string, padrao: string): string {
+  const valor = texto(amb, nome, padrao);
+  if (!fusoValido(valor)) throw new ErroConfig(`${nome} deve ser um fuso horário como America/Sao_Paulo (recebido "${valor}").`);
+  return valor;
+}
+
 const DIA_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
 
@@ -166,5 +175,6 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fcmChave: amb.RUAVISA_FCM_CHAVE?.trim() ? path.resolve(amb.RUAVISA_FCM_CHAVE.trim()) : null,
     fcmBase: enderecoFcm(amb),
     fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),
+    fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
   };
 }

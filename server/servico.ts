@@ -11,6 +11,8 @@ import { prepararDemo, retirarDemo } from './demo';
 import { lerAlvo, origemPermitida } from './entrada';
 import { servirEstatico } from './estatico';
 import { Feed, recusarUpgrade } from './feed';
+import { AvaliacaoPush } from './push/avaliacao';
+import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './formulario';
 import { ClienteDesistiu, ErroCliente, responderErro } from './http';
 import { rotasDenuncias } from './rotas/denuncias';
@@ -24,6 +26,8 @@ import { gerarChaveApi } from './seguranca';
 export type Servico = {
   banco: Banco;
   feed: Feed;
+  /** Null while pushes are off. */
+  avaliacao: AvaliacaoPush | null;
   porta: number;
   endereco: string;
   chaveOperador: string;
@@ -86,7 +90,10 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const existePrefeitura = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
   const feed = new Feed((id) => existePrefeitura.get(id) !== undefined);
   const chaveOperador = chaveDoOperador(config);
-  const deps: Dependencias = { banco, feed, config, chaveOperador };
+  const enviador = criarEnviadorPush(config);
+  const avaliacao = enviador ? new AvaliacaoPush({ banco, enviador, fuso: config.fuso }) : null;
+  if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
+  const deps: Dependencias = { banco, feed, config, chaveOperador, avaliacao };
   const rotas: Rota[] = [
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
@@ -200,11 +207,13 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   return {
     banco,
     feed,
+    avaliacao,
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
     parar: async () => {
       feed.fechar();
+      await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());
         servidor.closeAllConnections();

@@ -42,7 +42,7 @@ describe('simulador contra o serviço', () => {
     ['reconectando 1 s depois da partida (reinício do serviço)', 1000],
   ])('um app %s: cada passada começa com reset, vai até a casa do último morador com caminhão e coletor', async (_caso, atrasoMs) => {
     await pedir(amb.base, '/moradores', json({ nome: 'anonimo', lat: CASA.lat, lng: CASA.lng, endereco: '', prefeitura_id: 1 }));
-    simulador = iniciarSimulador({ base: amb.base, banco: amb.servico.banco, feed: amb.servico.feed, config: amb.config });
+    simulador = iniciarSimulador({ base: amb.base, banco: amb.servico.banco, feed: amb.servico.feed, avaliacao: amb.servico.avaliacao, config: amb.config });
     await new Promise((fim) => setTimeout(fim, atrasoMs));
     const ouvinte = await Ouvinte.abrir(amb.base, 1);
     const prazo = Date.now() + 15000;

@@ -1,6 +1,8 @@
 import type { Banco } from './banco';
 import type { Config } from './config';
 import type { Feed } from './feed';
+import type { AvaliacaoPush } from './push/avaliacao';
+import { difundir } from './push/difusao';
 import { VENTAROLA } from './demo';
 
 type Ponto = { lat: number; lng: number };
@@ -61,7 +63,7 @@ type Veiculo = {
   passo: number;
 };
 
-type Opcoes = { base: string; banco: Banco; feed: Feed; config: Config };
+type Opcoes = { base: string; banco: Banco; feed: Feed; avaliacao: AvaliacaoPush | null; config: Config };
 
 // The apps retry the feed every 3 s: after a restart of the service they are back before the first pass.
 const ESPERA_PRIMEIRA_PASSADA_MS = 5000;
@@ -69,7 +71,7 @@ const ESPERA_PRIMEIRA_PASSADA_MS = 5000;
 export type Simulador = { parar: () => void };
 
 /** Drives a truck and a collector toward the home through the service's own HTTP interface. */
-export function iniciarSimulador({ base, banco, feed, config }: Opcoes): Simulador {
+export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoes): Simulador {
   const ultimaCasa = banco.prepare<[number], Ponto>(
     'SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ORDER BY atualizado_em DESC, id DESC LIMIT 1',
   );
@@ -129,8 +131,8 @@ export function iniciarSimulador({ base, banco, feed, config }: Opcoes): Simulad
       // Each pass opens with a reset, right before its first position, so that every app
       // listening then, also one that has just reconnected, clears the last pass's alerts.
       resetPendente = false;
-      await feed.publicar(VENTAROLA, { tipo: 'reset' });
-      await feed.publicar(VENTAROLA, { tipo: 'modo_demo', ativo: true });
+      await difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'reset' });
+      await difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'modo_demo', ativo: true });
     }
     const ativos = veiculos.filter((v) => v.passo < v.trajeto.length);
     if (ativos.length === 0) {
@@ -168,7 +170,7 @@ export function iniciarSimulador({ base, banco, feed, config }: Opcoes): Simulad
     parar: () => {
       parado = true;
       if (temporizador) clearTimeout(temporizador);
-      void feed.publicar(VENTAROLA, { tipo: 'modo_demo', ativo: false });
+      void difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'modo_demo', ativo: false });
     },
   };
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
 import { agoraIso } from '../banco';
 import { ErroCliente, idPositivo, latitude, lerJson, longitude, responderJson, textoObrigatorio, textoOpcional } from '../http';
 import type { Dependencias, Rota } from './tipos';
@@ -6,11 +7,15 @@ import type { Dependencias, Rota } from './tipos';
 // New ids are 128 random bits in base64url; ids handed out before that are decimal and still accepted.
 const FORMA_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+// Storage limits of the service; any settings the app can make fit well inside them.
+const MAXIMO_SLOTS = 20;
+const MAXIMO_TEXTO_SLOT = 100;
+
 function novoId(): string {
   return crypto.randomBytes(16).toString('base64url');
 }
 
-export function rotasMoradores({ banco }: Dependencias): Rota[] {
+export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
   // Only what the app reads, and only to whoever holds the id: homes cannot be listed.
   const buscar = banco.prepare('SELECT id, lat, lng FROM moradores WHERE id = ?');
   const prefeituraExiste = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
@@ -23,8 +28,18 @@ export function rotasMoradores({ banco }: Dependencias): Rota[] {
     `INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)
      ON CONFLICT (morador_id) DO UPDATE SET token = excluded.token, atualizado_em = excluded.atualizado_em`,
   );
+  const guardarAlertas = banco.prepare(
+    `INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)
+     ON CONFLICT (morador_id) DO UPDATE SET alertas = excluded.alertas, dias = excluded.dias, atualizado_em = excluded.atualizado_em`,
+  );
 
-  function moradorConhecido(bruto: string): string {
+  function moradorConhecido(segmento: string): string {
+    let bruto: string;
+    try {
+      bruto = decodeURIComponent(segmento);
+    } catch {
+      throw new ErroCliente(400, 'Identificador de morador inválido.');
+    }
     if (!FORMA_ID.test(bruto)) throw new ErroCliente(400, 'Identificador de morador inválido.');
     if (!existe.get(bruto)) throw new ErroCliente(404, 'Morador não encontrado.');
     return bruto;
@@ -66,6 +81,7 @@ export function rotasMoradores({ banco }: Dependencias): Rota[] {
         const lat = latitude(corpo.lat);
         const lng = longitude(corpo.lng);
         mover.run(lat, lng, agoraIso(), id);
+        avaliacao?.atualizarCasa(id);
         responderJson(res, 200, { id, lat, lng });
       },
     },
@@ -77,6 +93,26 @@ export function rotasMoradores({ banco }: Dependencias): Rota[] {
         const corpo = await lerJson(req);
         const token = textoObrigatorio(corpo.token, 'token', 4096);
         guardarToken.run(id, token, agoraIso());
+        avaliacao?.atualizarCasa(id);
+        responderJson(res, 200, { ok: true });
+      },
+    },
+    {
+      metodo: 'PUT',
+      caminho: /^\/moradores\/([^/]+)\/alertas$/,
+      tratar: async ({ req, res, parametros }) => {
+        const id = moradorConhecido(parametros[0]);
+        const cabecalho = req.headers['x-morador-id'];
+        if (cabecalho !== undefined && cabecalho !== id) throw new ErroCliente(400, 'O cabeçalho x-morador-id não confere com o endereço.');
+        const corpo = await lerJson(req);
+        const alertas = lerSlots(corpo.alertas);
+        const dias = lerDias(corpo.dias);
+        if (!alertas || alertas.length > MAXIMO_SLOTS || alertas.some((a) => a.slot.length > MAXIMO_TEXTO_SLOT || a.nome.length > MAXIMO_TEXTO_SLOT)) {
+          throw new ErroCliente(400, `O campo alertas deve ser uma lista de 1 a ${MAXIMO_SLOTS} alertas com slot, nome, dist e ativo.`);
+        }
+        if (!dias) throw new ErroCliente(400, 'O campo dias deve ser uma lista de 7 valores true ou false, começando no domingo.');
+        guardarAlertas.run(id, JSON.stringify(alertas), JSON.stringify(dias), agoraIso());
+        avaliacao?.atualizarCasa(id);
         responderJson(res, 200, { ok: true });
       },
     },

@@ -2,6 +2,7 @@ import { agoraIso } from '../banco';
 import type { Config } from '../config';
 import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http';
 import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio, LimiteLogin } from '../seguranca';
+import { difundir } from '../push/difusao';
 import type { Dependencias, Pedido, Rota } from './tipos';
 
 type LinhaMotorista = {
@@ -29,7 +30,8 @@ export function usoMinimoSessao(config: Pick<Config, 'sessaoOciosaMs'>, agora = 
 const MUITAS_TENTATIVAS = 'Muitas tentativas de login. Aguarde alguns minutos e tente de novo.';
 const CREDENCIAIS_INVALIDAS = 'Usuário ou senha inválidos.';
 
-export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
+export function rotasMotorista(deps: Dependencias): Rota[] {
+  const { banco, config } = deps;
   const tentativas = new LimiteLogin(config);
 
   const buscarMotorista = banco.prepare<[string], LinhaMotorista>(
@@ -109,7 +111,7 @@ export function rotasMotorista({ banco, feed, config }: Dependencias): Rota[] {
           throw new ErroCliente(403, 'Esta chave não pertence a esse veículo.');
         }
         // Answered once the frame went out, so a driver posting fast cannot pile frames up in the feed.
-        await feed.publicar(sessao.prefeitura_id, {
+        await difundir(deps, sessao.prefeitura_id, {
           tipo: 'posicao',
           caminhao_id: sessao.caminhao_id,
           veiculo_tipo: sessao.tipo,

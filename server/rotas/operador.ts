@@ -1,10 +1,12 @@
 import type { MensagemFeed } from '../feed';
 import { ErroCliente, idPositivo, lerJson, responderJson } from '../http';
+import { difundir } from '../push/difusao';
 import { chavesIguais } from '../seguranca';
 import type { Dependencias, Pedido, Rota } from './tipos';
 
 /** Control messages for the feed, for the municipality's operator (see operador.ts). */
-export function rotasOperador({ banco, feed, chaveOperador }: Dependencias): Rota[] {
+export function rotasOperador(deps: Dependencias): Rota[] {
+  const { banco, chaveOperador } = deps;
   const prefeituraExiste = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
 
   function autorizar({ req }: Pedido): void {
@@ -21,7 +23,7 @@ export function rotasOperador({ banco, feed, chaveOperador }: Dependencias): Rot
   }
 
   async function enviar(pedido: Pedido, prefeituraId: number, mensagem: MensagemFeed): Promise<void> {
-    const assinantes = await feed.publicar(prefeituraId, mensagem);
+    const assinantes = await difundir(deps, prefeituraId, mensagem);
     responderJson(pedido.res, 200, { ok: true, assinantes });
   }
 

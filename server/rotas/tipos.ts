@@ -2,12 +2,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Banco } from '../banco';
 import type { Config } from '../config';
 import type { Feed } from '../feed';
+import type { AvaliacaoPush } from '../push/avaliacao';
 
 export type Dependencias = {
   banco: Banco;
   feed: Feed;
   config: Config;
   chaveOperador: string;
+  /** Null while pushes are off. */
+  avaliacao: AvaliacaoPush | null;
 };
 
 export type Pedido = {

@@ -2,10 +2,12 @@ import { naoEncontrado, type Aviso, type Contexto, type Tela } from '../contexto
 import { html } from '../html';
 import { CORES_CAMINHAO } from '../../../src/screens/pages/paginaMapa';
 import { campoCsrf, divMapa, mensagens } from '../pagina';
+import { difundir } from '../../push/difusao';
 
 type Veiculo = { id: number; placa: string; tipo: string };
 
-export function telaMapa({ banco, feed, auditar }: Contexto): Tela {
+export function telaMapa(contexto: Contexto): Tela {
+  const { banco, auditar } = contexto;
   const veiculos = banco.prepare<[number], Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id');
 
   return {
@@ -53,20 +55,20 @@ ${mensagens(m)}
       reset: async (sessao, campos): Promise<Aviso> => {
         const prefeitura = sessao.funcionario.prefeitura_id;
         if (campos.bruto('caminhao_id') === null) {
-          await feed.publicar(prefeitura, { tipo: 'reset' });
+          await difundir(contexto, prefeitura, { tipo: 'reset' });
           auditar(sessao, 'mapa.reset', 'Novo ciclo de alertas');
           return 'enviado';
         }
         const id = campos.id('caminhao_id');
         const veiculo = veiculos.all(prefeitura).find((v) => v.id === id);
         if (!veiculo) throw naoEncontrado();
-        await feed.publicar(prefeitura, { tipo: 'reset', caminhao_id: id });
+        await difundir(contexto, prefeitura, { tipo: 'reset', caminhao_id: id });
         auditar(sessao, 'mapa.reset', `Veículo #${id} (${veiculo.placa}) esquecido`);
         return 'enviado';
       },
       demo: async (sessao, campos): Promise<Aviso> => {
         const ativo = campos.escolha('ativo', 'Modo demonstração', ['1', '0'] as const) === '1';
-        await feed.publicar(sessao.funcionario.prefeitura_id, { tipo: 'modo_demo', ativo });
+        await difundir(contexto, sessao.funcionario.prefeitura_id, { tipo: 'modo_demo', ativo });
         auditar(sessao, 'mapa.modo_demo', ativo ? 'Modo demonstração ligado' : 'Modo demonstração desligado');
         return 'enviado';
       },
