@@ -184,6 +184,11 @@ export function servirEstatico(
       if (!res.headersSent) responderTexto(res, 500, 'Erro ao ler o arquivo.\n');
       else res.destroy();
     },
-  );
+  )
+    // Outside the request's promise: a throw in either answer would otherwise end the process.
+    .catch((erro: unknown) => {
+      console.error('[http] falha ao servir', alvo, erro);
+      res.destroy();
+    });
   return true;
 }
