@@ -3,11 +3,25 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 
 const raiz = new URL('..', import.meta.url).pathname;
-const porta = process.env.RUAVISA_PORT || '8787';
-const host = process.env.RUAVISA_HOST || '127.0.0.1';
 const pastaWeb = resolve(raiz, process.env.RUAVISA_WEB || 'dist');
+const ambienteServico = { RUAVISA_DEMO: '1', RUAVISA_SIMULADOR: '1', ...process.env, RUAVISA_WEB: pastaWeb };
+
+// The service's own reading of its settings, so a bad one is told here, in its words, before any build.
+const { ErroConfig, lerConfig } = await tsImport('../server/config.ts', import.meta.url);
+const { linhasPronto } = await tsImport('../server/pronto.ts', import.meta.url);
+let config;
+try {
+  config = lerConfig(ambienteServico);
+} catch (erro) {
+  if (!(erro instanceof ErroConfig)) throw erro;
+  console.error(`[config] ${erro.message}`);
+  process.exit(1);
+}
+const porta = String(config.porta);
+const host = config.host;
 const hostApp = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
 // The bundle carries the service's address: build it for the port this run uses.
@@ -62,11 +76,13 @@ if (ocupacao) {
 }
 
 const motivo = motivoParaGerar();
+let webPronta = true;
 if (motivo) {
   console.log(`[iniciar] Gerando a versão web do app (${motivo})…`);
   const inicio = Date.now();
-  const r = spawnSync('npm', ['run', 'build:web'], { cwd: raiz, stdio: 'inherit', env: { ...process.env, ...ambienteBuild } });
-  if (r.status === 0 && existsSync(join(pastaWeb, 'index.html'))) {
+  const r = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', pastaWeb], { cwd: raiz, stdio: 'inherit', env: { ...process.env, ...ambienteBuild } });
+  webPronta = r.status === 0 && existsSync(join(pastaWeb, 'index.html'));
+  if (webPronta) {
     writeFileSync(carimbo, JSON.stringify({ ambiente: ambienteBuild, geradaEm: inicio }) + '\n');
     console.log(`[iniciar] Versão web pronta em ${((Date.now() - inicio) / 1000).toFixed(1)} s.`);
   } else {
@@ -81,8 +97,14 @@ if (motivo) {
 
 const servico = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server', 'main.ts')], {
   cwd: raiz,
-  stdio: 'inherit',
-  env: { RUAVISA_DEMO: '1', RUAVISA_SIMULADOR: '1', ...process.env, RUAVISA_WEB: pastaWeb },
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  env: ambienteServico,
+});
+servico.on('message', (m) => {
+  if (typeof m !== 'object' || m === null || m.tipo !== 'pronto' || typeof m.endereco !== 'string') return;
+  const linhas = linhasPronto(config, m.endereco);
+  if (!webPronta) linhas.push('  ATENÇÃO: a página do app só abre depois de um build web que dê certo (veja acima).');
+  console.log(['', ...linhas, ''].join('\n'));
 });
 for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => servico.kill(sinal));
 servico.on('exit', (codigo, sinal) => process.exit(codigo ?? (sinal ? 1 : 0)));

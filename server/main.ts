@@ -1,4 +1,5 @@
 import { ErroConfig, lerConfig } from './config';
+import { linhasPronto } from './pronto';
 import { iniciarServico } from './servico';
 import { iniciarSimulador, type Simulador } from './simulador';
 
@@ -10,14 +11,9 @@ async function principal(): Promise<void> {
     simulador = iniciarSimulador({ base: `http://127.0.0.1:${servico.porta}`, banco: servico.banco, feed: servico.feed, avaliacao: servico.avaliacao, config });
   }
 
-  console.log('');
-  console.log(`Ruavisa no ar: abra ${servico.endereco}`);
-  console.log(`  dados: ${config.arquivoBanco}`);
-  console.log(`  app web: ${config.pastaWeb}`);
-  console.log(`  feed: ${servico.endereco.replace(/^http/, 'ws')}/ws?prefeitura=1`);
-  console.log(`  modo demonstração: ${config.demo ? `ligado (motorista ${config.demoUsuario})` : 'desligado'}`);
-  console.log(`  simulador: ${config.simulador ? 'ligado' : 'desligado'}`);
-  console.log('');
+  // Under `npm start` the parent prints this, after its own build messages; alone, the service does.
+  if (process.send) process.send({ tipo: 'pronto', endereco: servico.endereco });
+  else console.log(['', ...linhasPronto(config, servico.endereco), ''].join('\n'));
 
   let saindo = false;
   const encerrar = (): void => {

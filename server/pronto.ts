@@ -1,0 +1,29 @@
+import type { Config } from './config';
+
+/**
+ * What the service says once it listens: where the app and the staff pages are,
+ * and, in demo mode, the accounts to try them with.
+ */
+export function linhasPronto(config: Config, endereco: string): string[] {
+  const linhas = [
+    `Ruavisa no ar: abra ${endereco}`,
+    `  administração:  ${endereco}/admin`,
+    `  feed:           ${endereco.replace(/^http/, 'ws')}/ws?prefeitura=1`,
+    `  dados:          ${config.arquivoBanco}`,
+    `  app web:        ${config.pastaWeb}`,
+  ];
+  if (config.demo) {
+    const contas: [string, string][] = [
+      [config.demoUsuario, 'motorista do caminhão, no app em "Sou motorista"'],
+      [config.demoColetorUsuario, 'coletor a pé, no app em "Sou motorista"'],
+      [config.demoFuncionarioUsuario, `equipe da prefeitura, em ${endereco}/admin`],
+    ];
+    const largura = Math.max(...contas.map(([u]) => u.length));
+    linhas.push(`  modo demonstração: ligado; contas com a senha ${config.demoSenha}:`);
+    for (const [usuario, papel] of contas) linhas.push(`    ${usuario.padEnd(largura)}  ${papel}`);
+  } else {
+    linhas.push('  modo demonstração: desligado');
+  }
+  linhas.push(`  simulador: ${config.simulador ? `ligado (dirige ${config.demoUsuario} e ${config.demoColetorUsuario})` : 'desligado'}`);
+  return linhas;
+}
