@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-export const PASTA_WEB = path.resolve(process.env.RUAVISA_WEB || 'dist');
+// The folder `npm test` builds for these tests, apart from the dist/ that `npm start` serves.
+export const PASTA_WEB = path.resolve(process.env.RUAVISA_WEB || path.join('.relatorios', 'web'));
 
 function acharChromium(): string {
   const candidatos = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(path.delimiter).flatMap((p: string) => [path.join(p, 'chromium'), path.join(p, 'chromium-browser')])];
@@ -26,7 +27,7 @@ export type ServicoRodando = { endereco: string; dados: string; processo: ChildP
 /** Starts the service as `npm start` does, on an ephemeral port over a temporary data folder. */
 export function subirServico(extra: Record<string, string> = {}): Promise<ServicoRodando> {
   if (!fs.existsSync(path.join(PASTA_WEB, 'index.html'))) {
-    return Promise.reject(new Error(`Não há build web em ${PASTA_WEB}: rode "npm run build:web" antes dos testes de navegador.`));
+    return Promise.reject(new Error(`Não há build web em ${PASTA_WEB}: rode "npm test -- --so-web" antes dos testes de navegador.`));
   }
   const dados = extra.RUAVISA_DADOS ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-e2e-'));
   const processo = spawn(process.execPath, ['--import', 'tsx', path.resolve('server', 'main.ts')], {

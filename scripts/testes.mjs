@@ -1,17 +1,24 @@
 // Runs every test suite (unit in Node, then the browser tests against a fresh
 // web build) and ends with one line that adds up all runners.
+// `npm test -- --so-web` only builds the browser tests' web app.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const raiz = new URL('..', import.meta.url).pathname;
 const pasta = join(raiz, '.relatorios');
+// Never dist/: that is what `npm start` serves, maybe right now and for another port.
+const pastaWeb = join(pasta, 'web');
 mkdirSync(pasta, { recursive: true });
+const ambiente = { ...process.env, RUAVISA_WEB: pastaWeb };
+const preparoWeb = ['npm', ['run', 'build:web', '--', '--output-dir', pastaWeb]];
 
 function rodar(comando, args) {
-  const r = spawnSync(comando, args, { cwd: raiz, stdio: 'inherit', env: process.env });
+  const r = spawnSync(comando, args, { cwd: raiz, stdio: 'inherit', env: ambiente });
   return r.status ?? 1;
 }
+
+if (process.argv.includes('--so-web')) process.exit(rodar(...preparoWeb));
 
 function contar(arquivo) {
   if (!existsSync(arquivo)) return null;
@@ -23,7 +30,7 @@ let passou = 0;
 let falhou = 0;
 const suites = [
   { nome: 'unidade', config: 'vitest.config.mts' },
-  { nome: 'navegador', config: 'vitest.e2e.config.mts', antes: ['npm', ['run', 'build:web']] },
+  { nome: 'navegador', config: 'vitest.e2e.config.mts', antes: preparoWeb },
 ];
 
 for (const s of suites) {
