@@ -129,3 +129,54 @@ describe('entrada inválida recebe 4xx com erro em JSON e nada é gravado', () =
     expect(r.status).toBe(400);
   });
 });
+
+describe('configuração de alertas do morador', () => {
+  const SLOTS = [
+    { slot: 'bairro', nome: 'Entrou no bairro', dist: 1200, ativo: true },
+    { slot: 'passou', nome: 'Passou pela casa', dist: 30, ativo: false },
+  ];
+  const DIAS = [false, true, true, true, true, true, false];
+  const guardada = (id: string): unknown =>
+    amb.servico.banco.prepare('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?').get(id) ?? null;
+
+  async function novoMorador(): Promise<string> {
+    return ((await pedir(amb.base, '/moradores', json(cadastro))).corpo as { id: string }).id;
+  }
+
+  it('guarda a lista e os dias, substitui no reenvio e aceita o id codificado no caminho', async () => {
+    const id = await novoMorador();
+    const caminho = `/moradores/${encodeURIComponent(id)}/alertas`;
+    expect((await pedir(amb.base, caminho, json({ alertas: SLOTS, dias: DIAS }, { 'x-morador-id': id }, 'PUT'))).status).toBe(200);
+    expect(guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS), dias: JSON.stringify(DIAS) });
+    const todos = Array(7).fill(true);
+    expect((await pedir(amb.base, caminho, json({ alertas: SLOTS.slice(0, 1), dias: todos }, {}, 'PUT'))).status).toBe(200);
+    expect(guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS.slice(0, 1)), dias: JSON.stringify(todos) });
+  });
+
+  it.each<[string, unknown, Record<string, string>?]>([
+    ['sem alertas', { dias: DIAS }],
+    ['lista vazia', { alertas: [], dias: DIAS }],
+    ['slot sem distância', { alertas: [{ slot: 'bairro', nome: 'x', ativo: true }], dias: DIAS }],
+    ['distância negativa', { alertas: [{ ...SLOTS[0], dist: -5 }], dias: DIAS }],
+    ['ativo como texto', { alertas: [{ ...SLOTS[0], ativo: 'sim' }], dias: DIAS }],
+    ['seis dias', { alertas: SLOTS, dias: DIAS.slice(1) }],
+    ['dia como número', { alertas: SLOTS, dias: [1, 1, 1, 1, 1, 1, 1] }],
+    ['mais alertas do que cabem', { alertas: Array.from({ length: 21 }, (_, i) => ({ ...SLOTS[0], slot: `s${i}` })), dias: DIAS }],
+    ['nome longo demais', { alertas: [{ ...SLOTS[0], nome: 'x'.repeat(101) }], dias: DIAS }],
+    ['cabeçalho de outro morador', { alertas: SLOTS, dias: DIAS }, { 'x-morador-id': 'AAAAAAAAAAAAAAAAAAAAAA' }],
+  ])('%s: 400 e a configuração anterior fica', async (_nome, corpo, cabecalhos = {}) => {
+    const id = await novoMorador();
+    await pedir(amb.base, `/moradores/${id}/alertas`, json({ alertas: SLOTS, dias: DIAS }, {}, 'PUT'));
+    const r = await pedir(amb.base, `/moradores/${id}/alertas`, json(corpo, cabecalhos, 'PUT'));
+    expect(r.status).toBe(400);
+    expect(r.corpo).toEqual({ erro: expect.any(String) });
+    expect(guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS), dias: JSON.stringify(DIAS) });
+  });
+
+  it('um morador desconhecido é 404 e um id malformado é 400, sem gravar nada', async () => {
+    const antes = amb.servico.banco.prepare('SELECT COUNT(*) FROM alertas_moradores').pluck().get();
+    expect((await pedir(amb.base, '/moradores/AAAAAAAAAAAAAAAAAAAAAA/alertas', json({ alertas: SLOTS, dias: DIAS }, {}, 'PUT'))).status).toBe(404);
+    expect((await pedir(amb.base, '/moradores/%E0%A4%A/alertas', json({ alertas: SLOTS, dias: DIAS }, {}, 'PUT'))).status).toBe(400);
+    expect(amb.servico.banco.prepare('SELECT COUNT(*) FROM alertas_moradores').pluck().get()).toBe(antes);
+  });
+});
