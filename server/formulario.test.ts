@@ -124,10 +124,14 @@ describe('formulário no serviço do teste', () => {
       { nome: 'foto', valor: foto, arquivo: 'd.jpg', tipo: 'image/jpeg' },
     ]);
 
-  it('uma falha dentro de um retorno do fluxo da foto responde 500 a esse pedido, e o próximo é atendido', async () => {
+  it.each([
+    ['ao chegar um pedaço da foto', Buffer.concat([MARCA_FALHA, Buffer.alloc(1024)])],
+    // Shorter than the bytes the reader waits for, so the type is first asked for when the form ends.
+    ['ao terminar o formulário', MARCA_FALHA],
+  ])('uma falha num retorno do fluxo %s responde 500 a esse pedido, e o próximo é atendido', async (_nome, foto) => {
     const erros = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const r = await pedir(amb.base, '/denuncias', { method: 'POST', body: formulario(Buffer.concat([MARCA_FALHA, Buffer.alloc(1024)])) });
+      const r = await pedir(amb.base, '/denuncias', { method: 'POST', body: formulario(foto) });
       expect(r).toMatchObject({ status: 500, corpo: { erro: 'Erro interno do serviço.' } });
       expect(erros).toHaveBeenCalledWith('[http] falha ao atender', 'POST', '/denuncias', expect.objectContaining({ message: 'falha plantada' }));
     } finally {

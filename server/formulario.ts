@@ -94,17 +94,18 @@ export function receberFormulario(req: IncomingMessage, regras: RegrasFormulario
 
     const concluirSePronto = (): void => {
       if (encerrado || !lido || (escrita !== null && !gravado)) return;
+      const caminho = escrita !== null && tamanho > 0 ? temporario : null;
+      const tipo = caminho !== null ? tipoDaImagem(assinatura) : null;
       encerrado = true;
-      if (!escrita || !temporario || tamanho === 0) {
+      if (caminho === null) {
         void descartar(escrita, temporario).then(() => resolve({ campos, arquivo: null }));
         return;
       }
-      const tipo = tipoDaImagem(assinatura);
       if (!tipo) {
         void descartar(escrita, temporario).then(() => reject(new ErroCliente(415, NAO_E_FOTO)));
         return;
       }
-      resolve({ campos, arquivo: { caminho: temporario, tipo } });
+      resolve({ campos, arquivo: { caminho, tipo } });
     };
 
     leitor.on(
