@@ -186,6 +186,32 @@ describe('modo motorista no navegador', () => {
       }
       await capturar(pagina, 'turno-ativo', 'light');
 
+      // The view says when the service last took a position, and the time since moves on.
+      const ultimoEnvio = pagina.getByTestId('motorista-ultimo-envio');
+      const segundos = async (): Promise<number> => {
+        const t = (await ultimoEnvio.textContent()) ?? '';
+        const achado = /^Última posição enviada há (\d+) s$/.exec(t);
+        if (!achado) throw new Error(`linha inesperada: ${t}`);
+        return Number(achado[1]);
+      };
+      await expect.poll(() => ultimoEnvio.textContent(), { timeout: 10000 }).toMatch(/^Última posição enviada há \d+ s$/);
+      const primeiro = await segundos();
+      await expect.poll(segundos, { timeout: 10000 }).toBeGreaterThan(primeiro + 1);
+      expect(await pagina.getByTestId('motorista-falha-envio').count()).toBe(0);
+
+      // An upload that does not get through turns a line red; the next one accepted clears it.
+      await pagina.route('**/caminhao/posicao', (r) => r.abort('internetdisconnected'));
+      await contexto.setGeolocation(PARADAS[4]);
+      await pagina.getByTestId('motorista-falha-envio').waitFor({ timeout: 15000 });
+      expect(await pagina.getByTestId('motorista-falha-envio').textContent()).toMatch(/^Falha ao enviar a última posição \(há \d+ s\)\. Verifique a internet\.$/);
+      await capturar(pagina, 'turno-falha-envio', 'light');
+      await pagina.unroute('**/caminhao/posicao');
+      await contexto.setGeolocation(PARADAS[3]);
+      await esperarPosicao(feed, desde, PARADAS[3]);
+      desde = feed.posicoes.length;
+      await pagina.getByTestId('motorista-falha-envio').waitFor({ state: 'detached', timeout: 10000 });
+      await expect.poll(segundos, { timeout: 10000 }).toBeLessThan(3);
+
       await pagina.getByTestId('motorista-pausar').click();
       await pagina.getByText('Turno pausado', { exact: true }).waitFor();
       await pagina.getByText('⏸ GPS pausado', { exact: true }).waitFor();
@@ -207,6 +233,14 @@ describe('modo motorista no navegador', () => {
 
       await pagina.getByTestId('motorista-encerrar').click();
       await pagina.getByTestId('motorista-login').waitFor();
+      // the shift's key ends on the service too: a position sent with it now is refused
+      const comChaveAntiga = (): Promise<number> =>
+        fetch(new URL('/caminhao/posicao', servico.endereco), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'x-api-key': sessao.chave_api },
+          body: JSON.stringify({ lat: PARADAS[0].latitude, lng: PARADAS[0].longitude }),
+        }).then((r) => r.status);
+      await expect.poll(comChaveAntiga, { timeout: 10000 }).toBe(401);
       expect(await pagina.getByTestId('motorista-usuario').inputValue()).toBe('');
       expect(await pagina.getByTestId('motorista-senha').inputValue()).toBe('');
       expect(await pagina.evaluate(() => (window as unknown as { __vigias: () => number }).__vigias())).toBe(0);
@@ -244,6 +278,7 @@ describe('modo motorista no navegador', () => {
       await esperarErro(pagina, 'Preencha usuário e senha.');
       await capturar(pagina, 'login-erro', 'dark');
       await entrarDemo(pagina);
+      await expect.poll(() => pagina.getByTestId('motorista-ultimo-envio').textContent(), { timeout: 10000 }).toMatch(/^Última posição enviada há \d+ s$/);
       await capturar(pagina, 'turno-ativo', 'dark');
       await pagina.getByTestId('motorista-pausar').click();
       await pagina.getByText('Turno pausado', { exact: true }).waitFor();
