@@ -1,5 +1,8 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TEXTO_SEM_REDE } from '../src/screens/pages/leaflet';
 import { CORES_CAMINHAO, PAGINA_MAPA } from '../src/screens/pages/paginaMapa';
 import { abrirNavegador } from './apoio';
 
@@ -69,15 +72,17 @@ function gravadorDeAudio(): void {
 
 type Aberta = { pagina: Page; foraDoLugar: string[] };
 
-async function abrirPagina(): Promise<Aberta> {
+/** `tiles`: what a tile request gets (a 1x1 PNG, a failure, or the real network for a local server). */
+async function abrirPagina(texto = PAGINA_MAPA, tiles: 'png' | 'falha' | RegExp = 'png'): Promise<Aberta> {
   if (!navegador) throw falhaAoPreparar;
   const pagina = await navegador.newPage();
   const foraDoLugar: string[] = [];
   await pagina.addInitScript(gravadorDeAudio);
   await pagina.route('**/*', (rota) => {
     const url = rota.request().url();
-    if (url === ORIGEM) return rota.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PAGINA_MAPA });
-    if (TILE.test(url)) return rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 });
+    if (url === ORIGEM) return rota.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: texto });
+    if (tiles instanceof RegExp && tiles.test(url)) return rota.continue();
+    if (TILE.test(url)) return tiles === 'png' ? rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }) : rota.abort();
     foraDoLugar.push(url);
     return rota.abort();
   });
@@ -215,34 +220,175 @@ describe('página do mapa ao vivo', () => {
     await pagina.close();
   });
 
-  it('centra no primeiro veículo e na primeira casa, e em nada mais', async () => {
+  it('sem veículo centra na casa em nível de rua; sem casa, no primeiro veículo; a casa que se move não mexe na vista', async () => {
     const { pagina } = await abrirPagina();
     let e = await estado(pagina);
     expect(e.zoom).toBe(16);
     expect(e.casa).toBeNull();
 
-    await pagina.evaluate(() => (window as unknown as { mapa: { setView(c: number[], z: number, o: unknown): void } }).mapa.setView([-21, -44], 12, { animate: false }));
-    await enviar(pagina, { tipo: 'casa', lat: -21.2, lng: -44.3 });
-    e = await estado(pagina);
-    expect(e.centro).toEqual({ lat: -21.2, lng: -44.3 });
-    expect(e.zoom).toBe(16);
-
-    await enviar(pagina, { tipo: 'casa', lat: -21.21, lng: -44.31 });
-    e = await estado(pagina);
-    expect(e.casa).toEqual({ lat: -21.21, lng: -44.31 });
-    expect(e.centro).toEqual({ lat: -21.2, lng: -44.3 });
-
     await enviar(pagina, pos('A', -21.1, -44.1));
     expect((await estado(pagina)).centro).toEqual({ lat: -21.1, lng: -44.1 });
-    await enviar(pagina, pos('B', -21.3, -44.3), { tipo: 'reset_caminhao', caminhao_id: 'A' }, pos('C', -21.4, -44.4));
-    expect((await estado(pagina)).centro).toEqual({ lat: -21.1, lng: -44.1 });
-
-    await enviar(pagina, { tipo: 'reset_caminhao', caminhao_id: 'B' }, { tipo: 'reset_caminhao', caminhao_id: 'C' });
-    await pagina.evaluate(() => (window as unknown as { mapa: { setZoom(z: number, o: unknown): void } }).mapa.setZoom(13, { animate: false }));
-    await enviar(pagina, pos('D', -21.5, -44.5));
+    await enviar(pagina, { tipo: 'reset' }, { tipo: 'casa', lat: -21.2, lng: -44.3 });
     e = await estado(pagina);
-    expect(e.centro).toEqual({ lat: -21.5, lng: -44.5 });
+    expect(e.centro).toEqual({ lat: -21.2, lng: -44.3 });
     expect(e.zoom).toBe(16);
+    await pagina.close();
+  });
+
+  // The follow view, at phone size: home and truck in view with room for the pin and the label.
+  async function vista(pagina: Page, id = 'T'): Promise<{ dentro: boolean; zoom: number; botao: boolean; centro: { lat: number; lng: number } }> {
+    return pagina.evaluate((id) => {
+      type Ll = { lat: number; lng: number };
+      type Ponto = { x: number; y: number };
+      const w = window as unknown as {
+        mapa: { getZoom(): number; getCenter(): Ll; getSize(): Ponto; latLngToContainerPoint(l: Ll): Ponto };
+        mCasa: { getLatLng(): Ll };
+        mCaminhoes: Record<string, { marker: { getLatLng(): Ll } }>;
+      };
+      const t = w.mapa.getSize();
+      const folga = (l: Ll): boolean => {
+        const p = w.mapa.latLngToContainerPoint(l);
+        // the pin rises 53 px above the home, the label about 45 px above a truck
+        return p.x >= 20 && p.x <= t.x - 20 && p.y >= 50 && p.y <= t.y - 10;
+      };
+      const c = w.mapa.getCenter();
+      return {
+        dentro: folga(w.mCasa.getLatLng()) && folga(w.mCaminhoes[id].marker.getLatLng()),
+        zoom: w.mapa.getZoom(),
+        botao: !(document.getElementById('centralizar') as HTMLButtonElement).hidden,
+        centro: { lat: c.lat, lng: c.lng },
+      };
+    }, id);
+  }
+
+  const CASA = { lat: -21.1356, lng: -44.2617 };
+  // metres north of the home
+  const aoNorte = (m: number): { lat: number; lng: number } => ({ lat: CASA.lat + m / 111320, lng: CASA.lng });
+
+  it('com um caminhão chegando de 1,7 km, a casa e ele ficam à vista a cada passo, entre o nível da rua e a cidade', async () => {
+    const { pagina } = await abrirPagina();
+    await pagina.setViewportSize({ width: 360, height: 420 });
+    await enviar(pagina, { tipo: 'casa', ...CASA });
+    const zooms: number[] = [];
+    for (let m = 1700; m >= 0; m -= 100) {
+      const p = aoNorte(m);
+      await enviar(pagina, pos('T', p.lat, p.lng));
+      const v = await vista(pagina);
+      expect(v, `a ${m} m`).toMatchObject({ dentro: true, botao: false });
+      zooms.push(v.zoom);
+    }
+    expect(Math.min(...zooms)).toBeGreaterThanOrEqual(13);
+    expect(Math.max(...zooms)).toBe(16);
+    // it closes in as the truck does
+    expect(zooms[0]).toBeLessThan(zooms[zooms.length - 1]);
+
+    // a second vehicle farther away does not pull the view off the nearest
+    const longe = aoNorte(5000);
+    await enviar(pagina, pos('L', longe.lat, longe.lng));
+    expect((await vista(pagina)).dentro).toBe(true);
+    await pagina.close();
+  });
+
+  it('um caminhão além da cidade deixa a casa no meio, no zoom da cidade', async () => {
+    const { pagina } = await abrirPagina();
+    await pagina.setViewportSize({ width: 360, height: 420 });
+    const p = aoNorte(40000);
+    await enviar(pagina, { tipo: 'casa', ...CASA }, pos('T', p.lat, p.lng));
+    const v = await vista(pagina);
+    expect(v.zoom).toBe(13);
+    expect(v.centro.lat).toBeCloseTo(CASA.lat, 4);
+    await pagina.close();
+  });
+
+  it('arrastar ou dar zoom à mão para de seguir e mostra 📍 Centralizar; o toque nele volta a mostrar os dois', async () => {
+    for (const mao of ['arrastar', 'zoom'] as const) {
+      const { pagina } = await abrirPagina();
+      await pagina.setViewportSize({ width: 360, height: 420 });
+      const p0 = aoNorte(1200);
+      await enviar(pagina, { tipo: 'casa', ...CASA }, pos('T', p0.lat, p0.lng));
+      expect((await vista(pagina)).botao).toBe(false);
+
+      if (mao === 'arrastar') {
+        // the drag glides on after the release: wait for it to settle
+        const parou = pagina.evaluate(() => new Promise<void>((ok) => (window as unknown as { mapa: { on(e: string, f: () => void): void } }).mapa.on('dragend', () => (window as unknown as { mapa: { once(e: string, f: () => void): void } }).mapa.once('moveend', () => ok()))));
+        await pagina.mouse.move(180, 220);
+        await pagina.mouse.down();
+        await pagina.mouse.move(40, 60, { steps: 8 });
+        await pagina.mouse.up();
+        await parou;
+      } else {
+        const parou = pagina.evaluate(() => new Promise<void>((ok) => (window as unknown as { mapa: { once(e: string, f: () => void): void } }).mapa.once('zoomend', () => ok())));
+        await pagina.click('.leaflet-control-zoom-in');
+        await parou;
+      }
+      const parado = await vista(pagina);
+      expect(parado.botao, mao).toBe(true);
+      expect(await pagina.getAttribute('#centralizar', 'aria-label')).toBe('Centralizar o mapa na casa e no veículo');
+
+      // positions keep coming: the view stays where the hand left it
+      const p1 = aoNorte(900);
+      await enviar(pagina, pos('T', p1.lat, p1.lng));
+      const depois = await vista(pagina);
+      expect([depois.centro, depois.zoom], mao).toEqual([parado.centro, parado.zoom]);
+
+      await pagina.click('#centralizar');
+      expect(await vista(pagina), mao).toMatchObject({ dentro: true, botao: false });
+      const p2 = aoNorte(300);
+      await enviar(pagina, pos('T', p2.lat, p2.lng));
+      expect((await vista(pagina)).dentro, mao).toBe(true);
+      await pagina.close();
+    }
+  });
+
+  it('na porta, os rótulos do caminhão e do coletor não se cobrem nem cobrem o pino da casa', async () => {
+    const { pagina } = await abrirPagina();
+    await pagina.setViewportSize({ width: 360, height: 420 });
+    const perto = aoNorte(4);
+    await enviar(pagina, { tipo: 'casa', ...CASA }, pos('T', CASA.lat, CASA.lng, { placa: 'ABC1D23' }), pos('K', perto.lat, perto.lng, { veiculo_tipo: 'coletor' }));
+    const caixas = await pagina.evaluate(() => {
+      const r = (el: Element | null | undefined): { left: number; right: number; top: number; bottom: number } => {
+        const b = (el as Element).getBoundingClientRect();
+        return { left: b.left, right: b.right, top: b.top, bottom: b.bottom };
+      };
+      const w = window as unknown as { mCasa: { getElement(): Element }; mCaminhoes: Record<string, { marker: { getElement(): Element } }> };
+      return {
+        casa: r(w.mCasa.getElement()),
+        rotulos: ['T', 'K'].map((id) => r(w.mCaminhoes[id].marker.getElement().querySelector('.rotulo'))),
+        desenhos: ['T', 'K'].map((id) => r(w.mCaminhoes[id].marker.getElement().querySelector('.desenho, .pessoa'))),
+      };
+    });
+    type Caixa = (typeof caixas)['casa'];
+    const sobrepoe = (a: Caixa, b: Caixa): boolean => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const [rt, rk] = caixas.rotulos;
+    expect(sobrepoe(rt, rk)).toBe(false);
+    for (const [i, rotulo] of caixas.rotulos.entries()) {
+      expect(sobrepoe(rotulo, caixas.casa), `rótulo ${i} e casa`).toBe(false);
+      expect(sobrepoe(rotulo, caixas.desenhos[1 - i]), `rótulo ${i} e o outro veículo`).toBe(false);
+    }
+    // far apart, a label sits just above its own vehicle
+    const longe = aoNorte(1500);
+    await enviar(pagina, pos('K', longe.lat, longe.lng, { veiculo_tipo: 'coletor' }));
+    const acima = await pagina.evaluate(() =>
+      (window as unknown as { mCaminhoes: Record<string, { marker: { getElement(): HTMLElement } }> }).mCaminhoes.K.marker
+        .getElement()
+        .querySelector<HTMLElement>('.rotulo')
+        ?.style.getPropertyValue('--acima'),
+    );
+    expect(acima).toBe('0px');
+    await pagina.close();
+  });
+
+  it('offline os veículos e seus círculos esmaecem, e voltam quando o feed volta', async () => {
+    const { pagina } = await abrirPagina();
+    await enviar(pagina, { tipo: 'casa', ...CASA }, pos('T', CASA.lat + 0.005, CASA.lng));
+    const opacidade = (): Promise<string[]> =>
+      pagina.evaluate(() => ['.icone-veiculo', '.leaflet-overlay-pane', '.icone-casa'].map((q) => getComputedStyle(document.querySelector(q) as Element).opacity));
+    expect(await opacidade()).toEqual(['1', '1', '1']);
+    await enviar(pagina, { tipo: 'conexao', online: false });
+    await pagina.waitForFunction(() => getComputedStyle(document.querySelector('.icone-veiculo') as Element).opacity === '0.4');
+    expect(await opacidade()).toEqual(['0.4', '0.4', '1']);
+    await enviar(pagina, { tipo: 'conexao', online: true });
+    await pagina.waitForFunction(() => getComputedStyle(document.querySelector('.icone-veiculo') as Element).opacity === '1');
     await pagina.close();
   });
 
@@ -323,11 +469,11 @@ describe('página do mapa ao vivo', () => {
     await pagina.close();
   });
 
-  it('desenha os tiles do OpenStreetMap até o zoom 19 com a atribuição, sem nenhuma outra requisição', async () => {
+  it('desenha os tiles do OpenStreetMap até o zoom 19 com a atribuição e a política de referrer, sem nenhuma outra requisição', async () => {
     const { pagina, foraDoLugar } = await abrirPagina();
-    const tiles: string[] = [];
+    const tiles: { url: string; referer: string | undefined }[] = [];
     pagina.on('request', (r) => {
-      if (TILE.test(r.url())) tiles.push(r.url());
+      if (TILE.test(r.url())) void r.allHeaders().then((h) => tiles.push({ url: r.url(), referer: h.referer }));
     });
     const pedido19 = pagina.waitForRequest((r) => TILE.test(r.url()) && r.url().includes('/19/'));
     await pagina.evaluate(() => (window as unknown as { mapa: { setZoom(z: number): void } }).mapa.setZoom(19));
@@ -335,10 +481,70 @@ describe('página do mapa ao vivo', () => {
     await pagina.evaluate(() => (window as unknown as { mapa: { setZoom(z: number): void } }).mapa.setZoom(20));
     await pagina.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length > 0);
     expect(tiles.length).toBeGreaterThan(0);
-    expect(tiles.every((u) => !u.includes('/20/'))).toBe(true);
+    expect(tiles.every((t) => !t.url.includes('/20/'))).toBe(true);
+    // the page's origin only, never its address
+    expect(new Set(tiles.map((t) => t.referer))).toEqual(new Set([ORIGEM]));
+    expect(await pagina.evaluate(() => [...document.querySelectorAll('img.leaflet-tile')].map((i) => (i as HTMLImageElement).referrerPolicy)[0])).toBe('strict-origin-when-cross-origin');
     expect(await pagina.locator('.leaflet-control-attribution').textContent()).toBe('© OpenStreetMap');
     expect(await pagina.evaluate(() => (window as unknown as { mapa: { getMaxZoom(): number } }).mapa.getMaxZoom())).toBe(19);
+    expect(await pagina.isVisible('#sem-rede')).toBe(false);
     expect(foraDoLugar).toEqual([]);
     await pagina.close();
+  });
+
+  it('sem tiles, diz que o mapa precisa de internet; quando eles carregam, o aviso sai', async () => {
+    const { pagina } = await abrirPagina(PAGINA_MAPA, 'falha');
+    await pagina.waitForSelector('#sem-rede', { state: 'visible' });
+    expect(await pagina.textContent('#sem-rede')).toBe(TEXTO_SEM_REDE);
+    await pagina.unroute('**/*');
+    await pagina.route(TILE, (rota) => rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }));
+    await pagina.evaluate(() => (window as unknown as { camada: { redraw(): void } }).camada.redraw());
+    await pagina.waitForSelector('#sem-rede', { state: 'hidden' });
+    await pagina.close();
+  });
+
+  it('uma página construída com outro endereço de tiles os busca no servidor de tiles desse endereço', async () => {
+    if (!navegador) throw falhaAoPreparar;
+    // two local servers, as two origins: the page's and the tile service's
+    const pedidos: { caminho: string; referer: string | undefined }[] = [];
+    const servidores: http.Server[] = [];
+    const subir = async (tratar: http.RequestListener): Promise<number> => {
+      const s = http.createServer(tratar);
+      servidores.push(s);
+      await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+      return (s.address() as AddressInfo).port;
+    };
+    const portaTiles = await subir((req, res) => {
+      pedidos.push({ caminho: req.url ?? '', referer: req.headers.referer });
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PNG_1X1.length });
+      res.end(PNG_1X1);
+    });
+    const antes = { ...process.env };
+    try {
+      process.env.EXPO_PUBLIC_TILES_URL = `http://127.0.0.1:${portaTiles}/camada/{z}/{x}/{y}.png`;
+      process.env.EXPO_PUBLIC_TILES_ATRIBUICAO = '© Prefeitura de Teste';
+      process.env.EXPO_PUBLIC_TILES_ZOOM_MAXIMO = '17';
+      vi.resetModules();
+      const outra = (await import('../src/screens/pages/paginaMapa')).PAGINA_MAPA;
+      expect(outra).not.toContain('openstreetmap');
+      const portaPagina = await subir((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(outra);
+      });
+      const pagina = await navegador.newPage();
+      await pagina.goto(`http://127.0.0.1:${portaPagina}/mapa?x=1`);
+      await pagina.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length > 0);
+      expect(pedidos.length).toBeGreaterThan(0);
+      expect(pedidos.every((p) => /^\/camada\/16\/\d+\/\d+\.png$/.test(p.caminho))).toBe(true);
+      // the origin, without the page's path and query
+      expect(new Set(pedidos.map((p) => p.referer))).toEqual(new Set([`http://127.0.0.1:${portaPagina}/`]));
+      expect(await pagina.locator('.leaflet-control-attribution').textContent()).toBe('© Prefeitura de Teste');
+      expect(await pagina.evaluate(() => (window as unknown as { mapa: { getMaxZoom(): number } }).mapa.getMaxZoom())).toBe(17);
+      await pagina.close();
+    } finally {
+      process.env = antes;
+      vi.resetModules();
+      for (const s of servidores) await new Promise<void>((ok) => s.close(() => ok()));
+    }
   });
 });

@@ -88,6 +88,8 @@ export class Raiz {
   conexaoFeed: ConexaoWs | null = null;
   online = false;
   caminhoes: Map<string, Veiculo> = new Map();
+  /** When the last vehicle position arrived (platform clock), or null before the first. */
+  ultimaPosicaoEm: number | null = null;
   distCaminhao: number | null = null;
   distColetor: number | null = null;
   bannerAlerta: EntradaAlerta | null = null;

@@ -44,7 +44,9 @@ export type MensagemMapa =
   | { tipo: 'casa'; lat: number; lng: number }
   | { tipo: 'alerta'; nivel: string }
   | { tipo: 'reset_caminhao'; caminhao_id: IdVeiculo }
-  | { tipo: 'reset' };
+  | { tipo: 'reset' }
+  /** Whether the feed is live: offline, the last positions fade. */
+  | { tipo: 'conexao'; online: boolean };
 
 export type HorarioColeta = {
   dia_semana: string;

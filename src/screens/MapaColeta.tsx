@@ -1,7 +1,8 @@
 import type React from 'react';
 import { useCallback, useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { PaginaMapa, Raiz } from '../core/raiz';
+import { textoOffline } from './avisoOffline';
 import { MapaWeb } from './MapaWeb';
 import { PAGINA_MAPA } from './pages/paginaMapa';
 import { useRaiz } from './useRaiz';
@@ -11,7 +12,7 @@ import { useRaiz } from './useRaiz';
  * and keeps taking messages; it goes only when the collection screen does.
  */
 export function MapaColeta({ raiz, oculto }: { raiz: Raiz; oculto: boolean }): React.JSX.Element {
-  const tema = useRaiz(raiz, (r) => r.temaAtivo);
+  const { tema, online, aviso } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, online: r.online, aviso: textoOffline(r.online, r.ultimaPosicaoEm) }));
   const nossa = useRef<PaginaMapa | null>(null);
 
   const aoCarregar = useCallback(
@@ -20,9 +21,14 @@ export function MapaColeta({ raiz, oculto }: { raiz: Raiz; oculto: boolean }): R
       raiz.paginaMapa = pagina;
       const casa = raiz.minhaPos;
       if (casa) raiz.enviarParaMapa({ tipo: 'casa', lat: casa.latitude, lng: casa.longitude });
+      raiz.enviarParaMapa({ tipo: 'conexao', online: raiz.online });
     },
     [raiz],
   );
+
+  useEffect(() => {
+    if (nossa.current && raiz.paginaMapa === nossa.current) raiz.enviarParaMapa({ tipo: 'conexao', online });
+  }, [raiz, online]);
 
   useEffect(
     () => () => {
@@ -32,14 +38,18 @@ export function MapaColeta({ raiz, oculto }: { raiz: Raiz; oculto: boolean }): R
   );
 
   return (
-    <View
-      testID="area-mapa"
-      style={[
-        { flex: 1, margin: 12, borderRadius: 14, borderWidth: 1, borderColor: tema.border, overflow: 'hidden', backgroundColor: tema.card },
-        oculto ? { display: 'none' } : null,
-      ]}
-    >
-      <MapaWeb pagina={PAGINA_MAPA} testID="mapa-coleta" aoCarregar={aoCarregar} />
+    <View style={[{ flex: 1 }, oculto ? { display: 'none' } : null]}>
+      {aviso ? (
+        <Text testID="aviso-offline" accessibilityRole="alert" style={{ marginHorizontal: 12, marginTop: 10, color: tema.textMuted, fontSize: 13 }}>
+          {aviso}
+        </Text>
+      ) : null}
+      <View
+        testID="area-mapa"
+        style={{ flex: 1, margin: 12, borderRadius: 14, borderWidth: 1, borderColor: tema.border, overflow: 'hidden', backgroundColor: tema.card }}
+      >
+        <MapaWeb pagina={PAGINA_MAPA} testID="mapa-coleta" aoCarregar={aoCarregar} />
+      </View>
     </View>
   );
 }

@@ -450,6 +450,19 @@ describe('mensagens de controle', () => {
     expect(raiz.distCaminhao).toBe(10);
   });
 
+  it('guarda quando chegou a última posição; outros quadros não a mudam', () => {
+    const { raiz, p } = montarCena();
+    expect(raiz.ultimaPosicaoEm).toBeNull();
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T', ...aoNorte(900) }));
+    const primeira = p.relogio.agora();
+    expect(raiz.ultimaPosicaoEm).toBe(primeira);
+    p.relogio.avancar(40000);
+    tratarMensagemFeed(raiz, '{"tipo":"manter"}');
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T', lat: 'x', lng: 1 }));
+    tratarMensagemFeed(raiz, '{"tipo":"reset"}');
+    expect(raiz.ultimaPosicaoEm).toBe(primeira);
+  });
+
   it('um id "__proto__" é um veículo como outro qualquer, e um reset o tira', () => {
     const { raiz } = montarCena();
     tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: '__proto__', ...aoNorte(100) }));

@@ -140,6 +140,7 @@ function posicao(raiz: Raiz, msg: Objeto): void {
       : { tipo: 'posicao', caminhao_id: id, veiculo_tipo: tipo, lat, lng };
   try {
     raiz.caminhoes.set(String(id), { lat, lng, veiculo_tipo: tipo });
+    raiz.ultimaPosicaoEm = raiz.plataforma.relogio.agora();
     raiz.notificar();
     avaliarProximidade(raiz, lat, lng, id, raiz.caminhoes, tipo);
   } finally {

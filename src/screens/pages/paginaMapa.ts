@@ -1,5 +1,5 @@
 import { CENTRO_PADRAO } from '../../core/config';
-import { ATRIBUICAO_OSM, documentoMapa, TILES_OSM, ZOOM_MAXIMO_OSM } from './leaflet';
+import { camadaTiles, documentoMapa } from './leaflet';
 
 export const CORES_CAMINHAO: readonly string[] = Object.freeze(['#ef476f', '#3b82f6', '#f59e0b', '#10b981']);
 
@@ -35,20 +35,39 @@ const ESTILO =
   '.icone-veiculo .desenho{position:absolute;left:0;top:8px;width:56px;height:34px;}' +
   '.icone-veiculo .pessoa{position:absolute;left:0;top:0;width:56px;height:50px;line-height:50px;text-align:center;font-size:30px;}' +
   '.icone-veiculo .rotulo{position:absolute;left:50%;bottom:calc(100% - 6px);transform:translateX(-50%);white-space:nowrap;' +
-  'color:#fff;font:bold 10px/1.4 sans-serif;padding:1px 6px;border-radius:8px;box-shadow:0 1px 2px rgba(0,0,0,.3);}';
+  'color:#fff;font:bold 10px/1.4 sans-serif;padding:1px 6px;border-radius:8px;box-shadow:0 1px 2px rgba(0,0,0,.3);' +
+  'margin-bottom:var(--acima,0px);}' +
+  // offline: the last positions stay, faded, so nobody reads them as live
+  '.offline .icone-veiculo,.offline .leaflet-overlay-pane{opacity:.4;transition:opacity .3s;}' +
+  '#centralizar{position:absolute;right:10px;bottom:28px;z-index:1000;border:0;border-radius:18px;padding:8px 14px;' +
+  'background:#16a34a;color:#fff;font:bold 14px sans-serif;box-shadow:0 2px 6px rgba(0,0,0,.35);cursor:pointer;}' +
+  '#centralizar[hidden]{display:none;}';
 
 // The page's own script. Its state lives in top-level names (mCasa,
 // mCaminhoes, idxCor, audio) that tests read; every failure is swallowed.
+// Follow mode: the home and the nearest vehicle in view together, never closer
+// than street level and never farther out than the whole town.
+const ZOOM_RUA = 16;
+const ZOOM_CIDADE = 13;
+// room for the pin above the home and the label above a vehicle
+const MARGEM_PX = 60;
+
 const SCRIPT = `
 var CORES_CAMINHAO = ${JSON.stringify(CORES_CAMINHAO)};
-var mapa = L.map('mapa', { zoomControl: true }).setView([${CENTRO_PADRAO.latitude}, ${CENTRO_PADRAO.longitude}], 16);
+var ZOOM_RUA = ${ZOOM_RUA};
+var ZOOM_CIDADE = ${ZOOM_CIDADE};
+var MARGEM_PX = ${MARGEM_PX};
+var mapa = L.map('mapa', { zoomControl: true }).setView([${CENTRO_PADRAO.latitude}, ${CENTRO_PADRAO.longitude}], ZOOM_RUA);
 mapa.attributionControl.setPrefix(false);
-L.tileLayer(${JSON.stringify(TILES_OSM)}, { maxZoom: ${ZOOM_MAXIMO_OSM}, attribution: ${JSON.stringify(ATRIBUICAO_OSM)} }).addTo(mapa);
+${camadaTiles(true)}
 var mCasa = null;
 var mCaminhoes = Object.create(null);
 var nCaminhoes = 0;
 var idxCor = 0;
 var audio = null;
+var seguindo = true;
+var movendo = false;
+var botaoCentralizar = document.getElementById('centralizar');
 // centring jumps: a view that is still flying when the next position lands would miss it
 var SEM_ANIMACAO = { animate: false };
 var SVG_CASA = ${JSON.stringify(SVG_CASA)};
@@ -79,15 +98,117 @@ function iconeVeiculo(coletor, cor, rotulo) {
   });
 }
 
+// Moves of the app's own: a zoom or move that starts outside one is the resident's hand.
+function mover(fn) {
+  movendo = true;
+  try {
+    fn();
+  } finally {
+    movendo = false;
+  }
+}
+
+function maisProximo() {
+  var melhor = null;
+  var menor = Infinity;
+  for (var chave in mCaminhoes) {
+    var p = mCaminhoes[chave].marker.getLatLng();
+    var d = mCasa ? mapa.distance(mCasa.getLatLng(), p) : 0;
+    if (d < menor) {
+      menor = d;
+      melhor = p;
+    }
+  }
+  return melhor;
+}
+
+function enquadrar() {
+  if (!seguindo) return;
+  // a zoom animation that is still running would land on top of this view
+  if (mapa._animatingZoom) {
+    mapa.once('zoomend', enquadrar);
+    return;
+  }
+  var veiculo = maisProximo();
+  mover(function () {
+    if (mCasa && veiculo) {
+      var limites = L.latLngBounds([mCasa.getLatLng(), veiculo]);
+      var cabe = mapa.getBoundsZoom(limites, false, L.point(2 * MARGEM_PX, 2 * MARGEM_PX));
+      var zoom = Math.max(ZOOM_CIDADE, Math.min(ZOOM_RUA, cabe));
+      // a vehicle beyond the town: the home stays in the middle
+      var centro = cabe < ZOOM_CIDADE ? mCasa.getLatLng() : limites.getCenter();
+      mapa.setView(centro, zoom, SEM_ANIMACAO);
+    } else if (mCasa) {
+      mapa.setView(mCasa.getLatLng(), ZOOM_RUA, SEM_ANIMACAO);
+    } else if (veiculo) {
+      mapa.setView(veiculo, ZOOM_RUA, SEM_ANIMACAO);
+    }
+  });
+  arrumarRotulos();
+}
+
+function pararDeSeguir() {
+  if (movendo || !seguindo) return;
+  seguindo = false;
+  botaoCentralizar.hidden = false;
+}
+mapa.on('dragstart zoomstart', pararDeSeguir);
+mapa.on('resize', enquadrar);
+botaoCentralizar.addEventListener('click', function () {
+  seguindo = true;
+  botaoCentralizar.hidden = true;
+  enquadrar();
+});
+
+function sobrepoe(a, b) {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+// A label that meets the home pin, another vehicle or another label climbs
+// above it, so none hides another.
+function arrumarRotulos() {
+  var obstaculos = [];
+  if (mCasa && mCasa.getElement()) obstaculos.push({ dono: null, caixa: mCasa.getElement().getBoundingClientRect() });
+  var rotulos = [];
+  for (var chave in mCaminhoes) {
+    var el = mCaminhoes[chave].marker.getElement();
+    if (!el) continue;
+    var rotulo = el.querySelector('.rotulo');
+    var desenho = el.querySelector('.desenho, .pessoa');
+    if (desenho) obstaculos.push({ dono: chave, caixa: desenho.getBoundingClientRect() });
+    if (rotulo) {
+      rotulo.style.setProperty('--acima', '0px');
+      rotulos.push({ dono: chave, el: rotulo });
+    }
+  }
+  for (var i = 0; i < rotulos.length; i++) {
+    var r = rotulos[i].el.getBoundingClientRect();
+    var subida = 0;
+    for (var volta = 0; volta < 20; volta++) {
+      var caixa = { left: r.left, right: r.right, top: r.top - subida, bottom: r.bottom - subida };
+      var bate = null;
+      for (var j = 0; j < obstaculos.length && !bate; j++) {
+        // a label sits on its own vehicle's drawing by design
+        if (obstaculos[j].dono !== rotulos[i].dono && sobrepoe(caixa, obstaculos[j].caixa)) bate = obstaculos[j].caixa;
+      }
+      if (!bate) break;
+      subida += caixa.bottom - bate.top + 2;
+    }
+    rotulos[i].el.style.setProperty('--acima', subida + 'px');
+    obstaculos.push({ dono: null, caixa: { left: r.left, right: r.right, top: r.top - subida, bottom: r.bottom - subida } });
+  }
+}
+mapa.on('zoomend moveend', arrumarRotulos);
+
 function atualizarCasa(lat, lng) {
   if (!coordenada(lat) || !coordenada(lng)) return;
   if (mCasa) {
     mCasa.setLatLng([lat, lng]);
-    return;
+  } else {
+    var icone = L.divIcon({ className: 'icone-casa', html: SVG_CASA, iconSize: [44, 56], iconAnchor: [22, 53] });
+    mCasa = L.marker([lat, lng], { icon: icone }).addTo(mapa);
   }
-  var icone = L.divIcon({ className: 'icone-casa', html: SVG_CASA, iconSize: [44, 56], iconAnchor: [22, 53] });
-  mCasa = L.marker([lat, lng], { icon: icone }).addTo(mapa);
-  mapa.setView([lat, lng], 16, SEM_ANIMACAO);
+  enquadrar();
 }
 
 function atualizarCaminhao(caminhao_id, lat, lng, placa, veiculo_tipo) {
@@ -100,6 +221,7 @@ function atualizarCaminhao(caminhao_id, lat, lng, placa, veiculo_tipo) {
     e.circulo.setLatLng([lat, lng]);
     // a collector's label follows its latest plate; a truck keeps its first one
     if (coletor) e.marker.setIcon(iconeVeiculo(true, e.cor, rotuloDe(caminhao_id, placa)));
+    enquadrar();
     return;
   }
   var cor = CORES_CAMINHAO[idxCor % CORES_CAMINHAO.length];
@@ -115,7 +237,7 @@ function atualizarCaminhao(caminhao_id, lat, lng, placa, veiculo_tipo) {
   }).addTo(mapa);
   mCaminhoes[chave] = { marker: marker, circulo: circulo, cor: cor, isColetor: coletor };
   nCaminhoes += 1;
-  if (nCaminhoes === 1) mapa.setView([lat, lng], 16, SEM_ANIMACAO);
+  enquadrar();
 }
 
 function removerCaminhao(caminhao_id) {
@@ -126,6 +248,10 @@ function removerCaminhao(caminhao_id) {
   mapa.removeLayer(e.circulo);
   delete mCaminhoes[chave];
   nCaminhoes -= 1;
+}
+
+function mudarConexao(online) {
+  document.body.classList.toggle('offline', online === false);
 }
 
 function criarAudio() {
@@ -189,8 +315,12 @@ function aoReceber(ev) {
       tocarSom(m.nivel);
     } else if (m.tipo === 'reset_caminhao') {
       removerCaminhao(m.caminhao_id);
+      enquadrar();
     } else if (m.tipo === 'reset') {
       for (var chave in mCaminhoes) removerCaminhao(chave);
+      enquadrar();
+    } else if (m.tipo === 'conexao') {
+      mudarConexao(m.online);
     }
   } catch (e) {}
 }
@@ -199,4 +329,7 @@ window.addEventListener('message', aoReceber);
 `;
 
 /** The live map page, one text for the whole run. */
-export const PAGINA_MAPA: string = documentoMapa(SCRIPT, ESTILO);
+// Shown only once the resident has moved the map by hand.
+const BOTAO_CENTRALIZAR = '<button id="centralizar" type="button" hidden aria-label="Centralizar o mapa na casa e no veículo">📍 Centralizar</button>';
+
+export const PAGINA_MAPA: string = documentoMapa(SCRIPT, ESTILO, BOTAO_CENTRALIZAR);
