@@ -167,7 +167,16 @@ type Ruavisa = { alvo: Alvo; servico: Servico; base: string; chave: string; cami
 
 async function subirRuavisa(): Promise<Ruavisa> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-bench-'));
-  const config = lerConfig({ RUAVISA_PORT: '0', RUAVISA_DADOS: pasta, RUAVISA_WEB: path.join(pasta, 'web'), RUAVISA_LOG: '0', RUAVISA_DEMO: '1' });
+  const config = lerConfig({
+    RUAVISA_PORT: '0',
+    RUAVISA_DADOS: pasta,
+    RUAVISA_WEB: path.join(pasta, 'web'),
+    RUAVISA_LOG: '0',
+    RUAVISA_DEMO: '1',
+    // Every subscriber of the measurement comes from this machine's one address.
+    RUAVISA_FEED_LIMITE_ENDERECO: '1000000',
+    RUAVISA_FEED_LIMITE: '1000000',
+  });
   const servico = await iniciarServico(config);
   const base = `http://127.0.0.1:${servico.porta}`;
   const login = await fetch(`${base}/motorista/login`, {
