@@ -43,9 +43,9 @@ function portaLivre(): Promise<number> {
 
 /** The environment of a shell that set nothing of ours. */
 function ambienteLimpo(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const amb: NodeJS.ProcessEnv = {};
-  for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('RUAVISA_') && !k.startsWith('EXPO_PUBLIC_')) amb[k] = v;
-  return { ...amb, ...extra };
+  const amb = { ...process.env, ...extra };
+  for (const k of Object.keys(amb)) if (!(k in extra) && (k.startsWith('RUAVISA_') || k.startsWith('EXPO_PUBLIC_'))) delete amb[k];
+  return amb;
 }
 
 function npmStart(pasta: string, porta: number): Promise<Inicio> {
@@ -71,7 +71,7 @@ function npmStart(pasta: string, porta: number): Promise<Inicio> {
 
 /** Runs a command to its end without blocking this process, which keeps talking to npm start meanwhile. */
 function rodar(comando: string, args: string[], cwd: string): Promise<{ codigo: number | null; saida: string }> {
-  const processo = spawn(comando, args, { cwd, env: ambienteLimpo({}), stdio: ['ignore', 'pipe', 'pipe'] });
+  const processo: ChildProcess = spawn(comando, args, { cwd, env: ambienteLimpo({}), stdio: ['ignore', 'pipe', 'pipe'] });
   let saida = '';
   processo.stdout?.on('data', (p: Buffer) => (saida += p.toString()));
   processo.stderr?.on('data', (p: Buffer) => (saida += p.toString()));
