@@ -2,6 +2,7 @@ import type React from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
+import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import type { SessaoMotorista, Tema } from '../core/tipos';
 import { BarraStatus } from '../onboarding/BarraStatus';
@@ -146,7 +147,7 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
       {campos.erroLogin ? <CaixaErro mensagem={campos.erroLogin} isLight={props.isLight} /> : null}
       <View testID="motorista-status" style={[e.linha, { gap: 8 }]}>
         {pausado ? (
-          <Text style={{ color: LARANJA, fontSize: 15, fontWeight: '600' }}>⏸ GPS pausado</Text>
+          <Text style={{ color: corDeTexto(LARANJA, tema.bg), fontSize: 15, fontWeight: '600' }}>⏸ GPS pausado</Text>
         ) : (
           <>
             <ActivityIndicator size="small" color={tema.primary} />
@@ -167,7 +168,7 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
             onPress={() => void pausarTurno(m)}
             style={[e.botaoPrimario, BOTAO_TURNO, { backgroundColor: 'transparent', borderColor: LARANJA }]}
           >
-            <Text style={[e.textoBotaoPrimario, { color: LARANJA }]}>⏸ Pausar turno</Text>
+            <Text style={[e.textoBotaoPrimario, { color: corDeTexto(LARANJA, tema.bg) }]}>⏸ Pausar turno</Text>
           </Pressable>
         )}
         <Pressable
@@ -176,7 +177,7 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
           onPress={() => void encerrarTurno(m)}
           style={[e.botaoPrimario, BOTAO_TURNO, { backgroundColor: 'transparent', borderColor: VERMELHO }]}
         >
-          <Text style={[e.textoBotaoPrimario, { color: VERMELHO }]}>Encerrar turno</Text>
+          <Text style={[e.textoBotaoPrimario, { color: corDeTexto(VERMELHO, tema.bg) }]}>Encerrar turno</Text>
         </Pressable>
       </View>
     </View>

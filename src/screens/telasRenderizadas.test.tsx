@@ -56,6 +56,22 @@ type Estilo = Record<string, unknown>;
 const CIDADE = { id: 1, nome: 'Prefeitura de Ventarola', cidade: 'Ventarola', estado: 'MG', lat_centro: -21.1356, lng_centro: -44.2617, raio_km: 20 };
 const AGORA = new Date(2026, 11, 24, 15, 0).getTime();
 
+type Plataforma = ReturnType<typeof criarPlataformaMemoria>;
+
+const SESSAO = { chave_api: 'k', nome: 'Motorista de Demonstração', placa: 'ABC1D23', caminhao_id: 1, cidade: 'Ventarola', estado: 'MG' };
+
+/** A driver on shift: a stored session, and the last upload failed after one went out. */
+function emTurno(p: Plataforma): void {
+  void p.protegido.gravar('motorista_sessao', JSON.stringify(SESSAO));
+  void p.armazenamento.gravar('motorista_ultimo_envio', JSON.stringify({ enviada_em: AGORA - 12_000, falha_em: AGORA - 2_000 }));
+}
+
+/** What a scenario needs on the platform before the screen starts, and a tap once it has drawn. */
+const PREPARO: Record<string, { plataforma: (p: Plataforma) => void; tocar?: string }> = {
+  'motorista-turno': { plataforma: emTurno },
+  'motorista-pausado': { plataforma: emTurno, tocar: 'motorista-pausar' },
+};
+
 /** The states worth drawing: every screen, and the states that bring their own colours. */
 const CENARIOS: Record<string, (r: Raiz) => void> = {
   tipo: (r) => (r.etapa = 'tipo'),
@@ -166,6 +182,8 @@ const CENARIOS: Record<string, (r: Raiz) => void> = {
     }));
   },
   motorista: (r) => (r.etapa = 'motorista_login'),
+  'motorista-turno': (r) => (r.etapa = 'motorista_login'),
+  'motorista-pausado': (r) => (r.etapa = 'motorista_login'),
 };
 
 function app(r: Raiz, tela: Raiz['telaAtual']): void {
@@ -176,17 +194,30 @@ function app(r: Raiz, tela: Raiz['telaAtual']): void {
   r.telaAtual = tela;
 }
 
-function desenhar(cenario: string, tema: 'light' | 'dark'): { raiz: Raiz; arvore: No } {
+const esvaziar = (): Promise<void> => new Promise((fim) => setImmediate(fim));
+
+async function desenhar(cenario: string, tema: 'light' | 'dark'): Promise<{ raiz: Raiz; arvore: No }> {
   const p = criarPlataformaMemoria();
-  p.relogio.definir?.(AGORA);
+  p.relogio.definir(AGORA);
+  PREPARO[cenario]?.plataforma(p);
   const raiz = new Raiz(p);
   raiz.temaPreferido = tema;
   raiz.temaCarregado = true;
   CENARIOS[cenario](raiz);
   let r: ReturnType<typeof create> | undefined;
-  act(() => {
+  await act(async () => {
     r = create(createElement(Entrada, { raiz }));
+    for (let i = 0; i < 5; i++) await esvaziar();
   });
+  const tocar = PREPARO[cenario]?.tocar;
+  if (tocar) {
+    await act(async () => {
+      const alvo = achar(r?.toJSON() as No, tocar);
+      if (!alvo) throw new Error(`${cenario}: não há ${tocar} na tela`);
+      (alvo.props.onPress as () => void)();
+      for (let i = 0; i < 5; i++) await esvaziar();
+    });
+  }
   const json = r?.toJSON();
   if (!json || Array.isArray(json)) throw new Error(`${cenario}: a tela não desenhou uma raiz única`);
   act(() => r?.unmount());
@@ -254,8 +285,8 @@ const PALETAS = [
 const CASOS = Object.keys(CENARIOS).flatMap((c) => PALETAS.map(([nome, tema]) => [c, nome, tema] as const));
 
 describe('contraste do texto nas telas', () => {
-  it.each(CASOS)('%s, paleta %s: todo texto legível sobre o seu fundo', (cenario, nome, tema) => {
-    const { arvore } = desenhar(cenario, nome);
+  it.each(CASOS)('%s, paleta %s: todo texto legível sobre o seu fundo', async (cenario, nome, tema) => {
+    const { arvore } = await desenhar(cenario, nome);
     const pares = paresDeTexto(arvore, tema.bg);
     expect(pares.length).toBeGreaterThan(0);
     // a control drawn dimmed is inactive, which the contrast rule leaves out
@@ -299,8 +330,8 @@ const PAPEL_ESPERADO: readonly [RegExp, string][] = [
 const PAPEIS_COM_ESTADO = new Set(['radio', 'checkbox', 'switch']);
 
 describe('acessibilidade dos controles', () => {
-  it.each(Object.keys(CENARIOS))('%s: todo controle tem papel, nome falado e estado', (cenario) => {
-    const lista = controles(desenhar(cenario, 'light').arvore);
+  it.each(Object.keys(CENARIOS))('%s: todo controle tem papel, nome falado e estado', async (cenario) => {
+    const lista = controles((await desenhar(cenario, 'light')).arvore);
     const falhas: string[] = [];
     for (const c of lista) {
       if (typeof c.papel !== 'string') falhas.push(`${c.id}: sem papel`);
