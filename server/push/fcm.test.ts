@@ -94,7 +94,7 @@ describe('sending', () => {
         ttl: '300s',
         notification: { title: 'Entrou no bairro', body: '🏘️ Entrou no bairro! Previsão em ~15 min.', channel_id: 'coleta2', sound: 'coleta', tag: 'ruavisa-bairro' },
       },
-      data: { sent_at: String(enviadoEm), chave: 'bairro', veiculo_id: '7' },
+      data: { sent_at: String(enviadoEm), chave: 'bairro', veiculo_id: '7', tag: 'ruavisa-bairro' },
     });
     expect(fcm.conexoes).toBe(1);
     expect(fcm.tokensEmitidos).toBe(1);

@@ -31,7 +31,8 @@ export function montarMensagem(push: Push, restanteMs: number): object {
         ttl: `${ttl}s`,
         notification: { title: push.titulo, body: push.texto, channel_id: CANAL, sound: SOM, tag: push.tag },
       },
-      data: { sent_at: String(push.enviadoEm), chave: push.chave, veiculo_id: String(push.veiculoId) },
+      // The app, when its process runs, names the notification after data.tag: the same tag as its own local one.
+      data: { sent_at: String(push.enviadoEm), chave: push.chave, veiculo_id: String(push.veiculoId), tag: push.tag },
     },
   };
 }
