@@ -2,6 +2,8 @@
 
 export const CONTRASTE_TEXTO = 4.5;
 export const CONTRASTE_TEXTO_GRANDE = 3;
+/** Glyphs and icons that carry a meaning (a chevron, a close cross). */
+export const CONTRASTE_GRAFICO = 3;
 
 type Rgb = [number, number, number];
 

@@ -76,7 +76,7 @@ export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
             justifyContent: 'center',
           }}
         >
-          {marcado ? <Text style={{ color: '#ffffff', fontSize: 14, fontWeight: '800' }}>✓</Text> : null}
+          {marcado ? <Text style={{ color: e.textoBotaoPrimario.color, fontSize: 14, fontWeight: '800' }}>✓</Text> : null}
         </View>
         <Text style={[e.texto, { flex: 1 }]}>Li e concordo com o uso dos meus dados conforme descrito acima.</Text>
       </Pressable>

@@ -2,6 +2,7 @@ import type React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { IconeCasa } from '../assets/icones/IconeCasa';
 import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
+import { CONTRASTE_GRAFICO, corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { TIPO_MORADOR, TIPO_MOTORISTA } from '../core/chaves';
 import { BarraStatus } from './BarraStatus';
@@ -34,7 +35,7 @@ function Cartao(props: {
         <Text style={e.textoNegrito}>{props.titulo}</Text>
         <Text style={[e.textoMudo, { marginTop: 4 }]}>{props.texto}</Text>
       </View>
-      <Text style={{ fontSize: 28, color: props.corSeta }}>›</Text>
+      <Text style={{ fontSize: 28, color: corDeTexto(props.corSeta, props.fundo, CONTRASTE_GRAFICO) }}>›</Text>
     </Pressable>
   );
 }

@@ -2,7 +2,7 @@ import type React from 'react';
 import { Image, Text, View } from 'react-native';
 import passou from '../assets/passou.png';
 import { ICONE_PADRAO, TITULO_PADRAO, nivelAlerta } from '../contrato/textos';
-import { corDeTexto } from '../core/contraste';
+import { CONTRASTE_GRAFICO, corDeTexto } from '../core/contraste';
 import { formatarDistancia } from '../core/distancia';
 import type { Raiz } from '../core/raiz';
 import type { Tema } from '../core/tipos';
@@ -36,7 +36,7 @@ function Distancia({ metros, tema }: { metros: number | null; tema: Tema }): Rea
   const conhecida = metros !== null && metros !== 0;
   return (
     <>
-      <Text testID="distancia" style={{ fontSize: 26, fontWeight: '800', color: conhecida ? tema.text : CINZA }}>
+      <Text testID="distancia" style={{ fontSize: 26, fontWeight: '800', color: conhecida ? tema.text : corDeTexto(CINZA, tema.card, CONTRASTE_GRAFICO) }}>
         {formatarDistancia(metros)}
       </Text>
       <Text style={{ fontSize: 12, color: tema.textFaint }}>aguardando</Text>

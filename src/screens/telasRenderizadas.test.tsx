@@ -43,7 +43,7 @@ vi.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 const { Raiz } = await import('../core/raiz');
 const { criarPlataformaMemoria } = await import('../platform/memoria');
 const { Entrada } = await import('../onboarding/Entrada');
-const { CONTRASTE_TEXTO, CONTRASTE_TEXTO_GRANDE, razaoContraste, sobrepor } = await import('../core/contraste');
+const { CONTRASTE_GRAFICO, CONTRASTE_TEXTO, CONTRASTE_TEXTO_GRANDE, razaoContraste, sobrepor } = await import('../core/contraste');
 const { TEMA_CLARO, TEMA_ESCURO } = await import('../core/temas');
 const { GUIA_RESIDUOS } = await import('../services/guiaResiduos');
 
@@ -237,6 +237,8 @@ function textoDe(no: No | string): string {
 }
 
 const LETRA = /[\p{L}\p{N}]/u;
+// emoji draw in their own colours; what is left of a text without letters is a glyph (›, ×, ○)
+const EMOJI = /[\p{Extended_Pictographic}\u{FE0F}\u{200D}\s]/gu;
 
 type Par = { texto: string; cor: string; fundo: string; razao: number; minimo: number; apagado: boolean };
 
@@ -253,13 +255,15 @@ function paresDeTexto(arvore: No, fundoInicial: string): Par[] {
     if (no.type === 'Text') {
       if (typeof e.color === 'string') cor = e.color;
       const proprio = (no.children ?? []).filter((c): c is string => typeof c === 'string').join('');
-      if (LETRA.test(proprio)) {
+      const glifo = proprio.replace(EMOJI, '') !== '';
+      if (glifo) {
         if (cor === null) throw new Error(`texto sem cor: "${proprio}"`);
         const tamanho = typeof e.fontSize === 'number' ? e.fontSize : 14;
         const negrito = e.fontWeight === 'bold' || Number(e.fontWeight) >= 700;
         const grande = tamanho >= 24 || (negrito && tamanho >= 18.66);
+        const minimo = !LETRA.test(proprio) ? CONTRASTE_GRAFICO : grande ? CONTRASTE_TEXTO_GRANDE : CONTRASTE_TEXTO;
         const visivel = sobrepor(cor, aqui);
-        pares.push({ texto: proprio.trim(), cor: visivel, fundo: aqui, razao: razaoContraste(visivel, aqui), minimo: grande ? CONTRASTE_TEXTO_GRANDE : CONTRASTE_TEXTO, apagado: esmaecido });
+        pares.push({ texto: proprio.trim(), cor: visivel, fundo: aqui, razao: razaoContraste(visivel, aqui), minimo, apagado: esmaecido });
       }
     }
     if (no.type === 'TextInput') {
