@@ -42,11 +42,20 @@ export type Residuo = { nome: string; como: string; onde: string; tipo: string }
 
 type Ouvinte = () => void;
 
-const NAO_OBSERVADOS = new Set(['plataforma', 'enderecos', 'versao', 'gestoVoltar']);
+type NaoObservado = 'plataforma' | 'enderecos' | 'versao' | 'gestoVoltar';
+const NAO_OBSERVADOS: ReadonlySet<string> = new Set<NaoObservado>(['plataforma', 'enderecos', 'versao', 'gestoVoltar']);
+// getters are computed from the fields, so they never notify on their own
+type Derivado = 'temaAtivo' | 'isLight' | 'estilos' | 'corAlerta';
+
+/** The fields whose assignment reaches `observar`: a renamed field fails the type-check where it is watched. */
+export type CampoObservado = Exclude<
+  { [K in keyof Raiz]: Raiz[K] extends (...args: never[]) => unknown ? never : K }[keyof Raiz],
+  NaoObservado | Derivado
+>;
 
 /** Where the service lives; tests point it at a local server. */
 export type Enderecos = { URL_BASE: string; URL_WS: string };
-export type ObservadorCampo = (campo: string, antes: unknown, depois: unknown) => void;
+export type ObservadorCampo = (campo: CampoObservado, antes: unknown, depois: unknown) => void;
 
 /**
  * The one object behind the main window. Fields are plain: assigning one
@@ -177,7 +186,8 @@ export class Raiz {
           const antes = valores.get(campo);
           valores.set(campo, novo);
           if (antes === novo) return;
-          for (const fn of [...this.#observadores]) fn(campo, antes, novo);
+          // the fields walked here are the class's own, which is what CampoObservado lists
+          for (const fn of [...this.#observadores]) fn(campo as CampoObservado, antes, novo);
           this.notificar();
         },
       });
