@@ -4,6 +4,27 @@ import globals from 'globals';
 
 // Layering and the purity of the logic are checked by dependency-cruiser (.dependency-cruiser.cjs).
 const credencial = '/token|senha|chave|password|secret|api_?key/i';
+const semCredencialNoLog = [
+  {
+    selector: `CallExpression[callee.property.name=/^(log|info|warn|error|aviso|erro|debug)$/] Identifier[name=${credencial}]`,
+    message: 'Nunca registre tokens, senhas ou chaves no log.',
+  },
+  {
+    selector: `CallExpression[callee.property.name=/^(log|info|warn|error|aviso|erro|debug)$/] MemberExpression[property.name=${credencial}]`,
+    message: 'Nunca registre tokens, senhas ou chaves no log.',
+  },
+];
+const campoEtapa = "[name='etapa'], [property.name='etapa']";
+const etapaPorNome = [
+  {
+    selector: `AssignmentExpression:has(> .left:matches(${campoEtapa})):has(> Literal.right[raw=/^[0-9]/])`,
+    message: 'Use o nome da etapa (ETAPA.…), não o número.',
+  },
+  {
+    selector: `BinaryExpression:has(> :matches(${campoEtapa})):has(> Literal[raw=/^[0-9]/])`,
+    message: 'Use o nome da etapa (ETAPA.…), não o número.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'android/**', 'ios/**', 'server/dados/**', 'public/mapa/**'] },
@@ -14,17 +35,13 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.property.name=/^(log|info|warn|error|aviso|erro|debug)$/] Identifier[name=${credencial}]`,
-          message: 'Nunca registre tokens, senhas ou chaves no log.',
-        },
-        {
-          selector: `CallExpression[callee.property.name=/^(log|info|warn|error|aviso|erro|debug)$/] MemberExpression[property.name=${credencial}]`,
-          message: 'Nunca registre tokens, senhas ou chaves no log.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...semCredencialNoLog],
     },
+  },
+  {
+    // tests may pin the numbers themselves; the product names its steps
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...semCredencialNoLog, ...etapaPorNome] },
   },
 );

@@ -19,7 +19,18 @@ import type {
   Veiculo,
 } from './tipos';
 
-export type Etapa = null | 'tipo' | 'motorista_login' | 0 | 1 | 2 | 3 | 4 | 5 | 6;
+/** The onboarding steps and the main app by name; the numbers are what `etapa` holds. */
+export const ETAPA = {
+  app: 0,
+  'boas-vindas': 1,
+  privacidade: 2,
+  permissoes: 3,
+  dias: 4,
+  voz: 5,
+  final: 6,
+} as const;
+export type NomeEtapa = keyof typeof ETAPA;
+export type Etapa = null | 'tipo' | 'motorista_login' | (typeof ETAPA)[NomeEtapa];
 export type TelaId =
   | 'home'
   | 'coleta'

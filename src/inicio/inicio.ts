@@ -10,7 +10,7 @@ import {
   lerTipoUsuario,
 } from '../core/chaves';
 import { textoFalha } from '../core/falha';
-import type { Raiz } from '../core/raiz';
+import { ETAPA, type Raiz } from '../core/raiz';
 import type { Prefeitura } from '../core/tipos';
 import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
 import { verificarFeriado } from '../resident/feriado';
@@ -56,7 +56,7 @@ export async function decidirEntrada(raiz: Raiz): Promise<void> {
   if (tipo === TIPO_MOTORISTA) {
     raiz.etapa = 'motorista_login';
   } else if (concluido) {
-    raiz.etapa = 0;
+    raiz.etapa = ETAPA.app;
     iniciarApp(raiz);
   } else {
     raiz.etapa = 'tipo';
@@ -98,7 +98,7 @@ export async function concluirOnboarding(raiz: Raiz): Promise<void> {
     return;
   }
   if (raiz.fechada) return;
-  raiz.etapa = 0;
+  raiz.etapa = ETAPA.app;
   iniciarApp(raiz);
 }
 
@@ -116,7 +116,7 @@ export async function refazerOnboarding(raiz: Raiz): Promise<void> {
   raiz.prefeituraAtual = null;
   raiz.permissaoLocalizacao = false;
   raiz.permissaoNotificacao = false;
-  raiz.etapa = 1;
+  raiz.etapa = ETAPA['boas-vindas'];
 }
 
 export async function pedirPermissoes(raiz: Raiz): Promise<void> {
@@ -174,7 +174,7 @@ export function instalarGatilhos(raiz: Raiz): void {
       verificarFeriadoSeHaDias(raiz);
       agendarConfigAlertas(raiz);
     } else if (campo === 'configAlertas' && slotsDiferem(antes, depois)) agendarConfigAlertas(raiz);
-    else if (campo === 'etapa' && depois === 5) void listarVozesOnboarding(raiz);
+    else if (campo === 'etapa' && depois === ETAPA.voz) void listarVozesOnboarding(raiz);
   });
   raiz.aoFechar(cancelar);
 }

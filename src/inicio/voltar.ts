@@ -1,7 +1,13 @@
-import type { Etapa, Raiz } from '../core/raiz';
+import { ETAPA, type Etapa, type Raiz } from '../core/raiz';
 
 // Onboarding steps and the one each goes back to; the first step has none.
-const PASSO_ANTERIOR: Readonly<Partial<Record<Exclude<Etapa, null>, Etapa>>> = { 2: 1, 3: 2, 4: 3, 5: 4, 6: 5 };
+const PASSO_ANTERIOR: Readonly<Partial<Record<Exclude<Etapa, null>, Etapa>>> = {
+  [ETAPA.privacidade]: ETAPA['boas-vindas'],
+  [ETAPA.permissoes]: ETAPA.privacidade,
+  [ETAPA.dias]: ETAPA.permissoes,
+  [ETAPA.voz]: ETAPA.dias,
+  [ETAPA.final]: ETAPA.voz,
+};
 
 /** What a back press would do now, without doing it: null when it would leave the app. */
 function acaoVoltar(raiz: Raiz): (() => void) | null {
@@ -10,11 +16,11 @@ function acaoVoltar(raiz: Raiz): (() => void) | null {
     // the driver screen decides for itself; a stray press must never end a shift
     return () => undefined;
   }
-  if (etapa !== null && etapa !== 'tipo' && etapa !== 0) {
+  if (etapa !== null && etapa !== 'tipo' && etapa !== ETAPA.app) {
     const anterior = PASSO_ANTERIOR[etapa];
     return anterior === undefined ? null : () => (raiz.etapa = anterior);
   }
-  if (etapa !== 0) return null;
+  if (etapa !== ETAPA.app) return null;
   if (raiz.residuoSelecionado) return () => (raiz.residuoSelecionado = null);
   if (raiz.telaAtual !== 'home') return () => (raiz.telaAtual = 'home');
   return null;

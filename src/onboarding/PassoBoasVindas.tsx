@@ -1,7 +1,7 @@
 import type React from 'react';
 import { Image, Text, View } from 'react-native';
 import caminhao from '../assets/caminhao.png';
-import type { Raiz } from '../core/raiz';
+import { ETAPA, type Raiz } from '../core/raiz';
 import { useRaiz } from '../screens/useRaiz';
 import { Passo } from './Passo';
 
@@ -16,7 +16,7 @@ export function PassoBoasVindas({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const tema = useRaiz(raiz, (r) => r.temaAtivo);
   const e = raiz.estilos;
   return (
-    <Passo raiz={raiz} numero={1} avanco={{ rotulo: 'Começar →', aoTocar: () => (raiz.etapa = 2) }}>
+    <Passo raiz={raiz} numero={ETAPA['boas-vindas']} avanco={{ rotulo: 'Começar →', aoTocar: () => (raiz.etapa = ETAPA.privacidade) }}>
       <View style={{ alignItems: 'center', gap: 8, marginTop: 8 }}>
         <Image source={caminhao} style={{ width: 120, height: 80 }} resizeMode="contain" />
         <Text style={e.titulo}>

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
-import type { Raiz } from '../core/raiz';
+import { ETAPA, type Raiz } from '../core/raiz';
 import { salvarDias } from '../core/configuracoes';
 import { concluirOnboarding } from '../inicio/inicio';
 import { useRaiz } from '../screens/useRaiz';
@@ -21,7 +21,7 @@ function CidadeNaoEncontrada({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <Text style={e.subtitulo}>
         Sua cidade ainda não está cadastrada no Ruavisa.{'\n'}Avise sua prefeitura para participar!
       </Text>
-      <Pressable testID="botao-voltar" accessibilityRole="button" onPress={() => (raiz.etapa = 3)} style={[e.botaoPrimario, BOTAO_LARGO]}>
+      <Pressable testID="botao-voltar" accessibilityRole="button" onPress={() => (raiz.etapa = ETAPA.permissoes)} style={[e.botaoPrimario, BOTAO_LARGO]}>
         <Text style={e.textoBotaoPrimario}>← Voltar</Text>
       </Pressable>
       <Pressable testID="continuar-mesmo-assim" accessibilityRole="button" onPress={() => void concluirOnboarding(raiz)} style={{ padding: 12 }}>
@@ -44,10 +44,10 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const buscando = status === 'buscando';
   const cidade = status === 'ok' && temRegistroPrefeitura(prefeitura) ? prefeitura : null;
   const proximo = (): void => {
-    if (raiz.statusDeteccao !== 'buscando') raiz.etapa = 5;
+    if (raiz.statusDeteccao !== 'buscando') raiz.etapa = ETAPA.voz;
   };
   return (
-    <Passo raiz={raiz} numero={4} aoVoltar={() => (raiz.etapa = 3)} avanco={{ rotulo: 'Próximo →', aoTocar: proximo, liberado: !buscando }}>
+    <Passo raiz={raiz} numero={ETAPA.dias} aoVoltar={() => (raiz.etapa = ETAPA.permissoes)} avanco={{ rotulo: 'Próximo →', aoTocar: proximo, liberado: !buscando }}>
       <CabecalhoPasso raiz={raiz} emoji="📅" titulo="Dias de alerta" />
       {buscando ? (
         <View testID="detectando-cidade" style={{ alignItems: 'center', gap: 14, marginTop: 24 }}>

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { useEffect } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
-import type { Raiz } from '../core/raiz';
+import { ETAPA, type Raiz } from '../core/raiz';
 import type { Prefeitura, Tema } from '../core/tipos';
 import { concluirOnboarding } from '../inicio/inicio';
 import { resolverPrefeitura } from '../resident/prefeitura';
@@ -31,7 +31,7 @@ function Aguardando({ raiz, tema }: { raiz: Raiz; tema: Tema }): React.JSX.Eleme
 function Pronto({ raiz, tema, prefeitura }: { raiz: Raiz; tema: Tema; prefeitura: Prefeitura }): React.JSX.Element {
   const e = raiz.estilos;
   return (
-    <Passo raiz={raiz} numero={6} aoVoltar={() => (raiz.etapa = 5)} avanco={{ rotulo: 'Entrar no app →', aoTocar: () => void concluirOnboarding(raiz) }}>
+    <Passo raiz={raiz} numero={ETAPA.final} aoVoltar={() => (raiz.etapa = ETAPA.voz)} avanco={{ rotulo: 'Entrar no app →', aoTocar: () => void concluirOnboarding(raiz) }}>
       <CabecalhoPasso raiz={raiz} emoji="🎉" titulo="Tudo pronto!" linha="O Ruavisa está disponível na sua cidade." />
       <View testID="cartao-cidade" style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0, borderColor: tema.primary, backgroundColor: tema.primaryBg }]}>
         <View style={{ flex: 1 }}>
@@ -50,7 +50,7 @@ function Pronto({ raiz, tema, prefeitura }: { raiz: Raiz; tema: Tema; prefeitura
 function Indisponivel({ raiz, tema }: { raiz: Raiz; tema: Tema }): React.JSX.Element {
   const e = raiz.estilos;
   return (
-    <Passo raiz={raiz} numero={6} aoVoltar={() => (raiz.etapa = 5)} avanco={{ rotulo: '↺ Tentar novamente', aoTocar: () => void resolverPrefeitura(raiz) }}>
+    <Passo raiz={raiz} numero={ETAPA.final} aoVoltar={() => (raiz.etapa = ETAPA.voz)} avanco={{ rotulo: '↺ Tentar novamente', aoTocar: () => void resolverPrefeitura(raiz) }}>
       <CabecalhoPasso raiz={raiz} emoji="😔" titulo="Serviço não disponível" linha="O Ruavisa ainda não chegou na sua cidade." />
       <View style={e.card}>
         <Text style={[e.textoMudo, { textAlign: 'center', lineHeight: 21 }]}>

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import type { Raiz } from '../core/raiz';
+import { ETAPA, type Raiz } from '../core/raiz';
 import type { Tema } from '../core/tipos';
 import { pedirPermissoes } from '../inicio/inicio';
 import { detectarCidade } from '../resident/prefeitura';
@@ -66,11 +66,11 @@ export function PassoPermissoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
   };
   const proximo = (): void => {
     if (!raiz.permissaoLocalizacao) return;
-    raiz.etapa = 4;
+    raiz.etapa = ETAPA.dias;
     void detectarCidade(raiz);
   };
   return (
-    <Passo raiz={raiz} numero={3} aoVoltar={() => (raiz.etapa = 2)} avanco={{ rotulo: 'Próximo →', aoTocar: proximo, liberado: local }}>
+    <Passo raiz={raiz} numero={ETAPA.permissoes} aoVoltar={() => (raiz.etapa = ETAPA.privacidade)} avanco={{ rotulo: 'Próximo →', aoTocar: proximo, liberado: local }}>
       <CabecalhoPasso raiz={raiz} emoji="🔐" titulo="Permissões necessárias" linha="Para funcionar corretamente, o app precisa de duas permissões:" />
       <CartaoPermissao
         raiz={raiz}

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import type { Raiz } from '../core/raiz';
+import { ETAPA, type Raiz } from '../core/raiz';
 import { useRaiz } from '../screens/useRaiz';
 import { Passo } from './Passo';
 
@@ -37,11 +37,11 @@ export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { tema, marcado } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, marcado: r.consentimentoLgpd }));
   const e = raiz.estilos;
   const aceitar = (): void => {
-    if (raiz.consentimentoLgpd) raiz.etapa = 3;
+    if (raiz.consentimentoLgpd) raiz.etapa = ETAPA.permissoes;
     else raiz.plataforma.dialogos.mostrar('Atenção', 'Marque a caixa de concordância antes de continuar.', [{ texto: 'OK' }]);
   };
   return (
-    <Passo raiz={raiz} numero={2} aoVoltar={() => (raiz.etapa = 1)} avanco={{ rotulo: 'Aceitar →', aoTocar: aceitar, liberado: marcado }} corpoFixo>
+    <Passo raiz={raiz} numero={ETAPA.privacidade} aoVoltar={() => (raiz.etapa = ETAPA['boas-vindas'])} avanco={{ rotulo: 'Aceitar →', aoTocar: aceitar, liberado: marcado }} corpoFixo>
       <View style={{ alignItems: 'center', gap: 4, marginTop: 4 }}>
         <Text style={[e.titulo, { fontSize: 20 }]}>🔒 Privacidade e LGPD</Text>
         <Text style={[e.textoFraco, { textAlign: 'center' }]}>Lei Geral de Proteção de Dados — Lei nº 13.709/2018</Text>

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import type { Raiz } from '../core/raiz';
+import { ETAPA, type Raiz } from '../core/raiz';
 import { salvarVoz } from '../core/configuracoes';
 import type { Tema } from '../core/tipos';
 import type { Voz } from '../platform/tipos';
@@ -60,7 +60,7 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { tema, voz, vozes } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, voz: r.configVoz, vozes: r.vozesDisponiveis }));
   const e = raiz.estilos;
   return (
-    <Passo raiz={raiz} numero={5} aoVoltar={() => (raiz.etapa = 4)} avanco={{ rotulo: 'Próximo →', aoTocar: () => (raiz.etapa = 6) }}>
+    <Passo raiz={raiz} numero={ETAPA.voz} aoVoltar={() => (raiz.etapa = ETAPA.dias)} avanco={{ rotulo: 'Próximo →', aoTocar: () => (raiz.etapa = ETAPA.final) }}>
       <CabecalhoPasso raiz={raiz} emoji="🔊" titulo="Alertas por voz" linha="O app pode falar os alertas em voz alta." />
       <Pressable
         testID="voz-ativada"

@@ -1,34 +1,16 @@
-import type { Etapa, StatusPrefeitura } from '../core/raiz';
+import { ETAPA, type Etapa, type NomeEtapa, type StatusPrefeitura } from '../core/raiz';
 import type { Prefeitura } from '../core/tipos';
 
-export type TelaEntrada =
-  | 'carregando'
-  | 'tipo'
-  | 'motorista'
-  | 'boas-vindas'
-  | 'privacidade'
-  | 'permissoes'
-  | 'dias'
-  | 'voz'
-  | 'final'
-  | 'app';
+export type TelaEntrada = 'carregando' | 'tipo' | 'motorista' | NomeEtapa;
 
-const PASSOS: Readonly<Record<1 | 2 | 3 | 4 | 5 | 6, TelaEntrada>> = {
-  1: 'boas-vindas',
-  2: 'privacidade',
-  3: 'permissoes',
-  4: 'dias',
-  5: 'voz',
-  6: 'final',
-};
+const NOMES_ETAPA = Object.keys(ETAPA) as NomeEtapa[];
 
 /** Which entry screen the root shows: loading until both the decision and the theme are in. */
 export function telaEntrada(etapa: Etapa, temaCarregado: boolean): TelaEntrada {
   if (etapa === null || !temaCarregado) return 'carregando';
   if (etapa === 'tipo') return 'tipo';
   if (etapa === 'motorista_login') return 'motorista';
-  if (etapa === 0) return 'app';
-  return PASSOS[etapa] ?? 'carregando';
+  return NOMES_ETAPA.find((nome) => ETAPA[nome] === etapa) ?? 'carregando';
 }
 
 export type SituacaoPrefeitura = 'procurando' | 'indisponivel' | 'em-vigor';
