@@ -42,8 +42,10 @@ export type TelaId =
   | 'reciclavel'
   | 'hospitalar'
   | 'ecopontos';
-export type StatusPrefeitura = 'buscando' | 'nao_encontrada';
-export type StatusDeteccao = 'idle' | 'buscando' | 'ok' | 'nao_encontrada';
+/** The one vocabulary of a municipality search: still looking, none found, one in force. */
+export type StatusBusca = 'buscando' | 'nao_encontrada' | 'ok';
+export type StatusPrefeitura = Exclude<StatusBusca, 'ok'>;
+export type StatusDeteccao = 'idle' | StatusBusca;
 
 /** The live map page as the app sees it: it only receives text messages. */
 export type PaginaMapa = { postar(texto: string): void };

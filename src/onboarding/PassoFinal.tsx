@@ -72,6 +72,6 @@ export function PassoFinal({ raiz }: { raiz: Raiz }): React.JSX.Element {
     if (raiz.prefeituraAtual === null) void resolverPrefeitura(raiz);
   }, [raiz, prefeitura]);
   if (temRegistroPrefeitura(prefeitura)) return <Pronto raiz={raiz} tema={tema} prefeitura={prefeitura} />;
-  if (situacaoPrefeitura(prefeitura) === 'indisponivel') return <Indisponivel raiz={raiz} tema={tema} />;
+  if (situacaoPrefeitura(prefeitura) === 'nao_encontrada') return <Indisponivel raiz={raiz} tema={tema} />;
   return <Aguardando raiz={raiz} tema={tema} />;
 }

@@ -13,8 +13,8 @@ import { situacaoPrefeitura } from './telaEntrada';
 export function PortaoCidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { tema, situacao } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, situacao: situacaoPrefeitura(r.prefeituraAtual) }));
   const e = raiz.estilos;
-  if (situacao === 'em-vigor') return <AreaMorador raiz={raiz} />;
-  if (situacao === 'indisponivel') {
+  if (situacao === 'ok') return <AreaMorador raiz={raiz} />;
+  if (situacao === 'nao_encontrada') {
     return (
       <View testID="portao-indisponivel" style={[e.centro, { gap: 10 }]}>
         <BarraStatus tema={tema} />

@@ -24,11 +24,11 @@ describe('tela de entrada', () => {
 
 describe('situação da prefeitura para o passo final e o portão', () => {
   it.each([
-    [null, 'procurando'],
-    ['buscando', 'procurando'],
-    ['nao_encontrada', 'indisponivel'],
-    [{ id: 1 }, 'em-vigor'],
-    [{ id: 2, cidade: 'Lagoa Serena', estado: 'SP' }, 'em-vigor'],
+    [null, 'buscando'],
+    ['buscando', 'buscando'],
+    ['nao_encontrada', 'nao_encontrada'],
+    [{ id: 1 }, 'ok'],
+    [{ id: 2, cidade: 'Lagoa Serena', estado: 'SP' }, 'ok'],
   ] as const)('%j → %s', (atual, situacao) => {
     expect(situacaoPrefeitura(atual)).toBe(situacao);
   });

@@ -1,4 +1,4 @@
-import { ETAPA, type Etapa, type NomeEtapa, type StatusPrefeitura } from '../core/raiz';
+import { ETAPA, type Etapa, type NomeEtapa, type StatusBusca, type StatusPrefeitura } from '../core/raiz';
 import type { Prefeitura } from '../core/tipos';
 
 export type TelaEntrada = 'carregando' | 'tipo' | 'motorista' | NomeEtapa;
@@ -13,15 +13,13 @@ export function telaEntrada(etapa: Etapa, temaCarregado: boolean): TelaEntrada {
   return NOMES_ETAPA.find((nome) => ETAPA[nome] === etapa) ?? 'carregando';
 }
 
-export type SituacaoPrefeitura = 'procurando' | 'indisponivel' | 'em-vigor';
-
 /** Anything but none and the two search states counts as a municipality record. */
 export function temRegistroPrefeitura(atual: Prefeitura | StatusPrefeitura | null): atual is Prefeitura {
   return atual !== null && atual !== 'buscando' && atual !== 'nao_encontrada';
 }
 
 /** What the finish step and the city gate show. */
-export function situacaoPrefeitura(atual: Prefeitura | StatusPrefeitura | null): SituacaoPrefeitura {
-  if (temRegistroPrefeitura(atual)) return 'em-vigor';
-  return atual === 'nao_encontrada' ? 'indisponivel' : 'procurando';
+export function situacaoPrefeitura(atual: Prefeitura | StatusPrefeitura | null): StatusBusca {
+  if (temRegistroPrefeitura(atual)) return 'ok';
+  return atual ?? 'buscando';
 }
