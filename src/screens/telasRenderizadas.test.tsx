@@ -245,12 +245,19 @@ type Par = { texto: string; cor: string; fundo: string; razao: number; minimo: n
 /** Every run of text with its colour, the background it is drawn on, and the ratio it needs. */
 function paresDeTexto(arvore: No, fundoInicial: string): Par[] {
   const pares: Par[] = [];
-  const andar = (no: No | string, fundo: string, corHerdada: string | null, apagado: boolean): void => {
+  // a view drawn at an opacity shows its colours mixed with what lies behind it
+  type Grupo = { atras: string; opacidade: number } | null;
+  const visto = (cor: string, grupo: Grupo): string =>
+    grupo ? sobrepor(cor.slice(0, 7) + Math.round(grupo.opacidade * 255).toString(16).padStart(2, '0'), grupo.atras) : cor;
+  const andar = (no: No | string, fundo: string, corHerdada: string | null, apagado: boolean, grupoAcima: Grupo): void => {
     if (typeof no === 'string') return;
     const e = achatar(no.props.style);
+    const grupo: Grupo =
+      typeof e.opacity === 'number' && e.opacity < 1 ? { atras: grupoAcima ? grupoAcima.atras : fundo, opacidade: e.opacity * (grupoAcima?.opacidade ?? 1) } : grupoAcima;
     let aqui = fundo;
     if (typeof e.backgroundColor === 'string' && e.backgroundColor.startsWith('#')) aqui = sobrepor(e.backgroundColor, fundo);
-    const esmaecido = apagado || (typeof e.opacity === 'number' && e.opacity < 1) || no.props.disabled === true;
+    const fundoVisto = visto(aqui, grupo);
+    const esmaecido = apagado || grupo !== null || no.props.disabled === true;
     let cor = corHerdada;
     if (no.type === 'Text') {
       if (typeof e.color === 'string') cor = e.color;
@@ -262,8 +269,8 @@ function paresDeTexto(arvore: No, fundoInicial: string): Par[] {
         const negrito = e.fontWeight === 'bold' || Number(e.fontWeight) >= 700;
         const grande = tamanho >= 24 || (negrito && tamanho >= 18.66);
         const minimo = !LETRA.test(proprio) ? CONTRASTE_GRAFICO : grande ? CONTRASTE_TEXTO_GRANDE : CONTRASTE_TEXTO;
-        const visivel = sobrepor(cor, aqui);
-        pares.push({ texto: proprio.trim(), cor: visivel, fundo: aqui, razao: razaoContraste(visivel, aqui), minimo, apagado: esmaecido });
+        const visivel = visto(sobrepor(cor, aqui), grupo);
+        pares.push({ texto: proprio.trim(), cor: visivel, fundo: fundoVisto, razao: razaoContraste(visivel, fundoVisto), minimo, apagado: esmaecido });
       }
     }
     if (no.type === 'TextInput') {
@@ -275,9 +282,9 @@ function paresDeTexto(arvore: No, fundoInicial: string): Par[] {
       if (!valor && marcador && typeof corMarcador === 'string')
         pares.push({ texto: marcador, cor: corMarcador, fundo: aqui, razao: razaoContraste(corMarcador, aqui), minimo: CONTRASTE_TEXTO, apagado: false });
     }
-    for (const filho of no.children ?? []) andar(filho, aqui, cor, esmaecido);
+    for (const filho of no.children ?? []) andar(filho, aqui, cor, esmaecido, grupo);
   };
-  andar(arvore, fundoInicial, null, false);
+  andar(arvore, fundoInicial, null, false, null);
   return pares;
 }
 
@@ -288,7 +295,23 @@ const PALETAS = [
 
 const CASOS = Object.keys(CENARIOS).flatMap((c) => PALETAS.map(([nome, tema]) => [c, nome, tema] as const));
 
+// Texts that may read below the minimum, each with its reason. Only inactive
+// controls, drawn dimmed, which the contrast rule leaves out; emoji are not
+// measured at all, as they draw in their own colours.
+const EXCECOES: Readonly<Record<string, string>> = {
+  'Próximo →': 'step 3 dims it until location is granted; it does nothing then',
+};
+
 describe('contraste do texto nas telas', () => {
+  it('só os controles inativos da lista de exceções ficam abaixo do mínimo', async () => {
+    const abaixo = new Set<string>();
+    for (const [cenario, nome, tema] of CASOS) {
+      const { arvore } = await desenhar(cenario, nome);
+      for (const p of paresDeTexto(arvore, tema.bg)) if (p.apagado && p.razao < p.minimo) abaixo.add(p.texto);
+    }
+    expect([...abaixo].sort()).toEqual(Object.keys(EXCECOES).sort());
+  });
+
   it.each(CASOS)('%s, paleta %s: todo texto legível sobre o seu fundo', async (cenario, nome, tema) => {
     const { arvore } = await desenhar(cenario, nome);
     const pares = paresDeTexto(arvore, tema.bg);
