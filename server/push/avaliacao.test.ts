@@ -52,6 +52,7 @@ describe('avaliação de pushes no serviço', () => {
 
     const segunda = c.nova();
     for (const [i, n] of [1400, 450, 450, 250].entries()) segunda.avaliacao.receber(PREFEITURA, pos(1, n), SEGUNDA_10H + 10000 + i * 5000);
+    await segunda.avaliacao.ocioso();
     expect(chaves(primeira.enviador)).toEqual(['A bairro', 'A 500m']);
     expect(chaves(segunda.enviador)).toEqual(['A 300m']);
   });
@@ -80,6 +81,7 @@ describe('avaliação de pushes no serviço', () => {
     c.banco.prepare("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES ('A', 'token-A2', '')").run();
     avaliacao.atualizarCasa('A');
     avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 10000);
+    await avaliacao.ocioso();
     expect(enviador.recebidos.map((p) => `${p.token} ${p.chave}`).sort()).toEqual([
       'token-A bairro',
       'token-A2 500m',
@@ -88,7 +90,7 @@ describe('avaliação de pushes no serviço', () => {
     ]);
   });
 
-  it('configuração nova vale na hora, também para um caminhão parado perto que não se move', () => {
+  it('configuração nova vale na hora, também para um caminhão parado perto que não se move', async () => {
     const c = cena([{ nome: 'A', norte: 0 }]);
     const { avaliacao, enviador } = c.nova();
     avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
@@ -102,19 +104,21 @@ describe('avaliação de pushes no serviço', () => {
     avaliacao.atualizarCasa('B');
     avaliacao.receber(PREFEITURA, pos(2, -5000), SEGUNDA_10H + 10000);
     avaliacao.receber(PREFEITURA, pos(2, -5000), SEGUNDA_10H + 15000);
+    await avaliacao.ocioso();
     expect(chaves(enviador)).toEqual(['A bairro', 'B bairro', 'B 500m']);
   });
 
-  it('uma casa de alcance muito maior que o comum é achada', () => {
+  it('uma casa de alcance muito maior que o comum é achada', async () => {
     const longe = [{ slot: 'cidade', nome: 'Na cidade', dist: 8000, ativo: true }, ...ALERTAS_PADRAO];
     const c = cena([{ nome: 'A', norte: 0 }, { nome: 'L', norte: 0, leste: 3000, slots: longe }]);
     const { avaliacao, enviador } = c.nova();
     avaliacao.receber(PREFEITURA, pos(1, 7000), SEGUNDA_10H);
+    await avaliacao.ocioso();
     expect(chaves(enviador)).toEqual(['L cidade']);
     expect(enviador.recebidos[0]).toMatchObject({ titulo: 'Alerta de Coleta', texto: '📍 Na cidade — a 7616m', tag: 'ruavisa_alerta_cidade' });
   });
 
-  it('quem acha o alerta já gravado por outro não o envia', () => {
+  it('quem acha o alerta já gravado por outro não o envia', async () => {
     const c = cena([{ nome: 'A', norte: 0 }]);
     const um = c.nova();
     um.avaliacao.receber(PREFEITURA, { tipo: 'reset' }, SEGUNDA_10H);
@@ -122,6 +126,7 @@ describe('avaliação de pushes no serviço', () => {
     const outro = c.nova();
     um.avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
     outro.avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
+    await Promise.all([um.avaliacao.ocioso(), outro.avaliacao.ocioso()]);
     expect(chaves(um.enviador)).toEqual(['A bairro']);
     expect(chaves(outro.enviador)).toEqual([]);
   });

@@ -37,6 +37,11 @@ type Municipio = {
 
 type Fila = { prefeituraId: number; mensagem: MensagemFeed; agora: number };
 
+/** An alert decided for a home, before its claim and its token. */
+export type AlertaCasa = Omit<Push, 'token'> & { moradorId: string };
+
+type Entrega = AlertaCasa & { cicloId: number; marcar: readonly string[] };
+
 export type OpcoesAvaliacao = { banco: Banco; enviador: EnviadorPush; fuso: string };
 
 /**
@@ -59,6 +64,8 @@ export class AvaliacaoPush {
   private readonly emVoo = new Set<Promise<void>>();
   private fila: Fila[] = [];
   private agendado = false;
+  private entregas: Entrega[] = [];
+  private entregaAgendada = false;
   private geracoes = 0;
   private fechado = false;
   private invalidas = 0;
@@ -233,8 +240,11 @@ export class AvaliacaoPush {
     });
   }
 
-  /** Applies one feed message now; returns the pushes it handed to the sender. */
-  receber(prefeituraId: number, mensagem: MensagemFeed, agora: number): Push[] {
+  /**
+   * Applies one feed message now and returns the alerts it decided. Their claims and sends follow on a later
+   * turn, in one transaction for all the messages of a turn, so the decision stays short.
+   */
+  receber(prefeituraId: number, mensagem: MensagemFeed, agora: number): AlertaCasa[] {
     if (this.fechado) return [];
     const mun = this.municipio(prefeituraId);
     const dia = this.relogio(agora);
@@ -270,6 +280,8 @@ export class AvaliacaoPush {
   }
 
   private novoCiclo(mun: Municipio, dia: DiaLocal, modoDemo: boolean, agora: number): void {
+    // alerts decided in the cycle that ends are claimed in it before it is pruned
+    this.entregar();
     mun.ciclo = this.ciclos.iniciar(mun.id, dia.data, modoDemo, agora);
     mun.geracao = ++this.geracoes;
   }
@@ -321,7 +333,7 @@ export class AvaliacaoPush {
     });
   }
 
-  private posicao(mun: Municipio, mensagem: Extract<MensagemFeed, { tipo: 'posicao' }>, dia: DiaLocal, agora: number): Push[] {
+  private posicao(mun: Municipio, mensagem: Extract<MensagemFeed, { tipo: 'posicao' }>, dia: DiaLocal, agora: number): AlertaCasa[] {
     const seq = ++mun.seq;
     const id = String(mensagem.caminhao_id);
     const tipo = mensagem.veiculo_tipo || TIPO_PADRAO;
@@ -357,6 +369,7 @@ export class AvaliacaoPush {
     if (pendentes) for (const casa of pendentes) visitar(casa);
 
     const ciclo = mun.ciclo as Ciclo;
+    const alertas: AlertaCasa[] = [];
     for (const { casa, disparo } of disparos) {
       casa.enviados = this.conjuntos.com(casa.enviados, disparo.marcar);
       if (disparo.passagem && !coletor) casa.limpoSeq = seq;
@@ -367,28 +380,57 @@ export class AvaliacaoPush {
       }
       // a vehicle that showed up close fires one slot per message: the next one must look at this home again
       if (disparo.distancia <= limiar) this.pendentesDe(mun, tipo).add(casa);
+      const alerta: AlertaCasa = {
+        moradorId: casa.id,
+        titulo: tituloNotificacao(disparo.chave),
+        texto: mensagemAlerta(disparo.coletor, disparo.slot.slot, disparo.slot.nome, disparo.distancia),
+        tag: tagAlerta(disparo.chave),
+        chave: disparo.chave,
+        veiculoId: mensagem.caminhao_id,
+        enviadoEm: agora,
+      };
+      alertas.push(alerta);
+      this.entregas.push({ ...alerta, cicloId: ciclo.id, marcar: disparo.marcar });
     }
-    if (disparos.length === 0) return [];
+    if (alertas.length > 0) this.agendarEntrega();
+    return alertas;
+  }
 
-    const pushes: Push[] = [];
-    this.ciclos.transacao(() => {
-      for (const { casa, disparo } of disparos) {
-        if (!this.ciclos.reivindicar(casa.id, ciclo.id, disparo.chave, disparo.marcar, agora)) continue;
-        const token = this.token.get(casa.id);
-        if (!token) continue;
-        pushes.push({
-          token,
-          titulo: tituloNotificacao(disparo.chave),
-          texto: mensagemAlerta(disparo.coletor, disparo.slot.slot, disparo.slot.nome, disparo.distancia),
-          tag: tagAlerta(disparo.chave),
-          chave: disparo.chave,
-          veiculoId: mensagem.caminhao_id,
-          enviadoEm: agora,
-        });
-        this.enviar(casa.id, pushes[pushes.length - 1]);
+  private agendarEntrega(): void {
+    if (this.entregaAgendada) return;
+    this.entregaAgendada = true;
+    setImmediate(() => {
+      try {
+        this.entregar();
+      } catch (erro) {
+        console.error('[push] falha ao registrar os alertas decididos', erro);
       }
     });
-    return pushes;
+  }
+
+  /** Claims the decided alerts and hands the ones this claim won to the sender. */
+  private entregar(): void {
+    this.entregaAgendada = false;
+    const entregas = this.entregas;
+    this.entregas = [];
+    if (entregas.length === 0) return;
+    const aEnviar: [string, Push][] = [];
+    let falhas = 0;
+    // An alert goes out only once its record is written: sent without it, it could repeat after a restart.
+    this.ciclos.transacao(() => {
+      for (const { moradorId, cicloId, marcar, ...alerta } of entregas) {
+        try {
+          if (!this.ciclos.reivindicar(moradorId, cicloId, alerta.chave, marcar, alerta.enviadoEm)) continue;
+        } catch {
+          falhas++;
+          continue;
+        }
+        const token = this.token.get(moradorId);
+        if (token) aEnviar.push([moradorId, { ...alerta, token }]);
+      }
+    });
+    if (falhas > 0) console.error(`[push] ${falhas} alerta(s) sem registro (morador removido?), não enviados`);
+    for (const [moradorId, push] of aEnviar) this.enviar(moradorId, push);
   }
 
   private enviar(moradorId: string, push: Push): void {
@@ -413,8 +455,8 @@ export class AvaliacaoPush {
 
   /** Resolves once the queued messages were applied and the sends started so far are over. */
   async ocioso(): Promise<void> {
-    while (this.agendado || this.emVoo.size > 0) {
-      if (this.agendado) await new Promise((r) => setImmediate(r));
+    while (this.agendado || this.entregaAgendada || this.emVoo.size > 0) {
+      if (this.agendado || this.entregaAgendada) await new Promise((r) => setImmediate(r));
       else await Promise.allSettled([...this.emVoo]);
     }
     await this.ciclos.podado();
@@ -422,6 +464,8 @@ export class AvaliacaoPush {
 
   /** Stops taking messages, closes the sender it was given and waits for the sends under way. */
   async fechar(): Promise<void> {
+    // what was decided is claimed and sent; messages not yet applied are dropped, as if never heard
+    this.entregar();
     this.fechado = true;
     this.fila = [];
     await this.ciclos.fechar();

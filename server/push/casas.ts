@@ -13,7 +13,7 @@ export type ConfigAlertas = {
 };
 
 /** Keys sent to a home this cycle; homes with the same keys share one object. */
-export type Enviados = { chaves: ReadonlySet<string>; nome: string };
+export type Enviados = { chaves: ReadonlySet<string>; nome: string; seguintes: Map<string, Enviados> };
 
 /** A home with a push token, as the evaluation keeps it. */
 export type Casa = ItemIndice & {
@@ -81,13 +81,19 @@ export class ConjuntosEnviados {
     const nome = lista.join('\n');
     let conjunto = this.porNome.get(nome);
     if (!conjunto) {
-      conjunto = { chaves: new Set(lista), nome };
+      conjunto = { chaves: new Set(lista), nome, seguintes: new Map() };
       this.porNome.set(nome, conjunto);
     }
     return conjunto;
   }
 
   com(atual: Enviados, mais: readonly string[]): Enviados {
-    return mais.every((c) => atual.chaves.has(c)) ? atual : this.de([...atual.chaves, ...mais]);
+    const chave = mais.join('\n');
+    let seguinte = atual.seguintes.get(chave);
+    if (!seguinte) {
+      seguinte = mais.every((c) => atual.chaves.has(c)) ? atual : this.de([...atual.chaves, ...mais]);
+      atual.seguintes.set(chave, seguinte);
+    }
+    return seguinte;
   }
 }

@@ -156,24 +156,26 @@ function noApp(seq: Sequencia): { disparos: Disparo[][]; fechar: () => void } {
 }
 
 /** The service's side, with a sender that records. */
-function noServico(seq: Sequencia): { disparos: Disparo[][]; chaves: string[]; fechar: () => void } {
+async function noServico(seq: Sequencia): Promise<{ disparos: Disparo[][]; chaves: string[]; fechar: () => void }> {
   const { banco, apagar } = novoBanco();
   gravarCasas(banco, seq.casas);
   const enviador = enviadorGravador();
   const avaliacao = new AvaliacaoPush({ banco, enviador, fuso: FUSO_DA_MAQUINA });
-  const casaDoToken = new Map(seq.casas.map((c) => [tokenDe(c.nome), c.nome]));
   const chaves: string[] = [];
   let agora = SEGUNDA_10H;
   const disparos = seq.mensagens.map((mensagem) => {
     agora += INTERVALO_MS;
-    const pushes = avaliacao.receber(PREFEITURA, mensagem, agora);
-    const porCasa = pushes
-      .map((p) => ({ casa: casaDoToken.get(p.token) ?? '?', tag: p.tag, titulo: p.titulo, texto: p.texto, chave: p.chave }))
+    const alertas = avaliacao.receber(PREFEITURA, mensagem, agora);
+    const porCasa = alertas
+      .map((p) => ({ casa: p.moradorId, tag: p.tag, titulo: p.titulo, texto: p.texto, chave: p.chave }))
       .sort((a, b) => a.casa.localeCompare(b.casa));
     for (const p of porCasa) chaves.push(`${p.casa} ${p.chave}`);
     return porCasa.map(({ casa, tag, titulo, texto }) => ({ casa, tag, titulo, texto }));
   });
-  expect(enviador.recebidos).toHaveLength(chaves.length);
+  // every decided alert reaches the sender, to its home's token
+  await avaliacao.ocioso();
+  const entregues = enviador.recebidos.map((p) => `${p.token} ${p.chave}`);
+  expect(entregues.sort()).toEqual(chaves.map((c) => `${tokenDe(c.split(' ')[0])} ${c.split(' ')[1]}`).sort());
   return {
     disparos,
     chaves,
@@ -190,9 +192,9 @@ describe('avaliação do serviço contra a do app', () => {
   const abertos: (() => void)[] = [];
   afterEach(() => abertos.splice(0).forEach((f) => f()));
 
-  it.each(SEQUENCIAS)('$nome', (seq) => {
+  it.each(SEQUENCIAS)('$nome', async (seq) => {
     const app = noApp(seq);
-    const servico = noServico(seq);
+    const servico = await noServico(seq);
     abertos.push(app.fechar, servico.fechar);
     expect(servico.disparos).toEqual(app.disparos);
     expect(servico.chaves).toEqual(seq.esperado);
