@@ -1,0 +1,182 @@
+// Cost of the push evaluation per accepted position, for 10 000, 100 000 and 1 000 000 homes with tokens over
+// a 20 x 20 km municipality with the default slots, against a floor measured in the same run: a k-d tree
+// range query over the same homes at the same reach, plus one distance per home found. Also the start-up
+// (reading the homes and building the index) and the memory each home takes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import KDBush from 'kdbush';
+import { ALERTAS_PADRAO, alcance, DIAS_PADRAO } from '../../src/contrato/alertas';
+import { distanciaMetros } from '../../src/contrato/distancia';
+import { abrirBanco } from '../banco';
+import type { MensagemFeed } from '../feed';
+import { AvaliacaoPush } from '../push/avaliacao';
+import { IndiceCasas, type ItemIndice } from '../push/indiceCasas';
+import type { EnviadorPush } from '../push/tipos';
+import { CENTRO, ponto, PREFEITURA } from '../teste/casasPush';
+
+const TAMANHOS = [10000, 100000, 1000000];
+const LADO_M = 20000;
+const PASSO_M = 30;
+const META_P99_MS = 1;
+const META_FRACAO_PISO = 1.5;
+const META_CONSTRUCAO_MS = 2000;
+// A Monday, 10:00 in São Paulo
+const AGORA = Date.UTC(2026, 0, 5, 13, 0, 0);
+
+v8.setFlagsFromString('--expose-gc');
+const coletar = vm.runInNewContext('gc') as () => void;
+
+function sorteador(semente: number): () => number {
+  let s = semente;
+  return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+}
+
+function casas(n: number): { lat: number; lng: number }[] {
+  const sortear = sorteador(n);
+  return Array.from({ length: n }, () => ponto((sortear() - 0.5) * LADO_M, (sortear() - 0.5) * LADO_M));
+}
+
+function gravar(arquivo: string, lista: { lat: number; lng: number }[]): void {
+  const banco = abrirBanco(arquivo);
+  banco
+    .prepare('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(PREFEITURA, 'Bench', 'Bench', 'MG', CENTRO.lat, CENTRO.lng, 20);
+  const morador = banco.prepare("INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')");
+  const token = banco.prepare("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')");
+  const alertas = banco.prepare("INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')");
+  const slots = JSON.stringify(ALERTAS_PADRAO);
+  const dias = JSON.stringify(DIAS_PADRAO);
+  banco.transaction(() => {
+    lista.forEach((c, i) => {
+      const id = `m${i.toString(36).padStart(8, '0')}`;
+      morador.run(id, c.lat, c.lng, PREFEITURA);
+      token.run(id, `token-${id}-${'x'.repeat(140)}`);
+      alertas.run(id, slots, dias);
+    });
+  })();
+  banco.close();
+}
+
+// West to east across the middle of the town, a position every 30 m, as a driver's phone sends them.
+function rota(): MensagemFeed[] {
+  const posicoes: MensagemFeed[] = [];
+  for (let leste = -LADO_M / 2; leste <= LADO_M / 2; leste += PASSO_M) {
+    posicoes.push({ tipo: 'posicao', caminhao_id: 1, veiculo_tipo: 'motorista', placa: 'BENCH', ...ponto(0, leste) });
+  }
+  return posicoes;
+}
+
+function percentil(valores: number[], p: number): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  return ordenados[Math.min(ordenados.length - 1, Math.floor((p / 100) * ordenados.length))];
+}
+
+const ms = (ns: bigint): number => Number(ns) / 1e6;
+const f = (v: number, casas = 3): string => v.toFixed(casas);
+
+// The floor: the bare tree over the same projected points, the same radius, one distance per home found.
+function medirPiso(lista: { lat: number; lng: number }[], posicoes: MensagemFeed[]): number[] {
+  const escala = Math.cos((CENTRO.lat * Math.PI) / 180) * ((6371000 * Math.PI) / 180);
+  const grau = (6371000 * Math.PI) / 180;
+  const arvore = new KDBush(lista.length, 64, Float64Array);
+  for (const c of lista) arvore.add((c.lng - CENTRO.lng) * escala, (c.lat - CENTRO.lat) * grau);
+  arvore.finish();
+  const raio = alcance(ALERTAS_PADRAO) * 1.02 + 10;
+  const saida: number[] = [];
+  const tempos: number[] = [];
+  let soma = 0;
+  for (const p of posicoes) {
+    if (p.tipo !== 'posicao') continue;
+    const inicio = process.hrtime.bigint();
+    const n = arvore.withinInto((p.lng - CENTRO.lng) * escala, (p.lat - CENTRO.lat) * grau, raio, saida);
+    for (let i = 0; i < n; i++) {
+      const c = lista[saida[i]];
+      soma += distanciaMetros(p.lat, p.lng, c.lat, c.lng);
+    }
+    tempos.push(ms(process.hrtime.bigint() - inicio));
+  }
+  if (soma < 0) console.log(soma);
+  return tempos;
+}
+
+function medirConstrucao(lista: { lat: number; lng: number }[]): number {
+  const itens: ItemIndice[] = lista.map((c) => ({ ...c, alcance: 1500, posPrincipal: -1, posExtra: -1 }));
+  const indice = new IndiceCasas<ItemIndice>(CENTRO);
+  const inicio = process.hrtime.bigint();
+  indice.construir(itens);
+  return ms(process.hrtime.bigint() - inicio);
+}
+
+async function rodada(n: number): Promise<boolean> {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-bench-avaliacao-'));
+  try {
+    const lista = casas(n);
+    const arquivo = path.join(pasta, 'ruavisa.db');
+    gravar(arquivo, lista);
+    const posicoes = rota();
+    const piso = medirPiso(lista, posicoes);
+    const construcao = medirConstrucao(lista);
+
+    const banco = abrirBanco(arquivo);
+    let entregues = 0;
+    const enviador: EnviadorPush = {
+      enviar: async () => {
+        entregues++;
+        return 'enviado';
+      },
+      fechar: async () => undefined,
+    };
+    coletar();
+    const antes = process.memoryUsage();
+    const inicioCarga = process.hrtime.bigint();
+    const avaliacao = new AvaliacaoPush({ banco, enviador, fuso: 'America/Sao_Paulo' });
+    const carga = ms(process.hrtime.bigint() - inicioCarga);
+    coletar();
+    const depois = process.memoryUsage();
+
+    const tempos: number[] = [];
+    const entregas: number[] = [];
+    let disparos = 0;
+    for (const [i, p] of posicoes.entries()) {
+      const inicio = process.hrtime.bigint();
+      disparos += avaliacao.receber(PREFEITURA, p, AGORA + i * 5000).length;
+      const decidido = process.hrtime.bigint();
+      tempos.push(ms(decidido - inicio));
+      // the claims and the hand-off to the sender run on the next turn, as they do in the service
+      await new Promise((r) => setImmediate(r));
+      entregas.push(ms(process.hrtime.bigint() - decidido));
+    }
+    await avaliacao.fechar();
+    banco.close();
+
+    const p50 = percentil(tempos, 50);
+    const p99 = percentil(tempos, 99);
+    const piso50 = percentil(piso, 50);
+    const piso99 = percentil(piso, 99);
+    const porCasa = (depois.heapUsed + depois.external - antes.heapUsed - antes.external) / n;
+    console.log(
+      `${n} casas, ${posicoes.length} posições, ${disparos} pushes (${f(disparos / posicoes.length, 1)} por posição; ${entregues} entregues ao enviador)\n` +
+        `  avaliação por posição: mediana ${f(p50)} ms, p99 ${f(p99)} ms\n` +
+        `  registro e entrega ao enviador, no turno seguinte: mediana ${f(percentil(entregas, 50))} ms, p99 ${f(percentil(entregas, 99))} ms\n` +
+        `  piso (árvore + uma distância por casa): mediana ${f(piso50)} ms, p99 ${f(piso99)} ms; razão p99 ${f(p99 / piso99, 2)}\n` +
+        `  índice montado em ${f(construcao, 0)} ms; partida completa (ler do banco e montar) ${f(carga, 0)} ms\n` +
+        `  memória por casa: ${f(porCasa, 0)} bytes de heap; RSS +${f((depois.rss - antes.rss) / n, 0)} bytes`,
+    );
+    const metas = [p99 <= META_FRACAO_PISO * piso99];
+    if (n === 1000000) metas.push(p99 <= META_P99_MS, construcao <= META_CONSTRUCAO_MS);
+    const ok = metas.every(Boolean);
+    console.log(`  metas (p99 ≤ ${META_FRACAO_PISO}× piso${n === 1000000 ? `, p99 ≤ ${META_P99_MS} ms, índice ≤ ${META_CONSTRUCAO_MS} ms` : ''}): ${ok ? 'atingidas' : 'NÃO atingidas'}`);
+    return ok;
+  } finally {
+    fs.rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+async function principal(): Promise<void> {
+  for (const n of TAMANHOS) await rodada(n);
+}
+
+void principal();
