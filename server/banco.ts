@@ -1,174 +1,61 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { migrarAdmin } from './admin/migracoes';
+export type Valor = string | number | null;
 
-export type Banco = Database.Database;
+/** What reads and writes rows; `?` marks each parameter on both engines. */
+export type Consulta = {
+  consultar<T>(sql: string, parametros?: readonly Valor[]): Promise<T[]>;
+  /** The first row, or undefined. */
+  um<T>(sql: string, parametros?: readonly Valor[]): Promise<T | undefined>;
+  /** Runs a change; resolves with the number of rows it touched. Ids of new rows come back through RETURNING. */
+  executar(sql: string, parametros?: readonly Valor[]): Promise<number>;
+};
 
-// Each entry moves the schema one version forward; never edit a released one, add a new one.
-export const MIGRACOES: string[] = [
-  `
-  CREATE TABLE prefeituras (
-    id INTEGER PRIMARY KEY,
-    nome TEXT NOT NULL,
-    cidade TEXT NOT NULL,
-    estado TEXT NOT NULL,
-    lat_centro REAL NOT NULL,
-    lng_centro REAL NOT NULL,
-    raio_km REAL NOT NULL
-  );
-  CREATE TABLE horarios (
-    id INTEGER PRIMARY KEY,
-    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
-    dia_semana TEXT NOT NULL,
-    tipo TEXT NOT NULL,
-    hora_inicio TEXT NOT NULL,
-    hora_fim TEXT NOT NULL,
-    descricao TEXT
-  );
-  CREATE INDEX horarios_prefeitura ON horarios(prefeitura_id);
-  CREATE TABLE feriados (
-    id INTEGER PRIMARY KEY,
-    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
-    data TEXT NOT NULL,
-    descricao TEXT NOT NULL,
-    UNIQUE (prefeitura_id, data)
-  );
-  CREATE TABLE ecopontos (
-    id INTEGER PRIMARY KEY,
-    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
-    nome TEXT NOT NULL,
-    tipo TEXT NOT NULL,
-    descricao TEXT,
-    lat REAL NOT NULL,
-    lng REAL NOT NULL
-  );
-  CREATE INDEX ecopontos_prefeitura ON ecopontos(prefeitura_id);
-  CREATE TABLE moradores (
-    id INTEGER PRIMARY KEY,
-    nome TEXT NOT NULL,
-    lat REAL NOT NULL,
-    lng REAL NOT NULL,
-    endereco TEXT NOT NULL,
-    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
-    criado_em TEXT NOT NULL,
-    atualizado_em TEXT NOT NULL
-  );
-  CREATE TABLE tokens_push (
-    morador_id INTEGER PRIMARY KEY REFERENCES moradores(id),
-    token TEXT NOT NULL,
-    atualizado_em TEXT NOT NULL
-  );
-  CREATE TABLE denuncias (
-    id INTEGER PRIMARY KEY,
-    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
-    descricao TEXT NOT NULL,
-    lat REAL,
-    lng REAL,
-    foto TEXT,
-    criado_em TEXT NOT NULL
-  );
-  CREATE TABLE veiculos (
-    id INTEGER PRIMARY KEY,
-    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
-    placa TEXT NOT NULL,
-    tipo TEXT NOT NULL CHECK (tipo IN ('motorista', 'coletor'))
-  );
-  CREATE TABLE motoristas (
-    id INTEGER PRIMARY KEY,
-    usuario TEXT NOT NULL UNIQUE,
-    nome TEXT NOT NULL,
-    senha_hash TEXT NOT NULL,
-    veiculo_id INTEGER NOT NULL REFERENCES veiculos(id),
-    ativo INTEGER NOT NULL DEFAULT 1
-  );
-  CREATE TABLE sessoes (
-    id INTEGER PRIMARY KEY,
-    motorista_id INTEGER NOT NULL REFERENCES motoristas(id),
-    chave_hash TEXT NOT NULL UNIQUE,
-    criada_em TEXT NOT NULL,
-    revogada INTEGER NOT NULL DEFAULT 0
-  );
-  `,
-  // Resident ids become random text; the sequential ones already handed out stay valid as their decimal text.
-  // Sessions remember their last use, so that idle ones expire.
-  `
-  CREATE TABLE moradores_novo (
-    id TEXT PRIMARY KEY NOT NULL,
-    nome TEXT NOT NULL,
-    lat REAL NOT NULL,
-    lng REAL NOT NULL,
-    endereco TEXT NOT NULL,
-    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
-    criado_em TEXT NOT NULL,
-    atualizado_em TEXT NOT NULL
-  );
-  INSERT INTO moradores_novo SELECT CAST(id AS TEXT), nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em FROM moradores;
-  CREATE TABLE tokens_push_novo (
-    morador_id TEXT PRIMARY KEY NOT NULL REFERENCES moradores_novo(id),
-    token TEXT NOT NULL,
-    atualizado_em TEXT NOT NULL
-  );
-  INSERT INTO tokens_push_novo SELECT CAST(morador_id AS TEXT), token, atualizado_em FROM tokens_push;
-  DROP TABLE tokens_push;
-  DROP TABLE moradores;
-  ALTER TABLE moradores_novo RENAME TO moradores;
-  ALTER TABLE tokens_push_novo RENAME TO tokens_push;
-  ALTER TABLE sessoes ADD COLUMN usada_em TEXT;
-  UPDATE sessoes SET usada_em = criada_em;
-  `,
-  // Pushes: each resident's alert settings as the app sent them, the current alert cycle of each municipality,
-  // and one row per home, cycle and alert key sent in it, so a restart never sends an alert twice.
-  `
-  CREATE TABLE alertas_moradores (
-    morador_id TEXT PRIMARY KEY NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
-    alertas TEXT NOT NULL,
-    dias TEXT NOT NULL,
-    atualizado_em TEXT NOT NULL
-  );
-  CREATE TABLE ciclos_alerta (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
-    dia TEXT NOT NULL,
-    modo_demo INTEGER NOT NULL DEFAULT 0,
-    iniciado_em TEXT NOT NULL
-  );
-  CREATE INDEX ciclos_alerta_prefeitura ON ciclos_alerta(prefeitura_id, id);
-  CREATE TABLE alertas_enviados (
-    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
-    ciclo_id INTEGER NOT NULL REFERENCES ciclos_alerta(id),
-    chave TEXT NOT NULL,
-    enviado_em TEXT NOT NULL,
-    PRIMARY KEY (morador_id, ciclo_id, chave)
-  );
-  CREATE INDEX alertas_enviados_ciclo ON alertas_enviados(ciclo_id);
-  `,
-];
+/** The service's data, on SQLite or on PostgreSQL. */
+export type Banco = Consulta & {
+  readonly motor: 'sqlite' | 'postgres';
+  /** Runs `fn` in one transaction: every change in it lands, or none does. */
+  transacao<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
+  /** After rows were written with their own ids, new rows must still get fresh ones (PostgreSQL's sequences). */
+  acertarSequencias(tabelas: readonly string[]): Promise<void>;
+  fechar(): Promise<void>;
+};
 
-export function abrirBanco(arquivo: string): Banco {
-  fs.mkdirSync(path.dirname(arquivo), { recursive: true, mode: 0o700 });
-  // SQLite gives its journal files the mode of the database file, so this one is made private first.
-  fs.closeSync(fs.openSync(arquivo, 'a', 0o600));
-  for (const f of [arquivo, `${arquivo}-wal`, `${arquivo}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
-  const banco = new Database(arquivo);
-  banco.pragma('journal_mode = WAL');
-  banco.pragma('foreign_keys = ON');
-  banco.pragma('busy_timeout = 5000');
-  migrar(banco);
-  migrarAdmin(banco);
-  return banco;
+/** The engine cannot be reached right now: the request may be tried again soon, and nothing of it was kept. */
+export class BancoIndisponivel extends Error {
+  constructor(causa: unknown) {
+    super('banco de dados indisponível', { cause: causa });
+  }
 }
 
-function migrar(banco: Banco): void {
-  const versao = Number(banco.pragma('user_version', { simple: true }));
-  if (versao > MIGRACOES.length) {
-    throw new Error(`Banco na versão ${versao}, mais nova que este serviço (${MIGRACOES.length}).`);
-  }
-  for (let v = versao; v < MIGRACOES.length; v++) {
-    banco.transaction(() => {
-      banco.exec(MIGRACOES[v]);
-      banco.pragma(`user_version = ${v + 1}`);
-    })();
+/** A schema change; DDL that differs between the engines is written once for each. */
+export type Migracao = string | { sqlite: string; postgres: string };
+
+/** The two schema versions: the service's tables and the administration's. */
+export type Parte = 'servico' | 'admin';
+
+/** What the migrations need beyond a Banco: scripts of many statements and the stored versions. */
+export type Esquema = {
+  script(t: Consulta, sql: string): Promise<void>;
+  /** Called first in a migration's transaction; on PostgreSQL it also waits for any other node migrating. */
+  versao(t: Consulta, parte: Parte): Promise<number>;
+  gravarVersao(t: Consulta, parte: Parte, versao: number): Promise<void>;
+};
+
+export type BancoComEsquema = Banco & { esquema: Esquema };
+
+/** Brings one part's tables to this build's list, one version per transaction. */
+export async function migrar(banco: BancoComEsquema, parte: Parte, migracoes: readonly Migracao[]): Promise<void> {
+  const { esquema } = banco;
+  for (;;) {
+    const feita = await banco.transacao(async (t) => {
+      const versao = await esquema.versao(t, parte);
+      if (versao > migracoes.length) throw new Error(`Banco na versão ${versao} (${parte}), mais nova que este serviço (${migracoes.length}).`);
+      if (versao === migracoes.length) return false;
+      const m = migracoes[versao];
+      await esquema.script(t, typeof m === 'string' ? m : m[banco.motor]);
+      await esquema.gravarVersao(t, parte, versao + 1);
+      return true;
+    });
+    if (!feita) return;
   }
 }
 

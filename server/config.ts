@@ -8,6 +8,9 @@ export type Config = {
   porta: number;
   pastaDados: string;
   arquivoBanco: string;
+  /** postgres:// URL of a shared database; null keeps the data in SQLite at arquivoBanco. */
+  urlBanco: string | null;
+  conexoesBanco: number;
   pastaFotos: string;
   pastaWeb: string;
   arquivoApk: string;
@@ -120,6 +123,14 @@ function fuso(amb: Ambiente, nome: string, padrao: string): string {
   return valor;
 }
 
+function urlBanco(amb: Ambiente): string | null {
+  const bruto = amb.RUAVISA_BANCO_URL?.trim();
+  if (!bruto) return null;
+  // Never echoed back: the URL carries the database password.
+  if (!/^postgres(ql)?:\/\/[^/\s]+\/[^\s]+$/.test(bruto)) throw new ErroConfig('RUAVISA_BANCO_URL deve ser postgres://usuario:senha@servidor:porta/banco.');
+  return bruto;
+}
+
 const DIA_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
 
@@ -141,6 +152,8 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     porta,
     pastaDados,
     arquivoBanco: path.resolve(texto(amb, 'RUAVISA_BANCO', path.join(pastaDados, 'ruavisa.db'))),
+    urlBanco: urlBanco(amb),
+    conexoesBanco: inteiro(amb, 'RUAVISA_BANCO_CONEXOES', 10, 1, 1000),
     pastaFotos: path.join(pastaDados, 'fotos'),
     pastaWeb: path.resolve(texto(amb, 'RUAVISA_WEB', 'dist')),
     arquivoApk: path.resolve(texto(amb, 'RUAVISA_APK', path.join(pastaDados, 'ruavisa.apk'))),

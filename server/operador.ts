@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { AJUDA_ADMIN, comandoAdmin } from './admin/operador';
-import { abrirBanco } from './banco';
+import { abrirBanco } from './abrirBanco';
 import { ErroConfig, lerConfig, type Config } from './config';
 import { definirMotorista } from './demo';
 import { ARQUIVO_CHAVE_OPERADOR } from './servico';
@@ -64,35 +64,38 @@ async function principal(): Promise<void> {
     return enviarAoServico(config, '/operador/modo_demo', { prefeitura_id: prefeitura, ativo: argumento === 'on' });
   }
 
-  const banco = abrirBanco(config.arquivoBanco);
+  const banco = await abrirBanco(config);
   try {
     if (comando === 'veiculo') {
       const tipo = values.tipo;
       if (tipo !== 'motorista' && tipo !== 'coletor') throw new Error('--tipo deve ser motorista ou coletor.');
-      const { lastInsertRowid } = banco
-        .prepare('INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?)')
-        .run(prefeitura, exigir(values.placa, 'placa'), tipo);
-      console.log(`Veículo criado com id ${lastInsertRowid}.`);
+      const novo = await banco.um<{ id: number }>('INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id', [
+        prefeitura,
+        exigir(values.placa, 'placa'),
+        tipo,
+      ]);
+      console.log(`Veículo criado com id ${novo?.id}.`);
     } else if (comando === 'motorista') {
       const senha = process.env.RUAVISA_NOVA_SENHA ?? '';
       if (senha.length < 8) throw new Error('Defina RUAVISA_NOVA_SENHA com pelo menos 8 caracteres.');
       const veiculoId = Number(exigir(values.veiculo, 'veiculo'));
-      if (!banco.prepare('SELECT 1 FROM veiculos WHERE id = ?').get(veiculoId)) throw new Error(`Veículo ${veiculoId} não existe.`);
+      if (!(await banco.um('SELECT 1 FROM veiculos WHERE id = ?', [veiculoId]))) throw new Error(`Veículo ${veiculoId} não existe.`);
       const usuario = exigir(values.usuario, 'usuario');
       await definirMotorista(banco, { usuario, nome: exigir(values.nome, 'nome'), senha, veiculoId });
       console.log(`Motorista ${usuario.trim().toLowerCase()} pronto.`);
     } else if (comando === 'revogar') {
       const usuario = exigir(values.usuario, 'usuario').trim().toLowerCase();
-      const { changes } = banco
-        .prepare('UPDATE sessoes SET revogada = 1 WHERE revogada = 0 AND motorista_id = (SELECT id FROM motoristas WHERE usuario = ?)')
-        .run(usuario);
-      console.log(`${changes} chave(s) revogada(s).`);
+      const revogadas = await banco.executar(
+        'UPDATE sessoes SET revogada = 1 WHERE revogada = 0 AND motorista_id = (SELECT id FROM motoristas WHERE usuario = ?)',
+        [usuario],
+      );
+      console.log(`${revogadas} chave(s) revogada(s).`);
     } else if (!(await comandoAdmin(banco, comando, values, process.env.RUAVISA_NOVA_SENHA ?? ''))) {
       console.log(AJUDA);
       process.exitCode = comando ? 1 : 0;
     }
   } finally {
-    banco.close();
+    await banco.fechar();
   }
 }
 

@@ -3,7 +3,8 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { rotasAdmin } from './admin/rotas';
-import { abrirBanco, type Banco } from './banco';
+import { abrirBanco } from './abrirBanco';
+import { BancoIndisponivel, type Banco } from './banco';
 import { ProxiesConfiaveis } from './cliente';
 import type { Config } from './config';
 import { CotaEnvios } from './cota';
@@ -69,9 +70,25 @@ function prepararPastas(config: Config): void {
   }
 }
 
+export const MENSAGEM_BANCO_FORA = 'Banco de dados indisponível. Tente de novo em instantes.';
+
+// An outage fails every request at once: one line per ten seconds says so without flooding the log.
+let ultimoAvisoBanco = 0;
+function avisarBancoFora(erro: BancoIndisponivel): void {
+  if (Date.now() - ultimoAvisoBanco < 10000) return;
+  ultimoAvisoBanco = Date.now();
+  console.error('[banco] indisponível:', erro.cause instanceof Error ? erro.cause.message : String(erro.cause));
+}
+
 // The answer of a request whose handling failed; a fault of the client is not logged, anything else is.
 function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, erro: unknown): void {
   if (erro instanceof ClienteDesistiu || res.headersSent) return void res.destroy();
+  if (erro instanceof BancoIndisponivel) {
+    avisarBancoFora(erro);
+    res.setHeader('Retry-After', '5');
+    if (!req.complete) res.setHeader('Connection', 'close');
+    return responderErro(res, 503, MENSAGEM_BANCO_FORA);
+  }
   if (erro instanceof ErroCliente) {
     // A modest unread rest is read and dropped after the answer, so the client is not cut off by a reset
     // before it reads the answer; a large or unknown one is not read at all.
@@ -84,11 +101,12 @@ function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, err
 
 export async function iniciarServico(config: Config): Promise<Servico> {
   prepararPastas(config);
-  const banco = abrirBanco(config.arquivoBanco);
+  const banco = await abrirBanco(config);
   if (config.demo) await prepararDemo(banco, config);
-  else retirarDemo(banco, config);
-  const existePrefeitura = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
-  const feed = new Feed((id) => existePrefeitura.get(id) !== undefined);
+  else await retirarDemo(banco, config);
+  // The feed's upgrade is answered synchronously, so the municipalities it may open are kept at hand.
+  const prefeituras = new Set((await banco.consultar<{ id: number }>('SELECT id FROM prefeituras')).map((p) => p.id));
+  const feed = new Feed((id) => prefeituras.has(id));
   const chaveOperador = chaveDoOperador(config);
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? new AvaliacaoPush({ banco, enviador, fuso: config.fuso }) : null;
@@ -174,20 +192,32 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   });
   servidor.headersTimeout = 10000;
   servidor.requestTimeout = 30000;
+  // A municipality added after the start (another node, the data copy) is looked up once, then kept.
+  async function conhecerPrefeitura(url: URL): Promise<void> {
+    const bruto = url.searchParams.get('prefeitura') ?? '';
+    const id = /^\d{1,15}$/.test(bruto) ? Number(bruto) : 0;
+    if (id <= 0 || prefeituras.has(id)) return;
+    if (await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [id])) prefeituras.add(id);
+  }
+
   servidor.on('upgrade', (req, socket, cabeca) => {
     socket.on('error', () => socket.destroy());
-    try {
-      const url = lerAlvo(req);
-      if (!url) return recusarUpgrade(socket, 400, 'Bad Request');
-      if (!origemPermitida(req, config.origensPermitidas)) return recusarUpgrade(socket, 403, 'Forbidden');
-      const vaga = conexoesFeed.entrar(proxies.cliente(req), 0);
-      socket.once('close', vaga.sair);
-      feed.aceitar(req, socket, cabeca, url);
-    } catch (erro) {
-      if (erro instanceof ErroCliente) return recusarUpgrade(socket, erro.status, erro.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
-      console.error('[feed] falha ao aceitar uma conexão', erro);
-      socket.destroy();
-    }
+    const url = lerAlvo(req);
+    if (!url) return recusarUpgrade(socket, 400, 'Bad Request');
+    if (!origemPermitida(req, config.origensPermitidas)) return recusarUpgrade(socket, 403, 'Forbidden');
+    conhecerPrefeitura(url)
+      .then(() => {
+        if (socket.destroyed) return;
+        const vaga = conexoesFeed.entrar(proxies.cliente(req), 0);
+        socket.once('close', vaga.sair);
+        feed.aceitar(req, socket, cabeca, url);
+      })
+      .catch((erro: unknown) => {
+        if (erro instanceof ErroCliente) return recusarUpgrade(socket, erro.status, erro.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
+        if (erro instanceof BancoIndisponivel) return recusarUpgrade(socket, 503, 'Service Unavailable');
+        console.error('[feed] falha ao aceitar uma conexão', erro);
+        socket.destroy();
+      });
   });
   servidor.on('clientError', (_erro, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -218,7 +248,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
         servidor.close(() => resolve());
         servidor.closeAllConnections();
       });
-      banco.close();
+      await banco.fechar();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Banco } from './banco';
+import { BancoIndisponivel, type Banco } from './banco';
 import type { Config } from './config';
 import type { Feed } from './feed';
 import type { AvaliacaoPush } from './push/avaliacao';
@@ -72,9 +72,6 @@ export type Simulador = { parar: () => void };
 
 /** Drives a truck and a collector toward the home through the service's own HTTP interface. */
 export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoes): Simulador {
-  const ultimaCasa = banco.prepare<[number], Ponto>(
-    'SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ORDER BY atualizado_em DESC, id DESC LIMIT 1',
-  );
   const veiculos: Veiculo[] = [
     { usuario: config.demoUsuario, chave: null, caminhaoId: null, tipo: 'motorista', trajeto: [], passo: 0 },
     { usuario: config.demoColetorUsuario, chave: null, caminhaoId: null, tipo: 'coletor', trajeto: [], passo: 0 },
@@ -84,8 +81,18 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
   let resetPendente = false;
 
   // A home set by hand wins; otherwise the latest registered resident of the town, so the demo comes to you.
-  function casa(): Ponto {
-    return config.casa ?? ultimaCasa.get(VENTAROLA) ?? config.centro;
+  async function casa(): Promise<Ponto> {
+    if (config.casa) return config.casa;
+    try {
+      const ultima = await banco.um<Ponto>('SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ORDER BY atualizado_em DESC, id DESC LIMIT 1', [
+        VENTAROLA,
+      ]);
+      return ultima ?? config.centro;
+    } catch (erro) {
+      // The demo goes on around the centre while the database is away.
+      if (erro instanceof BancoIndisponivel) return config.centro;
+      throw erro;
+    }
   }
 
   async function entrar(v: Veiculo): Promise<void> {
@@ -112,8 +119,8 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
     if (resposta.status === 401) v.chave = null;
   }
 
-  function novoCiclo(): void {
-    const alvo = casa();
+  async function novoCiclo(): Promise<void> {
+    const alvo = await casa();
     const metrosPorPasso = (config.simVelocidade * config.simIntervaloMs) / 1000;
     const [caminhao, coletor] = veiculos;
     caminhao.trajeto = amostrarRota(alvo, metrosPorPasso, null);
@@ -136,8 +143,8 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
     }
     const ativos = veiculos.filter((v) => v.passo < v.trajeto.length);
     if (ativos.length === 0) {
-      agendar(config.simPausaMs, () => {
-        novoCiclo();
+      agendar(config.simPausaMs, async () => {
+        await novoCiclo();
         return tique();
       });
       return;
@@ -161,8 +168,8 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
     temporizador = setTimeout(() => void passo(), ms);
   }
 
-  agendar(Math.max(config.simPausaMs, ESPERA_PRIMEIRA_PASSADA_MS), () => {
-    novoCiclo();
+  agendar(Math.max(config.simPausaMs, ESPERA_PRIMEIRA_PASSADA_MS), async () => {
+    await novoCiclo();
     return tique();
   });
 

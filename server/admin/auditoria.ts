@@ -1,15 +1,18 @@
-import type Database from 'better-sqlite3';
+import type { Consulta } from '../banco';
 import type { SessaoAdmin } from './sessao';
 
-export type Auditar = (sessao: SessaoAdmin, acao: string, detalhe: string) => void;
+/** Written in the change's own transaction: no change without its row, no row for a change that failed. */
+export type Auditar = (t: Consulta, sessao: SessaoAdmin, acao: string, detalhe: string) => Promise<void>;
 
 /** Every change made through the pages leaves a row: who, when, what. */
-export function criarAuditoria(banco: Database.Database): Auditar {
-  const inserir = banco.prepare(
-    'INSERT INTO auditoria (prefeitura_id, funcionario_id, usuario, quando, acao, detalhe) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  return (sessao, acao, detalhe) => {
-    const f = sessao.funcionario;
-    inserir.run(f.prefeitura_id, f.id, f.usuario, new Date().toISOString(), acao, detalhe);
-  };
-}
+export const auditar: Auditar = async (t, sessao, acao, detalhe) => {
+  const f = sessao.funcionario;
+  await t.executar('INSERT INTO auditoria (prefeitura_id, funcionario_id, usuario, quando, acao, detalhe) VALUES (?, ?, ?, ?, ?, ?)', [
+    f.prefeitura_id,
+    f.id,
+    f.usuario,
+    new Date().toISOString(),
+    acao,
+    detalhe,
+  ]);
+};

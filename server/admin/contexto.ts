@@ -23,13 +23,13 @@ export type Aviso = keyof typeof AVISOS;
 
 export type Conteudo = { corpo: Html; scripts?: readonly string[]; mapa?: boolean };
 
-export type Acao = (sessao: SessaoAdmin, campos: Campos) => Aviso | Promise<Aviso>;
+export type Acao = (sessao: SessaoAdmin, campos: Campos) => Promise<Aviso>;
 
 /** One page of a municipality's data: drawn by GET, changed by POST to `caminho/acao`. */
 export type Tela = {
   caminho: string;
   titulo: string;
-  montar: (sessao: SessaoAdmin, url: URL, mensagens: Mensagens) => Conteudo;
+  montar: (sessao: SessaoAdmin, url: URL, mensagens: Mensagens) => Promise<Conteudo>;
   acoes?: Record<string, Acao>;
 };
 

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Banco, Consulta } from '../banco';
 import { conferirSenha, gerarHashSenha } from '../seguranca';
 
 export type NovoFuncionario = { prefeituraId: number; usuario: string; nome: string; senha: string };
@@ -10,32 +10,32 @@ export function normalizarUsuario(usuario: string): string {
 }
 
 /** Creates the staff account, or gives an existing one this municipality, name and password. */
-export async function definirFuncionario(banco: Database.Database, novo: NovoFuncionario): Promise<void> {
+export async function definirFuncionario(banco: Banco, novo: NovoFuncionario): Promise<void> {
   const usuario = normalizarUsuario(novo.usuario);
   if (!/^[a-z0-9._-]{3,60}$/.test(usuario)) throw new Error('O usuário deve ter de 3 a 60 letras, números, ponto, hífen ou sublinhado.');
-  if (!banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').get(novo.prefeituraId)) {
+  if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [novo.prefeituraId]))) {
     throw new Error(`Prefeitura ${novo.prefeituraId} não existe.`);
   }
-  const anterior = banco
-    .prepare<[string], { id: number; prefeitura_id: number; senha_hash: string }>('SELECT id, prefeitura_id, senha_hash FROM funcionarios WHERE usuario = ?')
-    .get(usuario);
+  const anterior = await banco.um<{ id: number; prefeitura_id: number; senha_hash: string }>(
+    'SELECT id, prefeitura_id, senha_hash FROM funcionarios WHERE usuario = ?',
+    [usuario],
+  );
   // An unchanged password keeps its hash, so restarting in demo mode does not log staff out.
   const hash = anterior && (await conferirSenha(novo.senha, anterior.senha_hash)) ? anterior.senha_hash : await gerarHashSenha(novo.senha);
-  banco.transaction(() => {
-    banco
-      .prepare(
-        `INSERT INTO funcionarios (prefeitura_id, usuario, nome, senha_hash, criado_em) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (usuario) DO UPDATE SET prefeitura_id = excluded.prefeitura_id, nome = excluded.nome,
-           senha_hash = excluded.senha_hash, ativo = 1`,
-      )
-      .run(novo.prefeituraId, usuario, novo.nome.trim(), hash, new Date().toISOString());
+  await banco.transacao(async (t) => {
+    await t.executar(
+      `INSERT INTO funcionarios (prefeitura_id, usuario, nome, senha_hash, criado_em) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (usuario) DO UPDATE SET prefeitura_id = excluded.prefeitura_id, nome = excluded.nome,
+         senha_hash = excluded.senha_hash, ativo = 1`,
+      [novo.prefeituraId, usuario, novo.nome.trim(), hash, new Date().toISOString()],
+    );
     // A new password or another municipality ends the sessions opened under the old ones.
     if (anterior && (anterior.senha_hash !== hash || anterior.prefeitura_id !== novo.prefeituraId)) {
-      banco.prepare('DELETE FROM sessoes_admin WHERE funcionario_id = ?').run(anterior.id);
+      await t.executar('DELETE FROM sessoes_admin WHERE funcionario_id = ?', [anterior.id]);
     }
-  })();
+  });
 }
 
-export function removerFuncionario(banco: Database.Database, usuario: string): number {
-  return banco.prepare('DELETE FROM funcionarios WHERE usuario = ?').run(normalizarUsuario(usuario)).changes;
+export function removerFuncionario(banco: Consulta, usuario: string): Promise<number> {
+  return banco.executar('DELETE FROM funcionarios WHERE usuario = ?', [normalizarUsuario(usuario)]);
 }

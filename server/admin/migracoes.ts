@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3';
+import { migrar, type BancoComEsquema, type Migracao } from '../banco';
 
 // The administration pages keep their own schema version, so their tables can
 // move forward without renumbering the service's migrations.
-const MIGRACOES_ADMIN: string[] = [
+const MIGRACOES_ADMIN: Migracao[] = [
   `
   CREATE TABLE funcionarios (
     id INTEGER PRIMARY KEY,
@@ -48,18 +48,6 @@ const MIGRACOES_ADMIN: string[] = [
 ];
 
 /** Brings the administration tables to this build's version; never edit a released entry, add one. */
-export function migrarAdmin(banco: Database.Database): void {
-  banco.exec('CREATE TABLE IF NOT EXISTS versao_admin (versao INTEGER NOT NULL)');
-  const lida = banco.prepare<[], number>('SELECT versao FROM versao_admin').pluck().get();
-  if (lida === undefined) banco.prepare('INSERT INTO versao_admin (versao) VALUES (0)').run();
-  const versao = lida ?? 0;
-  if (versao > MIGRACOES_ADMIN.length) {
-    throw new Error(`Tabelas da administração na versão ${versao}, mais nova que este serviço (${MIGRACOES_ADMIN.length}).`);
-  }
-  for (let v = versao; v < MIGRACOES_ADMIN.length; v++) {
-    banco.transaction(() => {
-      banco.exec(MIGRACOES_ADMIN[v]);
-      banco.prepare('UPDATE versao_admin SET versao = ?').run(v + 1);
-    })();
-  }
+export function migrarAdmin(banco: BancoComEsquema): Promise<void> {
+  return migrar(banco, 'admin', MIGRACOES_ADMIN);
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Banco } from '../banco';
 import { definirFuncionario, normalizarUsuario, SENHA_MINIMA } from './funcionarios';
 
 export const AJUDA_ADMIN = `  funcionario --prefeitura ID --usuario U --nome NOME   conta da equipe em /admin (senha em RUAVISA_NOVA_SENHA)
@@ -14,7 +14,7 @@ function visivel(texto: string): string {
 }
 
 /** The operator's commands for the administration pages; false when the command is not one of them. */
-export async function comandoAdmin(banco: Database.Database, comando: string | undefined, opcoes: Opcoes, senha: string): Promise<boolean> {
+export async function comandoAdmin(banco: Banco, comando: string | undefined, opcoes: Opcoes, senha: string): Promise<boolean> {
   if (comando === 'funcionario') {
     if (!opcoes.usuario || !opcoes.nome) throw new Error(`Use: funcionario --prefeitura ID --usuario U --nome NOME\n\n${AJUDA_ADMIN}`);
     if (senha.length < SENHA_MINIMA) throw new Error(`Defina RUAVISA_NOVA_SENHA com pelo menos ${SENHA_MINIMA} caracteres.`);
@@ -25,7 +25,7 @@ export async function comandoAdmin(banco: Database.Database, comando: string | u
     return true;
   }
   if (comando === 'adesoes') {
-    const pedidos = banco.prepare<[], Pedido>('SELECT id, criado_em, cidade, estado, responsavel, contato FROM pedidos_adesao ORDER BY id').all();
+    const pedidos = await banco.consultar<Pedido>('SELECT id, criado_em, cidade, estado, responsavel, contato FROM pedidos_adesao ORDER BY id');
     if (pedidos.length === 0) console.log('Nenhum pedido de adesão.');
     for (const p of pedidos) {
       console.log(`#${p.id} ${p.criado_em} ${visivel(p.cidade)} – ${visivel(p.estado)}: ${visivel(p.responsavel)} <${visivel(p.contato)}>`);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { ErroCliente } from '../http';
 import type { Dependencias, Pedido, Rota } from '../rotas/tipos';
-import { criarAuditoria } from './auditoria';
+import { auditar } from './auditoria';
 import { ErroFormulario, lerCampos } from './campos';
 import { AVISOS, type Aviso, type Contexto, type Tela } from './contexto';
 import { ESTILO_ADMIN } from './estilo';
@@ -55,8 +55,8 @@ function avisoDa(url: URL): string | null {
   return chave !== null && Object.prototype.hasOwnProperty.call(AVISOS, chave) ? AVISOS[chave as Aviso] : null;
 }
 
-function desenhar(res: ServerResponse, status: number, tela: Tela, sessao: SessaoAdmin, url: URL, m: Mensagens): void {
-  const { corpo, scripts, mapa } = tela.montar(sessao, url, m);
+async function desenhar(res: ServerResponse, status: number, tela: Tela, sessao: SessaoAdmin, url: URL, m: Mensagens): Promise<void> {
+  const { corpo, scripts, mapa } = await tela.montar(sessao, url, m);
   responderHtml(res, status, documento({ titulo: tela.titulo, sessao, ativo: tela.caminho, corpo, scripts, mapa }));
 }
 
@@ -65,10 +65,10 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
   const exibir: Rota = {
     metodo: 'GET',
     caminho: new RegExp(`^${tela.caminho}$`),
-    tratar: ({ req, res, url }) => {
-      const sessao = sessoes.daRequisicao(req);
+    tratar: async ({ req, res, url }) => {
+      const sessao = await sessoes.daRequisicao(req);
       if (!sessao) return tela.caminho === '/admin' ? paginaEntrar(req, res, 200) : redirecionar(res, '/admin/entrar');
-      desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) });
+      await desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) });
     },
   };
   const acoes = Object.entries(tela.acoes ?? {}).map(
@@ -76,7 +76,7 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
       metodo: 'POST',
       caminho: new RegExp(`^${tela.caminho}/${nome}$`),
       tratar: async ({ req, res, url }: Pedido) => {
-        const sessao = sessoes.daRequisicao(req);
+        const sessao = await sessoes.daRequisicao(req);
         if (!sessao) return paginaErro(res, 401, 'Sessão encerrada', 'Sua sessão terminou. Entre de novo para continuar; nada foi alterado.');
         const campos = await lerCampos(req);
         if (!csrfConfere(sessao, campos.bruto('csrf'))) {
@@ -86,7 +86,7 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
           const aviso = await acao(sessao, campos);
           redirecionar(res, `${tela.caminho}?aviso=${aviso}`);
         } catch (erro) {
-          if (erro instanceof ErroFormulario) return desenhar(res, 400, tela, sessao, url, { erro: erro.message });
+          if (erro instanceof ErroFormulario) return await desenhar(res, 400, tela, sessao, url, { erro: erro.message });
           if (erro instanceof ErroCliente) return paginaErro(res, erro.status, 'Não foi possível', erro.message, sessao);
           throw erro;
         }
@@ -97,16 +97,16 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
 }
 
 function rotaFoto({ banco, config, sessoes }: Contexto): Rota {
-  const buscar = banco.prepare<[number, number], string | null>('SELECT foto FROM denuncias WHERE id = ? AND prefeitura_id = ?').pluck();
   return {
     metodo: 'GET',
     caminho: /^\/admin\/denuncias\/foto$/,
-    tratar: ({ req, res, url }) => {
-      const sessao = sessoes.daRequisicao(req);
+    tratar: async ({ req, res, url }) => {
+      const sessao = await sessoes.daRequisicao(req);
       if (!sessao) return paginaErro(res, 401, 'Sessão encerrada', 'Entre para ver as fotos das denúncias.');
       const bruto = url.searchParams.get('id') ?? '';
       const id = /^\d{1,15}$/.test(bruto) ? Number(bruto) : 0;
-      const foto = buscar.get(id, sessao.funcionario.prefeitura_id);
+      const linha = await banco.um<{ foto: string | null }>('SELECT foto FROM denuncias WHERE id = ? AND prefeitura_id = ?', [id, sessao.funcionario.prefeitura_id]);
+      const foto = linha?.foto;
       // Names are made by the service; anything else in the column is never turned into a path.
       const achado = foto ? /^[0-9a-f-]{36}\.(jpg|png|webp)$/.exec(foto) : null;
       if (!foto || !achado) return paginaErro(res, 404, 'Foto não encontrada', 'Esta denúncia não tem foto.', sessao);
@@ -129,7 +129,7 @@ function rotaFoto({ banco, config, sessoes }: Contexto): Rota {
 
 /** The administration pages under /admin, for the staff of each municipality. */
 export function rotasAdmin(deps: Dependencias): Rota[] {
-  const ctx: Contexto = { ...deps, sessoes: new Sessoes(deps.banco), auditar: criarAuditoria(deps.banco) };
+  const ctx: Contexto = { ...deps, sessoes: new Sessoes(deps.banco), auditar };
   const leaflet = arquivosLeaflet();
   const scripts = scriptsDasPaginas();
   const estilo: Arquivo = { tipo: TIPOS['.css'], dados: Buffer.from(ESTILO_ADMIN) };
@@ -145,7 +145,7 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
     {
       metodo: 'GET',
       caminho: /^\/admin(\/.*)?$/,
-      tratar: ({ req, res }) => paginaErro(res, 404, 'Página não encontrada', 'O endereço não existe.', ctx.sessoes.daRequisicao(req) ?? undefined),
+      tratar: async ({ req, res }) => paginaErro(res, 404, 'Página não encontrada', 'O endereço não existe.', (await ctx.sessoes.daRequisicao(req)) ?? undefined),
     },
   ];
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type Database from 'better-sqlite3';
+import type { Banco } from '../banco';
 import { chavesIguais, gerarChaveApi, hashChave } from '../seguranca';
 
 export const COOKIE_SESSAO = 'ruavisa_admin';
@@ -74,54 +74,49 @@ export function csrfConfere(sessao: SessaoAdmin, enviado: string | null): boolea
 
 /** Staff sessions: the cookie holds a random key, the table only its digest. */
 export class Sessoes {
-  private readonly inserir;
-  private readonly buscar;
-  private readonly tocar;
-  private readonly apagar;
-  private readonly apagarVencidas;
-
   constructor(
-    banco: Database.Database,
+    private readonly banco: Banco,
     private readonly agora: () => number = Date.now,
-  ) {
-    this.inserir = banco.prepare('INSERT INTO sessoes_admin (funcionario_id, chave_hash, csrf, criada_em, usada_em) VALUES (?, ?, ?, ?, ?)');
-    this.buscar = banco.prepare<[string], LinhaSessao>(
-      `SELECT s.id AS sessao_id, s.csrf, s.criada_em, s.usada_em,
-              f.id, f.usuario, f.nome, f.prefeitura_id, p.cidade, p.estado, p.lat_centro, p.lng_centro
-         FROM sessoes_admin s JOIN funcionarios f ON f.id = s.funcionario_id JOIN prefeituras p ON p.id = f.prefeitura_id
-        WHERE s.chave_hash = ? AND f.ativo = 1`,
-    );
-    this.tocar = banco.prepare('UPDATE sessoes_admin SET usada_em = ? WHERE id = ?');
-    this.apagar = banco.prepare('DELETE FROM sessoes_admin WHERE id = ?');
-    this.apagarVencidas = banco.prepare('DELETE FROM sessoes_admin WHERE usada_em < ? OR criada_em < ?');
-  }
+  ) {}
 
-  abrir(req: IncomingMessage, res: ServerResponse, funcionarioId: number): void {
+  async abrir(req: IncomingMessage, res: ServerResponse, funcionarioId: number): Promise<void> {
     const agora = this.agora();
-    this.apagarVencidas.run(agora - SESSAO_OCIOSA_MS, agora - SESSAO_MAXIMA_MS);
+    await this.banco.executar('DELETE FROM sessoes_admin WHERE usada_em < ? OR criada_em < ?', [agora - SESSAO_OCIOSA_MS, agora - SESSAO_MAXIMA_MS]);
     const chave = gerarChaveApi();
-    this.inserir.run(funcionarioId, hashChave(chave), crypto.randomBytes(32).toString('base64url'), agora, agora);
+    await this.banco.executar('INSERT INTO sessoes_admin (funcionario_id, chave_hash, csrf, criada_em, usada_em) VALUES (?, ?, ?, ?, ?)', [
+      funcionarioId,
+      hashChave(chave),
+      crypto.randomBytes(32).toString('base64url'),
+      agora,
+      agora,
+    ]);
     definirCookie(req, res, COOKIE_SESSAO, chave);
   }
 
   /** The live session of the request, or null; a session left idle too long or kept too long ends here. */
-  daRequisicao(req: IncomingMessage): SessaoAdmin | null {
+  async daRequisicao(req: IncomingMessage): Promise<SessaoAdmin | null> {
     const chave = lerCookies(req).get(COOKIE_SESSAO);
     if (!chave || !FORMATO_CHAVE.test(chave)) return null;
-    const linha = this.buscar.get(hashChave(chave));
+    const linha = await this.banco.um<LinhaSessao>(
+      `SELECT s.id AS sessao_id, s.csrf, s.criada_em, s.usada_em,
+              f.id, f.usuario, f.nome, f.prefeitura_id, p.cidade, p.estado, p.lat_centro, p.lng_centro
+         FROM sessoes_admin s JOIN funcionarios f ON f.id = s.funcionario_id JOIN prefeituras p ON p.id = f.prefeitura_id
+        WHERE s.chave_hash = ? AND f.ativo = 1`,
+      [hashChave(chave)],
+    );
     if (!linha) return null;
     const agora = this.agora();
     if (agora - linha.usada_em > SESSAO_OCIOSA_MS || agora - linha.criada_em > SESSAO_MAXIMA_MS) {
-      this.apagar.run(linha.sessao_id);
+      await this.banco.executar('DELETE FROM sessoes_admin WHERE id = ?', [linha.sessao_id]);
       return null;
     }
-    this.tocar.run(agora, linha.sessao_id);
+    await this.banco.executar('UPDATE sessoes_admin SET usada_em = ? WHERE id = ?', [agora, linha.sessao_id]);
     const { id, usuario, nome, prefeitura_id, cidade, estado, lat_centro, lng_centro } = linha;
     return { id: linha.sessao_id, csrf: linha.csrf, funcionario: { id, usuario, nome, prefeitura_id, cidade, estado, lat_centro, lng_centro } };
   }
 
-  encerrar(req: IncomingMessage, res: ServerResponse, sessao: SessaoAdmin): void {
-    this.apagar.run(sessao.id);
+  async encerrar(req: IncomingMessage, res: ServerResponse, sessao: SessaoAdmin): Promise<void> {
+    await this.banco.executar('DELETE FROM sessoes_admin WHERE id = ?', [sessao.id]);
     definirCookie(req, res, COOKIE_SESSAO, '', 0);
   }
 }

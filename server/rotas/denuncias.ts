@@ -20,10 +20,6 @@ function coordenada(texto: string | undefined, campo: 'lat' | 'lng'): number | n
 }
 
 export function rotasDenuncias({ banco, config }: Dependencias): Rota[] {
-  const prefeituraExiste = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
-  const inserir = banco.prepare(
-    'INSERT INTO denuncias (prefeitura_id, descricao, lat, lng, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   const porEndereco = new LimitadorTentativas(config.limiteDenuncias, config.janelaDenunciasMs);
   const cota = new CotaEnvios({
     envios: config.enviosSimultaneos,
@@ -55,7 +51,7 @@ export function rotasDenuncias({ banco, config }: Dependencias): Rota[] {
           temporario = arquivo?.caminho ?? null;
 
           const prefeituraId = idPositivo(campos.get('prefeitura_id')?.trim(), 'prefeitura_id');
-          if (!prefeituraExiste.get(prefeituraId)) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+          if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [prefeituraId]))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
           const descricao = textoObrigatorio(campos.get('descricao'), 'descricao', 2000).trim();
           const lat = coordenada(campos.get('lat'), 'lat');
           const lng = coordenada(campos.get('lng'), 'lng');
@@ -66,10 +62,15 @@ export function rotasDenuncias({ banco, config }: Dependencias): Rota[] {
             // Never the client's file name: a fresh one, with the extension of what the bytes really are.
             nomeFoto = `${crypto.randomUUID()}.${arquivo.tipo.extensao}`;
             await fs.rename(arquivo.caminho, path.join(config.pastaFotos, nomeFoto));
-            temporario = null;
+            // Until the row lands the photo belongs to nobody: a failed insert takes it away again.
+            temporario = path.join(config.pastaFotos, nomeFoto);
           }
-          const { lastInsertRowid } = inserir.run(prefeituraId, descricao, lat, lng, nomeFoto, agoraIso());
-          responderJson(res, 201, { id: Number(lastInsertRowid) });
+          const linha = await banco.um<{ id: number }>(
+            'INSERT INTO denuncias (prefeitura_id, descricao, lat, lng, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+            [prefeituraId, descricao, lat, lng, nomeFoto, agoraIso()],
+          );
+          temporario = null;
+          responderJson(res, 201, { id: Number(linha?.id) });
         } finally {
           envio.sair();
           if (temporario) await fs.rm(temporario, { force: true });

@@ -16,24 +16,7 @@ function novoId(): string {
 }
 
 export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
-  // Only what the app reads, and only to whoever holds the id: homes cannot be listed.
-  const buscar = banco.prepare('SELECT id, lat, lng FROM moradores WHERE id = ?');
-  const prefeituraExiste = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
-  const inserir = banco.prepare(
-    'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const mover = banco.prepare('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?');
-  const existe = banco.prepare('SELECT 1 FROM moradores WHERE id = ?').pluck();
-  const guardarToken = banco.prepare(
-    `INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)
-     ON CONFLICT (morador_id) DO UPDATE SET token = excluded.token, atualizado_em = excluded.atualizado_em`,
-  );
-  const guardarAlertas = banco.prepare(
-    `INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)
-     ON CONFLICT (morador_id) DO UPDATE SET alertas = excluded.alertas, dias = excluded.dias, atualizado_em = excluded.atualizado_em`,
-  );
-
-  function moradorConhecido(segmento: string): string {
+  async function moradorConhecido(segmento: string): Promise<string> {
     let bruto: string;
     try {
       bruto = decodeURIComponent(segmento);
@@ -41,7 +24,7 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
       throw new ErroCliente(400, 'Identificador de morador inválido.');
     }
     if (!FORMA_ID.test(bruto)) throw new ErroCliente(400, 'Identificador de morador inválido.');
-    if (!existe.get(bruto)) throw new ErroCliente(404, 'Morador não encontrado.');
+    if (!(await banco.um('SELECT 1 FROM moradores WHERE id = ?', [bruto]))) throw new ErroCliente(404, 'Morador não encontrado.');
     return bruto;
   }
 
@@ -49,9 +32,10 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
     {
       metodo: 'GET',
       caminho: /^\/moradores$/,
-      tratar: ({ req, res }) => {
+      tratar: async ({ req, res }) => {
         const id = req.headers['x-morador-id'];
-        const proprio = typeof id === 'string' && FORMA_ID.test(id) ? buscar.all(id) : [];
+        // Only what the app reads, and only to whoever holds the id: homes cannot be listed.
+        const proprio = typeof id === 'string' && FORMA_ID.test(id) ? await banco.consultar('SELECT id, lat, lng FROM moradores WHERE id = ?', [id]) : [];
         responderJson(res, 200, proprio);
       },
     },
@@ -65,10 +49,13 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
         const lng = longitude(corpo.lng);
         const endereco = textoOpcional(corpo.endereco, 'endereco', 300);
         const prefeituraId = idPositivo(corpo.prefeitura_id, 'prefeitura_id');
-        if (!prefeituraExiste.get(prefeituraId)) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+        if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [prefeituraId]))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
         const agora = agoraIso();
         const id = novoId();
-        inserir.run(id, nome, lat, lng, endereco, prefeituraId, agora, agora);
+        await banco.executar(
+          'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          [id, nome, lat, lng, endereco, prefeituraId, agora, agora],
+        );
         responderJson(res, 201, { id, lat, lng, prefeitura_id: prefeituraId });
       },
     },
@@ -76,11 +63,11 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
       metodo: 'PUT',
       caminho: /^\/moradores\/([^/]+)$/,
       tratar: async ({ req, res, parametros }) => {
-        const id = moradorConhecido(parametros[0]);
+        const id = await moradorConhecido(parametros[0]);
         const corpo = await lerJson(req);
         const lat = latitude(corpo.lat);
         const lng = longitude(corpo.lng);
-        mover.run(lat, lng, agoraIso(), id);
+        await banco.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [lat, lng, agoraIso(), id]);
         avaliacao?.atualizarCasa(id);
         responderJson(res, 200, { id, lat, lng });
       },
@@ -89,10 +76,14 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
       metodo: 'POST',
       caminho: /^\/moradores\/([^/]+)\/token$/,
       tratar: async ({ req, res, parametros }) => {
-        const id = moradorConhecido(parametros[0]);
+        const id = await moradorConhecido(parametros[0]);
         const corpo = await lerJson(req);
         const token = textoObrigatorio(corpo.token, 'token', 4096);
-        guardarToken.run(id, token, agoraIso());
+        await banco.executar(
+          `INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)
+           ON CONFLICT (morador_id) DO UPDATE SET token = excluded.token, atualizado_em = excluded.atualizado_em`,
+          [id, token, agoraIso()],
+        );
         avaliacao?.atualizarCasa(id);
         responderJson(res, 200, { ok: true });
       },
@@ -101,7 +92,7 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
       metodo: 'PUT',
       caminho: /^\/moradores\/([^/]+)\/alertas$/,
       tratar: async ({ req, res, parametros }) => {
-        const id = moradorConhecido(parametros[0]);
+        const id = await moradorConhecido(parametros[0]);
         const cabecalho = req.headers['x-morador-id'];
         if (cabecalho !== undefined && cabecalho !== id) throw new ErroCliente(400, 'O cabeçalho x-morador-id não confere com o endereço.');
         const corpo = await lerJson(req);
@@ -111,7 +102,11 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
           throw new ErroCliente(400, `O campo alertas deve ser uma lista de 1 a ${MAXIMO_SLOTS} alertas com slot, nome, dist e ativo.`);
         }
         if (!dias) throw new ErroCliente(400, 'O campo dias deve ser uma lista de 7 valores true ou false, começando no domingo.');
-        guardarAlertas.run(id, JSON.stringify(alertas), JSON.stringify(dias), agoraIso());
+        await banco.executar(
+          `INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)
+           ON CONFLICT (morador_id) DO UPDATE SET alertas = excluded.alertas, dias = excluded.dias, atualizado_em = excluded.atualizado_em`,
+          [id, JSON.stringify(alertas), JSON.stringify(dias), agoraIso()],
+        );
         avaliacao?.atualizarCasa(id);
         responderJson(res, 200, { ok: true });
       },

@@ -34,20 +34,6 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
   const { banco, config } = deps;
   const tentativas = new LimiteLogin(config);
 
-  const buscarMotorista = banco.prepare<[string], LinhaMotorista>(
-    `SELECT m.id, m.nome, m.senha_hash, v.id AS caminhao_id, v.placa, v.tipo, p.id AS prefeitura_id, p.cidade, p.estado
-       FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id JOIN prefeituras p ON p.id = v.prefeitura_id
-      WHERE m.usuario = ? AND m.ativo = 1`,
-  );
-  const criarSessao = banco.prepare('INSERT INTO sessoes (motorista_id, chave_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)');
-  const buscarSessao = banco.prepare<[string, string], LinhaSessao>(
-    `SELECT s.id, s.usada_em, v.id AS caminhao_id, v.placa, v.tipo, v.prefeitura_id
-       FROM sessoes s JOIN motoristas m ON m.id = s.motorista_id JOIN veiculos v ON v.id = m.veiculo_id
-      WHERE s.chave_hash = ? AND s.revogada = 0 AND m.ativo = 1 AND s.usada_em > ?`,
-  );
-  const marcarUso = banco.prepare('UPDATE sessoes SET usada_em = ? WHERE id = ?');
-  const revogarChave = banco.prepare('UPDATE sessoes SET revogada = 1 WHERE chave_hash = ? AND revogada = 0');
-
   function chaveDoPedido(req: Pedido['req']): string {
     const cabecalho = req.headers['x-api-key'];
     const chave = typeof cabecalho === 'string' ? cabecalho.trim() : '';
@@ -71,7 +57,12 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
         // The attempt is counted before the hash runs: a burst of guesses cannot all get past the check.
         if (!tentativas.reservar(usuario, endereco)) throw new ErroCliente(429, MUITAS_TENTATIVAS);
 
-        const motorista = buscarMotorista.get(usuario);
+        const motorista = await banco.um<LinhaMotorista>(
+          `SELECT m.id, m.nome, m.senha_hash, v.id AS caminhao_id, v.placa, v.tipo, p.id AS prefeitura_id, p.cidade, p.estado
+             FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id JOIN prefeituras p ON p.id = v.prefeitura_id
+            WHERE m.usuario = ? AND m.ativo = 1`,
+          [usuario],
+        );
         const confere = await conferirSenha(corpo.senha, motorista?.senha_hash ?? (await hashSenhaFicticio()));
         if (!motorista || !confere) throw new ErroCliente(401, CREDENCIAIS_INVALIDAS);
         tentativas.aceito(usuario, endereco);
@@ -79,7 +70,12 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
         // The key is shown this once; only its digest is kept.
         const chave = gerarChaveApi();
         const agora = agoraIso();
-        criarSessao.run(motorista.id, hashChave(chave), agora, agora);
+        await banco.executar('INSERT INTO sessoes (motorista_id, chave_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)', [
+          motorista.id,
+          hashChave(chave),
+          agora,
+          agora,
+        ]);
         responderJson(res, 200, {
           nome: motorista.nome,
           placa: motorista.placa,
@@ -98,9 +94,16 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
       tratar: async ({ req, res }) => {
         const chave = chaveDoPedido(req);
         const agora = Date.now();
-        const sessao = buscarSessao.get(hashChave(chave), usoMinimoSessao(config, agora));
+        const sessao = await banco.um<LinhaSessao>(
+          `SELECT s.id, s.usada_em, v.id AS caminhao_id, v.placa, v.tipo, v.prefeitura_id
+             FROM sessoes s JOIN motoristas m ON m.id = s.motorista_id JOIN veiculos v ON v.id = m.veiculo_id
+            WHERE s.chave_hash = ? AND s.revogada = 0 AND m.ativo = 1 AND s.usada_em > ?`,
+          [hashChave(chave), usoMinimoSessao(config, agora)],
+        );
         if (!sessao) throw new ErroCliente(401, 'Chave de API inválida.');
-        if (Date.parse(sessao.usada_em) < agora - PRECISAO_USO_MS) marcarUso.run(new Date(agora).toISOString(), sessao.id);
+        if (Date.parse(sessao.usada_em) < agora - PRECISAO_USO_MS) {
+          await banco.executar('UPDATE sessoes SET usada_em = ? WHERE id = ?', [new Date(agora).toISOString(), sessao.id]);
+        }
 
         const corpo = await lerJson(req);
         const lat = latitude(corpo.lat);
@@ -126,9 +129,9 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
       metodo: 'POST',
       caminho: /^\/motorista\/sair$/,
       // The end of a shift ends its key at once, rather than leaving it valid until it idles out.
-      tratar: ({ req, res }) => {
+      tratar: async ({ req, res }) => {
         const chave = chaveDoPedido(req);
-        if (revogarChave.run(hashChave(chave)).changes === 0) throw new ErroCliente(401, 'Chave de API inválida.');
+        if ((await banco.executar('UPDATE sessoes SET revogada = 1 WHERE chave_hash = ? AND revogada = 0', [hashChave(chave)])) === 0) throw new ErroCliente(401, 'Chave de API inválida.');
         responderJson(res, 200, { ok: true });
       },
     },

@@ -7,7 +7,6 @@ import type { Dependencias, Pedido, Rota } from './tipos';
 /** Control messages for the feed, for the municipality's operator (see operador.ts). */
 export function rotasOperador(deps: Dependencias): Rota[] {
   const { banco, chaveOperador } = deps;
-  const prefeituraExiste = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
 
   function autorizar({ req }: Pedido): void {
     const enviada = req.headers['x-operador-chave'];
@@ -16,9 +15,9 @@ export function rotasOperador(deps: Dependencias): Rota[] {
     }
   }
 
-  function prefeitura(valor: unknown): number {
+  async function prefeitura(valor: unknown): Promise<number> {
     const id = idPositivo(valor, 'prefeitura_id');
-    if (!prefeituraExiste.get(id)) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+    if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [id]))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
     return id;
   }
 
@@ -34,7 +33,7 @@ export function rotasOperador(deps: Dependencias): Rota[] {
       tratar: async (pedido) => {
         autorizar(pedido);
         const corpo = await lerJson(pedido.req);
-        const id = prefeitura(corpo.prefeitura_id);
+        const id = await prefeitura(corpo.prefeitura_id);
         const veiculo = corpo.caminhao_id;
         if (veiculo === undefined || veiculo === null) return enviar(pedido, id, { tipo: 'reset' });
         if ((typeof veiculo !== 'number' && typeof veiculo !== 'string') || veiculo === '' || veiculo === 0) {
@@ -49,7 +48,7 @@ export function rotasOperador(deps: Dependencias): Rota[] {
       tratar: async (pedido) => {
         autorizar(pedido);
         const corpo = await lerJson(pedido.req);
-        const id = prefeitura(corpo.prefeitura_id);
+        const id = await prefeitura(corpo.prefeitura_id);
         if (typeof corpo.ativo !== 'boolean') throw new ErroCliente(400, 'O campo ativo deve ser true ou false.');
         return enviar(pedido, id, { tipo: 'modo_demo', ativo: corpo.ativo });
       },

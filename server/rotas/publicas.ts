@@ -9,36 +9,47 @@ function semNulos(linhas: unknown[]): unknown[] {
 }
 
 export function rotasPublicas({ banco }: Dependencias): Rota[] {
-  const cidades = banco.prepare('SELECT id, nome, cidade, estado, lat_centro, lng_centro, raio_km FROM prefeituras ORDER BY id');
-  const existe = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
-  const horarios = banco.prepare(
-    'SELECT id, dia_semana, tipo, hora_inicio, hora_fim, descricao FROM horarios WHERE prefeitura_id = ? ORDER BY id',
-  );
-  const feriados = banco.prepare('SELECT data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data');
-  const ecopontos = banco.prepare('SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id');
-
-  function prefeituraConhecida(bruto: string | null | undefined, campo: string): number {
+  async function prefeituraConhecida(bruto: string | null | undefined, campo: string): Promise<number> {
     const id = idPositivo(bruto ?? '', campo);
-    if (!existe.get(id)) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+    if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [id]))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
     return id;
   }
 
   return [
-    { metodo: 'GET', caminho: /^\/cidades$/, tratar: ({ res }) => responderJson(res, 200, cidades.all()) },
+    {
+      metodo: 'GET',
+      caminho: /^\/cidades$/,
+      tratar: async ({ res }) =>
+        responderJson(res, 200, await banco.consultar('SELECT id, nome, cidade, estado, lat_centro, lng_centro, raio_km FROM prefeituras ORDER BY id')),
+    },
     {
       metodo: 'GET',
       caminho: /^\/horarios\/([^/]+)$/,
-      tratar: ({ res, parametros }) => responderJson(res, 200, semNulos(horarios.all(prefeituraConhecida(parametros[0], 'prefeitura_id')))),
+      tratar: async ({ res, parametros }) => {
+        const id = await prefeituraConhecida(parametros[0], 'prefeitura_id');
+        const linhas = await banco.consultar(
+          'SELECT id, dia_semana, tipo, hora_inicio, hora_fim, descricao FROM horarios WHERE prefeitura_id = ? ORDER BY id',
+          [id],
+        );
+        responderJson(res, 200, semNulos(linhas));
+      },
     },
     {
       metodo: 'GET',
       caminho: /^\/feriados\/([^/]+)$/,
-      tratar: ({ res, parametros }) => responderJson(res, 200, feriados.all(prefeituraConhecida(parametros[0], 'prefeitura_id'))),
+      tratar: async ({ res, parametros }) => {
+        const id = await prefeituraConhecida(parametros[0], 'prefeitura_id');
+        responderJson(res, 200, await banco.consultar('SELECT data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data', [id]));
+      },
     },
     {
       metodo: 'GET',
       caminho: /^\/ecopontos$/,
-      tratar: ({ res, url }) => responderJson(res, 200, semNulos(ecopontos.all(prefeituraConhecida(url.searchParams.get('pid'), 'pid')))),
+      tratar: async ({ res, url }) => {
+        const id = await prefeituraConhecida(url.searchParams.get('pid'), 'pid');
+        const linhas = await banco.consultar('SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id', [id]);
+        responderJson(res, 200, semNulos(linhas));
+      },
     },
   ];
 }

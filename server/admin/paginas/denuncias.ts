@@ -23,18 +23,6 @@ const FILTROS: readonly (readonly [string, string])[] = [
 const LIMITE_LISTA = 200;
 
 export function telaDenuncias({ banco, auditar }: Contexto): Tela {
-  const listar = banco.prepare<[number], Denuncia>(
-    `SELECT d.id, d.descricao, d.lat, d.lng, d.foto, d.criado_em, s.situacao
-       FROM denuncias d LEFT JOIN situacoes_denuncia s ON s.denuncia_id = d.id
-      WHERE d.prefeitura_id = ? ORDER BY d.criado_em DESC, d.id DESC`,
-  );
-  const daPrefeitura = banco.prepare('SELECT 1 FROM denuncias WHERE id = ? AND prefeitura_id = ?').pluck();
-  const marcar = banco.prepare(
-    `INSERT INTO situacoes_denuncia (denuncia_id, situacao, atualizada_em) VALUES (?, ?, ?)
-     ON CONFLICT (denuncia_id) DO UPDATE SET situacao = excluded.situacao, atualizada_em = excluded.atualizada_em`,
-  );
-  const reabrir = banco.prepare('DELETE FROM situacoes_denuncia WHERE denuncia_id = ?');
-
   function acoes(sessao: SessaoAdmin, d: Denuncia, situacao: Situacao): Html[] {
     const botoes: Html[] = [];
     if (situacao === 'nova') botoes.push(botaoAcao(sessao, '/admin/denuncias/situacao', 'Marcar como vista', { id: d.id, situacao: 'vista' }, 'secundario pequeno', 'marcar-vista'));
@@ -63,10 +51,15 @@ export function telaDenuncias({ banco, auditar }: Contexto): Tela {
   return {
     caminho: '/admin/denuncias',
     titulo: 'Denúncias',
-    montar: (sessao, url, m) => {
+    montar: async (sessao, url, m) => {
       const f = sessao.funcionario;
       const filtro = FILTROS.find(([chave]) => chave === url.searchParams.get('ver'))?.[0] ?? 'todas';
-      const todas = listar.all(f.prefeitura_id);
+      const todas = await banco.consultar<Denuncia>(
+        `SELECT d.id, d.descricao, d.lat, d.lng, d.foto, d.criado_em, s.situacao
+           FROM denuncias d LEFT JOIN situacoes_denuncia s ON s.denuncia_id = d.id
+          WHERE d.prefeitura_id = ? ORDER BY d.criado_em DESC, d.id DESC`,
+        [f.prefeitura_id],
+      );
       const novas = todas.filter((d) => !d.situacao).length;
       const mostradas = todas.filter((d) => filtro === 'todas' || (d.situacao ?? 'nova') === filtro).slice(0, LIMITE_LISTA);
       return {
@@ -84,13 +77,21 @@ ${mensagens(m)}
       };
     },
     acoes: {
-      situacao: (sessao, campos) => {
+      situacao: async (sessao, campos) => {
         const id = campos.id('id');
         const situacao = campos.escolha('situacao', 'Situação', ['nova', 'vista', 'resolvida'] as const);
-        if (!daPrefeitura.get(id, sessao.funcionario.prefeitura_id)) throw naoEncontrado();
-        if (situacao === 'nova') reabrir.run(id);
-        else marcar.run(id, situacao, new Date().toISOString());
-        auditar(sessao, 'denuncia.situacao', `Denúncia #${id}: ${SITUACOES[situacao]}`);
+        if (!(await banco.um('SELECT 1 FROM denuncias WHERE id = ? AND prefeitura_id = ?', [id, sessao.funcionario.prefeitura_id]))) throw naoEncontrado();
+        await banco.transacao(async (t) => {
+          if (situacao === 'nova') await t.executar('DELETE FROM situacoes_denuncia WHERE denuncia_id = ?', [id]);
+          else {
+            await t.executar(
+              `INSERT INTO situacoes_denuncia (denuncia_id, situacao, atualizada_em) VALUES (?, ?, ?)
+               ON CONFLICT (denuncia_id) DO UPDATE SET situacao = excluded.situacao, atualizada_em = excluded.atualizada_em`,
+              [id, situacao, new Date().toISOString()],
+            );
+          }
+          await auditar(t, sessao, 'denuncia.situacao', `Denúncia #${id}: ${SITUACOES[situacao]}`);
+        });
         return 'situacao';
       },
     },

@@ -36,11 +36,6 @@ function ler(campos: Campos): Omit<Ecoponto, 'id'> {
 }
 
 export function telaEcopontos({ banco, auditar }: Contexto): Tela {
-  const listar = banco.prepare<[number], Ecoponto>('SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id');
-  const inserir = banco.prepare('INSERT INTO ecopontos (prefeitura_id, nome, tipo, descricao, lat, lng) VALUES (?, ?, ?, ?, ?, ?)');
-  const alterar = banco.prepare('UPDATE ecopontos SET nome = ?, tipo = ?, descricao = ?, lat = ?, lng = ? WHERE id = ? AND prefeitura_id = ?');
-  const remover = banco.prepare('DELETE FROM ecopontos WHERE id = ? AND prefeitura_id = ?');
-
   function item(sessao: SessaoAdmin, e: Ecoponto): Html {
     const tipo = TIPOS_ECOPONTO[e.tipo];
     return html`<li class="item ponto" data-testid="ecoponto" data-id="${e.id}" data-lat="${e.lat}" data-lng="${e.lng}" data-nome="${e.nome}" data-cor="${tipo?.cor ?? '#8b949e'}">
@@ -55,9 +50,11 @@ export function telaEcopontos({ banco, auditar }: Contexto): Tela {
   return {
     caminho: '/admin/ecopontos',
     titulo: 'Ecopontos',
-    montar: (sessao, _url, m) => {
+    montar: async (sessao, _url, m) => {
       const f = sessao.funcionario;
-      const pontos = listar.all(f.prefeitura_id);
+      const pontos = await banco.consultar<Ecoponto>('SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id', [
+        f.prefeitura_id,
+      ]);
       return {
         mapa: true,
         scripts: ['ecopontos.js'],
@@ -77,23 +74,36 @@ ${mensagens(m)}
       };
     },
     acoes: {
-      novo: (sessao, campos) => {
+      novo: async (sessao, campos) => {
         const e = ler(campos);
-        const { lastInsertRowid } = inserir.run(sessao.funcionario.prefeitura_id, e.nome, e.tipo, e.descricao, e.lat, e.lng);
-        auditar(sessao, 'ecoponto.criar', `Ecoponto #${lastInsertRowid}: ${e.nome} (${e.tipo}) em ${e.lat}, ${e.lng}`);
+        await banco.transacao(async (t) => {
+          const novo = await t.um<{ id: number }>(
+            'INSERT INTO ecopontos (prefeitura_id, nome, tipo, descricao, lat, lng) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+            [sessao.funcionario.prefeitura_id, e.nome, e.tipo, e.descricao, e.lat, e.lng],
+          );
+          await auditar(t, sessao, 'ecoponto.criar', `Ecoponto #${novo?.id}: ${e.nome} (${e.tipo}) em ${e.lat}, ${e.lng}`);
+        });
         return 'criado';
       },
-      editar: (sessao, campos) => {
+      editar: async (sessao, campos) => {
         const id = campos.id('id');
         const e = ler(campos);
-        exigirLinha(alterar.run(e.nome, e.tipo, e.descricao, e.lat, e.lng, id, sessao.funcionario.prefeitura_id).changes);
-        auditar(sessao, 'ecoponto.alterar', `Ecoponto #${id}: ${e.nome} (${e.tipo}) em ${e.lat}, ${e.lng}`);
+        await banco.transacao(async (t) => {
+          const alteradas = await t.executar(
+            'UPDATE ecopontos SET nome = ?, tipo = ?, descricao = ?, lat = ?, lng = ? WHERE id = ? AND prefeitura_id = ?',
+            [e.nome, e.tipo, e.descricao, e.lat, e.lng, id, sessao.funcionario.prefeitura_id],
+          );
+          exigirLinha(alteradas);
+          await auditar(t, sessao, 'ecoponto.alterar', `Ecoponto #${id}: ${e.nome} (${e.tipo}) em ${e.lat}, ${e.lng}`);
+        });
         return 'salvo';
       },
-      remover: (sessao, campos) => {
+      remover: async (sessao, campos) => {
         const id = campos.id('id');
-        exigirLinha(remover.run(id, sessao.funcionario.prefeitura_id).changes);
-        auditar(sessao, 'ecoponto.remover', `Ecoponto #${id}`);
+        await banco.transacao(async (t) => {
+          exigirLinha(await t.executar('DELETE FROM ecopontos WHERE id = ? AND prefeitura_id = ?', [id, sessao.funcionario.prefeitura_id]));
+          await auditar(t, sessao, 'ecoponto.remover', `Ecoponto #${id}`);
+        });
         return 'removido';
       },
     },

@@ -88,15 +88,13 @@ export function rotasEntrada({ banco, config, sessoes }: Contexto): Rota[] {
   const tentativas = new LimiteLogin(config);
   // The join form is open to anyone: a few requests per address and window are plenty.
   const pedidosPorEndereco = new LimitadorTentativas(config.limiteLoginUsuario, config.janelaLoginMs);
-  const buscar = banco.prepare<[string], LinhaFuncionario>('SELECT id, senha_hash FROM funcionarios WHERE usuario = ? AND ativo = 1');
-  const inserirPedido = banco.prepare('INSERT INTO pedidos_adesao (cidade, estado, responsavel, contato, criado_em) VALUES (?, ?, ?, ?, ?)');
 
   return [
     {
       metodo: 'GET',
       caminho: /^\/admin\/entrar$/,
-      tratar: ({ req, res }) => {
-        if (sessoes.daRequisicao(req)) return redirecionar(res, '/admin');
+      tratar: async ({ req, res }) => {
+        if (await sessoes.daRequisicao(req)) return redirecionar(res, '/admin');
         paginaEntrar(req, res, 200);
       },
     },
@@ -111,11 +109,11 @@ export function rotasEntrada({ banco, config, sessoes }: Contexto): Rota[] {
         if (!usuario || !senha || usuario.length > 100 || senha.length > 200) return paginaEntrar(req, res, 400, 'Informe usuário e senha.', usuario);
         // Counted before the hash runs, as for drivers: a burst of guesses cannot all get past the check.
         if (!tentativas.reservar(usuario, endereco)) return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario);
-        const funcionario = buscar.get(usuario);
+        const funcionario = await banco.um<LinhaFuncionario>('SELECT id, senha_hash FROM funcionarios WHERE usuario = ? AND ativo = 1', [usuario]);
         const confere = await conferirSenha(senha, funcionario?.senha_hash ?? (await hashSenhaFicticio()));
         if (!funcionario || !confere) return paginaEntrar(req, res, 401, CREDENCIAIS_INVALIDAS, usuario);
         tentativas.aceito(usuario, endereco);
-        sessoes.abrir(req, res, funcionario.id);
+        await sessoes.abrir(req, res, funcionario.id);
         redirecionar(res, '/admin');
       },
     },
@@ -123,10 +121,10 @@ export function rotasEntrada({ banco, config, sessoes }: Contexto): Rota[] {
       metodo: 'POST',
       caminho: /^\/admin\/sair$/,
       tratar: async ({ req, res }) => {
-        const sessao = sessoes.daRequisicao(req);
+        const sessao = await sessoes.daRequisicao(req);
         const campos = await lerCampos(req);
         if (sessao && !csrfConfere(sessao, campos.bruto('csrf'))) throw new ErroCliente(403, FORMULARIO_VENCIDO);
-        if (sessao) sessoes.encerrar(req, res, sessao);
+        if (sessao) await sessoes.encerrar(req, res, sessao);
         redirecionar(res, '/admin/entrar');
       },
     },
@@ -146,7 +144,13 @@ export function rotasEntrada({ banco, config, sessoes }: Contexto): Rota[] {
           if (!pedidosPorEndereco.reservar(endereco)) {
             return paginaAdesao(req, res, 429, mensagens({ erro: 'Muitos pedidos deste endereço. Tente de novo mais tarde.' }), valores);
           }
-          inserirPedido.run(cidade, estado, responsavel, contato, new Date().toISOString());
+          await banco.executar('INSERT INTO pedidos_adesao (cidade, estado, responsavel, contato, criado_em) VALUES (?, ?, ?, ?, ?)', [
+            cidade,
+            estado,
+            responsavel,
+            contato,
+            new Date().toISOString(),
+          ]);
           paginaAdesao(req, res, 201, mensagens({ aviso: `Pedido de ${cidade} – ${estado} recebido. A equipe do Ruavisa vai entrar em contato.` }));
         } catch (erro) {
           if (!(erro instanceof ErroFormulario)) throw erro;

@@ -8,12 +8,6 @@ import type { SessaoAdmin } from '../sessao';
 type Feriado = { id: number; data: string; descricao: string };
 
 export function telaFeriados({ banco, auditar }: Contexto): Tela {
-  const listar = banco.prepare<[number], Feriado>('SELECT id, data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data');
-  const existe = banco.prepare('SELECT 1 FROM feriados WHERE prefeitura_id = ? AND data = ?').pluck();
-  const inserir = banco.prepare('INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (?, ?, ?)');
-  const alterar = banco.prepare('UPDATE feriados SET descricao = ? WHERE id = ? AND prefeitura_id = ?');
-  const remover = banco.prepare('DELETE FROM feriados WHERE id = ? AND prefeitura_id = ?');
-
   function item(sessao: SessaoAdmin, f: Feriado): Html {
     return html`<li class="item" data-testid="feriado" data-data="${f.data}">
   <div class="titulo">${f.descricao}</div><div class="detalhe">${formatarDia(f.data)}</div>
@@ -30,9 +24,11 @@ export function telaFeriados({ banco, auditar }: Contexto): Tela {
   return {
     caminho: '/admin/feriados',
     titulo: 'Feriados',
-    montar: (sessao, url, m) => {
+    montar: async (sessao, url, m) => {
       const hoje = hojeLocal();
-      const todos = listar.all(sessao.funcionario.prefeitura_id);
+      const todos = await banco.consultar<Feriado>('SELECT id, data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data', [
+        sessao.funcionario.prefeitura_id,
+      ]);
       const verPassados = url.searchParams.get('ver') === 'todos';
       const mostrados = verPassados ? todos : todos.filter((f) => f.data >= hoje);
       return {
@@ -55,26 +51,37 @@ ${mensagens(m)}
       };
     },
     acoes: {
-      novo: (sessao, campos) => {
+      novo: async (sessao, campos) => {
         const data = campos.data('data', 'Data');
         const descricao = campos.texto('descricao', 'Descrição', 120);
         const prefeitura = sessao.funcionario.prefeitura_id;
-        if (existe.get(prefeitura, data)) throw new ErroFormulario(`Já há um feriado em ${formatarDia(data)}.`);
-        inserir.run(prefeitura, data, descricao);
-        auditar(sessao, 'feriado.criar', `${data}: ${descricao}`);
+        await banco.transacao(async (t) => {
+          // Two staff adding the same day at once: the unique key lets one in, and the other is told.
+          const novas = await t.executar('INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+            prefeitura,
+            data,
+            descricao,
+          ]);
+          if (novas === 0) throw new ErroFormulario(`Já há um feriado em ${formatarDia(data)}.`);
+          await auditar(t, sessao, 'feriado.criar', `${data}: ${descricao}`);
+        });
         return 'criado';
       },
-      editar: (sessao, campos) => {
+      editar: async (sessao, campos) => {
         const id = campos.id('id');
         const descricao = campos.texto('descricao', 'Descrição', 120);
-        exigirLinha(alterar.run(descricao, id, sessao.funcionario.prefeitura_id).changes);
-        auditar(sessao, 'feriado.alterar', `Feriado #${id}: ${descricao}`);
+        await banco.transacao(async (t) => {
+          exigirLinha(await t.executar('UPDATE feriados SET descricao = ? WHERE id = ? AND prefeitura_id = ?', [descricao, id, sessao.funcionario.prefeitura_id]));
+          await auditar(t, sessao, 'feriado.alterar', `Feriado #${id}: ${descricao}`);
+        });
         return 'salvo';
       },
-      remover: (sessao, campos) => {
+      remover: async (sessao, campos) => {
         const id = campos.id('id');
-        exigirLinha(remover.run(id, sessao.funcionario.prefeitura_id).changes);
-        auditar(sessao, 'feriado.remover', `Feriado #${id}`);
+        await banco.transacao(async (t) => {
+          exigirLinha(await t.executar('DELETE FROM feriados WHERE id = ? AND prefeitura_id = ?', [id, sessao.funcionario.prefeitura_id]));
+          await auditar(t, sessao, 'feriado.remover', `Feriado #${id}`);
+        });
         return 'removido';
       },
     },

@@ -23,26 +23,12 @@ function senhaNova(campos: Campos): string {
 }
 
 export function telaFrota({ banco, auditar, config }: Contexto): Tela {
-  const veiculos = banco.prepare<[number], Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id');
-  // A key left idle past the limit is refused at its next use, so it is no longer counted as active.
-  const motoristas = banco.prepare<[string, number], Motorista>(
-    `SELECT m.id, m.usuario, m.nome, m.veiculo_id, m.ativo,
-            (SELECT COUNT(*) FROM sessoes s WHERE s.motorista_id = m.id AND s.revogada = 0 AND s.usada_em > ?) AS chaves
-       FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id WHERE v.prefeitura_id = ? ORDER BY m.nome`,
-  );
-  const veiculoDaPrefeitura = banco.prepare('SELECT 1 FROM veiculos WHERE id = ? AND prefeitura_id = ?').pluck();
-  const inserirVeiculo = banco.prepare('INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?)');
-  const usuarioExiste = banco.prepare('SELECT 1 FROM motoristas WHERE usuario = ?').pluck();
-  const inserirMotorista = banco.prepare('INSERT INTO motoristas (usuario, nome, senha_hash, veiculo_id) VALUES (?, ?, ?, ?)');
-  const motoristaDaPrefeitura = banco.prepare<[number, number], { usuario: string }>(
-    'SELECT m.usuario FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id WHERE m.id = ? AND v.prefeitura_id = ?',
-  );
-  const trocarSenha = banco.prepare('UPDATE motoristas SET senha_hash = ? WHERE id = ?');
-  const revogar = banco.prepare('UPDATE sessoes SET revogada = 1 WHERE revogada = 0 AND motorista_id = ?');
-
-  function motoristaDa(sessao: SessaoAdmin, campos: Campos): { id: number; usuario: string } {
+  async function motoristaDa(sessao: SessaoAdmin, campos: Campos): Promise<{ id: number; usuario: string }> {
     const id = campos.id('id');
-    const achado = motoristaDaPrefeitura.get(id, sessao.funcionario.prefeitura_id);
+    const achado = await banco.um<{ usuario: string }>(
+      'SELECT m.usuario FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id WHERE m.id = ? AND v.prefeitura_id = ?',
+      [id, sessao.funcionario.prefeitura_id],
+    );
     if (!achado) throw naoEncontrado();
     return { id, usuario: achado.usuario };
   }
@@ -67,10 +53,16 @@ export function telaFrota({ banco, auditar, config }: Contexto): Tela {
   return {
     caminho: '/admin/frota',
     titulo: 'Frota',
-    montar: (sessao, _url, m) => {
+    montar: async (sessao, _url, m) => {
       const prefeitura = sessao.funcionario.prefeitura_id;
-      const lista = veiculos.all(prefeitura);
-      const equipe = motoristas.all(usoMinimoSessao(config), prefeitura);
+      const lista = await banco.consultar<Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id', [prefeitura]);
+      // A key left idle past the limit is refused at its next use, so it is no longer counted as active.
+      const equipe = await banco.consultar<Motorista>(
+        `SELECT m.id, m.usuario, m.nome, m.veiculo_id, m.ativo,
+                (SELECT COUNT(*) FROM sessoes s WHERE s.motorista_id = m.id AND s.revogada = 0 AND s.usada_em > ?) AS chaves
+           FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id WHERE v.prefeitura_id = ? ORDER BY m.nome`,
+        [usoMinimoSessao(config), prefeitura],
+      );
       const placa = new Map(lista.map((v) => [v.id, `${v.placa} (${NOME_TIPO[v.tipo] ?? v.tipo})`]));
       return {
         corpo: html`<h1>Motoristas e veículos</h1>
@@ -109,11 +101,17 @@ ${mensagens(m)}
       };
     },
     acoes: {
-      veiculo: (sessao, campos) => {
+      veiculo: async (sessao, campos) => {
         const placa = campos.texto('placa', 'Placa ou equipe', 30);
         const tipo = campos.escolha('tipo', 'Tipo', TIPOS_VEICULO.map(([t]) => t));
-        const { lastInsertRowid } = inserirVeiculo.run(sessao.funcionario.prefeitura_id, placa, tipo);
-        auditar(sessao, 'veiculo.criar', `Veículo #${lastInsertRowid}: ${placa} (${tipo})`);
+        await banco.transacao(async (t) => {
+          const novo = await t.um<{ id: number }>('INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id', [
+            sessao.funcionario.prefeitura_id,
+            placa,
+            tipo,
+          ]);
+          await auditar(t, sessao, 'veiculo.criar', `Veículo #${novo?.id}: ${placa} (${tipo})`);
+        });
         return 'criado';
       },
       motorista: async (sessao, campos): Promise<Aviso> => {
@@ -121,30 +119,42 @@ ${mensagens(m)}
         const usuario = normalizarUsuario(campos.texto('usuario', 'Usuário', 60));
         if (!/^[a-z0-9._-]{3,60}$/.test(usuario)) throw new ErroFormulario('O usuário deve ter de 3 a 60 letras, números, ponto, hífen ou sublinhado.');
         const veiculoId = campos.id('veiculo_id');
-        if (!veiculoDaPrefeitura.get(veiculoId, sessao.funcionario.prefeitura_id)) throw naoEncontrado();
-        const senha = senhaNova(campos);
-        // User names are shared by every municipality: an existing one is never taken over.
-        if (usuarioExiste.get(usuario)) throw new ErroFormulario('Esse usuário já existe. Escolha outro.');
-        const hash = await gerarHashSenha(senha);
-        try {
-          inserirMotorista.run(usuario, nome, hash, veiculoId);
-        } catch (erro) {
-          if ((erro as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ErroFormulario('Esse usuário já existe. Escolha outro.');
-          throw erro;
+        if (!(await banco.um('SELECT 1 FROM veiculos WHERE id = ? AND prefeitura_id = ?', [veiculoId, sessao.funcionario.prefeitura_id]))) {
+          throw naoEncontrado();
         }
-        auditar(sessao, 'motorista.criar', `Motorista ${usuario} (${nome}) no veículo #${veiculoId}`);
+        const senha = senhaNova(campos);
+        const jaExiste = new ErroFormulario('Esse usuário já existe. Escolha outro.');
+        // User names are shared by every municipality: an existing one is never taken over.
+        if (await banco.um('SELECT 1 FROM motoristas WHERE usuario = ?', [usuario])) throw jaExiste;
+        const hash = await gerarHashSenha(senha);
+        await banco.transacao(async (t) => {
+          // Taken meanwhile by another request: the unique key decides, on either engine.
+          const novas = await t.executar('INSERT INTO motoristas (usuario, nome, senha_hash, veiculo_id) VALUES (?, ?, ?, ?) ON CONFLICT (usuario) DO NOTHING', [
+            usuario,
+            nome,
+            hash,
+            veiculoId,
+          ]);
+          if (novas === 0) throw jaExiste;
+          await auditar(t, sessao, 'motorista.criar', `Motorista ${usuario} (${nome}) no veículo #${veiculoId}`);
+        });
         return 'criado';
       },
       senha: async (sessao, campos): Promise<Aviso> => {
-        const motorista = motoristaDa(sessao, campos);
-        trocarSenha.run(await gerarHashSenha(senhaNova(campos)), motorista.id);
-        auditar(sessao, 'motorista.senha', `Senha de ${motorista.usuario} trocada`);
+        const motorista = await motoristaDa(sessao, campos);
+        const hash = await gerarHashSenha(senhaNova(campos));
+        await banco.transacao(async (t) => {
+          await t.executar('UPDATE motoristas SET senha_hash = ? WHERE id = ?', [hash, motorista.id]);
+          await auditar(t, sessao, 'motorista.senha', `Senha de ${motorista.usuario} trocada`);
+        });
         return 'senha';
       },
-      revogar: (sessao, campos) => {
-        const motorista = motoristaDa(sessao, campos);
-        const { changes } = revogar.run(motorista.id);
-        auditar(sessao, 'motorista.revogar', `${changes} chave(s) de ${motorista.usuario} revogada(s)`);
+      revogar: async (sessao, campos) => {
+        const motorista = await motoristaDa(sessao, campos);
+        await banco.transacao(async (t) => {
+          const revogadas = await t.executar('UPDATE sessoes SET revogada = 1 WHERE revogada = 0 AND motorista_id = ?', [motorista.id]);
+          await auditar(t, sessao, 'motorista.revogar', `${revogadas} chave(s) de ${motorista.usuario} revogada(s)`);
+        });
         return 'revogado';
       },
     },

@@ -57,17 +57,6 @@ function resumo(h: Omit<Horario, 'id'>): string {
 }
 
 export function telaHorarios({ banco, auditar }: Contexto): Tela {
-  const listar = banco.prepare<[number], Horario>(
-    'SELECT id, dia_semana, tipo, hora_inicio, hora_fim, descricao FROM horarios WHERE prefeitura_id = ?',
-  );
-  const inserir = banco.prepare(
-    'INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const alterar = banco.prepare(
-    'UPDATE horarios SET dia_semana = ?, tipo = ?, hora_inicio = ?, hora_fim = ?, descricao = ? WHERE id = ? AND prefeitura_id = ?',
-  );
-  const remover = banco.prepare('DELETE FROM horarios WHERE id = ? AND prefeitura_id = ?');
-
   function item(sessao: SessaoAdmin, h: Horario): Html {
     return html`<li class="item" data-testid="horario" data-id="${h.id}">
   <div class="titulo">${NOME_DIA[h.dia_semana] ?? h.dia_semana} · ${h.hora_inicio} – ${h.hora_fim}</div>
@@ -80,10 +69,11 @@ export function telaHorarios({ banco, auditar }: Contexto): Tela {
   return {
     caminho: '/admin/horarios',
     titulo: 'Horários de coleta',
-    montar: (sessao, _url, m) => {
-      const todos = listar
-        .all(sessao.funcionario.prefeitura_id)
-        .sort((a, b) => ORDEM_DIA.indexOf(a.dia_semana) - ORDEM_DIA.indexOf(b.dia_semana) || a.hora_inicio.localeCompare(b.hora_inicio));
+    montar: async (sessao, _url, m) => {
+      const linhas = await banco.consultar<Horario>('SELECT id, dia_semana, tipo, hora_inicio, hora_fim, descricao FROM horarios WHERE prefeitura_id = ?', [
+        sessao.funcionario.prefeitura_id,
+      ]);
+      const todos = linhas.sort((a, b) => ORDEM_DIA.indexOf(a.dia_semana) - ORDEM_DIA.indexOf(b.dia_semana) || a.hora_inicio.localeCompare(b.hora_inicio));
       const grupos = TIPOS_COLETA.map(([tipo, rotulo]) => {
         const doTipo = todos.filter((h) => h.tipo === tipo);
         return html`<section class="cartao" data-testid="grupo-${tipo}"><h2>${rotulo}</h2>${
@@ -103,23 +93,36 @@ ${mensagens(m)}
       };
     },
     acoes: {
-      novo: (sessao, campos) => {
+      novo: async (sessao, campos) => {
         const h = ler(campos);
-        const { lastInsertRowid } = inserir.run(sessao.funcionario.prefeitura_id, h.dia_semana, h.tipo, h.hora_inicio, h.hora_fim, h.descricao);
-        auditar(sessao, 'horario.criar', `Horário #${lastInsertRowid}: ${resumo(h)}`);
+        await banco.transacao(async (t) => {
+          const novo = await t.um<{ id: number }>(
+            'INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+            [sessao.funcionario.prefeitura_id, h.dia_semana, h.tipo, h.hora_inicio, h.hora_fim, h.descricao],
+          );
+          await auditar(t, sessao, 'horario.criar', `Horário #${novo?.id}: ${resumo(h)}`);
+        });
         return 'criado';
       },
-      editar: (sessao, campos) => {
+      editar: async (sessao, campos) => {
         const id = campos.id('id');
         const h = ler(campos);
-        exigirLinha(alterar.run(h.dia_semana, h.tipo, h.hora_inicio, h.hora_fim, h.descricao, id, sessao.funcionario.prefeitura_id).changes);
-        auditar(sessao, 'horario.alterar', `Horário #${id}: ${resumo(h)}`);
+        await banco.transacao(async (t) => {
+          const alteradas = await t.executar(
+            'UPDATE horarios SET dia_semana = ?, tipo = ?, hora_inicio = ?, hora_fim = ?, descricao = ? WHERE id = ? AND prefeitura_id = ?',
+            [h.dia_semana, h.tipo, h.hora_inicio, h.hora_fim, h.descricao, id, sessao.funcionario.prefeitura_id],
+          );
+          exigirLinha(alteradas);
+          await auditar(t, sessao, 'horario.alterar', `Horário #${id}: ${resumo(h)}`);
+        });
         return 'salvo';
       },
-      remover: (sessao, campos) => {
+      remover: async (sessao, campos) => {
         const id = campos.id('id');
-        exigirLinha(remover.run(id, sessao.funcionario.prefeitura_id).changes);
-        auditar(sessao, 'horario.remover', `Horário #${id}`);
+        await banco.transacao(async (t) => {
+          exigirLinha(await t.executar('DELETE FROM horarios WHERE id = ? AND prefeitura_id = ?', [id, sessao.funcionario.prefeitura_id]));
+          await auditar(t, sessao, 'horario.remover', `Horário #${id}`);
+        });
         return 'removido';
       },
     },

@@ -8,14 +8,15 @@ type Veiculo = { id: number; placa: string; tipo: string };
 
 export function telaMapa(contexto: Contexto): Tela {
   const { banco, auditar } = contexto;
-  const veiculos = banco.prepare<[number], Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id');
+  const veiculos = (prefeitura: number): Promise<Veiculo[]> =>
+    banco.consultar<Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id', [prefeitura]);
 
   return {
     caminho: '/admin/mapa',
     titulo: 'Mapa ao vivo',
-    montar: (sessao, _url, m) => {
+    montar: async (sessao, _url, m) => {
       const f = sessao.funcionario;
-      const lista = veiculos.all(f.prefeitura_id);
+      const lista = await veiculos(f.prefeitura_id);
       return {
         mapa: true,
         scripts: ['aovivo.js'],
@@ -56,20 +57,20 @@ ${mensagens(m)}
         const prefeitura = sessao.funcionario.prefeitura_id;
         if (campos.bruto('caminhao_id') === null) {
           await difundir(contexto, prefeitura, { tipo: 'reset' });
-          auditar(sessao, 'mapa.reset', 'Novo ciclo de alertas');
+          await auditar(banco, sessao, 'mapa.reset', 'Novo ciclo de alertas');
           return 'enviado';
         }
         const id = campos.id('caminhao_id');
-        const veiculo = veiculos.all(prefeitura).find((v) => v.id === id);
+        const veiculo = (await veiculos(prefeitura)).find((v) => v.id === id);
         if (!veiculo) throw naoEncontrado();
         await difundir(contexto, prefeitura, { tipo: 'reset', caminhao_id: id });
-        auditar(sessao, 'mapa.reset', `Veículo #${id} (${veiculo.placa}) esquecido`);
+        await auditar(banco, sessao, 'mapa.reset', `Veículo #${id} (${veiculo.placa}) esquecido`);
         return 'enviado';
       },
       demo: async (sessao, campos): Promise<Aviso> => {
         const ativo = campos.escolha('ativo', 'Modo demonstração', ['1', '0'] as const) === '1';
         await difundir(contexto, sessao.funcionario.prefeitura_id, { tipo: 'modo_demo', ativo });
-        auditar(sessao, 'mapa.modo_demo', ativo ? 'Modo demonstração ligado' : 'Modo demonstração desligado');
+        await auditar(banco, sessao, 'mapa.modo_demo', ativo ? 'Modo demonstração ligado' : 'Modo demonstração desligado');
         return 'enviado';
       },
     },

@@ -1,30 +1,31 @@
+import type { Valor } from '../../banco';
 import type { Contexto, Tela } from '../contexto';
 import { hojeLocal } from '../formatos';
 import { html } from '../html';
 import { mensagens } from '../pagina';
 
 export function telaPainel({ banco }: Contexto): Tela {
-  const contar = (sql: string) => banco.prepare<[number], number>(sql).pluck();
-  const horarios = contar('SELECT COUNT(*) FROM horarios WHERE prefeitura_id = ?');
-  const ecopontos = contar('SELECT COUNT(*) FROM ecopontos WHERE prefeitura_id = ?');
-  const veiculos = contar('SELECT COUNT(*) FROM veiculos WHERE prefeitura_id = ?');
-  const novas = contar(
-    'SELECT COUNT(*) FROM denuncias d WHERE d.prefeitura_id = ? AND NOT EXISTS (SELECT 1 FROM situacoes_denuncia s WHERE s.denuncia_id = d.id)',
-  );
-  const feriados = banco.prepare<[number, string], number>('SELECT COUNT(*) FROM feriados WHERE prefeitura_id = ? AND data >= ?').pluck();
+  const contar = async (sql: string, ...p: Valor[]): Promise<number> => (await banco.um<{ n: number }>(sql, p))?.n ?? 0;
 
   return {
     caminho: '/admin',
     titulo: 'Painel',
-    montar: (sessao, _url, m) => {
+    montar: async (sessao, _url, m) => {
       const f = sessao.funcionario;
       const id = f.prefeitura_id;
       const numeros: [string, number, string][] = [
-        ['/admin/denuncias?ver=nova', novas.get(id) ?? 0, 'denúncias novas'],
-        ['/admin/horarios', horarios.get(id) ?? 0, 'horários de coleta'],
-        ['/admin/feriados', feriados.get(id, hojeLocal()) ?? 0, 'feriados à frente'],
-        ['/admin/ecopontos', ecopontos.get(id) ?? 0, 'ecopontos'],
-        ['/admin/frota', veiculos.get(id) ?? 0, 'veículos'],
+        [
+          '/admin/denuncias?ver=nova',
+          await contar(
+            'SELECT COUNT(*) AS n FROM denuncias d WHERE d.prefeitura_id = ? AND NOT EXISTS (SELECT 1 FROM situacoes_denuncia s WHERE s.denuncia_id = d.id)',
+            id,
+          ),
+          'denúncias novas',
+        ],
+        ['/admin/horarios', await contar('SELECT COUNT(*) AS n FROM horarios WHERE prefeitura_id = ?', id), 'horários de coleta'],
+        ['/admin/feriados', await contar('SELECT COUNT(*) AS n FROM feriados WHERE prefeitura_id = ? AND data >= ?', id, hojeLocal()), 'feriados à frente'],
+        ['/admin/ecopontos', await contar('SELECT COUNT(*) AS n FROM ecopontos WHERE prefeitura_id = ?', id), 'ecopontos'],
+        ['/admin/frota', await contar('SELECT COUNT(*) AS n FROM veiculos WHERE prefeitura_id = ?', id), 'veículos'],
       ];
       return {
         corpo: html`<h1>Olá, ${f.nome}</h1>

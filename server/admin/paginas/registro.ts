@@ -8,14 +8,14 @@ type Entrada = { quando: string; usuario: string; acao: string; detalhe: string 
 const LIMITE = 300;
 
 export function telaRegistro({ banco }: Contexto): Tela {
-  const listar = banco.prepare<[number, number], Entrada>(
-    'SELECT quando, usuario, acao, detalhe FROM auditoria WHERE prefeitura_id = ? ORDER BY id DESC LIMIT ?',
-  );
   return {
     caminho: '/admin/registro',
     titulo: 'Registro de alterações',
-    montar: (sessao, _url, m) => {
-      const entradas = listar.all(sessao.funcionario.prefeitura_id, LIMITE);
+    montar: async (sessao, _url, m) => {
+      const entradas = await banco.consultar<Entrada>('SELECT quando, usuario, acao, detalhe FROM auditoria WHERE prefeitura_id = ? ORDER BY id DESC LIMIT ?', [
+        sessao.funcionario.prefeitura_id,
+        LIMITE,
+      ]);
       return {
         corpo: html`<h1>Registro de alterações</h1>
 <p class="sub">Quem mudou o quê, e quando, nas páginas desta prefeitura (as ${LIMITE} mais recentes).</p>
