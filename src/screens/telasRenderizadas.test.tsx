@@ -196,6 +196,23 @@ function app(r: Raiz, tela: Raiz['telaAtual']): void {
 
 const esvaziar = (): Promise<void> => new Promise((fim) => setImmediate(fim));
 
+/** The entry screens drawn for the root, once any screen loaded on demand has come in. */
+async function montar(raiz: Raiz): Promise<ReturnType<typeof create>> {
+  let r: ReturnType<typeof create> | undefined;
+  await act(async () => {
+    r = create(createElement(Entrada, { raiz }));
+    for (let i = 0; i < 5; i++) await esvaziar();
+  });
+  const prazo = Date.now() + 10_000;
+  while (r && achar(r.toJSON() as No, 'tela-carregando') && Date.now() < prazo) {
+    await act(async () => {
+      await new Promise((fim) => setTimeout(fim, 20));
+    });
+  }
+  if (!r || achar(r.toJSON() as No, 'tela-carregando')) throw new Error('a tela não chegou a desenhar');
+  return r;
+}
+
 async function desenhar(cenario: string, tema: 'light' | 'dark'): Promise<{ raiz: Raiz; arvore: No }> {
   const p = criarPlataformaMemoria();
   p.relogio.definir(AGORA);
@@ -204,23 +221,19 @@ async function desenhar(cenario: string, tema: 'light' | 'dark'): Promise<{ raiz
   raiz.temaPreferido = tema;
   raiz.temaCarregado = true;
   CENARIOS[cenario](raiz);
-  let r: ReturnType<typeof create> | undefined;
-  await act(async () => {
-    r = create(createElement(Entrada, { raiz }));
-    for (let i = 0; i < 5; i++) await esvaziar();
-  });
+  const r = await montar(raiz);
   const tocar = PREPARO[cenario]?.tocar;
   if (tocar) {
     await act(async () => {
-      const alvo = achar(r?.toJSON() as No, tocar);
+      const alvo = achar(r.toJSON() as No, tocar);
       if (!alvo) throw new Error(`${cenario}: não há ${tocar} na tela`);
       (alvo.props.onPress as () => void)();
       for (let i = 0; i < 5; i++) await esvaziar();
     });
   }
-  const json = r?.toJSON();
+  const json = r.toJSON();
   if (!json || Array.isArray(json)) throw new Error(`${cenario}: a tela não desenhou uma raiz única`);
-  act(() => r?.unmount());
+  act(() => r.unmount());
   raiz.fechar();
   return { raiz, arvore: json };
 }
@@ -398,11 +411,8 @@ describe('passo de permissões depois de uma recusa', () => {
     const raiz = new Raiz(p);
     raiz.temaCarregado = true;
     raiz.etapa = 3;
-    let r: ReturnType<typeof create> | undefined;
-    act(() => {
-      r = create(createElement(Entrada, { raiz }));
-    });
-    const arvore = (): No => r?.toJSON() as No;
+    const r = await montar(raiz);
+    const arvore = (): No => r.toJSON() as No;
     expect(achar(arvore(), 'como-permitir')).toBeNull();
     await act(async () => {
       (achar(arvore(), 'conceder-permissoes')?.props.onPress as () => void)();
@@ -416,7 +426,7 @@ describe('passo de permissões depois de uma recusa', () => {
       await act(async () => (abrir.props.onPress as () => void)());
       expect(p.abridor.configuracoesAbertas).toBe(1);
     }
-    act(() => r?.unmount());
+    act(() => r.unmount());
     raiz.fechar();
   });
 
@@ -426,21 +436,18 @@ describe('passo de permissões depois de uma recusa', () => {
     const raiz = new Raiz(p);
     raiz.temaCarregado = true;
     raiz.etapa = 3;
-    let r: ReturnType<typeof create> | undefined;
-    act(() => {
-      r = create(createElement(Entrada, { raiz }));
-    });
+    const r = await montar(raiz);
     const tocar = async (): Promise<void> =>
       act(async () => {
-        (achar(r?.toJSON() as No, 'conceder-permissoes')?.props.onPress as () => void)();
+        (achar(r.toJSON() as No, 'conceder-permissoes')?.props.onPress as () => void)();
         await new Promise((fim) => setImmediate(fim));
       });
     await tocar();
-    expect(achar(r?.toJSON() as No, 'como-permitir')).not.toBeNull();
+    expect(achar(r.toJSON() as No, 'como-permitir')).not.toBeNull();
     p.localizacao.permissao = 'granted';
     await tocar();
-    expect(achar(r?.toJSON() as No, 'como-permitir')).toBeNull();
-    act(() => r?.unmount());
+    expect(achar(r.toJSON() as No, 'como-permitir')).toBeNull();
+    act(() => r.unmount());
     raiz.fechar();
   });
 });
