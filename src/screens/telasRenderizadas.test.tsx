@@ -130,6 +130,12 @@ const CENARIOS: Record<string, (r: Raiz) => void> = {
       },
     ]),
   ),
+  'coleta-offline': (r) => {
+    app(r, 'coleta');
+    r.online = false;
+    r.distCaminhao = 640;
+    r.ultimaPosicaoEm = AGORA - 3 * 60_000;
+  },
   'coleta-feita': (r) => {
     app(r, 'coleta');
     r.coletaFeita = true;
