@@ -46,6 +46,8 @@ const { Entrada } = await import('../onboarding/Entrada');
 const { CONTRASTE_GRAFICO, CONTRASTE_TEXTO, CONTRASTE_TEXTO_GRANDE, razaoContraste, sobrepor } = await import('../core/contraste');
 const { TEMA_CLARO, TEMA_ESCURO } = await import('../core/temas');
 const { GUIA_RESIDUOS } = await import('../services/guiaResiduos');
+const { HostDialogos } = await import('./HostDialogos.web');
+const { dialogos: dialogosWeb, filaDialogos } = await import('../platform/web/dialogos');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -403,6 +405,30 @@ function achar(no: No | string, id: string): No | null {
   }
   return null;
 }
+
+describe('diálogo do navegador', () => {
+  it.each(PALETAS)('paleta %s: título, mensagem e botões legíveis, e os botões com papel', (nome, tema) => {
+    const raiz = new Raiz(criarPlataformaMemoria());
+    raiz.temaPreferido = nome;
+    dialogosWeb.mostrar('📍 Atualizar localização', 'Vá até a calçada.', [{ texto: 'Cancelar' }, { texto: 'Estou na calçada ✓' }]);
+    let r: ReturnType<typeof create> | undefined;
+    act(() => {
+      r = create(createElement(HostDialogos, { raiz }));
+    });
+    const arvore = r?.toJSON() as No;
+    const ilegiveis = paresDeTexto(arvore, tema.bg).filter((p) => p.razao < p.minimo);
+    expect(ilegiveis).toEqual([]);
+    expect(controles(arvore).map((c) => [c.id, c.papel])).toEqual([
+      ['dialogo-botao-Cancelar', 'button'],
+      ['dialogo-botao-Estou na calçada ✓', 'button'],
+    ]);
+    act(() => {
+      const d = filaDialogos.atual();
+      if (d) filaDialogos.responder(d.id, d.botoes[0]);
+      r?.unmount();
+    });
+  });
+});
 
 describe('passo de permissões depois de uma recusa', () => {
   it.each([
