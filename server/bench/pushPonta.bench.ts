@@ -105,6 +105,7 @@ async function principal(): Promise<void> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ usuario: config.demoUsuario, senha: config.demoSenha }),
     });
+    if (!login.ok) throw new Error(`login do motorista recusado: ${login.status}`);
     const { chave_api: chave } = (await login.json()) as { chave_api: string };
 
     const latencias: number[] = [];
