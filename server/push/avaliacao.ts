@@ -312,15 +312,20 @@ export class AvaliacaoPush {
    */
   private limiares(casa: Casa, mun: Municipio, diaSemana: number): void {
     const demo = this.demo(casa, mun);
-    const chave = `${casa.enviados.nome}|${demo ? 1 : 0}|${diaSemana}`;
-    let limiar = casa.config.limiares.get(chave);
+    let porConfig = casa.enviados.limiares.get(casa.config);
+    if (!porConfig) {
+      porConfig = [];
+      casa.enviados.limiares.set(casa.config, porConfig);
+    }
+    const i = (demo ? 7 : 0) + diaSemana;
+    let limiar = porConfig[i];
     if (!limiar) {
       const estado = { slots: casa.config.slots, dias: casa.config.dias, modoDemo: demo, enviados: casa.enviados.chaves };
       const alcance = (tipo: string): number => decidirAlerta(0, tipo, diaSemana, estado)?.slot.dist ?? -1;
       // after the truck's passage the app raises no notification until the cycle ends
       const feita = casa.enviados.chaves.has(SLOT_PASSOU);
       limiar = { caminhao: alcance(TIPO_PADRAO), coletor: feita ? -1 : alcance(TIPO_COLETOR) };
-      casa.config.limiares.set(chave, limiar);
+      porConfig[i] = limiar;
     }
     casa.limCaminhao = limiar.caminhao;
     casa.limColetor = limiar.coletor;
@@ -395,7 +400,9 @@ export class AvaliacaoPush {
       }
       // a vehicle that showed up close fires one slot per message: the next one must look at this home again
       if (disparo.distancia <= limiar) this.pendentesDe(mun, tipo).add(casa);
-      const alerta: AlertaCasa = {
+      const alerta: Entrega = {
+        cicloId: ciclo.id,
+        marcar: disparo.marcar,
         moradorId: casa.id,
         titulo: tituloNotificacao(disparo.chave),
         texto: mensagemAlerta(disparo.coletor, disparo.slot.slot, disparo.slot.nome, disparo.distancia),
@@ -405,7 +412,7 @@ export class AvaliacaoPush {
         enviadoEm: agora,
       };
       alertas.push(alerta);
-      this.entregas.push({ ...alerta, cicloId: ciclo.id, marcar: disparo.marcar });
+      this.entregas.push(alerta);
     }
     if (alertas.length > 0) this.agendarEntrega();
     return alertas;
