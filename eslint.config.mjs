@@ -14,6 +14,13 @@ const semCredencialNoLog = [
     message: 'Nunca registre tokens, senhas ou chaves no log.',
   },
 ];
+// An operation stops at a closed root through aberta(); reading the flag after an
+// await is the second way of saying it. Failures (catch, finally) still read it.
+const fechadaPorAberta = {
+  selector:
+    ":function[async=true] MemberExpression[property.name='fechada']:not(CatchClause MemberExpression, TryStatement > BlockStatement.finalizer MemberExpression)",
+  message: 'Dentro de uma operação assíncrona, use aberta(raiz, passo) em vez de ler raiz.fechada.',
+};
 const campoEtapa = "[name='etapa'], [property.name='etapa']";
 const etapaPorNome = [
   {
@@ -42,6 +49,6 @@ export default tseslint.config(
     // tests may pin the numbers themselves; the product names its steps
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...semCredencialNoLog, ...etapaPorNome] },
+    rules: { 'no-restricted-syntax': ['error', ...semCredencialNoLog, ...etapaPorNome, fechadaPorAberta] },
   },
 );

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { TILES_PADRAO, type FonteTiles } from '../src/contrato/tiles';
 import { fusoValido } from './push/diaLocal';
 import { lerFaixa } from './cliente';
 import { conexoesFeedPadrao } from './descritores';
@@ -16,6 +17,8 @@ export type Config = {
   arquivoApk: string;
   origensPermitidas: string[];
   centro: { lat: number; lng: number };
+  /** The administration maps' tiles: the app's own setting, with its defaults. */
+  tiles: FonteTiles;
   casa: { lat: number; lng: number } | null;
   demo: boolean;
   demoUsuario: string;
@@ -97,6 +100,27 @@ function proxies(amb: Ambiente, nome: string): string[] {
 
 export const CENTRO_PADRAO = '-21.1356,-44.2617';
 
+/** The tile template of the build settings, checked as the app checks it: https (http on loopback), {z}, {x} and {y}, no markup. */
+function tiles(amb: Ambiente): FonteTiles {
+  const url = texto(amb, 'EXPO_PUBLIC_TILES_URL', TILES_PADRAO.url);
+  const exemplo = url.replace(/\{s\}/g, 'a').replace(/\{[zxy]\}/g, '0').replace(/\{r\}/g, '');
+  let endereco: URL | null;
+  try {
+    endereco = new URL(exemplo);
+  } catch {
+    endereco = null;
+  }
+  const esquemaAceito = endereco !== null && (endereco.protocol === 'https:' || (endereco.protocol === 'http:' && hostLocal(endereco.hostname)));
+  if (!['{z}', '{x}', '{y}'].every((p) => url.includes(p)) || /[{}"'<>\s\\]/.test(exemplo) || !esquemaAceito) {
+    throw new ErroConfig(`EXPO_PUBLIC_TILES_URL deve ser um endereço https com {z}, {x} e {y} (recebido "${url}").`);
+  }
+  const atribuicao = texto(amb, 'EXPO_PUBLIC_TILES_ATRIBUICAO', TILES_PADRAO.atribuicao);
+  if (atribuicao.length > 200 || /[<>]/.test(atribuicao)) {
+    throw new ErroConfig(`EXPO_PUBLIC_TILES_ATRIBUICAO deve ser um texto curto, sem < ou > (recebido "${atribuicao}").`);
+  }
+  return { url, atribuicao, zoomMaximo: inteiro(amb, 'EXPO_PUBLIC_TILES_ZOOM_MAXIMO', TILES_PADRAO.zoomMaximo, 1, 22) };
+}
+
 /** Loopback only: where plain http cannot leave the machine. */
 export function hostLocal(hostname: string): boolean {
   return /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i.test(hostname);
@@ -159,6 +183,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     arquivoApk: path.resolve(texto(amb, 'RUAVISA_APK', path.join(pastaDados, 'ruavisa.apk'))),
     origensPermitidas: origensExtras,
     centro: lerPosicao(texto(amb, 'EXPO_PUBLIC_CENTRO_PADRAO', CENTRO_PADRAO), 'EXPO_PUBLIC_CENTRO_PADRAO'),
+    tiles: tiles(amb),
     casa: casaBruta ? lerPosicao(casaBruta, 'RUAVISA_CASA') : null,
     demo,
     demoUsuario: texto(amb, 'RUAVISA_DEMO_USUARIO', 'motorista.demo'),

@@ -1,4 +1,4 @@
-import { TILES_PADRAO } from '../../src/contrato/tiles';
+import type { FonteTiles } from '../../src/contrato/tiles';
 import { html, type Html } from './html';
 import type { SessaoAdmin } from './sessao';
 
@@ -22,7 +22,8 @@ export type Documento = {
   ativo?: string;
   /** Scripts of /admin/js/ that the page runs; a map page also loads Leaflet. */
   scripts?: readonly string[];
-  mapa?: boolean;
+  /** The page draws a map, from these tiles. */
+  tiles?: FonteTiles;
 };
 
 export function mensagens({ aviso, erro }: Mensagens): Html {
@@ -63,22 +64,22 @@ export function documento(d: Documento): Html {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark">
 <title>${d.titulo} · Ruavisa</title>
-${d.mapa ? html`<link rel="stylesheet" href="/admin/leaflet/leaflet.css">` : ''}
+${d.tiles ? html`<link rel="stylesheet" href="/admin/leaflet/leaflet.css">` : ''}
 <link rel="stylesheet" href="/admin/estilo.css">
 </head>
-<body>
+${d.tiles ? html`<body data-tiles="${d.tiles.url}" data-atribuicao="${d.tiles.atribuicao}" data-zoom-maximo="${d.tiles.zoomMaximo}">` : html`<body>`}
 ${d.sessao ? cabecalho(d.sessao, d.ativo) : ''}
 <main>
 ${d.corpo}
 </main>
-${d.mapa ? html`<script src="/admin/leaflet/leaflet.js"></script><script src="/admin/js/comum.js"></script>` : ''}
+${d.tiles ? html`<script src="/admin/leaflet/leaflet.js"></script><script src="/admin/js/comum.js"></script>` : ''}
 ${(d.scripts ?? []).map((s) => html`<script src="/admin/js/${s}"></script>`)}
 </body>
 </html>
 `;
 }
 
-/** The map element of a page: its centre and the app's tile service travel as data for the page script. */
+/** The map element of a page: its centre travels as data for the page script (the tiles are on the body). */
 export function divMapa(testId: string, centro: { lat: number; lng: number }, extra: Html = html``): Html {
-  return html`<div id="mapa" class="mapa alto" data-testid="${testId}" data-lat="${centro.lat}" data-lng="${centro.lng}" data-tiles="${TILES_PADRAO.url}" data-atribuicao="${TILES_PADRAO.atribuicao}" data-zoom-maximo="${TILES_PADRAO.zoomMaximo}"${extra}></div>`;
+  return html`<div id="mapa" class="mapa alto" data-testid="${testId}" data-lat="${centro.lat}" data-lng="${centro.lng}"${extra}></div>`;
 }

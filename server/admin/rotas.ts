@@ -9,6 +9,7 @@ import { ErroFormulario, lerCampos } from './campos';
 import { AVISOS, type Aviso, type Contexto, type Tela } from './contexto';
 import { ESTILO_ADMIN } from './estilo';
 import { html } from './html';
+import type { FonteTiles } from '../../src/contrato/tiles';
 import { documento, type Mensagens } from './pagina';
 import { telaDenuncias } from './paginas/denuncias';
 import { telaEcopontos } from './paginas/ecopontos';
@@ -55,9 +56,10 @@ function avisoDa(url: URL): string | null {
   return chave !== null && Object.prototype.hasOwnProperty.call(AVISOS, chave) ? AVISOS[chave as Aviso] : null;
 }
 
-async function desenhar(res: ServerResponse, status: number, tela: Tela, sessao: SessaoAdmin, url: URL, m: Mensagens): Promise<void> {
+async function desenhar(res: ServerResponse, status: number, tela: Tela, sessao: SessaoAdmin, url: URL, m: Mensagens, tiles: FonteTiles): Promise<void> {
   const { corpo, scripts, mapa } = await tela.montar(sessao, url, m);
-  responderHtml(res, status, documento({ titulo: tela.titulo, sessao, ativo: tela.caminho, corpo, scripts, mapa }));
+  const deMapa = mapa ? tiles : undefined;
+  responderHtml(res, status, documento({ titulo: tela.titulo, sessao, ativo: tela.caminho, corpo, scripts, tiles: deMapa }), deMapa);
 }
 
 function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
@@ -68,7 +70,7 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
     tratar: async ({ req, res, url }) => {
       const sessao = await sessoes.daRequisicao(req);
       if (!sessao) return tela.caminho === '/admin' ? paginaEntrar(req, res, 200) : redirecionar(res, '/admin/entrar');
-      await desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) });
+      await desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) }, ctx.config.tiles);
     },
   };
   const acoes = Object.entries(tela.acoes ?? {}).map(
@@ -86,7 +88,7 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
           const aviso = await acao(sessao, campos);
           redirecionar(res, `${tela.caminho}?aviso=${aviso}`);
         } catch (erro) {
-          if (erro instanceof ErroFormulario) return await desenhar(res, 400, tela, sessao, url, { erro: erro.message });
+          if (erro instanceof ErroFormulario) return await desenhar(res, 400, tela, sessao, url, { erro: erro.message }, ctx.config.tiles);
           if (erro instanceof ErroCliente) return paginaErro(res, erro.status, 'Não foi possível', erro.message, sessao);
           throw erro;
         }

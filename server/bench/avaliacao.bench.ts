@@ -103,7 +103,7 @@ function medirPiso(lista: { lat: number; lng: number }[], posicoes: MensagemFeed
 }
 
 function medirConstrucao(lista: { lat: number; lng: number }[]): number {
-  const itens: ItemIndice[] = lista.map((c) => ({ ...c, alcance: 1500, posPrincipal: -1, posExtra: -1 }));
+  const itens: ItemIndice[] = lista.map((c) => ({ ...c, alcance: 1500, posPrincipal: -1, posExtra: -1, x: 0, y: 0 }));
   const indice = new IndiceCasas<ItemIndice>(CENTRO);
   const inicio = process.hrtime.bigint();
   indice.construir(itens);

@@ -6,7 +6,7 @@ import type { MensagemFeed } from '../feed';
 import { ConjuntosEnviados, Configuracoes, consultasCasas, type Casa, type ConfigAlertas, type LinhaCasa } from './casas';
 import { Ciclos, type Ciclo } from './ciclos';
 import { relogioLocal, type DiaLocal } from './diaLocal';
-import { IndiceCasas } from './indiceCasas';
+import { IndiceCasas, raioPlano } from './indiceCasas';
 import type { EnviadorPush, Push } from './tipos';
 
 /** The app takes a collector that passed a home off its map this long after the alert. */
@@ -14,7 +14,7 @@ export const ATRASO_REMOCAO_COLETOR_MS = 3000;
 // Homes whose alerts reach farther than this have an index of their own, so one of them does not widen every search.
 const ALCANCE_COMUM_M = 3000;
 
-type Veiculo = { id: string; lat: number; lng: number; veiculo_tipo: string; seq: number; em: number };
+type Veiculo = { id: string; lat: number; lng: number; veiculo_tipo: string; seq: number; em: number; x: number; y: number };
 
 type Municipio = {
   id: number;
@@ -153,6 +153,8 @@ export class AvaliacaoPush {
       alcance: config.alcance,
       posPrincipal: -1,
       posExtra: -1,
+      x: 0,
+      y: 0,
       config,
       indice: null,
       ciclo: mun.ciclo?.id ?? -1,
@@ -310,15 +312,20 @@ export class AvaliacaoPush {
    */
   private limiares(casa: Casa, mun: Municipio, diaSemana: number): void {
     const demo = this.demo(casa, mun);
-    const chave = `${casa.enviados.nome}|${demo ? 1 : 0}|${diaSemana}`;
-    let limiar = casa.config.limiares.get(chave);
+    let porConfig = casa.enviados.limiares.get(casa.config);
+    if (!porConfig) {
+      porConfig = [];
+      casa.enviados.limiares.set(casa.config, porConfig);
+    }
+    const i = (demo ? 7 : 0) + diaSemana;
+    let limiar = porConfig[i];
     if (!limiar) {
       const estado = { slots: casa.config.slots, dias: casa.config.dias, modoDemo: demo, enviados: casa.enviados.chaves };
       const alcance = (tipo: string): number => decidirAlerta(0, tipo, diaSemana, estado)?.slot.dist ?? -1;
       // after the truck's passage the app raises no notification until the cycle ends
       const feita = casa.enviados.chaves.has(SLOT_PASSOU);
       limiar = { caminhao: alcance(TIPO_PADRAO), coletor: feita ? -1 : alcance(TIPO_COLETOR) };
-      casa.config.limiares.set(chave, limiar);
+      porConfig[i] = limiar;
     }
     casa.limCaminhao = limiar.caminhao;
     casa.limColetor = limiar.coletor;
@@ -338,7 +345,8 @@ export class AvaliacaoPush {
     const id = String(mensagem.caminhao_id);
     const tipo = mensagem.veiculo_tipo || TIPO_PADRAO;
     const coletor = tipo === TIPO_COLETOR;
-    mun.veiculos.set(id, { id, lat: mensagem.lat, lng: mensagem.lng, veiculo_tipo: tipo, seq, em: agora });
+    const { lat, lng } = mensagem;
+    mun.veiculos.set(id, { id, lat, lng, veiculo_tipo: tipo, seq, em: agora, x: mun.comuns.x(lng), y: mun.comuns.y(lat) });
     const mesmos: Veiculo[] = [];
     for (const v of mun.veiculos.values()) if (v.veiculo_tipo === tipo) mesmos.push(v);
 
@@ -350,6 +358,18 @@ export class AvaliacaoPush {
       const limiar = coletor ? casa.limColetor : casa.limCaminhao;
       if (limiar < 0) return;
       const lista = casa.limpoSeq > 0 || casa.removidos ? this.visiveis(casa, mesmos, agora) : mesmos;
+      // in the plane first: with no vehicle of the kind within reach nothing can fire, and no distance is needed
+      const raio = raioPlano(limiar);
+      let perto = false;
+      for (const v of lista) {
+        const dx = v.x - casa.x;
+        const dy = v.y - casa.y;
+        if (dx * dx + dy * dy <= raio * raio) {
+          perto = true;
+          break;
+        }
+      }
+      if (!perto) return;
       const d = distanciaMaisProxima(casa, tipo, lista);
       if (d === null || d > limiar) return;
       const estado = { slots: casa.config.slots, dias: casa.config.dias, modoDemo: this.demo(casa, mun), enviados: casa.enviados.chaves };
@@ -380,7 +400,9 @@ export class AvaliacaoPush {
       }
       // a vehicle that showed up close fires one slot per message: the next one must look at this home again
       if (disparo.distancia <= limiar) this.pendentesDe(mun, tipo).add(casa);
-      const alerta: AlertaCasa = {
+      const alerta: Entrega = {
+        cicloId: ciclo.id,
+        marcar: disparo.marcar,
         moradorId: casa.id,
         titulo: tituloNotificacao(disparo.chave),
         texto: mensagemAlerta(disparo.coletor, disparo.slot.slot, disparo.slot.nome, disparo.distancia),
@@ -390,7 +412,7 @@ export class AvaliacaoPush {
         enviadoEm: agora,
       };
       alertas.push(alerta);
-      this.entregas.push({ ...alerta, cicloId: ciclo.id, marcar: disparo.marcar });
+      this.entregas.push(alerta);
     }
     if (alertas.length > 0) this.agendarEntrega();
     return alertas;

@@ -8,12 +8,19 @@ export type ConfigAlertas = {
   slots: readonly SlotAlerta[];
   dias: readonly boolean[];
   alcance: number;
-  /** How far a vehicle may be and still fire something, by sent set, demo mode and weekday. */
-  limiares: Map<string, { caminhao: number; coletor: number }>;
 };
 
+/** How far the nearest vehicle of each kind may be and still fire something; -1 when nothing can. */
+export type Limiares = { caminhao: number; coletor: number };
+
 /** Keys sent to a home this cycle; homes with the same keys share one object. */
-export type Enviados = { chaves: ReadonlySet<string>; nome: string; seguintes: Map<string, Enviados> };
+export type Enviados = {
+  chaves: ReadonlySet<string>;
+  nome: string;
+  seguintes: Map<string, Enviados>;
+  /** Thresholds of homes with this sent set, by settings, then by demo mode (7 + weekday) or weekday. */
+  limiares: Map<ConfigAlertas, Limiares[]>;
+};
 
 /** A home with a push token, as the evaluation keeps it. */
 export type Casa = ItemIndice & {
@@ -65,7 +72,7 @@ export class Configuracoes {
     const slots = lerSlots(lerJson(alertas));
     const semana = lerDias(lerJson(dias));
     if (!slots || !semana) return null;
-    const config: ConfigAlertas = { slots, dias: semana, alcance: alcance(slots), limiares: new Map() };
+    const config: ConfigAlertas = { slots, dias: semana, alcance: alcance(slots) };
     this.porTexto.set(chave, config);
     return config;
   }
@@ -81,7 +88,7 @@ export class ConjuntosEnviados {
     const nome = lista.join('\n');
     let conjunto = this.porNome.get(nome);
     if (!conjunto) {
-      conjunto = { chaves: new Set(lista), nome, seguintes: new Map() };
+      conjunto = { chaves: new Set(lista), nome, seguintes: new Map(), limiares: new Map() };
       this.porNome.set(nome, conjunto);
     }
     return conjunto;

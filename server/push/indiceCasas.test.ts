@@ -11,7 +11,7 @@ function sorteador(semente: number): () => number {
 }
 
 function item(nome: number, norte: number, leste: number, alcance = 1500): Item {
-  return { nome, ...ponto(norte, leste), alcance, posPrincipal: -1, posExtra: -1 };
+  return { nome, ...ponto(norte, leste), alcance, posPrincipal: -1, posExtra: -1, x: 0, y: 0 };
 }
 
 function achados(indice: IndiceCasas<Item>, lat: number, lng: number): Set<number> {

@@ -1,7 +1,10 @@
 import KDBush from 'kdbush';
 
-/** What the index keeps of a home: its place, how far its alerts reach, and where it sits in the index. */
-export type ItemIndice = { lat: number; lng: number; alcance: number; posPrincipal: number; posExtra: number };
+/**
+ * What the index keeps of a home: its place, how far its alerts reach, where it sits in the index, and its
+ * place in the index's plane (written by the index).
+ */
+export type ItemIndice = { lat: number; lng: number; alcance: number; posPrincipal: number; posExtra: number; x: number; y: number };
 
 const METROS_POR_GRAU = (6371000 * Math.PI) / 180;
 // The plane is tangent at the municipality's centre; across a municipality its scale is off by well under 2 %,
@@ -9,6 +12,11 @@ const METROS_POR_GRAU = (6371000 * Math.PI) / 180;
 const FOLGA_RELATIVA = 1.02;
 const FOLGA_METROS = 10;
 const TAMANHO_NO = 64;
+
+/** How far from a point, in the index's plane, a home whose alerts reach `alcance` metres may lie. */
+export function raioPlano(alcance: number): number {
+  return alcance * FOLGA_RELATIVA + FOLGA_METROS;
+}
 // Changes since the last build are searched one by one; past this many the tree is built again.
 const MUDANCAS_MINIMAS = 512;
 const FRACAO_MUDANCAS = 1 / 32;
@@ -47,11 +55,11 @@ export class IndiceCasas<T extends ItemIndice> {
     return this.maiorAlcance;
   }
 
-  private x(lng: number): number {
+  x(lng: number): number {
     return (lng - this.origem.lng) * this.escala;
   }
 
-  private y(lat: number): number {
+  y(lat: number): number {
     return (lat - this.origem.lat) * METROS_POR_GRAU;
   }
 
@@ -70,7 +78,9 @@ export class IndiceCasas<T extends ItemIndice> {
     const arvore = new KDBush(lista.length, TAMANHO_NO, Float64Array);
     for (let i = 0; i < lista.length; i++) {
       const item = lista[i];
-      arvore.add(this.x(item.lng), this.y(item.lat));
+      item.x = this.x(item.lng);
+      item.y = this.y(item.lat);
+      arvore.add(item.x, item.y);
       item.posPrincipal = i;
       item.posExtra = -1;
       if (item.alcance > this.maiorAlcance) this.maiorAlcance = item.alcance;
@@ -82,9 +92,11 @@ export class IndiceCasas<T extends ItemIndice> {
   inserir(item: T): void {
     this.retirar(item);
     item.posExtra = this.extras.length;
+    item.x = this.x(item.lng);
+    item.y = this.y(item.lat);
     this.extras.push(item);
-    this.extrasX.push(this.x(item.lng));
-    this.extrasY.push(this.y(item.lat));
+    this.extrasX.push(item.x);
+    this.extrasY.push(item.y);
     this.vivos++;
     if (item.alcance > this.maiorAlcance) this.maiorAlcance = item.alcance;
     this.talvezReconstruir();
@@ -112,7 +124,7 @@ export class IndiceCasas<T extends ItemIndice> {
   /** Calls `visitar` for every home that may lie within this index's reach of the point (a superset). */
   buscar(lat: number, lng: number, visitar: (item: T) => void): void {
     if (this.vivos === 0) return;
-    const raio = this.maiorAlcance * FOLGA_RELATIVA + FOLGA_METROS;
+    const raio = raioPlano(this.maiorAlcance);
     const x = this.x(lng);
     const y = this.y(lat);
     if (this.arvore) {

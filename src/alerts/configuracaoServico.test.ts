@@ -4,6 +4,7 @@ import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memo
 import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';
 import { enviarConfigAlertas } from './configuracaoServico';
+import { assentar } from '../platform/memoria/assentar';
 
 const ID = 'Xq3v9Lr2Tz8Wm1Ka5Nb7Cd';
 
@@ -69,14 +70,14 @@ describe('enviarConfigAlertas', () => {
     const { p, raiz } = montar(() => new Promise<RespostaRoteiro>((r) => pendentes.push(() => r({ status: 204 }))));
     raiz.diasAlerta = [true, false, false, false, false, false, false];
     const primeiro = enviarConfigAlertas(raiz);
-    await new Promise((r) => setImmediate(r));
+    await assentar();
     raiz.diasAlerta = [false, true, false, false, false, false, false];
     void enviarConfigAlertas(raiz);
     raiz.diasAlerta = [false, false, true, false, false, false, false];
     const terceiro = enviarConfigAlertas(raiz);
     expect(p.http.requisicoes).toHaveLength(1);
     pendentes.shift()?.();
-    await new Promise((r) => setImmediate(r));
+    await assentar();
     expect(p.http.requisicoes).toHaveLength(2);
     pendentes.shift()?.();
     await Promise.all([primeiro, terceiro]);

@@ -24,14 +24,15 @@ function estadoDe(raiz: Raiz): Estado {
   return estado;
 }
 
-async function enviarUmaVez(raiz: Raiz, estado: Estado): Promise<void> {
+/** One send; false once the root has closed, so no other follows. */
+async function enviarUmaVez(raiz: Raiz, estado: Estado): Promise<boolean> {
   const { armazenamento, log } = raiz.plataforma;
   let id: string | null = null;
   try {
     id = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
-    if (!id) return;
+    if (!id) return true;
     const status = await aberta(raiz, apiDe(raiz).enviarConfigAlertas(id, raiz.configAlertas, raiz.diasAlerta));
-    if (status >= 200 && status <= 299) return;
+    if (status >= 200 && status <= 299) return true;
     if (status !== 404) log.aviso('[alertas] configuração recusada pelo serviço, status', status);
     else if (!estado.avisou404) {
       // an older service without the request: nothing to retry until it is updated
@@ -39,10 +40,11 @@ async function enviarUmaVez(raiz: Raiz, estado: Estado): Promise<void> {
       log.aviso('[alertas] o serviço não recebe a configuração de alertas (404)');
     }
   } catch (e) {
-    if (raiz.fechada) return;
+    if (raiz.fechada) return false;
     const falha = id ? textoFalha(e).split(id).join('…') : textoFalha(e);
     log.aviso('[alertas] configuração não enviada:', falha);
   }
+  return true;
 }
 
 /**
@@ -61,10 +63,11 @@ export async function enviarConfigAlertas(raiz: Raiz): Promise<void> {
   }
   estado.enviando = true;
   try {
+    let seguir: boolean;
     do {
       estado.deNovo = false;
-      await enviarUmaVez(raiz, estado);
-    } while (estado.deNovo && !raiz.fechada);
+      seguir = await enviarUmaVez(raiz, estado);
+    } while (seguir && estado.deNovo);
   } finally {
     estado.enviando = false;
   }
@@ -82,6 +85,10 @@ export function agendarConfigAlertas(raiz: Raiz): void {
 
 /** The push token, then the alert settings: what the service needs to push this resident's alerts. */
 export async function registrarPush(raiz: Raiz): Promise<void> {
-  await configurarNotificacoes(raiz);
-  if (!raiz.fechada) await enviarConfigAlertas(raiz);
+  try {
+    await aberta(raiz, configurarNotificacoes(raiz));
+  } catch {
+    return;
+  }
+  await enviarConfigAlertas(raiz);
 }

@@ -14,7 +14,9 @@ async function acrescentar(raiz: Raiz, texto: string): Promise<void> {
     // stop every later passage from being recorded
     const anteriores = lerListaTextos(await armazenamento.ler(CHAVE_HISTORICO)) ?? [];
     const lista = [texto, ...anteriores].slice(0, TAMANHO_HISTORICO);
-    // the passage happened before any closing: it is stored even then
+    // the passage happened before any closing: it is stored even then, so this
+    // operation outlives the root instead of stopping with it
+    // eslint-disable-next-line no-restricted-syntax -- see above
     if (!raiz.fechada) raiz.historicoColeta = lista;
     await armazenamento.gravar(CHAVE_HISTORICO, textoLista(lista));
   } catch {

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria } from '../platform/memoria';
 import { apresentacao, configurarNotificacoes, instalarRegraApresentacao, pedirExcecaoBateria } from './notificacoes';
-
-const esvaziar = (): Promise<void> => new Promise((r) => setImmediate(r));
+import { assentar } from '../platform/memoria/assentar';
 
 function montar(): { p: ReturnType<typeof criarPlataformaMemoria>; raiz: Raiz } {
   const p = criarPlataformaMemoria();
@@ -156,7 +155,7 @@ describe('pedirExcecaoBateria', () => {
     const { p, raiz } = montar();
     p.armazenamento.semear({ bateria_excecao_pedida: 'sim' });
     await pedirExcecaoBateria(raiz);
-    await esvaziar();
+    await assentar();
     expect(p.abridor.atividades).toEqual([]);
   });
 });

@@ -24,8 +24,9 @@ export async function carregarTema(raiz: Raiz): Promise<void> {
     if (tema !== null) raiz.temaPreferido = tema;
   } catch {
     // the preference stays light
+    if (raiz.fechada) return;
   }
-  if (!raiz.fechada) raiz.temaCarregado = true;
+  raiz.temaCarregado = true;
 }
 
 /**
@@ -67,7 +68,7 @@ export async function carregarConfiguracoes(raiz: Raiz): Promise<void> {
       const dias = await lerConfiguracao(raiz, CHAVE_CONFIG_DIAS, lerDias, textoDias(DIAS_PADRAO));
       if (dias === null) return;
       if (dias.some((d) => d)) raiz.diasAlerta = dias;
-      else await armazenamento.gravar(CHAVE_CONFIG_DIAS, textoDias(DIAS_PADRAO));
+      else await aberta(raiz, armazenamento.gravar(CHAVE_CONFIG_DIAS, textoDias(DIAS_PADRAO)));
     },
     async () => {
       const tema = lerTema(await aberta(raiz, armazenamento.ler(CHAVE_CONFIG_TEMA)));
@@ -75,10 +76,10 @@ export async function carregarConfiguracoes(raiz: Raiz): Promise<void> {
     },
   ];
   for (const passo of passos) {
-    if (raiz.fechada) return;
     try {
       await passo();
     } catch {
+      if (raiz.fechada) return;
       // this setting keeps its default for this run
     }
   }

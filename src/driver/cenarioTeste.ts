@@ -6,6 +6,8 @@ import { Api } from '../service/api';
 import { EstadoMotorista } from './estado';
 import { registrarTarefaGps } from './tarefa';
 
+export { assentar } from '../platform/memoria/assentar';
+
 export const BASE = 'http://127.0.0.1:9';
 
 export const SESSAO: SessaoMotorista = {
@@ -27,10 +29,6 @@ export function montarCena(): CenaMotorista {
   return { p, m: new EstadoMotorista(p, new Api(p.http, BASE)) };
 }
 
-/** Lets every pending step of the memory platform run. */
-export function assentar(): Promise<void> {
-  return new Promise((ok) => setImmediate(ok));
-}
 
 /** The requests sent to one path. */
 export function enviadas(p: PlataformaMemoria, caminho: string): { cabecalhos?: Record<string, string>; corpo: unknown }[] {

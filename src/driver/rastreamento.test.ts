@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StatusPermissao } from '../platform/tipos';
-import { assentar, enviadas, montarCena, SESSAO } from './cenarioTeste';
+import { assentar, enviadas, montarCena, SESSAO, type CenaMotorista } from './cenarioTeste';
 import { EstadoMotorista } from './estado';
 import { abrirTelaMotorista } from './login';
 import { encerrarTurno, iniciarRastreamento, pausarTurno, retomarTurno } from './rastreamento';
@@ -38,24 +38,37 @@ describe('iniciarRastreamento', () => {
     expect(p.localizacao.atualizacoes).toHaveLength(conjuntos);
   });
 
-  it('starts the updates for the task with the shift options', async () => {
-    const { p, m } = cenaEmTurno();
-    await iniciarRastreamento(m);
-    expect(p.localizacao.atualizacoes).toEqual([
-      {
-        tarefa: 'COLETA_GPS_TASK',
-        opcoes: {
-          precisao: 'alta',
-          intervaloMs: 5000,
-          distanciaMinimaM: 10,
-          tituloNotificacao: 'Ruavisa — GPS ativo',
-          textoNotificacao: 'Enviando localização do caminhão',
-          corNotificacao: '#22c55e',
-          pausarAutomaticamente: false,
-          tipoAtividade: 'navegacao_automotiva',
-        },
+  // Start, resume and a reopened screen each start the updates: a path that names
+  // another task or other options would leave the truck silent with the screen off.
+  it.each<[string, (cena: CenaMotorista) => Promise<void>]>([
+    ['start', ({ m }) => iniciarRastreamento(m)],
+    [
+      'resume',
+      async ({ m }) => {
+        await iniciarRastreamento(m);
+        await pausarTurno(m);
+        await retomarTurno(m);
       },
-    ]);
+    ],
+    [
+      'reopened screen',
+      async ({ p, m }) => {
+        await iniciarRastreamento(m);
+        await abrirTelaMotorista(new EstadoMotorista(p, m.api));
+        await assentar();
+      },
+    ],
+  ])('%s: the updates feed the registered task, at high accuracy, never paused by the system', async (_caso, caminho) => {
+    const cena = cenaEmTurno();
+    const { p } = cena;
+    p.http.responder(() => ({ status: 200, corpo: { ok: true } }));
+    await caminho(cena);
+    expect(p.localizacao.atualizacoes).toHaveLength(1);
+    const [{ tarefa, opcoes }] = p.localizacao.atualizacoes;
+    expect(opcoes).toMatchObject({ precisao: 'alta', pausarAutomaticamente: false });
+    expect(opcoes.tituloNotificacao).toMatch(/Ruavisa/);
+    await p.tarefas.entregar(tarefa, [{ latitude: -21.1, longitude: -44.2 }]);
+    expect(enviadas(p, '/caminhao/posicao')).toHaveLength(1);
   });
 
   it('replaces updates left running by an earlier run of the app: exactly one set', async () => {

@@ -6,10 +6,7 @@ import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memo
 import type { RequisicaoHttp } from '../platform/tipos';
 import { cadastrarMorador } from '../resident/morador';
 import { primeiraExibicao } from './inicio';
-
-const esvaziar = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-};
+import { assentar } from '../platform/memoria/assentar';
 
 const SLOTS = [
   { slot: 'bairro', nome: 'Chegou', dist: 900, ativo: true },
@@ -36,7 +33,7 @@ describe('configuração de alertas no serviço', () => {
     const { p, raiz } = montar({});
     p.localizacao.ultima = { latitude: -21.1, longitude: -44.2, timestamp: p.relogio.agora() };
     await cadastrarMorador(raiz);
-    await esvaziar();
+    await assentar();
     const ordem = p.http.requisicoes.map(caminho);
     expect(ordem.filter((c) => c.includes('/moradores/77/'))).toEqual(['POST /moradores/77/token', 'PUT /moradores/77/alertas']);
     expect(envios(p)[0].cabecalhos).toMatchObject({ 'x-morador-id': '77' });
@@ -50,9 +47,9 @@ describe('configuração de alertas no serviço', () => {
       config_dias: JSON.stringify(DIAS),
     });
     primeiraExibicao(raiz);
-    await esvaziar();
+    await assentar();
     p.relogio.avancar(ATRASO_ENVIO_CONFIG_MS * 2);
-    await esvaziar();
+    await assentar();
     const ordem = p.http.requisicoes.map(caminho);
     expect(ordem.indexOf('PUT /moradores/3/alertas')).toBeGreaterThan(ordem.indexOf('POST /moradores/3/token'));
     expect(envios(p).map(corpo)).toEqual([{ alertas: SLOTS, dias: DIAS }]);
@@ -61,7 +58,7 @@ describe('configuração de alertas no serviço', () => {
   it('uma rajada de edições vira um só envio, um momento depois da última; fechar cancela o pendente', async () => {
     const { p, raiz } = montar({ onboarding_concluido: '1', morador_id: '3' });
     primeiraExibicao(raiz);
-    await esvaziar();
+    await assentar();
     p.http.requisicoes.length = 0;
 
     for (const nome of ['C', 'Ch', 'Che', 'Cheg', 'Chegou']) {
@@ -70,10 +67,10 @@ describe('configuração de alertas no serviço', () => {
     }
     void salvarDias(raiz, DIAS);
     p.relogio.avancar(ATRASO_ENVIO_CONFIG_MS - 1);
-    await esvaziar();
+    await assentar();
     expect(envios(p)).toEqual([]);
     p.relogio.avancar(1);
-    await esvaziar();
+    await assentar();
     expect(envios(p)).toHaveLength(1);
     const enviado = corpo(envios(p)[0]) as { alertas: { nome: string }[]; dias: boolean[] };
     expect(enviado.alertas[0].nome).toBe('Chegou');
@@ -83,13 +80,13 @@ describe('configuração de alertas no serviço', () => {
     void salvarDias(raiz, [...DIAS]);
     void salvarAlertas(raiz, raiz.configAlertas.map((s) => ({ ...s })));
     p.relogio.avancar(ATRASO_ENVIO_CONFIG_MS);
-    await esvaziar();
+    await assentar();
     expect(envios(p)).toHaveLength(1);
 
     void salvarDias(raiz, [true, true, true, true, true, true, true]);
     raiz.fechar();
     p.relogio.avancar(ATRASO_ENVIO_CONFIG_MS);
-    await esvaziar();
+    await assentar();
     expect(envios(p)).toHaveLength(1);
   });
 });

@@ -5,10 +5,7 @@ import type { RequisicaoHttp } from '../platform/tipos';
 import { Raiz, type Etapa } from '../core/raiz';
 import { conectarFeed } from '../service/feed';
 import { carregarHistorico, concluirOnboarding, decidirEntrada, escolherTipo, pedirPermissoes, primeiraExibicao, refazerOnboarding } from './inicio';
-
-const esvaziar = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-};
+import { assentar } from '../platform/memoria/assentar';
 
 function montar(rota?: (req: RequisicaoHttp) => RespostaRoteiro): { p: PlataformaMemoria; raiz: Raiz } {
   const p = criarPlataformaMemoria();
@@ -29,7 +26,7 @@ describe('decidirEntrada', () => {
     const { p, raiz } = montar();
     p.armazenamento.semear({ ...guardado, morador_id: '3' });
     await decidirEntrada(raiz);
-    await esvaziar();
+    await assentar();
     expect(raiz.etapa).toBe(etapa);
     if (inicia) {
       expect(caminhos(p).sort()).toEqual(['GET /cidades', 'GET /moradores', 'GET /moradores', 'POST /moradores/3/token', 'PUT /moradores/3/alertas']);
@@ -54,7 +51,7 @@ describe('primeiraExibicao', () => {
     p.armazenamento.semear({ config_tema: 'dark', config_dias: '[false,true,false,false,false,false,false]', tipo_usuario: 'motorista' });
     primeiraExibicao(raiz);
     primeiraExibicao(raiz);
-    await esvaziar();
+    await assentar();
     expect(raiz.temaCarregado).toBe(true);
     expect(raiz.temaPreferido).toBe('dark');
     expect(raiz.etapa).toBe('motorista_login');
@@ -63,7 +60,7 @@ describe('primeiraExibicao', () => {
     // a driver never has a municipality in force: no holiday check
     p.ciclo.mudar(false);
     p.ciclo.mudar(true);
-    await esvaziar();
+    await assentar();
     expect(p.http.requisicoes).toEqual([]);
     raiz.fechar();
     expect(p.ciclo.ouvintes.quantidade).toBe(0);
@@ -72,7 +69,7 @@ describe('primeiraExibicao', () => {
   it('coming to the foreground checks the holiday with the municipality and days of that moment, even with no day set', async () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
     primeiraExibicao(raiz);
-    await esvaziar();
+    await assentar();
     raiz.prefeituraEmUso = { id: 6 };
     raiz.diasAlerta = [false, false, false, false, false, false, false];
     p.ciclo.mudar(false);
@@ -101,7 +98,7 @@ describe('escolherTipo and concluirOnboarding', () => {
     p.armazenamento.falharGravacao = true;
     await escolherTipo(raiz, 'morador');
     await concluirOnboarding(raiz);
-    await esvaziar();
+    await assentar();
     expect(raiz.etapa).toBe('tipo');
     expect(p.http.requisicoes).toEqual([]);
   });
@@ -112,7 +109,7 @@ describe('escolherTipo and concluirOnboarding', () => {
     raiz.etapa = 6;
     conectarFeed(raiz, 4);
     await concluirOnboarding(raiz);
-    await esvaziar();
+    await assentar();
     expect(p.armazenamento.valor('onboarding_concluido')).toBe('1');
     expect(raiz.etapa).toBe(0);
     expect(p.ws.conexoes.map((c) => c.url)).toEqual(['ws://svc/ws?prefeitura=4', 'ws://svc/ws?prefeitura=4']);
@@ -202,16 +199,16 @@ describe('triggers on root fields', () => {
     let falhar = false;
     const { p, raiz } = montar(() => (falhar ? new Error('offline') : { corpo: [{ dia_semana: 'segunda' }] }));
     primeiraExibicao(raiz);
-    await esvaziar();
+    await assentar();
     p.http.requisicoes.length = 0;
     raiz.prefeituraEmUso = { id: 5 };
     raiz.telaAtual = 'horarios';
-    await esvaziar();
+    await assentar();
     expect(raiz.horarios).toEqual([{ dia_semana: 'segunda' }]);
     raiz.telaAtual = 'home';
     falhar = true;
     raiz.telaAtual = 'horarios';
-    await esvaziar();
+    await assentar();
     expect(caminhos(p)).toEqual(['GET /horarios/5', 'GET /horarios/5']);
     expect(raiz.horarios).toEqual([{ dia_semana: 'segunda' }]);
   });
@@ -219,7 +216,7 @@ describe('triggers on root fields', () => {
   it('without a municipality in use the schedule of 1 is asked', async () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
     primeiraExibicao(raiz);
-    await esvaziar();
+    await assentar();
     raiz.telaAtual = 'horarios';
     expect(caminhos(p)).toContain('GET /horarios/1');
   });
@@ -227,7 +224,7 @@ describe('triggers on root fields', () => {
   it('checks the holiday when the municipality id or a day changes and some day is set', async () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
     primeiraExibicao(raiz);
-    await esvaziar();
+    await assentar();
     const feriados = (): string[] => caminhos(p).filter((c) => c.startsWith('GET /feriados'));
     raiz.prefeituraAtual = 'buscando';
     raiz.prefeituraAtual = { id: 5 };
@@ -247,11 +244,11 @@ describe('triggers on root fields', () => {
     const { p, raiz } = montar();
     p.fala.listaVozes = [{ identifier: 'pt-br-x-a', language: 'pt-BR' }, { identifier: 'en', language: 'en-US' }];
     primeiraExibicao(raiz);
-    await esvaziar();
+    await assentar();
     raiz.etapa = 4;
     expect(raiz.vozesDisponiveis).toEqual([]);
     raiz.etapa = 5;
-    await esvaziar();
+    await assentar();
     expect(raiz.vozesDisponiveis).toEqual([{ identifier: 'pt-br-x-a', language: 'pt-BR' }]);
   });
 });

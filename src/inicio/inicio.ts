@@ -9,6 +9,7 @@ import {
   lerOnboardingConcluido,
   lerTipoUsuario,
 } from '../core/chaves';
+import { aberta } from '../core/aberta';
 import { textoFalha } from '../core/falha';
 import { ETAPA, type Raiz } from '../core/raiz';
 import type { Prefeitura } from '../core/tipos';
@@ -43,8 +44,9 @@ export async function decidirEntrada(raiz: Raiz): Promise<void> {
   let tipo: string | null;
   let concluido: boolean;
   try {
-    tipo = lerTipoUsuario(await armazenamento.ler(CHAVE_TIPO_USUARIO));
-    concluido = tipo !== TIPO_MOTORISTA && lerOnboardingConcluido(await armazenamento.ler(CHAVE_ONBOARDING));
+    tipo = lerTipoUsuario(await aberta(raiz, armazenamento.ler(CHAVE_TIPO_USUARIO)));
+    concluido =
+      tipo !== TIPO_MOTORISTA && lerOnboardingConcluido(await aberta(raiz, armazenamento.ler(CHAVE_ONBOARDING)));
   } catch (e) {
     if (raiz.fechada) return;
     // an unreadable store must not leave the loading screen up for ever
@@ -52,7 +54,6 @@ export async function decidirEntrada(raiz: Raiz): Promise<void> {
     raiz.etapa = 'tipo';
     return;
   }
-  if (raiz.fechada) return;
   if (tipo === TIPO_MOTORISTA) {
     raiz.etapa = 'motorista_login';
   } else if (concluido) {
@@ -65,11 +66,10 @@ export async function decidirEntrada(raiz: Raiz): Promise<void> {
 
 export async function escolherTipo(raiz: Raiz, tipo: string): Promise<void> {
   try {
-    await raiz.plataforma.armazenamento.gravar(CHAVE_TIPO_USUARIO, tipo);
+    await aberta(raiz, raiz.plataforma.armazenamento.gravar(CHAVE_TIPO_USUARIO, tipo));
   } catch {
     return;
   }
-  if (raiz.fechada) return;
   raiz.etapa = tipo === TIPO_MOTORISTA ? 'motorista_login' : 1;
 }
 
@@ -84,8 +84,8 @@ export function iniciarApp(raiz: Raiz): void {
 
 export async function carregarHistorico(raiz: Raiz): Promise<void> {
   try {
-    const lista = lerListaTextos(await raiz.plataforma.armazenamento.ler(CHAVE_HISTORICO));
-    if (lista !== null && !raiz.fechada) raiz.historicoColeta = lista;
+    const lista = lerListaTextos(await aberta(raiz, raiz.plataforma.armazenamento.ler(CHAVE_HISTORICO)));
+    if (lista !== null) raiz.historicoColeta = lista;
   } catch {
     // the history stays as it was
   }
@@ -93,11 +93,10 @@ export async function carregarHistorico(raiz: Raiz): Promise<void> {
 
 export async function concluirOnboarding(raiz: Raiz): Promise<void> {
   try {
-    await raiz.plataforma.armazenamento.gravar(CHAVE_ONBOARDING, ONBOARDING_CONCLUIDO);
+    await aberta(raiz, raiz.plataforma.armazenamento.gravar(CHAVE_ONBOARDING, ONBOARDING_CONCLUIDO));
   } catch {
     return;
   }
-  if (raiz.fechada) return;
   raiz.etapa = ETAPA.app;
   iniciarApp(raiz);
 }
@@ -106,13 +105,11 @@ export async function concluirOnboarding(raiz: Raiz): Promise<void> {
 export async function refazerOnboarding(raiz: Raiz): Promise<void> {
   const { armazenamento } = raiz.plataforma;
   try {
-    await armazenamento.remover(CHAVE_ONBOARDING);
-    if (raiz.fechada) return;
-    await armazenamento.remover(CHAVE_PREFEITURA);
+    await aberta(raiz, armazenamento.remover(CHAVE_ONBOARDING));
+    await aberta(raiz, armazenamento.remover(CHAVE_PREFEITURA));
   } catch {
     return;
   }
-  if (raiz.fechada) return;
   raiz.prefeituraAtual = null;
   raiz.permissaoLocalizacao = false;
   raiz.permissaoNotificacao = false;
@@ -122,15 +119,13 @@ export async function refazerOnboarding(raiz: Raiz): Promise<void> {
 export async function pedirPermissoes(raiz: Raiz): Promise<void> {
   const { localizacao, notificacoes } = raiz.plataforma;
   try {
-    const concedida = (await localizacao.pedirPermissao()) === 'granted';
-    if (raiz.fechada) return;
-    raiz.permissaoLocalizacao = concedida;
+    raiz.permissaoLocalizacao = (await aberta(raiz, localizacao.pedirPermissao())) === 'granted';
   } catch {
-    // the flag stays as it was
+    // the flag stays as it was; a closed root asks nothing more
+    if (raiz.fechada) return;
   }
   try {
-    const concedida = (await notificacoes.pedirPermissao()) === 'granted';
-    if (!raiz.fechada) raiz.permissaoNotificacao = concedida;
+    raiz.permissaoNotificacao = (await aberta(raiz, notificacoes.pedirPermissao())) === 'granted';
   } catch {
     // the flag stays as it was
   }
@@ -158,8 +153,8 @@ function verificarFeriadoSeHaDias(raiz: Raiz): void {
 
 async function baixarHorarios(raiz: Raiz): Promise<void> {
   try {
-    const lista = await apiDe(raiz).horarios(raiz.prefeituraEmUso?.id ?? 1);
-    if (Array.isArray(lista) && !raiz.fechada) raiz.horarios = lista;
+    const lista = await aberta(raiz, apiDe(raiz).horarios(raiz.prefeituraEmUso?.id ?? 1));
+    if (Array.isArray(lista)) raiz.horarios = lista;
   } catch {
     // the previous list stays on screen
   }

@@ -10,10 +10,7 @@ import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memo
 import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';
 import { primeiraExibicao } from './inicio';
-
-const esvaziar = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-};
+import { assentar } from '../platform/memoria/assentar';
 
 const PREFEITURA = { id: 7, cidade: 'Vila Teste', lat_centro: CASA.latitude, lng_centro: CASA.longitude, raio_km: 30 };
 
@@ -52,7 +49,7 @@ async function iniciar(guardados: Record<string, string>, protegidos: Record<str
   p.protegido.semear(protegidos);
   const raiz = new Raiz(p, { URL_BASE: 'http://svc', URL_WS: 'ws://svc/ws' });
   primeiraExibicao(raiz);
-  await esvaziar();
+  await assentar();
   return { p, raiz };
 }
 
@@ -125,7 +122,7 @@ describe('start with a stored value that cannot be used', () => {
     expect(tela(raiz)).toMatchObject({ etapa: 0, municipio: 'registro', temCasa: true });
 
     const niveis = aproximar(inicio);
-    await esvaziar();
+    await assentar();
     expect(niveis).toEqual(['bairro', '500m', '300m', 'passou']);
     expect(p.fala.falas).toHaveLength(4);
     expect(p.notificacoes.postadas.map((n) => n.corpo)).toEqual([

@@ -1,19 +1,14 @@
 import type React from 'react';
+import { Suspense } from 'react';
 import type { Raiz } from '../core/raiz';
-import { TelaMotorista } from '../driver/TelaMotorista';
 import { useRaiz } from '../screens/useRaiz';
-import { PassoBoasVindas } from './PassoBoasVindas';
-import { PassoDias } from './PassoDias';
-import { PassoFinal } from './PassoFinal';
-import { PassoPermissoes } from './PassoPermissoes';
-import { PassoPrivacidade } from './PassoPrivacidade';
-import { PassoVoz } from './PassoVoz';
+import { PassoBoasVindas, PassoDias, PassoFinal, PassoPermissoes, PassoPrivacidade, PassoVoz, TelaMotorista } from './telasDaEntrada';
 import { PortaoCidade } from './PortaoCidade';
 import { TelaCarregando } from './TelaCarregando';
 import { TelaTipo } from './TelaTipo';
 import { telaEntrada, type TelaEntrada } from './telaEntrada';
 
-const TELAS: Readonly<Record<TelaEntrada, (props: { raiz: Raiz }) => React.JSX.Element>> = {
+const TELAS: Readonly<Record<TelaEntrada, React.ComponentType<{ raiz: Raiz }>>> = {
   carregando: TelaCarregando,
   tipo: TelaTipo,
   motorista: TelaMotorista,
@@ -30,5 +25,9 @@ const TELAS: Readonly<Record<TelaEntrada, (props: { raiz: Raiz }) => React.JSX.E
 export function Entrada({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const tela = useRaiz(raiz, (r) => telaEntrada(r.etapa, r.temaCarregado));
   const Tela = TELAS[tela];
-  return <Tela raiz={raiz} />;
+  return (
+    <Suspense fallback={<TelaCarregando raiz={raiz} />}>
+      <Tela raiz={raiz} />
+    </Suspense>
+  );
 }

@@ -5,10 +5,7 @@ import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';
 import { buscarRua } from './rua';
 import { atualizarLocalizacao, cadastrarMorador, carregarMorador, validarMorador } from './morador';
-
-const esvaziar = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-};
+import { assentar } from '../platform/memoria/assentar';
 
 type Rota = (req: RequisicaoHttp) => RespostaRoteiro;
 
@@ -33,7 +30,7 @@ describe('cadastrarMorador', () => {
     const obtendo: boolean[] = [];
     raiz.observar((campo, _a, depois) => campo === 'obtendoGps' && obtendo.push(depois as boolean));
     await cadastrarMorador(raiz);
-    await esvaziar();
+    await assentar();
 
     expect(p.localizacao.pedidosPosicao).toEqual([]);
     const post = p.http.requisicoes.find((r) => r.url === 'http://svc/moradores');
@@ -70,7 +67,7 @@ describe('cadastrarMorador', () => {
     expect(obtendo).toEqual([true, false]);
 
     p.dialogos.pressionar('OK');
-    await esvaziar();
+    await assentar();
     expect(p.abridor.atividades).toHaveLength(1);
   });
 
@@ -78,10 +75,10 @@ describe('cadastrarMorador', () => {
     const { p, raiz } = montar(() => ({ corpo: { id: 1 } }));
     p.localizacao.ultima = { ...casa, timestamp: p.relogio.agora() - 61_000 };
     const feito = cadastrarMorador(raiz);
-    await esvaziar();
+    await assentar();
     expect(p.localizacao.pedidosPosicao).toEqual(['equilibrada']);
     p.relogio.avancar(14_999);
-    await esvaziar();
+    await assentar();
     expect(raiz.obtendoGps).toBe(true);
     p.relogio.avancar(1);
     await feito;
@@ -119,7 +116,7 @@ describe('cadastrarMorador', () => {
     const { p, raiz } = montar(() => resposta);
     p.localizacao.atual = casa;
     await cadastrarMorador(raiz);
-    await esvaziar();
+    await assentar();
     expect(p.dialogos.mostrados).toHaveLength(1);
     expect(p.dialogos.mostrados[0].titulo).toBe('Erro');
     expect(p.dialogos.mostrados[0].mensagem).toMatch(mensagem);
@@ -143,7 +140,7 @@ describe('cadastrarMorador', () => {
     const { p, raiz } = montar(() => ({ status: 201, corpo: { id } }));
     p.localizacao.atual = casa;
     await cadastrarMorador(raiz);
-    await esvaziar();
+    await assentar();
     expect(p.armazenamento.valor('morador_id')).toBe(guardado);
     expect(raiz.cadastrado).toBe(guardado !== null);
   });
@@ -172,14 +169,14 @@ describe('depois de fechar a raiz', () => {
     const { p, raiz, mapa } = montar(rota);
     p.localizacao.ultima = { ...casa, timestamp: p.relogio.agora() };
     const feito = cadastrarMorador(raiz);
-    await esvaziar();
+    await assentar();
     expect(p.http.requisicoes.map((r) => r.url)).toEqual(['http://svc/moradores']);
     raiz.fechar();
     const mudancas: string[] = [];
     raiz.observar((campo) => mudancas.push(campo));
     soltar({ status: 201, corpo: { id: 77 } });
     await feito;
-    await esvaziar();
+    await assentar();
     expect(p.armazenamento.gravacoes).toEqual([]);
     expect(p.dialogos.mostrados).toEqual([]);
     expect(mudancas).toEqual([]);
@@ -190,7 +187,7 @@ describe('depois de fechar a raiz', () => {
   it('a registration whose position fails after fechar shows no error dialog', async () => {
     const { p, raiz } = montar(() => ({ corpo: { id: 1 } }));
     const feito = cadastrarMorador(raiz);
-    await esvaziar();
+    await assentar();
     raiz.fechar();
     p.localizacao.pendentes.shift()?.rejeitar(new Error('GPS desligado'));
     await feito;
@@ -204,7 +201,7 @@ describe('depois de fechar a raiz', () => {
     p.armazenamento.semear({ morador_id: '8' });
     p.localizacao.atual = casa;
     const feito = atualizarLocalizacao(raiz);
-    await esvaziar();
+    await assentar();
     raiz.fechar();
     soltar({ corpo: {} });
     await feito;
@@ -221,7 +218,7 @@ describe('depois de fechar a raiz', () => {
     expect(p.localizacao.pendentesGeocodificacao).toHaveLength(1);
     raiz.fechar();
     p.localizacao.entregarGeocodificacao([{ rua: 'Rua Tardia', lugar: null }]);
-    await esvaziar();
+    await assentar();
     expect(raiz.minhaRua).toBeNull();
     expect(p.armazenamento.valor('minha_rua')).toBeNull();
   });
@@ -235,11 +232,11 @@ describe('position timers', () => {
     const { p, raiz } = montar(() => ({ corpo: { id: 8 } }));
     p.armazenamento.semear({ morador_id: '8' });
     const feito = operacao(raiz);
-    await esvaziar();
+    await assentar();
     expect(p.relogio.quantidadePendente).toBe(1);
     p.localizacao.entregarPosicao(casa);
     await feito;
-    await esvaziar();
+    await assentar();
     // only the street lookup's own 3 s timer is left
     expect(p.relogio.quantidadePendente).toBe(1);
     p.relogio.avancar(3000);
@@ -255,7 +252,7 @@ describe('atualizarLocalizacao', () => {
     p.localizacao.ultima = { latitude: 1, longitude: 1, timestamp: p.relogio.agora() };
     p.localizacao.geocodificacao = [];
     const feito = atualizarLocalizacao(raiz);
-    await esvaziar();
+    await assentar();
     expect(p.localizacao.pedidosPosicao).toEqual(['alta']);
     p.relogio.avancar(19_000);
     p.localizacao.entregarPosicao(casa);
@@ -268,7 +265,7 @@ describe('atualizarLocalizacao', () => {
     expect(mapa).toHaveLength(1);
     expect(p.dialogos.mostrados).toEqual([{ titulo: '✅ Localização atualizada!', mensagem: undefined, botoes: undefined }]);
     // an empty lookup keeps the earlier street
-    await esvaziar();
+    await assentar();
     expect(p.armazenamento.valor('minha_rua')).toBe('Rua Velha');
     expect(raiz.cadastrado).toBe(false);
     expect(raiz.obtendoGps).toBe(false);
@@ -278,7 +275,7 @@ describe('atualizarLocalizacao', () => {
     const { p, raiz } = montar(() => ({ corpo: {} }));
     p.armazenamento.semear({ morador_id: '8' });
     const feito = atualizarLocalizacao(raiz);
-    await esvaziar();
+    await assentar();
     p.relogio.avancar(20_000);
     await feito;
     expect(p.dialogos.mostrados[0]).toEqual({ titulo: 'Erro', mensagem: 'Não foi possível atualizar: Timeout GPS', botoes: undefined });
@@ -342,9 +339,9 @@ describe('buscarRua', () => {
     p.localizacao.geocodificacao = null;
     await atualizarLocalizacao(raiz);
     p.relogio.avancar(3000);
-    await esvaziar();
+    await assentar();
     p.localizacao.entregarGeocodificacao([{ rua: 'Rua Nova', lugar: null }]);
-    await esvaziar();
+    await assentar();
     expect(raiz.minhaRua).toBe('Rua Antiga');
     expect(p.armazenamento.valor('minha_rua')).toBe('Rua Antiga');
   });
@@ -374,7 +371,7 @@ describe('carregarMorador', () => {
     });
     p.localizacao.geocodificacao = [{ rua: 'Rua Encontrada', lugar: null }];
     await carregarMorador(raiz);
-    await esvaziar();
+    await assentar();
     expect(raiz.minhaPos).toEqual(servico);
     expect(JSON.parse(p.armazenamento.valor('minha_pos') ?? 'null')).toEqual(servico);
     expect(mapa.map((m) => JSON.parse(m))).toEqual([
@@ -402,7 +399,7 @@ describe('carregarMorador', () => {
     p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '8' });
     p.localizacao.geocodificacao = [{ rua: 'Rua Encontrada', lugar: null }];
     await carregarMorador(raiz);
-    await esvaziar();
+    await assentar();
     expect(raiz.minhaRua).toBe('Rua Encontrada');
     expect(p.armazenamento.valor('minha_rua')).toBe('Rua Encontrada');
   });
@@ -411,7 +408,7 @@ describe('carregarMorador', () => {
     const { p, raiz } = montar();
     p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '8', minha_rua: 'Rua Guardada' });
     await carregarMorador(raiz);
-    await esvaziar();
+    await assentar();
     expect(raiz.minhaPos).toEqual(guardada);
     expect(raiz.ruaConhecida).toBe('Rua Guardada');
     expect(raiz.minhaRua).toBeNull();
@@ -438,7 +435,7 @@ describe('carregarMorador', () => {
     p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '8', minha_rua: 'R', ...guardados });
     p.localizacao.geocodificacao = [{ rua: 'Rua Encontrada', lugar: null }];
     await carregarMorador(raiz);
-    await esvaziar();
+    await assentar();
     expect(raiz.minhaPos).toEqual({ latitude: 5, longitude: 6 });
     expect(p.armazenamento.valor('minha_pos')).toBe('{"latitude":5,"longitude":6}');
     expect(raiz.alertasEnviados.size).toBe(0);

@@ -210,11 +210,11 @@ export async function validarMorador(raiz: Raiz): Promise<void> {
   const { armazenamento } = raiz.plataforma;
   let texto: string | null;
   try {
-    texto = await armazenamento.ler(CHAVE_MORADOR_ID);
+    texto = await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID));
   } catch {
     return;
   }
-  if (raiz.fechada || !texto) return;
+  if (!texto) return;
   const id = lerMoradorId(texto);
   if (id === null) {
     await removerId(raiz);
@@ -222,13 +222,12 @@ export async function validarMorador(raiz: Raiz): Promise<void> {
   }
   let lista: unknown;
   try {
-    lista = await apiDe(raiz).moradores();
+    lista = await aberta(raiz, apiDe(raiz).moradores());
     if (!Array.isArray(lista)) throw new Error('lista de moradores inválida');
   } catch {
     if (!raiz.fechada) raiz.cadastrado = true;
     return;
   }
-  if (raiz.fechada) return;
   const conhecido = lista.some(
     (m: unknown) => typeof m === 'object' && m !== null && String((m as { id?: unknown }).id) === id,
   );

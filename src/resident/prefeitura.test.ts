@@ -7,8 +7,7 @@ import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';
 import { diasDoHorario } from './diasColeta';
 import { detectarCidade, prefeituraMaisProxima, resolverPrefeitura } from './prefeitura';
-
-const esvaziar = (): Promise<void> => new Promise((r) => setImmediate(r));
+import { assentar } from '../platform/memoria/assentar';
 
 function montar(rotas: Record<string, unknown> = {}): { p: PlataformaMemoria; raiz: Raiz } {
   const p = criarPlataformaMemoria();
@@ -178,7 +177,7 @@ describe('resolverPrefeitura', () => {
   ])('%s answered after fechar stores nothing, opens no feed and changes no field', async (_nome, buscar) => {
     const { p, raiz } = montar({ '/cidades': CIDADES });
     const feito = buscar(raiz);
-    await esvaziar();
+    await assentar();
     expect(p.localizacao.pendentes).toHaveLength(1);
     raiz.fechar();
     const mudancas: string[] = [];
@@ -194,11 +193,11 @@ describe('resolverPrefeitura', () => {
     const { p, raiz } = montar({ '/cidades': CIDADES });
     resolverPrefeitura(raiz);
     expect(raiz.prefeituraAtual).toBe('buscando');
-    await esvaziar();
+    await assentar();
     expect(p.localizacao.pendentes).toHaveLength(1);
     expect(raiz.prefeituraAtual).toBe('buscando');
     p.localizacao.entregarPosicao(aqui);
-    await esvaziar();
+    await assentar();
     expect(raiz.prefeituraEmUso?.id).toBe(9);
   });
 });

@@ -1,3 +1,4 @@
+import { aberta } from '../core/aberta';
 import { CHAVE_MINHA_RUA } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
 
@@ -27,14 +28,15 @@ export function buscarRua(raiz: Raiz, latitude: number, longitude: number): Prom
 
 /** Looks the street up without holding the caller back; a found name replaces the known one. */
 export function etapaRua(raiz: Raiz, latitude: number, longitude: number): void {
-  void buscarRua(raiz, latitude, longitude).then(async (rua) => {
-    if (!rua || raiz.fechada) return;
-    raiz.ruaConhecida = rua;
-    raiz.minhaRua = rua;
+  void (async () => {
     try {
+      const rua = await aberta(raiz, buscarRua(raiz, latitude, longitude));
+      if (!rua) return;
+      raiz.ruaConhecida = rua;
+      raiz.minhaRua = rua;
       await raiz.plataforma.armazenamento.gravar(CHAVE_MINHA_RUA, rua);
     } catch {
-      // shown for this run; looked up again at the next start
+      // closed meanwhile, or shown for this run only and looked up again at the next start
     }
-  });
+  })();
 }

@@ -1,4 +1,5 @@
 import type React from 'react';
+import { Suspense } from 'react';
 import { View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import { telaAtual } from './navegacao';
@@ -10,7 +11,9 @@ export function AreaMorador({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const Tela = telaAtual(id);
   return (
     <View testID="area-morador" style={raiz.estilos.tela}>
-      <Tela raiz={raiz} />
+      <Suspense fallback={null}>
+        <Tela raiz={raiz} />
+      </Suspense>
     </View>
   );
 }

@@ -24,7 +24,7 @@ export function HostDialogos({ raiz }: { raiz: Raiz }): React.JSX.Element | null
         {dialogo.mensagem ? <Text testID="dialogo-mensagem" style={e.texto}>{dialogo.mensagem}</Text> : null}
         <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 6 }}>
           {dialogo.botoes.map((b) => (
-            <Pressable key={b.texto} testID={`dialogo-botao-${b.texto}`} onPress={() => filaDialogos.responder(dialogo.id, b)}>
+            <Pressable key={b.texto} testID={`dialogo-botao-${b.texto}`} accessibilityRole="button" onPress={() => filaDialogos.responder(dialogo.id, b)}>
               <Text style={[e.link, { color: t.primary, paddingVertical: 6 }]}>{b.texto}</Text>
             </Pressable>
           ))}

@@ -2,6 +2,7 @@ import type React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { IconeCaminhao } from '../assets/icones/IconeCaminhao';
 import { IconeHistorico } from '../assets/icones/IconeHistorico';
+import { corDeTexto, sobrepor } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../onboarding/BarraStatus';
 import { Cabecalho } from './Cabecalho';
@@ -10,15 +11,13 @@ import { escolherDias } from './historico';
 import { useRaiz } from './useRaiz';
 
 const AMBAR = '#e3b341';
-// the amber of the light palette's history card, for text that must read on white
-const AMBAR_TEXTO_CLARO = '#b45309';
+const TINTA_HOJE = AMBAR + '33';
 const CINZA = '#484f58';
 
 /** The days of the last week on which the truck passed, and its last time on each. */
 export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
-  const { historicoColeta, tema, claro } = useRaiz(raiz, (r) => ({ historicoColeta: r.historicoColeta, tema: r.temaAtivo, claro: r.isLight }));
+  const { historicoColeta, tema } = useRaiz(raiz, (r) => ({ historicoColeta: r.historicoColeta, tema: r.temaAtivo }));
   const e = raiz.estilos;
-  const corTexto = claro ? AMBAR_TEXTO_CLARO : AMBAR;
   // "Hoje", "Ontem" and the limit follow the clock at each drawing
   const dias = escolherDias(historicoColeta, raiz.plataforma.relogio.agora());
 
@@ -44,15 +43,15 @@ export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 <View style={[e.linha, { gap: 8 }]}>
                   <Text testID="historico-rotulo" style={e.textoNegrito}>{d.rotulo}</Text>
                   {d.hoje ? (
-                    <View style={{ backgroundColor: AMBAR + '33', borderRadius: 8, paddingHorizontal: 7, paddingVertical: 1 }}>
-                      <Text testID="historico-hoje" style={{ color: corTexto, fontSize: 11, fontWeight: '700' }}>hoje</Text>
+                    <View style={{ backgroundColor: TINTA_HOJE, borderRadius: 8, paddingHorizontal: 7, paddingVertical: 1 }}>
+                      <Text testID="historico-hoje" style={{ color: corDeTexto(AMBAR, sobrepor(TINTA_HOJE, tema.card)), fontSize: 11, fontWeight: '700' }}>hoje</Text>
                     </View>
                   ) : null}
                 </View>
                 <Text testID="historico-data" style={[e.textoMudo, { marginTop: 2 }]}>{d.data}</Text>
               </View>
               <View style={{ alignItems: 'flex-end' }}>
-                <Text testID="historico-hora" style={{ color: corTexto, fontSize: 20, fontWeight: '800' }}>{d.hora}</Text>
+                <Text testID="historico-hora" style={{ color: corDeTexto(AMBAR, tema.card), fontSize: 20, fontWeight: '800' }}>{d.hora}</Text>
                 <Text style={e.textoFraco}>passagem</Text>
               </View>
             </View>

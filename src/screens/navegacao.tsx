@@ -1,15 +1,9 @@
 import type React from 'react';
 import type { Raiz, TelaId } from '../core/raiz';
-import { TelaDenuncia } from '../services/TelaDenuncia';
-import { TelaDicas } from '../services/TelaDicas';
-import { TelaEcopontos } from '../services/TelaEcopontos';
-import { TelaResiduos } from '../services/TelaResiduos';
-import { TelaColeta } from './TelaColeta';
-import { TelaHistorico } from './TelaHistorico';
+import { TelaColeta, TelaDenuncia, TelaDicas, TelaEcopontos, TelaHistorico, TelaHorarios, TelaResiduos } from './telasDoMorador';
 import { TelaHome } from './TelaHome';
-import { TelaHorarios } from './TelaHorarios';
 
-export type Tela = (props: { raiz: Raiz }) => React.JSX.Element;
+export type Tela = React.ComponentType<{ raiz: Raiz }>;
 
 // `telaAtual` → screen; any value outside the table shows the collection screen.
 const TELAS: Readonly<Record<TelaId, Tela>> = {

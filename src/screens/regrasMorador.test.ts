@@ -11,8 +11,7 @@ import { codificarMensagem, linkWhatsapp, mensagemCompartilhar } from './compart
 import { textoDataFeriado } from './dataFeriado';
 import { confirmarAtualizarLocalizacao } from './localizacao';
 import { abrirConfiguracoesTts, escolherVoz, lerDistancia, mudarDistancia, restaurarPadrao, salvarTema, slotNaoMaisLonge } from './preferencias';
-
-const esvaziar = (): Promise<void> => new Promise((r) => setImmediate(r));
+import { assentar } from '../platform/memoria/assentar';
 
 function montar(): { p: PlataformaMemoria; raiz: Raiz } {
   const p = criarPlataformaMemoria();
@@ -55,7 +54,7 @@ describe('distance field', () => {
       mudarDistancia(raiz, 0, texto);
       expect(bairro()).toBe(guardado);
     }
-    await esvaziar();
+    await assentar();
     expect(JSON.parse(p.armazenamento.dados.get(CHAVE_CONFIG_ALERTAS) ?? '[]')[0]).toEqual({ slot: 'bairro', nome: 'Entrou no bairro', dist: 800, ativo: true });
     expect(raiz.configAlertas.slice(1)).toEqual(ALERTAS_PADRAO.slice(1));
   });
@@ -69,7 +68,7 @@ describe('settings', () => {
     raiz.diasAlerta = [false, false, false, false, false, false, false];
     raiz.configVoz = { ativo: false, velocidade: 1.3, vozId: 'x' };
     restaurarPadrao(raiz);
-    await esvaziar();
+    await assentar();
     expect(raiz.temaPreferido).toBe('dark');
     expect(p.armazenamento.dados.get(CHAVE_CONFIG_TEMA)).toBe('dark');
     expect(JSON.parse(p.armazenamento.dados.get(CHAVE_CONFIG_ALERTAS) ?? '')).toEqual(ALERTAS_PADRAO);
@@ -145,13 +144,13 @@ describe('share message', () => {
   it('goes to WhatsApp, and nothing shows when no app takes it', async () => {
     const { p, raiz } = montar();
     abrirCard(raiz, 'compartilhar');
-    await esvaziar();
+    await assentar();
     expect(p.abridor.urls).toEqual([linkWhatsapp(mensagemCompartilhar('http://servico.teste'))]);
     p.abridor.abrirUrl = async () => {
       throw new Error('nenhum app');
     };
     abrirCard(raiz, 'compartilhar');
-    await esvaziar();
+    await assentar();
     expect(p.dialogos.mostrados).toEqual([]);
     expect(raiz.telaAtual).toBe('home');
   });
@@ -168,7 +167,7 @@ describe('share message', () => {
     compartilhamento.falhar = falhar;
     p.compartilhamento = compartilhamento;
     abrirCard(raiz, 'compartilhar');
-    await esvaziar();
+    await assentar();
     expect(compartilhamento.textos).toEqual(falhar ? [] : [mensagemCompartilhar('http://servico.teste')]);
     expect(p.abridor.urls).toEqual([]);
     expect(p.dialogos.mostrados.map((d) => [d.titulo, d.mensagem])).toEqual(dialogos);
@@ -222,7 +221,7 @@ describe('eco-points download', () => {
     raiz.ecopontoSelecionado = lista[0];
     abrirCard(raiz, 'ecopontos');
     expect(raiz).toMatchObject({ telaAtual: 'ecopontos', carregandoEcopontos: true, ecopontoSelecionado: null });
-    await esvaziar();
+    await assentar();
     expect(raiz.listaEcopontos).toEqual(lista);
     expect(raiz.carregandoEcopontos).toBe(false);
 
@@ -266,7 +265,7 @@ describe('home cards', () => {
     const { p, raiz } = montar();
     p.fala.listaVozes = [{ identifier: 'pt-br-x-1', name: 'Ana', language: 'pt-BR', quality: 'Enhanced' }, { identifier: 'en-us-x', language: 'en-US' }];
     abrirCard(raiz, 'config');
-    await esvaziar();
+    await assentar();
     expect(raiz.vozesDisponiveis.map((v) => v.identifier)).toEqual(['pt-br-x-1']);
   });
 });

@@ -46,6 +46,8 @@ const { Entrada } = await import('../onboarding/Entrada');
 const { CONTRASTE_GRAFICO, CONTRASTE_TEXTO, CONTRASTE_TEXTO_GRANDE, razaoContraste, sobrepor } = await import('../core/contraste');
 const { TEMA_CLARO, TEMA_ESCURO } = await import('../core/temas');
 const { GUIA_RESIDUOS } = await import('../services/guiaResiduos');
+const { HostDialogos } = await import('./HostDialogos.web');
+const { dialogos: dialogosWeb, filaDialogos } = await import('../platform/web/dialogos');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -130,6 +132,12 @@ const CENARIOS: Record<string, (r: Raiz) => void> = {
       },
     ]),
   ),
+  'coleta-offline': (r) => {
+    app(r, 'coleta');
+    r.online = false;
+    r.distCaminhao = 640;
+    r.ultimaPosicaoEm = AGORA - 3 * 60_000;
+  },
   'coleta-feita': (r) => {
     app(r, 'coleta');
     r.coletaFeita = true;
@@ -196,6 +204,23 @@ function app(r: Raiz, tela: Raiz['telaAtual']): void {
 
 const esvaziar = (): Promise<void> => new Promise((fim) => setImmediate(fim));
 
+/** The entry screens drawn for the root, once any screen loaded on demand has come in. */
+async function montar(raiz: Raiz): Promise<ReturnType<typeof create>> {
+  let r: ReturnType<typeof create> | undefined;
+  await act(async () => {
+    r = create(createElement(Entrada, { raiz }));
+    for (let i = 0; i < 5; i++) await esvaziar();
+  });
+  const prazo = Date.now() + 10_000;
+  while (r && achar(r.toJSON() as No, 'tela-carregando') && Date.now() < prazo) {
+    await act(async () => {
+      await new Promise((fim) => setTimeout(fim, 20));
+    });
+  }
+  if (!r || achar(r.toJSON() as No, 'tela-carregando')) throw new Error('a tela não chegou a desenhar');
+  return r;
+}
+
 async function desenhar(cenario: string, tema: 'light' | 'dark'): Promise<{ raiz: Raiz; arvore: No }> {
   const p = criarPlataformaMemoria();
   p.relogio.definir(AGORA);
@@ -204,23 +229,19 @@ async function desenhar(cenario: string, tema: 'light' | 'dark'): Promise<{ raiz
   raiz.temaPreferido = tema;
   raiz.temaCarregado = true;
   CENARIOS[cenario](raiz);
-  let r: ReturnType<typeof create> | undefined;
-  await act(async () => {
-    r = create(createElement(Entrada, { raiz }));
-    for (let i = 0; i < 5; i++) await esvaziar();
-  });
+  const r = await montar(raiz);
   const tocar = PREPARO[cenario]?.tocar;
   if (tocar) {
     await act(async () => {
-      const alvo = achar(r?.toJSON() as No, tocar);
+      const alvo = achar(r.toJSON() as No, tocar);
       if (!alvo) throw new Error(`${cenario}: não há ${tocar} na tela`);
       (alvo.props.onPress as () => void)();
       for (let i = 0; i < 5; i++) await esvaziar();
     });
   }
-  const json = r?.toJSON();
+  const json = r.toJSON();
   if (!json || Array.isArray(json)) throw new Error(`${cenario}: a tela não desenhou uma raiz única`);
-  act(() => r?.unmount());
+  act(() => r.unmount());
   raiz.fechar();
   return { raiz, arvore: json };
 }
@@ -385,6 +406,30 @@ function achar(no: No | string, id: string): No | null {
   return null;
 }
 
+describe('diálogo do navegador', () => {
+  it.each(PALETAS)('paleta %s: título, mensagem e botões legíveis, e os botões com papel', (nome, tema) => {
+    const raiz = new Raiz(criarPlataformaMemoria());
+    raiz.temaPreferido = nome;
+    dialogosWeb.mostrar('📍 Atualizar localização', 'Vá até a calçada.', [{ texto: 'Cancelar' }, { texto: 'Estou na calçada ✓' }]);
+    let r: ReturnType<typeof create> | undefined;
+    act(() => {
+      r = create(createElement(HostDialogos, { raiz }));
+    });
+    const arvore = r?.toJSON() as No;
+    const ilegiveis = paresDeTexto(arvore, tema.bg).filter((p) => p.razao < p.minimo);
+    expect(ilegiveis).toEqual([]);
+    expect(controles(arvore).map((c) => [c.id, c.papel])).toEqual([
+      ['dialogo-botao-Cancelar', 'button'],
+      ['dialogo-botao-Estou na calçada ✓', 'button'],
+    ]);
+    act(() => {
+      const d = filaDialogos.atual();
+      if (d) filaDialogos.responder(d.id, d.botoes[0]);
+      r?.unmount();
+    });
+  });
+});
+
 describe('passo de permissões depois de uma recusa', () => {
   it.each([
     ['no navegador, localização recusada', 'site_navegador', 'denied', 'granted', 'Recusou? Permita a localização nas configurações do site', false],
@@ -398,11 +443,8 @@ describe('passo de permissões depois de uma recusa', () => {
     const raiz = new Raiz(p);
     raiz.temaCarregado = true;
     raiz.etapa = 3;
-    let r: ReturnType<typeof create> | undefined;
-    act(() => {
-      r = create(createElement(Entrada, { raiz }));
-    });
-    const arvore = (): No => r?.toJSON() as No;
+    const r = await montar(raiz);
+    const arvore = (): No => r.toJSON() as No;
     expect(achar(arvore(), 'como-permitir')).toBeNull();
     await act(async () => {
       (achar(arvore(), 'conceder-permissoes')?.props.onPress as () => void)();
@@ -416,7 +458,7 @@ describe('passo de permissões depois de uma recusa', () => {
       await act(async () => (abrir.props.onPress as () => void)());
       expect(p.abridor.configuracoesAbertas).toBe(1);
     }
-    act(() => r?.unmount());
+    act(() => r.unmount());
     raiz.fechar();
   });
 
@@ -426,21 +468,18 @@ describe('passo de permissões depois de uma recusa', () => {
     const raiz = new Raiz(p);
     raiz.temaCarregado = true;
     raiz.etapa = 3;
-    let r: ReturnType<typeof create> | undefined;
-    act(() => {
-      r = create(createElement(Entrada, { raiz }));
-    });
+    const r = await montar(raiz);
     const tocar = async (): Promise<void> =>
       act(async () => {
-        (achar(r?.toJSON() as No, 'conceder-permissoes')?.props.onPress as () => void)();
+        (achar(r.toJSON() as No, 'conceder-permissoes')?.props.onPress as () => void)();
         await new Promise((fim) => setImmediate(fim));
       });
     await tocar();
-    expect(achar(r?.toJSON() as No, 'como-permitir')).not.toBeNull();
+    expect(achar(r.toJSON() as No, 'como-permitir')).not.toBeNull();
     p.localizacao.permissao = 'granted';
     await tocar();
-    expect(achar(r?.toJSON() as No, 'como-permitir')).toBeNull();
-    act(() => r?.unmount());
+    expect(achar(r.toJSON() as No, 'como-permitir')).toBeNull();
+    act(() => r.unmount());
     raiz.fechar();
   });
 });

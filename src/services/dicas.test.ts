@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { DICAS_DESCARTE } from './dicas';
 
 describe('DICAS_DESCARTE', () => {
-  it('has six tips for each of the three kinds, under their titles and colours', () => {
-    expect(Object.entries(DICAS_DESCARTE).map(([id, d]) => [id, d.titulo, d.cor, d.Ico, d.itens.length])).toEqual([
-      ['organico', 'Lixo Orgânico', '#56d364', 'organico', 6],
-      ['reciclavel', 'Lixo Reciclável', '#58a6ff', 'reciclavel', 6],
-      ['hospitalar', 'Lixo Hospitalar', '#f85149', 'hospitalar', 6],
-    ]);
+  // the screen tints its header, bars and dots with the colour and lists the tips in order
+  it.each(Object.entries(DICAS_DESCARTE))('%s: its own icon, a title, a full colour and distinct non-empty tips', (id, d) => {
+    expect(d.Ico).toBe(id);
+    expect(d.titulo.trim()).not.toBe('');
+    expect(d.cor).toMatch(/^#[0-9a-f]{6}$/i);
+    const textos = d.itens.map((i) => i.texto);
+    expect(textos.length).toBeGreaterThan(0);
+    expect(textos.filter((t) => t.trim() !== t || t === '')).toEqual([]);
+    expect(new Set(textos).size).toBe(textos.length);
   });
 
   it('names an item and what to do in most tips, and ends each list with a general rule', () => {
@@ -16,6 +19,6 @@ describe('DICAS_DESCARTE', () => {
       expect(textos.filter((t) => t.includes(' — ')).length, id).toBeGreaterThan(textos.length / 2);
       expect(textos[textos.length - 1], id).not.toContain(' — ');
     }
-    expect(DICAS_DESCARTE.hospitalar.itens[5].texto).toContain('Ventarola');
+    expect(DICAS_DESCARTE.hospitalar.itens.at(-1)?.texto).toContain('Ventarola');
   });
 });

@@ -4,8 +4,10 @@
 window.ruavisa = {
   criarMapa: function (elemento, zoom) {
     var d = elemento.dataset;
+    var t = document.body.dataset;
     var mapa = L.map(elemento).setView([Number(d.lat), Number(d.lng)], zoom || 14);
-    L.tileLayer(d.tiles, { maxZoom: Number(d.zoomMaximo), attribution: d.atribuicao }).addTo(mapa);
+    // the pages send no referrer at all; tile services that require one get the origin
+    L.tileLayer(t.tiles, { maxZoom: Number(t.zoomMaximo), attribution: t.atribuicao, referrerPolicy: 'strict-origin-when-cross-origin' }).addTo(mapa);
     return mapa;
   },
   texto: function (conteudo, classe) {

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import * as D from './desenhos';
 import type { Desenho, Elemento } from './desenhos';
+import { elementoEmSvg } from './svgTexto';
 
 // The native drawing primitives are replaced by plain tags, so no React Native
 // loads; the components are then expanded into the tags they would draw.
@@ -168,27 +169,24 @@ function desenhar(Icone: (p: { cor: string; size?: number }) => ReactNode, props
   return nos[0];
 }
 
-const descrever = (tag: string, props: Record<string, unknown>): string =>
-  `${tag} ${Object.entries(props).map(([k, v]) => `${k}=${String(v)}`).sort().join(' ')}`;
-
-function esperado(desenho: Desenho, cor: string): string[] {
-  return desenho.elementos.map((e) => {
-    const geo: Record<string, string | number> =
-      e.tipo === 'path' ? { d: e.d }
-        : e.tipo === 'circle' ? { cx: e.cx, cy: e.cy, r: e.r }
-          : e.tipo === 'line' ? { x1: e.x1, y1: e.y1, x2: e.x2, y2: e.y2 }
-            : e.tipo === 'rect' ? { x: e.x, y: e.y, width: e.largura, height: e.altura, rx: e.raio }
-              : { points: e.pontos.map((p) => p.join(',')).join(' ') };
-    const pintura: Record<string, string | number> = e.preenchido
-      ? { fill: cor, stroke: 'none' }
-      : { fill: 'none', stroke: cor, strokeWidth: e.traco, strokeLinecap: 'round', strokeLinejoin: 'round' };
-    return descrever(e.tipo, { ...geo, ...pintura });
-  });
+/** The attributes of one shape in the markup the app pictures are rendered from. */
+function atributosDaMarcacao(e: Elemento, cor: string): Record<string, string> {
+  const marcacao = elementoEmSvg(e, cor);
+  const camel = (nome: string): string => nome.replace(/-([a-z])/g, (_m, l: string) => l.toUpperCase());
+  return Object.fromEntries([...marcacao.matchAll(/([a-z][a-z0-9-]*)="([^"]*)"/g)].map(([, k, v]) => [camel(k), v]));
 }
 
+// The shipped pictures come from the same drawings through the markup builder: an
+// icon that drops a shape, paints it in another colour or shifts it would differ.
 function conferir(svg: No, desenho: Desenho, cor: string, tamanho: number): void {
   expect(svg.props).toMatchObject({ width: tamanho, height: tamanho, viewBox: '0 0 24 24' });
-  expect(svg.filhos.map((f) => descrever(f.tag, f.props))).toEqual(esperado(desenho, cor));
+  expect(svg.filhos.map((f) => f.tag)).toEqual(desenho.elementos.map((e) => e.tipo));
+  svg.filhos.forEach((f, i) => {
+    const e = desenho.elementos[i];
+    const desenhado = Object.fromEntries(Object.entries(f.props).map(([k, v]) => [k, String(v)]));
+    expect(desenhado, `${e.tipo} ${i}`).toMatchObject(atributosDaMarcacao(e, cor));
+    if (!e.preenchido) expect(desenhado).toMatchObject({ strokeLinecap: 'round', strokeLinejoin: 'round' });
+  });
 }
 
 describe('icon components', () => {
