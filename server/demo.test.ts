@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErroConfig, lerConfig } from './config';
 import { entrar, json, pedir, subirServico } from './teste/apoio';
+import { valor, valores } from './teste/banco';
 
 const login = (base: string, usuario: string): Promise<number> =>
   pedir(base, '/motorista/login', json({ usuario, senha: 'coleta123' })).then((r) => r.status);
@@ -10,7 +11,7 @@ describe('modo demonstração', () => {
     const amb = await subirServico({ RUAVISA_DEMO: '0' });
     try {
       expect((await pedir(amb.base, '/cidades')).corpo).toEqual([]);
-      expect(amb.servico.banco.prepare('SELECT COUNT(*) FROM motoristas').pluck().get()).toBe(0);
+      expect((await valor(amb.servico.banco, 'SELECT COUNT(*) FROM motoristas'))).toBe(0);
       expect(await login(amb.base, 'motorista.demo')).toBe(401);
       expect(await login(amb.base, 'coletor.demo')).toBe(401);
     } finally {
@@ -30,7 +31,7 @@ describe('modo demonstração', () => {
       expect(await login(piloto.base, 'coletor.demo')).toBe(401);
       const posicao = await pedir(piloto.base, '/caminhao/posicao', json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': sessao.chave_api }));
       expect(posicao.status).toBe(401);
-      expect(piloto.servico.banco.prepare("SELECT COUNT(*) FROM motoristas WHERE usuario LIKE '%.demo'").pluck().get()).toBe(0);
+      expect((await valor(piloto.servico.banco, "SELECT COUNT(*) FROM motoristas WHERE usuario LIKE '%.demo'"))).toBe(0);
       expect((await pedir(piloto.base, '/cidades')).corpo).toEqual(cidades);
     } finally {
       await piloto.parar();

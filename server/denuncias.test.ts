@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG_MINIMO, multipart, pedir, PNG_MINIMO, subirServico, WEBP_MINIMO, type Ambiente } from './teste/apoio';
+import { valor, valores } from './teste/banco';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -16,8 +17,8 @@ function enviar(form: FormData): Promise<{ status: number; corpo: unknown }> {
   return pedir(amb.base, '/denuncias', { method: 'POST', body: form });
 }
 
-function linha(id: number): Linha {
-  return amb.servico.banco.prepare('SELECT prefeitura_id, descricao, lat, lng, foto FROM denuncias WHERE id = ?').get(id) as Linha;
+async function linha(id: number): Promise<Linha> {
+  return (await amb.servico.banco.um('SELECT prefeitura_id, descricao, lat, lng, foto FROM denuncias WHERE id = ?', [id])) as Linha;
 }
 
 describe('denúncias', () => {
@@ -35,7 +36,7 @@ describe('denúncias', () => {
     ]);
     const r = await enviar(form);
     expect(r.status).toBe(201);
-    const guardada = linha((r.corpo as { id: number }).id);
+    const guardada = await linha((r.corpo as { id: number }).id);
     expect(guardada).toMatchObject({ prefeitura_id: 1, descricao: 'Entulho na calçada', lat: -23.5, lng: -44.26171 });
     expect(guardada.foto).toMatch(new RegExp(`^[0-9a-f-]{36}\\.${extensao}$`));
     expect(fs.readFileSync(path.join(amb.config.pastaFotos, guardada.foto as string))).toEqual(bytes);
@@ -44,7 +45,7 @@ describe('denúncias', () => {
   it('sem foto e sem posição', async () => {
     const r = await enviar(multipart([{ nome: 'prefeitura_id', valor: '2' }, { nome: 'descricao', valor: 'Sofá abandonado' }]));
     expect(r.status).toBe(201);
-    expect(linha((r.corpo as { id: number }).id)).toEqual({ prefeitura_id: 2, descricao: 'Sofá abandonado', lat: null, lng: null, foto: null });
+    expect(await linha((r.corpo as { id: number }).id)).toEqual({ prefeitura_id: 2, descricao: 'Sofá abandonado', lat: null, lng: null, foto: null });
   });
 
   const base = [
@@ -62,15 +63,15 @@ describe('denúncias', () => {
     ['JSON em vez de formulário', JSON.stringify({ prefeitura_id: 1, descricao: 'Lixo' }), 415],
   ];
   it.each(recusas)('%s é recusada e nada é gravado', async (_nome, corpo, esperado) => {
-    const contar = (): unknown => amb.servico.banco.prepare('SELECT COUNT(*) FROM denuncias').pluck().get();
+    const contar = (): Promise<unknown> => valor(amb.servico.banco, 'SELECT COUNT(*) FROM denuncias');
     const fotos = (): number => (fs.existsSync(amb.config.pastaFotos) ? fs.readdirSync(amb.config.pastaFotos).length : 0);
-    const [antes, fotosAntes] = [contar(), fotos()];
+    const [antes, fotosAntes] = [await contar(), fotos()];
     const init: RequestInit =
       typeof corpo === 'string' ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: corpo } : { method: 'POST', body: corpo };
     const r = await pedir(amb.base, '/denuncias', init);
     expect(r.status).toBe(esperado);
     expect(r.corpo).toEqual({ erro: expect.any(String) });
-    expect(contar()).toBe(antes);
+    expect(await contar()).toBe(antes);
     expect(fotos()).toBe(fotosAntes);
   });
 
@@ -164,7 +165,7 @@ describe('envios em curso e ritmo de denúncias', () => {
         status.push((await pedir(servico.base, '/denuncias', { method: 'POST', body: form })).status);
       }
       expect(status).toEqual([201, 201, 201, 429, 429]);
-      expect(servico.servico.banco.prepare('SELECT COUNT(*) FROM denuncias').pluck().get()).toBe(3);
+      expect((await valor(servico.servico.banco, 'SELECT COUNT(*) FROM denuncias'))).toBe(3);
     } finally {
       await servico.parar();
     }

@@ -2,6 +2,7 @@ import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { enviarBruto, json, multipart, pedir, subirServico, type Ambiente } from './teste/apoio';
+import { valor, valores } from './teste/banco';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -96,11 +97,11 @@ describe('origem', () => {
     ['login', '/motorista/login', () => json({ usuario: 'motorista.demo', senha: 'coleta123' }, estranha)],
   ])('%s de outra origem é recusado com 403 e nada é gravado', async (_nome, caminho, init) => {
     const banco = amb.servico.banco;
-    const contar = (): unknown[] => ['denuncias', 'moradores', 'sessoes'].map((t) => banco.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());
-    const antes = contar();
+    const contar = (): Promise<unknown[]> => Promise.all(['denuncias', 'moradores', 'sessoes'].map((t) => valor(banco, `SELECT COUNT(*) AS n FROM ${t}`)));
+    const antes = await contar();
     const r = await pedir(amb.base, caminho, init());
     expect(r.status).toBe(403);
-    expect(contar()).toEqual(antes);
+    expect(await contar()).toEqual(antes);
   });
 
   it.each<[string, Record<string, string>, number]>([

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JPEG_MINIMO, multipart, pedir, subirServico, type Ambiente } from './teste/apoio';
 import { subirProcesso, type Processo } from './teste/processo';
+import { bancoDaPasta, valor } from './teste/banco';
 
 // A picture whose first bytes carry this mark makes the reader of picture types throw, as a fault in a
 // stream callback would.
@@ -57,12 +57,12 @@ describe('formulário que chega incompleto, num processo próprio', () => {
   let servico: Processo;
   const porta = (): number => Number(new URL(servico.base).port);
   const temporarios = (): string[] => fs.readdirSync(path.join(servico.pasta, 'fotos')).filter((n) => n.startsWith('.'));
-  const denuncias = (): number => {
-    const banco = new Database(path.join(servico.pasta, 'ruavisa.db'), { readonly: true });
+  const denuncias = async (): Promise<number> => {
+    const banco = await bancoDaPasta(servico.pasta);
     try {
-      return banco.prepare('SELECT COUNT(*) FROM denuncias').pluck().get() as number;
+      return Number(await valor(banco, 'SELECT COUNT(*) FROM denuncias'));
     } finally {
-      banco.close();
+      await banco.fechar();
     }
   };
 
@@ -85,7 +85,7 @@ describe('formulário que chega incompleto, num processo próprio', () => {
     const resposta = await enviarBytes(porta(), requisicao(corpo));
     expect(resposta).toMatch(/^HTTP\/1\.1 400 /);
     expect(JSON.parse(resposta.slice(resposta.indexOf('\r\n\r\n') + 4))).toEqual({ erro: 'O formulário chegou incompleto ou malformado.' });
-    expect(denuncias()).toBe(0);
+    expect(await denuncias()).toBe(0);
     await aindaAtende();
   });
 
@@ -98,14 +98,14 @@ describe('formulário que chega incompleto, num processo próprio', () => {
     expect(await esperar(() => temporarios().length === 1)).toBe(true);
     socket.destroy();
     expect(await esperar(() => /POST \/denuncias cliente desconectou/.test(servico.saida()))).toBe(true);
-    expect(denuncias()).toBe(0);
+    expect(await denuncias()).toBe(0);
     await aindaAtende();
   });
 
   it('o mesmo formulário completo é aceito: o que faltava era o fim', async () => {
     const resposta = await enviarBytes(porta(), requisicao(COMPLETO));
     expect(resposta).toMatch(/^HTTP\/1\.1 201 /);
-    expect(denuncias()).toBe(1);
+    expect(await denuncias()).toBe(1);
     expect(servico.saida()).not.toMatch(/Unexpected end|Error/);
   });
 });
@@ -150,7 +150,7 @@ describe('formulário no serviço do teste', () => {
     const r = await pedir(amb.base, '/denuncias', { method: 'POST', body: formulario(foto) });
     expect(r.status).toBe(esperado);
     if (esperado === 201) {
-      const nome = amb.servico.banco.prepare('SELECT foto FROM denuncias WHERE id = ?').pluck().get((r.corpo as { id: number }).id) as string;
+      const nome = (await valor(amb.servico.banco, 'SELECT foto FROM denuncias WHERE id = ?', [(r.corpo as { id: number }).id])) as string;
       expect(fs.statSync(path.join(amb.config.pastaFotos, nome)).size).toBe(MB5);
     } else {
       expect(r.corpo).toEqual({ erro: 'A foto passa de 5 MB.' });

@@ -140,4 +140,9 @@ export const MIGRACOES: Migracao[] = [
   );
   CREATE INDEX alertas_enviados_ciclo ON alertas_enviados(ciclo_id);
   `,
+  // Nodes sharing the database move to the same next cycle: each cycle names the one it follows, once.
+  `
+  ALTER TABLE ciclos_alerta ADD COLUMN anterior INTEGER;
+  CREATE UNIQUE INDEX ciclos_alerta_seguinte ON ciclos_alerta(prefeitura_id, anterior);
+  `,
 ];

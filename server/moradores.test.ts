@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { json, pedir, subirServico, type Ambiente } from './teste/apoio';
+import { valor, valores } from './teste/banco';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -50,7 +51,7 @@ describe('moradores', () => {
     const { id } = (await pedir(amb.base, '/moradores', json(cadastro))).corpo as { id: number };
     expect((await pedir(amb.base, `/moradores/${id}/token`, json({ token: 'ExponentPushToken[aaa]' }))).status).toBe(200);
     expect((await pedir(amb.base, `/moradores/${id}/token`, json({ token: 'ExponentPushToken[bbb]' }))).status).toBe(200);
-    const guardados = amb.servico.banco.prepare('SELECT token FROM tokens_push WHERE morador_id = ?').pluck().all(id);
+    const guardados = (await valores(amb.servico.banco, 'SELECT token FROM tokens_push WHERE morador_id = ?', [id]));
     expect(guardados).toEqual(['ExponentPushToken[bbb]']);
   });
 
@@ -98,11 +99,11 @@ describe('entrada inválida recebe 4xx com erro em JSON e nada é gravado', () =
     ['corpo grande demais', json({ ...cadastro, endereco: 'x'.repeat(20000) }), 413],
   ];
   it.each(casos)('%s', async (_nome, init, esperado) => {
-    const antes = amb.servico.banco.prepare('SELECT COUNT(*) FROM moradores').pluck().get();
+    const antes = (await valor(amb.servico.banco, 'SELECT COUNT(*) FROM moradores'));
     const r = await pedir(amb.base, '/moradores', init);
     expect(r.status).toBe(esperado);
     expect(r.corpo).toEqual({ erro: expect.any(String) });
-    expect(amb.servico.banco.prepare('SELECT COUNT(*) FROM moradores').pluck().get()).toBe(antes);
+    expect((await valor(amb.servico.banco, 'SELECT COUNT(*) FROM moradores'))).toBe(antes);
   });
 
   it('corpo grande demais sem Content-Length (chunked) também é recusado', async () => {
@@ -136,8 +137,8 @@ describe('configuração de alertas do morador', () => {
     { slot: 'passou', nome: 'Passou pela casa', dist: 30, ativo: false },
   ];
   const DIAS = [false, true, true, true, true, true, false];
-  const guardada = (id: string): unknown =>
-    amb.servico.banco.prepare('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?').get(id) ?? null;
+  const guardada = async (id: string): Promise<unknown> =>
+    (await amb.servico.banco.um('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?', [id])) ?? null;
 
   async function novoMorador(): Promise<string> {
     return ((await pedir(amb.base, '/moradores', json(cadastro))).corpo as { id: string }).id;
@@ -147,10 +148,10 @@ describe('configuração de alertas do morador', () => {
     const id = await novoMorador();
     const caminho = `/moradores/${encodeURIComponent(id)}/alertas`;
     expect((await pedir(amb.base, caminho, json({ alertas: SLOTS, dias: DIAS }, { 'x-morador-id': id }, 'PUT'))).status).toBe(200);
-    expect(guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS), dias: JSON.stringify(DIAS) });
+    expect(await guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS), dias: JSON.stringify(DIAS) });
     const todos = Array(7).fill(true);
     expect((await pedir(amb.base, caminho, json({ alertas: SLOTS.slice(0, 1), dias: todos }, {}, 'PUT'))).status).toBe(200);
-    expect(guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS.slice(0, 1)), dias: JSON.stringify(todos) });
+    expect(await guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS.slice(0, 1)), dias: JSON.stringify(todos) });
   });
 
   it.each<[string, unknown, Record<string, string>?]>([
@@ -170,13 +171,13 @@ describe('configuração de alertas do morador', () => {
     const r = await pedir(amb.base, `/moradores/${id}/alertas`, json(corpo, cabecalhos, 'PUT'));
     expect(r.status).toBe(400);
     expect(r.corpo).toEqual({ erro: expect.any(String) });
-    expect(guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS), dias: JSON.stringify(DIAS) });
+    expect(await guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS), dias: JSON.stringify(DIAS) });
   });
 
   it('um morador desconhecido é 404 e um id malformado é 400, sem gravar nada', async () => {
-    const antes = amb.servico.banco.prepare('SELECT COUNT(*) FROM alertas_moradores').pluck().get();
+    const antes = (await valor(amb.servico.banco, 'SELECT COUNT(*) FROM alertas_moradores'));
     expect((await pedir(amb.base, '/moradores/AAAAAAAAAAAAAAAAAAAAAA/alertas', json({ alertas: SLOTS, dias: DIAS }, {}, 'PUT'))).status).toBe(404);
     expect((await pedir(amb.base, '/moradores/%E0%A4%A/alertas', json({ alertas: SLOTS, dias: DIAS }, {}, 'PUT'))).status).toBe(400);
-    expect(amb.servico.banco.prepare('SELECT COUNT(*) FROM alertas_moradores').pluck().get()).toBe(antes);
+    expect((await valor(amb.servico.banco, 'SELECT COUNT(*) FROM alertas_moradores'))).toBe(antes);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { definirMotorista } from './demo';
 import { entrar, json, pedir, subirServico, type Ambiente } from './teste/apoio';
+import { valor, valores } from './teste/banco';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -25,10 +26,10 @@ describe('login do motorista', () => {
     });
     const chave = (r.corpo as { chave_api: string }).chave_api;
     const banco = amb.servico.banco;
-    const sessoes = banco.prepare('SELECT chave_hash FROM sessoes').pluck().all() as string[];
+    const sessoes = (await valores(banco, 'SELECT chave_hash FROM sessoes')) as string[];
     expect(sessoes.length).toBeGreaterThan(0);
     expect(sessoes).not.toContain(chave);
-    const senhas = banco.prepare('SELECT senha_hash FROM motoristas').pluck().all() as string[];
+    const senhas = (await valores(banco, 'SELECT senha_hash FROM motoristas')) as string[];
     for (const s of senhas) expect(s).toMatch(/^scrypt\$/);
     expect(senhas.join()).not.toContain('coleta123');
   });
@@ -137,11 +138,11 @@ describe('fim do turno', () => {
     ['chave vazia', { 'x-api-key': ' ' }],
     ['chave inventada', { 'x-api-key': 'B'.repeat(43) }],
   ])('%s é recusado com 401 e nada é revogado', async (_nome, cabecalhos) => {
-    const revogadas = (): unknown => s.servico.banco.prepare('SELECT COUNT(*) FROM sessoes WHERE revogada = 1').pluck().get();
-    const antes = revogadas();
+    const revogadas = (): Promise<unknown> => valor(s.servico.banco, 'SELECT COUNT(*) FROM sessoes WHERE revogada = 1');
+    const antes = await revogadas();
     const r = await sair(cabecalhos);
     expect(r.status).toBe(401);
     expect(r.corpo).toEqual({ erro: expect.any(String) });
-    expect(revogadas()).toBe(antes);
+    expect(await revogadas()).toBe(antes);
   });
 });

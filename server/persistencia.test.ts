@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { MIGRACOES } from './banco';
+import { MIGRACOES } from './migracoes';
 import { entrar, JPEG_MINIMO, json, multipart, Ouvinte, pedir, subirServico } from './teste/apoio';
+import { MOTOR_TESTE, valor } from './teste/banco';
 
 describe('reinício sobre o mesmo banco', () => {
   it('mantém moradores, tokens, denúncias e sessões, sem duplicar os dados de demonstração', async () => {
@@ -26,8 +27,8 @@ describe('reinício sobre o mesmo banco', () => {
     try {
       expect((await pedir(segundo.base, '/moradores', { headers: { 'x-morador-id': String(id) } })).corpo).toEqual([{ id, lat: -21.13, lng: -44.26 }]);
       const banco = segundo.servico.banco;
-      expect(banco.prepare('SELECT token FROM tokens_push WHERE morador_id = ?').pluck().get(id)).toBe('ExponentPushToken[xyz]');
-      expect(banco.prepare('SELECT descricao FROM denuncias WHERE id = ?').pluck().get((denuncia.corpo as { id: number }).id)).toBe('Entulho');
+      expect((await valor(banco, 'SELECT token FROM tokens_push WHERE morador_id = ?', [id]))).toBe('ExponentPushToken[xyz]');
+      expect((await valor(banco, 'SELECT descricao FROM denuncias WHERE id = ?', [(denuncia.corpo as { id: number }).id]))).toBe('Entulho');
       expect((await pedir(segundo.base, '/cidades')).corpo).toEqual(cidadesAntes);
       expect((await pedir(segundo.base, '/ecopontos?pid=1')).corpo).toEqual(ecopontosAntes);
       expect((await pedir(segundo.base, '/feriados/1')).corpo).toEqual(feriadosAntes);
@@ -56,11 +57,12 @@ describe('reinício sobre o mesmo banco', () => {
   });
 });
 
-describe('banco de uma versão anterior, com ids sequenciais', () => {
+// Databases from before the text ids exist only as SQLite files.
+describe.skipIf(MOTOR_TESTE !== 'sqlite')('banco de uma versão anterior, com ids sequenciais', () => {
   it('os moradores antigos seguem valendo pelo mesmo id, com token; os novos recebem ids aleatórios', async () => {
     const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-antigo-'));
     const antigo = new Database(path.join(pasta, 'ruavisa.db'));
-    antigo.exec(MIGRACOES[0]);
+    antigo.exec(MIGRACOES[0] as string);
     antigo.pragma('user_version = 1');
     antigo.exec(`INSERT INTO prefeituras VALUES (1, 'Prefeitura Municipal de Ventarola', 'Ventarola', 'MG', -21.1356, -44.2617, 6);
       INSERT INTO moradores VALUES (1, 'anonimo', -21.13, -44.26, '', 1, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z');
@@ -72,7 +74,7 @@ describe('banco de uma versão anterior, com ids sequenciais', () => {
     try {
       const de = (id: string): Promise<unknown> => pedir(amb.base, '/moradores', { headers: { 'x-morador-id': id } }).then((r) => r.corpo);
       expect(await de('2')).toEqual([{ id: '2', lat: -21.12, lng: -44.25 }]);
-      expect(amb.servico.banco.prepare('SELECT token FROM tokens_push WHERE morador_id = ?').pluck().get('2')).toBe('ExponentPushToken[antigo]');
+      expect((await valor(amb.servico.banco, 'SELECT token FROM tokens_push WHERE morador_id = ?', ['2']))).toBe('ExponentPushToken[antigo]');
       expect((await pedir(amb.base, '/moradores/1', json({ lat: -21.2, lng: -44.3 }, {}, 'PUT'))).status).toBe(200);
       expect(await de('1')).toEqual([{ id: '1', lat: -21.2, lng: -44.3 }]);
       expect((await pedir(amb.base, '/moradores/2/token', json({ token: 'ExponentPushToken[novo]' }))).status).toBe(200);
@@ -84,7 +86,7 @@ describe('banco de uma versão anterior, com ids sequenciais', () => {
   });
 });
 
-describe('arquivos do serviço', () => {
+describe.skipIf(MOTOR_TESTE !== 'sqlite')('arquivos do serviço', () => {
   it('banco, pasta de dados e fotos só podem ser lidos pelo usuário do serviço', async () => {
     const dados = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-modos-')), 'dados');
     const amb = await subirServico({ RUAVISA_DADOS: dados });

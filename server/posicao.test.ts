@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { definirMotorista } from './demo';
 import { hashChave } from './seguranca';
 import { entrar, json, Ouvinte, pedir, subirServico, type Ambiente, type Sessao } from './teste/apoio';
+import { valor } from './teste/banco';
 
 let amb: Ambiente;
 let caminhao: Sessao;
@@ -69,7 +70,7 @@ describe('posição do veículo', () => {
   it('uma sessão revogada deixa de valer', async () => {
     const sessao = await entrar(amb.base, 'motorista.demo', 'coleta123');
     expect((await posicao(sessao, { lat: -21.1, lng: -44.2 })).status).toBe(200);
-    amb.servico.banco.prepare('UPDATE sessoes SET revogada = 1 WHERE chave_hash = ?').run(hashChave(sessao.chave_api));
+    (await amb.servico.banco.executar('UPDATE sessoes SET revogada = 1 WHERE chave_hash = ?', [hashChave(sessao.chave_api)]));
     expect((await posicao(sessao, { lat: -21.1, lng: -44.2 })).status).toBe(401);
   });
 });
@@ -99,7 +100,7 @@ describe('sessão ociosa', () => {
   ])('com o padrão de 30 dias, uma chave %s', async (_nome, dias, esperado) => {
     const sessao = await entrar(amb.base, 'motorista.demo', 'coleta123');
     const quando = new Date(Date.now() - dias * 24 * 3600 * 1000).toISOString();
-    amb.servico.banco.prepare('UPDATE sessoes SET usada_em = ? WHERE chave_hash = ?').run(quando, hashChave(sessao.chave_api));
+    (await amb.servico.banco.executar('UPDATE sessoes SET usada_em = ? WHERE chave_hash = ?', [quando, hashChave(sessao.chave_api)]));
     const r = await pedir(amb.base, '/caminhao/posicao', json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': sessao.chave_api }));
     expect(r.status).toBe(esperado);
   });
@@ -107,9 +108,8 @@ describe('sessão ociosa', () => {
   it('o uso renova o prazo', async () => {
     const sessao = await entrar(amb.base, 'motorista.demo', 'coleta123');
     const antiga = new Date(Date.now() - 20 * 24 * 3600 * 1000).toISOString();
-    const ler = amb.servico.banco.prepare('SELECT usada_em FROM sessoes WHERE chave_hash = ?').pluck();
-    amb.servico.banco.prepare('UPDATE sessoes SET usada_em = ? WHERE chave_hash = ?').run(antiga, hashChave(sessao.chave_api));
+    (await amb.servico.banco.executar('UPDATE sessoes SET usada_em = ? WHERE chave_hash = ?', [antiga, hashChave(sessao.chave_api)]));
     expect((await pedir(amb.base, '/caminhao/posicao', json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': sessao.chave_api }))).status).toBe(200);
-    expect(String(ler.get(hashChave(sessao.chave_api))) > antiga).toBe(true);
+    expect(String(await valor(amb.servico.banco, 'SELECT usada_em FROM sessoes WHERE chave_hash = ?', [hashChave(sessao.chave_api)])) > antiga).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { entrar, json, pedir, subirServico, type Ambiente, type Sessao } from '.
 import { CENTRO, ponto } from './teste/casasPush';
 import { gerarContaTeste, gravarContaTeste } from './teste/contaServico';
 import { iniciarFcmLocal, type FcmLocal } from './teste/fcmLocal';
+import { valor, valores } from './teste/banco';
 
 const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste' };
 const TOKEN = 'token-fcm-do-aparelho-de-teste';
@@ -109,10 +110,10 @@ describe('pushes de ponta a ponta', () => {
   });
 
   it('configuração de forma errada é 400 e não muda nada', async () => {
-    const antes = amb.servico.banco.prepare('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?').get(morador);
+    const antes = (await amb.servico.banco.um('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?', [morador]));
     const r = await pedir(amb.base, `/moradores/${morador}/alertas`, json({ alertas: [{ slot: 'bairro' }], dias: TODOS_OS_DIAS }, {}, 'PUT'));
     expect(r.status).toBe(400);
-    expect(amb.servico.banco.prepare('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?').get(morador)).toEqual(antes);
+    expect((await amb.servico.banco.um('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?', [morador]))).toEqual(antes);
     await reset();
     fcm.recebidas.length = 0;
     await caminhaoA(1400);
@@ -124,7 +125,7 @@ describe('pushes de ponta a ponta', () => {
     await reset();
     fcm.recebidas.length = 0;
     await caminhaoA(1400);
-    expect(amb.servico.banco.prepare('SELECT COUNT(*) FROM tokens_push WHERE morador_id = ?').pluck().get(morador)).toBe(0);
+    expect((await valor(amb.servico.banco, 'SELECT COUNT(*) FROM tokens_push WHERE morador_id = ?', [morador]))).toBe(0);
     const pedidosAntes = fcm.pedidos.length;
     await caminhaoA(450);
     expect(fcm.pedidos.length).toBe(pedidosAntes);

@@ -109,7 +109,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const feed = new Feed((id) => prefeituras.has(id));
   const chaveOperador = chaveDoOperador(config);
   const enviador = criarEnviadorPush(config);
-  const avaliacao = enviador ? new AvaliacaoPush({ banco, enviador, fuso: config.fuso }) : null;
+  const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
   const deps: Dependencias = { banco, feed, config, chaveOperador, avaliacao };
   const rotas: Rota[] = [

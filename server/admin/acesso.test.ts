@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entrar, json, multipart, Ouvinte, pedir, PNG_MINIMO, subirServico, type Ambiente } from '../teste/apoio';
 import { definirFuncionario } from './funcionarios';
 import { Navegante } from './teste/navegante';
+import type { Valor } from '../banco';
+import { valor, valores } from '../teste/banco';
 
 let amb: Ambiente;
 let ventarola: Navegante;
@@ -20,10 +22,10 @@ beforeAll(async () => {
 afterAll(() => amb.parar());
 
 const banco = (): Ambiente['servico']['banco'] => amb.servico.banco;
-const umaLinha = (sql: string, ...p: unknown[]): unknown => banco().prepare(sql).get(...p);
+const umaLinha = (sql: string, ...p: Valor[]): Promise<unknown> => banco().um(sql, p);
 
-function idDe(tabela: string, prefeitura: number): number {
-  return banco().prepare(`SELECT id FROM ${tabela} WHERE prefeitura_id = ? ORDER BY id LIMIT 1`).pluck().get(prefeitura) as number;
+async function idDe(tabela: string, prefeitura: number): Promise<number> {
+  return (await valor(banco(), `SELECT id FROM ${tabela} WHERE prefeitura_id = ? ORDER BY id LIMIT 1`, [prefeitura])) as number;
 }
 
 describe('sessão e cookies', () => {
@@ -42,10 +44,10 @@ describe('sessão e cookies', () => {
   it('sem sessão, as páginas mandam para a entrada e as ações são recusadas sem mudar nada', async () => {
     const anonimo = new Navegante(amb.base);
     expect((await anonimo.abrir('/admin/horarios')).local).toBe('/admin/entrar');
-    const antes = banco().prepare('SELECT COUNT(*) FROM horarios').pluck().get();
+    const antes = (await valor(banco(), 'SELECT COUNT(*) FROM horarios'));
     const r = await anonimo.enviar('/admin/horarios/novo', { dia_semana: 'domingo', tipo: 'seletiva', hora_inicio: '06:00', hora_fim: '07:00' });
     expect(r.status).toBe(401);
-    expect(banco().prepare('SELECT COUNT(*) FROM horarios').pluck().get()).toBe(antes);
+    expect((await valor(banco(), 'SELECT COUNT(*) FROM horarios'))).toBe(antes);
     expect((await anonimo.abrir(`/admin/denuncias/foto?id=1`)).status).toBe(401);
   });
 
@@ -83,15 +85,15 @@ describe('cada prefeitura vê e muda só o que é seu', () => {
     ['ecoponto', '/admin/ecopontos/editar', 'ecopontos', { nome: 'Tomado', tipo: 'geral', lat: '0', lng: '0' }],
     ['ecoponto removido', '/admin/ecopontos/remover', 'ecopontos', {}],
   ])('%s de Ventarola pela equipe da Lagoa: 404 e nada muda', async (_nome, acao, tabela, campos) => {
-    const id = idDe(tabela, 1);
-    const antes = umaLinha(`SELECT * FROM ${tabela} WHERE id = ?`, id);
+    const id = await idDe(tabela, 1);
+    const antes = await umaLinha(`SELECT * FROM ${tabela} WHERE id = ?`, id);
     const r = await lagoa.enviarDe('/admin', acao, { id: String(id), ...campos });
     expect(r.status).toBe(404);
-    expect(umaLinha(`SELECT * FROM ${tabela} WHERE id = ?`, id)).toEqual(antes);
+    expect(await umaLinha(`SELECT * FROM ${tabela} WHERE id = ?`, id)).toEqual(antes);
   });
 
   it('motoristas, veículos e denúncias de outra prefeitura também são recusados', async () => {
-    const motorista = umaLinha("SELECT id FROM motoristas WHERE usuario = 'motorista.demo'") as { id: number };
+    const motorista = await umaLinha("SELECT id FROM motoristas WHERE usuario = 'motorista.demo'") as { id: number };
     const sessao = await entrar(amb.base, 'motorista.demo', 'coleta123');
     expect((await lagoa.enviarDe('/admin', '/admin/frota/revogar', { id: String(motorista.id) })).status).toBe(404);
     expect((await lagoa.enviarDe('/admin', '/admin/frota/senha', { id: String(motorista.id), senha: 'tomada123' })).status).toBe(404);
@@ -99,14 +101,14 @@ describe('cada prefeitura vê e muda só o que é seu', () => {
     expect(posicao.status).toBe(200);
     expect((await entrar(amb.base, 'motorista.demo', 'coleta123')).chave_api).toBeTruthy();
 
-    const veiculoVentarola = idDe('veiculos', 1);
+    const veiculoVentarola = await idDe('veiculos', 1);
     const r = await lagoa.enviarDe('/admin', '/admin/frota/motorista', { nome: 'X', usuario: 'intruso', veiculo_id: String(veiculoVentarola), senha: 'senha12345' });
     expect(r.status).toBe(404);
-    expect(umaLinha("SELECT 1 FROM motoristas WHERE usuario = 'intruso'")).toBeUndefined();
+    expect(await umaLinha("SELECT 1 FROM motoristas WHERE usuario = 'intruso'")).toBeUndefined();
     // A user name of another municipality is never taken over.
-    const tomada = await lagoa.enviarDe('/admin', '/admin/frota/motorista', { nome: 'X', usuario: 'motorista.demo', veiculo_id: String(idDe('veiculos', 2)), senha: 'senha12345' });
+    const tomada = await lagoa.enviarDe('/admin', '/admin/frota/motorista', { nome: 'X', usuario: 'motorista.demo', veiculo_id: String(await idDe('veiculos', 2)), senha: 'senha12345' });
     expect(tomada.status).toBe(400);
-    expect(umaLinha("SELECT veiculo_id FROM motoristas WHERE usuario = 'motorista.demo'")).toEqual({ veiculo_id: 1 });
+    expect(await umaLinha("SELECT veiculo_id FROM motoristas WHERE usuario = 'motorista.demo'")).toEqual({ veiculo_id: 1 });
 
     const form = multipart([{ nome: 'prefeitura_id', valor: '1' }, { nome: 'descricao', valor: 'Entulho na calçada da Rua A' }]);
     const denuncia = (await pedir(amb.base, '/denuncias', { method: 'POST', body: form })).corpo as { id: number };
@@ -120,7 +122,7 @@ describe('cada prefeitura vê e muda só o que é seu', () => {
     await lagoa.enviarDe('/admin/mapa', '/admin/mapa/reset', {});
     await lagoa.enviarDe('/admin/mapa', '/admin/mapa/demo', { ativo: '1' });
     expect(await daqui.esperar(2)).toEqual([{ tipo: 'reset' }, { tipo: 'modo_demo', ativo: true }]);
-    const r = await lagoa.enviarDe('/admin/mapa', '/admin/mapa/reset', { caminhao_id: String(idDe('veiculos', 1)) });
+    const r = await lagoa.enviarDe('/admin/mapa', '/admin/mapa/reset', { caminhao_id: String(await idDe('veiculos', 1)) });
     expect(r.status).toBe(404);
     await new Promise((fim) => setTimeout(fim, 100));
     expect(dali.mensagens).toEqual([]);
@@ -132,7 +134,7 @@ describe('cada prefeitura vê e muda só o que é seu', () => {
 describe('frota', () => {
   it('uma chave parada além do prazo, que o serviço já recusa, não conta como chave ativa', async () => {
     const criado = await lagoa.enviarDe('/admin/frota', '/admin/frota/motorista', {
-      nome: 'Motorista Parado', usuario: 'parado.lagoa', veiculo_id: String(idDe('veiculos', 2)), senha: 'senha-parado-1',
+      nome: 'Motorista Parado', usuario: 'parado.lagoa', veiculo_id: String(await idDe('veiculos', 2)), senha: 'senha-parado-1',
     });
     expect(criado.local).toBe('/admin/frota?aviso=criado');
     const { chave_api } = await entrar(amb.base, 'parado.lagoa', 'senha-parado-1');
@@ -141,14 +143,14 @@ describe('frota', () => {
     expect(await chaves()).toBe('1 chave ativa');
 
     const parada = new Date(Date.now() - amb.config.sessaoOciosaMs - 60000).toISOString();
-    banco().prepare("UPDATE sessoes SET usada_em = ? WHERE motorista_id = (SELECT id FROM motoristas WHERE usuario = 'parado.lagoa')").run(parada);
+    (await banco().executar("UPDATE sessoes SET usada_em = ? WHERE motorista_id = (SELECT id FROM motoristas WHERE usuario = 'parado.lagoa')", [parada]));
     expect((await pedir(amb.base, '/caminhao/posicao', json({ lat: -22.41, lng: -46.82 }, { 'x-api-key': chave_api }))).status).toBe(401);
     expect(await chaves()).toBe('Nenhuma chave ativa');
   });
 
   it('o fim do turno no app tira a chave da contagem na hora', async () => {
     await lagoa.enviarDe('/admin/frota', '/admin/frota/motorista', {
-      nome: 'Motorista do Turno', usuario: 'turno.lagoa', veiculo_id: String(idDe('veiculos', 2)), senha: 'senha-turno-1',
+      nome: 'Motorista do Turno', usuario: 'turno.lagoa', veiculo_id: String(await idDe('veiculos', 2)), senha: 'senha-turno-1',
     });
     const primeira = await entrar(amb.base, 'turno.lagoa', 'senha-turno-1');
     await entrar(amb.base, 'turno.lagoa', 'senha-turno-1');
@@ -165,10 +167,10 @@ describe('token dos formulários', () => {
     ['sem token', {}],
     ['token errado', { csrf: 'x'.repeat(43) }],
   ])('%s: 403 e nada muda', async (_nome, token) => {
-    const antes = banco().prepare('SELECT COUNT(*) FROM feriados').pluck().get();
+    const antes = (await valor(banco(), 'SELECT COUNT(*) FROM feriados'));
     const r = await ventarola.enviar('/admin/feriados/novo', { ...token, data: '2031-03-03', descricao: 'Falso' });
     expect(r.status).toBe(403);
-    expect(banco().prepare('SELECT COUNT(*) FROM feriados').pluck().get()).toBe(antes);
+    expect((await valor(banco(), 'SELECT COUNT(*) FROM feriados'))).toBe(antes);
   });
 
   it('o token de uma sessão não vale em outra', async () => {
@@ -188,7 +190,7 @@ describe('dados que o app lê', () => {
     const lista = (await pedir(amb.base, '/horarios/1')).corpo as Record<string, unknown>[];
     expect(lista).toContainEqual(expect.objectContaining({ dia_semana: 'sabado', tipo: 'seletiva', hora_inicio: '06:30', hora_fim: '09:00' }));
     expect(lista.find((h) => h.hora_inicio === '06:30')).not.toHaveProperty('descricao');
-    expect(umaLinha("SELECT usuario, acao FROM auditoria WHERE acao = 'horario.criar' ORDER BY id DESC")).toEqual({ usuario: 'prefeitura.demo', acao: 'horario.criar' });
+    expect(await umaLinha("SELECT usuario, acao FROM auditoria WHERE acao = 'horario.criar' ORDER BY id DESC")).toEqual({ usuario: 'prefeitura.demo', acao: 'horario.criar' });
   });
 
   it.each([
@@ -197,15 +199,15 @@ describe('dados que o app lê', () => {
     ['hora malformada', { dia_semana: 'sabado', tipo: 'seletiva', hora_inicio: '6h', hora_fim: '07:00' }, 'Início'],
     ['fim antes do início', { dia_semana: 'sabado', tipo: 'seletiva', hora_inicio: '08:00', hora_fim: '07:00' }, 'depois do início'],
   ])('%s: a página volta com o erro e nada é gravado', async (_nome, campos, trecho) => {
-    const antes = banco().prepare('SELECT COUNT(*) FROM horarios').pluck().get();
+    const antes = (await valor(banco(), 'SELECT COUNT(*) FROM horarios'));
     const r = await ventarola.enviarDe('/admin/horarios', '/admin/horarios/novo', campos);
     expect(r.status).toBe(400);
     expect(r.texto).toMatch(new RegExp(`data-testid="erro">[^<]*${trecho}`));
-    expect(banco().prepare('SELECT COUNT(*) FROM horarios').pluck().get()).toBe(antes);
+    expect((await valor(banco(), 'SELECT COUNT(*) FROM horarios'))).toBe(antes);
   });
 
   it('feriado repetido na mesma data é recusado com uma mensagem', async () => {
-    const data = (umaLinha('SELECT data FROM feriados WHERE prefeitura_id = 1 ORDER BY data DESC') as { data: string }).data;
+    const data = (await umaLinha('SELECT data FROM feriados WHERE prefeitura_id = 1 ORDER BY data DESC') as { data: string }).data;
     const r = await ventarola.enviarDe('/admin/feriados', '/admin/feriados/novo', { data, descricao: 'De novo' });
     expect(r.status).toBe(400);
     expect(r.texto).toContain('Já há um feriado');
@@ -242,7 +244,7 @@ describe('texto do morador', () => {
     const r = await n.enviar('/admin/adesao', { form, cidade: 'Vila <b>Nova</b>', estado: 'PR', responsavel: 'Ana', contato: 'ana@vila.pr.gov.br' });
     expect(r.status).toBe(201);
     expect(r.texto).toContain('Pedido de Vila &lt;b&gt;Nova&lt;/b&gt; – PR recebido.');
-    expect(umaLinha('SELECT cidade, estado, responsavel, contato FROM pedidos_adesao ORDER BY id DESC')).toEqual({
+    expect(await umaLinha('SELECT cidade, estado, responsavel, contato FROM pedidos_adesao ORDER BY id DESC')).toEqual({
       cidade: 'Vila <b>Nova</b>', estado: 'PR', responsavel: 'Ana', contato: 'ana@vila.pr.gov.br',
     });
   });

@@ -6,12 +6,13 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { subirServico } from '../teste/apoio';
 import { Navegante } from './teste/navegante';
+import { configBanco, valor } from '../teste/banco';
 
 const executar = promisify(execFile);
 
-function operador(pasta: string, args: string[], senha?: string): Promise<{ stdout: string }> {
+async function operador(pasta: string, args: string[], senha?: string): Promise<{ stdout: string }> {
   return executar(process.execPath, ['--import', 'tsx', path.resolve('server', 'operador.ts'), ...args], {
-    env: { ...process.env, RUAVISA_DADOS: pasta, RUAVISA_NOVA_SENHA: senha ?? '' },
+    env: { ...process.env, RUAVISA_DADOS: pasta, RUAVISA_NOVA_SENHA: senha ?? '', ...(await configBanco(pasta)) },
   });
 }
 
@@ -57,7 +58,7 @@ describe('contas da equipe pela linha de comando do operador', () => {
       expect((await new Navegante(piloto.base).entrar('prefeitura.demo', 'coleta123')).status).toBe(401);
       const antiga = await fetch(`${piloto.base}/admin/horarios`, { redirect: 'manual', headers: { cookie: `ruavisa_admin=${chave}` } });
       expect(antiga.headers.get('location')).toBe('/admin/entrar');
-      expect(piloto.servico.banco.prepare('SELECT COUNT(*) FROM sessoes_admin').pluck().get()).toBe(0);
+      expect((await valor(piloto.servico.banco, 'SELECT COUNT(*) FROM sessoes_admin'))).toBe(0);
     } finally {
       await piloto.parar();
     }

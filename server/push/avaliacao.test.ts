@@ -4,6 +4,7 @@ import type { Banco } from '../banco';
 import type { MensagemFeed } from '../feed';
 import { enviadorGravador, gravarCasas, novoBanco, ponto, PREFEITURA, tokenDe, type CasaTeste } from '../teste/casasPush';
 import { AvaliacaoPush } from './avaliacao';
+import { valor, valores } from '../teste/banco';
 
 const FUSO = 'America/Sao_Paulo';
 // Monday 5 January 2026, 10:00 in São Paulo (UTC-3)
@@ -65,8 +66,8 @@ describe('avaliação de pushes no serviço', () => {
     avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_23H59 + 70000);
     await avaliacao.ocioso();
     expect(chaves(enviador)).toEqual(['A bairro', 'A bairro']);
-    expect(c.banco.prepare('SELECT dia FROM ciclos_alerta').pluck().all()).toEqual(['2026-01-06']);
-    expect(c.banco.prepare('SELECT COUNT(*) FROM alertas_enviados').pluck().get()).toBe(1);
+    expect((await valores(c.banco, 'SELECT dia FROM ciclos_alerta'))).toEqual(['2026-01-06']);
+    expect((await valor(c.banco, 'SELECT COUNT(*) FROM alertas_enviados'))).toBe(1);
   });
 
   it('um token recusado pelo FCM é apagado e a casa sai; um token novo não repete o que já foi', async () => {
@@ -75,10 +76,10 @@ describe('avaliação de pushes no serviço', () => {
     enviador.responder(tokenDe('A'), 'token_invalido');
     avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
     await avaliacao.ocioso();
-    expect(c.banco.prepare('SELECT morador_id FROM tokens_push ORDER BY morador_id').pluck().all()).toEqual(['B']);
+    expect((await valores(c.banco, 'SELECT morador_id FROM tokens_push ORDER BY morador_id'))).toEqual(['B']);
     avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 5000);
 
-    c.banco.prepare("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES ('A', 'token-A2', '')").run();
+    (await c.banco.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES ('A', 'token-A2', '')"));
     avaliacao.atualizarCasa('A');
     avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 10000);
     await avaliacao.ocioso();
@@ -95,7 +96,7 @@ describe('avaliação de pushes no serviço', () => {
     const { avaliacao, enviador } = c.nova();
     avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
     const segundaDesligada = JSON.stringify([true, false, true, true, true, true, true]);
-    c.banco.prepare('UPDATE alertas_moradores SET dias = ?').run(segundaDesligada);
+    (await c.banco.executar('UPDATE alertas_moradores SET dias = ?', [segundaDesligada]));
     avaliacao.atualizarCasa('A');
     avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 5000);
 

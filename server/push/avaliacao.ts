@@ -56,32 +56,35 @@ export class AvaliacaoPush {
   private readonly configs = new Configuracoes();
   private readonly conjuntos = new ConjuntosEnviados();
   private readonly consultas;
-  private readonly origem;
-  private readonly token;
-  private readonly apagarToken;
+  /** Centre of each municipality: the origin of its homes' plane. */
+  private readonly centros = new Map<number, { lat: number; lng: number }>();
   private readonly casas = new Map<string, Casa>();
   private readonly municipios = new Map<number, Municipio>();
   private readonly emVoo = new Set<Promise<void>>();
   private fila: Fila[] = [];
   private agendado = false;
+  private escoando: Promise<void> = Promise.resolve();
   private entregas: Entrega[] = [];
   private entregaAgendada = false;
+  private registros: Promise<void> = Promise.resolve();
+  private atualizacoes: Promise<void> = Promise.resolve();
   private geracoes = 0;
   private fechado = false;
   private invalidas = 0;
 
-  constructor({ banco, enviador, fuso }: OpcoesAvaliacao) {
+  private constructor({ banco, enviador, fuso }: OpcoesAvaliacao) {
     this.banco = banco;
     this.enviador = enviador;
     this.relogio = relogioLocal(fuso);
     this.ciclos = new Ciclos(banco);
     this.consultas = consultasCasas(banco);
-    this.origem = banco.prepare<[number], { lat: number; lng: number }>(
-      'SELECT lat_centro AS lat, lng_centro AS lng FROM prefeituras WHERE id = ?',
-    );
-    this.token = banco.prepare<[string], string>('SELECT token FROM tokens_push WHERE morador_id = ?').pluck();
-    this.apagarToken = banco.prepare('DELETE FROM tokens_push WHERE morador_id = ? AND token = ?');
-    this.carregar();
+  }
+
+  /** The evaluation with every home that can get pushes, and what was sent to each this cycle. */
+  static async abrir(opcoes: OpcoesAvaliacao): Promise<AvaliacaoPush> {
+    const avaliacao = new AvaliacaoPush(opcoes);
+    await avaliacao.carregar();
+    return avaliacao;
   }
 
   /** Homes held, for the start-up log and the benchmarks. */
@@ -89,10 +92,15 @@ export class AvaliacaoPush {
     return this.casas.size;
   }
 
-  private carregar(): void {
-    const atuais = this.ciclos.atuais();
+  private async carregar(): Promise<void> {
+    type Centro = { id: number; lat: number; lng: number };
+    for (const c of await this.banco.consultar<Centro>('SELECT id, lat_centro AS lat, lng_centro AS lng FROM prefeituras')) {
+      this.centros.set(c.id, { lat: c.lat, lng: c.lng });
+    }
+    const atuais = await this.ciclos.atuais();
+    const enviados = await Promise.all([...atuais].map(async ([prefeituraId, ciclo]) => [prefeituraId, await this.ciclos.enviados(ciclo.id)] as const));
     const porIndice = new Map<IndiceCasas<Casa>, Casa[]>();
-    for (const linha of this.consultas.todas()) {
+    for (const linha of await this.consultas.todas()) {
       const config = this.configs.de(linha.alertas, linha.dias);
       if (!config) {
         this.invalidas++;
@@ -106,22 +114,29 @@ export class AvaliacaoPush {
       if (lista) lista.push(casa);
       else porIndice.set(indice, [casa]);
     }
-    for (const [prefeituraId, ciclo] of atuais) {
-      const mun = this.municipio(prefeituraId, ciclo);
-      for (const [moradorId, chaves] of this.ciclos.enviados(ciclo.id)) {
+    for (const [prefeituraId, porCasa] of enviados) {
+      const mun = this.municipio(prefeituraId, atuais.get(prefeituraId) ?? null);
+      for (const [moradorId, chaves] of porCasa) {
         const casa = this.casas.get(moradorId);
         if (casa && casa.prefeituraId === mun.id) casa.enviados = this.conjuntos.de(chaves);
       }
     }
     for (const [indice, lista] of porIndice) indice.construir(lista);
     if (this.invalidas > 0) console.warn(`[push] ${this.invalidas} configuração(ões) de alerta guardada(s) em formato inválido, ignorada(s)`);
-    this.ciclos.retomarPodas();
+    await this.ciclos.retomarPodas();
+  }
+
+  // A municipality made after the start is read when first met.
+  private async conhecerCentro(id: number): Promise<void> {
+    if (this.centros.has(id)) return;
+    const c = await this.banco.um<{ lat: number; lng: number }>('SELECT lat_centro AS lat, lng_centro AS lng FROM prefeituras WHERE id = ?', [id]);
+    if (c) this.centros.set(id, c);
   }
 
   private municipio(id: number, ciclo: Ciclo | null = null): Municipio {
     let mun = this.municipios.get(id);
     if (mun) return mun;
-    const origem = this.origem.get(id) ?? { lat: 0, lng: 0 };
+    const origem = this.centros.get(id) ?? { lat: 0, lng: 0 };
     mun = {
       id,
       ciclo,
@@ -170,9 +185,21 @@ export class AvaliacaoPush {
     return casa;
   }
 
-  /** Takes a home's current row into account: registered, moved, token or settings changed, or gone. */
-  atualizarCasa(moradorId: string): void {
-    const linha = this.consultas.uma(moradorId);
+  /**
+   * Takes a home's current row into account: registered, moved, token or settings changed, or gone. One at a
+   * time, in the order asked; a failure is logged, since the change itself is already stored.
+   */
+  atualizarCasa(moradorId: string): Promise<void> {
+    const vez = this.atualizacoes.then(() => this.aplicarCasa(moradorId));
+    this.atualizacoes = vez.catch((erro: unknown) => console.error('[push] falha ao reler uma casa', erro instanceof Error ? erro.message : String(erro)));
+    return this.atualizacoes;
+  }
+
+  private async aplicarCasa(moradorId: string): Promise<void> {
+    const linha = await this.consultas.uma(moradorId);
+    if (linha) await this.conhecerCentro(linha.prefeitura_id);
+    const cicloAtual = linha ? this.municipios.get(linha.prefeitura_id)?.ciclo : undefined;
+    const jaEnviados = cicloAtual && !this.casas.has(moradorId) ? await this.ciclos.enviadosDaCasa(moradorId, cicloAtual.id) : null;
     const atual = this.casas.get(moradorId);
     const config = linha ? this.configs.de(linha.alertas, linha.dias) : null;
     if (!linha || !config || (atual && atual.prefeituraId !== linha.prefeitura_id)) {
@@ -186,7 +213,7 @@ export class AvaliacaoPush {
     if (!casa) {
       casa = this.novaCasa(linha, config, mun);
       // a token given back mid-cycle must not bring back alerts this home already got
-      if (mun.ciclo) casa.enviados = this.conjuntos.de(this.ciclos.enviadosDaCasa(moradorId, mun.ciclo.id));
+      if (mun.ciclo && jaEnviados && mun.ciclo === cicloAtual) casa.enviados = this.conjuntos.de(jaEnviados);
     } else {
       mudouLugar = casa.lat !== linha.lat || casa.lng !== linha.lng || casa.indice !== indice || config.alcance > indice.alcance;
       casa.lat = linha.lat;
@@ -229,29 +256,36 @@ export class AvaliacaoPush {
     if (this.agendado) return;
     this.agendado = true;
     setImmediate(() => {
-      this.agendado = false;
+      this.escoando = this.escoar();
+    });
+  }
+
+  private async escoar(): Promise<void> {
+    while (this.fila.length > 0) {
       const fila = this.fila;
       this.fila = [];
       for (const item of fila) {
         try {
-          this.receber(item.prefeituraId, item.mensagem, item.agora);
+          await this.receber(item.prefeituraId, item.mensagem, item.agora);
         } catch (erro) {
-          console.error('[push] falha ao avaliar uma mensagem do feed', erro);
+          console.error('[push] falha ao avaliar uma mensagem do feed', erro instanceof Error ? erro.message : erro);
         }
       }
-    });
+    }
+    this.agendado = false;
   }
 
   /**
    * Applies one feed message now and returns the alerts it decided. Their claims and sends follow on a later
    * turn, in one transaction for all the messages of a turn, so the decision stays short.
    */
-  receber(prefeituraId: number, mensagem: MensagemFeed, agora: number): AlertaCasa[] {
+  async receber(prefeituraId: number, mensagem: MensagemFeed, agora: number): Promise<AlertaCasa[]> {
     if (this.fechado) return [];
+    if (!this.municipios.has(prefeituraId)) await this.conhecerCentro(prefeituraId);
     const mun = this.municipio(prefeituraId);
     const dia = this.relogio(agora);
-    if (!mun.ciclo) this.novoCiclo(mun, dia, false, agora);
-    else if (mun.ciclo.dia !== dia.data) this.novoCiclo(mun, dia, mun.ciclo.modoDemo, agora);
+    if (!mun.ciclo) await this.novoCiclo(mun, dia, false, agora);
+    else if (mun.ciclo.dia !== dia.data) await this.novoCiclo(mun, dia, mun.ciclo.modoDemo, agora);
     const ciclo = mun.ciclo as Ciclo;
 
     if (mensagem.tipo === 'reset') {
@@ -263,17 +297,17 @@ export class AvaliacaoPush {
       mun.veiculos.clear();
       mun.pendentes.clear();
       mun.resetEm = agora;
-      this.novoCiclo(mun, dia, ciclo.modoDemo, agora);
+      await this.novoCiclo(mun, dia, ciclo.modoDemo, agora);
       return [];
     }
     if (mensagem.tipo === 'modo_demo') {
       if (mensagem.ativo) {
         mun.demoDesde = ++mun.seq;
-        this.novoCiclo(mun, dia, true, agora);
+        await this.novoCiclo(mun, dia, true, agora);
       } else {
         mun.demoDesde = null;
-        this.ciclos.definirDemo(ciclo, false);
         mun.geracao = ++this.geracoes;
+        await this.ciclos.definirDemo(ciclo, false);
       }
       return [];
     }
@@ -281,10 +315,11 @@ export class AvaliacaoPush {
     return this.posicao(mun, mensagem, dia, agora);
   }
 
-  private novoCiclo(mun: Municipio, dia: DiaLocal, modoDemo: boolean, agora: number): void {
+  private async novoCiclo(mun: Municipio, dia: DiaLocal, modoDemo: boolean, agora: number): Promise<void> {
     // alerts decided in the cycle that ends are claimed in it before it is pruned
     this.entregar();
-    mun.ciclo = this.ciclos.iniciar(mun.id, dia.data, modoDemo, agora);
+    await this.registros;
+    mun.ciclo = await this.ciclos.seguinte(mun.id, mun.ciclo, dia.data, modoDemo, agora);
     mun.geracao = ++this.geracoes;
   }
 
@@ -421,37 +456,33 @@ export class AvaliacaoPush {
   private agendarEntrega(): void {
     if (this.entregaAgendada) return;
     this.entregaAgendada = true;
-    setImmediate(() => {
-      try {
-        this.entregar();
-      } catch (erro) {
-        console.error('[push] falha ao registrar os alertas decididos', erro);
-      }
-    });
+    setImmediate(() => this.entregar());
   }
 
-  /** Claims the decided alerts and hands the ones this claim won to the sender. */
+  /** Claims the decided alerts, in order with the claims before them, and hands the ones won to the sender. */
   private entregar(): void {
     this.entregaAgendada = false;
     const entregas = this.entregas;
     this.entregas = [];
     if (entregas.length === 0) return;
-    const aEnviar: [string, Push][] = [];
-    let falhas = 0;
+    this.registros = this.registros.then(() =>
+      this.registrar(entregas).catch((erro: unknown) =>
+        console.error(`[push] ${entregas.length} alerta(s) sem registro, não enviados:`, erro instanceof Error ? erro.message : erro),
+      ),
+    );
+  }
+
+  private async registrar(entregas: readonly Entrega[]): Promise<void> {
     // An alert goes out only once its record is written: sent without it, it could repeat after a restart.
-    this.ciclos.transacao(() => {
+    const aEnviar = await this.banco.transacao(async (t) => {
+      const ganhos: [string, Push][] = [];
       for (const { moradorId, cicloId, marcar, ...alerta } of entregas) {
-        try {
-          if (!this.ciclos.reivindicar(moradorId, cicloId, alerta.chave, marcar, alerta.enviadoEm)) continue;
-        } catch {
-          falhas++;
-          continue;
-        }
-        const token = this.token.get(moradorId);
-        if (token) aEnviar.push([moradorId, { ...alerta, token }]);
+        if (!(await this.ciclos.reivindicar(t, moradorId, cicloId, alerta.chave, marcar, alerta.enviadoEm))) continue;
+        const linha = await t.um<{ token: string }>('SELECT token FROM tokens_push WHERE morador_id = ?', [moradorId]);
+        if (linha) ganhos.push([moradorId, { ...alerta, token: linha.token }]);
       }
+      return ganhos;
     });
-    if (falhas > 0) console.error(`[push] ${falhas} alerta(s) sem registro (morador removido?), não enviados`);
     for (const [moradorId, push] of aEnviar) this.enviar(moradorId, push);
   }
 
@@ -460,7 +491,7 @@ export class AvaliacaoPush {
       .enviar(push)
       .then(
         (resultado) => {
-          if (resultado === 'token_invalido' && !this.fechado) this.esquecerToken(moradorId, push.token);
+          if (resultado === 'token_invalido' && !this.fechado) return this.esquecerToken(moradorId, push.token);
         },
         (erro: unknown) => console.error('[push] falha no envio:', erro instanceof Error ? erro.message : String(erro)),
       )
@@ -469,17 +500,21 @@ export class AvaliacaoPush {
   }
 
   /** FCM no longer knows the token: it is forgotten, unless the app sent a new one meanwhile. */
-  private esquecerToken(moradorId: string, token: string): void {
-    if (this.apagarToken.run(moradorId, token).changes === 0) return;
+  private async esquecerToken(moradorId: string, token: string): Promise<void> {
+    if ((await this.banco.executar('DELETE FROM tokens_push WHERE morador_id = ? AND token = ?', [moradorId, token])) === 0) return;
     console.log('[push] token recusado pelo FCM: removido');
-    this.atualizarCasa(moradorId);
+    await this.atualizarCasa(moradorId);
   }
 
   /** Resolves once the queued messages were applied and the sends started so far are over. */
   async ocioso(): Promise<void> {
-    while (this.agendado || this.entregaAgendada || this.emVoo.size > 0) {
+    for (;;) {
       if (this.agendado || this.entregaAgendada) await new Promise((r) => setImmediate(r));
-      else await Promise.allSettled([...this.emVoo]);
+      await this.escoando;
+      await this.registros;
+      await this.atualizacoes;
+      if (this.emVoo.size > 0) await Promise.allSettled([...this.emVoo]);
+      else if (!this.agendado && !this.entregaAgendada) break;
     }
     await this.ciclos.podado();
   }
@@ -490,6 +525,9 @@ export class AvaliacaoPush {
     this.entregar();
     this.fechado = true;
     this.fila = [];
+    await this.escoando;
+    await this.registros;
+    await this.atualizacoes;
     await this.ciclos.fechar();
     await this.enviador.fechar();
     await Promise.allSettled([...this.emVoo]);

@@ -47,10 +47,11 @@ const SELECT_CASAS = `SELECT m.id, m.lat, m.lng, m.prefeitura_id, a.alertas, a.d
   FROM moradores m JOIN tokens_push t ON t.morador_id = m.id JOIN alertas_moradores a ON a.morador_id = m.id`;
 
 /** Reads the homes that can get pushes: a token and alert settings. */
-export function consultasCasas(banco: Banco): { todas: () => Iterable<LinhaCasa>; uma: (id: string) => LinhaCasa | undefined } {
-  const todas = banco.prepare<[], LinhaCasa>(SELECT_CASAS);
-  const uma = banco.prepare<[string], LinhaCasa>(`${SELECT_CASAS} WHERE m.id = ?`);
-  return { todas: () => todas.iterate(), uma: (id) => uma.get(id) };
+export function consultasCasas(banco: Banco): { todas: () => Promise<LinhaCasa[]>; uma: (id: string) => Promise<LinhaCasa | undefined> } {
+  return {
+    todas: () => banco.consultar<LinhaCasa>(SELECT_CASAS),
+    uma: (id) => banco.um<LinhaCasa>(`${SELECT_CASAS} WHERE m.id = ?`, [id]),
+  };
 }
 
 function lerJson(texto: string): unknown {

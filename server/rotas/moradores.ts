@@ -68,7 +68,7 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
         const lat = latitude(corpo.lat);
         const lng = longitude(corpo.lng);
         await banco.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [lat, lng, agoraIso(), id]);
-        avaliacao?.atualizarCasa(id);
+        await avaliacao?.atualizarCasa(id);
         responderJson(res, 200, { id, lat, lng });
       },
     },
@@ -84,7 +84,7 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
            ON CONFLICT (morador_id) DO UPDATE SET token = excluded.token, atualizado_em = excluded.atualizado_em`,
           [id, token, agoraIso()],
         );
-        avaliacao?.atualizarCasa(id);
+        await avaliacao?.atualizarCasa(id);
         responderJson(res, 200, { ok: true });
       },
     },
@@ -107,7 +107,7 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
            ON CONFLICT (morador_id) DO UPDATE SET alertas = excluded.alertas, dias = excluded.dias, atualizado_em = excluded.atualizado_em`,
           [id, JSON.stringify(alertas), JSON.stringify(dias), agoraIso()],
         );
-        avaliacao?.atualizarCasa(id);
+        await avaliacao?.atualizarCasa(id);
         responderJson(res, 200, { ok: true });
       },
     },

@@ -5,6 +5,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { lerConfig, type Config } from '../config';
 import { iniciarServico, type Servico } from '../servico';
+import { configBanco } from './banco';
 
 export type Ambiente = {
   servico: Servico;
@@ -14,10 +15,14 @@ export type Ambiente = {
   parar: () => Promise<void>;
 };
 
-/** A service on an ephemeral port over a fresh temporary data folder, in demo mode unless told otherwise. */
+/**
+ * A service on an ephemeral port over a fresh temporary data folder, in demo mode unless told otherwise, with
+ * its data on the run's engine.
+ */
 export async function subirServico(extra: Record<string, string> = {}, pastaExistente?: string): Promise<Ambiente> {
   const pasta = pastaExistente ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-teste-'));
   const config = lerConfig({
+    ...(await configBanco(pasta)),
     RUAVISA_PORT: '0',
     RUAVISA_DADOS: pasta,
     RUAVISA_WEB: path.join(pasta, 'web'),

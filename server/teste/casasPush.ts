@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../../src/contrato/alertas';
-import { abrirBanco, type Banco } from '../banco';
+import { abrirBanco } from '../abrirBanco';
+import type { Banco } from '../banco';
+import { lerConfig } from '../config';
+import { configBanco } from './banco';
 import type { EnviadorPush, Push, ResultadoPush } from '../push/tipos';
 
 export const CENTRO = { lat: -21.1356, lng: -44.2617 };
@@ -26,33 +29,54 @@ export function tokenDe(nome: string): string {
   return `token-${nome}`;
 }
 
-/** A fresh database in a temporary folder, with one municipality. */
-export function novoBanco(): { banco: Banco; arquivo: string; apagar: () => void } {
+/** A fresh database on the run's engine, with one municipality; `fechar` closes it and removes its folder. */
+export async function novoBanco(): Promise<{ banco: Banco; pasta: string; fechar: () => Promise<void> }> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-push-'));
-  const arquivo = path.join(pasta, 'ruavisa.db');
-  const banco = abrirBanco(arquivo);
-  banco
-    .prepare('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(PREFEITURA, 'Prefeitura de Teste', 'Teste', 'MG', CENTRO.lat, CENTRO.lng, 30);
-  return { banco, arquivo, apagar: () => fs.rmSync(pasta, { recursive: true, force: true }) };
+  const banco = await abrirBanco(lerConfig({ RUAVISA_DADOS: pasta, ...(await configBanco(pasta)) }));
+  await banco.executar('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    PREFEITURA,
+    'Prefeitura de Teste',
+    'Teste',
+    'MG',
+    CENTRO.lat,
+    CENTRO.lng,
+    30,
+  ]);
+  return {
+    banco,
+    pasta,
+    fechar: async () => {
+      await banco.fechar();
+      fs.rmSync(pasta, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Writes homes the way the routes do: the resident, the token and the alert settings. */
-export function gravarCasas(banco: Banco, casas: readonly CasaTeste[]): void {
+export function gravarCasas(banco: Banco, casas: readonly CasaTeste[]): Promise<void> {
   const agora = new Date().toISOString();
-  const morador = banco.prepare(
-    'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const token = banco.prepare('INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)');
-  const alertas = banco.prepare('INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)');
-  banco.transaction(() => {
+  return banco.transacao(async (t) => {
     for (const c of casas) {
       const { lat, lng } = ponto(c.norte, c.leste ?? 0);
-      morador.run(c.nome, 'anonimo', lat, lng, '', PREFEITURA, agora, agora);
-      token.run(c.nome, tokenDe(c.nome), agora);
-      alertas.run(c.nome, JSON.stringify(c.slots ?? ALERTAS_PADRAO), JSON.stringify(c.dias ?? DIAS_PADRAO), agora);
+      await t.executar('INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+        c.nome,
+        'anonimo',
+        lat,
+        lng,
+        '',
+        PREFEITURA,
+        agora,
+        agora,
+      ]);
+      await t.executar('INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)', [c.nome, tokenDe(c.nome), agora]);
+      await t.executar('INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)', [
+        c.nome,
+        JSON.stringify(c.slots ?? ALERTAS_PADRAO),
+        JSON.stringify(c.dias ?? DIAS_PADRAO),
+        agora,
+      ]);
     }
-  })();
+  });
 }
 
 export type EnviadorGravador = EnviadorPush & { recebidos: Push[]; responder: (token: string, resultado: ResultadoPush) => void };

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { configBanco } from './banco';
 
 export const RAIZ = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
@@ -25,7 +26,15 @@ export async function subirProcesso(
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-processo-'));
   const filho = spawn(comando[0], comando.slice(1), {
     cwd: RAIZ,
-    env: { PATH: process.env.PATH, HOME: os.tmpdir(), RUAVISA_PORT: '0', RUAVISA_DADOS: pasta, RUAVISA_WEB: path.join(pasta, 'web'), ...extra },
+    env: {
+      PATH: process.env.PATH,
+      HOME: os.tmpdir(),
+      RUAVISA_PORT: '0',
+      RUAVISA_DADOS: pasta,
+      RUAVISA_WEB: path.join(pasta, 'web'),
+      ...(await configBanco(pasta)),
+      ...extra,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';
