@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { rotasAdmin } from './admin/rotas';
 import { abrirBanco, type Banco } from './banco';
+import { ANUNCIOS_LOCAIS, conectarBroker, type Anuncios } from './broker';
 import { ProxiesConfiaveis } from './cliente';
 import type { Config } from './config';
 import { CotaEnvios } from './cota';
@@ -21,13 +22,14 @@ import { rotasMotorista } from './rotas/motorista';
 import { rotasOperador } from './rotas/operador';
 import { rotasPublicas } from './rotas/publicas';
 import type { Dependencias, Rota } from './rotas/tipos';
-import { gerarChaveApi } from './seguranca';
+import { ContadorMemoria, gerarChaveApi } from './seguranca';
 
 export type Servico = {
   banco: Banco;
   feed: Feed;
   /** Null while pushes are off. */
   avaliacao: AvaliacaoPush | null;
+  anuncios: Anuncios;
   porta: number;
   endereco: string;
   chaveOperador: string;
@@ -88,12 +90,16 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   if (config.demo) await prepararDemo(banco, config);
   else retirarDemo(banco, config);
   const existePrefeitura = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
-  const feed = new Feed((id) => existePrefeitura.get(id) !== undefined);
+  // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
+  const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
+  const feed = new Feed((id) => existePrefeitura.get(id) !== undefined, broker?.difusor);
+  const contador = broker?.contador ?? new ContadorMemoria();
+  const anuncios = broker ?? ANUNCIOS_LOCAIS;
   const chaveOperador = chaveDoOperador(config);
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? new AvaliacaoPush({ banco, enviador, fuso: config.fuso }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
-  const deps: Dependencias = { banco, feed, config, chaveOperador, avaliacao };
+  const deps: Dependencias = { banco, feed, config, chaveOperador, avaliacao, contador, anuncios };
   const rotas: Rota[] = [
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
@@ -208,11 +214,13 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     banco,
     feed,
     avaliacao,
+    anuncios,
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
     parar: async () => {
       feed.fechar();
+      await broker?.fechar();
       await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());
