@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ATRASO_RECONEXAO_MS } from '../src/service/feed';
 import { SEM_FEED } from './broker';
 import { denunciaSimples, pedirDe } from './teste/rede';
 import { entrar, json, Ouvinte, pedir, subirServico, type Ambiente, type Sessao } from './teste/apoio';
+import { subirProcesso, type Processo } from './teste/processo';
 import { motivoSemRedis, subirRedis, tituloRedis, type RedisPrivado } from './teste/redis';
 
 const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste' };
@@ -132,5 +134,55 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('dois nós ligados por Re
     const status: number[] = [];
     for (let i = 0; i < 2 * limite; i++) status.push((await tentar(i % 2 === 0 ? a : b)).status);
     expect(status).toEqual([...Array<number>(limite).fill(recusado), ...Array<number>(limite).fill(429)]);
+  });
+});
+
+// Two service processes, as in production, so that one can be killed outright.
+describe.skipIf(motivoSemRedis() !== null)(tituloRedis('um nó que cai'), () => {
+  let redis: RedisPrivado;
+  let pasta: string;
+  const nos: Processo[] = [];
+  beforeAll(async () => {
+    redis = await subirRedis();
+    pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-nos-'));
+    const ambiente = { RUAVISA_REDIS_URL: redis.url, RUAVISA_BANCO: path.join(pasta, 'ruavisa.db'), RUAVISA_DEMO: '1', RUAVISA_LOG: '0' };
+    // one after the other: the first creates the shared database
+    nos.push(await subirProcesso(undefined, ambiente));
+    nos.push(await subirProcesso(undefined, ambiente));
+  });
+  afterAll(async () => {
+    for (const no of nos) await no.parar();
+    await redis?.parar();
+    fs.rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it('os clientes do nó morto reconectam a outro, quando o app reconecta, e voltam a ver as posições', async () => {
+    const [morto, vivo] = nos;
+    const sessao = await entrar(vivo.base, 'motorista.demo', 'coleta123');
+    let postando = true;
+    let lat = -21.1356;
+    const motorista = (async () => {
+      while (postando) {
+        lat += 1e-5;
+        await pedir(vivo.base, '/caminhao/posicao', json({ lat, lng: -44.2617 }, { 'x-api-key': sessao.chave_api }));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    try {
+      const antes = await Ouvinte.abrir(morto.base, 1);
+      await antes.esperar(1);
+      const caiu = new Promise((r) => antes.ws.once('close', r));
+      morto.filho.kill('SIGKILL');
+      await caiu;
+      // The app's first retry comes this long after a drop; the balancer sends it to a live node.
+      await new Promise((r) => setTimeout(r, ATRASO_RECONEXAO_MS));
+      const depois = await Ouvinte.abrir(vivo.base, 1);
+      const [primeira] = await depois.esperar(1, 2000);
+      expect(primeira).toMatchObject({ tipo: 'posicao', caminhao_id: sessao.caminhao_id });
+      depois.fechar();
+    } finally {
+      postando = false;
+      await motorista;
+    }
   });
 });
