@@ -1,13 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ServicoRodando } from './apoio';
 import { prepararJornada } from './jornada';
 import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { capturasEm } from './capturas';
 
-const PASTA_CAPTURAS = path.resolve('.relatorios', 'capturas', 'motorista');
+const capturar = capturasEm('motorista');
 
 // A drive through Ventarola: each stop well over the 10 m between updates.
 const PARADAS = [
@@ -65,20 +64,6 @@ async function entrarDemo(pagina: Page): Promise<Sessao> {
   return sessao;
 }
 
-/**
- * Chromium loads the emoji fallback font on first use, so the first frame may
- * show empty boxes: shoot until two frames in a row agree.
- */
-async function capturar(pagina: Page, nome: string, paleta: Paleta): Promise<void> {
-  fs.mkdirSync(PASTA_CAPTURAS, { recursive: true });
-  let anterior = await pagina.screenshot({ animations: 'disabled' });
-  for (let i = 0; i < 20; i++) {
-    const atual = await pagina.screenshot({ animations: 'disabled' });
-    if (atual.equals(anterior)) break;
-    anterior = atual;
-  }
-  fs.writeFileSync(path.join(PASTA_CAPTURAS, `${nome}-${paleta}.png`), anterior);
-}
 
 /** How many geolocation watches the page holds open right now. */
 function contarVigias(): void {
