@@ -15,11 +15,11 @@ export type RedisPrivado = {
 const PROGRAMA = 'redis-server';
 
 /**
- * Why the Redis tests cannot run here, or null when they can. Under CI (`CI` set) a missing server is not a
- * reason: the test must then fail, since CI installs it and always runs every test.
+ * Why the Redis tests cannot run here, or null when they can. Under CI (`CI` or `RUAVISA_EXIGIR_MOTORES=1`)
+ * a missing server is not a reason: the test must then fail, since CI installs it and runs every test.
  */
 export function motivoSemRedis(): string | null {
-  if (process.env.CI) return null;
+  if (process.env.CI || process.env.RUAVISA_EXIGIR_MOTORES === '1') return null;
   const r = spawnSync(PROGRAMA, ['--version'], { stdio: 'ignore' });
   if (r.error || r.status !== 0) return `${PROGRAMA} não está instalado nesta máquina (em CI é obrigatório)`;
   return null;
