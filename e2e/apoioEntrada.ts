@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { URL_BASE, URL_WS } from '../src/core/config';
@@ -14,7 +12,6 @@ const ORIGEM_APP = new URL(URL_BASE).origin;
 const ORIGEM_WS = new URL(URL_WS).origin;
 
 export const ENDERECO_APP = `${ORIGEM_APP}/`;
-export const PASTA_CAPTURAS = path.resolve('.relatorios', 'capturas', 'onboarding');
 
 export type Paleta = 'light' | 'dark';
 
@@ -144,8 +141,3 @@ export async function abrirApp(navegador: Browser, servico: Destino, opcoes: Opc
   };
 }
 
-/** Saves a screenshot of the page as `<nome>-<palette>.png` under the test output folder. */
-export async function capturar(pagina: Page, nome: string, paleta: Paleta): Promise<void> {
-  fs.mkdirSync(PASTA_CAPTURAS, { recursive: true });
-  await pagina.screenshot({ path: path.join(PASTA_CAPTURAS, `${nome}-${paleta}.png`) });
-}

@@ -1,18 +1,16 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mensagemCompartilhar } from '../src/screens/compartilhar';
 import { URL_BASE } from '../src/core/config';
 import { prepararJornada } from './jornada';
 import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { capturasEm } from './capturas';
 
 // The places where the app used to leave a newcomer without a word: a refused
 // permission, sharing in a browser, a guide search that finds nothing, and a
 // slot distance that breaks the order of the alerts.
 
 const CASA = { latitude: -21.1356, longitude: -44.2617 };
-const PASTA_CAPTURAS = path.resolve(process.env.RUAVISA_CAPTURAS || path.join('.relatorios', 'capturas', 'avisos'));
+const capturar = capturasEm('avisos');
 
 const preparado = prepararJornada();
 const abertos: ContextoApp[] = [];
@@ -39,11 +37,6 @@ async function morador(paleta: Paleta, permissoes: string[], antes?: () => void)
   await app.pagina.goto(ENDERECO_APP);
   await app.pagina.getByTestId('tela-home').waitFor({ timeout: 30000 });
   return app;
-}
-
-async function capturar(pagina: Page, nome: string, paleta: Paleta): Promise<void> {
-  fs.mkdirSync(PASTA_CAPTURAS, { recursive: true });
-  await pagina.screenshot({ path: path.join(PASTA_CAPTURAS, `${nome}-${paleta}.png`) });
 }
 
 describe.each(['light', 'dark'] as const)('avisos em vez de silêncio (%s)', (paleta) => {

@@ -5,6 +5,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
 import { abrirApp, type Destino, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { capturasEm } from './capturas';
 
 const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
@@ -12,7 +13,7 @@ const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0l
 // through the service's real position upload, against the real service.
 const CASA = { latitude: -21.1356, longitude: -44.2617 };
 const RAIO_TERRA_M = 6371000;
-const PASTA_CAPTURAS = path.resolve('.relatorios', 'capturas', 'morador');
+const capturar = capturasEm('morador');
 const PRAZO = 20000;
 
 const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-morador-'));
@@ -94,11 +95,6 @@ async function ver(p: Page, id: string): Promise<void> {
 
 async function verTexto(p: Page, id: string, texto: string): Promise<void> {
   await p.getByTestId(id).getByText(texto, { exact: true }).first().waitFor({ state: 'visible', timeout: PRAZO });
-}
-
-async function capturar(p: Page, nome: string, paleta: Paleta): Promise<void> {
-  fs.mkdirSync(PASTA_CAPTURAS, { recursive: true });
-  await p.screenshot({ path: path.join(PASTA_CAPTURAS, `${nome}-${paleta}.png`) });
 }
 
 function mapa(p: Page): FrameLocator {

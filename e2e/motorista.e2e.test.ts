@@ -1,13 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { CONTRASTE_TEXTO, razaoContraste } from '../src/core/contraste';
+import { TEMA_ESCURO } from '../src/core/temas';
 import type { ServicoRodando } from './apoio';
 import { prepararJornada } from './jornada';
 import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { capturasEm } from './capturas';
 
-const PASTA_CAPTURAS = path.resolve('.relatorios', 'capturas', 'motorista');
+const capturar = capturasEm('motorista');
 
 // A drive through Ventarola: each stop well over the 10 m between updates.
 const PARADAS = [
@@ -65,19 +66,19 @@ async function entrarDemo(pagina: Page): Promise<Sessao> {
   return sessao;
 }
 
-/**
- * Chromium loads the emoji fallback font on first use, so the first frame may
- * show empty boxes: shoot until two frames in a row agree.
- */
-async function capturar(pagina: Page, nome: string, paleta: Paleta): Promise<void> {
-  fs.mkdirSync(PASTA_CAPTURAS, { recursive: true });
-  let anterior = await pagina.screenshot({ animations: 'disabled' });
-  for (let i = 0; i < 20; i++) {
-    const atual = await pagina.screenshot({ animations: 'disabled' });
-    if (atual.equals(anterior)) break;
-    anterior = atual;
-  }
-  fs.writeFileSync(path.join(PASTA_CAPTURAS, `${nome}-${paleta}.png`), anterior);
+
+/** An element's own background and text colour as #rrggbb; a transparent background reads as none. */
+async function corComputada(alvo: Locator): Promise<{ fundo: string; texto: string }> {
+  const { fundo, texto } = await alvo.evaluate((el) => {
+    const estilo = getComputedStyle(el);
+    return { fundo: estilo.backgroundColor, texto: estilo.color };
+  });
+  const hex = (rgb: string): string => {
+    const canais = rgb.match(/\d+(\.\d+)?/g)?.map(Number) ?? [];
+    if (canais.length === 4 && canais[3] === 0) return 'none';
+    return '#' + canais.slice(0, 3).map((c) => c.toString(16).padStart(2, '0')).join('');
+  };
+  return { fundo: hex(fundo), texto: hex(texto) };
 }
 
 /** How many geolocation watches the page holds open right now. */
@@ -269,19 +270,32 @@ describe('modo motorista no navegador', () => {
     }
   });
 
-  it('the driver screen in the dark palette', async () => {
+  // The texts are those of the light run: what the dark palette changes is the colours,
+  // read here as the browser computed them.
+  it('the driver screen in the dark palette: its background, and every text readable on what it sits on', async () => {
     const { servico, navegador } = preparado();
     const app = await abrirMotorista(servico, navegador, 'dark');
     const { pagina } = app;
+    const legivel = (texto: string, fundo: string): void => {
+      expect(razaoContraste(texto, fundo), `${texto} em ${fundo}`).toBeGreaterThanOrEqual(CONTRASTE_TEXTO);
+    };
     try {
+      expect((await corComputada(pagina.getByTestId('tela-motorista'))).fundo).toBe(TEMA_ESCURO.bg);
       await pagina.getByTestId('motorista-entrar').click();
       await esperarErro(pagina, 'Preencha usuário e senha.');
+      const caixa = await corComputada(pagina.getByTestId('motorista-erro'));
+      // a box of the light palette would glare on the dark screen, its text still readable inside
+      expect(razaoContraste(caixa.fundo, TEMA_ESCURO.bg)).toBeLessThan(1.5);
+      legivel((await corComputada(pagina.getByText('Preencha usuário e senha.', { exact: true }))).texto, caixa.fundo);
       await capturar(pagina, 'login-erro', 'dark');
       await entrarDemo(pagina);
       await expect.poll(() => pagina.getByTestId('motorista-ultimo-envio').textContent(), { timeout: 10000 }).toMatch(/^Última posição enviada há \d+ s$/);
+      expect((await corComputada(pagina.getByTestId('motorista-ultimo-envio'))).texto).toBe(TEMA_ESCURO.textMuted);
+      legivel((await corComputada(pagina.getByTestId('motorista-titulo'))).texto, TEMA_ESCURO.bg);
       await capturar(pagina, 'turno-ativo', 'dark');
       await pagina.getByTestId('motorista-pausar').click();
       await pagina.getByText('Turno pausado', { exact: true }).waitFor();
+      legivel((await corComputada(pagina.getByText('⏸ GPS pausado', { exact: true }))).texto, TEMA_ESCURO.bg);
       await capturar(pagina, 'turno-pausado', 'dark');
       await pagina.getByTestId('motorista-encerrar').click();
       await pagina.getByTestId('motorista-login').waitFor();

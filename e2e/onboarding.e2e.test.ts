@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { prepararJornada } from './jornada';
-import { abrirApp, capturar, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { capturasEm } from './capturas';
+
+const capturar = capturasEm('onboarding');
 
 // Journeys of a new phone through the entry screens, against the real service,
 // with the browser's position and permissions set per journey.

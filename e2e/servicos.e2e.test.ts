@@ -6,12 +6,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { prepararJornada } from './jornada';
 import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { capturasEm } from './capturas';
 
 // Schedule, history and the citizen services, opened from the home grid of a
 // resident who finished the onboarding, against the real reference service.
 
 const CASA = { latitude: -21.1356, longitude: -44.2617 };
-const PASTA_CAPTURAS = path.resolve('.relatorios', 'capturas', 'servicos');
+const capturar = capturasEm('servicos');
 
 const preparado = prepararJornada();
 const abertos: ContextoApp[] = [];
@@ -64,11 +65,6 @@ async function abrirCard(pagina: Page, id: string, tela: string): Promise<void> 
 async function voltar(pagina: Page): Promise<void> {
   await pagina.getByTestId('voltar').click();
   await pagina.getByTestId('tela-home').waitFor();
-}
-
-async function capturar(pagina: Page, nome: string, paleta: Paleta): Promise<void> {
-  fs.mkdirSync(PASTA_CAPTURAS, { recursive: true });
-  await pagina.screenshot({ path: path.join(PASTA_CAPTURAS, `${nome}-${paleta}.png`) });
 }
 
 const textos = (pagina: Page, testID: string): Promise<string[]> => pagina.getByTestId(testID).allInnerTexts();

@@ -51,6 +51,8 @@ export type Config = {
   fcmSimultaneos: number;
   /** IANA time zone of the municipalities: their weekday and the midnight that ends an alert cycle. */
   fuso: string;
+  /** Redis shared by every node (feed and attempt counters); null for a single node on its own. */
+  redisUrl: string | null;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -141,6 +143,21 @@ function enderecoFcm(amb: Ambiente): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+function enderecoRedis(amb: Ambiente): string | null {
+  const bruto = amb.RUAVISA_REDIS_URL?.trim();
+  if (!bruto) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(bruto);
+  } catch {
+    // the value may hold a password: it is not repeated in the message
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    throw new ErroConfig('RUAVISA_REDIS_URL deve ser um endereço redis://host:porta ou rediss://host:porta.');
+  }
+  return bruto;
+}
+
 function fuso(amb: Ambiente, nome: string, padrao: string): string {
   const valor = texto(amb, nome, padrao);
   if (!fusoValido(valor)) throw new ErroConfig(`${nome} deve ser um fuso horário como America/Sao_Paulo (recebido "${valor}").`);
@@ -214,5 +231,6 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fcmBase: enderecoFcm(amb),
     fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
+    redisUrl: enderecoRedis(amb),
   };
 }

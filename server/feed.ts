@@ -20,6 +20,32 @@ const LOTE_ENVIOS = 1000;
 
 type Assinante = WebSocket & { vivo?: boolean };
 
+/** What a publish reached: this node's subscribers when it is alone, or the nodes listening through a broker. */
+export type Alcance = { assinantes: number } | { nos: number };
+
+/** Hands a municipality's message to this node's own subscribers; resolves with how many got it. */
+export type Entregar = (prefeituraId: number, dados: Buffer) => Promise<number>;
+
+/**
+ * Carries each message to every node whose clients watch its municipality, this one included, which hands it
+ * to its own subscribers. The feed tells it when the node gains its first subscriber of a municipality and
+ * when it loses its last one.
+ */
+export type Difusor = {
+  publicar: (prefeituraId: number, dados: Buffer) => Promise<Alcance>;
+  assinar: (prefeituraId: number) => void;
+  desassinar: (prefeituraId: number) => void;
+};
+
+export type CriarDifusor = (entregar: Entregar) => Difusor;
+
+/** A node on its own: publishing is handing out, and resolves once the message has gone out. */
+export const difusorLocal: CriarDifusor = (entregar) => ({
+  publicar: async (prefeituraId, dados) => ({ assinantes: await entregar(prefeituraId, dados) }),
+  assinar: () => undefined,
+  desassinar: () => undefined,
+});
+
 type Entrega = { alvos: Assinante[]; dados: Buffer; proximo: number; entregues: number; concluir: (entregues: number) => void };
 
 /** Fan-out of live messages to the subscribers of each municipality. */
@@ -30,8 +56,13 @@ export class Feed {
   private readonly manter: NodeJS.Timeout;
   private readonly fila: Entrega[] = [];
   private escoando = false;
+  private readonly difusor: Difusor;
 
-  constructor(private readonly prefeituraExiste: (id: number) => boolean) {
+  constructor(
+    private readonly prefeituraExiste: (id: number) => boolean,
+    criarDifusor: CriarDifusor = difusorLocal,
+  ) {
+    this.difusor = criarDifusor((prefeituraId, dados) => this.entregar(prefeituraId, dados));
     this.ping = setInterval(() => this.verificarVivos(), INTERVALO_PING_MS);
     this.ping.unref();
     this.manter = setInterval(() => this.manterTodos(), INTERVALO_MANTER_MS);
@@ -53,6 +84,7 @@ export class Feed {
     if (!grupo) {
       grupo = new Set();
       this.assinantes.set(prefeituraId, grupo);
+      this.difusor.assinar(prefeituraId);
     }
     grupo.add(ws);
     ws.vivo = true;
@@ -62,18 +94,25 @@ export class Feed {
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
       grupo.delete(ws);
-      if (grupo.size === 0 && this.assinantes.get(prefeituraId) === grupo) this.assinantes.delete(prefeituraId);
+      if (grupo.size === 0 && this.assinantes.get(prefeituraId) === grupo) {
+        this.assinantes.delete(prefeituraId);
+        this.difusor.desassinar(prefeituraId);
+      }
     });
   }
 
   /**
-   * Serialises once and hands the same bytes to every subscriber of the municipality, in batches;
-   * resolves with how many got it. Messages go out in the order they were published.
+   * Serialises once and publishes through the difusor: alone, it resolves once the message went out; with a
+   * broker, once the broker acknowledged it. Messages go out in the order they were published.
    */
-  publicar(prefeituraId: number, mensagem: MensagemFeed): Promise<number> {
+  publicar(prefeituraId: number, mensagem: MensagemFeed): Promise<Alcance> {
+    return this.difusor.publicar(prefeituraId, Buffer.from(JSON.stringify(mensagem)));
+  }
+
+  /** Hands the same bytes to every subscriber of the municipality on this node, in batches; resolves with how many got it. */
+  private entregar(prefeituraId: number, dados: Buffer): Promise<number> {
     const grupo = this.assinantes.get(prefeituraId);
     if (!grupo || grupo.size === 0) return Promise.resolve(0);
-    const dados = Buffer.from(JSON.stringify(mensagem));
     return new Promise((concluir) => {
       this.fila.push({ alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir });
       this.agendar();

@@ -51,95 +51,116 @@ export function chavesIguais(a: string, b: string): boolean {
   return crypto.timingSafeEqual(ha, hb);
 }
 
+/** One counter of attempts: at most `limite` in any `janelaMs`. */
+export type Contagem = { chave: string; limite: number; janelaMs: number };
+
 /**
- * Counts attempts per key in a sliding window. An attempt is counted when it starts, before its outcome
- * is known, so that attempts running side by side meet the same limit as attempts one after another.
+ * Where attempts are counted: this process's memory for a single node, or Redis shared by every node. An
+ * attempt is counted when it starts, before its outcome is known, so that attempts running side by side meet
+ * the same limit as attempts one after another.
  */
-export class LimitadorTentativas {
-  private tentativas = new Map<string, number[]>();
+export type ContadorTentativas = {
+  /** Counts one attempt in every counter and answers true, or counts none and answers false when one is full. */
+  reservar(contagens: readonly Contagem[]): Promise<boolean>;
+  /** Gives back the latest attempt of each counter: one that turned out not to count (a successful login). */
+  devolver(chaves: readonly string[]): Promise<void>;
+  limpar(chaves: readonly string[]): Promise<void>;
+};
 
-  constructor(
-    private readonly limite: number,
-    private readonly janelaMs: number,
-    private readonly agora: () => number = Date.now,
-  ) {}
+type Lista = { janelaMs: number; tempos: number[] };
 
-  private recentes(chave: string): number[] {
-    const corte = this.agora() - this.janelaMs;
-    const lista = (this.tentativas.get(chave) ?? []).filter((t) => t > corte);
-    if (lista.length === 0) this.tentativas.delete(chave);
-    else this.tentativas.set(chave, lista);
-    return lista;
+/** Attempts counted in this process's memory, in a sliding window per key. */
+export class ContadorMemoria implements ContadorTentativas {
+  private tentativas = new Map<string, Lista>();
+
+  constructor(private readonly agora: () => number = Date.now) {}
+
+  private recentes(chave: string, janelaMs: number): number[] {
+    const corte = this.agora() - janelaMs;
+    const tempos = (this.tentativas.get(chave)?.tempos ?? []).filter((t) => t > corte);
+    if (tempos.length === 0) this.tentativas.delete(chave);
+    else this.tentativas.set(chave, { janelaMs, tempos });
+    return tempos;
   }
 
-  /** Counts one attempt and answers true, or answers false when the limit is already reached. */
-  reservar(chave: string): boolean {
+  reservar(contagens: readonly Contagem[]): Promise<boolean> {
     if (this.tentativas.size > 10000) this.varrer();
-    const lista = this.recentes(chave);
-    if (lista.length >= this.limite) return false;
-    lista.push(this.agora());
-    this.tentativas.set(chave, lista);
-    return true;
+    const listas = contagens.map((c) => this.recentes(c.chave, c.janelaMs));
+    if (listas.some((tempos, i) => tempos.length >= contagens[i].limite)) return Promise.resolve(false);
+    const agora = this.agora();
+    contagens.forEach((c, i) => {
+      listas[i].push(agora);
+      this.tentativas.set(c.chave, { janelaMs: c.janelaMs, tempos: listas[i] });
+    });
+    return Promise.resolve(true);
   }
 
-  /** Gives back one attempt that turned out not to count (a successful login). */
-  devolver(chave: string): void {
-    const lista = this.tentativas.get(chave);
-    lista?.pop();
-    if (lista?.length === 0) this.tentativas.delete(chave);
+  devolver(chaves: readonly string[]): Promise<void> {
+    for (const chave of chaves) {
+      const lista = this.tentativas.get(chave);
+      lista?.tempos.pop();
+      if (lista?.tempos.length === 0) this.tentativas.delete(chave);
+    }
+    return Promise.resolve();
+  }
+
+  limpar(chaves: readonly string[]): Promise<void> {
+    for (const chave of chaves) this.tentativas.delete(chave);
+    return Promise.resolve();
   }
 
   private varrer(): void {
-    for (const chave of [...this.tentativas.keys()]) this.recentes(chave);
+    for (const [chave, { janelaMs }] of [...this.tentativas]) this.recentes(chave, janelaMs);
   }
+}
 
-  limpar(chave: string): void {
-    this.tentativas.delete(chave);
+/** Attempts of one kind (`nome`) per key, such as complaints per client address. */
+export class LimitePorChave {
+  constructor(
+    private readonly contador: ContadorTentativas,
+    private readonly nome: string,
+    private readonly limite: number,
+    private readonly janelaMs: number,
+  ) {}
+
+  reservar(chave: string): Promise<boolean> {
+    return this.contador.reservar([{ chave: `${this.nome}:${chave}`, limite: this.limite, janelaMs: this.janelaMs }]);
   }
 }
 
 export type LimitesLogin = { limiteLoginUsuario: number; limiteLoginUsuarioTotal: number; limiteLoginEndereco: number; janelaLoginMs: number };
 
 /**
- * Sign-in attempts, counted per user and address, per user across all addresses (a higher ceiling) and per
- * address. Wrong guesses from one address lock the user out there only; elsewhere the user still gets in.
+ * Sign-in attempts of one kind of account (`nome`), counted per user and address, per user across all addresses
+ * (a higher ceiling) and per address. Wrong guesses from one address lock the user out there only; elsewhere
+ * the user still gets in.
  */
 export class LimiteLogin {
-  private readonly porUsuarioEndereco: LimitadorTentativas;
-  private readonly porUsuario: LimitadorTentativas;
-  private readonly porEndereco: LimitadorTentativas;
+  constructor(
+    private readonly limites: LimitesLogin,
+    private readonly contador: ContadorTentativas,
+    private readonly nome: string,
+  ) {}
 
-  constructor(limites: LimitesLogin, agora: () => number = Date.now) {
-    this.porUsuarioEndereco = new LimitadorTentativas(limites.limiteLoginUsuario, limites.janelaLoginMs, agora);
-    this.porUsuario = new LimitadorTentativas(limites.limiteLoginUsuarioTotal, limites.janelaLoginMs, agora);
-    this.porEndereco = new LimitadorTentativas(limites.limiteLoginEndereco, limites.janelaLoginMs, agora);
-  }
-
-  // An address never holds a line break, so this key cannot be formed by two other pairs.
-  private chave(usuario: string, endereco: string): string {
-    return `${endereco}\n${usuario}`;
+  // An address never holds a line break, so the first key cannot be formed by two other pairs.
+  private contagens(usuario: string, endereco: string): [Contagem, Contagem, Contagem] {
+    const { limiteLoginUsuario, limiteLoginUsuarioTotal, limiteLoginEndereco, janelaLoginMs: janelaMs } = this.limites;
+    return [
+      { chave: `${this.nome}:usuario-endereco:${endereco}\n${usuario}`, limite: limiteLoginUsuario, janelaMs },
+      { chave: `${this.nome}:usuario:${usuario}`, limite: limiteLoginUsuarioTotal, janelaMs },
+      { chave: `${this.nome}:endereco:${endereco}`, limite: limiteLoginEndereco, janelaMs },
+    ];
   }
 
   /** Counts one attempt in all three, or none of them and answers false when one is full. */
-  reservar(usuario: string, endereco: string): boolean {
-    const chave = this.chave(usuario, endereco);
-    if (!this.porUsuarioEndereco.reservar(chave)) return false;
-    if (!this.porUsuario.reservar(usuario)) {
-      this.porUsuarioEndereco.devolver(chave);
-      return false;
-    }
-    if (!this.porEndereco.reservar(endereco)) {
-      this.porUsuarioEndereco.devolver(chave);
-      this.porUsuario.devolver(usuario);
-      return false;
-    }
-    return true;
+  reservar(usuario: string, endereco: string): Promise<boolean> {
+    return this.contador.reservar(this.contagens(usuario, endereco));
   }
 
   /** The password was right: this address's failures for the user are forgotten, and the attempt given back. */
-  aceito(usuario: string, endereco: string): void {
-    this.porUsuarioEndereco.limpar(this.chave(usuario, endereco));
-    this.porUsuario.devolver(usuario);
-    this.porEndereco.devolver(endereco);
+  async aceito(usuario: string, endereco: string): Promise<void> {
+    const [usuarioEndereco, porUsuario, porEndereco] = this.contagens(usuario, endereco);
+    await this.contador.limpar([usuarioEndereco.chave]);
+    await this.contador.devolver([porUsuario.chave, porEndereco.chave]);
   }
 }

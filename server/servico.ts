@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { rotasAdmin } from './admin/rotas';
 import { abrirBanco } from './abrirBanco';
 import { BancoIndisponivel, type Banco } from './banco';
+import { ANUNCIOS_LOCAIS, conectarBroker, type Anuncios } from './broker';
 import { ProxiesConfiaveis } from './cliente';
 import type { Config } from './config';
 import { CotaEnvios } from './cota';
@@ -22,13 +23,14 @@ import { rotasMotorista } from './rotas/motorista';
 import { rotasOperador } from './rotas/operador';
 import { rotasPublicas } from './rotas/publicas';
 import type { Dependencias, Rota } from './rotas/tipos';
-import { gerarChaveApi } from './seguranca';
+import { ContadorMemoria, gerarChaveApi } from './seguranca';
 
 export type Servico = {
   banco: Banco;
   feed: Feed;
   /** Null while pushes are off. */
   avaliacao: AvaliacaoPush | null;
+  anuncios: Anuncios;
   porta: number;
   endereco: string;
   chaveOperador: string;
@@ -106,12 +108,16 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   else await retirarDemo(banco, config);
   // The feed's upgrade is answered synchronously, so the municipalities it may open are kept at hand.
   const prefeituras = new Set((await banco.consultar<{ id: number }>('SELECT id FROM prefeituras')).map((p) => p.id));
-  const feed = new Feed((id) => prefeituras.has(id));
+  // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
+  const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
+  const feed = new Feed((id) => prefeituras.has(id), broker?.difusor);
+  const contador = broker?.contador ?? new ContadorMemoria();
+  const anuncios = broker ?? ANUNCIOS_LOCAIS;
   const chaveOperador = chaveDoOperador(config);
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
-  const deps: Dependencias = { banco, feed, config, chaveOperador, avaliacao };
+  const deps: Dependencias = { banco, feed, config, chaveOperador, avaliacao, contador, anuncios };
   const rotas: Rota[] = [
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
@@ -238,11 +244,13 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     banco,
     feed,
     avaliacao,
+    anuncios,
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
     parar: async () => {
       feed.fechar();
+      await broker?.fechar();
       await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());

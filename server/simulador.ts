@@ -137,9 +137,15 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
     if (resetPendente) {
       // Each pass opens with a reset, right before its first position, so that every app
       // listening then, also one that has just reconnected, clears the last pass's alerts.
-      resetPendente = false;
-      await difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'reset' });
-      await difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'modo_demo', ativo: true });
+      try {
+        await difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'reset' });
+        await difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'modo_demo', ativo: true });
+        resetPendente = false;
+      } catch (erro) {
+        // The broker may be away for a moment: the pass opens with its reset on the next tick instead.
+        console.warn(`[simulador] reset não publicado: ${erro instanceof Error ? erro.message : String(erro)}`);
+        return agendar(config.simIntervaloMs, tique);
+      }
     }
     const ativos = veiculos.filter((v) => v.passo < v.trajeto.length);
     if (ativos.length === 0) {
@@ -177,7 +183,8 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
     parar: () => {
       parado = true;
       if (temporizador) clearTimeout(temporizador);
-      void difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'modo_demo', ativo: false });
+      // Stopping goes on whether or not this last word got out.
+      difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'modo_demo', ativo: false }).catch(() => undefined);
     },
   };
 }

@@ -102,12 +102,15 @@ function medirPiso(lista: { lat: number; lng: number }[], posicoes: MensagemFeed
   return tempos;
 }
 
-function medirConstrucao(lista: { lat: number; lng: number }[]): number {
+// Three builds: the first one also pays for warming up.
+function medirConstrucao(lista: { lat: number; lng: number }[]): number[] {
   const itens: ItemIndice[] = lista.map((c) => ({ ...c, alcance: 1500, posPrincipal: -1, posExtra: -1, x: 0, y: 0 }));
-  const indice = new IndiceCasas<ItemIndice>(CENTRO);
-  const inicio = process.hrtime.bigint();
-  indice.construir(itens);
-  return ms(process.hrtime.bigint() - inicio);
+  return [0, 1, 2].map(() => {
+    const indice = new IndiceCasas<ItemIndice>(CENTRO);
+    const inicio = process.hrtime.bigint();
+    indice.construir(itens);
+    return ms(process.hrtime.bigint() - inicio);
+  });
 }
 
 async function rodada(n: number): Promise<boolean> {
@@ -162,11 +165,11 @@ async function rodada(n: number): Promise<boolean> {
         `  avaliação por posição: mediana ${f(p50)} ms, p99 ${f(p99)} ms\n` +
         `  registro e entrega ao enviador, no turno seguinte: mediana ${f(percentil(entregas, 50))} ms, p99 ${f(percentil(entregas, 99))} ms\n` +
         `  piso (árvore + uma distância por casa): mediana ${f(piso50)} ms, p99 ${f(piso99)} ms; razão p99 ${f(p99 / piso99, 2)}\n` +
-        `  índice montado em ${f(construcao, 0)} ms; partida completa (ler do banco e montar) ${f(carga, 0)} ms\n` +
+        `  índice montado em ${construcao.map((c) => f(c, 0)).join(' / ')} ms (três vezes); partida completa (ler do banco e montar) ${f(carga, 0)} ms\n` +
         `  memória por casa: ${f(porCasa, 0)} bytes de heap; RSS +${f((depois.rss - antes.rss) / n, 0)} bytes`,
     );
     const metas = [p99 <= META_FRACAO_PISO * piso99];
-    if (n === 1000000) metas.push(p99 <= META_P99_MS, construcao <= META_CONSTRUCAO_MS);
+    if (n === 1000000) metas.push(p99 <= META_P99_MS, Math.max(...construcao) <= META_CONSTRUCAO_MS);
     const ok = metas.every(Boolean);
     console.log(`  metas (p99 ≤ ${META_FRACAO_PISO}× piso${n === 1000000 ? `, p99 ≤ ${META_P99_MS} ms, índice ≤ ${META_CONSTRUCAO_MS} ms` : ''}): ${ok ? 'atingidas' : 'NÃO atingidas'}`);
     return ok;

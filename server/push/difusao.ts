@@ -1,16 +1,17 @@
-import type { Feed, MensagemFeed } from '../feed';
+import type { Alcance, Feed, MensagemFeed } from '../feed';
 import type { AvaliacaoPush } from './avaliacao';
 
 /**
  * Publishes a message on a municipality's feed and hands the same message, in the same order, to the push
- * evaluation, so the phones that get pushes see what the open apps see. Resolves as the publish does.
+ * evaluation, so the phones that get pushes see what the open apps see. Resolves as the publish does; a
+ * message whose publish failed is not evaluated either, as its sender is told it was not accepted.
  */
-export function difundir(
+export async function difundir(
   { feed, avaliacao }: { feed: Feed; avaliacao: AvaliacaoPush | null },
   prefeituraId: number,
   mensagem: MensagemFeed,
-): Promise<number> {
-  const entregue = feed.publicar(prefeituraId, mensagem);
+): Promise<Alcance> {
+  const alcance = await feed.publicar(prefeituraId, mensagem);
   avaliacao?.observar(prefeituraId, mensagem);
-  return entregue;
+  return alcance;
 }

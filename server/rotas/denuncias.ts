@@ -5,7 +5,7 @@ import { agoraIso } from '../banco';
 import { CotaEnvios } from '../cota';
 import { receberFormulario } from '../formulario';
 import { ErroCliente, idPositivo, latitude, longitude, responderJson, textoObrigatorio } from '../http';
-import { LimitadorTentativas } from '../seguranca';
+import { LimitePorChave } from '../seguranca';
 import type { Dependencias, Rota } from './tipos';
 
 export const LIMITE_FOTO = 5 * 1024 * 1024;
@@ -19,8 +19,8 @@ function coordenada(texto: string | undefined, campo: 'lat' | 'lng'): number | n
   return campo === 'lat' ? latitude(valor, campo) : longitude(valor, campo);
 }
 
-export function rotasDenuncias({ banco, config }: Dependencias): Rota[] {
-  const porEndereco = new LimitadorTentativas(config.limiteDenuncias, config.janelaDenunciasMs);
+export function rotasDenuncias({ banco, config, contador }: Dependencias): Rota[] {
+  const porEndereco = new LimitePorChave(contador, 'denuncia', config.limiteDenuncias, config.janelaDenunciasMs);
   const cota = new CotaEnvios({
     envios: config.enviosSimultaneos,
     enviosPorEndereco: config.enviosPorEndereco,
@@ -35,7 +35,7 @@ export function rotasDenuncias({ banco, config }: Dependencias): Rota[] {
       tratar: async ({ req, res, endereco }) => {
         const declarado = Number(req.headers['content-length']);
         if (declarado > LIMITE_FORMULARIO) throw new ErroCliente(413, 'A foto passa de 5 MB.');
-        if (!porEndereco.reservar(endereco)) throw new ErroCliente(429, 'Muitas denúncias deste endereço. Tente de novo mais tarde.');
+        if (!(await porEndereco.reservar(endereco))) throw new ErroCliente(429, 'Muitas denúncias deste endereço. Tente de novo mais tarde.');
         // A body of unknown length may grow up to the form's limit, so that much is reserved for it.
         const envio = cota.entrar(endereco, Number.isSafeInteger(declarado) && declarado >= 0 ? declarado : LIMITE_FORMULARIO);
         let temporario: string | null = null;

@@ -32,7 +32,7 @@ const CREDENCIAIS_INVALIDAS = 'Usuário ou senha inválidos.';
 
 export function rotasMotorista(deps: Dependencias): Rota[] {
   const { banco, config } = deps;
-  const tentativas = new LimiteLogin(config);
+  const tentativas = new LimiteLogin(config, deps.contador, 'login-motorista');
 
   function chaveDoPedido(req: Pedido['req']): string {
     const cabecalho = req.headers['x-api-key'];
@@ -55,7 +55,7 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
           throw new ErroCliente(400, 'Informe usuário e senha.');
         }
         // The attempt is counted before the hash runs: a burst of guesses cannot all get past the check.
-        if (!tentativas.reservar(usuario, endereco)) throw new ErroCliente(429, MUITAS_TENTATIVAS);
+        if (!(await tentativas.reservar(usuario, endereco))) throw new ErroCliente(429, MUITAS_TENTATIVAS);
 
         const motorista = await banco.um<LinhaMotorista>(
           `SELECT m.id, m.nome, m.senha_hash, v.id AS caminhao_id, v.placa, v.tipo, p.id AS prefeitura_id, p.cidade, p.estado
@@ -65,7 +65,7 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
         );
         const confere = await conferirSenha(corpo.senha, motorista?.senha_hash ?? (await hashSenhaFicticio()));
         if (!motorista || !confere) throw new ErroCliente(401, CREDENCIAIS_INVALIDAS);
-        tentativas.aceito(usuario, endereco);
+        await tentativas.aceito(usuario, endereco);
 
         // The key is shown this once; only its digest is kept.
         const chave = gerarChaveApi();

@@ -22,8 +22,9 @@ export function rotasOperador(deps: Dependencias): Rota[] {
   }
 
   async function enviar(pedido: Pedido, prefeituraId: number, mensagem: MensagemFeed): Promise<void> {
-    const assinantes = await difundir(deps, prefeituraId, mensagem);
-    responderJson(pedido.res, 200, { ok: true, assinantes });
+    // Alone the node counts the apps reached; behind a broker it only learns how many nodes listen.
+    const alcance = await difundir(deps, prefeituraId, mensagem);
+    responderJson(pedido.res, 200, { ok: true, ...alcance });
   }
 
   return [

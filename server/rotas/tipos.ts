@@ -2,7 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Banco } from '../banco';
 import type { Config } from '../config';
 import type { Feed } from '../feed';
+import type { Anuncios } from '../broker';
 import type { AvaliacaoPush } from '../push/avaliacao';
+import type { ContadorTentativas } from '../seguranca';
 
 export type Dependencias = {
   banco: Banco;
@@ -11,6 +13,9 @@ export type Dependencias = {
   chaveOperador: string;
   /** Null while pushes are off. */
   avaliacao: AvaliacaoPush | null;
+  /** Login, complaint and join-request attempts: in memory alone, in Redis when nodes share it. */
+  contador: ContadorTentativas;
+  anuncios: Anuncios;
 };
 
 export type Pedido = {

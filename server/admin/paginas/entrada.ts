@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErroCliente } from '../../http';
 import type { Rota } from '../../rotas/tipos';
-import { conferirSenha, hashSenhaFicticio, LimitadorTentativas, LimiteLogin } from '../../seguranca';
+import { conferirSenha, hashSenhaFicticio, LimitePorChave, LimiteLogin } from '../../seguranca';
 import { ErroFormulario, lerCampos, type Campos } from '../campos';
 import type { Contexto } from '../contexto';
 import { normalizarUsuario } from '../funcionarios';
@@ -84,10 +84,10 @@ function valoresDe(campos: Campos): Record<string, string> {
   return Object.fromEntries(['cidade', 'estado', 'responsavel', 'contato'].map((c) => [c, campos.bruto(c) ?? '']));
 }
 
-export function rotasEntrada({ banco, config, sessoes }: Contexto): Rota[] {
-  const tentativas = new LimiteLogin(config);
+export function rotasEntrada({ banco, config, sessoes, contador }: Contexto): Rota[] {
+  const tentativas = new LimiteLogin(config, contador, 'login-admin');
   // The join form is open to anyone: a few requests per address and window are plenty.
-  const pedidosPorEndereco = new LimitadorTentativas(config.limiteLoginUsuario, config.janelaLoginMs);
+  const pedidosPorEndereco = new LimitePorChave(contador, 'adesao', config.limiteLoginUsuario, config.janelaLoginMs);
 
   return [
     {
@@ -108,11 +108,11 @@ export function rotasEntrada({ banco, config, sessoes }: Contexto): Rota[] {
         const senha = campos.bruto('senha') ?? '';
         if (!usuario || !senha || usuario.length > 100 || senha.length > 200) return paginaEntrar(req, res, 400, 'Informe usuário e senha.', usuario);
         // Counted before the hash runs, as for drivers: a burst of guesses cannot all get past the check.
-        if (!tentativas.reservar(usuario, endereco)) return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario);
+        if (!(await tentativas.reservar(usuario, endereco))) return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario);
         const funcionario = await banco.um<LinhaFuncionario>('SELECT id, senha_hash FROM funcionarios WHERE usuario = ? AND ativo = 1', [usuario]);
         const confere = await conferirSenha(senha, funcionario?.senha_hash ?? (await hashSenhaFicticio()));
         if (!funcionario || !confere) return paginaEntrar(req, res, 401, CREDENCIAIS_INVALIDAS, usuario);
-        tentativas.aceito(usuario, endereco);
+        await tentativas.aceito(usuario, endereco);
         await sessoes.abrir(req, res, funcionario.id);
         redirecionar(res, '/admin');
       },
@@ -141,7 +141,7 @@ export function rotasEntrada({ banco, config, sessoes }: Contexto): Rota[] {
           const estado = campos.escolha('estado', 'Estado', ESTADOS);
           const responsavel = campos.texto('responsavel', 'Nome do responsável', 120);
           const contato = campos.texto('contato', 'Contato', 200);
-          if (!pedidosPorEndereco.reservar(endereco)) {
+          if (!(await pedidosPorEndereco.reservar(endereco))) {
             return paginaAdesao(req, res, 429, mensagens({ erro: 'Muitos pedidos deste endereço. Tente de novo mais tarde.' }), valores);
           }
           await banco.executar('INSERT INTO pedidos_adesao (cidade, estado, responsavel, contato, criado_em) VALUES (?, ?, ?, ?, ?)', [

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { embutirLeaflet } from './embutirLeaflet';
 import { camadaTiles, documentoMapa, POLITICA_REFERRER } from './leaflet';
 import { LEAFLET_CSS_ARQUIVO, LEAFLET_JS_ARQUIVO } from './leafletArquivos';
 import { LEAFLET_CABECA } from './leafletCabeca';
@@ -26,6 +27,12 @@ describe('Leaflet nas páginas de mapa', () => {
     expect(LEAFLET_CABECA.length).toBeGreaterThan(LEAFLET_JS.length);
     expect(CABECA_WEB).toBe(`<link rel="stylesheet" href="${LEAFLET_CSS_ARQUIVO}"><script src="${LEAFLET_JS_ARQUIVO}"></script>`);
     expect([LEAFLET_JS_ARQUIVO, LEAFLET_CSS_ARQUIVO]).toEqual([expect.stringMatching(/^\/mapa\/leaflet-[0-9a-f]{20}\.js$/), expect.stringMatching(/^\/mapa\/leaflet-[0-9a-f]{20}\.css$/)]);
+  });
+
+  it('na web, o app põe a biblioteca baixada no lugar das marcas, sem ler $ como padrão de troca', () => {
+    const pagina = `<head>${CABECA_WEB}</head><body>x</body>`;
+    const embutida = embutirLeaflet(pagina, { js: 'var L = "$&$1</script>";', css: '.a{b:"$\'"}' });
+    expect(embutida).toBe('<head><style>.a{b:"$\'"}</style><script>var L = "$&$1<\\/script>";</script></head><body>x</body>');
   });
 
   it('impede que o script de uma página feche seu elemento antes da hora', () => {
