@@ -10,7 +10,8 @@ import vm from 'node:vm';
 import KDBush from 'kdbush';
 import { ALERTAS_PADRAO, alcance, DIAS_PADRAO } from '../../src/contrato/alertas';
 import { distanciaMetros } from '../../src/contrato/distancia';
-import { abrirBanco } from '../banco';
+import { abrirBanco } from '../abrirBanco';
+import { lerConfig } from '../config';
 import type { MensagemFeed } from '../feed';
 import { AvaliacaoPush } from '../push/avaliacao';
 import { IndiceCasas, type ItemIndice } from '../push/indiceCasas';
@@ -39,25 +40,35 @@ function casas(n: number): { lat: number; lng: number }[] {
   return Array.from({ length: n }, () => ponto((sortear() - 0.5) * LADO_M, (sortear() - 0.5) * LADO_M));
 }
 
-function gravar(arquivo: string, lista: { lat: number; lng: number }[]): void {
-  const banco = abrirBanco(arquivo);
-  banco
-    .prepare('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(PREFEITURA, 'Bench', 'Bench', 'MG', CENTRO.lat, CENTRO.lng, 20);
-  const morador = banco.prepare("INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')");
-  const token = banco.prepare("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')");
-  const alertas = banco.prepare("INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')");
+const abrirArquivo = (arquivo: string): ReturnType<typeof abrirBanco> => abrirBanco(lerConfig({ RUAVISA_BANCO: arquivo }));
+
+async function gravar(arquivo: string, lista: { lat: number; lng: number }[]): Promise<void> {
+  const banco = await abrirArquivo(arquivo);
+  await banco.executar('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    PREFEITURA,
+    'Bench',
+    'Bench',
+    'MG',
+    CENTRO.lat,
+    CENTRO.lng,
+    20,
+  ]);
   const slots = JSON.stringify(ALERTAS_PADRAO);
   const dias = JSON.stringify(DIAS_PADRAO);
-  banco.transaction(() => {
-    lista.forEach((c, i) => {
+  await banco.transacao(async (t) => {
+    for (const [i, c] of lista.entries()) {
       const id = `m${i.toString(36).padStart(8, '0')}`;
-      morador.run(id, c.lat, c.lng, PREFEITURA);
-      token.run(id, `token-${id}-${'x'.repeat(140)}`);
-      alertas.run(id, slots, dias);
-    });
-  })();
-  banco.close();
+      await t.executar("INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')", [
+        id,
+        c.lat,
+        c.lng,
+        PREFEITURA,
+      ]);
+      await t.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')", [id, `token-${id}-${'x'.repeat(140)}`]);
+      await t.executar("INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')", [id, slots, dias]);
+    }
+  });
+  await banco.fechar();
 }
 
 // West to east across the middle of the town, a position every 30 m, as a driver's phone sends them.
@@ -118,12 +129,12 @@ async function rodada(n: number): Promise<boolean> {
   try {
     const lista = casas(n);
     const arquivo = path.join(pasta, 'ruavisa.db');
-    gravar(arquivo, lista);
+    await gravar(arquivo, lista);
     const posicoes = rota();
     const piso = medirPiso(lista, posicoes);
     const construcao = medirConstrucao(lista);
 
-    const banco = abrirBanco(arquivo);
+    const banco = await abrirArquivo(arquivo);
     let entregues = 0;
     const enviador: EnviadorPush = {
       enviar: async () => {
@@ -135,7 +146,7 @@ async function rodada(n: number): Promise<boolean> {
     coletar();
     const antes = process.memoryUsage();
     const inicioCarga = process.hrtime.bigint();
-    const avaliacao = new AvaliacaoPush({ banco, enviador, fuso: 'America/Sao_Paulo' });
+    const avaliacao = await AvaliacaoPush.abrir({ banco, enviador, fuso: 'America/Sao_Paulo' });
     const carga = ms(process.hrtime.bigint() - inicioCarga);
     coletar();
     const depois = process.memoryUsage();
@@ -145,7 +156,7 @@ async function rodada(n: number): Promise<boolean> {
     let disparos = 0;
     for (const [i, p] of posicoes.entries()) {
       const inicio = process.hrtime.bigint();
-      disparos += avaliacao.receber(PREFEITURA, p, AGORA + i * 5000).length;
+      disparos += (await avaliacao.receber(PREFEITURA, p, AGORA + i * 5000)).length;
       const decidido = process.hrtime.bigint();
       tempos.push(ms(decidido - inicio));
       // the claims and the hand-off to the sender run on the next turn, as they do in the service
@@ -153,7 +164,7 @@ async function rodada(n: number): Promise<boolean> {
       entregas.push(ms(process.hrtime.bigint() - decidido));
     }
     await avaliacao.fechar();
-    banco.close();
+    await banco.fechar();
 
     const p50 = percentil(tempos, 50);
     const p99 = percentil(tempos, 99);

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ALERTAS_PADRAO, DIAS_PADRAO } from '../../src/contrato/alertas';
-import { abrirBanco } from '../banco';
+import { abrirBanco } from '../abrirBanco';
 import { lerConfig } from '../config';
 import { iniciarServico, type Servico } from '../servico';
 import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
@@ -48,26 +48,32 @@ function pedirAoFcm<T extends DoFcm>(filho: ChildProcess, msg: ParaFcm): Promise
   });
 }
 
-function gravarCasas(arquivo: string, centro: { lat: number; lng: number }, prefeituraId: number): void {
-  const banco = abrirBanco(arquivo);
+async function gravarCasas(arquivo: string, centro: { lat: number; lng: number }, prefeituraId: number): Promise<void> {
+  const banco = await abrirBanco(lerConfig({ RUAVISA_BANCO: arquivo }));
   let s = 20;
   const sortear = (): number => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const morador = banco.prepare("INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')");
-  const token = banco.prepare("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')");
-  const alertas = banco.prepare("INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')");
   const metros = (6371000 * Math.PI) / 180;
-  banco.transaction(() => {
+  await banco.transacao(async (t) => {
     for (let i = 0; i < CASAS; i++) {
       const norte = (sortear() - 0.5) * LADO_M;
       const leste = (sortear() - 0.5) * LADO_M;
       const lat = centro.lat + norte / metros;
       const lng = centro.lng + leste / (metros * Math.cos((centro.lat * Math.PI) / 180));
-      morador.run(`bench${i}`, lat, lng, prefeituraId);
-      token.run(`bench${i}`, `token-bench-${i}`);
-      alertas.run(`bench${i}`, JSON.stringify(ALERTAS_PADRAO), JSON.stringify(DIAS_PADRAO));
+      await t.executar("INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')", [
+        `bench${i}`,
+        lat,
+        lng,
+        prefeituraId,
+      ]);
+      await t.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')", [`bench${i}`, `token-bench-${i}`]);
+      await t.executar("INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')", [
+        `bench${i}`,
+        JSON.stringify(ALERTAS_PADRAO),
+        JSON.stringify(DIAS_PADRAO),
+      ]);
     }
-  })();
-  banco.close();
+  });
+  await banco.fechar();
 }
 
 function percentil(valores: number[], p: number): number {
@@ -97,7 +103,7 @@ async function principal(): Promise<void> {
     });
     // a first start lays down the schema and the demo town; the homes go in before the start that measures
     await (await iniciarServico(config)).parar();
-    gravarCasas(config.arquivoBanco, config.centro, 1);
+    await gravarCasas(config.arquivoBanco, config.centro, 1);
     servico = await iniciarServico(config);
     const base = `http://127.0.0.1:${servico.porta}`;
     const login = await fetch(`${base}/motorista/login`, {

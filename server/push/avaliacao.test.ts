@@ -15,25 +15,22 @@ function pos(id: number, norte: number, leste = 0): MensagemFeed {
   return { tipo: 'posicao', caminhao_id: id, veiculo_tipo: 'motorista', placa: 'ABC', ...ponto(norte, leste) };
 }
 
-type Cena = { banco: Banco; nova: () => { avaliacao: AvaliacaoPush; enviador: ReturnType<typeof enviadorGravador> } };
+type Cena = { banco: Banco; nova: () => Promise<{ avaliacao: AvaliacaoPush; enviador: ReturnType<typeof enviadorGravador> }> };
 
 const abertos: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const f of abertos.splice(0).reverse()) await f();
 });
 
-function cena(casas: CasaTeste[]): Cena {
-  const { banco, apagar } = novoBanco();
-  gravarCasas(banco, casas);
-  abertos.push(async () => {
-    banco.close();
-    apagar();
-  });
+async function cena(casas: CasaTeste[]): Promise<Cena> {
+  const { banco, fechar } = await novoBanco();
+  await gravarCasas(banco, casas);
+  abertos.push(fechar);
   return {
     banco,
-    nova: () => {
+    nova: async () => {
       const enviador = enviadorGravador();
-      const avaliacao = new AvaliacaoPush({ banco, enviador, fuso: FUSO });
+      const avaliacao = await AvaliacaoPush.abrir({ banco, enviador, fuso: FUSO });
       abertos.push(() => avaliacao.fechar());
       return { avaliacao, enviador };
     },
@@ -45,25 +42,25 @@ const chaves = (enviador: ReturnType<typeof enviadorGravador>): string[] =>
 
 describe('avaliação de pushes no serviço', () => {
   it('um reinício no meio da aproximação não repete nada, e segue do slot seguinte', async () => {
-    const c = cena([{ nome: 'A', norte: 0 }]);
-    const primeira = c.nova();
-    primeira.avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
-    primeira.avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 5000);
+    const c = await cena([{ nome: 'A', norte: 0 }]);
+    const primeira = await c.nova();
+    await primeira.avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
+    await primeira.avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 5000);
     await primeira.avaliacao.fechar();
 
-    const segunda = c.nova();
-    for (const [i, n] of [1400, 450, 450, 250].entries()) segunda.avaliacao.receber(PREFEITURA, pos(1, n), SEGUNDA_10H + 10000 + i * 5000);
+    const segunda = await c.nova();
+    for (const [i, n] of [1400, 450, 450, 250].entries()) await segunda.avaliacao.receber(PREFEITURA, pos(1, n), SEGUNDA_10H + 10000 + i * 5000);
     await segunda.avaliacao.ocioso();
     expect(chaves(primeira.enviador)).toEqual(['A bairro', 'A 500m']);
     expect(chaves(segunda.enviador)).toEqual(['A 300m']);
   });
 
   it('à meia-noite local começa um ciclo novo, e o ciclo velho é apagado', async () => {
-    const c = cena([{ nome: 'A', norte: 0 }]);
-    const { avaliacao, enviador } = c.nova();
-    avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_23H59);
-    avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_23H59 + 50000);
-    avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_23H59 + 70000);
+    const c = await cena([{ nome: 'A', norte: 0 }]);
+    const { avaliacao, enviador } = await c.nova();
+    await avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_23H59);
+    await avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_23H59 + 50000);
+    await avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_23H59 + 70000);
     await avaliacao.ocioso();
     expect(chaves(enviador)).toEqual(['A bairro', 'A bairro']);
     expect((await valores(c.banco, 'SELECT dia FROM ciclos_alerta'))).toEqual(['2026-01-06']);
@@ -71,17 +68,17 @@ describe('avaliação de pushes no serviço', () => {
   });
 
   it('um token recusado pelo FCM é apagado e a casa sai; um token novo não repete o que já foi', async () => {
-    const c = cena([{ nome: 'A', norte: 0 }, { nome: 'B', norte: 100 }]);
-    const { avaliacao, enviador } = c.nova();
+    const c = await cena([{ nome: 'A', norte: 0 }, { nome: 'B', norte: 100 }]);
+    const { avaliacao, enviador } = await c.nova();
     enviador.responder(tokenDe('A'), 'token_invalido');
-    avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
+    await avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
     await avaliacao.ocioso();
     expect((await valores(c.banco, 'SELECT morador_id FROM tokens_push ORDER BY morador_id'))).toEqual(['B']);
-    avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 5000);
+    await avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 5000);
 
     (await c.banco.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES ('A', 'token-A2', '')"));
-    avaliacao.atualizarCasa('A');
-    avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 10000);
+    await avaliacao.atualizarCasa('A');
+    await avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 10000);
     await avaliacao.ocioso();
     expect(enviador.recebidos.map((p) => `${p.token} ${p.chave}`).sort()).toEqual([
       'token-A bairro',
@@ -92,41 +89,41 @@ describe('avaliação de pushes no serviço', () => {
   });
 
   it('configuração nova vale na hora, também para um caminhão parado perto que não se move', async () => {
-    const c = cena([{ nome: 'A', norte: 0 }]);
-    const { avaliacao, enviador } = c.nova();
-    avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
+    const c = await cena([{ nome: 'A', norte: 0 }]);
+    const { avaliacao, enviador } = await c.nova();
+    await avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
     const segundaDesligada = JSON.stringify([true, false, true, true, true, true, true]);
     (await c.banco.executar('UPDATE alertas_moradores SET dias = ?', [segundaDesligada]));
-    avaliacao.atualizarCasa('A');
-    avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 5000);
+    await avaliacao.atualizarCasa('A');
+    await avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 5000);
 
     // a new home next to the truck, which now stays silent while another one reports far away
-    gravarCasas(c.banco, [{ nome: 'B', norte: 500, leste: 0 }]);
-    avaliacao.atualizarCasa('B');
-    avaliacao.receber(PREFEITURA, pos(2, -5000), SEGUNDA_10H + 10000);
-    avaliacao.receber(PREFEITURA, pos(2, -5000), SEGUNDA_10H + 15000);
+    await gravarCasas(c.banco, [{ nome: 'B', norte: 500, leste: 0 }]);
+    await avaliacao.atualizarCasa('B');
+    await avaliacao.receber(PREFEITURA, pos(2, -5000), SEGUNDA_10H + 10000);
+    await avaliacao.receber(PREFEITURA, pos(2, -5000), SEGUNDA_10H + 15000);
     await avaliacao.ocioso();
     expect(chaves(enviador)).toEqual(['A bairro', 'B bairro', 'B 500m']);
   });
 
   it('uma casa de alcance muito maior que o comum é achada', async () => {
     const longe = [{ slot: 'cidade', nome: 'Na cidade', dist: 8000, ativo: true }, ...ALERTAS_PADRAO];
-    const c = cena([{ nome: 'A', norte: 0 }, { nome: 'L', norte: 0, leste: 3000, slots: longe }]);
-    const { avaliacao, enviador } = c.nova();
-    avaliacao.receber(PREFEITURA, pos(1, 7000), SEGUNDA_10H);
+    const c = await cena([{ nome: 'A', norte: 0 }, { nome: 'L', norte: 0, leste: 3000, slots: longe }]);
+    const { avaliacao, enviador } = await c.nova();
+    await avaliacao.receber(PREFEITURA, pos(1, 7000), SEGUNDA_10H);
     await avaliacao.ocioso();
     expect(chaves(enviador)).toEqual(['L cidade']);
     expect(enviador.recebidos[0]).toMatchObject({ titulo: 'Alerta de Coleta', texto: '📍 Na cidade — a 7616m', tag: 'ruavisa_alerta_cidade' });
   });
 
   it('quem acha o alerta já gravado por outro não o envia', async () => {
-    const c = cena([{ nome: 'A', norte: 0 }]);
-    const um = c.nova();
-    um.avaliacao.receber(PREFEITURA, { tipo: 'reset' }, SEGUNDA_10H);
+    const c = await cena([{ nome: 'A', norte: 0 }]);
+    const um = await c.nova();
+    await um.avaliacao.receber(PREFEITURA, { tipo: 'reset' }, SEGUNDA_10H);
     // the second one reads the cycle the first started, then both hear the same position
-    const outro = c.nova();
-    um.avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
-    outro.avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
+    const outro = await c.nova();
+    await um.avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
+    await outro.avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
     await Promise.all([um.avaliacao.ocioso(), outro.avaliacao.ocioso()]);
     expect(chaves(um.enviador)).toEqual(['A bairro']);
     expect(chaves(outro.enviador)).toEqual([]);

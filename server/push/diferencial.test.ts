@@ -156,22 +156,23 @@ function noApp(seq: Sequencia): { disparos: Disparo[][]; fechar: () => void } {
 }
 
 /** The service's side, with a sender that records. */
-async function noServico(seq: Sequencia): Promise<{ disparos: Disparo[][]; chaves: string[]; fechar: () => void }> {
-  const { banco, apagar } = novoBanco();
-  gravarCasas(banco, seq.casas);
+async function noServico(seq: Sequencia): Promise<{ disparos: Disparo[][]; chaves: string[]; fechar: () => Promise<void> }> {
+  const { banco, fechar } = await novoBanco();
+  await gravarCasas(banco, seq.casas);
   const enviador = enviadorGravador();
-  const avaliacao = new AvaliacaoPush({ banco, enviador, fuso: FUSO_DA_MAQUINA });
+  const avaliacao = await AvaliacaoPush.abrir({ banco, enviador, fuso: FUSO_DA_MAQUINA });
   const chaves: string[] = [];
   let agora = SEGUNDA_10H;
-  const disparos = seq.mensagens.map((mensagem) => {
+  const disparos: Disparo[][] = [];
+  for (const mensagem of seq.mensagens) {
     agora += INTERVALO_MS;
-    const alertas = avaliacao.receber(PREFEITURA, mensagem, agora);
+    const alertas = await avaliacao.receber(PREFEITURA, mensagem, agora);
     const porCasa = alertas
       .map((p) => ({ casa: p.moradorId, tag: p.tag, titulo: p.titulo, texto: p.texto, chave: p.chave }))
       .sort((a, b) => a.casa.localeCompare(b.casa));
     for (const p of porCasa) chaves.push(`${p.casa} ${p.chave}`);
-    return porCasa.map(({ casa, tag, titulo, texto }) => ({ casa, tag, titulo, texto }));
-  });
+    disparos.push(porCasa.map(({ casa, tag, titulo, texto }) => ({ casa, tag, titulo, texto })));
+  }
   // every decided alert reaches the sender, to its home's token
   await avaliacao.ocioso();
   const entregues = enviador.recebidos.map((p) => `${p.token} ${p.chave}`);
@@ -179,18 +180,18 @@ async function noServico(seq: Sequencia): Promise<{ disparos: Disparo[][]; chave
   return {
     disparos,
     chaves,
-    fechar: () => {
-      void avaliacao.fechar().then(() => {
-        banco.close();
-        apagar();
-      });
+    fechar: async () => {
+      await avaliacao.fechar();
+      await fechar();
     },
   };
 }
 
 describe('avaliação do serviço contra a do app', () => {
-  const abertos: (() => void)[] = [];
-  afterEach(() => abertos.splice(0).forEach((f) => f()));
+  const abertos: (() => void | Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const f of abertos.splice(0)) await f();
+  });
 
   it.each(SEQUENCIAS)('$nome', async (seq) => {
     const app = noApp(seq);
