@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErroConfig, lerConfig } from './config';
 import { entrar, json, pedir, subirServico } from './teste/apoio';
-import { valor, valores } from './teste/banco';
+import { valor } from './teste/banco';
 
 const login = (base: string, usuario: string): Promise<number> =>
   pedir(base, '/motorista/login', json({ usuario, senha: 'coleta123' })).then((r) => r.status);

@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG_MINIMO, multipart, pedir, PNG_MINIMO, subirServico, WEBP_MINIMO, type Ambiente } from './teste/apoio';
-import { valor, valores } from './teste/banco';
+import { valor } from './teste/banco';
 
 let amb: Ambiente;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { enviarBruto, json, multipart, pedir, subirServico, type Ambiente } from './teste/apoio';
-import { valor, valores } from './teste/banco';
+import { valor } from './teste/banco';
 
 let amb: Ambiente;
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import { entrar, json, pedir, subirServico, type Ambiente, type Sessao } from '.
 import { CENTRO, ponto } from './teste/casasPush';
 import { gerarContaTeste, gravarContaTeste } from './teste/contaServico';
 import { iniciarFcmLocal, type FcmLocal } from './teste/fcmLocal';
-import { valor, valores } from './teste/banco';
+import { valor } from './teste/banco';
 
 const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste' };
 const TOKEN = 'token-fcm-do-aparelho-de-teste';

@@ -3,7 +3,7 @@ import { entrar, json, multipart, Ouvinte, pedir, PNG_MINIMO, subirServico, type
 import { definirFuncionario } from './funcionarios';
 import { Navegante } from './teste/navegante';
 import type { Valor } from '../banco';
-import { valor, valores } from '../teste/banco';
+import { valor } from '../teste/banco';
 
 let amb: Ambiente;
 let ventarola: Navegante;
