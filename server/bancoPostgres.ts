@@ -117,6 +117,10 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
       }
       const t = sobre(cliente);
       let quebrado = false;
+      // A connection lost while the transaction holds it is reported on the client, not the pool: unheard, it
+      // would end the process.
+      const perdida = (): void => void (quebrado = true);
+      cliente.on('error', perdida);
       try {
         await t.executar('BEGIN');
         const resultado = await fn(t);
@@ -131,6 +135,7 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
         }
         throw erro;
       } finally {
+        cliente.off('error', perdida);
         cliente.release(quebrado);
       }
     },
