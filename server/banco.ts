@@ -14,8 +14,11 @@ export type Banco = Consulta & {
   readonly motor: 'sqlite' | 'postgres';
   /** Runs `fn` in one transaction: every change in it lands, or none does. */
   transacao<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
-  /** After rows were written with their own ids, new rows must still get fresh ones (PostgreSQL's sequences). */
-  acertarSequencias(tabelas: readonly string[]): Promise<void>;
+  /**
+   * After rows were written with their own ids, new rows must still get fresh ones (PostgreSQL's sequences);
+   * inside a transaction, pass it, so its own rows are counted.
+   */
+  acertarSequencias(tabelas: readonly string[], t?: Consulta): Promise<void>;
   fechar(): Promise<void>;
 };
 

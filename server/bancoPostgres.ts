@@ -139,10 +139,10 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
         cliente.release(quebrado);
       }
     },
-    acertarSequencias: async (tabelas) => {
+    acertarSequencias: async (tabelas, t = direto) => {
       for (const tabela of tabelas) {
         if (!/^[a-z_]+$/.test(tabela)) throw new Error(`tabela inválida: ${tabela}`);
-        await direto.um(`SELECT setval(pg_get_serial_sequence(?, 'id'), COALESCE((SELECT MAX(id) FROM ${tabela}), 0) + 1, false)`, [tabela]);
+        await t.um(`SELECT setval(pg_get_serial_sequence(?, 'id'), COALESCE((SELECT MAX(id) FROM ${tabela}), 0) + 1, false)`, [tabela]);
       }
     },
     fechar: () => pool.end(),

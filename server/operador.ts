@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { AJUDA_ADMIN, comandoAdmin } from './admin/operador';
 import { abrirBanco } from './abrirBanco';
 import { ErroConfig, lerConfig, type Config } from './config';
+import { copiarBanco } from './copiaBanco';
 import { definirMotorista } from './demo';
 import { ARQUIVO_CHAVE_OPERADOR } from './servico';
 
@@ -15,6 +16,8 @@ const AJUDA = `Uso: npx tsx server/operador.ts COMANDO [opções]
   veiculo --prefeitura ID --placa PLACA [--tipo motorista|coletor]
   motorista --usuario U --nome NOME --veiculo ID   (senha em RUAVISA_NOVA_SENHA)
   revogar --usuario U                         invalida todas as chaves do motorista
+  copiar-para-postgres                        copia os dados SQLite da pasta de dados para o banco de
+                                              RUAVISA_BANCO_URL (vazio), conferindo contagens e amostras
 ${AJUDA_ADMIN}
 
 O serviço é achado por RUAVISA_URL (padrão http://127.0.0.1:RUAVISA_PORT) e a chave de operador
@@ -62,6 +65,23 @@ async function principal(): Promise<void> {
   if (comando === 'modo-demo') {
     if (argumento !== 'on' && argumento !== 'off') throw new Error(`Use "modo-demo on" ou "modo-demo off".\n\n${AJUDA}`);
     return enviarAoServico(config, '/operador/modo_demo', { prefeitura_id: prefeitura, ativo: argumento === 'on' });
+  }
+
+  if (comando === 'copiar-para-postgres') {
+    if (!config.urlBanco) throw new Error('Defina RUAVISA_BANCO_URL com o banco PostgreSQL de destino.');
+    const origem = await abrirBanco({ ...config, urlBanco: null });
+    try {
+      const destino = await abrirBanco(config);
+      try {
+        for (const c of await copiarBanco(origem, destino)) console.log(`${c.tabela}: ${c.linhas} linha(s), ${c.conferidas} conferida(s)`);
+        console.log('Cópia feita e conferida. Suba o serviço com RUAVISA_BANCO_URL.');
+      } finally {
+        await destino.fechar();
+      }
+    } finally {
+      await origem.fechar();
+    }
+    return;
   }
 
   const banco = await abrirBanco(config);
