@@ -115,7 +115,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
   const chaveOperador = chaveDoOperador(config);
   const enviador = criarEnviadorPush(config);
-  const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso }) : null;
+  const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
   const deps: Dependencias = { banco, feed, config, chaveOperador, avaliacao, contador, anuncios };
   const rotas: Rota[] = [

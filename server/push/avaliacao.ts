@@ -2,6 +2,7 @@ import { decidirAlerta, SLOT_PASSOU, tagAlerta, TIPO_COLETOR, TIPO_PADRAO, type 
 import { distanciaMaisProxima } from '../../src/contrato/distancia';
 import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
 import type { Banco } from '../banco';
+import type { Anuncios } from '../broker';
 import type { MensagemFeed } from '../feed';
 import { ConjuntosEnviados, Configuracoes, consultasCasas, type Casa, type ConfigAlertas, type LinhaCasa } from './casas';
 import { Ciclos, type Ciclo } from './ciclos';
@@ -11,6 +12,8 @@ import type { EnviadorPush, Push } from './tipos';
 
 /** The app takes a collector that passed a home off its map this long after the alert. */
 export const ATRASO_REMOCAO_COLETOR_MS = 3000;
+// How often a node looks for a cycle another node started (a reset or demo mode heard there).
+const VIGIA_CICLO_MS = 1000;
 // Homes whose alerts reach farther than this have an index of their own, so one of them does not widen every search.
 const ALCANCE_COMUM_M = 3000;
 
@@ -33,16 +36,19 @@ type Municipio = {
   varrido: Map<string, number>;
   comuns: IndiceCasas<Casa>;
   longe: IndiceCasas<Casa>;
+  cicloVistoEm: number;
+  vigiando: boolean;
 };
 
-type Fila = { prefeituraId: number; mensagem: MensagemFeed; agora: number };
+type Fila = { prefeituraId: number; agora: number } & ({ mensagem: MensagemFeed } | { ciclo: Ciclo });
 
 /** An alert decided for a home, before its claim and its token. */
 export type AlertaCasa = Omit<Push, 'token'> & { moradorId: string };
 
 type Entrega = AlertaCasa & { cicloId: number; marcar: readonly string[] };
 
-export type OpcoesAvaliacao = { banco: Banco; enviador: EnviadorPush; fuso: string };
+/** `anuncios` joins the nodes: a home changed on one is read again on the others. */
+export type OpcoesAvaliacao = { banco: Banco; enviador: EnviadorPush; fuso: string; anuncios?: Anuncios };
 
 /**
  * The service's half of the alerts: every feed message the service publishes is applied here as each
@@ -50,6 +56,7 @@ export type OpcoesAvaliacao = { banco: Banco; enviador: EnviadorPush; fuso: stri
  */
 export class AvaliacaoPush {
   private readonly banco: Banco;
+  private readonly anuncios: Anuncios | undefined;
   private readonly enviador: EnviadorPush;
   private readonly relogio: (agora: number) => DiaLocal;
   private readonly ciclos: Ciclos;
@@ -72,8 +79,9 @@ export class AvaliacaoPush {
   private fechado = false;
   private invalidas = 0;
 
-  private constructor({ banco, enviador, fuso }: OpcoesAvaliacao) {
+  private constructor({ banco, enviador, fuso, anuncios }: OpcoesAvaliacao) {
     this.banco = banco;
+    this.anuncios = anuncios;
     this.enviador = enviador;
     this.relogio = relogioLocal(fuso);
     this.ciclos = new Ciclos(banco);
@@ -84,6 +92,7 @@ export class AvaliacaoPush {
   static async abrir(opcoes: OpcoesAvaliacao): Promise<AvaliacaoPush> {
     const avaliacao = new AvaliacaoPush(opcoes);
     await avaliacao.carregar();
+    opcoes.anuncios?.aoMudarCasa((moradorId) => void (moradorId === null ? avaliacao.releCasas() : avaliacao.atualizarCasa(moradorId)));
     return avaliacao;
   }
 
@@ -150,6 +159,8 @@ export class AvaliacaoPush {
       varrido: new Map(),
       comuns: new IndiceCasas<Casa>(origem),
       longe: new IndiceCasas<Casa>(origem),
+      cicloVistoEm: 0,
+      vigiando: false,
     };
     this.municipios.set(id, mun);
     return mun;
@@ -190,8 +201,18 @@ export class AvaliacaoPush {
    * time, in the order asked; a failure is logged, since the change itself is already stored.
    */
   atualizarCasa(moradorId: string): Promise<void> {
-    const vez = this.atualizacoes.then(() => this.aplicarCasa(moradorId));
-    this.atualizacoes = vez.catch((erro: unknown) => console.error('[push] falha ao reler uma casa', erro instanceof Error ? erro.message : String(erro)));
+    return this.emOrdem(() => this.aplicarCasa(moradorId));
+  }
+
+  /** Every home read again, as after announcements that may have been missed. */
+  releCasas(): Promise<void> {
+    return this.emOrdem(() => this.aplicarTodas());
+  }
+
+  private emOrdem(passo: () => Promise<void>): Promise<void> {
+    this.atualizacoes = this.atualizacoes
+      .then(passo)
+      .catch((erro: unknown) => console.error('[push] falha ao reler casas', erro instanceof Error ? erro.message : String(erro)));
     return this.atualizacoes;
   }
 
@@ -200,6 +221,24 @@ export class AvaliacaoPush {
     if (linha) await this.conhecerCentro(linha.prefeitura_id);
     const cicloAtual = linha ? this.municipios.get(linha.prefeitura_id)?.ciclo : undefined;
     const jaEnviados = cicloAtual && !this.casas.has(moradorId) ? await this.ciclos.enviadosDaCasa(moradorId, cicloAtual.id) : null;
+    this.aplicarLinha(moradorId, linha, jaEnviados, cicloAtual);
+  }
+
+  private async aplicarTodas(): Promise<void> {
+    const linhas = await this.consultas.todas();
+    for (const id of new Set(linhas.map((l) => l.prefeitura_id))) await this.conhecerCentro(id);
+    const porCiclo = new Map<number, Map<string, string[]>>();
+    for (const mun of this.municipios.values()) if (mun.ciclo) porCiclo.set(mun.ciclo.id, await this.ciclos.enviados(mun.ciclo.id));
+    const vistas = new Set<string>();
+    for (const linha of linhas) {
+      vistas.add(linha.id);
+      const ciclo = this.municipios.get(linha.prefeitura_id)?.ciclo;
+      this.aplicarLinha(linha.id, linha, ciclo ? (porCiclo.get(ciclo.id)?.get(linha.id) ?? []) : null, ciclo);
+    }
+    for (const casa of [...this.casas.values()]) if (!vistas.has(casa.id)) this.retirar(casa);
+  }
+
+  private aplicarLinha(moradorId: string, linha: LinhaCasa | undefined, jaEnviados: string[] | null, cicloAtual: Ciclo | null | undefined): void {
     const atual = this.casas.get(moradorId);
     const config = linha ? this.configs.de(linha.alertas, linha.dias) : null;
     if (!linha || !config || (atual && atual.prefeituraId !== linha.prefeitura_id)) {
@@ -215,6 +254,7 @@ export class AvaliacaoPush {
       // a token given back mid-cycle must not bring back alerts this home already got
       if (mun.ciclo && jaEnviados && mun.ciclo === cicloAtual) casa.enviados = this.conjuntos.de(jaEnviados);
     } else {
+      if (casa.lat === linha.lat && casa.lng === linha.lng && casa.config === config) return;
       mudouLugar = casa.lat !== linha.lat || casa.lng !== linha.lng || casa.indice !== indice || config.alcance > indice.alcance;
       casa.lat = linha.lat;
       casa.lng = linha.lng;
@@ -251,8 +291,12 @@ export class AvaliacaoPush {
    * on after the current turn of the event loop, so the request that published it is answered first.
    */
   observar(prefeituraId: number, mensagem: MensagemFeed, agora = Date.now()): void {
+    this.enfileirar({ prefeituraId, mensagem, agora });
+  }
+
+  private enfileirar(item: Fila): void {
     if (this.fechado) return;
-    this.fila.push({ prefeituraId, mensagem, agora });
+    this.fila.push(item);
     if (this.agendado) return;
     this.agendado = true;
     setImmediate(() => {
@@ -266,7 +310,8 @@ export class AvaliacaoPush {
       this.fila = [];
       for (const item of fila) {
         try {
-          await this.receber(item.prefeituraId, item.mensagem, item.agora);
+          if ('ciclo' in item) await this.adotarCiclo(item.prefeituraId, item.ciclo, item.agora);
+          else await this.receber(item.prefeituraId, item.mensagem, item.agora);
         } catch (erro) {
           console.error('[push] falha ao avaliar uma mensagem do feed', erro instanceof Error ? erro.message : erro);
         }
@@ -312,7 +357,51 @@ export class AvaliacaoPush {
       return [];
     }
     if (mensagem.tipo !== 'posicao') return [];
+    this.vigiarCiclo(mun, agora);
     return this.posicao(mun, mensagem, dia, agora);
+  }
+
+  /** Now and then, while positions come, the newest cycle is read, so a reset heard on another node counts here too. */
+  private vigiarCiclo(mun: Municipio, agora: number): void {
+    if (mun.vigiando || Math.abs(agora - mun.cicloVistoEm) < VIGIA_CICLO_MS) return;
+    mun.cicloVistoEm = agora;
+    mun.vigiando = true;
+    this.ciclos.ultimo(mun.id).then(
+      (ciclo) => {
+        mun.vigiando = false;
+        if (ciclo) this.enfileirar({ prefeituraId: mun.id, ciclo, agora });
+      },
+      () => void (mun.vigiando = false),
+    );
+  }
+
+  /** A cycle read from the database, in order with the messages: newer than this node's, it was started elsewhere. */
+  private async adotarCiclo(prefeituraId: number, ciclo: Ciclo, agora: number): Promise<void> {
+    const mun = this.municipios.get(prefeituraId);
+    const atual = mun?.ciclo;
+    if (!mun || !atual || ciclo.id < atual.id) return;
+    if (ciclo.id === atual.id) {
+      // demo mode switched off elsewhere changes the current cycle's row
+      if (atual.modoDemo && !ciclo.modoDemo) {
+        atual.modoDemo = false;
+        mun.demoDesde = null;
+        mun.geracao = ++this.geracoes;
+      }
+      return;
+    }
+    this.entregar();
+    await this.registros;
+    // the same day means a reset or demo mode switched on; another day, midnight seen there first
+    if (ciclo.dia === atual.dia) {
+      if (ciclo.modoDemo && !atual.modoDemo) mun.demoDesde = ++mun.seq;
+      else {
+        mun.veiculos.clear();
+        mun.pendentes.clear();
+        mun.resetEm = agora;
+      }
+    }
+    mun.ciclo = ciclo;
+    mun.geracao = ++this.geracoes;
   }
 
   private async novoCiclo(mun: Municipio, dia: DiaLocal, modoDemo: boolean, agora: number): Promise<void> {
@@ -504,6 +593,7 @@ export class AvaliacaoPush {
     if ((await this.banco.executar('DELETE FROM tokens_push WHERE morador_id = ? AND token = ?', [moradorId, token])) === 0) return;
     console.log('[push] token recusado pelo FCM: removido');
     await this.atualizarCasa(moradorId);
+    await this.anuncios?.anunciarCasa(moradorId);
   }
 
   /** Resolves once the queued messages were applied and the sends started so far are over. */

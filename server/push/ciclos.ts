@@ -46,6 +46,14 @@ export class Ciclos {
     return ciclo(linha);
   }
 
+  /** The newest cycle of a municipality, as any node may have started it. */
+  async ultimo(prefeituraId: number): Promise<Ciclo | null> {
+    const linha = await this.banco.um<LinhaCiclo>('SELECT id, prefeitura_id, dia, modo_demo FROM ciclos_alerta WHERE prefeitura_id = ? ORDER BY id DESC LIMIT 1', [
+      prefeituraId,
+    ]);
+    return linha ? ciclo(linha) : null;
+  }
+
   async definirDemo(c: Ciclo, ativo: boolean): Promise<void> {
     c.modoDemo = ativo;
     await this.banco.executar('UPDATE ciclos_alerta SET modo_demo = ? WHERE id = ?', [ativo ? 1 : 0, c.id]);

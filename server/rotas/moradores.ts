@@ -15,7 +15,7 @@ function novoId(): string {
   return crypto.randomBytes(16).toString('base64url');
 }
 
-export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
+export function rotasMoradores({ banco, avaliacao, anuncios }: Dependencias): Rota[] {
   async function moradorConhecido(segmento: string): Promise<string> {
     let bruto: string;
     try {
@@ -69,6 +69,7 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
         const lng = longitude(corpo.lng);
         await banco.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [lat, lng, agoraIso(), id]);
         await avaliacao?.atualizarCasa(id);
+        await anuncios.anunciarCasa(id);
         responderJson(res, 200, { id, lat, lng });
       },
     },
@@ -85,6 +86,7 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
           [id, token, agoraIso()],
         );
         await avaliacao?.atualizarCasa(id);
+        await anuncios.anunciarCasa(id);
         responderJson(res, 200, { ok: true });
       },
     },
@@ -108,6 +110,7 @@ export function rotasMoradores({ banco, avaliacao }: Dependencias): Rota[] {
           [id, JSON.stringify(alertas), JSON.stringify(dias), agoraIso()],
         );
         await avaliacao?.atualizarCasa(id);
+        await anuncios.anunciarCasa(id);
         responderJson(res, 200, { ok: true });
       },
     },
