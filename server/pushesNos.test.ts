@@ -11,6 +11,7 @@ import { iniciarFcmLocal, type FcmLocal } from './teste/fcmLocal';
 import { motivoSemRedis, subirRedis, tituloRedis, type RedisPrivado } from './teste/redis';
 
 const TOKEN = 'token-fcm-da-casa-entre-dois-nos';
+const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste' };
 
 // Two nodes over one database, joined by a private Redis, each with pushes on, into one FCM stand-in.
 describe.skipIf(motivoSemRedis() !== null)(tituloRedis('pushes com dois nós'), () => {
@@ -21,6 +22,10 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('pushes com dois nós'), 
   let a: Ambiente;
   let b: Ambiente;
   let morador: string;
+  let dois: Sessao;
+
+  const posicao = (amb: Ambiente, sessao: Sessao, metros: number): Promise<{ status: number }> =>
+    pedir(amb.base, '/caminhao/posicao', json(ponto(metros), { 'x-api-key': sessao.chave_api }));
 
   beforeAll(async () => {
     redis = await subirRedis();
@@ -33,6 +38,7 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('pushes com dois nós'), 
       RUAVISA_FCM_CHAVE: gravarContaTeste(conta, pastaChave, fcm.tokenUri),
       RUAVISA_FCM_BASE: fcm.base,
       RUAVISA_FUSO: 'America/Sao_Paulo',
+      RUAVISA_OPERADOR_CHAVE: OPERADOR['x-operador-chave'],
     };
     a = await subirServico(ambiente, pasta);
     b = await subirServico(ambiente, pasta);
@@ -59,9 +65,8 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('pushes com dois nós'), 
   it('dois caminhões chegando à mesma casa, aceitos em nós diferentes ao mesmo tempo, dão um push por slot', async () => {
     const veiculo = await a.servico.banco.um<{ id: number }>("INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (1, 'RVA-9Z99', 'motorista') RETURNING id");
     await definirMotorista(a.servico.banco, { usuario: 'motorista.dois', nome: 'Segundo Motorista', senha: 'segundo-123', veiculoId: Number(veiculo?.id) });
-    const [um, dois]: Sessao[] = [await entrar(a.base, 'motorista.demo', 'coleta123'), await entrar(b.base, 'motorista.dois', 'segundo-123')];
-    const posicao = (amb: Ambiente, sessao: Sessao, metros: number): Promise<{ status: number }> =>
-      pedir(amb.base, '/caminhao/posicao', json(ponto(metros), { 'x-api-key': sessao.chave_api }));
+    const um = await entrar(a.base, 'motorista.demo', 'coleta123');
+    dois = await entrar(b.base, 'motorista.dois', 'segundo-123');
 
     for (const metros of [1400, 1400, 450, 450, 250, 250, 10, 10]) {
       const respostas = await Promise.all([posicao(a, um, metros), posicao(b, dois, metros + 5)]);
@@ -71,5 +76,17 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('pushes com dois nós'), 
     const chaves = fcm.recebidas.map((r) => r.mensagem.data.chave);
     expect(chaves).toEqual(['bairro', '500m', '300m', 'passou']);
     expect(fcm.recebidas.every((r) => r.mensagem.token === TOKEN)).toBe(true);
+  });
+
+  it('um reset feito no outro nó vale também para os caminhões deste', async () => {
+    fcm.recebidas.length = 0;
+    expect((await pedir(a.base, '/operador/reset', json({ prefeitura_id: 1 }, OPERADOR))).status).toBe(200);
+    // node B reads the newest cycle at most once a second, while positions come
+    await new Promise((r) => setTimeout(r, 1100));
+    for (const metros of [1400, 1400]) {
+      expect((await posicao(b, dois, metros)).status).toBe(200);
+      await b.servico.avaliacao?.ocioso();
+    }
+    expect(fcm.recebidas.map((r) => r.mensagem.data.chave)).toEqual(['bairro']);
   });
 });
