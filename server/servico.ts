@@ -7,6 +7,7 @@ import { abrirBanco } from './abrirBanco';
 import { BancoIndisponivel, type Banco } from './banco';
 import { ANUNCIOS_LOCAIS, conectarBroker, type Anuncios } from './broker';
 import { ProxiesConfiaveis } from './cliente';
+import { Prefeituras } from './prefeituras';
 import type { Config } from './config';
 import { CotaEnvios } from './cota';
 import { prepararDemo, retirarDemo } from './demo';
@@ -106,18 +107,18 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const banco = await abrirBanco(config);
   if (config.demo) await prepararDemo(banco, config);
   else await retirarDemo(banco, config);
-  // The feed's upgrade is answered synchronously, so the municipalities it may open are kept at hand.
-  const prefeituras = new Set((await banco.consultar<{ id: number }>('SELECT id FROM prefeituras')).map((p) => p.id));
+  const prefeituras = new Prefeituras(banco);
+  await prefeituras.carregar();
   // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
   const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
-  const feed = new Feed((id) => prefeituras.has(id), broker?.difusor);
+  const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor);
   const contador = broker?.contador ?? new ContadorMemoria();
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
   const chaveOperador = chaveDoOperador(config);
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
-  const deps: Dependencias = { banco, feed, config, chaveOperador, avaliacao, contador, anuncios };
+  const deps: Dependencias = { banco, prefeituras, feed, config, chaveOperador, avaliacao, contador, anuncios };
   const rotas: Rota[] = [
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
@@ -202,8 +203,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   async function conhecerPrefeitura(url: URL): Promise<void> {
     const bruto = url.searchParams.get('prefeitura') ?? '';
     const id = /^\d{1,15}$/.test(bruto) ? Number(bruto) : 0;
-    if (id <= 0 || prefeituras.has(id)) return;
-    if (await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [id])) prefeituras.add(id);
+    if (id > 0) await prefeituras.existe(id);
   }
 
   servidor.on('upgrade', (req, socket, cabeca) => {

@@ -125,7 +125,7 @@ describe('avaliação de pushes no serviço', () => {
     await um.avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
     await outro.avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
     await Promise.all([um.avaliacao.ocioso(), outro.avaliacao.ocioso()]);
-    expect(chaves(um.enviador)).toEqual(['A bairro']);
-    expect(chaves(outro.enviador)).toEqual([]);
+    // which claim lands first is the database's call (on PostgreSQL they run at once); only one sends
+    expect([...chaves(um.enviador), ...chaves(outro.enviador)]).toEqual(['A bairro']);
   });
 });

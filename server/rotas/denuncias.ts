@@ -19,7 +19,7 @@ function coordenada(texto: string | undefined, campo: 'lat' | 'lng'): number | n
   return campo === 'lat' ? latitude(valor, campo) : longitude(valor, campo);
 }
 
-export function rotasDenuncias({ banco, config, contador }: Dependencias): Rota[] {
+export function rotasDenuncias({ banco, prefeituras, config, contador }: Dependencias): Rota[] {
   const porEndereco = new LimitePorChave(contador, 'denuncia', config.limiteDenuncias, config.janelaDenunciasMs);
   const cota = new CotaEnvios({
     envios: config.enviosSimultaneos,
@@ -51,7 +51,7 @@ export function rotasDenuncias({ banco, config, contador }: Dependencias): Rota[
           temporario = arquivo?.caminho ?? null;
 
           const prefeituraId = idPositivo(campos.get('prefeitura_id')?.trim(), 'prefeitura_id');
-          if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [prefeituraId]))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+          if (!(await prefeituras.existe(prefeituraId))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
           const descricao = textoObrigatorio(campos.get('descricao'), 'descricao', 2000).trim();
           const lat = coordenada(campos.get('lat'), 'lat');
           const lng = coordenada(campos.get('lng'), 'lng');

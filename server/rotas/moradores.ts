@@ -15,7 +15,7 @@ function novoId(): string {
   return crypto.randomBytes(16).toString('base64url');
 }
 
-export function rotasMoradores({ banco, avaliacao, anuncios }: Dependencias): Rota[] {
+export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Dependencias): Rota[] {
   async function moradorConhecido(segmento: string): Promise<string> {
     let bruto: string;
     try {
@@ -49,7 +49,7 @@ export function rotasMoradores({ banco, avaliacao, anuncios }: Dependencias): Ro
         const lng = longitude(corpo.lng);
         const endereco = textoOpcional(corpo.endereco, 'endereco', 300);
         const prefeituraId = idPositivo(corpo.prefeitura_id, 'prefeitura_id');
-        if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [prefeituraId]))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+        if (!(await prefeituras.existe(prefeituraId))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
         const agora = agoraIso();
         const id = novoId();
         await banco.executar(

@@ -6,7 +6,7 @@ import type { Dependencias, Pedido, Rota } from './tipos';
 
 /** Control messages for the feed, for the municipality's operator (see operador.ts). */
 export function rotasOperador(deps: Dependencias): Rota[] {
-  const { banco, chaveOperador } = deps;
+  const { chaveOperador } = deps;
 
   function autorizar({ req }: Pedido): void {
     const enviada = req.headers['x-operador-chave'];
@@ -17,7 +17,7 @@ export function rotasOperador(deps: Dependencias): Rota[] {
 
   async function prefeitura(valor: unknown): Promise<number> {
     const id = idPositivo(valor, 'prefeitura_id');
-    if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [id]))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+    if (!(await deps.prefeituras.existe(id))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
     return id;
   }
 

@@ -8,10 +8,10 @@ function semNulos(linhas: unknown[]): unknown[] {
   );
 }
 
-export function rotasPublicas({ banco }: Dependencias): Rota[] {
+export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
   async function prefeituraConhecida(bruto: string | null | undefined, campo: string): Promise<number> {
     const id = idPositivo(bruto ?? '', campo);
-    if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [id]))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+    if (!(await prefeituras.existe(id))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
     return id;
   }
 

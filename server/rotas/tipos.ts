@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Banco } from '../banco';
+import type { Prefeituras } from '../prefeituras';
 import type { Config } from '../config';
 import type { Feed } from '../feed';
 import type { Anuncios } from '../broker';
@@ -8,6 +9,7 @@ import type { ContadorTentativas } from '../seguranca';
 
 export type Dependencias = {
   banco: Banco;
+  prefeituras: Prefeituras;
   feed: Feed;
   config: Config;
   chaveOperador: string;
