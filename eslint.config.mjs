@@ -34,7 +34,7 @@ const etapaPorNome = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'android/**', 'ios/**', 'server/dados/**', 'public/mapa/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'android/**', 'ios/**', 'server/dados/**', 'public/mapa/**', '.relatorios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
