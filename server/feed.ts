@@ -46,7 +46,19 @@ export const difusorLocal: CriarDifusor = (entregar) => ({
   desassinar: () => undefined,
 });
 
-type Entrega = { alvos: Assinante[]; dados: Buffer; proximo: number; entregues: number; concluir: (entregues: number) => void };
+// Besides messages, the queue carries the upkeep of every connection (keep-alive frames and pings), so that
+// neither is one long loop over thousands of sockets.
+type Entrega = {
+  tipo: 'mensagem' | 'manter' | 'ping';
+  alvos: Assinante[];
+  dados: Buffer;
+  proximo: number;
+  entregues: number;
+  concluir: (entregues: number) => void;
+};
+
+const NADA = (): void => undefined;
+const SEM_DADOS = Buffer.alloc(0);
 
 /** Fan-out of live messages to the subscribers of each municipality. */
 export class Feed {
@@ -114,7 +126,7 @@ export class Feed {
     const grupo = this.assinantes.get(prefeituraId);
     if (!grupo || grupo.size === 0) return Promise.resolve(0);
     return new Promise((concluir) => {
-      this.fila.push({ alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir });
+      this.fila.push({ tipo: 'mensagem', alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir });
       this.agendar();
     });
   }
@@ -127,6 +139,7 @@ export class Feed {
 
   private escoar(): void {
     this.escoando = false;
+    if (this.fila.length > 1 && this.fila[0].tipo !== 'mensagem') this.adiantarMensagens();
     let restam = LOTE_ENVIOS;
     while (restam > 0 && this.fila.length > 0) {
       const entrega = this.fila[0];
@@ -136,6 +149,16 @@ export class Feed {
         if (ws.readyState !== WebSocket.OPEN) continue;
         if (ws.bufferedAmount > LIMITE_FILA_BYTES) {
           ws.terminate();
+          continue;
+        }
+        if (entrega.tipo === 'ping') {
+          // no pong since the last round: the connection is gone
+          if (!ws.vivo) {
+            ws.terminate();
+            continue;
+          }
+          ws.vivo = false;
+          ws.ping();
           continue;
         }
         ws.send(entrega.dados, { binary: false });
@@ -149,11 +172,26 @@ export class Feed {
     if (this.fila.length > 0) this.agendar();
   }
 
+  // Upkeep only has to reach a connection within the minute: messages waiting behind it go first from this
+  // turn on, in their own order, instead of waiting for it to go round thousands of subscribers.
+  private adiantarMensagens(): void {
+    const mensagens = this.fila.filter((e) => e.tipo === 'mensagem');
+    if (mensagens.length === 0) return;
+    const manutencao = this.fila.filter((e) => e.tipo !== 'mensagem');
+    this.fila.splice(0, this.fila.length, ...mensagens, ...manutencao);
+  }
+
   /** The keep-alive to every subscriber, through the same batched sends as any message. */
   private manterTodos(): void {
-    for (const grupo of this.assinantes.values()) {
-      this.fila.push({ alvos: [...grupo], dados: MANTER, proximo: 0, entregues: 0, concluir: () => undefined });
-    }
+    this.rodada('manter', MANTER);
+  }
+
+  private verificarVivos(): void {
+    this.rodada('ping', SEM_DADOS);
+  }
+
+  private rodada(tipo: 'manter' | 'ping', dados: Buffer): void {
+    for (const grupo of this.assinantes.values()) this.fila.push({ tipo, alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir: NADA });
     if (this.fila.length > 0) this.agendar();
   }
 
@@ -161,18 +199,6 @@ export class Feed {
     return this.assinantes.get(prefeituraId)?.size ?? 0;
   }
 
-  private verificarVivos(): void {
-    for (const grupo of this.assinantes.values()) {
-      for (const ws of grupo) {
-        if (!ws.vivo) {
-          ws.terminate();
-          continue;
-        }
-        ws.vivo = false;
-        ws.ping();
-      }
-    }
-  }
 
   fechar(): void {
     clearInterval(this.ping);
