@@ -7,7 +7,7 @@ import { ligarVoltar } from './inicio/voltar';
 import { Entrada } from './onboarding/Entrada';
 import { plataforma } from './platform/plataforma';
 import { HostDialogos } from './screens/HostDialogos';
-import { useRaiz } from './screens/useRaiz';
+import { useRaiz } from './ui/useRaiz';
 
 export default function App(): React.JSX.Element {
   const [raiz] = useState(() => new Raiz(plataforma));

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { Suspense } from 'react';
 import type { Raiz } from '../core/raiz';
-import { useRaiz } from '../screens/useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 import { PassoBoasVindas, PassoDias, PassoFinal, PassoPermissoes, PassoPrivacidade, PassoVoz, TelaMotorista } from './telasDaEntrada';
 import { PortaoCidade } from './PortaoCidade';
 import { TelaCarregando } from './TelaCarregando';

@@ -4,8 +4,8 @@ import caminhao from '../assets/caminhao.png';
 import type { Raiz } from '../core/raiz';
 import { resolverPrefeitura } from '../resident/prefeitura';
 import { AreaMorador } from '../screens/AreaMorador';
-import { useRaiz } from '../screens/useRaiz';
-import { BarraStatus } from './BarraStatus';
+import { useRaiz } from '../ui/useRaiz';
+import { BarraStatus } from '../ui/BarraStatus';
 import { BOTAO_LARGO } from './Passo';
 import { situacaoPrefeitura } from './telaEntrada';
 

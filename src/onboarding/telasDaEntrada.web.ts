@@ -1,4 +1,4 @@
-import { sobDemanda } from '../screens/sobDemanda';
+import { sobDemanda } from '../ui/sobDemanda';
 
 // The first web download holds what a returning resident or a first visitor
 // sees first; the steps and the driver screen come when they are reached.

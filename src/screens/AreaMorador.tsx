@@ -3,7 +3,7 @@ import { Suspense } from 'react';
 import { View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import { telaAtual } from './navegacao';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 /** The resident area behind the city gate: the screen that `telaAtual` names. */
 export function AreaMorador({ raiz }: { raiz: Raiz }): React.JSX.Element {

@@ -1,4 +1,4 @@
-import { sobDemanda } from './sobDemanda';
+import { sobDemanda } from '../ui/sobDemanda';
 
 // Only the home grid is in the first download of the web build; each other
 // screen comes when it is first opened.
