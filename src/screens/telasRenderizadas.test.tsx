@@ -44,6 +44,7 @@ vi.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 const { Raiz } = await import('../core/raiz');
 const { criarPlataformaMemoria } = await import('../platform/memoria');
 const { Entrada } = await import('../onboarding/Entrada');
+const { TELAS_ENTRADA } = await import('../navegacao');
 const { CONTRASTE_GRAFICO, CONTRASTE_TEXTO, CONTRASTE_TEXTO_GRANDE, razaoContraste, sobrepor } = await import('../core/contraste');
 const { TEMA_CLARO, TEMA_ESCURO } = await import('../core/temas');
 const { GUIA_RESIDUOS } = await import('../services/guiaResiduos');
@@ -207,7 +208,7 @@ function app(r: Raiz, tela: Raiz['telaAtual']): void {
 async function montar(raiz: Raiz): Promise<ReturnType<typeof create>> {
   let r: ReturnType<typeof create> | undefined;
   await act(async () => {
-    r = create(createElement(Entrada, { raiz }));
+    r = create(createElement(Entrada, { raiz, telas: TELAS_ENTRADA }));
     await assentar();
   });
   const prazo = Date.now() + 10_000;
