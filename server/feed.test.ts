@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { Feed, INTERVALO_MANTER_MS } from './feed';
+import { Feed, INTERVALO_MANTER_MS, LIMITE_MENSAGENS_NA_FILA } from './feed';
 
 type Montagem = { feed: Feed; porta: number; parar: () => Promise<void> };
 const montagens: Montagem[] = [];
@@ -116,5 +116,22 @@ describe('manutenção das conexões em lotes', () => {
     await ate(() => m.feed.quantidade(1) === 1);
     expect(viva.ws.readyState).toBe(WebSocket.OPEN);
     viva.ws.close();
+  });
+});
+
+describe('fila de mensagens', () => {
+  it('além do limite de mensagens à espera, as novas são descartadas; quando a fila anda, voltam a passar', async () => {
+    const m = await montar();
+    const a = await assinar(m.porta, 1);
+    await ate(() => m.feed.quantidade(1) === 1);
+    const alcances = await Promise.all(
+      Array.from({ length: LIMITE_MENSAGENS_NA_FILA + 5 }, (_, i) => m.feed.publicar(1, { tipo: 'reset', caminhao_id: i })),
+    );
+    expect(alcances.filter((r) => 'assinantes' in r && r.assinantes === 1)).toHaveLength(LIMITE_MENSAGENS_NA_FILA);
+    await m.feed.publicar(1, { tipo: 'reset', caminhao_id: 'depois' });
+    await ate(() => a.quadros.length === LIMITE_MENSAGENS_NA_FILA + 1);
+    const ids = a.quadros.map((q) => (JSON.parse(q) as { caminhao_id: number | string }).caminhao_id);
+    expect(ids).toEqual([...Array.from({ length: LIMITE_MENSAGENS_NA_FILA }, (_, i) => i), 'depois']);
+    a.ws.close();
   });
 });

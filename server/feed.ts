@@ -17,6 +17,9 @@ export const INTERVALO_MANTER_MS = 25000;
 const MANTER = Buffer.from(JSON.stringify({ tipo: 'manter' } satisfies MensagemFeed));
 // Sends per event-loop turn: between batches the loop accepts connections and reads requests.
 const LOTE_ENVIOS = 1000;
+// Alone, a publisher waits for its message to go out; with a broker only for the broker, so a flood of
+// messages could pile up here. Past this many waiting, new ones are dropped, as live data may be.
+export const LIMITE_MENSAGENS_NA_FILA = 1000;
 
 type Assinante = WebSocket & { vivo?: boolean };
 
@@ -68,6 +71,8 @@ export class Feed {
   private readonly manter: NodeJS.Timeout;
   private readonly fila: Entrega[] = [];
   private escoando = false;
+  private mensagensNaFila = 0;
+  private descartando = false;
   private readonly difusor: Difusor;
 
   constructor(
@@ -125,6 +130,13 @@ export class Feed {
   private entregar(prefeituraId: number, dados: Buffer): Promise<number> {
     const grupo = this.assinantes.get(prefeituraId);
     if (!grupo || grupo.size === 0) return Promise.resolve(0);
+    if (this.mensagensNaFila >= LIMITE_MENSAGENS_NA_FILA) {
+      if (!this.descartando) console.warn(`[feed] ${LIMITE_MENSAGENS_NA_FILA} mensagens à espera: as novas são descartadas até a fila andar`);
+      this.descartando = true;
+      return Promise.resolve(0);
+    }
+    this.descartando = false;
+    this.mensagensNaFila++;
     return new Promise((concluir) => {
       this.fila.push({ tipo: 'mensagem', alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir });
       this.agendar();
@@ -166,6 +178,7 @@ export class Feed {
       }
       if (entrega.proximo === entrega.alvos.length) {
         this.fila.shift();
+        if (entrega.tipo === 'mensagem') this.mensagensNaFila--;
         entrega.concluir(entrega.entregues);
       }
     }
@@ -204,6 +217,7 @@ export class Feed {
     clearInterval(this.ping);
     clearInterval(this.manter);
     for (const entrega of this.fila.splice(0)) entrega.concluir(entrega.entregues);
+    this.mensagensNaFila = 0;
     for (const grupo of this.assinantes.values()) for (const ws of grupo) ws.terminate();
     this.assinantes.clear();
     this.wss.close();
