@@ -1,12 +1,17 @@
 // Layering, bottom to top: platform ← core ← subsystems (service, alerts,
-// resident) ← start-up (inicio) ← screens (onboarding, screens, services,
-// driver) ← App. Arrows point down only, and no file reaches itself again.
+// resident) ← start-up (inicio) ← the screen kit (ui) ← screens (onboarding,
+// screens, services, driver) ← the screen tables and App (src/*.ts[x]). Arrows
+// point down only, and no file reaches itself again. Screen folders stand side
+// by side: a screen that leads into another folder is handed it by the tables.
 // Beside them, the contract (contrato) holds what the app and the service must
 // agree on; anything may import it, and it imports nothing outside itself.
 // The logic runs in plain Node: no React, React Native or Expo below the screens.
 const subsistemas = '^src/(service|alerts|resident)/';
 const abaixoDoInicio = '^src/(platform|core|service|alerts|resident)/';
-const telas = '^src/(onboarding|screens|services|driver)/|^src/App\\.tsx$';
+const pastasDeTela = '^src/(onboarding|screens|services|driver)/';
+const topo = '^src/[^/]+\\.tsx?$';
+const telas = `^src/ui/|${pastasDeTela}|${topo}`;
+const testes = '\\.(test|bench)\\.tsx?$';
 const nativo = '(^|/)node_modules/(react|react-dom|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-native-async-storage/[^/]+)/';
 
 module.exports = {
@@ -30,7 +35,7 @@ module.exports = {
       comment: 'The ports know nothing of the app above them.',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: '^src/(core|service|alerts|resident|inicio|onboarding|screens|services|driver)/|^src/App\\.tsx$' },
+      to: { path: `^src/(core|service|alerts|resident|inicio)/|${telas}` },
     },
     {
       name: 'nucleo-sem-subsistemas',
@@ -52,6 +57,20 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/inicio/' },
       to: { path: telas },
+    },
+    {
+      name: 'ui-sobre-a-logica',
+      comment: 'The kit draws for every screen folder, so it may lean on the logic only, never on a screen or the tables.',
+      severity: 'error',
+      from: { path: '^src/ui/' },
+      to: { path: `${pastasDeTela}|${topo}` },
+    },
+    {
+      name: 'telas-lado-a-lado',
+      comment: 'A screen folder that imports another drags it into its bundle and its tests; the tables hand screens over instead.',
+      severity: 'error',
+      from: { path: pastasDeTela, pathNot: testes },
+      to: { path: `${pastasDeTela}|${topo}`, pathNot: '^src/$1/' },
     },
     {
       name: 'logica-sem-react-native',

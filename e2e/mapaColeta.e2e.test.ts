@@ -177,6 +177,17 @@ describe('mapa da coleta na versão web', () => {
     await p.goBack();
     await ver(p, 'tela-home');
 
+    // an open dialog closes first, with none of its buttons
+    await p.getByTestId('card-coleta').click();
+    await ver(p, 'tela-coleta');
+    await p.getByTestId('cadastrar').getByText('📍 Cadastrar', { exact: true }).click();
+    await ver(p, 'dialogo');
+    await p.goBack();
+    await p.getByTestId('dialogo').waitFor({ state: 'detached', timeout: PRAZO });
+    await ver(p, 'tela-coleta');
+    await p.goBack();
+    await ver(p, 'tela-home');
+
     // the in-app back arrow leaves no entry behind: the next back leaves the app
     await p.getByTestId('card-historico').click();
     await ver(p, 'tela-historico');
@@ -184,6 +195,22 @@ describe('mapa da coleta na versão web', () => {
     await ver(p, 'tela-home');
     await p.goBack();
     await p.waitForURL('about:blank', { timeout: PRAZO });
+    expect(app.erros).toEqual([]);
+    await app.fechar();
+  });
+
+  it('nos passos da primeira vez, o voltar do navegador volta um passo', async () => {
+    const { servico, navegador } = jornada();
+    const app = await abrirApp(navegador, servico, { paleta: 'light', permissoes: [] });
+    const p = app.pagina;
+    await p.goto(ENDERECO_APP);
+    await p.getByTestId('tipo-morador').click();
+    await ver(p, 'passo-1');
+    await p.getByTestId('botao-avancar').click();
+    await ver(p, 'passo-2');
+    await p.goBack();
+    await ver(p, 'passo-1');
+    expect(p.url()).toBe(ENDERECO_APP);
     expect(app.erros).toEqual([]);
     await app.fechar();
   });

@@ -161,7 +161,8 @@ describe('morador acompanhando a coleta', () => {
     servico = await subirServico({ ...AMBIENTE, RUAVISA_PORT: new URL(alvo.endereco).port });
     const religado = Date.now();
     await verTexto(p, 'pilula-conexao', 'Online');
-    expect(Date.now() - religado).toBeLessThan(4500);
+    // the next retry brings it back: the first comes 3 s ± 30 % after the drop, the second 6 s ± 30 % after that
+    expect(Date.now() - religado).toBeLessThan(12000);
 
     // a leftward swipe across the screen goes home
     const caixa = await p.getByTestId('cartao-endereco').boundingBox();

@@ -44,6 +44,11 @@ describe('regras de camadas', () => {
     ['logica-sem-implementacao', 'src/resident/feriado.ts', "import '../platform/web/fala';", 'src/platform/web/fala.ts'],
     ['sem-ciclo', 'server/config.ts', "import './servico';", 'server/servico.ts'],
     ['contrato-isolado', 'src/contrato/textos.ts', "import '../core/tabelas';", 'src/core/tabelas.ts'],
+    ['telas-lado-a-lado', 'src/onboarding/Entrada.tsx', "import '../driver/TelaMotorista';", 'src/driver/TelaMotorista.tsx'],
+    ['telas-lado-a-lado', 'src/services/TelaDicas.tsx', "import '../screens/cardsHome';", 'src/screens/cardsHome.ts'],
+    ['telas-lado-a-lado', 'src/driver/TelaMotorista.tsx', "import '../navegacao';", 'src/navegacao.tsx'],
+    ['ui-sobre-a-logica', 'src/ui/Cabecalho.tsx', "import '../screens/cardsHome';", 'src/screens/cardsHome.ts'],
+    ['abaixo-do-inicio', 'src/core/estilos.ts', "import '../ui/useRaiz';", 'src/ui/useRaiz.ts'],
   ])('%s: %s com «%s» falha e nomeia os dois lados', async (regra, arquivo, linha, destino) => {
     const pasta = copiaCom(arquivo, linha);
     try {

@@ -1,6 +1,7 @@
 // Runs every test suite (unit in Node, then the browser tests against a fresh
 // web build) and ends with one line that adds up all runners.
-// `npm test -- --so-web` only builds the browser tests' web app.
+// `npm test -- --so-web` only builds the browser tests' web app; `--suite unidade`,
+// `--suite servico-postgres` or `--suite navegador` runs that one alone (npm run test:unit, test:e2e).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,11 +37,18 @@ function temPostgres() {
 
 let passou = 0;
 let falhou = 0;
-const suites = [
+const todas = [
   { nome: 'unidade', config: 'vitest.config.mts' },
   { nome: 'servico-postgres', config: 'vitest.config.mts', alvos: ['server/'], extra: { RUAVISA_TESTE_BANCO: 'postgres' }, exige: temPostgres },
   { nome: 'navegador', config: 'vitest.e2e.config.mts', antes: preparoWeb },
 ];
+const posSuite = process.argv.indexOf('--suite');
+const escolhida = posSuite >= 0 ? process.argv[posSuite + 1] : null;
+const suites = escolhida ? todas.filter((s) => s.nome === escolhida) : todas;
+if (suites.length === 0) {
+  console.error(`Suíte desconhecida: ${escolhida}. Há: ${todas.map((s) => s.nome).join(', ')}.`);
+  process.exit(2);
+}
 const linhas = [];
 
 for (const s of suites) {

@@ -5,12 +5,28 @@ import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATRASO_RECONEXAO_MS } from '../src/service/feed';
 import { SEM_FEED } from './broker';
+import { lerConfig } from './config';
 import { denunciaSimples, pedirDe } from './teste/rede';
 import { entrar, json, Ouvinte, pedir, subirServico, type Ambiente, type Sessao } from './teste/apoio';
 import { subirProcesso, type Processo } from './teste/processo';
 import { motivoSemRedis, subirRedis, tituloRedis, type RedisPrivado } from './teste/redis';
 
 const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste' };
+
+describe('RUAVISA_REDIS_URL', () => {
+  it.each([
+    ['', null],
+    ['redis://10.0.0.5:6379', 'redis://10.0.0.5:6379'],
+    ['rediss://:s3nha@cache.interno:6380/2', 'rediss://:s3nha@cache.interno:6380/2'],
+  ])('"%s" é aceito', (bruto, esperado) => {
+    expect(lerConfig({ RUAVISA_REDIS_URL: bruto }).redisUrl).toBe(esperado);
+  });
+
+  it.each(['http://10.0.0.5:6379', '10.0.0.5:6379', 'redis://:s3nha@'])('"%s" é recusado sem repetir o valor, que pode ter senha', (bruto) => {
+    expect(() => lerConfig({ RUAVISA_REDIS_URL: bruto })).toThrow(/^RUAVISA_REDIS_URL deve ser um endereço redis:\/\/host:porta/);
+    expect(() => lerConfig({ RUAVISA_REDIS_URL: bruto })).not.toThrow(/s3nha|10\.0\.0\.5/);
+  });
+});
 
 // Two services in this process over one data folder (one SQLite file), joined by a private Redis.
 describe.skipIf(motivoSemRedis() !== null)(tituloRedis('dois nós ligados por Redis'), () => {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { Feed, INTERVALO_MANTER_MS } from './feed';
+import { Feed, INTERVALO_MANTER_MS, LIMITE_MENSAGENS_NA_FILA } from './feed';
 
 type Montagem = { feed: Feed; porta: number; parar: () => Promise<void> };
 const montagens: Montagem[] = [];
@@ -82,5 +82,56 @@ describe('manutenção das conexões do feed', () => {
     vi.advanceTimersByTime(3 * INTERVALO_MANTER_MS);
     await new Promise((ok) => setTimeout(ok, 50));
     expect(a.quadros).toHaveLength(3);
+  });
+});
+
+describe('manutenção das conexões em lotes', () => {
+  it('uma mensagem à espera passa à frente da manutenção, e as mensagens mantêm a ordem entre si', async () => {
+    const m = await montar();
+    const a = await assinar(m.porta, 1);
+    await ate(() => m.feed.quantidade(1) === 1);
+    vi.advanceTimersByTime(INTERVALO_MANTER_MS);
+    void m.feed.publicar(1, { tipo: 'reset' });
+    void m.feed.publicar(1, { tipo: 'modo_demo', ativo: false });
+    await ate(() => a.quadros.length === 3);
+    expect(a.quadros).toEqual(['{"tipo":"reset"}', '{"tipo":"modo_demo","ativo":false}', '{"tipo":"manter"}']);
+    a.ws.close();
+  });
+
+  it('uma conexão que não responde ao ping cai na rodada seguinte; a que responde fica', async () => {
+    const m = await montar();
+    const viva = await assinar(m.porta, 1);
+    const muda = new WebSocket(`ws://127.0.0.1:${m.porta}/ws?prefeitura=1`, { autoPong: false });
+    await new Promise((ok) => muda.once('open', ok));
+    await ate(() => m.feed.quantidade(1) === 2);
+    const caiu = new Promise((ok) => muda.once('close', ok));
+    const pingada = new Promise((ok) => viva.ws.once('ping', ok));
+    vi.advanceTimersByTime(30000);
+    await pingada;
+    // the live one's pong has to reach the service before the next round
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(m.feed.quantidade(1)).toBe(2);
+    vi.advanceTimersByTime(30000);
+    await caiu;
+    await ate(() => m.feed.quantidade(1) === 1);
+    expect(viva.ws.readyState).toBe(WebSocket.OPEN);
+    viva.ws.close();
+  });
+});
+
+describe('fila de mensagens', () => {
+  it('além do limite de mensagens à espera, as novas são descartadas; quando a fila anda, voltam a passar', async () => {
+    const m = await montar();
+    const a = await assinar(m.porta, 1);
+    await ate(() => m.feed.quantidade(1) === 1);
+    const alcances = await Promise.all(
+      Array.from({ length: LIMITE_MENSAGENS_NA_FILA + 5 }, (_, i) => m.feed.publicar(1, { tipo: 'reset', caminhao_id: i })),
+    );
+    expect(alcances.filter((r) => 'assinantes' in r && r.assinantes === 1)).toHaveLength(LIMITE_MENSAGENS_NA_FILA);
+    await m.feed.publicar(1, { tipo: 'reset', caminhao_id: 'depois' });
+    await ate(() => a.quadros.length === LIMITE_MENSAGENS_NA_FILA + 1);
+    const ids = a.quadros.map((q) => (JSON.parse(q) as { caminhao_id: number | string }).caminhao_id);
+    expect(ids).toEqual([...Array.from({ length: LIMITE_MENSAGENS_NA_FILA }, (_, i) => i), 'depois']);
+    a.ws.close();
   });
 });

@@ -17,6 +17,9 @@ export const INTERVALO_MANTER_MS = 25000;
 const MANTER = Buffer.from(JSON.stringify({ tipo: 'manter' } satisfies MensagemFeed));
 // Sends per event-loop turn: between batches the loop accepts connections and reads requests.
 const LOTE_ENVIOS = 1000;
+// Alone, a publisher waits for its message to go out; with a broker only for the broker, so a flood of
+// messages could pile up here. Past this many waiting, new ones are dropped, as live data may be.
+export const LIMITE_MENSAGENS_NA_FILA = 1000;
 
 type Assinante = WebSocket & { vivo?: boolean };
 
@@ -46,7 +49,19 @@ export const difusorLocal: CriarDifusor = (entregar) => ({
   desassinar: () => undefined,
 });
 
-type Entrega = { alvos: Assinante[]; dados: Buffer; proximo: number; entregues: number; concluir: (entregues: number) => void };
+// Besides messages, the queue carries the upkeep of every connection (keep-alive frames and pings), so that
+// neither is one long loop over thousands of sockets.
+type Entrega = {
+  tipo: 'mensagem' | 'manter' | 'ping';
+  alvos: Assinante[];
+  dados: Buffer;
+  proximo: number;
+  entregues: number;
+  concluir: (entregues: number) => void;
+};
+
+const NADA = (): void => undefined;
+const SEM_DADOS = Buffer.alloc(0);
 
 /** Fan-out of live messages to the subscribers of each municipality. */
 export class Feed {
@@ -56,6 +71,8 @@ export class Feed {
   private readonly manter: NodeJS.Timeout;
   private readonly fila: Entrega[] = [];
   private escoando = false;
+  private mensagensNaFila = 0;
+  private descartando = false;
   private readonly difusor: Difusor;
 
   constructor(
@@ -113,8 +130,15 @@ export class Feed {
   private entregar(prefeituraId: number, dados: Buffer): Promise<number> {
     const grupo = this.assinantes.get(prefeituraId);
     if (!grupo || grupo.size === 0) return Promise.resolve(0);
+    if (this.mensagensNaFila >= LIMITE_MENSAGENS_NA_FILA) {
+      if (!this.descartando) console.warn(`[feed] ${LIMITE_MENSAGENS_NA_FILA} mensagens à espera: as novas são descartadas até a fila andar`);
+      this.descartando = true;
+      return Promise.resolve(0);
+    }
+    this.descartando = false;
+    this.mensagensNaFila++;
     return new Promise((concluir) => {
-      this.fila.push({ alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir });
+      this.fila.push({ tipo: 'mensagem', alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir });
       this.agendar();
     });
   }
@@ -127,6 +151,7 @@ export class Feed {
 
   private escoar(): void {
     this.escoando = false;
+    if (this.fila.length > 1 && this.fila[0].tipo !== 'mensagem') this.adiantarMensagens();
     let restam = LOTE_ENVIOS;
     while (restam > 0 && this.fila.length > 0) {
       const entrega = this.fila[0];
@@ -138,22 +163,48 @@ export class Feed {
           ws.terminate();
           continue;
         }
+        if (entrega.tipo === 'ping') {
+          // no pong since the last round: the connection is gone
+          if (!ws.vivo) {
+            ws.terminate();
+            continue;
+          }
+          ws.vivo = false;
+          ws.ping();
+          continue;
+        }
         ws.send(entrega.dados, { binary: false });
         entrega.entregues++;
       }
       if (entrega.proximo === entrega.alvos.length) {
         this.fila.shift();
+        if (entrega.tipo === 'mensagem') this.mensagensNaFila--;
         entrega.concluir(entrega.entregues);
       }
     }
     if (this.fila.length > 0) this.agendar();
   }
 
+  // Upkeep only has to reach a connection within the minute: messages waiting behind it go first from this
+  // turn on, in their own order, instead of waiting for it to go round thousands of subscribers.
+  private adiantarMensagens(): void {
+    const mensagens = this.fila.filter((e) => e.tipo === 'mensagem');
+    if (mensagens.length === 0) return;
+    const manutencao = this.fila.filter((e) => e.tipo !== 'mensagem');
+    this.fila.splice(0, this.fila.length, ...mensagens, ...manutencao);
+  }
+
   /** The keep-alive to every subscriber, through the same batched sends as any message. */
   private manterTodos(): void {
-    for (const grupo of this.assinantes.values()) {
-      this.fila.push({ alvos: [...grupo], dados: MANTER, proximo: 0, entregues: 0, concluir: () => undefined });
-    }
+    this.rodada('manter', MANTER);
+  }
+
+  private verificarVivos(): void {
+    this.rodada('ping', SEM_DADOS);
+  }
+
+  private rodada(tipo: 'manter' | 'ping', dados: Buffer): void {
+    for (const grupo of this.assinantes.values()) this.fila.push({ tipo, alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir: NADA });
     if (this.fila.length > 0) this.agendar();
   }
 
@@ -161,23 +212,12 @@ export class Feed {
     return this.assinantes.get(prefeituraId)?.size ?? 0;
   }
 
-  private verificarVivos(): void {
-    for (const grupo of this.assinantes.values()) {
-      for (const ws of grupo) {
-        if (!ws.vivo) {
-          ws.terminate();
-          continue;
-        }
-        ws.vivo = false;
-        ws.ping();
-      }
-    }
-  }
 
   fechar(): void {
     clearInterval(this.ping);
     clearInterval(this.manter);
     for (const entrega of this.fila.splice(0)) entrega.concluir(entrega.entregues);
+    this.mensagensNaFila = 0;
     for (const grupo of this.assinantes.values()) for (const ws of grupo) ws.terminate();
     this.assinantes.clear();
     this.wss.close();

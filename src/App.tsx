@@ -4,10 +4,11 @@ import { StatusBar, View } from 'react-native';
 import { primeiraExibicao } from './inicio/inicio';
 import { Raiz } from './core/raiz';
 import { ligarVoltar } from './inicio/voltar';
+import { TELAS_ENTRADA } from './navegacao';
 import { Entrada } from './onboarding/Entrada';
 import { plataforma } from './platform/plataforma';
 import { HostDialogos } from './screens/HostDialogos';
-import { useRaiz } from './screens/useRaiz';
+import { useRaiz } from './ui/useRaiz';
 
 export default function App(): React.JSX.Element {
   const [raiz] = useState(() => new Raiz(plataforma));
@@ -20,7 +21,7 @@ export default function App(): React.JSX.Element {
   // Android draws the app under a transparent status bar: the palette's background shows through it.
   return (
     <View style={{ flex: 1, backgroundColor: fundo, paddingTop: StatusBar.currentHeight ?? 0 }}>
-      <Entrada raiz={raiz} />
+      <Entrada raiz={raiz} telas={TELAS_ENTRADA} />
       <HostDialogos raiz={raiz} />
     </View>
   );

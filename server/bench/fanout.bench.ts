@@ -19,6 +19,8 @@ const PRAZO_MS = 30000;
 // Under load: this many drivers post back to back while a probe opens a new connection every few ms.
 const CARGA = { assinantes: 10000, postadores: 50, duracaoMs: 6000, intervaloSondaMs: 40 };
 
+const MANTER = Buffer.from('{"tipo":"manter"}');
+
 type ParaCliente = { url: string; quantidade: number; quadros: number } | { fim: true };
 type DoCliente = { prontos: number } | { quadro: number; ultimo: string } | { falha: string };
 type ParaCarga = { base: string; chave: string; caminhaoId: number; postadores: number; duracaoMs: number; intervaloSondaMs: number };
@@ -39,7 +41,9 @@ function cliente(): void {
       iniciados++;
       const ws = new WebSocket(url, { perMessageDeflate: false });
       let recebidas = 0;
-      ws.on('message', () => {
+      ws.on('message', (dados: Buffer) => {
+        // The service's keep-alive is no position: counted, it would shift every later frame.
+        if (dados.length === MANTER.length && dados.equals(MANTER)) return;
         const k = recebidas++;
         if (k >= quadros) return;
         if (++contagem[k] === quantidade) process.send?.({ quadro: k, ultimo: process.hrtime.bigint().toString() } satisfies DoCliente);

@@ -45,4 +45,3 @@ export function alertasNoMapa(mapa: readonly MensagemMapa[]): string[] {
   return mapa.flatMap((m) => (m.tipo === 'alerta' ? [m.nivel] : []));
 }
 
-export const esvaziar = (): Promise<void> => new Promise((r) => setImmediate(r));

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { tagAlerta } from '../contrato/alertas';
 import type { Cena } from './cenarioTeste';
-import { alertasNoMapa, esvaziar, montarCena, posicao } from './cenarioTeste';
+import { alertasNoMapa, montarCena, posicao } from './cenarioTeste';
 import { dispararAlerta } from './disparo';
+import { assentar } from '../platform/memoria/assentar';
 
 describe('dispararAlerta por nível', () => {
   it.each<[string, string, boolean, number[], string, string]>([
@@ -129,7 +130,7 @@ describe('um canal que lança não derruba os outros', () => {
     const faixas: string[] = [];
     raiz.observar((campo, _a, depois) => campo === 'bannerAlerta' && depois && faixas.push((depois as { nivel: string }).nivel));
     for (let i = 0; i < 4; i++) posicao(raiz, 10);
-    await esvaziar();
+    await assentar();
     expect(p.notificacoes.postadas.map((n) => n.corpo)).toEqual([
       '🏘️ Entrou no bairro! Previsão em ~0 min.',
       '📍 Prepare o lixo — a 10m',

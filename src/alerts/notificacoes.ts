@@ -96,3 +96,12 @@ export async function pedirExcecaoBateria(raiz: Raiz): Promise<void> {
     if (!raiz.fechada) log.aviso('Bateria error:', textoFalha(e));
   }
 }
+
+/** The app's page in the system settings, where notifications are allowed; a browser has none. */
+export async function abrirConfiguracoesApp(raiz: Raiz): Promise<void> {
+  try {
+    await raiz.plataforma.abridor.abrirConfiguracoesApp();
+  } catch {
+    // nothing to open
+  }
+}

@@ -3,8 +3,9 @@ import { CHAVE_HISTORICO, CHAVE_MORADOR_ID } from '../core/chaves';
 import { ALERTAS_PADRAO, type SlotAlerta } from '../contrato/alertas';
 import { mensagemAlerta } from '../contrato/textos';
 import { tratarMensagemFeed } from '../service/feed';
-import { alertasNoMapa, esvaziar, montarCena, posicao, SEGUNDA_10H, type Cena } from './cenarioTeste';
+import { alertasNoMapa, montarCena, posicao, SEGUNDA_10H, type Cena } from './cenarioTeste';
 import { textoPassagem } from './textos';
+import { assentar } from '../platform/memoria/assentar';
 
 const slots = (...extra: SlotAlerta[]): SlotAlerta[] => [...ALERTAS_PADRAO.map((s) => ({ ...s })), ...extra];
 
@@ -193,7 +194,7 @@ describe('avaliarProximidade', () => {
       { tipo: 'reset' },
       expect.objectContaining({ tipo: 'posicao', caminhao_id: 'T1' }),
     ]);
-    await esvaziar();
+    await assentar();
     expect(raiz.historicoColeta).toEqual(['05/01/2026, 07:04:09']);
     expect(p.armazenamento.valor(CHAVE_HISTORICO)).toBe('["05/01/2026, 07:04:09"]');
   });
@@ -203,7 +204,7 @@ describe('avaliarProximidade', () => {
     const antigos = Array.from({ length: 50 }, (_, i) => `antiga ${i}`);
     p.armazenamento.semear({ [CHAVE_HISTORICO]: JSON.stringify(antigos) });
     for (let i = 0; i < 4; i++) posicao(raiz, 10);
-    await esvaziar();
+    await assentar();
     const gravado = JSON.parse(p.armazenamento.valor(CHAVE_HISTORICO) ?? 'null');
     expect(gravado).toEqual([textoPassagem(SEGUNDA_10H), ...antigos.slice(0, 49)]);
     expect(raiz.historicoColeta).toEqual(gravado);
@@ -215,7 +216,7 @@ describe('avaliarProximidade', () => {
     p.relogio.avancar(60000);
     tratarMensagemFeed(raiz, '{"tipo":"reset"}');
     for (let i = 0; i < 4; i++) posicao(raiz, 10);
-    await esvaziar();
+    await assentar();
     expect(JSON.parse(p.armazenamento.valor(CHAVE_HISTORICO) ?? 'null')).toEqual([
       textoPassagem(SEGUNDA_10H + 60000),
       textoPassagem(SEGUNDA_10H),
@@ -229,7 +230,7 @@ describe('avaliarProximidade', () => {
       const { p, raiz } = montarCena();
       p.armazenamento.semear({ [CHAVE_HISTORICO]: guardado });
       for (let i = 0; i < 4; i++) posicao(raiz, 10);
-      await esvaziar();
+      await assentar();
       expect(raiz.historicoColeta).toEqual(['05/01/2026, 10:00:00']);
       expect(p.armazenamento.valor(CHAVE_HISTORICO)).toBe('["05/01/2026, 10:00:00"]');
     },
@@ -242,20 +243,20 @@ describe('conjunto de enviados guardado', () => {
     p.armazenamento.semear({ [CHAVE_MORADOR_ID]: '42' });
     posicao(raiz, 100);
     posicao(raiz, 100, 'C1', 'coletor');
-    await esvaziar();
+    await assentar();
     expect(p.armazenamento.valor('alertas_enviados_42')).toBe('["bairro","coletor_bairro"]');
   });
 
   it('sem morador_id nada é gravado, e uma falha de gravação não desfaz o alerta', async () => {
     const { p, raiz } = montarCena();
     posicao(raiz, 100);
-    await esvaziar();
+    await assentar();
     expect(p.armazenamento.gravacoes).toEqual([]);
 
     p.armazenamento.semear({ [CHAVE_MORADOR_ID]: '42' });
     p.armazenamento.falharGravacao = true;
     posicao(raiz, 100);
-    await esvaziar();
+    await assentar();
     expect([...raiz.alertasEnviados]).toEqual(['bairro', '500m']);
   });
 
@@ -264,7 +265,7 @@ describe('conjunto de enviados guardado', () => {
     p.armazenamento.semear({ [CHAVE_MORADOR_ID]: '42', alertas_enviados_42: '["antigo"]' });
     posicao(raiz, 100);
     tratarMensagemFeed(raiz, '{"tipo":"reset"}');
-    await esvaziar();
+    await assentar();
     const escritas = p.armazenamento.gravacoes.filter(([k]) => k === 'alertas_enviados_42').map(([, v]) => v);
     expect(escritas).toEqual(['[]']);
     expect([null, '[]']).toContain(p.armazenamento.valor('alertas_enviados_42'));
@@ -280,7 +281,7 @@ describe('conjunto de enviados guardado', () => {
     cena.p.armazenamento.semear({ [CHAVE_MORADOR_ID]: '42', alertas_enviados_42: '["antigo"]' });
     roteiro(cena);
     cena.raiz.fechar();
-    await esvaziar();
+    await assentar();
     expect(cena.p.armazenamento.valor(chave)).toBe(esperado);
   });
 });

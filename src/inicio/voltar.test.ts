@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Raiz, type Etapa, type TelaId } from '../core/raiz';
 import { criarPlataformaMemoria } from '../platform/memoria';
 import { ligarVoltar } from './voltar';
+import { assentar } from '../platform/memoria/assentar';
 
 const RESIDUO = { nome: 'Pilhas', como: 'x', onde: 'y', tipo: 'especial' };
 
@@ -13,8 +14,6 @@ function montar(etapa: Etapa, tela: TelaId = 'home'): { raiz: Raiz; p: ReturnTyp
   ligarVoltar(raiz);
   return { raiz, p };
 }
-
-const esvaziar = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0));
 
 describe('o botão voltar do sistema', () => {
   const casos: { nome: string; etapa: Etapa; tela?: TelaId; depois: { etapa: Etapa; tela: TelaId } | 'sai' }[] = [
@@ -35,7 +34,7 @@ describe('o botão voltar do sistema', () => {
 
   it.each(casos)('$nome', async ({ etapa, tela, depois }) => {
     const { raiz, p } = montar(etapa, tela);
-    await esvaziar();
+    await assentar();
     expect(p.voltar.util).toBe(depois !== 'sai');
     const usado = p.voltar.pressionar();
     if (depois === 'sai') {
@@ -55,17 +54,17 @@ describe('o botão voltar do sistema', () => {
     expect([raiz.residuoSelecionado, raiz.telaAtual]).toEqual([null, 'residuos']);
     expect(p.voltar.pressionar()).toBe(true);
     expect(raiz.telaAtual).toBe('home');
-    await esvaziar();
+    await assentar();
     expect(p.voltar.util).toBe(false);
     expect(p.voltar.pressionar()).toBe(false);
   });
 
   it('a plataforma fica sabendo quando um toque passa a ter uso, e a raiz fechada solta o botão', async () => {
     const { raiz, p } = montar(0);
-    await esvaziar();
+    await assentar();
     expect(p.voltar.util).toBe(false);
     raiz.telaAtual = 'horarios';
-    await esvaziar();
+    await assentar();
     expect(p.voltar.util).toBe(true);
     raiz.fechar();
     expect(p.voltar.util).toBe(false);

@@ -1,8 +1,8 @@
 import type React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
-import { useRaiz } from '../screens/useRaiz';
-import { BarraStatus } from './BarraStatus';
+import { useRaiz } from '../ui/useRaiz';
+import { BarraStatus } from '../ui/BarraStatus';
 
 const PASSOS = [1, 2, 3, 4, 5, 6] as const;
 

@@ -2,7 +2,7 @@ import type React from 'react';
 import { Image, Text, View } from 'react-native';
 import caminhao from '../assets/caminhao.png';
 import { ETAPA, type Raiz } from '../core/raiz';
-import { useRaiz } from '../screens/useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 import { Passo } from './Passo';
 
 const RECURSOS = [

@@ -5,8 +5,8 @@ import { ETAPA, type Raiz } from '../core/raiz';
 import type { Prefeitura, Tema } from '../core/tipos';
 import { concluirOnboarding } from '../inicio/inicio';
 import { resolverPrefeitura } from '../resident/prefeitura';
-import { useRaiz } from '../screens/useRaiz';
-import { BarraStatus } from './BarraStatus';
+import { useRaiz } from '../ui/useRaiz';
+import { BarraStatus } from '../ui/BarraStatus';
 import { CabecalhoPasso, Passo } from './Passo';
 import { temRegistroPrefeitura, situacaoPrefeitura } from './telaEntrada';
 

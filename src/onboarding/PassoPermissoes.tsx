@@ -5,9 +5,9 @@ import { ETAPA, type Raiz } from '../core/raiz';
 import type { Tema } from '../core/tipos';
 import { pedirPermissoes } from '../inicio/inicio';
 import { detectarCidade } from '../resident/prefeitura';
-import { AvisoCalcada } from '../screens/AvisoCalcada';
-import { abrirConfiguracoesApp } from '../screens/localizacao';
-import { useRaiz } from '../screens/useRaiz';
+import { AvisoCalcada } from './AvisoCalcada';
+import { abrirConfiguracoesApp } from '../alerts/notificacoes';
+import { useRaiz } from '../ui/useRaiz';
 import { CabecalhoPasso, Passo } from './Passo';
 
 function CartaoPermissao(props: { raiz: Raiz; tema: Tema; testID: string; titulo: string; texto: string; concedida: boolean }): React.JSX.Element {

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { ETAPA, type Raiz } from '../core/raiz';
-import { useRaiz } from '../screens/useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 import { Passo } from './Passo';
 
 const AVISOS = [

@@ -4,7 +4,7 @@ import { ETAPA, type Raiz } from '../core/raiz';
 import { salvarVoz } from '../core/configuracoes';
 import type { Tema } from '../core/tipos';
 import type { Voz } from '../platform/tipos';
-import { useRaiz } from '../screens/useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 import { CabecalhoPasso, Passo } from './Passo';
 import { VELOCIDADES_ONBOARDING, velocidadeEscolhida } from './velocidades';
 

@@ -3,17 +3,17 @@ import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import caminhao from '../assets/caminhao.png';
 import type { Raiz } from '../core/raiz';
 import { resolverPrefeitura } from '../resident/prefeitura';
-import { AreaMorador } from '../screens/AreaMorador';
-import { useRaiz } from '../screens/useRaiz';
-import { BarraStatus } from './BarraStatus';
+import { useRaiz } from '../ui/useRaiz';
+import { BarraStatus } from '../ui/BarraStatus';
+import type { Tela } from '../ui/tela';
 import { BOTAO_LARGO } from './Passo';
 import { situacaoPrefeitura } from './telaEntrada';
 
-/** The main app's gate: the resident screens only once a municipality is in force. */
-export function PortaoCidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
+/** The main app's gate: the resident area (`area`) only once a municipality is in force. */
+export function PortaoCidade({ raiz, area: Area }: { raiz: Raiz; area: Tela }): React.JSX.Element {
   const { tema, situacao } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, situacao: situacaoPrefeitura(r.prefeituraAtual) }));
   const e = raiz.estilos;
-  if (situacao === 'ok') return <AreaMorador raiz={raiz} />;
+  if (situacao === 'ok') return <Area raiz={raiz} />;
   if (situacao === 'nao_encontrada') {
     return (
       <View testID="portao-indisponivel" style={[e.centro, { gap: 10 }]}>

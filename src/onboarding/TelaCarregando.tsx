@@ -2,8 +2,8 @@ import type React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
 import type { Raiz } from '../core/raiz';
-import { useRaiz } from '../screens/useRaiz';
-import { BarraStatus } from './BarraStatus';
+import { useRaiz } from '../ui/useRaiz';
+import { BarraStatus } from '../ui/BarraStatus';
 
 export function TelaCarregando({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const tema = useRaiz(raiz, (r) => r.temaAtivo);

@@ -5,9 +5,9 @@ import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
 import { CONTRASTE_GRAFICO, corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { TIPO_MORADOR, TIPO_MOTORISTA } from '../core/chaves';
-import { BarraStatus } from './BarraStatus';
+import { BarraStatus } from '../ui/BarraStatus';
 import { escolherTipo } from '../inicio/inicio';
-import { useRaiz } from '../screens/useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 const AZUL = '#58a6ff';
 

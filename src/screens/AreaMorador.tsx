@@ -2,11 +2,11 @@ import type React from 'react';
 import { Suspense } from 'react';
 import { View } from 'react-native';
 import type { Raiz } from '../core/raiz';
-import { telaAtual } from './navegacao';
-import { useRaiz } from './useRaiz';
+import type { Tela } from '../ui/tela';
+import { useRaiz } from '../ui/useRaiz';
 
 /** The resident area behind the city gate: the screen that `telaAtual` names. */
-export function AreaMorador({ raiz }: { raiz: Raiz }): React.JSX.Element {
+export function AreaMorador({ raiz, telaAtual }: { raiz: Raiz; telaAtual: (id: string) => Tela }): React.JSX.Element {
   const { id } = useRaiz(raiz, (r) => ({ id: r.telaAtual, tema: r.temaAtivo }));
   const Tela = telaAtual(id);
   return (

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { nivelAlerta } from '../contrato/textos';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 const VERDE = '#3fb950';
 const NIVEL_COLETOR_PASSOU = 'coletor_passou';

@@ -4,7 +4,7 @@ import caminhao from '../assets/caminhao.png';
 import type { Raiz } from '../core/raiz';
 import { cidadeEstado } from './cidadeEstado';
 import { PilulaConexao } from './PilulaConexao';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 /** Logo, title, "{cidade} · {estado}" and the connection pill; with `voltar`, a back control home first. */
 export function CabecalhoMorador({ raiz, titulo, voltar }: { raiz: Raiz; titulo: string; voltar?: boolean }): React.JSX.Element {

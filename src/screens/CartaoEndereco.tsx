@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import { cadastrarMorador } from '../resident/morador';
 import { confirmarAtualizarLocalizacao } from './localizacao';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 const BRANCO = '#ffffff';
 

@@ -6,7 +6,7 @@ import { CONTRASTE_GRAFICO, corDeTexto } from '../core/contraste';
 import { formatarDistancia } from '../core/distancia';
 import type { Raiz } from '../core/raiz';
 import type { Tema } from '../core/tipos';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 const VERDE = '#3fb950';
 const AMBAR = '#f59e0b';

@@ -3,8 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import { coresAviso } from './coresAviso';
 import { textoDataFeriado } from './dataFeriado';
-import { abrirConfiguracoesApp } from './localizacao';
-import { useRaiz } from './useRaiz';
+import { abrirConfiguracoesApp } from '../alerts/notificacoes';
+import { useRaiz } from '../ui/useRaiz';
 
 /** Notifications were refused: a tap opens the app's page in the system settings. */
 export function FaixaNotificacoes({ raiz }: { raiz: Raiz }): React.JSX.Element | null {

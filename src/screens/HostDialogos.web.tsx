@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import { filaDialogos } from '../platform/web/dialogos';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 /** The in-app modal that shows the browser's queued dialogs, one at a time. */
 export function HostDialogos({ raiz }: { raiz: Raiz }): React.JSX.Element | null {

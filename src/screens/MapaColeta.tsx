@@ -5,7 +5,7 @@ import type { PaginaMapa, Raiz } from '../core/raiz';
 import { textoOffline } from './avisoOffline';
 import { MapaWeb } from './MapaWeb';
 import { PAGINA_MAPA } from './pages/paginaMapa';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 /**
  * The live map in its frame. Hidden under the settings list it stays loaded

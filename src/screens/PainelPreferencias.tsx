@@ -24,52 +24,15 @@ import {
   slotNaoMaisLonge,
   VELOCIDADES_VOZ,
 } from './preferencias';
-import { useRaiz } from './useRaiz';
+import { Alternador } from '../ui/Alternador';
+import { Escolha } from '../ui/Escolha';
+import { Secao } from '../ui/Secao';
+import { useRaiz } from '../ui/useRaiz';
 
-const VERDE = '#3fb950';
 const VERMELHO = '#f85149';
 const AMBAR = '#e3b341';
 
 type Props = { raiz: Raiz };
-
-function Secao({ raiz, titulo, children }: Props & { titulo: string; children: React.ReactNode }): React.JSX.Element {
-  return (
-    <View style={{ marginBottom: 8 }}>
-      <Text style={[raiz.estilos.rotulo, { marginTop: 8 }]}>{titulo}</Text>
-      {children}
-    </View>
-  );
-}
-
-function Alternador({ testID, ativo, tema, aoTocar }: { testID: string; ativo: boolean; tema: Tema; aoTocar: () => void }): React.JSX.Element {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="switch"
-      aria-checked={ativo}
-      onPress={aoTocar}
-      style={{ borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 5, borderColor: ativo ? VERDE : tema.border2, backgroundColor: ativo ? '#0d2318' : tema.input }}
-    >
-      <Text style={{ fontSize: 12, fontWeight: '700', color: ativo ? VERDE : tema.textFaint }}>{ativo ? 'Ativo' : 'Inativo'}</Text>
-    </Pressable>
-  );
-}
-
-/** One option of a group: a radio where one is chosen, a checkbox where several may be. */
-function Escolha(props: { raiz: Raiz; testID: string; escolhida: boolean; aoTocar: () => void; children: React.ReactNode; estilo?: object; varias?: boolean }): React.JSX.Element {
-  const e = props.raiz.estilos;
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole={props.varias ? 'checkbox' : 'radio'}
-      aria-checked={props.escolhida}
-      onPress={props.aoTocar}
-      style={[props.escolhida ? e.escolhaAtiva : e.escolha, props.estilo]}
-    >
-      {props.children}
-    </Pressable>
-  );
-}
 
 function CartaoSlot({ raiz, slot, indice, tema, antes }: Props & { slot: SlotAlerta; indice: number; tema: Tema; antes: SlotAlerta | null }): React.JSX.Element {
   const e = raiz.estilos;

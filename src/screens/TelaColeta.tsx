@@ -1,8 +1,8 @@
 import type React from 'react';
 import { View } from 'react-native';
 import type { Raiz } from '../core/raiz';
-import { BarraStatus } from '../onboarding/BarraStatus';
-import { ComGestoVoltar } from './ComGestoVoltar';
+import { BarraStatus } from '../ui/BarraStatus';
+import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { BannersAlerta } from './BannersAlerta';
 import { CabecalhoMorador } from './CabecalhoMorador';
 import { CartaoEndereco } from './CartaoEndereco';
@@ -10,7 +10,7 @@ import { CartaoCaminhao, CartaoColetor } from './CartoesStatus';
 import { FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
 import { MapaColeta } from './MapaColeta';
 import { PainelPreferencias } from './PainelPreferencias';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 function tituloColeta(aba: Raiz['abaColeta'], tipo: Raiz['tipoColeta']): string {
   if (aba === 'config') return 'Minhas preferências';

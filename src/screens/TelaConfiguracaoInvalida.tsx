@@ -4,7 +4,7 @@ import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
 import { ERRO_CONFIGURACAO } from '../core/config';
 import { criarEstilos } from '../core/estilos';
 import { resolverTema } from '../core/temas';
-import { BarraStatus } from '../onboarding/BarraStatus';
+import { BarraStatus } from '../ui/BarraStatus';
 
 /** Registered instead of the app when the build's service settings were refused: no root, nothing sent. */
 export function TelaConfiguracaoInvalida(): React.JSX.Element {

@@ -4,11 +4,11 @@ import { IconeCaminhao } from '../assets/icones/IconeCaminhao';
 import { IconeHistorico } from '../assets/icones/IconeHistorico';
 import { corDeTexto, sobrepor } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
-import { BarraStatus } from '../onboarding/BarraStatus';
-import { Cabecalho } from './Cabecalho';
-import { ComGestoVoltar } from './ComGestoVoltar';
+import { BarraStatus } from '../ui/BarraStatus';
+import { Cabecalho } from '../ui/Cabecalho';
+import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { escolherDias } from './historico';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 const AMBAR = '#e3b341';
 const TINTA_HOJE = AMBAR + '33';

@@ -3,12 +3,12 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { ICONES_HOME } from '../assets/icones/iconesHome';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
-import { BarraStatus } from '../onboarding/BarraStatus';
+import { BarraStatus } from '../ui/BarraStatus';
 import { CabecalhoMorador } from './CabecalhoMorador';
 import { abrirCard, abrirMapa, CARDS_HOME, corDoTema, type CardHome } from './cardsHome';
 import { coresAviso } from './coresAviso';
 import { textoDataFeriado } from './dataFeriado';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 function AvisoFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
   const { feriado, claro } = useRaiz(raiz, (r) => ({ feriado: r.feriadoProximo, claro: r.isLight }));

@@ -6,14 +6,14 @@ import { DESENHO_HORARIOS } from '../assets/icones/desenhos';
 import { IconeHorarios } from '../assets/icones/IconeHorarios';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
-import { BarraStatus } from '../onboarding/BarraStatus';
-import { Cabecalho } from './Cabecalho';
-import { ComGestoVoltar } from './ComGestoVoltar';
+import { BarraStatus } from '../ui/BarraStatus';
+import { Cabecalho } from '../ui/Cabecalho';
+import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { DESENHO_PINO } from './desenhoPino';
 import { montarListaHorarios, posicaoMapaHorarios, type LinhaHorario } from './horarios';
 import { MapaWeb } from './MapaWeb';
 import { montarMapaHorarios } from './pages/mapaHorarios';
-import { useRaiz } from './useRaiz';
+import { useRaiz } from '../ui/useRaiz';
 
 const VIOLETA = '#a78bfa';
 const VERDE = '#3fb950';

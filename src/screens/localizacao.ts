@@ -8,12 +8,3 @@ export function confirmarAtualizarLocalizacao(raiz: Raiz): void {
     { texto: 'Estou na calçada ✓', aoPressionar: () => void atualizarLocalizacao(raiz) },
   ]);
 }
-
-/** The app's page in the system settings, where notifications are allowed; a browser has none. */
-export async function abrirConfiguracoesApp(raiz: Raiz): Promise<void> {
-  try {
-    await raiz.plataforma.abridor.abrirConfiguracoesApp();
-  } catch {
-    // nothing to open
-  }
-}

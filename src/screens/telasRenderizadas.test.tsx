@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { act, create, type ReactTestRendererJSON } from 'react-test-renderer';
 import { describe, expect, it, vi } from 'vitest';
+import { assentar } from '../platform/memoria/assentar';
 
 // React Native, the SVG drawing and the web view are replaced by plain tags, so
 // the screens render in Node and the drawn tree can be walked for colours and
@@ -43,6 +44,7 @@ vi.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 const { Raiz } = await import('../core/raiz');
 const { criarPlataformaMemoria } = await import('../platform/memoria');
 const { Entrada } = await import('../onboarding/Entrada');
+const { TELAS_ENTRADA } = await import('../navegacao');
 const { CONTRASTE_GRAFICO, CONTRASTE_TEXTO, CONTRASTE_TEXTO_GRANDE, razaoContraste, sobrepor } = await import('../core/contraste');
 const { TEMA_CLARO, TEMA_ESCURO } = await import('../core/temas');
 const { GUIA_RESIDUOS } = await import('../services/guiaResiduos');
@@ -202,14 +204,12 @@ function app(r: Raiz, tela: Raiz['telaAtual']): void {
   r.telaAtual = tela;
 }
 
-const esvaziar = (): Promise<void> => new Promise((fim) => setImmediate(fim));
-
 /** The entry screens drawn for the root, once any screen loaded on demand has come in. */
 async function montar(raiz: Raiz): Promise<ReturnType<typeof create>> {
   let r: ReturnType<typeof create> | undefined;
   await act(async () => {
-    r = create(createElement(Entrada, { raiz }));
-    for (let i = 0; i < 5; i++) await esvaziar();
+    r = create(createElement(Entrada, { raiz, telas: TELAS_ENTRADA }));
+    await assentar();
   });
   const prazo = Date.now() + 10_000;
   while (r && achar(r.toJSON() as No, 'tela-carregando') && Date.now() < prazo) {
@@ -236,7 +236,7 @@ async function desenhar(cenario: string, tema: 'light' | 'dark'): Promise<{ raiz
       const alvo = achar(r.toJSON() as No, tocar);
       if (!alvo) throw new Error(`${cenario}: não há ${tocar} na tela`);
       (alvo.props.onPress as () => void)();
-      for (let i = 0; i < 5; i++) await esvaziar();
+      await assentar();
     });
   }
   const json = r.toJSON();
@@ -448,7 +448,7 @@ describe('passo de permissões depois de uma recusa', () => {
     expect(achar(arvore(), 'como-permitir')).toBeNull();
     await act(async () => {
       (achar(arvore(), 'conceder-permissoes')?.props.onPress as () => void)();
-      await new Promise((fim) => setImmediate(fim));
+      await assentar();
     });
     const linha = achar(arvore(), 'como-permitir');
     expect(linha && textoDe(linha).slice(0, inicio.length)).toBe(inicio);
@@ -472,7 +472,7 @@ describe('passo de permissões depois de uma recusa', () => {
     const tocar = async (): Promise<void> =>
       act(async () => {
         (achar(r.toJSON() as No, 'conceder-permissoes')?.props.onPress as () => void)();
-        await new Promise((fim) => setImmediate(fim));
+        await assentar();
       });
     await tocar();
     expect(achar(r.toJSON() as No, 'como-permitir')).not.toBeNull();

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { alertasNoMapa, aoNorte, esvaziar, montarCena, type Cena } from '../alerts/cenarioTeste';
+import { alertasNoMapa, aoNorte, montarCena, type Cena } from '../alerts/cenarioTeste';
 import { CHAVE_HISTORICO, CHAVE_MORADOR_ID } from '../core/chaves';
 import { Raiz } from '../core/raiz';
 import type { MensagemMapa } from '../core/tipos';
@@ -9,6 +9,7 @@ import { fabricaWebSocket } from '../platform/comum/websocket';
 import { WS_FECHADO } from '../platform/tipos';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { conectarFeed, tratarMensagemFeed } from './feed';
+import { assentar } from '../platform/memoria/assentar';
 
 type Chegada = { url: string; socket: WebSocket; fechou: Promise<void> };
 type Servidor = { porta: number; chegadas: Chegada[]; parar(): Promise<void> };
@@ -71,7 +72,7 @@ describe('feed contra um servidor WebSocket real', () => {
     await vi.waitFor(() => expect(raiz.online).toBe(false));
     raiz.prefeituraEmUso = { id: 5 };
     p.relogio.avancar(2999);
-    await esvaziar();
+    await assentar();
     expect(srv.chegadas).toHaveLength(1);
     p.relogio.avancar(1);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
@@ -129,7 +130,7 @@ describe('feed contra um servidor WebSocket real', () => {
     };
     const esperaAte = async (ms: number, n: number): Promise<void> => {
       p.relogio.avancar(ms - 1);
-      await esvaziar();
+      await assentar();
       expect(srv.chegadas).toHaveLength(n - 1);
       p.relogio.avancar(1);
       await vi.waitFor(() => expect(srv.chegadas).toHaveLength(n));
@@ -165,7 +166,7 @@ describe('feed contra um servidor WebSocket real', () => {
     srv.chegadas[0].socket.send('{"tipo":"modo_demo","ativo":true}');
     await vi.waitFor(() => expect(raiz.modoDemo).toBe(true));
     p.relogio.avancar(59999);
-    await esvaziar();
+    await assentar();
     expect(raiz.online).toBe(true);
     expect(srv.chegadas).toHaveLength(1);
 
@@ -215,7 +216,7 @@ describe('feed contra um servidor WebSocket real', () => {
     await srv.chegadas[0].fechou;
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(2));
     expect(srv.chegadas[1].url).toBe('/ws?prefeitura=2');
-    await esvaziar();
+    await assentar();
     expect(mudancas).toEqual([]);
     expect(raiz.online).toBe(true);
     // only the new connection's silence watch: no reconnection
@@ -236,7 +237,7 @@ describe('feed contra um servidor WebSocket real', () => {
     await srv.chegadas[1].fechou;
     p.relogio.avancar(30000);
     conectarFeed(raiz, 7);
-    await esvaziar();
+    await assentar();
     expect(tentativas).toHaveLength(2);
 
     const outra = montar(srv.porta);
@@ -246,7 +247,7 @@ describe('feed contra um servidor WebSocket real', () => {
     await vi.waitFor(() => expect(outra.raiz.online).toBe(false));
     outra.raiz.fechar();
     outra.p.relogio.avancar(30000);
-    await esvaziar();
+    await assentar();
     expect(outra.tentativas).toHaveLength(1);
   });
 
@@ -439,7 +440,7 @@ describe('mensagens de controle', () => {
     expect(raiz.alertasEnviados.size).toBe(0);
     expect([...raiz.caminhoes.keys()].sort()).toEqual(['C2', 'T1']);
     expect(mapa).toEqual([]);
-    await esvaziar();
+    await assentar();
     expect(p.armazenamento.valor('alertas_enviados_42')).toBeNull();
 
     raiz.alertasEnviados.add('bairro');

@@ -1,8 +1,8 @@
 import type React from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
-import { BarraStatus } from '../onboarding/BarraStatus';
-import { useRaiz } from '../screens/useRaiz';
+import { BarraStatus } from '../ui/BarraStatus';
+import { useRaiz } from '../ui/useRaiz';
 import { enviarDenuncia, escolherFoto } from './denuncia';
 
 const VERMELHO = '#dc2626';

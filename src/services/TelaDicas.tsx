@@ -2,10 +2,10 @@ import type React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { ICONES_HOME } from '../assets/icones/iconesHome';
 import type { Raiz } from '../core/raiz';
-import { BarraStatus } from '../onboarding/BarraStatus';
-import { useRaiz } from '../screens/useRaiz';
-import { Cabecalho } from '../screens/Cabecalho';
-import { ComGestoVoltar } from '../screens/ComGestoVoltar';
+import { BarraStatus } from '../ui/BarraStatus';
+import { useRaiz } from '../ui/useRaiz';
+import { Cabecalho } from '../ui/Cabecalho';
+import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { DICAS_DESCARTE, type IdDicas } from './dicas';
 
 /** Tips for one kind of waste; the same layout for the three. */

@@ -3,9 +3,9 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { corDeTexto, sobrepor } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import type { Ecoponto } from '../core/tipos';
-import { BarraStatus } from '../onboarding/BarraStatus';
-import { useRaiz } from '../screens/useRaiz';
-import { Cabecalho } from '../screens/Cabecalho';
+import { BarraStatus } from '../ui/BarraStatus';
+import { useRaiz } from '../ui/useRaiz';
+import { Cabecalho } from '../ui/Cabecalho';
 import { abrirRota, alternarMarca, ehMarcado, temDescricao, textoContagem, textoCoordenadas, tipoEcoponto, urlRota } from './ecopontos';
 
 const VERDE = '#34d399';

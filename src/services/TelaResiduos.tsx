@@ -3,10 +3,10 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { IconeResiduos } from '../assets/icones/IconeResiduos';
 import { corDeTexto, sobrepor } from '../core/contraste';
 import type { Raiz, Residuo } from '../core/raiz';
-import { BarraStatus } from '../onboarding/BarraStatus';
-import { useRaiz } from '../screens/useRaiz';
-import { Cabecalho } from '../screens/Cabecalho';
-import { ComGestoVoltar } from '../screens/ComGestoVoltar';
+import { BarraStatus } from '../ui/BarraStatus';
+import { useRaiz } from '../ui/useRaiz';
+import { Cabecalho } from '../ui/Cabecalho';
+import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { corTipoResiduo, filtrarResiduos } from './residuos';
 
 /** The category tag, tinted with its colour over `fundo`, the surface it sits on. */
