@@ -564,13 +564,25 @@ export class AvaliacaoPush {
   private async registrar(entregas: readonly Entrega[]): Promise<void> {
     // An alert goes out only once its record is written: sent without it, it could repeat after a restart.
     const aEnviar = await this.banco.transacao(async (t) => {
-      const ganhos: [string, Push][] = [];
-      for (const { moradorId, cicloId, marcar, ...alerta } of entregas) {
-        if (!(await this.ciclos.reivindicar(t, moradorId, cicloId, alerta.chave, marcar, alerta.enviadoEm))) continue;
-        const linha = await t.um<{ token: string }>('SELECT token FROM tokens_push WHERE morador_id = ?', [moradorId]);
-        if (linha) ganhos.push([moradorId, { ...alerta, token: linha.token }]);
+      const ganhos = await this.ciclos.reivindicar(
+        t,
+        entregas.map((e) => ({ moradorId: e.moradorId, cicloId: e.cicloId, chave: e.chave, marcar: e.marcar, agora: e.enviadoEm })),
+      );
+      const ganhas = entregas.filter((e) => ganhos.has(`${e.moradorId}\u0000${e.chave}`));
+      const tokens = new Map<string, string>();
+      const ids = [...new Set(ganhas.map((e) => e.moradorId))];
+      for (let i = 0; i < ids.length; i += 1000) {
+        const lote = ids.slice(i, i + 1000);
+        const linhas = await t.consultar<{ morador_id: string; token: string }>(
+          `SELECT morador_id, token FROM tokens_push WHERE morador_id IN (${lote.map(() => '?').join(', ')})`,
+          lote,
+        );
+        for (const l of linhas) tokens.set(l.morador_id, l.token);
       }
-      return ganhos;
+      return ganhas.flatMap(({ moradorId, cicloId: _ciclo, marcar: _marcar, ...alerta }) => {
+        const token = tokens.get(moradorId);
+        return token ? [[moradorId, { ...alerta, token }] as [string, Push]] : [];
+      });
     });
     for (const [moradorId, push] of aEnviar) this.enviar(moradorId, push);
   }

@@ -8,6 +8,29 @@ type LinhaCiclo = { id: number; prefeitura_id: number; dia: string; modo_demo: n
 // Old cycles go in slices, so a reset in a large town never holds the database for long.
 const FATIA_PODA = 5000;
 
+/** An alert to claim: its home, cycle and key, the other keys it marks, and when it was decided. */
+export type Reivindicacao = { moradorId: string; cicloId: number; chave: string; marcar: readonly string[]; agora: number };
+
+const LOTE_REGISTRO = 1000;
+
+// Rows that would break a foreign key (a home removed, a cycle pruned) are left out rather than fail the batch.
+async function inserirEnviados(
+  t: Consulta,
+  linhas: readonly (readonly [string, number, string, number])[],
+  devolver: boolean,
+): Promise<{ morador_id: string; chave: string }[]> {
+  if (linhas.length === 0) return [];
+  const valores = linhas.map(() => '(?, CAST(? AS BIGINT), ?, ?)').join(', ');
+  const sql = `INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em)
+    SELECT v.column1, v.column2, v.column3, v.column4 FROM (VALUES ${valores}) AS v
+     WHERE EXISTS (SELECT 1 FROM moradores m WHERE m.id = v.column1) AND EXISTS (SELECT 1 FROM ciclos_alerta c WHERE c.id = v.column2)
+    ON CONFLICT DO NOTHING${devolver ? ' RETURNING morador_id, chave' : ''}`;
+  const parametros = linhas.flatMap(([m, c, k, agora]) => [m, c, k, new Date(agora).toISOString()]);
+  if (devolver) return t.consultar<{ morador_id: string; chave: string }>(sql, parametros);
+  await t.executar(sql, parametros);
+  return [];
+}
+
 const ciclo = (l: LinhaCiclo): Ciclo => ({ id: l.id, dia: l.dia, modoDemo: l.modo_demo === 1 });
 
 /** The stored alert cycles and the alerts sent in each: one row per home, cycle and key. */
@@ -82,22 +105,27 @@ export class Ciclos {
   }
 
   /**
-   * Claims an alert for a home in a cycle, with the keys marked with it. True only for the claim that wrote
-   * the alert's own row: whoever finds it written already, on this node or another, must not send it. A home
-   * removed or a cycle pruned meanwhile claims nothing, and never breaks the transaction around it.
+   * Claims alerts, each for a home in a cycle, with the keys marked with it; resolves with the ones won, as
+   * `morador_id` and key. Only the claim that wrote an alert's own row wins it: whoever finds it written
+   * already, on this node or another, must not send it. A home removed or a cycle pruned meanwhile claims
+   * nothing, and never breaks the transaction around it. A few statements for the whole batch.
    */
-  async reivindicar(t: Consulta, moradorId: string, cicloId: number, chave: string, marcar: readonly string[], agora: number): Promise<boolean> {
-    const quando = new Date(agora).toISOString();
-    const inserir = (k: string): Promise<number> =>
-      t.executar(
-        `INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em)
-         SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM moradores WHERE id = ?) AND EXISTS (SELECT 1 FROM ciclos_alerta WHERE id = ?)
-         ON CONFLICT DO NOTHING`,
-        [moradorId, cicloId, k, quando, moradorId, cicloId],
+  async reivindicar(t: Consulta, pedidos: readonly Reivindicacao[]): Promise<Set<string>> {
+    const ganhos = new Set<string>();
+    for (let i = 0; i < pedidos.length; i += LOTE_REGISTRO) {
+      const lote = pedidos.slice(i, i + LOTE_REGISTRO);
+      const linhas = await inserirEnviados(
+        t,
+        lote.map((p) => [p.moradorId, p.cicloId, p.chave, p.agora] as const),
+        true,
       );
-    if ((await inserir(chave)) !== 1) return false;
-    for (const outra of marcar) if (outra !== chave) await inserir(outra);
-    return true;
+      for (const l of linhas) ganhos.add(`${l.morador_id}\u0000${l.chave}`);
+      const marcadas = lote
+        .filter((p) => ganhos.has(`${p.moradorId}\u0000${p.chave}`))
+        .flatMap((p) => p.marcar.filter((k) => k !== p.chave).map((k) => [p.moradorId, p.cicloId, k, p.agora] as const));
+      for (let k = 0; k < marcadas.length; k += LOTE_REGISTRO) await inserirEnviados(t, marcadas.slice(k, k + LOTE_REGISTRO), false);
+    }
+    return ganhos;
   }
 
   private podar(prefeituraId: number, atual: number): void {
