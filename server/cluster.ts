@@ -1,22 +1,26 @@
 // A local cluster for measuring: a private Redis and N service nodes on this machine, each on its own port,
-// over one data folder. No balancer: clients pick a node themselves. Ctrl-C stops everything.
-//   npx tsx server/cluster.ts [--nos 2] [--porta 8801]
+// over one data folder, or with --postgres over a private PostgreSQL as well. No balancer: clients pick a
+// node themselves. Ctrl-C stops everything.
+//   npx tsx server/cluster.ts [--nos 2] [--porta 8801] [--postgres]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { subirPostgres, type PostgresTeste } from './teste/postgres';
 import { subirRedis, type RedisPrivado } from './teste/redis';
 
 const RAIZ = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 export type No = { base: string; porta: number; filho: ChildProcess };
-export type Cluster = { redis: RedisPrivado | null; nos: No[]; pasta: string; parar: () => Promise<void> };
+export type Cluster = { redis: RedisPrivado | null; postgres: PostgresTeste | null; nos: No[]; pasta: string; parar: () => Promise<void> };
 export type OpcoesCluster = {
   nos: number;
   /** First node's port, the others follow; 0 = any free ones. */
   porta: number;
   /** Without Redis there can be one node only: the in-process fan-out of a single service. */
   redis: boolean;
+  /** The data on a private PostgreSQL instead of the folder's SQLite file. */
+  postgres?: boolean;
   /** Settings for every node, over this process's environment. */
   ambiente?: Record<string, string>;
   /** Where each node's output goes, line by line; by default this process's output. */
@@ -63,16 +67,18 @@ function pararNo({ filho }: No): Promise<void> {
   });
 }
 
-export async function subirCluster({ nos, porta, redis: comRedis, ambiente = {}, saida }: OpcoesCluster): Promise<Cluster> {
+export async function subirCluster({ nos, porta, redis: comRedis, postgres: comPostgres = false, ambiente = {}, saida }: OpcoesCluster): Promise<Cluster> {
   if (nos > 1 && !comRedis) throw new Error('vários nós precisam do Redis');
   const escrever = saida ?? ((no: number, linha: string) => console.log(`[nó ${no}] ${linha}`));
   const propria = !process.env.RUAVISA_DADOS && !ambiente.RUAVISA_DADOS;
   const pasta = ambiente.RUAVISA_DADOS ?? process.env.RUAVISA_DADOS ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-cluster-'));
   const redis = comRedis ? await subirRedis() : null;
+  const postgres = comPostgres ? await subirPostgres() : null;
   const subidos: No[] = [];
   const parar = async (): Promise<void> => {
     await Promise.all(subidos.map(pararNo));
     await redis?.parar();
+    await postgres?.encerrar();
     if (propria) fs.rmSync(pasta, { recursive: true, force: true });
   };
   try {
@@ -84,6 +90,7 @@ export async function subirCluster({ nos, porta, redis: comRedis, ambiente = {},
       ...ambiente,
       RUAVISA_DADOS: pasta,
       ...(redis ? { RUAVISA_REDIS_URL: redis.url } : {}),
+      ...(postgres ? { RUAVISA_BANCO_URL: postgres.url } : {}),
     };
     // One after the other: the first one creates the shared database.
     for (let i = 0; i < nos; i++) subidos.push(await subirNo(i + 1, porta === 0 ? 0 : porta + i, env, escrever));
@@ -91,7 +98,7 @@ export async function subirCluster({ nos, porta, redis: comRedis, ambiente = {},
     await parar();
     throw erro;
   }
-  return { redis, nos: subidos, pasta, parar };
+  return { redis, postgres, nos: subidos, pasta, parar };
 }
 
 function opcao(nome: string, padrao: number): number {
@@ -105,8 +112,9 @@ function opcao(nome: string, padrao: number): number {
 async function principal(): Promise<void> {
   const nos = opcao('--nos', 2);
   if (nos < 1) throw new Error('--nos espera ao menos 1');
-  const cluster = await subirCluster({ nos, porta: opcao('--porta', 8801), redis: true });
-  console.log(`Redis em ${cluster.redis?.url}; dados em ${cluster.pasta} (SQLite, um arquivo para todos os nós)`);
+  const cluster = await subirCluster({ nos, porta: opcao('--porta', 8801), redis: true, postgres: process.argv.includes('--postgres') });
+  const dados = cluster.postgres ? `PostgreSQL privado na porta ${cluster.postgres.porta}` : 'SQLite, um arquivo para todos os nós';
+  console.log(`Redis em ${cluster.redis?.url}; dados em ${cluster.pasta} (${dados})`);
   for (const [i, no] of cluster.nos.entries()) console.log(`nó ${i + 1}: ${no.base}  feed ${no.base.replace(/^http/, 'ws')}/ws?prefeitura=1`);
   console.log('Ctrl-C para parar tudo.');
   let saindo = false;

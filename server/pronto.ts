@@ -1,5 +1,11 @@
 import type { Config } from './config';
 
+// The URL carries the password: only the server and the database are shown.
+function ondeEstaoOsDados(url: string): string {
+  const { hostname, port, pathname } = new URL(url);
+  return `PostgreSQL em ${hostname}:${port || '5432'}${pathname}`;
+}
+
 /**
  * What the service says once it listens: where the app and the staff pages are,
  * and, in demo mode, the accounts to try them with.
@@ -9,7 +15,7 @@ export function linhasPronto(config: Config, endereco: string): string[] {
     `Ruavisa no ar: abra ${endereco}`,
     `  administração:  ${endereco}/admin`,
     `  feed:           ${endereco.replace(/^http/, 'ws')}/ws?prefeitura=1`,
-    `  dados:          ${config.arquivoBanco}`,
+    `  dados:          ${config.urlBanco ? ondeEstaoOsDados(config.urlBanco) : config.arquivoBanco}`,
     `  app web:        ${config.pastaWeb}`,
   ];
   if (config.demo) {
