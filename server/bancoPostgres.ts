@@ -70,6 +70,7 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
   const numerar = (sql: string): string => {
     let s = numeradas.get(sql);
     if (s === undefined) {
+      if (numeradas.size >= 500) numeradas.clear();
       s = numerarParametros(sql);
       numeradas.set(sql, s);
     }

@@ -3,6 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BancoComEsquema, Consulta, Esquema, Valor } from './banco';
 
+const MAXIMO_PREPARADAS = 500;
+
 /** The embedded engine: one file in the data folder, one connection, statements prepared once. */
 export function abrirSqlite(arquivo: string): BancoComEsquema {
   fs.mkdirSync(path.dirname(arquivo), { recursive: true, mode: 0o700 });
@@ -18,6 +20,8 @@ export function abrirSqlite(arquivo: string): BancoComEsquema {
   const preparar = (sql: string): Database.Statement<Valor[]> => {
     let s = preparadas.get(sql);
     if (!s) {
+      // Batches of varying size make statements of their own: the cache is not let grow without end.
+      if (preparadas.size >= MAXIMO_PREPARADAS) preparadas.clear();
       s = db.prepare<Valor[]>(sql);
       preparadas.set(sql, s);
     }
