@@ -109,7 +109,7 @@ export class AvaliacaoPush {
     const atuais = await this.ciclos.atuais();
     const enviados = await Promise.all([...atuais].map(async ([prefeituraId, ciclo]) => [prefeituraId, await this.ciclos.enviados(ciclo.id)] as const));
     const porIndice = new Map<IndiceCasas<Casa>, Casa[]>();
-    for (const linha of await this.consultas.todas()) {
+    for await (const linha of this.consultas.todas()) {
       const config = this.configs.de(linha.alertas, linha.dias);
       if (!config) {
         this.invalidas++;
@@ -225,7 +225,8 @@ export class AvaliacaoPush {
   }
 
   private async aplicarTodas(): Promise<void> {
-    const linhas = await this.consultas.todas();
+    const linhas: LinhaCasa[] = [];
+    for await (const linha of this.consultas.todas()) linhas.push(linha);
     for (const id of new Set(linhas.map((l) => l.prefeitura_id))) await this.conhecerCentro(id);
     const porCiclo = new Map<number, Map<string, string[]>>();
     for (const mun of this.municipios.values()) if (mun.ciclo) porCiclo.set(mun.ciclo.id, await this.ciclos.enviados(mun.ciclo.id));

@@ -47,9 +47,23 @@ const SELECT_CASAS = `SELECT m.id, m.lat, m.lng, m.prefeitura_id, a.alertas, a.d
   FROM moradores m JOIN tokens_push t ON t.morador_id = m.id JOIN alertas_moradores a ON a.morador_id = m.id`;
 
 /** Reads the homes that can get pushes: a token and alert settings. */
-export function consultasCasas(banco: Banco): { todas: () => Promise<LinhaCasa[]>; uma: (id: string) => Promise<LinhaCasa | undefined> } {
+// A million homes are read a page at a time, by id, so the start never holds them all as rows at once.
+const PAGINA_CASAS = 20000;
+
+export function consultasCasas(banco: Banco): { todas: () => AsyncGenerator<LinhaCasa>; uma: (id: string) => Promise<LinhaCasa | undefined> } {
   return {
-    todas: () => banco.consultar<LinhaCasa>(SELECT_CASAS),
+    todas: async function* () {
+      let depois: string | null = null;
+      for (;;) {
+        const pagina: LinhaCasa[] =
+          depois === null
+            ? await banco.consultar<LinhaCasa>(`${SELECT_CASAS} ORDER BY m.id LIMIT ${PAGINA_CASAS}`)
+            : await banco.consultar<LinhaCasa>(`${SELECT_CASAS} WHERE m.id > ? ORDER BY m.id LIMIT ${PAGINA_CASAS}`, [depois]);
+        yield* pagina;
+        if (pagina.length < PAGINA_CASAS) return;
+        depois = pagina[pagina.length - 1].id;
+      }
+    },
     uma: (id) => banco.um<LinhaCasa>(`${SELECT_CASAS} WHERE m.id = ?`, [id]),
   };
 }
