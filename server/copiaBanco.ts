@@ -64,6 +64,9 @@ export async function copiarBanco(origem: Banco, destino: Banco): Promise<Copiad
     for (const { nome, chave } of TABELAS) {
       const linhas = await origem.consultar<Linha>(`SELECT * FROM ${nome} ORDER BY ${chave.join(', ')}`);
       const colunas = linhas.length > 0 ? Object.keys(linhas[0]) : [];
+      // Column names go into the SQL: only plain ones, as the migrations make them.
+      const estranha = colunas.find((c) => !/^[a-z_][a-z0-9_]*$/.test(c));
+      if (estranha !== undefined) throw new Error(`${nome}: coluna de nome inesperado na origem: ${JSON.stringify(estranha)}.`);
       await inserir(t, nome, colunas, linhas);
       const contada = await t.um<{ n: number }>(`SELECT COUNT(*) AS n FROM ${nome}`);
       if (contada?.n !== linhas.length) throw new Error(`${nome}: ${linhas.length} linha(s) na origem, ${contada?.n} no destino.`);
