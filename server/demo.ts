@@ -48,7 +48,7 @@ const DIAS = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabad
 
 async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
   const prefeitura = (...v: [number, string, string, string, number, number, number]): Promise<number> =>
-    t.executar('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)', v);
+    t.executar('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', v);
   const horario = (...v: [number, string, string, string, string, string | null]): Promise<number> =>
     t.executar('INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?)', v);
   const ecoponto = (...v: [number, string, string, string | null, number, number]): Promise<number> =>
@@ -57,7 +57,8 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
     t.executar('INSERT INTO veiculos (id, prefeitura_id, placa, tipo) VALUES (?, ?, ?, ?)', v);
 
   const c = config.centro;
-  await prefeitura(VENTAROLA, 'Prefeitura Municipal de Ventarola', 'Ventarola', 'MG', c.lat, c.lng, 6);
+  // Nodes starting together on an empty shared database: the first one seeds, the others find it done.
+  if ((await prefeitura(VENTAROLA, 'Prefeitura Municipal de Ventarola', 'Ventarola', 'MG', c.lat, c.lng, 6)) === 0) return;
   const lagoa = { lat: -22.4186, lng: -46.8263 };
   await prefeitura(LAGOA_SERENA, 'Prefeitura Municipal de Lagoa Serena', 'Lagoa Serena', 'SP', lagoa.lat, lagoa.lng, 5);
 

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBanco } from './abrirBanco';
 import { MIGRACOES } from './migracoes';
+import { pedir, subirServico } from './teste/apoio';
 import { postgresDisponivel, subirPostgres, type PostgresTeste } from './teste/postgres';
 
 describe.skipIf(!postgresDisponivel('migracoes.test.ts'))('esquema no PostgreSQL', () => {
@@ -23,6 +27,19 @@ describe.skipIf(!postgresDisponivel('migracoes.test.ts'))('esquema no PostgreSQL
       expect(await nos[2].um('SELECT lat_centro FROM prefeituras')).toEqual({ lat_centro: -21.123456789012 });
     } finally {
       await Promise.all(nos.map((n) => n.fechar()));
+    }
+  }, 60000);
+
+  it('dois serviços em demonstração que sobem juntos sobre um banco vazio semeiam uma vez', async () => {
+    const url = await pg.criarBanco('demo_juntos');
+    const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-demo-juntos-'));
+    const nos = await Promise.all([subirServico({ RUAVISA_BANCO_URL: url }, pasta), subirServico({ RUAVISA_BANCO_URL: url }, pasta)]);
+    try {
+      expect(await nos[0].servico.banco.um('SELECT COUNT(*) AS n FROM veiculos')).toEqual({ n: 3 });
+      expect((await pedir(nos[1].base, '/cidades')).corpo).toHaveLength(2);
+    } finally {
+      await Promise.all(nos.map((n) => n.parar()));
+      fs.rmSync(pasta, { recursive: true, force: true });
     }
   }, 60000);
 
