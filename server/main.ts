@@ -1,3 +1,4 @@
+import { BancoIndisponivel } from './banco';
 import { ErroConfig, lerConfig } from './config';
 import { linhasPronto } from './pronto';
 import { iniciarServico } from './servico';
@@ -31,6 +32,9 @@ async function principal(): Promise<void> {
 
 principal().catch((erro: unknown) => {
   if (erro instanceof ErroConfig) console.error(`[config] ${erro.message}`);
-  else console.error('[ruavisa] não foi possível iniciar:', erro);
+  else if (erro instanceof BancoIndisponivel) {
+    const causa = erro.cause instanceof Error ? erro.cause.message : String(erro.cause);
+    console.error(`[banco] não foi possível iniciar: o PostgreSQL de RUAVISA_BANCO_URL não responde (${causa}).`);
+  } else console.error('[ruavisa] não foi possível iniciar:', erro);
   process.exit(1);
 });
