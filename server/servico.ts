@@ -86,12 +86,12 @@ function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, err
 
 export async function iniciarServico(config: Config): Promise<Servico> {
   prepararPastas(config);
+  // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
+  const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
   const banco = abrirBanco(config.arquivoBanco);
   if (config.demo) await prepararDemo(banco, config);
   else retirarDemo(banco, config);
   const existePrefeitura = banco.prepare('SELECT 1 FROM prefeituras WHERE id = ?').pluck();
-  // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
-  const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
   const feed = new Feed((id) => existePrefeitura.get(id) !== undefined, broker?.difusor);
   const contador = broker?.contador ?? new ContadorMemoria();
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
