@@ -20,6 +20,9 @@ function Selo({ tipo, fundo }: { tipo: string; fundo: string }): React.JSX.Eleme
   );
 }
 
+// The waste guide's own colour, as on its home card.
+const COR_TELA = { claro: '#0891b2', escuro: '#22d3ee' } as const;
+
 function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acento: string }): React.JSX.Element {
   const t = raiz.temaAtivo;
   const e = raiz.estilos;
@@ -68,7 +71,7 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
     claro: r.isLight,
   }));
   const e = raiz.estilos;
-  const acento = claro ? '#0891b2' : '#22d3ee';
+  const acento = claro ? COR_TELA.claro : COR_TELA.escuro;
   const lista = filtrarResiduos(busca);
 
   return (
