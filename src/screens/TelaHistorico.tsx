@@ -8,10 +8,11 @@ import { BarraStatus } from '../ui/BarraStatus';
 import { Cabecalho } from '../ui/Cabecalho';
 import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { escolherDias } from './historico';
+import { CORES_CARDS } from '../ui/coresCards';
 import { useRaiz } from '../ui/useRaiz';
 
 // The history's own colour, as on its home card.
-const COR_TELA = '#e3b341';
+const COR_TELA = CORES_CARDS.historico.cor.escuro;
 const TINTA_HOJE = COR_TELA + '33';
 
 /** The days of the last week on which the truck passed, and its last time on each. */

@@ -5,8 +5,9 @@ import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
 import { CabecalhoMorador } from './CabecalhoMorador';
-import { abrirCard, abrirMapa, CARDS_HOME, corDoTema, type CardHome } from './cardsHome';
+import { abrirCard, abrirMapa, CARDS_HOME, type CardHome } from './cardsHome';
 import { textoDataFeriado } from './dataFeriado';
+import { CORES_CARDS, corDoTema } from '../ui/coresCards';
 import { useRaiz } from '../ui/useRaiz';
 
 function AvisoFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
@@ -30,8 +31,8 @@ function AvisoFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
 }
 
 function Cartao({ raiz, card, claro }: { raiz: Raiz; card: CardHome; claro: boolean }): React.JSX.Element {
-  const cor = corDoTema(card.cor, claro);
-  const fundo = corDoTema(card.bg, claro);
+  const cor = corDoTema(CORES_CARDS[card.id].cor, claro);
+  const fundo = corDoTema(CORES_CARDS[card.id].bg, claro);
   const Icone = ICONES_HOME[card.id];
   return (
     <Pressable

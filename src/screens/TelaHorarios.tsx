@@ -13,11 +13,12 @@ import { DESENHO_PINO } from './desenhoPino';
 import { montarListaHorarios, posicaoMapaHorarios, type LinhaHorario } from './horarios';
 import { MapaWeb } from './MapaWeb';
 import { montarMapaHorarios } from './pages/mapaHorarios';
+import { CORES_CARDS } from '../ui/coresCards';
 import { useRaiz } from '../ui/useRaiz';
 
-// The schedule's own colour, as on its home card, and each kind of collection's.
-const COR_TELA = '#a78bfa';
-const COR_COLETA = { convencional: '#3fb950', seletiva: '#58a6ff' } as const;
+// The schedule's own colour, and each kind of collection's, as on their home cards.
+const COR_TELA = CORES_CARDS.horarios.cor.escuro;
+const COR_COLETA = { convencional: CORES_CARDS.coleta.cor.escuro, seletiva: CORES_CARDS.seletiva.cor.escuro } as const;
 
 function Secao(props: { raiz: Raiz; titulo: string; cor: string; linhas: LinhaHorario[]; testID: string }): React.JSX.Element {
   const e = props.raiz.estilos;

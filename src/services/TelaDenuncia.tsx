@@ -2,6 +2,7 @@ import type React from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
+import { CORES_CARDS, corDoTema } from '../ui/coresCards';
 import { useRaiz } from '../ui/useRaiz';
 import { enviarDenuncia, escolherFoto } from './denuncia';
 
@@ -40,7 +41,7 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
     tema: r.temaAtivo,
   }));
   const e = raiz.estilos;
-  const vermelho = raiz.isLight ? tema.dangerFill : tema.danger;
+  const vermelho = corDoTema(CORES_CARDS.denuncia.cor, raiz.isLight);
 
   return (
     <View testID="tela-denuncia" style={e.tela}>

@@ -6,10 +6,11 @@ import type { Ecoponto } from '../core/tipos';
 import { BarraStatus } from '../ui/BarraStatus';
 import { useRaiz } from '../ui/useRaiz';
 import { Cabecalho } from '../ui/Cabecalho';
+import { CORES_CARDS } from '../ui/coresCards';
 import { abrirRota, alternarMarca, ehMarcado, temDescricao, textoContagem, textoCoordenadas, tipoEcoponto, urlRota } from './ecopontos';
 
 // The eco-points' own colour, as on their home card; its darker shade reads on the light palette.
-const COR_TELA = { escuro: '#34d399', claro: '#059669' } as const;
+const COR_TELA = CORES_CARDS.ecopontos.cor;
 
 function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Element {
   const e = raiz.estilos;

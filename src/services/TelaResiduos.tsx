@@ -7,6 +7,7 @@ import { BarraStatus } from '../ui/BarraStatus';
 import { useRaiz } from '../ui/useRaiz';
 import { Cabecalho } from '../ui/Cabecalho';
 import { ComGestoVoltar } from '../ui/ComGestoVoltar';
+import { CORES_CARDS } from '../ui/coresCards';
 import { corTipoResiduo, filtrarResiduos } from './residuos';
 
 /** The category tag, tinted with its colour over `fundo`, the surface it sits on. */
@@ -21,7 +22,7 @@ function Selo({ tipo, fundo }: { tipo: string; fundo: string }): React.JSX.Eleme
 }
 
 // The waste guide's own colour, as on its home card.
-const COR_TELA = { claro: '#0891b2', escuro: '#22d3ee' } as const;
+const COR_TELA = CORES_CARDS.residuos.cor;
 
 function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acento: string }): React.JSX.Element {
   const t = raiz.temaAtivo;
