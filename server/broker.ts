@@ -125,7 +125,8 @@ export async function conectarBroker(url: string): Promise<Broker> {
         try {
           return { nos: await comandos.publish(CANAL_FEED + prefeituraId, dados) };
         } catch (erro) {
-          console.warn(`[redis] publicação no feed ${prefeituraId} falhou: ${(erro as Error).message}`);
+          // While the connection is down its loss was logged once; a failure with it up is news.
+          if (comandos.status === 'ready') console.warn(`[redis] publicação no feed ${prefeituraId} falhou: ${(erro as Error).message}`);
           throw new ErroCliente(503, SEM_FEED);
         }
       },
