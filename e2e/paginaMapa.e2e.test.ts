@@ -261,6 +261,9 @@ describe('página do mapa ao vivo', () => {
     }, id);
   }
 
+  // the labels make room once a frame
+  const quadroSeguinte = (pagina: Page): Promise<unknown> => pagina.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+
   const CASA = { lat: -21.1356, lng: -44.2617 };
   // metres north of the home
   const aoNorte = (m: number): { lat: number; lng: number } => ({ lat: CASA.lat + m / 111320, lng: CASA.lng });
@@ -316,6 +319,10 @@ describe('página do mapa ao vivo', () => {
         await pagina.mouse.move(40, 60, { steps: 8 });
         await pagina.mouse.up();
         await parou;
+        await pagina.waitForFunction(() => {
+          const m = (window as unknown as { mapa: { _panAnim?: { _inProgress: boolean } } }).mapa;
+          return !m._panAnim || !m._panAnim._inProgress;
+        });
       } else {
         const parou = pagina.evaluate(() => new Promise<void>((ok) => (window as unknown as { mapa: { once(e: string, f: () => void): void } }).mapa.once('zoomend', () => ok())));
         await pagina.click('.leaflet-control-zoom-in');
@@ -345,6 +352,7 @@ describe('página do mapa ao vivo', () => {
     await pagina.setViewportSize({ width: 360, height: 420 });
     const perto = aoNorte(4);
     await enviar(pagina, { tipo: 'casa', ...CASA }, pos('T', CASA.lat, CASA.lng, { placa: 'ABC1D23' }), pos('K', perto.lat, perto.lng, { veiculo_tipo: 'coletor' }));
+    await quadroSeguinte(pagina);
     const caixas = await pagina.evaluate(() => {
       const r = (el: Element | null | undefined): { left: number; right: number; top: number; bottom: number } => {
         const b = (el as Element).getBoundingClientRect();
@@ -368,6 +376,7 @@ describe('página do mapa ao vivo', () => {
     // far apart, a label sits just above its own vehicle
     const longe = aoNorte(1500);
     await enviar(pagina, pos('K', longe.lat, longe.lng, { veiculo_tipo: 'coletor' }));
+    await quadroSeguinte(pagina);
     const acima = await pagina.evaluate(() =>
       (window as unknown as { mCaminhoes: Record<string, { marker: { getElement(): HTMLElement } }> }).mCaminhoes.K.marker
         .getElement()

@@ -22,6 +22,11 @@ describe('RUAVISA_REDIS_URL', () => {
     expect(lerConfig({ RUAVISA_REDIS_URL: bruto }).redisUrl).toBe(esperado);
   });
 
+  it('um nó que não alcança o Redis não sobe, e diz por quê sem mostrar a senha', async () => {
+    await expect(subirServico({ RUAVISA_REDIS_URL: 'redis://:s3nha@127.0.0.1:1' })).rejects.toThrow(/^sem o Redis em 127\.0\.0\.1:1 \(RUAVISA_REDIS_URL\) o serviço não sobe/);
+    await expect(subirServico({ RUAVISA_REDIS_URL: 'redis://:s3nha@127.0.0.1:1' })).rejects.not.toThrow(/s3nha/);
+  });
+
   it.each(['http://10.0.0.5:6379', '10.0.0.5:6379', 'redis://:s3nha@'])('"%s" é recusado sem repetir o valor, que pode ter senha', (bruto) => {
     expect(() => lerConfig({ RUAVISA_REDIS_URL: bruto })).toThrow(/^RUAVISA_REDIS_URL deve ser um endereço redis:\/\/host:porta/);
     expect(() => lerConfig({ RUAVISA_REDIS_URL: bruto })).not.toThrow(/s3nha|10\.0\.0\.5/);
@@ -94,6 +99,15 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('dois nós ligados por Re
     await expect.poll(numsub).toBe(0);
   });
 
+  it('o anúncio de que uma casa mudou chega aos outros nós, não ao que anunciou', async () => {
+    const ouvidos: Record<'a' | 'b', (string | null)[]> = { a: [], b: [] };
+    a.servico.anuncios.aoMudarCasa((id) => ouvidos.a.push(id));
+    b.servico.anuncios.aoMudarCasa((id) => ouvidos.b.push(id));
+    await a.servico.anuncios.anunciarCasa('casa-1');
+    await b.servico.anuncios.anunciarCasa('casa-2');
+    await expect.poll(() => ouvidos).toEqual({ a: ['casa-2'], b: ['casa-1'] });
+  });
+
   it('com Redis reiniciado, o POST responde 503 enquanto não há confirmação, e depois as posições voltam sem o cliente reconectar', async () => {
     const ouvinte = await Ouvinte.abrir(a.base, 1);
     await expect.poll(() => espia.pubsub('NUMSUB', 'ruavisa:feed:1')).toEqual(['ruavisa:feed:1', 1]);
@@ -101,6 +115,9 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('dois nós ligados por Re
     expect((await posicao(b, sessao, -21.1)).status).toBe(200);
     await ouvinte.esperar(1);
 
+    const perdidos = { a: false, b: false };
+    a.servico.anuncios.aoMudarCasa((id) => void (id === null && (perdidos.a = true)));
+    b.servico.anuncios.aoMudarCasa((id) => void (id === null && (perdidos.b = true)));
     let reiniciado = false;
     const reinicio = redis.reiniciar(1500).then(() => (reiniciado = true));
     await expect.poll(async () => (await posicao(b, sessao, -21.2)).status).toBe(503);
@@ -121,6 +138,8 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('dois nós ligados por Re
       .toBe(true);
     expect(reiniciado).toBe(true);
     expect(ouvinte.ws.readyState).toBe(ouvinte.ws.OPEN);
+    // Announcements of the gap are lost: every node is told to look at every home again.
+    await expect.poll(() => perdidos).toEqual({ a: true, b: true });
     const marcas = [-21.5, -21.50001, -21.50002];
     for (const l of marcas) expect((await posicao(a, sessao, l)).status).toBe(200);
     await expect.poll(() => semManter(ouvinte).filter((m) => (m.lat as number) <= -21.5).map((m) => m.lat)).toEqual(marcas);

@@ -88,14 +88,14 @@ export async function conectarBroker(url: string): Promise<Broker> {
 
   let relogio: NodeJS.Timeout | undefined;
   const prazo = new Promise<never>((_, rejeitar) => {
-    relogio = setTimeout(() => rejeitar(new Error(`o Redis em ${onde} não respondeu em ${PRAZO_CONEXAO_MS / 1000} s`)), PRAZO_CONEXAO_MS);
+    relogio = setTimeout(() => rejeitar(new Error(`nenhuma resposta em ${PRAZO_CONEXAO_MS / 1000} s`)), PRAZO_CONEXAO_MS);
   });
   try {
     await Promise.race([Promise.all([comandos.connect(), assinante.connect(), assinante.subscribe(CANAL_CASAS)]), prazo]);
   } catch (erro) {
     comandos.disconnect();
     assinante.disconnect();
-    throw erro;
+    throw new Error(`sem o Redis em ${onde} (RUAVISA_REDIS_URL) o serviço não sobe: ${(erro as Error).message}`);
   } finally {
     clearTimeout(relogio);
   }
@@ -125,7 +125,8 @@ export async function conectarBroker(url: string): Promise<Broker> {
         try {
           return { nos: await comandos.publish(CANAL_FEED + prefeituraId, dados) };
         } catch (erro) {
-          console.warn(`[redis] publicação no feed ${prefeituraId} falhou: ${(erro as Error).message}`);
+          // While the connection is down its loss was logged once; a failure with it up is news.
+          if (comandos.status === 'ready') console.warn(`[redis] publicação no feed ${prefeituraId} falhou: ${(erro as Error).message}`);
           throw new ErroCliente(503, SEM_FEED);
         }
       },

@@ -4,7 +4,7 @@ import { LIMITE_JSON } from './http';
 import { LIMITE_FORMULARIO } from './rotas/denuncias';
 import { pedir, subirServico, type Ambiente } from './teste/apoio';
 
-type Envio = { status: number | null; enviados: number };
+type Envio = { status: number | null; enviados: number; erro: string | null };
 
 /**
  * Streams `total` bytes as a chunked body as fast as the connection takes them, and counts how many the
@@ -17,11 +17,12 @@ function enviarSemTamanho(porta: number, cabeca: string, inicio: Buffer, total: 
     let enviados = 0;
     let fim = false;
     let status: number | null = null;
+    let erro: string | null = null;
     const terminar = (): void => {
       if (fim) return;
       fim = true;
       socket.destroy();
-      resolve({ status, enviados });
+      resolve({ status, enviados, erro });
     };
     const pedaco = (dados: Buffer): Buffer => Buffer.concat([Buffer.from(`${dados.length.toString(16)}\r\n`), dados, Buffer.from('\r\n')]);
     const escrever = (): void => {
@@ -40,7 +41,10 @@ function enviarSemTamanho(porta: number, cabeca: string, inicio: Buffer, total: 
       status = Number(/^HTTP\/1\.1 (\d{3})/.exec(parte.toString('latin1'))?.[1] ?? 0);
     });
     socket.on('close', terminar);
-    socket.on('error', terminar);
+    socket.on('error', (e: NodeJS.ErrnoException) => {
+      erro = e.code ?? e.message;
+      terminar();
+    });
   });
 }
 
@@ -67,7 +71,10 @@ describe('corpo sem tamanho declarado', () => {
     ['JSON de 64 MB', 'POST /moradores HTTP/1.1\r\nContent-Type: application/json\r\n', Buffer.from('{"nome":"'), 64 * MB, LIMITE_JSON],
   ])('%s é cortado no limite da rota com 413 e a conexão fechada', async (_nome, cabeca, inicio, total, limite) => {
     const envio = await enviarSemTamanho(amb.servico.porta, cabeca, inicio, total);
-    expect(envio.status).toBe(413);
+    // The service closes with the client's unread bytes still queued, and TCP answers that with a reset,
+    // which can overtake the 413 on a busy machine: then the reset (or a write refused after it) is all the client sees.
+    if (envio.status === null) expect(['ECONNRESET', 'EPIPE']).toContain(envio.erro);
+    else expect(envio.status).toBe(413);
     expect(envio.enviados).toBeLessThan(limite + FOLGA_BUFFERS);
     expect((await pedir(amb.base, '/cidades')).status).toBe(200);
   });

@@ -104,13 +104,13 @@ function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, err
 
 export async function iniciarServico(config: Config): Promise<Servico> {
   prepararPastas(config);
+  // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
+  const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
   const banco = await abrirBanco(config);
   if (config.demo) await prepararDemo(banco, config);
   else await retirarDemo(banco, config);
   const prefeituras = new Prefeituras(banco);
   await prefeituras.carregar();
-  // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
-  const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
   const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor);
   const contador = broker?.contador ?? new ContadorMemoria();
   const anuncios = broker ?? ANUNCIOS_LOCAIS;

@@ -20,6 +20,7 @@ const CUSTO = [
   { assinantes: 1000, quadros: 30, porSegundo: 20 },
   { assinantes: 10000, quadros: 12, porSegundo: 2 },
 ];
+const RODADAS_CUSTO = 3;
 const ESPERA_FINAL_MS = 30000;
 // Each subscriber holds a descriptor in its node; the rest of the limit is the node's own.
 const MAXIMO_POR_NO = limiteArquivosAbertos() - 1000;
@@ -201,10 +202,20 @@ async function custo(): Promise<boolean> {
   const comRedis = await subirAlvo('com Redis', 1, true);
   try {
     for (const { assinantes, quadros, porSegundo } of CUSTO) {
-      const base = await medir(sozinho, assinantes, quadros, porSegundo);
-      const medido = await medir(comRedis, assinantes, quadros, porSegundo);
+      // Turn about, so that whatever else this machine does weighs on both alike.
+      const medidas = { base: [] as Medida[], medido: [] as Medida[] };
+      for (let rodada = 0; rodada < RODADAS_CUSTO; rodada++) {
+        medidas.base.push(await medir(sozinho, assinantes, quadros, porSegundo));
+        medidas.medido.push(await medir(comRedis, assinantes, quadros, porSegundo));
+      }
+      const juntar = (lista: Medida[]): Medida => ({
+        latencias: lista.flatMap((m) => m.latencias),
+        completos: lista.reduce((t, m) => t + m.completos, 0),
+        quadros: lista.reduce((t, m) => t + m.quadros, 0),
+      });
+      const [base, medido] = [juntar(medidas.base), juntar(medidas.medido)];
       const razao = (p: number): number => percentil(medido.latencias, p) / percentil(base.latencias, p);
-      console.log(`  ${assinantes.toLocaleString('pt-BR')} assinantes, ${quadros} posições a ${porSegundo}/s:`);
+      console.log(`  ${assinantes.toLocaleString('pt-BR')} assinantes, ${RODADAS_CUSTO} rodadas de ${quadros} posições a ${porSegundo}/s, alternadas:`);
       console.log(`    sozinho   ${resumo(base)}`);
       console.log(`    com Redis ${resumo(medido)}`);
       const [r50, r95] = [razao(50), razao(95)];

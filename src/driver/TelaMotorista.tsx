@@ -13,9 +13,6 @@ import { abrirTelaMotorista, entrarMotorista } from './login';
 import { encerrarTurno, pausarTurno, retomarTurno } from './rastreamento';
 import { linhasEnvio } from './ultimoEnvio';
 
-const AZUL = '#58a6ff';
-const LARANJA = '#f0883e';
-const VERMELHO = '#ef4444';
 // Side by side, the two shift buttons keep one height whatever their glyphs.
 const BOTAO_TURNO = { minHeight: 52, borderWidth: 2 };
 
@@ -31,7 +28,7 @@ function texto(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }
 
-function CaixaErro({ mensagem, isLight }: { mensagem: string; isLight: boolean }): React.JSX.Element {
+function CaixaErro({ mensagem, tema }: { mensagem: string; tema: Tema }): React.JSX.Element {
   return (
     <View
       testID="motorista-erro"
@@ -41,25 +38,25 @@ function CaixaErro({ mensagem, isLight }: { mensagem: string; isLight: boolean }
         borderRadius: 10,
         borderWidth: 1,
         padding: 12,
-        backgroundColor: isLight ? '#fef2f2' : '#2d1214',
-        borderColor: isLight ? '#fecaca' : '#6e2a2e',
+        backgroundColor: tema.errorBg,
+        borderColor: tema.errorBorder,
       }}
     >
-      <Text style={{ color: isLight ? '#dc2626' : '#ff7b72', fontSize: 14, textAlign: 'center' }}>{mensagem}</Text>
+      <Text style={{ color: tema.errorText, fontSize: 14, textAlign: 'center' }}>{mensagem}</Text>
     </View>
   );
 }
 
-function FormularioLogin(props: { m: EstadoMotorista; campos: Readonly<CamposMotorista>; tema: Tema; e: Estilos; isLight: boolean; aoVoltar: () => void }): React.JSX.Element {
+function FormularioLogin(props: { m: EstadoMotorista; campos: Readonly<CamposMotorista>; tema: Tema; e: Estilos; aoVoltar: () => void }): React.JSX.Element {
   const { m, campos, tema, e } = props;
   return (
     <View testID="motorista-login" style={{ alignSelf: 'stretch', alignItems: 'center', gap: 16 }}>
-      <LogoCaminhao cor={AZUL} size={56} />
+      <LogoCaminhao cor={tema.driver} size={56} />
       <View>
         <Text style={e.titulo}>Login do Motorista</Text>
         <Text style={e.subtitulo}>Entre com as credenciais fornecidas pela prefeitura</Text>
       </View>
-      {campos.erroLogin ? <CaixaErro mensagem={campos.erroLogin} isLight={props.isLight} /> : null}
+      {campos.erroLogin ? <CaixaErro mensagem={campos.erroLogin} tema={tema} /> : null}
       <View style={{ alignSelf: 'stretch' }}>
         <Text style={e.rotulo}>Usuário</Text>
         <TextInput
@@ -97,7 +94,7 @@ function FormularioLogin(props: { m: EstadoMotorista; campos: Readonly<CamposMot
         onPress={() => void entrarMotorista(m)}
         style={[e.botaoPrimario, { flex: 0, alignSelf: 'stretch', minHeight: 52 }, campos.entrando ? { opacity: 0.7 } : null]}
       >
-        {campos.entrando ? <ActivityIndicator testID="motorista-entrando" color="#ffffff" /> : <Text style={e.textoBotaoPrimario}>Entrar →</Text>}
+        {campos.entrando ? <ActivityIndicator testID="motorista-entrando" color={tema.onFill} /> : <Text style={e.textoBotaoPrimario}>Entrar →</Text>}
       </Pressable>
       <Pressable testID="motorista-voltar" accessibilityRole="link" onPress={props.aoVoltar} style={{ paddingVertical: 8 }}>
         <Text style={e.link}>← Não sou motorista</Text>
@@ -116,13 +113,13 @@ function Par({ rotulo, valor, testID, e }: { rotulo: string; valor: string; test
 }
 
 /** Whether positions really go out: the task's last accepted upload, and its latest failure in red. */
-function LinhasEnvioTurno({ campos, tema, isLight }: { campos: Readonly<CamposMotorista>; tema: Tema; isLight: boolean }): React.JSX.Element {
+function LinhasEnvioTurno({ campos, tema }: { campos: Readonly<CamposMotorista>; tema: Tema }): React.JSX.Element {
   const { ultima, falha } = linhasEnvio(campos.envio, campos.lidoEm);
   return (
     <View style={{ alignItems: 'center', gap: 4 }}>
       <Text testID="motorista-ultimo-envio" style={{ color: tema.textMuted, fontSize: 14 }}>{ultima}</Text>
       {falha ? (
-        <Text testID="motorista-falha-envio" accessibilityRole="alert" style={{ color: isLight ? '#dc2626' : '#ff7b72', fontSize: 14, textAlign: 'center' }}>
+        <Text testID="motorista-falha-envio" accessibilityRole="alert" style={{ color: tema.errorText, fontSize: 14, textAlign: 'center' }}>
           {falha}
         </Text>
       ) : null}
@@ -130,10 +127,10 @@ function LinhasEnvioTurno({ campos, tema, isLight }: { campos: Readonly<CamposMo
   );
 }
 
-function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos: Readonly<CamposMotorista>; tema: Tema; e: Estilos; isLight: boolean }): React.JSX.Element {
+function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos: Readonly<CamposMotorista>; tema: Tema; e: Estilos }): React.JSX.Element {
   const { m, sessao, campos, tema, e } = props;
   const pausado = campos.pausado;
-  const destaque = pausado ? LARANJA : tema.primary;
+  const destaque = pausado ? tema.pause : tema.primary;
   const veiculo = texto(sessao.placa) || texto(sessao.caminhao_id);
   return (
     <View testID="motorista-turno" style={{ alignSelf: 'stretch', alignItems: 'center', gap: 18 }}>
@@ -144,10 +141,10 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
         <Par e={e} rotulo="Veículo" valor={`🚛 ${veiculo}`} testID="motorista-veiculo" />
         <Par e={e} rotulo="Cidade" valor={`${texto(sessao.cidade)} — ${texto(sessao.estado)}`} testID="motorista-cidade" />
       </View>
-      {campos.erroLogin ? <CaixaErro mensagem={campos.erroLogin} isLight={props.isLight} /> : null}
+      {campos.erroLogin ? <CaixaErro mensagem={campos.erroLogin} tema={tema} /> : null}
       <View testID="motorista-status" style={[e.linha, { gap: 8 }]}>
         {pausado ? (
-          <Text style={{ color: corDeTexto(LARANJA, tema.bg), fontSize: 15, fontWeight: '600' }}>⏸ GPS pausado</Text>
+          <Text style={{ color: corDeTexto(tema.pause, tema.bg), fontSize: 15, fontWeight: '600' }}>⏸ GPS pausado</Text>
         ) : (
           <>
             <ActivityIndicator size="small" color={tema.primary} />
@@ -155,7 +152,7 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
           </>
         )}
       </View>
-      <LinhasEnvioTurno campos={campos} tema={tema} isLight={props.isLight} />
+      <LinhasEnvioTurno campos={campos} tema={tema} />
       <View style={[e.linha, { alignSelf: 'stretch', gap: 10 }]}>
         {pausado ? (
           <Pressable testID="motorista-retomar" accessibilityRole="button" onPress={() => void retomarTurno(m)} style={[e.botaoPrimario, BOTAO_TURNO, { borderColor: tema.primary }]}>
@@ -166,18 +163,18 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
             testID="motorista-pausar"
             accessibilityRole="button"
             onPress={() => void pausarTurno(m)}
-            style={[e.botaoPrimario, BOTAO_TURNO, { backgroundColor: 'transparent', borderColor: LARANJA }]}
+            style={[e.botaoPrimario, BOTAO_TURNO, { backgroundColor: 'transparent', borderColor: tema.pause }]}
           >
-            <Text style={[e.textoBotaoPrimario, { color: corDeTexto(LARANJA, tema.bg) }]}>⏸ Pausar turno</Text>
+            <Text style={[e.textoBotaoPrimario, { color: corDeTexto(tema.pause, tema.bg) }]}>⏸ Pausar turno</Text>
           </Pressable>
         )}
         <Pressable
           testID="motorista-encerrar"
           accessibilityRole="button"
           onPress={() => void encerrarTurno(m)}
-          style={[e.botaoPrimario, BOTAO_TURNO, { backgroundColor: 'transparent', borderColor: VERMELHO }]}
+          style={[e.botaoPrimario, BOTAO_TURNO, { backgroundColor: 'transparent', borderColor: tema.dangerBorder }]}
         >
-          <Text style={[e.textoBotaoPrimario, { color: corDeTexto(VERMELHO, tema.bg) }]}>Encerrar turno</Text>
+          <Text style={[e.textoBotaoPrimario, { color: corDeTexto(tema.dangerBorder, tema.bg) }]}>Encerrar turno</Text>
         </Pressable>
       </View>
     </View>
@@ -188,7 +185,6 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
 export function TelaMotorista({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const tema = useRaiz(raiz, (r) => r.temaAtivo);
   const e = raiz.estilos;
-  const isLight = raiz.isLight;
   const [m] = useState(() => new EstadoMotorista(raiz.plataforma, apiDe(raiz)));
   const campos = useMotorista(m);
   useEffect(() => {
@@ -215,9 +211,9 @@ export function TelaMotorista({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <BarraStatus tema={tema} />
       <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' }} keyboardShouldPersistTaps="handled">
         {sessao && emTurno ? (
-          <VistaTurno m={m} sessao={sessao} campos={campos} tema={tema} e={e} isLight={isLight} />
+          <VistaTurno m={m} sessao={sessao} campos={campos} tema={tema} e={e} />
         ) : (
-          <FormularioLogin m={m} campos={campos} tema={tema} e={e} isLight={isLight} aoVoltar={aoVoltar} />
+          <FormularioLogin m={m} campos={campos} tema={tema} e={e} aoVoltar={aoVoltar} />
         )}
       </ScrollView>
     </View>

@@ -74,7 +74,7 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
           <Text style={[e.textoMudo, { marginTop: 2 }]}>Fala o alerta em voz alta</Text>
         </View>
         <View style={{ width: 46, height: 26, borderRadius: 13, padding: 3, backgroundColor: voz.ativo ? tema.primary : tema.border2, alignItems: voz.ativo ? 'flex-end' : 'flex-start' }}>
-          <View style={{ width: 20, height: 20, borderRadius: 10, backgroundColor: '#ffffff' }} />
+          <View style={{ width: 20, height: 20, borderRadius: 10, backgroundColor: tema.onFill }} />
         </View>
       </Pressable>
       {voz.ativo ? (

@@ -9,7 +9,6 @@ import { BarraStatus } from '../ui/BarraStatus';
 import { escolherTipo } from '../inicio/inicio';
 import { useRaiz } from '../ui/useRaiz';
 
-const AZUL = '#58a6ff';
 
 function Cartao(props: {
   testID: string;
@@ -66,12 +65,12 @@ export function TelaTipo({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <Cartao
         testID="tipo-motorista"
         raiz={raiz}
-        icone={<LogoCaminhao cor={AZUL} size={36} />}
+        icone={<LogoCaminhao cor={tema.driver} size={36} />}
         titulo="Sou motorista"
         texto="Vou conduzir o caminhão e enviar minha localização"
-        corSeta={AZUL}
-        fundo={raiz.isLight ? '#eff6ff' : '#0d1a2e'}
-        borda="#1f6feb"
+        corSeta={tema.driver}
+        fundo={tema.driverBg}
+        borda={tema.driverBorder}
         aoTocar={() => void escolherTipo(raiz, TIPO_MOTORISTA)}
       />
     </View>

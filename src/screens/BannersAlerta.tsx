@@ -5,7 +5,6 @@ import type { Raiz } from '../core/raiz';
 import { nivelAlerta } from '../contrato/textos';
 import { useRaiz } from '../ui/useRaiz';
 
-const VERDE = '#3fb950';
 const NIVEL_COLETOR_PASSOU = 'coletor_passou';
 
 function Banner(props: { testID: string; texto: string; cor: string; fundo: string | undefined; atras: string; borda: string }): React.JSX.Element {
@@ -31,16 +30,16 @@ export function BannersAlerta({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <>
       {coletor && coletor.nivel !== NIVEL_COLETOR_PASSOU ? (
-        <Banner testID="banner-coletor" texto={coletor.mensagem} cor="#e3b341" fundo="#2a1f00" atras={tema.bg} borda="#f59e0b" />
+        <Banner testID="banner-coletor" texto={coletor.mensagem} cor={tema.warningText} fundo={tema.warningBg} atras={tema.bg} borda={tema.warning} />
       ) : null}
       {caminhao ? (
         <Banner
           testID="banner-caminhao"
           texto={caminhao.mensagem}
-          cor={nivel?.corRGB ?? (caminhao.nivel === 'passou' ? VERDE : tema.text)}
+          cor={nivel?.corRGB ?? (caminhao.nivel === 'passou' ? tema.success : tema.text)}
           fundo={nivel?.bg}
           atras={tema.bg}
-          borda={corAlerta ?? (caminhao.nivel === 'passou' ? VERDE : tema.border)}
+          borda={corAlerta ?? (caminhao.nivel === 'passou' ? tema.success : tema.border)}
         />
       ) : null}
     </>

@@ -26,7 +26,7 @@ export function CabecalhoMorador({ raiz, titulo, voltar }: { raiz: Raiz; titulo:
           {local}
         </Text>
       </View>
-      <PilulaConexao online={online} />
+      <PilulaConexao online={online} tema={tema} />
     </View>
   );
 }

@@ -5,8 +5,6 @@ import { cadastrarMorador } from '../resident/morador';
 import { confirmarAtualizarLocalizacao } from './localizacao';
 import { useRaiz } from '../ui/useRaiz';
 
-const BRANCO = '#ffffff';
-
 /** The registered street with its update link under it, or the registration button. */
 export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { cadastrado, rua, gps, tema } = useRaiz(raiz, (r) => ({ cadastrado: r.cadastrado, rua: r.minhaRua, gps: r.obtendoGps, tema: r.temaAtivo }));
@@ -31,7 +29,7 @@ export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
           onPress={() => void cadastrarMorador(raiz)}
           style={[e.botaoPrimario, { flex: undefined, paddingVertical: 12 }]}
         >
-          {gps ? <ActivityIndicator size="small" color={BRANCO} /> : <Text style={e.textoBotaoPrimario}>📍 Cadastrar</Text>}
+          {gps ? <ActivityIndicator size="small" color={tema.onFill} /> : <Text style={e.textoBotaoPrimario}>📍 Cadastrar</Text>}
         </Pressable>
       )}
     </View>

@@ -8,10 +8,6 @@ import type { Raiz } from '../core/raiz';
 import type { Tema } from '../core/tipos';
 import { useRaiz } from '../ui/useRaiz';
 
-const VERDE = '#3fb950';
-const AMBAR = '#f59e0b';
-const CINZA = '#484f58';
-const FUNDO_FEITA = '#0d2318';
 const CAMINHANTE = '🚶 ';
 
 type Borda = { borderWidth?: number; borderColor?: string; backgroundColor?: string };
@@ -36,7 +32,7 @@ function Distancia({ metros, tema }: { metros: number | null; tema: Tema }): Rea
   const conhecida = metros !== null && metros !== 0;
   return (
     <>
-      <Text testID="distancia" style={{ fontSize: 26, fontWeight: '800', color: conhecida ? tema.text : corDeTexto(CINZA, tema.card, CONTRASTE_GRAFICO) }}>
+      <Text testID="distancia" style={{ fontSize: 26, fontWeight: '800', color: conhecida ? tema.text : corDeTexto(tema.placeholder, tema.card, CONTRASTE_GRAFICO) }}>
         {formatarDistancia(metros)}
       </Text>
       <Text style={{ fontSize: 12, color: tema.textFaint }}>aguardando</Text>
@@ -54,20 +50,20 @@ export function CartaoColetor({ raiz }: { raiz: Raiz }): React.JSX.Element {
   let conteudo: React.JSX.Element;
   let borda: Borda | null = null;
   if (passouPorAqui) {
-    borda = { borderWidth: 1.5, borderColor: banner ? AMBAR : VERDE };
+    borda = { borderWidth: 1.5, borderColor: banner ? tema.warning : tema.success };
     conteudo = (
       <>
         <Text style={{ fontSize: 26 }}>🚶</Text>
-        <Text style={{ color: corDeTexto(VERDE, tema.card), fontWeight: '700', fontSize: 15 }}>Passou!</Text>
+        <Text style={{ color: corDeTexto(tema.success, tema.card), fontWeight: '700', fontSize: 15 }}>Passou!</Text>
       </>
     );
   } else if (banner) {
-    borda = { borderWidth: 1.5, borderColor: AMBAR };
+    borda = { borderWidth: 1.5, borderColor: tema.warning };
     const texto = banner.mensagem.startsWith(CAMINHANTE) ? banner.mensagem.slice(CAMINHANTE.length) : banner.mensagem;
     conteudo = (
       <>
         <Text style={{ fontSize: 26 }}>🚶</Text>
-        <Text style={{ color: corDeTexto(AMBAR, tema.card), fontWeight: '700', fontSize: 12, textAlign: 'center' }} numberOfLines={2}>
+        <Text style={{ color: corDeTexto(tema.warning, tema.card), fontWeight: '700', fontSize: 12, textAlign: 'center' }} numberOfLines={2}>
           {texto}
         </Text>
       </>
@@ -93,18 +89,18 @@ export function CartaoCaminhao({ raiz }: { raiz: Raiz }): React.JSX.Element {
   let conteudo: React.JSX.Element;
   let borda: Borda | null = null;
   if (feita) {
-    borda = { borderWidth: 1.5, borderColor: VERDE, backgroundColor: FUNDO_FEITA };
+    borda = { borderWidth: 1.5, borderColor: tema.success, backgroundColor: tema.successBg };
     conteudo = (
       <>
         <Image source={passou} style={{ width: 56, height: 56 }} />
-        <Text style={{ color: VERDE, fontWeight: '700', fontSize: 15 }}>Coleta feita!</Text>
+        <Text style={{ color: tema.success, fontWeight: '700', fontSize: 15 }}>Coleta feita!</Text>
       </>
     );
   } else if (banner?.nivel === 'passou') {
     conteudo = (
       <>
         <Image source={passou} style={{ width: 48, height: 48 }} />
-        <Text style={{ color: corDeTexto(VERDE, tema.card), fontWeight: '700', fontSize: 15 }}>Passou!</Text>
+        <Text style={{ color: corDeTexto(tema.success, tema.card), fontWeight: '700', fontSize: 15 }}>Passou!</Text>
       </>
     );
   } else if (banner) {

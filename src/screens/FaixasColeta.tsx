@@ -1,39 +1,37 @@
 import type React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
-import { coresAviso } from './coresAviso';
 import { textoDataFeriado } from './dataFeriado';
 import { abrirConfiguracoesApp } from '../alerts/notificacoes';
 import { useRaiz } from '../ui/useRaiz';
 
 /** Notifications were refused: a tap opens the app's page in the system settings. */
 export function FaixaNotificacoes({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
-  const negadas = useRaiz(raiz, (r) => r.notificacoesNegadas);
+  const { negadas, tema } = useRaiz(raiz, (r) => ({ negadas: r.notificacoesNegadas, tema: r.temaAtivo }));
   if (!negadas) return null;
   return (
-    <Pressable testID="faixa-notificacoes" accessibilityRole="button" onPress={() => void abrirConfiguracoesApp(raiz)} style={{ backgroundColor: '#7c2d12', paddingVertical: 9, paddingHorizontal: 14 }}>
-      <Text style={{ color: '#fcd34d', fontSize: 13, fontWeight: '600', textAlign: 'center' }}>🔔 Notificações desativadas — toque para ativar</Text>
+    <Pressable testID="faixa-notificacoes" accessibilityRole="button" onPress={() => void abrirConfiguracoesApp(raiz)} style={{ backgroundColor: tema.stripBg, paddingVertical: 9, paddingHorizontal: 14 }}>
+      <Text style={{ color: tema.stripText, fontSize: 13, fontWeight: '600', textAlign: 'center' }}>🔔 Notificações desativadas — toque para ativar</Text>
     </Pressable>
   );
 }
 
 /** The next day without collection; closing it clears it on the home screen too. */
 export function FaixaFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
-  const { feriado, claro } = useRaiz(raiz, (r) => ({ feriado: r.feriadoProximo, claro: r.isLight }));
+  const { feriado, tema } = useRaiz(raiz, (r) => ({ feriado: r.feriadoProximo, tema: r.temaAtivo }));
   if (!feriado) return null;
-  const c = coresAviso(claro);
   return (
     <View
       testID="faixa-feriado"
-      style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingHorizontal: 14, backgroundColor: c.fundo, borderBottomWidth: 1, borderBottomColor: c.borda }}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingHorizontal: 14, backgroundColor: tema.noticeBg, borderBottomWidth: 1, borderBottomColor: tema.noticeBorder }}
     >
       <Text style={{ fontSize: 20 }}>🚫</Text>
       <View style={{ flex: 1 }}>
-        <Text style={{ color: c.forte, fontSize: 14, fontWeight: '700' }}>Sem coleta em {textoDataFeriado(feriado.data)}</Text>
-        <Text style={{ color: c.texto, fontSize: 12, marginTop: 2 }}>{feriado.descricao}</Text>
+        <Text style={{ color: tema.noticeStrong, fontSize: 14, fontWeight: '700' }}>Sem coleta em {textoDataFeriado(feriado.data)}</Text>
+        <Text style={{ color: tema.noticeText, fontSize: 12, marginTop: 2 }}>{feriado.descricao}</Text>
       </View>
       <Pressable testID="fechar-feriado" accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={12} onPress={() => (raiz.feriadoProximo = null)}>
-        <Text style={{ color: c.texto, fontSize: 22, fontWeight: '700' }}>×</Text>
+        <Text style={{ color: tema.noticeText, fontSize: 22, fontWeight: '700' }}>×</Text>
       </Pressable>
     </View>
   );

@@ -29,9 +29,6 @@ import { Escolha } from '../ui/Escolha';
 import { Secao } from '../ui/Secao';
 import { useRaiz } from '../ui/useRaiz';
 
-const VERMELHO = '#f85149';
-const AMBAR = '#e3b341';
-
 type Props = { raiz: Raiz };
 
 function CartaoSlot({ raiz, slot, indice, tema, antes }: Props & { slot: SlotAlerta; indice: number; tema: Tema; antes: SlotAlerta | null }): React.JSX.Element {
@@ -62,7 +59,7 @@ function CartaoSlot({ raiz, slot, indice, tema, antes }: Props & { slot: SlotAle
         onChangeText={(t) => mudarDistancia(raiz, indice, t)}
       />
       {antes ? (
-        <Text testID={`slot-${slot.slot}-aviso`} style={{ color: corDeTexto(AMBAR, tema.card), fontSize: 13, fontWeight: '600' }}>
+        <Text testID={`slot-${slot.slot}-aviso`} style={{ color: corDeTexto(tema.warningText, tema.card), fontSize: 13, fontWeight: '600' }}>
           {`⚠️ Não é menor que a de "${antes.nome}" (${antes.dist} m), que vem antes: este alerta tocará fora de ordem ou não tocará.`}
         </Text>
       ) : null}
@@ -134,7 +131,7 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
             ))}
           </View>
           {algumDia ? null : (
-            <Text testID="aviso-sem-dias" style={{ color: corDeTexto(VERMELHO, tema.card), fontSize: 13, fontWeight: '600', marginTop: 10 }}>
+            <Text testID="aviso-sem-dias" style={{ color: corDeTexto(tema.danger, tema.card), fontSize: 13, fontWeight: '600', marginTop: 10 }}>
               ⚠️ Nenhum dia selecionado — alertas desativados
             </Text>
           )}
@@ -173,7 +170,7 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
           <Text style={e.textoBotaoSecundario}>↺ Restaurar padrão</Text>
         </Pressable>
         <Pressable testID="atualizar-minha-localizacao" accessibilityRole="button" onPress={() => confirmarAtualizarLocalizacao(raiz)} style={e.botaoSecundario}>
-          <Text style={[e.textoBotaoSecundario, { color: corDeTexto('#22c55e', tema.card) }]}>📍 Atualizar minha localização</Text>
+          <Text style={[e.textoBotaoSecundario, { color: corDeTexto(tema.brand, tema.card) }]}>📍 Atualizar minha localização</Text>
         </Pressable>
         <Pressable testID="refazer-configuracao" accessibilityRole="button" onPress={() => void refazerOnboarding(raiz)} style={e.botaoSecundario}>
           <Text style={[e.textoBotaoSecundario, { color: tema.primary }]}>🔄 Refazer configuração inicial</Text>

@@ -1,12 +1,10 @@
 import type React from 'react';
 import { Text, View } from 'react-native';
+import type { Tema } from '../core/tipos';
 
-const ONLINE = { ponto: '#3fb950', fundo: '#0d2318', texto: 'Online' };
-const OFFLINE = { ponto: '#f85149', fundo: '#2d1010', texto: 'Offline' };
-
-/** Whether the live feed is connected, in the same colours in both palettes. */
-export function PilulaConexao({ online }: { online: boolean }): React.JSX.Element {
-  const c = online ? ONLINE : OFFLINE;
+/** Whether the live feed is connected. */
+export function PilulaConexao({ online, tema }: { online: boolean; tema: Tema }): React.JSX.Element {
+  const c = online ? { ponto: tema.success, fundo: tema.successBg, texto: 'Online' } : { ponto: tema.danger, fundo: tema.dangerBg, texto: 'Offline' };
   return (
     <View
       testID="pilula-conexao"

@@ -8,11 +8,12 @@ import { BarraStatus } from '../ui/BarraStatus';
 import { Cabecalho } from '../ui/Cabecalho';
 import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { escolherDias } from './historico';
+import { CORES_CARDS } from '../ui/coresCards';
 import { useRaiz } from '../ui/useRaiz';
 
-const AMBAR = '#e3b341';
-const TINTA_HOJE = AMBAR + '33';
-const CINZA = '#484f58';
+// The history's own colour, as on its home card.
+const COR_TELA = CORES_CARDS.historico.cor.escuro;
+const TINTA_HOJE = COR_TELA + '33';
 
 /** The days of the last week on which the truck passed, and its last time on each. */
 export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
@@ -24,10 +25,10 @@ export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <ComGestoVoltar raiz={raiz} testID="tela-historico">
       <BarraStatus tema={tema} />
-      <Cabecalho raiz={raiz} cor={AMBAR} sinal={<IconeHistorico cor={AMBAR} />} titulo="Histórico de passagens" />
+      <Cabecalho raiz={raiz} cor={COR_TELA} sinal={<IconeHistorico cor={COR_TELA} />} titulo="Histórico de passagens" />
       {dias.length === 0 ? (
         <View testID="historico-vazio" style={[e.centro, { gap: 8 }]}>
-          <IconeHistorico cor={CINZA} />
+          <IconeHistorico cor={tema.placeholder} />
           <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Nenhuma passagem registrada</Text>
           <Text style={[e.textoMudo, { textAlign: 'center' }]}>O histórico aparece quando o caminhão passar pela sua rua</Text>
         </View>
@@ -36,22 +37,22 @@ export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
           <Text style={e.rotulo}>ÚLTIMOS 7 DIAS — ÚLTIMA PASSAGEM DO DIA</Text>
           {dias.map((d) => (
             <View key={d.momento.getTime()} testID="historico-dia" style={[e.card, e.linha, { gap: 14 }]}>
-              <View style={{ width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: AMBAR + '22' }}>
-                <IconeCaminhao cor={AMBAR} />
+              <View style={{ width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: COR_TELA + '22' }}>
+                <IconeCaminhao cor={COR_TELA} />
               </View>
               <View style={{ flex: 1 }}>
                 <View style={[e.linha, { gap: 8 }]}>
                   <Text testID="historico-rotulo" style={e.textoNegrito}>{d.rotulo}</Text>
                   {d.hoje ? (
                     <View style={{ backgroundColor: TINTA_HOJE, borderRadius: 8, paddingHorizontal: 7, paddingVertical: 1 }}>
-                      <Text testID="historico-hoje" style={{ color: corDeTexto(AMBAR, sobrepor(TINTA_HOJE, tema.card)), fontSize: 11, fontWeight: '700' }}>hoje</Text>
+                      <Text testID="historico-hoje" style={{ color: corDeTexto(COR_TELA, sobrepor(TINTA_HOJE, tema.card)), fontSize: 11, fontWeight: '700' }}>hoje</Text>
                     </View>
                   ) : null}
                 </View>
                 <Text testID="historico-data" style={[e.textoMudo, { marginTop: 2 }]}>{d.data}</Text>
               </View>
               <View style={{ alignItems: 'flex-end' }}>
-                <Text testID="historico-hora" style={{ color: corDeTexto(AMBAR, tema.card), fontSize: 20, fontWeight: '800' }}>{d.hora}</Text>
+                <Text testID="historico-hora" style={{ color: corDeTexto(COR_TELA, tema.card), fontSize: 20, fontWeight: '800' }}>{d.hora}</Text>
                 <Text style={e.textoFraco}>passagem</Text>
               </View>
             </View>

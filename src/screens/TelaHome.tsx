@@ -5,35 +5,34 @@ import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
 import { CabecalhoMorador } from './CabecalhoMorador';
-import { abrirCard, abrirMapa, CARDS_HOME, corDoTema, type CardHome } from './cardsHome';
-import { coresAviso } from './coresAviso';
+import { abrirCard, abrirMapa, CARDS_HOME, type CardHome } from './cardsHome';
 import { textoDataFeriado } from './dataFeriado';
+import { CORES_CARDS, corDoTema } from '../ui/coresCards';
 import { useRaiz } from '../ui/useRaiz';
 
 function AvisoFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
-  const { feriado, claro } = useRaiz(raiz, (r) => ({ feriado: r.feriadoProximo, claro: r.isLight }));
+  const { feriado, tema } = useRaiz(raiz, (r) => ({ feriado: r.feriadoProximo, tema: r.temaAtivo }));
   if (!feriado) return null;
-  const c = coresAviso(claro);
   return (
     <Pressable
       testID="aviso-feriado"
       accessibilityRole="button"
       onPress={() => abrirMapa(raiz, 'coleta')}
-      style={{ flexDirection: 'row', alignItems: 'center', gap: 12, margin: 16, marginBottom: 0, padding: 14, borderRadius: 14, borderWidth: 1.5, borderColor: c.borda, backgroundColor: c.fundo }}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: 12, margin: 16, marginBottom: 0, padding: 14, borderRadius: 14, borderWidth: 1.5, borderColor: tema.noticeBorder, backgroundColor: tema.noticeBg }}
     >
       <Text style={{ fontSize: 24 }}>🚫</Text>
       <View style={{ flex: 1 }}>
-        <Text style={{ color: c.forte, fontSize: 15, fontWeight: '700' }}>Sem coleta — {textoDataFeriado(feriado.data)}</Text>
-        <Text style={{ color: c.texto, fontSize: 13, marginTop: 2 }}>{feriado.descricao} · toque para ver o mapa</Text>
+        <Text style={{ color: tema.noticeStrong, fontSize: 15, fontWeight: '700' }}>Sem coleta — {textoDataFeriado(feriado.data)}</Text>
+        <Text style={{ color: tema.noticeText, fontSize: 13, marginTop: 2 }}>{feriado.descricao} · toque para ver o mapa</Text>
       </View>
-      <Text style={{ color: c.texto, fontSize: 26 }}>›</Text>
+      <Text style={{ color: tema.noticeText, fontSize: 26 }}>›</Text>
     </Pressable>
   );
 }
 
 function Cartao({ raiz, card, claro }: { raiz: Raiz; card: CardHome; claro: boolean }): React.JSX.Element {
-  const cor = corDoTema(card.cor, claro);
-  const fundo = corDoTema(card.bg, claro);
+  const cor = corDoTema(CORES_CARDS[card.id].cor, claro);
+  const fundo = corDoTema(CORES_CARDS[card.id].bg, claro);
   const Icone = ICONES_HOME[card.id];
   return (
     <Pressable

@@ -13,12 +13,12 @@ import { DESENHO_PINO } from './desenhoPino';
 import { montarListaHorarios, posicaoMapaHorarios, type LinhaHorario } from './horarios';
 import { MapaWeb } from './MapaWeb';
 import { montarMapaHorarios } from './pages/mapaHorarios';
+import { CORES_CARDS } from '../ui/coresCards';
 import { useRaiz } from '../ui/useRaiz';
 
-const VIOLETA = '#a78bfa';
-const VERDE = '#3fb950';
-const AZUL = '#58a6ff';
-const CINZA = '#484f58';
+// The schedule's own colour, and each kind of collection's, as on their home cards.
+const COR_TELA = CORES_CARDS.horarios.cor.escuro;
+const COR_COLETA = { convencional: CORES_CARDS.coleta.cor.escuro, seletiva: CORES_CARDS.seletiva.cor.escuro } as const;
 
 function Secao(props: { raiz: Raiz; titulo: string; cor: string; linhas: LinhaHorario[]; testID: string }): React.JSX.Element {
   const e = props.raiz.estilos;
@@ -53,12 +53,12 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <ComGestoVoltar raiz={raiz} testID="tela-horarios">
       <BarraStatus tema={tema} />
-      <Cabecalho raiz={raiz} cor={VIOLETA} sinal={<IconeHorarios cor={VIOLETA} />} titulo="Horário de coleta" />
+      <Cabecalho raiz={raiz} cor={COR_TELA} sinal={<IconeHorarios cor={COR_TELA} />} titulo="Horário de coleta" />
       <View style={{ height: 260 }}>
         <MapaWeb testID="mapa-horarios" pagina={pagina} style={{ flex: 1 }} />
       </View>
       <View style={[e.linha, { gap: 8, paddingHorizontal: 16, paddingVertical: 12, backgroundColor: tema.card, borderBottomWidth: 1, borderBottomColor: tema.border }]}>
-        <DesenhoSvg desenho={DESENHO_PINO} cor={VIOLETA} tamanho={DESENHO_PINO.tamanho} />
+        <DesenhoSvg desenho={DESENHO_PINO} cor={COR_TELA} tamanho={DESENHO_PINO.tamanho} />
         <Text testID="horarios-endereco" style={[e.texto, { flex: 1 }]} numberOfLines={2}>
           {minhaRua || 'Sua localização'}
         </Text>
@@ -66,17 +66,17 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <ScrollView contentContainerStyle={e.conteudo}>
         {horarios.length === 0 ? (
           <View testID="horarios-vazio" style={{ alignItems: 'center', paddingVertical: 40, gap: 8 }}>
-            <IconeHorarios cor={CINZA} />
+            <IconeHorarios cor={tema.placeholder} />
             <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Sem horários cadastrados</Text>
             <Text style={[e.textoMudo, { textAlign: 'center' }]}>O gestor ainda não cadastrou os horários de coleta</Text>
           </View>
         ) : (
           <>
             {lista.convencional.length > 0 ? (
-              <Secao raiz={raiz} testID="horarios-convencional" titulo="COLETA CONVENCIONAL" cor={VERDE} linhas={lista.convencional} />
+              <Secao raiz={raiz} testID="horarios-convencional" titulo="COLETA CONVENCIONAL" cor={COR_COLETA.convencional} linhas={lista.convencional} />
             ) : null}
             {lista.seletiva.length > 0 ? (
-              <Secao raiz={raiz} testID="horarios-seletiva" titulo="COLETA SELETIVA" cor={AZUL} linhas={lista.seletiva} />
+              <Secao raiz={raiz} testID="horarios-seletiva" titulo="COLETA SELETIVA" cor={COR_COLETA.seletiva} linhas={lista.seletiva} />
             ) : null}
             {lista.observacao !== null ? (
               <View testID="horarios-observacao" style={[e.card, { backgroundColor: tema.card2 }]}>

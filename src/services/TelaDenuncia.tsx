@@ -2,11 +2,10 @@ import type React from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
+import { CORES_CARDS, corDoTema } from '../ui/coresCards';
 import { useRaiz } from '../ui/useRaiz';
 import { enviarDenuncia, escolherFoto } from './denuncia';
 
-const VERMELHO = '#dc2626';
-const BRANCO = '#ffffff';
 
 function BotaoFoto(props: { raiz: Raiz; testID: string; sinal: string; texto: string; aoTocar: () => void }): React.JSX.Element {
   const e = props.raiz.estilos;
@@ -42,7 +41,7 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
     tema: r.temaAtivo,
   }));
   const e = raiz.estilos;
-  const vermelho = raiz.isLight ? VERMELHO : '#f85149';
+  const vermelho = corDoTema(CORES_CARDS.denuncia.cor, raiz.isLight);
 
   return (
     <View testID="tela-denuncia" style={e.tela}>
@@ -68,7 +67,7 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 onPress={() => (raiz.fotoDenuncia = null)}
                 style={{ position: 'absolute', top: 8, right: 8, width: 32, height: 32, borderRadius: 16, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' }}
               >
-                <Text style={{ color: BRANCO, fontSize: 20, lineHeight: 22, fontWeight: '700' }}>×</Text>
+                <Text style={{ color: tema.onFill, fontSize: 20, lineHeight: 22, fontWeight: '700' }}>×</Text>
               </Pressable>
             </View>
           ) : (
@@ -97,9 +96,9 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
             accessibilityRole="button"
             disabled={enviando}
             onPress={() => void enviarDenuncia(raiz)}
-            style={[{ backgroundColor: VERMELHO, borderRadius: 12, paddingVertical: 15, alignItems: 'center' }, enviando ? e.desativado : null]}
+            style={[{ backgroundColor: tema.dangerFill, borderRadius: 12, paddingVertical: 15, alignItems: 'center' }, enviando ? e.desativado : null]}
           >
-            {enviando ? <ActivityIndicator testID="denuncia-enviando" color={BRANCO} /> : <Text style={[e.textoBotaoPrimario, { color: BRANCO }]}>🚨 Enviar denúncia</Text>}
+            {enviando ? <ActivityIndicator testID="denuncia-enviando" color={tema.onFill} /> : <Text style={[e.textoBotaoPrimario, { color: tema.onFill }]}>🚨 Enviar denúncia</Text>}
           </Pressable>
         </ScrollView>
       )}

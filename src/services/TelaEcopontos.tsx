@@ -6,9 +6,11 @@ import type { Ecoponto } from '../core/tipos';
 import { BarraStatus } from '../ui/BarraStatus';
 import { useRaiz } from '../ui/useRaiz';
 import { Cabecalho } from '../ui/Cabecalho';
+import { CORES_CARDS } from '../ui/coresCards';
 import { abrirRota, alternarMarca, ehMarcado, temDescricao, textoContagem, textoCoordenadas, tipoEcoponto, urlRota } from './ecopontos';
 
-const VERDE = '#34d399';
+// The eco-points' own colour, as on their home card; its darker shade reads on the light palette.
+const COR_TELA = CORES_CARDS.ecopontos.cor;
 
 function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Element {
   const e = raiz.estilos;
@@ -22,7 +24,7 @@ function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Ele
       accessibilityRole="button"
       aria-selected={marcado}
       onPress={() => alternarMarca(raiz, ponto)}
-      style={[e.card, { gap: 10 }, marcado ? { borderColor: VERDE, borderWidth: 2 } : null]}
+      style={[e.card, { gap: 10 }, marcado ? { borderColor: COR_TELA.escuro, borderWidth: 2 } : null]}
     >
       <View style={[e.linha, { gap: 12, alignItems: 'flex-start' }]}>
         <Text style={{ fontSize: 26 }}>♻️</Text>
@@ -43,9 +45,9 @@ function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Ele
           testID="ecoponto-rota"
           accessibilityRole="button"
           onPress={() => void abrirRota(raiz, ponto)}
-          style={{ alignSelf: 'flex-start', borderRadius: 10, borderWidth: 1, borderColor: VERDE, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: VERDE + '1a' }}
+          style={{ alignSelf: 'flex-start', borderRadius: 10, borderWidth: 1, borderColor: COR_TELA.escuro, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COR_TELA.escuro + '1a' }}
         >
-          <Text style={{ color: corDeTexto(raiz.isLight ? '#059669' : VERDE, sobrepor(VERDE + '1a', t.card)), fontWeight: '700' }}>🗺️ Abrir no Maps</Text>
+          <Text style={{ color: corDeTexto(raiz.isLight ? COR_TELA.claro : COR_TELA.escuro, sobrepor(COR_TELA.escuro + '1a', t.card)), fontWeight: '700' }}>🗺️ Abrir no Maps</Text>
         </Pressable>
       ) : null}
     </Pressable>
@@ -66,7 +68,7 @@ export function TelaEcopontos({ raiz }: { raiz: Raiz }): React.JSX.Element {
   if (carregando) {
     corpo = (
       <View style={e.centro}>
-        <ActivityIndicator testID="ecopontos-carregando" size="large" color={VERDE} />
+        <ActivityIndicator testID="ecopontos-carregando" size="large" color={COR_TELA.escuro} />
       </View>
     );
   } else if (lista.length === 0) {
@@ -90,7 +92,7 @@ export function TelaEcopontos({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <View testID="tela-ecopontos" style={e.tela}>
       <BarraStatus tema={tema} />
-      <Cabecalho raiz={raiz} cor={VERDE} sinal={<Text style={{ fontSize: 22 }}>♻️</Text>} titulo="Ecopontos" />
+      <Cabecalho raiz={raiz} cor={COR_TELA.escuro} sinal={<Text style={{ fontSize: 22 }}>♻️</Text>} titulo="Ecopontos" />
       {corpo}
     </View>
   );

@@ -7,6 +7,7 @@ import { BarraStatus } from '../ui/BarraStatus';
 import { useRaiz } from '../ui/useRaiz';
 import { Cabecalho } from '../ui/Cabecalho';
 import { ComGestoVoltar } from '../ui/ComGestoVoltar';
+import { CORES_CARDS } from '../ui/coresCards';
 import { corTipoResiduo, filtrarResiduos } from './residuos';
 
 /** The category tag, tinted with its colour over `fundo`, the surface it sits on. */
@@ -19,6 +20,9 @@ function Selo({ tipo, fundo }: { tipo: string; fundo: string }): React.JSX.Eleme
     </View>
   );
 }
+
+// The waste guide's own colour, as on its home card.
+const COR_TELA = CORES_CARDS.residuos.cor;
 
 function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acento: string }): React.JSX.Element {
   const t = raiz.temaAtivo;
@@ -68,7 +72,7 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
     claro: r.isLight,
   }));
   const e = raiz.estilos;
-  const acento = claro ? '#0891b2' : '#22d3ee';
+  const acento = claro ? COR_TELA.claro : COR_TELA.escuro;
   const lista = filtrarResiduos(busca);
 
   return (

@@ -2,8 +2,6 @@ import type React from 'react';
 import { Pressable, Text } from 'react-native';
 import type { Tema } from '../core/tipos';
 
-const VERDE = '#3fb950';
-
 /** An on/off switch that says its state in words. */
 export function Alternador({ testID, ativo, tema, aoTocar }: { testID: string; ativo: boolean; tema: Tema; aoTocar: () => void }): React.JSX.Element {
   return (
@@ -12,9 +10,9 @@ export function Alternador({ testID, ativo, tema, aoTocar }: { testID: string; a
       accessibilityRole="switch"
       aria-checked={ativo}
       onPress={aoTocar}
-      style={{ borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 5, borderColor: ativo ? VERDE : tema.border2, backgroundColor: ativo ? '#0d2318' : tema.input }}
+      style={{ borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 5, borderColor: ativo ? tema.success : tema.border2, backgroundColor: ativo ? tema.successBg : tema.input }}
     >
-      <Text style={{ fontSize: 12, fontWeight: '700', color: ativo ? VERDE : tema.textFaint }}>{ativo ? 'Ativo' : 'Inativo'}</Text>
+      <Text style={{ fontSize: 12, fontWeight: '700', color: ativo ? tema.success : tema.textFaint }}>{ativo ? 'Ativo' : 'Inativo'}</Text>
     </Pressable>
   );
 }

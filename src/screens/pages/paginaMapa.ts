@@ -122,6 +122,13 @@ function maisProximo() {
   return melhor;
 }
 
+// Whether a point sits inside the map with room for its pin or label.
+function folgado(ll) {
+  var t = mapa.getSize();
+  var p = mapa.latLngToContainerPoint(ll);
+  return p.x >= 30 && p.x <= t.x - 30 && p.y >= 56 && p.y <= t.y - 20;
+}
+
 function enquadrar() {
   if (!seguindo) return;
   // a zoom animation that is still running would land on top of this view
@@ -135,16 +142,18 @@ function enquadrar() {
       var limites = L.latLngBounds([mCasa.getLatLng(), veiculo]);
       var cabe = mapa.getBoundsZoom(limites, false, L.point(2 * MARGEM_PX, 2 * MARGEM_PX));
       var zoom = Math.max(ZOOM_CIDADE, Math.min(ZOOM_RUA, cabe));
+      // both already in view at the right zoom: no jump at every position
+      if (zoom === mapa.getZoom() && folgado(mCasa.getLatLng()) && (cabe < ZOOM_CIDADE || folgado(veiculo))) return;
       // a vehicle beyond the town: the home stays in the middle
       var centro = cabe < ZOOM_CIDADE ? mCasa.getLatLng() : limites.getCenter();
       mapa.setView(centro, zoom, SEM_ANIMACAO);
     } else if (mCasa) {
       mapa.setView(mCasa.getLatLng(), ZOOM_RUA, SEM_ANIMACAO);
-    } else if (veiculo) {
+    } else if (veiculo && !folgado(veiculo)) {
       mapa.setView(veiculo, ZOOM_RUA, SEM_ANIMACAO);
     }
   });
-  arrumarRotulos();
+  pedirRotulos();
 }
 
 function pararDeSeguir() {
@@ -165,40 +174,71 @@ function sobrepoe(a, b) {
 }
 
 // A label that meets the home pin, another vehicle or another label climbs
-// above it, so none hides another.
+// above it, so none hides another. Once a frame at most, in three passes
+// (write, read, write) so the layout is computed once; boxes are found
+// through a grid of screen cells, so many vehicles cost little more than a few.
+var CELULA_PX = 64;
+var rotulosPedidos = false;
+function pedirRotulos() {
+  if (rotulosPedidos) return;
+  rotulosPedidos = true;
+  requestAnimationFrame(function () {
+    rotulosPedidos = false;
+    arrumarRotulos();
+  });
+}
+
+function caixaDe(r, subida) {
+  return { left: r.left, right: r.right, top: r.top - subida, bottom: r.bottom - subida };
+}
+
+function celulas(c, fn) {
+  for (var x = Math.floor(c.left / CELULA_PX); x <= Math.floor(c.right / CELULA_PX); x++) {
+    for (var y = Math.floor(c.top / CELULA_PX); y <= Math.floor(c.bottom / CELULA_PX); y++) fn(x + ',' + y);
+  }
+}
+
 function arrumarRotulos() {
-  var obstaculos = [];
-  if (mCasa && mCasa.getElement()) obstaculos.push({ dono: null, caixa: mCasa.getElement().getBoundingClientRect() });
-  var rotulos = [];
+  var itens = [];
   for (var chave in mCaminhoes) {
     var el = mCaminhoes[chave].marker.getElement();
     if (!el) continue;
     var rotulo = el.querySelector('.rotulo');
-    var desenho = el.querySelector('.desenho, .pessoa');
-    if (desenho) obstaculos.push({ dono: chave, caixa: desenho.getBoundingClientRect() });
-    if (rotulo) {
-      rotulo.style.setProperty('--acima', '0px');
-      rotulos.push({ dono: chave, el: rotulo });
-    }
+    if (rotulo) rotulo.style.setProperty('--acima', '0px');
+    itens.push({ dono: chave, rotulo: rotulo, desenho: el.querySelector('.desenho, .pessoa') });
   }
-  for (var i = 0; i < rotulos.length; i++) {
-    var r = rotulos[i].el.getBoundingClientRect();
+  var grade = Object.create(null);
+  var guardar = function (dono, c) {
+    celulas(c, function (k) {
+      (grade[k] || (grade[k] = [])).push({ dono: dono, caixa: c });
+    });
+  };
+  if (mCasa && mCasa.getElement()) guardar(null, mCasa.getElement().getBoundingClientRect());
+  for (var i = 0; i < itens.length; i++) {
+    if (itens[i].desenho) guardar(itens[i].dono, itens[i].desenho.getBoundingClientRect());
+    if (itens[i].rotulo) itens[i].caixa = itens[i].rotulo.getBoundingClientRect();
+  }
+  for (var n = 0; n < itens.length; n++) {
+    var item = itens[n];
+    if (!item.rotulo) continue;
     var subida = 0;
     for (var volta = 0; volta < 20; volta++) {
-      var caixa = { left: r.left, right: r.right, top: r.top - subida, bottom: r.bottom - subida };
+      var caixa = caixaDe(item.caixa, subida);
       var bate = null;
-      for (var j = 0; j < obstaculos.length && !bate; j++) {
+      celulas(caixa, function (k) {
+        var lista = grade[k] || [];
         // a label sits on its own vehicle's drawing by design
-        if (obstaculos[j].dono !== rotulos[i].dono && sobrepoe(caixa, obstaculos[j].caixa)) bate = obstaculos[j].caixa;
-      }
+        for (var j = 0; j < lista.length && !bate; j++) if (lista[j].dono !== item.dono && sobrepoe(caixa, lista[j].caixa)) bate = lista[j].caixa;
+      });
       if (!bate) break;
       subida += caixa.bottom - bate.top + 2;
     }
-    rotulos[i].el.style.setProperty('--acima', subida + 'px');
-    obstaculos.push({ dono: null, caixa: { left: r.left, right: r.right, top: r.top - subida, bottom: r.bottom - subida } });
+    item.subida = subida;
+    guardar(null, caixaDe(item.caixa, subida));
   }
+  for (var m = 0; m < itens.length; m++) if (itens[m].rotulo && itens[m].subida) itens[m].rotulo.style.setProperty('--acima', itens[m].subida + 'px');
 }
-mapa.on('zoomend moveend', arrumarRotulos);
+mapa.on('zoomend moveend', pedirRotulos);
 
 function atualizarCasa(lat, lng) {
   if (!coordenada(lat) || !coordenada(lng)) return;
