@@ -106,7 +106,10 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   prepararPastas(config);
   // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
   const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
-  const banco = await abrirBanco(config);
+  const banco = await abrirBanco(config).catch(async (erro: unknown) => {
+    await broker?.fechar();
+    throw erro;
+  });
   if (config.demo) await prepararDemo(banco, config);
   else await retirarDemo(banco, config);
   const prefeituras = new Prefeituras(banco);
