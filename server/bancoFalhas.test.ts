@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Navegante } from './admin/teste/navegante';
 import { BancoIndisponivel } from './banco';
 import { MENSAGEM_BANCO_FORA } from './servico';
 import { entrar, JPEG_MINIMO, json, multipart, pedir, subirServico, type Ambiente } from './teste/apoio';
@@ -26,6 +27,9 @@ describe.skipIf(!postgresDisponivel('bancoFalhas.test.ts'))('PostgreSQL parado e
 
   it('enquanto está fora, quem precisa dele recebe 503 com o aviso; depois tudo volta, e nada ficou pela metade', async () => {
     const sessao = await entrar(amb.base, 'motorista.demo', 'coleta123');
+    const navegante = new Navegante(amb.base);
+    await navegante.entrar('prefeitura.demo', 'coleta123');
+    const equipe = [...navegante.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     const fotosAntes = fs.readdirSync(amb.config.pastaFotos).length;
     const denunciasAntes = await valor(amb.servico.banco, 'SELECT COUNT(*) FROM denuncias');
 
@@ -42,6 +46,9 @@ describe.skipIf(!postgresDisponivel('bancoFalhas.test.ts'))('PostgreSQL parado e
       expect({ caminho, status: r.status, corpo: r.corpo }).toEqual({ caminho, status: 503, corpo: { erro: MENSAGEM_BANCO_FORA } });
       expect(r.cabecalhos.get('retry-after')).toBe('5');
     }
+    const admin = await fetch(`${amb.base}/admin/horarios`, { headers: { cookie: equipe } });
+    expect(admin.status).toBe(503);
+    expect(await admin.text()).toContain('Banco de dados indisponível');
     // the photo of the refused complaint is not left behind
     expect(fs.readdirSync(amb.config.pastaFotos).length).toBe(fotosAntes);
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
+import { BancoIndisponivel } from '../banco';
 import { ErroCliente } from '../http';
 import type { Dependencias, Pedido, Rota } from '../rotas/tipos';
 import { auditar } from './auditoria';
@@ -136,7 +137,7 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
   const scripts = scriptsDasPaginas();
   const estilo: Arquivo = { tipo: TIPOS['.css'], dados: Buffer.from(ESTILO_ADMIN) };
   const telas = [telaPainel, telaHorarios, telaFeriados, telaEcopontos, telaFrota, telaDenuncias, telaMapa, telaRegistro].map((t) => t(ctx));
-  return [
+  const rotas: Rota[] = [
     { metodo: 'GET', caminho: /^\/admin\/estilo\.css$/, tratar: ({ res }) => servir(res, estilo) },
     { metodo: 'GET', caminho: /^\/admin\/leaflet\/(.+)$/, tratar: ({ res, parametros }) => servir(res, leaflet.get(parametros[0])) },
     { metodo: 'GET', caminho: /^\/admin\/js\/([a-z]+\.js)$/, tratar: ({ res, parametros }) => servir(res, scripts.get(parametros[0])) },
@@ -150,4 +151,17 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
       tratar: async ({ req, res }) => paginaErro(res, 404, 'Página não encontrada', 'O endereço não existe.', (await ctx.sessoes.daRequisicao(req)) ?? undefined),
     },
   ];
+  // Staff read pages: a database away is told on one, and nothing was changed.
+  return rotas.map((rota) => ({
+    ...rota,
+    tratar: async (pedido: Pedido) => {
+      try {
+        await rota.tratar(pedido);
+      } catch (erro) {
+        if (!(erro instanceof BancoIndisponivel) || pedido.res.headersSent) throw erro;
+        pedido.res.setHeader('Retry-After', '5');
+        paginaErro(pedido.res, 503, 'Banco de dados indisponível', 'Não foi possível falar com o banco de dados agora. Tente de novo em instantes; nada foi alterado.');
+      }
+    },
+  }));
 }
