@@ -11,7 +11,7 @@ import KDBush from 'kdbush';
 import { ALERTAS_PADRAO, alcance, DIAS_PADRAO } from '../../src/contrato/alertas';
 import { distanciaMetros } from '../../src/contrato/distancia';
 import { abrirBanco } from '../banco';
-import type { MensagemFeed } from '../feed';
+import type { MensagemFeed } from '../../src/contrato/feed';
 import { AvaliacaoPush } from '../push/avaliacao';
 import { IndiceCasas, type ItemIndice } from '../push/indiceCasas';
 import type { EnviadorPush } from '../push/tipos';

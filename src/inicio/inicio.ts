@@ -12,7 +12,7 @@ import {
 import { aberta } from '../core/aberta';
 import { textoFalha } from '../core/falha';
 import { ETAPA, type Raiz } from '../core/raiz';
-import type { Prefeitura } from '../core/tipos';
+import type { Prefeitura } from '../contrato/registros';
 import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
 import { verificarFeriado } from '../resident/feriado';
 import { carregarMorador, validarMorador } from '../resident/morador';

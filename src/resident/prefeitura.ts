@@ -2,7 +2,7 @@ import { aberta } from '../core/aberta';
 import { CHAVE_PREFEITURA, ehPrefeitura, lerPrefeitura } from '../core/chaves';
 import { distanciaKm } from '../contrato/distancia';
 import type { Raiz } from '../core/raiz';
-import type { Prefeitura } from '../core/tipos';
+import type { Prefeitura } from '../contrato/registros';
 import { diasDoHorario } from './diasColeta';
 import { conectarFeed } from '../service/feed';
 import { salvarDias } from '../core/configuracoes';

@@ -1,5 +1,5 @@
 import type { Raiz } from '../core/raiz';
-import type { Ecoponto } from '../core/tipos';
+import type { Ecoponto } from '../contrato/registros';
 import { apiDe } from '../service/api';
 
 const PREFEITURA_PADRAO = 1;

@@ -1,7 +1,7 @@
 import type { SlotAlerta } from '../contrato/alertas';
 import { CHAVE_MORADOR_ID, lerMoradorId } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
-import type { IdVeiculo, SessaoMotorista } from '../core/tipos';
+import type { IdVeiculo, SessaoMotorista } from '../contrato/registros';
 import type { Http, ParteFormulario, RespostaHttp } from '../platform/tipos';
 
 /** An answer whose status the caller judges; the body is read only on demand. */

@@ -1,6 +1,6 @@
 // The eco-points screen: the card texts, the mark and the route.
 import type { Raiz } from '../core/raiz';
-import type { Ecoponto } from '../core/tipos';
+import type { Ecoponto } from '../contrato/registros';
 
 export type TipoEcoponto = { rotulo: string; cor: string };
 
