@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ID_PREFEITURA_PADRAO } from '../src/contrato/padroes';
 import { subirRedis, type RedisPrivado } from './teste/redis';
 
 const RAIZ = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -107,7 +108,7 @@ async function principal(): Promise<void> {
   if (nos < 1) throw new Error('--nos espera ao menos 1');
   const cluster = await subirCluster({ nos, porta: opcao('--porta', 8801), redis: true });
   console.log(`Redis em ${cluster.redis?.url}; dados em ${cluster.pasta} (SQLite, um arquivo para todos os nós)`);
-  for (const [i, no] of cluster.nos.entries()) console.log(`nó ${i + 1}: ${no.base}  feed ${no.base.replace(/^http/, 'ws')}/ws?prefeitura=1`);
+  for (const [i, no] of cluster.nos.entries()) console.log(`nó ${i + 1}: ${no.base}  feed ${no.base.replace(/^http/, 'ws')}/ws?prefeitura=${ID_PREFEITURA_PADRAO}`);
   console.log('Ctrl-C para parar tudo.');
   let saindo = false;
   const encerrar = (): void => {

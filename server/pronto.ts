@@ -1,4 +1,5 @@
 import type { Config } from './config';
+import { ID_PREFEITURA_PADRAO } from '../src/contrato/padroes';
 
 /**
  * What the service says once it listens: where the app and the staff pages are,
@@ -8,7 +9,7 @@ export function linhasPronto(config: Config, endereco: string): string[] {
   const linhas = [
     `Ruavisa no ar: abra ${endereco}`,
     `  administração:  ${endereco}/admin`,
-    `  feed:           ${endereco.replace(/^http/, 'ws')}/ws?prefeitura=1`,
+    `  feed:           ${endereco.replace(/^http/, 'ws')}/ws?prefeitura=${ID_PREFEITURA_PADRAO}`,
     `  dados:          ${config.arquivoBanco}`,
     `  app web:        ${config.pastaWeb}`,
   ];

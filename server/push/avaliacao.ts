@@ -1,4 +1,5 @@
-import { decidirAlerta, SLOT_PASSOU, tagAlerta, TIPO_COLETOR, TIPO_PADRAO, type Disparo } from '../../src/contrato/alertas';
+import { decidirAlerta, SLOT_PASSOU, tagAlerta, TIPO_COLETOR, type Disparo } from '../../src/contrato/alertas';
+import { TIPO_PADRAO } from '../../src/contrato/padroes';
 import { distanciaMaisProxima } from '../../src/contrato/distancia';
 import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
 import type { Banco } from '../banco';

@@ -1,4 +1,5 @@
-import { TIPO_COLETOR, TIPO_PADRAO, decidirAlerta } from '../contrato/alertas';
+import { TIPO_COLETOR, decidirAlerta } from '../contrato/alertas';
+import { TIPO_PADRAO } from '../contrato/padroes';
 import { distanciaMaisProxima, distanciaMetros } from '../contrato/distancia';
 import { mensagemAlerta } from '../contrato/textos';
 import type { Raiz } from '../core/raiz';

@@ -15,6 +15,7 @@ import { mensagemFalha, textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { Posicao } from '../core/tipos';
 import type { Morador, NaoLido } from '../contrato/registros';
+import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 import type { Coordenadas, Precisao } from '../platform/tipos';
 import { etapaRua } from './rua';
 import { registrarPush } from '../alerts/configuracaoServico';
@@ -86,7 +87,7 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
     log.info('[cadastro] enviando para backend...');
     const resposta = await aberta(
       raiz,
-      apiDe(raiz).criarMorador({ lat: pos.latitude, lng: pos.longitude, prefeitura_id: raiz.prefeituraEmUso?.id ?? 1 }),
+      apiDe(raiz).criarMorador({ lat: pos.latitude, lng: pos.longitude, prefeitura_id: raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO }),
     );
     log.info('[cadastro] resposta status:', resposta.status);
     const corpo = await aberta(raiz, resposta.json());

@@ -3,6 +3,7 @@ import { textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { MensagemMapa } from '../core/tipos';
 import type { MensagemFeed } from '../contrato/feed';
+import { ID_PREFEITURA_PADRAO, TIPO_PADRAO } from '../contrato/padroes';
 import type { IdVeiculo, NaoLido } from '../contrato/registros';
 import { WS_FECHADO, type ConexaoWs, type IdTimer } from '../platform/tipos';
 import { avaliarProximidade } from '../alerts/proximidade';
@@ -15,9 +16,7 @@ export const VARIACAO_ATRASO = 0.3;
 export const SILENCIO_MAXIMO_MS = 60000;
 /** A connection that lived this long was sound: the next drop starts the delays from the first again. */
 export const VIDA_ESTAVEL_MS = 60000;
-export const PREFEITURA_PADRAO = 1;
 export const VEICULO_PADRAO = 'C1';
-const TIPO_PADRAO = 'motorista';
 
 export function enderecoFeed(urlWs: string, prefeituraId: number | string): string {
   return `${urlWs}?prefeitura=${encodeURIComponent(String(prefeituraId))}`;
@@ -68,7 +67,7 @@ export function conectarFeed(raiz: Raiz, prefeituraId?: number | string | null):
   if (raiz.fechada) return;
   const estado = estadoDe(raiz);
   const { relogio } = raiz.plataforma;
-  const id = prefeituraId ?? raiz.prefeituraEmUso?.id ?? PREFEITURA_PADRAO;
+  const id = prefeituraId ?? raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO;
 
   pararVigia(raiz, estado);
   const anterior = raiz.conexaoFeed;

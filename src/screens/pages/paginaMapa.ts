@@ -1,3 +1,4 @@
+import { TIPO_PADRAO } from '../../contrato/padroes';
 import { CENTRO_PADRAO } from '../../core/config';
 import { camadaTiles, documentoMapa } from './leaflet';
 
@@ -347,7 +348,7 @@ function aoReceber(ev) {
     var m = JSON.parse(ev.data);
     if (m.tipo === 'posicao') {
       var id = m.caminhao_id === undefined || m.caminhao_id === null || m.caminhao_id === '' ? 'C1' : m.caminhao_id;
-      var tipo = m.veiculo_tipo === undefined || m.veiculo_tipo === null || m.veiculo_tipo === '' ? 'motorista' : m.veiculo_tipo;
+      var tipo = m.veiculo_tipo === undefined || m.veiculo_tipo === null || m.veiculo_tipo === '' ? ${JSON.stringify(TIPO_PADRAO)} : m.veiculo_tipo;
       atualizarCaminhao(id, m.lat, m.lng, m.placa, tipo);
     } else if (m.tipo === 'casa') {
       atualizarCasa(m.lat, m.lng);
