@@ -1,8 +1,7 @@
+import { CORES_CAMINHAO } from '../../contrato/mapa';
 import { TIPO_PADRAO } from '../../contrato/padroes';
 import { CENTRO_PADRAO } from '../../core/config';
 import { camadaTiles, documentoMapa } from './leaflet';
-
-export const CORES_CAMINHAO: readonly string[] = Object.freeze(['#ef476f', '#3b82f6', '#f59e0b', '#10b981']);
 
 // Blue teardrop pin, 44 x 56, tip at (22, 53); a white house in its head.
 const SVG_CASA =
