@@ -92,14 +92,22 @@ function resumoPasta(pasta: string): Record<string, string> {
   return resumo;
 }
 
+/** The JavaScript of a web build: the screens opened later live in chunks of their own. */
+function scriptsDaPasta(pasta: string): string {
+  return Object.keys(resumoPasta(pasta))
+    .filter((n) => n.startsWith(path.join('_expo', 'static', 'js')) && n.endsWith('.js'))
+    .map((n) => fs.readFileSync(path.join(pasta, n), 'utf8'))
+    .join('\n');
+}
+
 /** The bundle the running app serves: its address from the page, and the digest of its bytes. */
-async function bundleServido(endereco: string): Promise<{ url: string; hash: string; texto: string }> {
+async function bundleServido(endereco: string): Promise<{ url: string; hash: string }> {
   const pagina = await (await fetch(`${endereco}/`)).text();
   const src = /<script[^>]+src="([^"]+\.js)"/.exec(pagina)?.[1];
   if (!src) throw new Error(`página sem bundle:\n${pagina}`);
   const url = new URL(src, `${endereco}/`).toString();
   const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
-  return { url, hash: crypto.createHash('sha256').update(bytes).digest('hex'), texto: bytes.toString('utf8') };
+  return { url, hash: crypto.createHash('sha256').update(bytes).digest('hex') };
 }
 
 describe('o caminho do README numa cópia nova do projeto', () => {
@@ -165,7 +173,7 @@ describe('o caminho do README numa cópia nova do projeto', () => {
     if (!inicio) throw new Error('npm start não subiu');
     const antes = await bundleServido(inicio.endereco);
     const distAntes = resumoPasta(path.join(pasta, 'dist'));
-    expect(antes.texto).toContain(`127.0.0.1:${porta}`);
+    expect(scriptsDaPasta(path.join(pasta, 'dist'))).toContain(`127.0.0.1:${porta}`);
 
     const r = await rodar(process.execPath, [path.join(pasta, 'scripts', 'testes.mjs'), '--so-web'], pasta);
     expect(r.codigo, r.saida).toBe(0);
@@ -175,9 +183,6 @@ describe('o caminho do README numa cópia nova do projeto', () => {
     expect(depois.hash).toBe(antes.hash);
     expect(resumoPasta(path.join(pasta, 'dist'))).toEqual(distAntes);
     // the tests' own build is there, made for the default address
-    const web = path.join(pasta, '.relatorios', 'web');
-    const bundles = Object.keys(resumoPasta(web)).filter((n) => n.startsWith(path.join('_expo', 'static', 'js')) && n.endsWith('.js'));
-    expect(bundles.length).toBeGreaterThan(0);
-    expect(fs.readFileSync(path.join(web, bundles[0]), 'utf8')).toContain('127.0.0.1:8787');
+    expect(scriptsDaPasta(path.join(pasta, '.relatorios', 'web'))).toContain('127.0.0.1:8787');
   }, PRAZO_BUILD_MS + 30000);
 });

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEXTO_SEM_REDE } from '../src/screens/pages/leaflet';
-import { CORES_CAMINHAO, PAGINA_MAPA } from '../src/screens/pages/paginaMapa';
+import { CORES_CAMINHAO } from '../src/contrato/mapa';
+import { PAGINA_MAPA } from '../src/screens/pages/paginaMapa';
 import { abrirNavegador } from './apoio';
 
 // The live map page on its own in Chromium: messages in, the page's state and

@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ID_PREFEITURA_PADRAO } from '../src/contrato/padroes';
 import { subirPostgres, type PostgresTeste } from './teste/postgres';
 import { subirRedis, type RedisPrivado } from './teste/redis';
 
@@ -115,7 +116,7 @@ async function principal(): Promise<void> {
   const cluster = await subirCluster({ nos, porta: opcao('--porta', 8801), redis: true, postgres: process.argv.includes('--postgres') });
   const dados = cluster.postgres ? `PostgreSQL privado na porta ${cluster.postgres.porta}` : 'SQLite, um arquivo para todos os nós';
   console.log(`Redis em ${cluster.redis?.url}; dados em ${cluster.pasta} (${dados})`);
-  for (const [i, no] of cluster.nos.entries()) console.log(`nó ${i + 1}: ${no.base}  feed ${no.base.replace(/^http/, 'ws')}/ws?prefeitura=1`);
+  for (const [i, no] of cluster.nos.entries()) console.log(`nó ${i + 1}: ${no.base}  feed ${no.base.replace(/^http/, 'ws')}/ws?prefeitura=${ID_PREFEITURA_PADRAO}`);
   console.log('Ctrl-C para parar tudo.');
   let saindo = false;
   const encerrar = (): void => {

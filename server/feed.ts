@@ -1,12 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
-
-export type MensagemFeed =
-  | { tipo: 'posicao'; caminhao_id: number; veiculo_tipo: string; lat: number; lng: number; placa: string }
-  | { tipo: 'reset'; caminhao_id?: number | string }
-  | { tipo: 'modo_demo'; ativo: boolean }
-  | { tipo: 'manter' };
+import type { MensagemFeed } from '../src/contrato/feed';
 
 // A subscriber that lets this much pile up unread is dropped instead of growing our memory.
 const LIMITE_FILA_BYTES = 1024 * 1024;

@@ -8,6 +8,7 @@ import { ErroConfig, lerConfig, type Config } from './config';
 import { copiarBanco } from './copiaBanco';
 import { definirMotorista } from './demo';
 import { ARQUIVO_CHAVE_OPERADOR } from './servico';
+import { ID_PREFEITURA_PADRAO, TIPO_PADRAO } from '../src/contrato/padroes';
 
 const AJUDA = `Uso: npx tsx server/operador.ts COMANDO [opções]
 
@@ -45,10 +46,10 @@ async function principal(): Promise<void> {
   const { positionals, values } = parseArgs({
     allowPositionals: true,
     options: {
-      prefeitura: { type: 'string', default: '1' },
+      prefeitura: { type: 'string', default: String(ID_PREFEITURA_PADRAO) },
       caminhao: { type: 'string' },
       placa: { type: 'string' },
-      tipo: { type: 'string', default: 'motorista' },
+      tipo: { type: 'string', default: TIPO_PADRAO },
       usuario: { type: 'string' },
       nome: { type: 'string' },
       veiculo: { type: 'string' },

@@ -1,4 +1,5 @@
 import type { Config } from './config';
+import { ID_PREFEITURA_PADRAO } from '../src/contrato/padroes';
 
 // The URL carries the password: only the server and the database are shown.
 function ondeEstaoOsDados(url: string): string {
@@ -14,7 +15,7 @@ export function linhasPronto(config: Config, endereco: string): string[] {
   const linhas = [
     `Ruavisa no ar: abra ${endereco}`,
     `  administração:  ${endereco}/admin`,
-    `  feed:           ${endereco.replace(/^http/, 'ws')}/ws?prefeitura=1`,
+    `  feed:           ${endereco.replace(/^http/, 'ws')}/ws?prefeitura=${ID_PREFEITURA_PADRAO}`,
     `  dados:          ${config.urlBanco ? ondeEstaoOsDados(config.urlBanco) : config.arquivoBanco}`,
     `  app web:        ${config.pastaWeb}`,
   ];

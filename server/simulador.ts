@@ -4,6 +4,7 @@ import type { Feed } from './feed';
 import type { AvaliacaoPush } from './push/avaliacao';
 import { difundir } from './push/difusao';
 import { VENTAROLA } from './demo';
+import { TIPO_PADRAO } from '../src/contrato/padroes';
 
 type Ponto = { lat: number; lng: number };
 
@@ -105,7 +106,7 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
     if (!resposta.ok || !corpo.chave_api) throw new Error(`login de ${v.usuario} recusado: ${corpo.erro ?? resposta.status}`);
     v.chave = corpo.chave_api;
     v.caminhaoId = corpo.caminhao_id ?? null;
-    v.tipo = corpo.tipo || 'motorista';
+    v.tipo = corpo.tipo || TIPO_PADRAO;
   }
 
   async function enviar(v: Veiculo, p: Ponto): Promise<void> {

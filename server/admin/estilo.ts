@@ -1,5 +1,5 @@
 import { TEMA_CLARO, TEMA_ESCURO } from '../../src/core/temas';
-import { TIPOS_ECOPONTO } from '../../src/services/ecopontos';
+import { TIPOS_ECOPONTO } from '../../src/contrato/ecopontos';
 import type { Tema } from '../../src/core/tipos';
 
 function variaveis(tema: Tema): string {

@@ -12,7 +12,7 @@ import { ALERTAS_PADRAO, alcance, DIAS_PADRAO } from '../../src/contrato/alertas
 import { distanciaMetros } from '../../src/contrato/distancia';
 import { abrirBanco } from '../abrirBanco';
 import { lerConfig } from '../config';
-import type { MensagemFeed } from '../feed';
+import type { MensagemFeed } from '../../src/contrato/feed';
 import { AvaliacaoPush } from '../push/avaliacao';
 import { IndiceCasas, type ItemIndice } from '../push/indiceCasas';
 import type { EnviadorPush } from '../push/tipos';

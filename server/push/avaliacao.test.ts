@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ALERTAS_PADRAO } from '../../src/contrato/alertas';
 import type { Banco } from '../banco';
-import type { MensagemFeed } from '../feed';
+import type { MensagemFeed } from '../../src/contrato/feed';
 import { enviadorGravador, gravarCasas, novoBanco, ponto, PREFEITURA, tokenDe, type CasaTeste } from '../teste/casasPush';
 import { AvaliacaoPush } from './avaliacao';
 import { valor, valores } from '../teste/banco';

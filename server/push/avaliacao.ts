@@ -1,9 +1,10 @@
-import { decidirAlerta, SLOT_PASSOU, tagAlerta, TIPO_COLETOR, TIPO_PADRAO, type Disparo } from '../../src/contrato/alertas';
+import { decidirAlerta, SLOT_PASSOU, tagAlerta, TIPO_COLETOR, type Disparo } from '../../src/contrato/alertas';
+import { TIPO_PADRAO } from '../../src/contrato/padroes';
 import { distanciaMaisProxima } from '../../src/contrato/distancia';
 import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
 import type { Banco } from '../banco';
 import type { Anuncios } from '../broker';
-import type { MensagemFeed } from '../feed';
+import type { MensagemFeed } from '../../src/contrato/feed';
 import { ConjuntosEnviados, Configuracoes, consultasCasas, type Casa, type ConfigAlertas, type LinhaCasa } from './casas';
 import { Ciclos, type Ciclo } from './ciclos';
 import { relogioLocal, type DiaLocal } from './diaLocal';

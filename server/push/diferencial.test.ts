@@ -5,7 +5,7 @@ import { ALERTAS_PADRAO, DIAS_PADRAO } from '../../src/contrato/alertas';
 import { Raiz } from '../../src/core/raiz';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../../src/platform/memoria';
 import { tratarMensagemFeed } from '../../src/service/feed';
-import type { MensagemFeed } from '../feed';
+import type { MensagemFeed } from '../../src/contrato/feed';
 import { enviadorGravador, gravarCasas, novoBanco, ponto, PREFEITURA, tokenDe, type CasaTeste } from '../teste/casasPush';
 import { AvaliacaoPush } from './avaliacao';
 

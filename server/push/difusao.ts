@@ -1,4 +1,5 @@
-import type { Alcance, Feed, MensagemFeed } from '../feed';
+import type { Alcance, Feed } from '../feed';
+import type { MensagemFeed } from '../../src/contrato/feed';
 import type { AvaliacaoPush } from './avaliacao';
 
 /**

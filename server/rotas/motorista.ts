@@ -1,3 +1,4 @@
+import type { SessaoMotorista } from '../../src/contrato/registros';
 import { agoraIso } from '../banco';
 import type { Config } from '../config';
 import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http';
@@ -85,7 +86,7 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
           tipo: motorista.tipo,
           prefeitura_id: motorista.prefeitura_id,
           chave_api: chave,
-        });
+        } satisfies SessaoMotorista);
       },
     },
     {

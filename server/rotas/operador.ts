@@ -1,4 +1,4 @@
-import type { MensagemFeed } from '../feed';
+import type { MensagemFeed } from '../../src/contrato/feed';
 import { ErroCliente, idPositivo, lerJson, responderJson } from '../http';
 import { difundir } from '../push/difusao';
 import { chavesIguais } from '../seguranca';

@@ -2,7 +2,8 @@
 // it, and a root whose map page records what it is sent.
 import { distanciaMetros } from '../contrato/distancia';
 import { Raiz } from '../core/raiz';
-import type { IdVeiculo, MensagemMapa, Posicao } from '../core/tipos';
+import type { MensagemMapa, Posicao } from '../core/tipos';
+import type { IdVeiculo } from '../contrato/registros';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { tratarMensagemFeed } from '../service/feed';
 

@@ -1,8 +1,10 @@
-import { TIPO_COLETOR, TIPO_PADRAO, decidirAlerta } from '../contrato/alertas';
+import { TIPO_COLETOR, decidirAlerta } from '../contrato/alertas';
+import { TIPO_PADRAO } from '../contrato/padroes';
 import { distanciaMaisProxima, distanciaMetros } from '../contrato/distancia';
 import { mensagemAlerta } from '../contrato/textos';
 import type { Raiz } from '../core/raiz';
-import type { IdVeiculo, Veiculo } from '../core/tipos';
+import type { Veiculo } from '../core/tipos';
+import type { IdVeiculo } from '../contrato/registros';
 import { gravarEnviados } from './enviados';
 import { registrarPassagem } from './historico';
 import { textoPassagem } from './textos';

@@ -1,6 +1,7 @@
 // The alert rules the app and the service both apply: one decision for one
 // nearest-vehicle distance, with no effects, so both sides fire the same slot
 // for the same sequence of positions.
+import { TIPO_PADRAO } from './padroes';
 
 export type SlotAlerta = { slot: string; nome: string; dist: number; ativo: boolean };
 
@@ -17,8 +18,6 @@ export const DIAS_PADRAO: readonly boolean[] = Object.freeze([true, true, true, 
 
 export const PREFIXO_COLETOR = 'coletor_';
 export const TIPO_COLETOR = 'coletor';
-/** The vehicle kind of a position that names none. */
-export const TIPO_PADRAO = 'motorista';
 /** The slot whose firing means the vehicle went by the home. */
 export const SLOT_PASSOU = 'passou';
 

@@ -1,4 +1,4 @@
-import { TIPO_PADRAO } from './alertas';
+import { TIPO_PADRAO } from './padroes';
 
 const DIAMETRO_TERRA_KM = 12742;
 

@@ -6,7 +6,8 @@
 // whether there was a text at all.
 import type { SlotAlerta } from '../contrato/alertas';
 import { lerDias as lerDiasValor, lerSlots } from '../contrato/configuracoes';
-import type { ConfigVoz, Posicao, Prefeitura, SessaoMotorista } from './tipos';
+import type { ConfigVoz, Posicao } from './tipos';
+import type { Prefeitura, SessaoMotorista } from '../contrato/registros';
 
 export const CHAVE_TIPO_USUARIO = 'tipo_usuario';
 export const CHAVE_ONBOARDING = 'onboarding_concluido';

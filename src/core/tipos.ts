@@ -1,19 +1,9 @@
-// Records shared across the app. Field names are those of the service's JSON
-// and of the stored values.
+// Types shared across the app. Field names are those of the stored values and
+// of the map page's messages; the service's records are in the contract.
+import type { IdVeiculo } from '../contrato/registros';
 
 export type Posicao = { latitude: number; longitude: number };
 
-/** A municipality as the service lists it; kept whole, unread fields included. */
-export type Prefeitura = {
-  id: number;
-  nome?: string;
-  cidade?: string;
-  estado?: string;
-  lat_centro?: number | string | null;
-  lng_centro?: number | string | null;
-  raio_km?: number;
-  [campo: string]: unknown;
-};
 
 export type ConfigVoz = { ativo: boolean; velocidade: number; vozId: string | null };
 
@@ -73,8 +63,6 @@ export type Tema = {
   driverBorder: string;
 };
 
-export type IdVeiculo = string | number;
-
 export type MensagemMapa =
   | { tipo: 'posicao'; caminhao_id: IdVeiculo; placa?: string; veiculo_tipo: string; lat: number; lng: number }
   | { tipo: 'casa'; lat: number; lng: number }
@@ -84,36 +72,3 @@ export type MensagemMapa =
   /** Whether the feed is live: offline, the last positions fade. */
   | { tipo: 'conexao'; online: boolean };
 
-export type HorarioColeta = {
-  dia_semana: string;
-  tipo: string;
-  hora_inicio: string;
-  hora_fim: string;
-  descricao?: string;
-  [campo: string]: unknown;
-};
-
-export type Feriado = { data: string; descricao: string; [campo: string]: unknown };
-
-export type Morador = { id: number | string; lat: number; lng: number };
-
-export type Ecoponto = {
-  id: number | string;
-  nome: string;
-  tipo: string;
-  descricao?: string | null;
-  lat: number;
-  lng: number;
-  [campo: string]: unknown;
-};
-
-export type SessaoMotorista = {
-  nome?: string;
-  placa?: string;
-  caminhao_id?: IdVeiculo;
-  cidade?: string;
-  estado?: string;
-  chave_api?: string;
-  tipo?: string;
-  [campo: string]: unknown;
-};

@@ -1,6 +1,6 @@
 // Shared scene of the driver tests: the in-memory platform, a screen state on
 // it, and the session the demo service hands out.
-import type { SessaoMotorista } from '../core/tipos';
+import type { SessaoMotorista } from '../contrato/registros';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { Api } from '../service/api';
 import { EstadoMotorista } from './estado';

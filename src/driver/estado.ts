@@ -1,5 +1,5 @@
 import type { EnvioMotorista } from '../core/chaves';
-import type { SessaoMotorista } from '../core/tipos';
+import type { SessaoMotorista } from '../contrato/registros';
 import type { IdTimer, Plataforma } from '../platform/tipos';
 import type { Api } from '../service/api';
 

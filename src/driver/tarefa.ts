@@ -9,7 +9,7 @@ import {
   textoEnvio,
 } from '../core/chaves';
 import { URL_BASE } from '../core/config';
-import type { SessaoMotorista } from '../core/tipos';
+import type { SessaoMotorista } from '../contrato/registros';
 import type { Coordenadas, Plataforma } from '../platform/tipos';
 import { Api } from '../service/api';
 

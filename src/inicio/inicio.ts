@@ -12,7 +12,7 @@ import {
 import { aberta } from '../core/aberta';
 import { textoFalha } from '../core/falha';
 import { ETAPA, type Raiz } from '../core/raiz';
-import type { Prefeitura } from '../core/tipos';
+import type { Prefeitura } from '../contrato/registros';
 import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
 import { verificarFeriado } from '../resident/feriado';
 import { carregarMorador, validarMorador } from '../resident/morador';
@@ -20,6 +20,7 @@ import { agendarConfigAlertas, registrarPush } from '../alerts/configuracaoServi
 import { resolverPrefeitura } from '../resident/prefeitura';
 import { listarVozesOnboarding } from '../alerts/vozes';
 import { apiDe } from '../service/api';
+import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 
 const exibidas = new WeakSet<Raiz>();
 
@@ -153,7 +154,7 @@ function verificarFeriadoSeHaDias(raiz: Raiz): void {
 
 async function baixarHorarios(raiz: Raiz): Promise<void> {
   try {
-    const lista = await aberta(raiz, apiDe(raiz).horarios(raiz.prefeituraEmUso?.id ?? 1));
+    const lista = await aberta(raiz, apiDe(raiz).horarios(raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO));
     if (Array.isArray(lista)) raiz.horarios = lista;
   } catch {
     // the previous list stays on screen

@@ -1,5 +1,5 @@
 import { ETAPA, type Etapa, type NomeEtapa, type StatusBusca, type StatusPrefeitura } from '../core/raiz';
-import type { Prefeitura } from '../core/tipos';
+import type { Prefeitura } from '../contrato/registros';
 
 export type TelaEntrada = 'carregando' | 'tipo' | 'motorista' | NomeEtapa;
 

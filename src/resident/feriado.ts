@@ -1,6 +1,6 @@
 import { aberta } from '../core/aberta';
 import type { Raiz } from '../core/raiz';
-import type { Feriado } from '../core/tipos';
+import type { Feriado } from '../contrato/registros';
 import { apiDe } from '../service/api';
 
 /** Today and the 14 days after it. */

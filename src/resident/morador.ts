@@ -14,6 +14,8 @@ import { aberta } from '../core/aberta';
 import { mensagemFalha, textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { Posicao } from '../core/tipos';
+import type { Morador, NaoLido } from '../contrato/registros';
+import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 import type { Coordenadas, Precisao } from '../platform/tipos';
 import { etapaRua } from './rua';
 import { registrarPush } from '../alerts/configuracaoServico';
@@ -85,7 +87,7 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
     log.info('[cadastro] enviando para backend...');
     const resposta = await aberta(
       raiz,
-      apiDe(raiz).criarMorador({ lat: pos.latitude, lng: pos.longitude, prefeitura_id: raiz.prefeituraEmUso?.id ?? 1 }),
+      apiDe(raiz).criarMorador({ lat: pos.latitude, lng: pos.longitude, prefeitura_id: raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO }),
     );
     log.info('[cadastro] resposta status:', resposta.status);
     const corpo = await aberta(raiz, resposta.json());
@@ -151,10 +153,10 @@ function moveu(anterior: Posicao | null, nova: Posicao): boolean {
 function posicaoDoServico(lista: unknown, id: string): Posicao | null {
   if (!Array.isArray(lista)) throw new Error('lista de moradores inválida');
   const registro: unknown = lista.find(
-    (m: unknown) => typeof m === 'object' && m !== null && String((m as { id?: unknown }).id) === id,
+    (m: unknown) => typeof m === 'object' && m !== null && String((m as NaoLido<Morador>).id) === id,
   );
   if (registro === undefined) return null;
-  const { lat, lng } = registro as { lat?: unknown; lng?: unknown };
+  const { lat, lng } = registro as NaoLido<Morador>;
   if (typeof lat !== 'number' || typeof lng !== 'number') throw new Error('morador sem posição');
   return { latitude: lat, longitude: lng };
 }
@@ -229,7 +231,7 @@ export async function validarMorador(raiz: Raiz): Promise<void> {
     return;
   }
   const conhecido = lista.some(
-    (m: unknown) => typeof m === 'object' && m !== null && String((m as { id?: unknown }).id) === id,
+    (m: unknown) => typeof m === 'object' && m !== null && String((m as NaoLido<Morador>).id) === id,
   );
   if (conhecido) raiz.cadastrado = true;
   else await removerId(raiz);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { distanciaKm } from '../contrato/distancia';
 import { Raiz } from '../core/raiz';
-import type { Prefeitura } from '../core/tipos';
+import type { Prefeitura } from '../contrato/registros';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';

@@ -2,14 +2,14 @@ import { aberta } from '../core/aberta';
 import { CHAVE_PREFEITURA, ehPrefeitura, lerPrefeitura } from '../core/chaves';
 import { distanciaKm } from '../contrato/distancia';
 import type { Raiz } from '../core/raiz';
-import type { Prefeitura } from '../core/tipos';
+import type { Prefeitura } from '../contrato/registros';
 import { diasDoHorario } from './diasColeta';
 import { conectarFeed } from '../service/feed';
+import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 import { salvarDias } from '../core/configuracoes';
 import { apiDe } from '../service/api';
 
 /** Used for this run only when the municipality cannot be found. */
-export const ID_PREFEITURA_PADRAO = 1;
 
 function coordenadaCentro(v: unknown): number | null {
   if (v === undefined || v === null || v === '' || v === 0) return null;

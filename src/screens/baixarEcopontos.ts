@@ -1,8 +1,8 @@
 import type { Raiz } from '../core/raiz';
-import type { Ecoponto } from '../core/tipos';
+import type { Ecoponto } from '../contrato/registros';
+import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 import { apiDe } from '../service/api';
 
-const PREFEITURA_PADRAO = 1;
 
 function idDe(p: unknown): number | string | null {
   if (typeof p !== 'object' || p === null) return null;
@@ -12,7 +12,7 @@ function idDe(p: unknown): number | string | null {
 
 /** The municipality in force, else the one shown, else 1. */
 export function idEcopontos(raiz: Raiz): number | string {
-  return idDe(raiz.prefeituraEmUso) ?? idDe(raiz.prefeituraAtual) ?? PREFEITURA_PADRAO;
+  return idDe(raiz.prefeituraEmUso) ?? idDe(raiz.prefeituraAtual) ?? ID_PREFEITURA_PADRAO;
 }
 
 function texto(v: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HorarioColeta } from '../core/tipos';
+import type { HorarioColeta } from '../contrato/registros';
 import { montarListaHorarios, ordenarHorarios, posicaoMapaHorarios } from './horarios';
 import { montarMapaHorarios } from './pages/mapaHorarios';
 

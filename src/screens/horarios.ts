@@ -1,6 +1,7 @@
 // The schedule screen's list: sorted by weekday, split by kind of collection.
 import { CENTRO_PADRAO } from '../core/config';
-import type { HorarioColeta, Posicao, Prefeitura } from '../core/tipos';
+import type { Posicao } from '../core/tipos';
+import type { HorarioColeta, Prefeitura } from '../contrato/registros';
 
 export const NOMES_DIA_SEMANA: Readonly<Record<string, string>> = Object.freeze({
   segunda: 'Segunda-feira',

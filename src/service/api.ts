@@ -1,7 +1,8 @@
 import type { SlotAlerta } from '../contrato/alertas';
 import { CHAVE_MORADOR_ID, lerMoradorId } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
-import type { IdVeiculo, SessaoMotorista } from '../core/tipos';
+import type { IdVeiculo, SessaoMotorista } from '../contrato/registros';
+import { TIPO_PADRAO } from '../contrato/padroes';
 import type { Http, ParteFormulario, RespostaHttp } from '../platform/tipos';
 
 /** An answer whose status the caller judges; the body is read only on demand. */
@@ -151,7 +152,7 @@ export class Api {
       lat,
       lng,
       caminhao_id: sessao.caminhao_id,
-      tipo: sessao.tipo || 'motorista',
+      tipo: sessao.tipo || TIPO_PADRAO,
     };
     const r = await this.enviarJson('POST', '/caminhao/posicao', corpo, { 'x-api-key': String(sessao.chave_api ?? '') });
     return r.status;

@@ -1,7 +1,10 @@
 import { removerEnviados } from '../alerts/enviados';
 import { textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
-import type { IdVeiculo, MensagemMapa } from '../core/tipos';
+import type { MensagemMapa } from '../core/tipos';
+import type { MensagemFeed } from '../contrato/feed';
+import { ID_PREFEITURA_PADRAO, TIPO_PADRAO } from '../contrato/padroes';
+import type { IdVeiculo, NaoLido } from '../contrato/registros';
 import { WS_FECHADO, type ConexaoWs, type IdTimer } from '../platform/tipos';
 import { avaliarProximidade } from '../alerts/proximidade';
 
@@ -13,9 +16,7 @@ export const VARIACAO_ATRASO = 0.3;
 export const SILENCIO_MAXIMO_MS = 60000;
 /** A connection that lived this long was sound: the next drop starts the delays from the first again. */
 export const VIDA_ESTAVEL_MS = 60000;
-export const PREFEITURA_PADRAO = 1;
 export const VEICULO_PADRAO = 'C1';
-const TIPO_PADRAO = 'motorista';
 
 export function enderecoFeed(urlWs: string, prefeituraId: number | string): string {
   return `${urlWs}?prefeitura=${encodeURIComponent(String(prefeituraId))}`;
@@ -66,7 +67,7 @@ export function conectarFeed(raiz: Raiz, prefeituraId?: number | string | null):
   if (raiz.fechada) return;
   const estado = estadoDe(raiz);
   const { relogio } = raiz.plataforma;
-  const id = prefeituraId ?? raiz.prefeituraEmUso?.id ?? PREFEITURA_PADRAO;
+  const id = prefeituraId ?? raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO;
 
   pararVigia(raiz, estado);
   const anterior = raiz.conexaoFeed;
@@ -119,6 +120,8 @@ export function conectarFeed(raiz: Raiz, prefeituraId?: number | string | null):
 
 type Objeto = Record<string, unknown>;
 
+type Recebida<T extends MensagemFeed['tipo']> = NaoLido<Extract<MensagemFeed, { tipo: T }>>;
+
 function ehIdValido(v: unknown): v is IdVeiculo {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0);
 }
@@ -127,7 +130,7 @@ function ehNumero(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
-function posicao(raiz: Raiz, msg: Objeto): void {
+function posicao(raiz: Raiz, msg: Recebida<'posicao'>): void {
   const { lat, lng } = msg;
   // Without a position there is nothing to evaluate or draw.
   if (!ehNumero(lat) || !ehNumero(lng)) return;
@@ -167,7 +170,7 @@ function resetCompleto(raiz: Raiz): void {
   raiz.enviarParaMapa({ tipo: 'reset' });
 }
 
-function reset(raiz: Raiz, msg: Objeto): void {
+function reset(raiz: Raiz, msg: Recebida<'reset'>): void {
   const alvo = msg.caminhao_id;
   if (ehIdValido(alvo)) {
     if (raiz.caminhoes.delete(String(alvo))) raiz.notificar();
@@ -178,7 +181,7 @@ function reset(raiz: Raiz, msg: Objeto): void {
   if (alvo === undefined || alvo === null || alvo === '' || alvo === 0 || alvo === false) resetCompleto(raiz);
 }
 
-function modoDemo(raiz: Raiz, msg: Objeto): void {
+function modoDemo(raiz: Raiz, msg: Recebida<'modo_demo'>): void {
   const ativo = msg.ativo === true;
   raiz.modoDemo = ativo;
   // Switching on leaves the vehicles and the map as they were.

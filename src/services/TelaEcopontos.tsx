@@ -2,7 +2,7 @@ import type React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { corDeTexto, sobrepor } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
-import type { Ecoponto } from '../core/tipos';
+import type { Ecoponto } from '../contrato/registros';
 import { BarraStatus } from '../ui/BarraStatus';
 import { useRaiz } from '../ui/useRaiz';
 import { Cabecalho } from '../ui/Cabecalho';

@@ -1,6 +1,7 @@
 // Complaint reporting: the photo, the checks and the send.
 import type { Raiz } from '../core/raiz';
 import { apiDe } from '../service/api';
+import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 
 export type OrigemFoto = 'camera' | 'galeria';
 
@@ -40,7 +41,7 @@ export async function enviarDenuncia(raiz: Raiz): Promise<void> {
   if (raiz.enviandoDenuncia) return;
   raiz.enviandoDenuncia = true;
   try {
-    const prefeituraId = raiz.prefeituraEmUso?.id ?? 1;
+    const prefeituraId = raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO;
     const posicao = await posicaoAtual(raiz);
     const resposta = await apiDe(raiz).enviarDenuncia({ prefeitura_id: prefeituraId, descricao, posicao, foto: raiz.fotoDenuncia });
     if (resposta.ok) raiz.denunciaEnviada = true;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Raiz } from '../core/raiz';
-import type { Ecoponto } from '../core/tipos';
+import type { Ecoponto } from '../contrato/registros';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { abrirRota, alternarMarca, textoContagem, textoCoordenadas, tipoEcoponto, urlRota } from './ecopontos';
 

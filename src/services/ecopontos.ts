@@ -1,15 +1,7 @@
 // The eco-points screen: the card texts, the mark and the route.
 import type { Raiz } from '../core/raiz';
-import type { Ecoponto } from '../core/tipos';
-
-export type TipoEcoponto = { rotulo: string; cor: string };
-
-export const TIPOS_ECOPONTO: Readonly<Record<string, TipoEcoponto>> = Object.freeze({
-  geral: { rotulo: 'Geral', cor: '#8b949e' },
-  seletiva: { rotulo: 'Seletiva', cor: '#58a6ff' },
-  organico: { rotulo: 'Orgânico', cor: '#3fb950' },
-  entulho: { rotulo: 'Entulho', cor: '#f0883e' },
-});
+import { TIPOS_ECOPONTO } from '../contrato/ecopontos';
+import type { Ecoponto } from '../contrato/registros';
 
 /** Label and colour of a kind; a kind outside the table is its own text, without a colour. */
 export function tipoEcoponto(tipo: unknown): { rotulo: string; cor: string | null } {

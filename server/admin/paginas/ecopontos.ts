@@ -1,4 +1,4 @@
-import { TIPOS_ECOPONTO } from '../../../src/services/ecopontos';
+import { TIPOS_ECOPONTO } from '../../../src/contrato/ecopontos';
 import { exigirLinha, type Contexto, type Tela } from '../contexto';
 import type { Campos } from '../campos';
 import { html, type Html } from '../html';

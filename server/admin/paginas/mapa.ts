@@ -1,6 +1,6 @@
 import { naoEncontrado, type Aviso, type Contexto, type Tela } from '../contexto';
 import { html } from '../html';
-import { CORES_CAMINHAO } from '../../../src/screens/pages/paginaMapa';
+import { CORES_CAMINHAO } from '../../../src/contrato/mapa';
 import { campoCsrf, divMapa, mensagens } from '../pagina';
 import { difundir } from '../../push/difusao';
 

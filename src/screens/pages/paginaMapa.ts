@@ -1,7 +1,7 @@
+import { CORES_CAMINHAO } from '../../contrato/mapa';
+import { TIPO_PADRAO } from '../../contrato/padroes';
 import { CENTRO_PADRAO } from '../../core/config';
 import { camadaTiles, documentoMapa } from './leaflet';
-
-export const CORES_CAMINHAO: readonly string[] = Object.freeze(['#ef476f', '#3b82f6', '#f59e0b', '#10b981']);
 
 // Blue teardrop pin, 44 x 56, tip at (22, 53); a white house in its head.
 const SVG_CASA =
@@ -347,7 +347,7 @@ function aoReceber(ev) {
     var m = JSON.parse(ev.data);
     if (m.tipo === 'posicao') {
       var id = m.caminhao_id === undefined || m.caminhao_id === null || m.caminhao_id === '' ? 'C1' : m.caminhao_id;
-      var tipo = m.veiculo_tipo === undefined || m.veiculo_tipo === null || m.veiculo_tipo === '' ? 'motorista' : m.veiculo_tipo;
+      var tipo = m.veiculo_tipo === undefined || m.veiculo_tipo === null || m.veiculo_tipo === '' ? ${JSON.stringify(TIPO_PADRAO)} : m.veiculo_tipo;
       atualizarCaminhao(id, m.lat, m.lng, m.placa, tipo);
     } else if (m.tipo === 'casa') {
       atualizarCasa(m.lat, m.lng);

@@ -1,0 +1,57 @@
+// The records the service returns and the app reads, with the service's field
+// names. The app still checks each value it receives: these say what the service
+// sends, not what a reply from the network is known to hold.
+
+/** A record as it arrived: the fields it should have, by name, each still to be checked. */
+export type NaoLido<T> = { [C in keyof T]?: unknown };
+
+/** A municipality as the service lists it; kept whole, unread fields included. */
+export type Prefeitura = {
+  id: number;
+  nome?: string;
+  cidade?: string;
+  estado?: string;
+  lat_centro?: number | string | null;
+  lng_centro?: number | string | null;
+  raio_km?: number;
+  [campo: string]: unknown;
+};
+
+/** A vehicle's id; as text, the number 7 and the text 7 are one vehicle. */
+export type IdVeiculo = string | number;
+
+export type HorarioColeta = {
+  dia_semana: string;
+  tipo: string;
+  hora_inicio: string;
+  hora_fim: string;
+  descricao?: string;
+  [campo: string]: unknown;
+};
+
+export type Feriado = { data: string; descricao: string; [campo: string]: unknown };
+
+/** One's own home, as GET /moradores lists it. */
+export type Morador = { id: number | string; lat: number; lng: number };
+
+export type Ecoponto = {
+  id: number | string;
+  nome: string;
+  tipo: string;
+  descricao?: string | null;
+  lat: number;
+  lng: number;
+  [campo: string]: unknown;
+};
+
+/** The driver login's answer, stored whole as the session. */
+export type SessaoMotorista = {
+  nome?: string;
+  placa?: string;
+  caminhao_id?: IdVeiculo;
+  cidade?: string;
+  estado?: string;
+  chave_api?: string;
+  tipo?: string;
+  [campo: string]: unknown;
+};
