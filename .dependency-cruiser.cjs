@@ -5,6 +5,7 @@
 // by side: a screen that leads into another folder is handed it by the tables.
 // Beside them, the contract (contrato) holds what the app and the service must
 // agree on; anything may import it, and it imports nothing outside itself.
+// The service (server/) reaches into src/ through the contract only.
 // The logic runs in plain Node: no React, React Native or Expo below the screens.
 const subsistemas = '^src/(service|alerts|resident)/';
 const abaixoDoInicio = '^src/(platform|core|service|alerts|resident)/';
@@ -22,6 +23,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/contrato/', pathNot: '\\.(test|bench)\\.ts$' },
       to: { pathNot: '^src/contrato/' },
+    },
+    {
+      name: 'servico-so-contrato',
+      comment: 'The service shares only the contract with the app: any other app module would bring its layers, and what they import, into the service.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: testes },
+      to: { path: '^src/', pathNot: '^src/contrato/' },
     },
     {
       name: 'sem-ciclo',

@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CONTRASTE_TEXTO, razaoContraste } from '../src/core/contraste';
-import { TEMA_ESCURO } from '../src/core/temas';
+import { TEMA_ESCURO } from '../src/contrato/temas';
 import type { ServicoRodando } from './apoio';
 import { prepararJornada } from './jornada';
 import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';

@@ -44,6 +44,8 @@ describe('regras de camadas', () => {
     ['logica-sem-implementacao', 'src/resident/feriado.ts', "import '../platform/web/fala';", 'src/platform/web/fala.ts'],
     ['sem-ciclo', 'server/config.ts', "import './servico';", 'server/servico.ts'],
     ['contrato-isolado', 'src/contrato/textos.ts', "import '../core/tabelas';", 'src/core/tabelas.ts'],
+    ['servico-so-contrato', 'server/admin/estilo.ts', "import '../../src/core/temas';", 'src/core/temas.ts'],
+    ['servico-so-contrato', 'server/teste/casasPush.ts', "import '../../src/service/feed';", 'src/service/feed.ts'],
     ['telas-lado-a-lado', 'src/onboarding/Entrada.tsx', "import '../driver/TelaMotorista';", 'src/driver/TelaMotorista.tsx'],
     ['telas-lado-a-lado', 'src/services/TelaDicas.tsx', "import '../screens/cardsHome';", 'src/screens/cardsHome.ts'],
     ['telas-lado-a-lado', 'src/driver/TelaMotorista.tsx', "import '../navegacao';", 'src/navegacao.tsx'],

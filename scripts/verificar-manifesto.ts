@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 import { CANAL_ALERTA } from '../src/alerts/notificacoes';
 import { branco, fracao, lerPng, verde } from '../src/assets/png';
-import { TEMA_CLARO, TEMA_ESCURO } from '../src/core/temas';
+import { TEMA_CLARO, TEMA_ESCURO } from '../src/contrato/temas';
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 const falhas: string[] = [];

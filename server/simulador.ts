@@ -5,6 +5,7 @@ import type { AvaliacaoPush } from './push/avaliacao';
 import { difundir } from './push/difusao';
 import { VENTAROLA } from './demo';
 import { TIPO_PADRAO } from '../src/contrato/padroes';
+import type { SessaoMotorista } from '../src/contrato/registros';
 
 type Ponto = { lat: number; lng: number };
 
@@ -102,7 +103,7 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ usuario: v.usuario, senha: config.demoSenha }),
     });
-    const corpo = (await resposta.json()) as { chave_api?: string; caminhao_id?: number | string; tipo?: string; erro?: string };
+    const corpo = (await resposta.json()) as SessaoMotorista & { erro?: string };
     if (!resposta.ok || !corpo.chave_api) throw new Error(`login de ${v.usuario} recusado: ${corpo.erro ?? resposta.status}`);
     v.chave = corpo.chave_api;
     v.caminhaoId = corpo.caminhao_id ?? null;

@@ -1,6 +1,5 @@
-import { TEMA_CLARO, TEMA_ESCURO } from '../../src/core/temas';
+import { TEMA_CLARO, TEMA_ESCURO, type Tema } from '../../src/contrato/temas';
 import { TIPOS_ECOPONTO } from '../../src/contrato/ecopontos';
-import type { Tema } from '../../src/core/tipos';
 
 function variaveis(tema: Tema): string {
   return [

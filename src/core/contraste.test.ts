@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONTRASTE_TEXTO, CONTRASTE_TEXTO_GRANDE, corDeTexto, razaoContraste, sobrepor } from './contraste';
-import { TEMA_CLARO, TEMA_ESCURO } from './temas';
+import { TEMA_CLARO, TEMA_ESCURO } from '../contrato/temas';
 
 /** Hue in degrees of an opaque #rrggbb, to show a shade kept its colour. */
 function matiz(cor: string): number {

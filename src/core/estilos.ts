@@ -1,5 +1,5 @@
 import { CONTRASTE_TEXTO, corDeTexto, razaoContraste } from './contraste';
-import type { Tema } from './tipos';
+import type { Tema } from '../contrato/temas';
 
 // Plain style objects, accepted by React Native's style props, so that the
 // core stays free of React Native imports.

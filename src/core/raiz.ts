@@ -6,7 +6,8 @@ import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../contrato/alerta
 import { nivelAlerta } from '../contrato/textos';
 import { VOZ_PADRAO } from './tabelas';
 import { ehClaro, resolverTema } from './temas';
-import type { ConfigVoz, EntradaAlerta, MensagemMapa, Posicao, Tema, Veiculo } from './tipos';
+import type { ConfigVoz, EntradaAlerta, MensagemMapa, Posicao, Veiculo } from './tipos';
+import type { Tema } from '../contrato/temas';
 import type { Ecoponto, Feriado, HorarioColeta, Prefeitura } from '../contrato/registros';
 
 /** The onboarding steps and the main app by name; the numbers are what `etapa` holds. */

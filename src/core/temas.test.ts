@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { criarPlataformaMemoria } from '../platform/memoria';
 import { Raiz } from './raiz';
-import { TEMA_CLARO, TEMA_ESCURO } from './temas';
+import { TEMA_CLARO, TEMA_ESCURO } from '../contrato/temas';
 
 function raizCom(preferido: string, sistema: 'light' | 'dark' | null) {
   const p = criarPlataformaMemoria();

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
-import type { Tema } from '../core/tipos';
+import type { Tema } from '../contrato/temas';
 import type { SessaoMotorista } from '../contrato/registros';
 import { BarraStatus } from '../ui/BarraStatus';
 import { apiDe } from '../service/api';

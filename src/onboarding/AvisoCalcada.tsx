@@ -1,8 +1,7 @@
 import type React from 'react';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Text, View } from 'react-native';
-import { TEMA_CLARO } from '../core/temas';
-import type { Tema } from '../core/tipos';
+import { TEMA_CLARO, type Tema } from '../contrato/temas';
 
 // The browser has no native animation driver; Android does.
 const NATIVO = Platform.OS !== 'web';

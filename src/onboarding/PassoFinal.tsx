@@ -2,7 +2,7 @@ import type React from 'react';
 import { useEffect } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { ETAPA, type Raiz } from '../core/raiz';
-import type { Tema } from '../core/tipos';
+import type { Tema } from '../contrato/temas';
 import type { Prefeitura } from '../contrato/registros';
 import { concluirOnboarding } from '../inicio/inicio';
 import { resolverPrefeitura } from '../resident/prefeitura';

@@ -2,7 +2,7 @@ import type React from 'react';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ETAPA, type Raiz } from '../core/raiz';
-import type { Tema } from '../core/tipos';
+import type { Tema } from '../contrato/temas';
 import { pedirPermissoes } from '../inicio/inicio';
 import { detectarCidade } from '../resident/prefeitura';
 import { AvisoCalcada } from './AvisoCalcada';

@@ -2,7 +2,7 @@ import type React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ETAPA, type Raiz } from '../core/raiz';
 import { salvarVoz } from '../core/configuracoes';
-import type { Tema } from '../core/tipos';
+import type { Tema } from '../contrato/temas';
 import type { Voz } from '../platform/tipos';
 import { useRaiz } from '../ui/useRaiz';
 import { CabecalhoPasso, Passo } from './Passo';

@@ -5,7 +5,7 @@ import { ICONE_PADRAO, TITULO_PADRAO, nivelAlerta } from '../contrato/textos';
 import { CONTRASTE_GRAFICO, corDeTexto } from '../core/contraste';
 import { formatarDistancia } from '../core/distancia';
 import type { Raiz } from '../core/raiz';
-import type { Tema } from '../core/tipos';
+import type { Tema } from '../contrato/temas';
 import { useRaiz } from '../ui/useRaiz';
 
 const CAMINHANTE = '🚶 ';

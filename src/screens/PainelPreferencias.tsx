@@ -5,7 +5,7 @@ import { ICONE_PADRAO, nivelAlerta } from '../contrato/textos';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { DIAS_CURTOS } from '../core/tabelas';
-import type { Tema } from '../core/tipos';
+import type { Tema } from '../contrato/temas';
 import { refazerOnboarding } from '../inicio/inicio';
 import type { Voz } from '../platform/tipos';
 import { confirmarAtualizarLocalizacao } from './localizacao';

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { Text, View } from 'react-native';
-import type { Tema } from '../core/tipos';
+import type { Tema } from '../contrato/temas';
 
 /** Whether the live feed is connected. */
 export function PilulaConexao({ online, tema }: { online: boolean; tema: Tema }): React.JSX.Element {

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { Pressable, Text } from 'react-native';
-import type { Tema } from '../core/tipos';
+import type { Tema } from '../contrato/temas';
 
 /** An on/off switch that says its state in words. */
 export function Alternador({ testID, ativo, tema, aoTocar }: { testID: string; ativo: boolean; tema: Tema; aoTocar: () => void }): React.JSX.Element {
