@@ -1,12 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { portaLivre } from '../server/teste/rede';
 import { abrirNavegador } from './apoio';
 
 // The README's way in, as a newcomer takes it: a copy of the project with
@@ -29,16 +28,6 @@ function copiarProjeto(): string {
   }
   fs.symlinkSync(path.resolve('node_modules'), path.join(destino, 'node_modules'));
   return destino;
-}
-
-function portaLivre(): Promise<number> {
-  return new Promise((pronto) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => pronto(port));
-    });
-  });
 }
 
 /** The environment of a shell that set nothing of ours. */

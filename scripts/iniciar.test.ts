@@ -6,18 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { portaLivre } from '../server/teste/rede';
 
 const script = fileURLToPath(new URL('iniciar.mjs', import.meta.url));
-
-function portaLivre(): Promise<number> {
-  return new Promise((pronto) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => pronto(port));
-    });
-  });
-}
 
 /** A web folder that looks freshly built for this port, so that npm start goes straight to the service. */
 function webPronta(porta: number): { pasta: string; ambiente: Record<string, string> } {

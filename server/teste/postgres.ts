@@ -1,9 +1,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { portaLivre } from './rede';
 
 /**
  * A private PostgreSQL for the tests: its own folder under a temporary directory, its own port on 127.0.0.1,
@@ -53,17 +53,6 @@ export function postgresDisponivel(quem: string): boolean {
   if (process.env[EXIGIR] === '1') throw new Error(`${quem}: PostgreSQL is required here (${EXIGIR}=1), but ${falta}`);
   console.warn(`${quem}: PostgreSQL tests skipped, ${falta}`);
   return false;
-}
-
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const endereco = s.address();
-      s.close(() => (typeof endereco === 'object' && endereco ? resolve(endereco.port) : reject(new Error('sem porta'))));
-    });
-  });
 }
 
 // PostgreSQL refuses to run as root, so under root its programs run as the postgres user over a folder it owns.

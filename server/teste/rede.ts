@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 export type PedidoDe = { endereco?: string; metodo?: string; cabecalhos?: Record<string, string>; corpo?: string };
 export type RespostaDe = { status: number; texto: string; cabecalhos: http.IncomingHttpHeaders };
@@ -23,4 +24,16 @@ export function denunciaSimples(descricao = 'Entulho'): { cabecalhos: Record<str
     '--xyz\r\nContent-Disposition: form-data; name="prefeitura_id"\r\n\r\n1\r\n' +
     `--xyz\r\nContent-Disposition: form-data; name="descricao"\r\n\r\n${descricao}\r\n--xyz--\r\n`;
   return { cabecalhos: { 'content-type': 'multipart/form-data; boundary=xyz' }, corpo };
+}
+
+/** A port nobody listens on right now, on the loopback address. */
+export function portaLivre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
 }

@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { portaLivre } from './rede';
 
 export type RedisPrivado = {
   url: string;
@@ -31,17 +31,6 @@ export function tituloRedis(titulo: string): string {
   if (motivo === null) return titulo;
   console.warn(`[teste] pulado: ${titulo}: ${motivo}`);
   return `${titulo} (pulado: ${motivo})`;
-}
-
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 function subir(porta: number, pasta: string): Promise<ChildProcess> {
