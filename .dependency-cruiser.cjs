@@ -13,7 +13,8 @@ const pastasDeTela = '^src/(onboarding|screens|services|driver)/';
 const topo = '^src/[^/]+\\.tsx?$';
 const telas = `^src/ui/|${pastasDeTela}|${topo}`;
 const testes = '\\.(test|bench)\\.tsx?$';
-const nativo = '(^|/)node_modules/(react|react-dom|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-native-async-storage/[^/]+)/';
+const nativo =
+  '(^|/)node_modules/(react|react-dom|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-native-async-storage/[^/]+)/';
 
 module.exports = {
   forbidden: [
@@ -26,7 +27,8 @@ module.exports = {
     },
     {
       name: 'servico-so-contrato',
-      comment: 'The service shares only the contract with the app: any other app module would bring its layers, and what they import, into the service.',
+      comment:
+        'The service shares only the contract with the app: any other app module would bring its layers, and what they import, into the service.',
       severity: 'error',
       from: { path: '^server/', pathNot: testes },
       to: { path: '^src/', pathNot: '^src/contrato/' },
@@ -68,21 +70,24 @@ module.exports = {
     },
     {
       name: 'ui-sobre-a-logica',
-      comment: 'The kit draws for every screen folder, so it may lean on the logic only, never on a screen or the tables.',
+      comment:
+        'The kit draws for every screen folder, so it may lean on the logic only, never on a screen or the tables.',
       severity: 'error',
       from: { path: '^src/ui/' },
       to: { path: `${pastasDeTela}|${topo}` },
     },
     {
       name: 'telas-lado-a-lado',
-      comment: 'A screen folder that imports another drags it into its bundle and its tests; the tables hand screens over instead.',
+      comment:
+        'A screen folder that imports another drags it into its bundle and its tests; the tables hand screens over instead.',
       severity: 'error',
       from: { path: pastasDeTela, pathNot: testes },
       to: { path: `${pastasDeTela}|${topo}`, pathNot: '^src/$1/' },
     },
     {
       name: 'logica-sem-react-native',
-      comment: 'The logic runs in plain Node against the in-memory platform: React Native and Expo only through the ports.',
+      comment:
+        'The logic runs in plain Node against the in-memory platform: React Native and Expo only through the ports.',
       severity: 'error',
       from: { path: '^src/(core|service|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
       to: { path: nativo },

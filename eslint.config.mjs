@@ -35,7 +35,19 @@ const etapaPorNome = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'android/**', 'ios/**', 'server/dados/**', 'public/mapa/**', '.relatorios/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-android/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'server/dados/**',
+      'public/mapa/**',
+      '.relatorios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

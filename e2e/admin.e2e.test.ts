@@ -4,7 +4,10 @@ import { prepararJornada } from './jornada';
 
 const preparado = prepararJornada();
 
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 const TILE = /^https:\/\/[abc]\.tile\.openstreetmap\.org\//;
 
 type Aberta = { contexto: BrowserContext; pagina: Page; problemas: string[]; base: string };
@@ -55,7 +58,13 @@ describe('páginas da prefeitura em /admin', () => {
       await pagina.getByTestId('grupo-seletiva').getByText('Domingo · 06:00 – 08:30').waitFor();
       const horarios = await (await pagina.request.get(`${base}/horarios/1`)).json();
       expect(horarios).toContainEqual(
-        expect.objectContaining({ dia_semana: 'domingo', tipo: 'seletiva', hora_inicio: '06:00', hora_fim: '08:30', descricao: 'Mutirão de recicláveis' }),
+        expect.objectContaining({
+          dia_semana: 'domingo',
+          tipo: 'seletiva',
+          hora_inicio: '06:00',
+          hora_fim: '08:30',
+          descricao: 'Mutirão de recicláveis',
+        }),
       );
 
       // An eco-point placed with a tap on the map.
@@ -74,7 +83,9 @@ describe('páginas da prefeitura em /admin', () => {
       await novo.getByRole('button', { name: 'Adicionar ecoponto' }).click();
       expect(await aviso(pagina)).toBe('Cadastro feito.');
       const ecopontos = await (await pagina.request.get(`${base}/ecopontos?pid=1`)).json();
-      expect(ecopontos).toContainEqual(expect.objectContaining({ nome: 'Ecoponto da Estação', tipo: 'seletiva', lat, lng }));
+      expect(ecopontos).toContainEqual(
+        expect.objectContaining({ nome: 'Ecoponto da Estação', tipo: 'seletiva', lat, lng }),
+      );
 
       // A complaint sent as the app sends it, with a photo and markup in its text.
       const descricao = '<script>window.invadido = true</script> Sofá largado na esquina';
@@ -97,35 +108,53 @@ describe('páginas da prefeitura em /admin', () => {
         const img = document.querySelector<HTMLImageElement>(`[data-id="${n}"] img[data-testid=foto]`);
         return !!img && img.complete && img.naturalWidth === 1;
       }, id);
-      await expect(pagina.getByTestId('mapa-denuncias').locator('path.leaflet-interactive').count()).resolves.toBeGreaterThan(0);
+      await expect(
+        pagina.getByTestId('mapa-denuncias').locator('path.leaflet-interactive').count(),
+      ).resolves.toBeGreaterThan(0);
       expect(await cartao.getByTestId('situacao').textContent()).toBe('Nova');
       await cartao.getByTestId('marcar-resolvida').click();
       expect(await aviso(pagina)).toBe('Situação da denúncia atualizada.');
-      expect(await pagina.locator(`[data-testid=denuncia][data-id="${id}"]`).getByTestId('situacao').textContent()).toBe('Resolvida');
+      expect(
+        await pagina.locator(`[data-testid=denuncia][data-id="${id}"]`).getByTestId('situacao').textContent(),
+      ).toBe('Resolvida');
 
       // The driver's position shows on the live map; after the key is revoked the next one is refused.
-      const login = await pagina.request.post(`${base}/motorista/login`, { data: { usuario: 'motorista.demo', senha: 'coleta123' } });
+      const login = await pagina.request.post(`${base}/motorista/login`, {
+        data: { usuario: 'motorista.demo', senha: 'coleta123' },
+      });
       const { chave_api } = (await login.json()) as { chave_api: string };
       const posicao = (la: number): Promise<number> =>
         pagina.request
-          .post(`${base}/caminhao/posicao`, { headers: { 'x-api-key': chave_api }, data: { lat: la, lng: -44.2617, caminhao_id: 1, tipo: 'motorista' } })
+          .post(`${base}/caminhao/posicao`, {
+            headers: { 'x-api-key': chave_api },
+            data: { lat: la, lng: -44.2617, caminhao_id: 1, tipo: 'motorista' },
+          })
           .then((r) => r.status());
       await secao(pagina, 'Mapa ao vivo');
       await pagina.getByTestId('estado-feed').getByText('Conectado').waitFor();
       expect(await posicao(-21.1356)).toBe(200);
-      await pagina.getByTestId('veiculo-ao-vivo').getByText(/RVA-2E19/).waitFor();
+      await pagina
+        .getByTestId('veiculo-ao-vivo')
+        .getByText(/RVA-2E19/)
+        .waitFor();
 
       await secao(pagina, 'Frota');
       const motorista = pagina.locator('[data-testid=motorista][data-usuario="motorista.demo"]');
       expect(await motorista.getByTestId('chaves').textContent()).not.toBe('Nenhuma chave ativa');
       await motorista.getByTestId('revogar').click();
       expect(await aviso(pagina)).toBe('Chaves revogadas: o motorista precisa entrar de novo no app.');
-      expect(await pagina.locator('[data-testid=motorista][data-usuario="motorista.demo"]').getByTestId('chaves').textContent()).toBe('Nenhuma chave ativa');
+      expect(
+        await pagina
+          .locator('[data-testid=motorista][data-usuario="motorista.demo"]')
+          .getByTestId('chaves')
+          .textContent(),
+      ).toBe('Nenhuma chave ativa');
       expect(await posicao(-21.1357)).toBe(401);
 
       await secao(pagina, 'Registro');
       const registro = (await pagina.getByTestId('registro').textContent()) ?? '';
-      for (const acao of ['horario.criar', 'ecoponto.criar', 'denuncia.situacao', 'motorista.revogar']) expect(registro).toContain(acao);
+      for (const acao of ['horario.criar', 'ecoponto.criar', 'denuncia.situacao', 'motorista.revogar'])
+        expect(registro).toContain(acao);
       expect(problemas).toEqual([]);
     } finally {
       await contexto.close();

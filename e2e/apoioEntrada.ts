@@ -52,7 +52,8 @@ function sinteseFalsa(vozes: NonNullable<OpcoesContexto['vozes']>): void {
     configurable: true,
     value: {
       getVoices: () => vozes,
-      speak: (u: Enunciado) => falas.push({ texto: u.text, idioma: u.lang, velocidade: u.rate, voz: u.voice?.voiceURI ?? null }),
+      speak: (u: Enunciado) =>
+        falas.push({ texto: u.text, idioma: u.lang, velocidade: u.rate, voz: u.voice?.voiceURI ?? null }),
       cancel: () => undefined,
       addEventListener: () => undefined,
       removeEventListener: () => undefined,
@@ -72,7 +73,10 @@ function reencaminhar(servico: Destino, seguros: Map<string, Promise<void>>) {
     const cabecalhos = { ...rota.request().headers() };
     if (cabecalhos.origin !== undefined) cabecalhos.origin = new URL(servico.endereco).origin;
     try {
-      const resposta = await rota.fetch({ url: new URL(url.pathname + url.search, servico.endereco).toString(), headers: cabecalhos });
+      const resposta = await rota.fetch({
+        url: new URL(url.pathname + url.search, servico.endereco).toString(),
+        headers: cabecalhos,
+      });
       await rota.fulfill({ response: resposta });
     } catch {
       // the page went away while the answer was on its way
@@ -92,27 +96,30 @@ export async function abrirApp(navegador: Browser, servico: Destino, opcoes: Opc
   await contexto.route(`${ORIGEM_APP}/**`, reencaminhar(servico, seguros));
   const destinoWs = servico.endereco.replace(/^http/, 'ws').replace(/\/$/, '');
   const sockets = new Set<WebSocket>();
-  await contexto.routeWebSocket((u) => u.origin === ORIGEM_WS, (ws) => {
-    const url = new URL(ws.url());
-    const real = new WebSocket(destinoWs + url.pathname + url.search);
-    sockets.add(real);
-    const pendentes: string[] = [];
-    real.on('open', () => {
-      for (const m of pendentes.splice(0)) real.send(m);
-    });
-    real.on('message', (dados, binario) => ws.send(binario ? (dados as Buffer) : dados.toString()));
-    real.on('close', () => {
-      sockets.delete(real);
-      void ws.close().catch(() => undefined);
-    });
-    real.on('error', () => undefined);
-    ws.onMessage((m) => {
-      const texto = typeof m === 'string' ? m : m.toString();
-      if (real.readyState === WebSocket.OPEN) real.send(texto);
-      else pendentes.push(texto);
-    });
-    ws.onClose(() => real.close());
-  });
+  await contexto.routeWebSocket(
+    (u) => u.origin === ORIGEM_WS,
+    (ws) => {
+      const url = new URL(ws.url());
+      const real = new WebSocket(destinoWs + url.pathname + url.search);
+      sockets.add(real);
+      const pendentes: string[] = [];
+      real.on('open', () => {
+        for (const m of pendentes.splice(0)) real.send(m);
+      });
+      real.on('message', (dados, binario) => ws.send(binario ? (dados as Buffer) : dados.toString()));
+      real.on('close', () => {
+        sockets.delete(real);
+        void ws.close().catch(() => undefined);
+      });
+      real.on('error', () => undefined);
+      ws.onMessage((m) => {
+        const texto = typeof m === 'string' ? m : m.toString();
+        if (real.readyState === WebSocket.OPEN) real.send(texto);
+        else pendentes.push(texto);
+      });
+      ws.onClose(() => real.close());
+    },
+  );
   if (opcoes.paleta === 'dark') await contexto.addInitScript(() => window.localStorage.setItem('config_tema', 'dark'));
   if (opcoes.vozes) await contexto.addInitScript(sinteseFalsa, opcoes.vozes);
 
@@ -140,4 +147,3 @@ export async function abrirApp(navegador: Browser, servico: Destino, opcoes: Opc
     },
   };
 }
-

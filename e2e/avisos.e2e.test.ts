@@ -30,7 +30,11 @@ async function abrir(paleta: Paleta, permissoes: string[]): Promise<ContextoApp>
 async function morador(paleta: Paleta, permissoes: string[], antes?: () => void): Promise<ContextoApp> {
   const app = await abrir(paleta, ['geolocation', ...permissoes]);
   await app.contexto.addInitScript((casa: string) => {
-    for (const [chave, valor] of Object.entries({ tipo_usuario: 'morador', onboarding_concluido: '1', minha_pos: casa }))
+    for (const [chave, valor] of Object.entries({
+      tipo_usuario: 'morador',
+      onboarding_concluido: '1',
+      minha_pos: casa,
+    }))
       if (window.localStorage.getItem(chave) === null) window.localStorage.setItem(chave, valor);
   }, JSON.stringify(CASA));
   if (antes) await app.contexto.addInitScript(antes);
@@ -95,7 +99,9 @@ describe.each(['light', 'dark'] as const)('avisos em vez de silêncio (%s)', (pa
     });
     const p = app.pagina;
     await p.getByTestId('card-compartilhar').click();
-    await expect.poll(() => p.evaluate(() => (window as unknown as { __compartilhados: string[] }).__compartilhados)).toEqual([mensagemCompartilhar(URL_BASE)]);
+    await expect
+      .poll(() => p.evaluate(() => (window as unknown as { __compartilhados: string[] }).__compartilhados))
+      .toEqual([mensagemCompartilhar(URL_BASE)]);
     expect(await p.getByTestId('dialogo').count()).toBe(0);
     expect(await p.getByTestId('tela-home').isVisible()).toBe(true);
   });
@@ -107,7 +113,9 @@ describe.each(['light', 'dark'] as const)('avisos em vez de silêncio (%s)', (pa
     await p.getByTestId('residuos-busca').fill('geladeira');
     const vazio = p.getByTestId('residuos-vazio');
     await vazio.waitFor();
-    expect(await vazio.innerText()).toBe('Nenhum resíduo encontrado para "geladeira"\nProcure pelo nome do item, com acentos, como "pilha", "óleo" ou "lâmpada".');
+    expect(await vazio.innerText()).toBe(
+      'Nenhum resíduo encontrado para "geladeira"\nProcure pelo nome do item, com acentos, como "pilha", "óleo" ou "lâmpada".',
+    );
     await capturar(p, 'residuos-vazio', paleta);
     await p.getByTestId('residuos-busca').fill('pilha');
     await vazio.waitFor({ state: 'detached' });
@@ -124,7 +132,9 @@ describe.each(['light', 'dark'] as const)('avisos em vez de silêncio (%s)', (pa
     await p.getByTestId('slot-300m-dist').fill('600');
     const aviso = p.getByTestId('slot-300m-aviso');
     await aviso.waitFor();
-    expect(await aviso.innerText()).toBe('⚠️ Não é menor que a de "Prepare o lixo" (500 m), que vem antes: este alerta tocará fora de ordem ou não tocará.');
+    expect(await aviso.innerText()).toBe(
+      '⚠️ Não é menor que a de "Prepare o lixo" (500 m), que vem antes: este alerta tocará fora de ordem ou não tocará.',
+    );
     await p.waitForFunction(() => JSON.parse(localStorage.getItem('config_alertas') ?? '[]')[2]?.dist === 600);
     await aviso.scrollIntoViewIfNeeded();
     await capturar(p, 'preferencias-aviso', paleta);

@@ -33,7 +33,8 @@ function copiarProjeto(): string {
 /** The environment of a shell that set nothing of ours. */
 function ambienteLimpo(extra: Record<string, string>): NodeJS.ProcessEnv {
   const amb = { ...process.env, ...extra };
-  for (const k of Object.keys(amb)) if (!(k in extra) && (k.startsWith('RUAVISA_') || k.startsWith('EXPO_PUBLIC_'))) delete amb[k];
+  for (const k of Object.keys(amb))
+    if (!(k in extra) && (k.startsWith('RUAVISA_') || k.startsWith('EXPO_PUBLIC_'))) delete amb[k];
   return amb;
 }
 
@@ -60,7 +61,11 @@ function npmStart(pasta: string, porta: number): Promise<Inicio> {
 
 /** Runs a command to its end without blocking this process, which keeps talking to npm start meanwhile. */
 function rodar(comando: string, args: string[], cwd: string): Promise<{ codigo: number | null; saida: string }> {
-  const processo: ChildProcess = spawn(comando, args, { cwd, env: ambienteLimpo({}), stdio: ['ignore', 'pipe', 'pipe'] });
+  const processo: ChildProcess = spawn(comando, args, {
+    cwd,
+    env: ambienteLimpo({}),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let saida = '';
   processo.stdout?.on('data', (p: Buffer) => (saida += p.toString()));
   processo.stderr?.on('data', (p: Buffer) => (saida += p.toString()));
@@ -76,7 +81,8 @@ function resumoPasta(pasta: string): Record<string, string> {
   const resumo: Record<string, string> = {};
   for (const nome of fs.readdirSync(pasta, { recursive: true, encoding: 'utf8' })) {
     const caminho = path.join(pasta, nome);
-    if (fs.statSync(caminho).isFile()) resumo[nome] = crypto.createHash('sha256').update(fs.readFileSync(caminho)).digest('hex');
+    if (fs.statSync(caminho).isFile())
+      resumo[nome] = crypto.createHash('sha256').update(fs.readFileSync(caminho)).digest('hex');
   }
   return resumo;
 }
@@ -127,7 +133,11 @@ describe('o caminho do README numa cópia nova do projeto', () => {
   it('de longe da cidade de demonstração, com a posição dada como no painel Sensors, chega ao app', async () => {
     if (!inicio || !navegador) throw new Error('npm start ou o navegador não subiu');
     expect(inicio.endereco).toBe(`http://127.0.0.1:${porta}`);
-    const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, geolocation: LISBOA, permissions: ['geolocation', 'notifications'] });
+    const contexto = await navegador.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: LISBOA,
+      permissions: ['geolocation', 'notifications'],
+    });
     try {
       const p = await contexto.newPage();
       const erros: string[] = [];
@@ -158,20 +168,24 @@ describe('o caminho do README numa cópia nova do projeto', () => {
     }
   }, 120000);
 
-  it('npm test, enquanto npm start serve noutra porta, constrói à parte e não toca no app servido', async () => {
-    if (!inicio) throw new Error('npm start não subiu');
-    const antes = await bundleServido(inicio.endereco);
-    const distAntes = resumoPasta(path.join(pasta, 'dist'));
-    expect(scriptsDaPasta(path.join(pasta, 'dist'))).toContain(`127.0.0.1:${porta}`);
+  it(
+    'npm test, enquanto npm start serve noutra porta, constrói à parte e não toca no app servido',
+    async () => {
+      if (!inicio) throw new Error('npm start não subiu');
+      const antes = await bundleServido(inicio.endereco);
+      const distAntes = resumoPasta(path.join(pasta, 'dist'));
+      expect(scriptsDaPasta(path.join(pasta, 'dist'))).toContain(`127.0.0.1:${porta}`);
 
-    const r = await rodar(process.execPath, [path.join(pasta, 'scripts', 'testes.mjs'), '--so-web'], pasta);
-    expect(r.codigo, r.saida).toBe(0);
+      const r = await rodar(process.execPath, [path.join(pasta, 'scripts', 'testes.mjs'), '--so-web'], pasta);
+      expect(r.codigo, r.saida).toBe(0);
 
-    const depois = await bundleServido(inicio.endereco);
-    expect(depois.url).toBe(antes.url);
-    expect(depois.hash).toBe(antes.hash);
-    expect(resumoPasta(path.join(pasta, 'dist'))).toEqual(distAntes);
-    // the tests' own build is there, made for the default address
-    expect(scriptsDaPasta(path.join(pasta, '.relatorios', 'web'))).toContain('127.0.0.1:8787');
-  }, PRAZO_BUILD_MS + 30000);
+      const depois = await bundleServido(inicio.endereco);
+      expect(depois.url).toBe(antes.url);
+      expect(depois.hash).toBe(antes.hash);
+      expect(resumoPasta(path.join(pasta, 'dist'))).toEqual(distAntes);
+      // the tests' own build is there, made for the default address
+      expect(scriptsDaPasta(path.join(pasta, '.relatorios', 'web'))).toContain('127.0.0.1:8787');
+    },
+    PRAZO_BUILD_MS + 30000,
+  );
 });

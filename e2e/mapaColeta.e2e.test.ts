@@ -15,7 +15,10 @@ import { prepararJornada } from './jornada';
 const CASA = { latitude: -21.1356, longitude: -44.2617 };
 const RAIO_TERRA_M = 6371000;
 const PRAZO = 20000;
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 const TILE = /^https:\/\/[abc]\.tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/;
 const CAPTURAS = process.env.RUAVISA_CAPTURAS ?? path.join(os.tmpdir(), 'ruavisa-capturas-mapa');
 
@@ -26,12 +29,20 @@ function aoNorte(metros: number): { latitude: number; longitude: number } {
   return { latitude: CASA.latitude + ((metros / RAIO_TERRA_M) * 180) / Math.PI, longitude: CASA.longitude };
 }
 
-type Aberto = { app: ContextoApp; tiles: { url: string; referer: string | undefined }[]; arquivos: Map<string, Record<string, string>> };
+type Aberto = {
+  app: ContextoApp;
+  tiles: { url: string; referer: string | undefined }[];
+  arquivos: Map<string, Record<string, string>>;
+};
 
 /** A resident past the first-run steps, tiles answered here. */
 async function abrirMorador(paleta: Paleta): Promise<Aberto> {
   const { servico, navegador } = jornada();
-  const app = await abrirApp(navegador, servico, { paleta: 'light', permissoes: ['geolocation', 'notifications'], posicao: CASA });
+  const app = await abrirApp(navegador, servico, {
+    paleta: 'light',
+    permissoes: ['geolocation', 'notifications'],
+    posicao: CASA,
+  });
   await app.contexto.addInitScript((tema) => {
     // not in the map's frame, nor on the blank page the history starts from
     if (window !== window.top || location.protocol === 'about:' || localStorage.getItem('tipo_usuario')) return;
@@ -86,14 +97,22 @@ async function dirigir(chave: string, metros: number): Promise<void> {
 async function aVista(p: Page, lat: number): Promise<{ dentro: boolean; botao: boolean; zoom: number }> {
   const frame = p.frame({ url: /about:srcdoc/ }) ?? p.frames().find((f) => f !== p.mainFrame());
   if (!frame) throw new Error('sem o quadro do mapa');
-  await frame.waitForFunction((alvo) => {
-    const w = window as unknown as { mCaminhoes: Record<string, { marker: { getLatLng(): { lat: number } } }> };
-    return Object.values(w.mCaminhoes).some((e) => Math.abs(e.marker.getLatLng().lat - alvo) < 1e-7);
-  }, lat, { timeout: PRAZO });
+  await frame.waitForFunction(
+    (alvo) => {
+      const w = window as unknown as { mCaminhoes: Record<string, { marker: { getLatLng(): { lat: number } } }> };
+      return Object.values(w.mCaminhoes).some((e) => Math.abs(e.marker.getLatLng().lat - alvo) < 1e-7);
+    },
+    lat,
+    { timeout: PRAZO },
+  );
   return frame.evaluate(() => {
     type Ll = { lat: number; lng: number };
     const w = window as unknown as {
-      mapa: { getZoom(): number; getSize(): { x: number; y: number }; latLngToContainerPoint(l: Ll): { x: number; y: number } };
+      mapa: {
+        getZoom(): number;
+        getSize(): { x: number; y: number };
+        latLngToContainerPoint(l: Ll): { x: number; y: number };
+      };
       mCasa: { getLatLng(): Ll };
       mCaminhoes: Record<string, { marker: { getLatLng(): Ll } }>;
     };
@@ -124,8 +143,11 @@ describe('mapa da coleta na versão web', () => {
 
       // Leaflet came apart from the bundle, from its hashed file, cached for good
       expect(arquivos.get(LEAFLET_JS_ARQUIVO)?.['cache-control']).toBe('public, max-age=31536000, immutable');
-      const principal = [...fs.readFileSync(path.join(PASTA_WEB, 'index.html'), 'utf8').matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
-      for (const js of principal) expect(fs.readFileSync(path.join(PASTA_WEB, js), 'utf8')).not.toContain('leaflet-container');
+      const principal = [
+        ...fs.readFileSync(path.join(PASTA_WEB, 'index.html'), 'utf8').matchAll(/src="([^"]+\.js)"/g),
+      ].map((m) => m[1]);
+      for (const js of principal)
+        expect(fs.readFileSync(path.join(PASTA_WEB, js), 'utf8')).not.toContain('leaflet-container');
       // the frame's tile requests tell the service's origin, not the page's address
       await expect.poll(() => tiles.length, { timeout: PRAZO }).toBeGreaterThan(0);
       expect(new Set(tiles.map((t) => t.referer))).toEqual(new Set([new URL(ENDERECO_APP).origin + '/']));

@@ -10,7 +10,10 @@ import { abrirApp, type Destino, ENDERECO_APP } from './apoioEntrada';
 // (stopped and started again on the same port), and the map without tiles.
 const CASA = { latitude: -21.1356, longitude: -44.2617 };
 const PRAZO = 20000;
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 const TILE = /^https:\/\/[abc]\.tile\.openstreetmap\.org\//;
 
 const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-offline-'));
@@ -45,13 +48,19 @@ function mapa(p: Page): FrameLocator {
 
 async function abrirColeta(tiles: 'png' | 'falha'): Promise<{ p: Page; fechar: () => Promise<void>; erros: string[] }> {
   if (!navegador) throw falha;
-  const app = await abrirApp(navegador, alvo, { paleta: 'light', permissoes: ['geolocation', 'notifications'], posicao: CASA });
+  const app = await abrirApp(navegador, alvo, {
+    paleta: 'light',
+    permissoes: ['geolocation', 'notifications'],
+    posicao: CASA,
+  });
   await app.contexto.addInitScript(() => {
     if (window !== window.top || localStorage.getItem('tipo_usuario')) return;
     localStorage.setItem('tipo_usuario', 'morador');
     localStorage.setItem('onboarding_concluido', '1');
   });
-  await app.contexto.route(TILE, (rota) => (tiles === 'png' ? rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }) : rota.abort()));
+  await app.contexto.route(TILE, (rota) =>
+    tiles === 'png' ? rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }) : rota.abort(),
+  );
   const p = app.pagina;
   await p.goto(ENDERECO_APP);
   await ver(p, 'tela-home');
@@ -78,7 +87,10 @@ async function dirigir(metros: number): Promise<void> {
   expect(r.status).toBe(200);
 }
 
-const opacidade = (p: Page): Promise<string> => mapa(p).locator('.icone-veiculo').evaluate((el) => getComputedStyle(el).opacity);
+const opacidade = (p: Page): Promise<string> =>
+  mapa(p)
+    .locator('.icone-veiculo')
+    .evaluate((el) => getComputedStyle(el).opacity);
 
 describe('coleta com o feed fora do ar', () => {
   it('diz de quando são as posições e esmaece os veículos; quando o feed volta, tudo volta', async () => {
@@ -87,15 +99,23 @@ describe('coleta com o feed fora do ar', () => {
     await mapa(p).locator('.icone-veiculo').waitFor({ timeout: PRAZO });
     expect(await p.getByTestId('aviso-offline').count()).toBe(0);
     expect(await opacidade(p)).toBe('1');
-    const hora = await p.evaluate(() => new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit' }).format(Date.now()));
+    const hora = await p.evaluate(() =>
+      new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit' }).format(Date.now()),
+    );
 
     await servico?.parar();
     await ver(p, 'aviso-offline');
     // the minute may turn between the position and the reading
-    expect(await p.getByTestId('aviso-offline').textContent()).toMatch(/^Sem conexão: as posições no mapa são de \d\d:\d\d e podem estar desatualizadas\.$/);
+    expect(await p.getByTestId('aviso-offline').textContent()).toMatch(
+      /^Sem conexão: as posições no mapa são de \d\d:\d\d e podem estar desatualizadas\.$/,
+    );
     expect(await p.getByTestId('aviso-offline').textContent()).toContain(hora.slice(0, 3));
     await expect.poll(() => opacidade(p), { timeout: PRAZO }).toBe('0.4');
-    expect(await mapa(p).locator('.icone-casa').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(
+      await mapa(p)
+        .locator('.icone-casa')
+        .evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe('1');
 
     servico = await subirServico({ ...AMBIENTE, RUAVISA_PORT: new URL(alvo.endereco).port });
     await p.getByTestId('aviso-offline').waitFor({ state: 'detached', timeout: PRAZO });

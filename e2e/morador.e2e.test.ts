@@ -7,7 +7,10 @@ import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
 import { abrirApp, type Destino, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
 import { capturasEm } from './capturas';
 
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 // A registered resident follows a truck that a driver drives toward the home
 // through the service's real position upload, against the real service.
@@ -74,7 +77,11 @@ async function dirigir(m: Motorista, metros: number): Promise<void> {
 
 async function abrirMorador(paleta: Paleta): Promise<ContextoApp> {
   // The palette is chosen through the stored theme: the map's sandboxed frame has no storage to seed.
-  const app = await abrirApp(preparado().navegador, alvo, { paleta: 'light', permissoes: ['geolocation', 'notifications'], posicao: CASA });
+  const app = await abrirApp(preparado().navegador, alvo, {
+    paleta: 'light',
+    permissoes: ['geolocation', 'notifications'],
+    posicao: CASA,
+  });
   // a resident who finished the first-run steps
   await app.contexto.addInitScript((tema) => {
     if (window !== window.top || localStorage.getItem('tipo_usuario')) return;
@@ -83,7 +90,9 @@ async function abrirMorador(paleta: Paleta): Promise<ContextoApp> {
     localStorage.setItem('config_tema', tema);
   }, paleta);
   // tiles answered here: the journey needs no network beyond the service
-  await app.contexto.route(/^https:\/\/[abc]\.tile\.openstreetmap\.org\//, (rota) => rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }));
+  await app.contexto.route(/^https:\/\/[abc]\.tile\.openstreetmap\.org\//, (rota) =>
+    rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }),
+  );
   await app.pagina.goto(ENDERECO_APP);
   await ver(app.pagina, 'tela-home');
   return app;
@@ -129,7 +138,11 @@ describe('morador acompanhando a coleta', () => {
 
     await cadastrar(p, 'light');
     const motorista = await entrarComoMotorista();
-    for (const [metros, texto] of [[2000, '2.0km'], [1800, '1.8km'], [1600, '1.6km']] as const) {
+    for (const [metros, texto] of [
+      [2000, '2.0km'],
+      [1800, '1.8km'],
+      [1600, '1.6km'],
+    ] as const) {
       await dirigir(motorista, metros);
       await verTexto(p, 'cartao-caminhao', texto);
     }

@@ -15,9 +15,9 @@ const PARADAS = [
   { latitude: -21.1356, longitude: -44.2617 },
   { latitude: -21.1366, longitude: -44.2617 },
   { latitude: -21.1376, longitude: -44.2622 },
-  { latitude: -21.1386, longitude: -44.2630 },
-  { latitude: -21.1396, longitude: -44.2640 },
-  { latitude: -21.1406, longitude: -44.2650 },
+  { latitude: -21.1386, longitude: -44.263 },
+  { latitude: -21.1396, longitude: -44.264 },
+  { latitude: -21.1406, longitude: -44.265 },
 ];
 
 type Posicao = { tipo: string; caminhao_id: unknown; lat: number; lng: number };
@@ -40,15 +40,24 @@ async function assinarFeed(s: ServicoRodando): Promise<{ posicoes: Posicao[]; fe
   return { posicoes, fechar: () => ws.close() };
 }
 
-async function esperarPosicao(feed: { posicoes: Posicao[] }, desde: number, parada: { latitude: number; longitude: number }): Promise<Posicao> {
+async function esperarPosicao(
+  feed: { posicoes: Posicao[] },
+  desde: number,
+  parada: { latitude: number; longitude: number },
+): Promise<Posicao> {
   await expect
-    .poll(() => feed.posicoes.slice(desde).some((p) => p.lat === parada.latitude && p.lng === parada.longitude), { timeout: 15000, interval: 100 })
+    .poll(() => feed.posicoes.slice(desde).some((p) => p.lat === parada.latitude && p.lng === parada.longitude), {
+      timeout: 15000,
+      interval: 100,
+    })
     .toBe(true);
   return feed.posicoes.slice(desde).find((p) => p.lat === parada.latitude && p.lng === parada.longitude) as Posicao;
 }
 
 async function esperarErro(pagina: Page, texto: string): Promise<void> {
-  await expect.poll(() => pagina.getByTestId('motorista-erro').textContent({ timeout: 10000 }), { timeout: 10000 }).toBe(texto);
+  await expect
+    .poll(() => pagina.getByTestId('motorista-erro').textContent({ timeout: 10000 }), { timeout: 10000 })
+    .toBe(texto);
 }
 
 async function tentarEntrar(pagina: Page, usuario: string, senha: string): Promise<void> {
@@ -59,13 +68,14 @@ async function tentarEntrar(pagina: Page, usuario: string, senha: string): Promi
 
 /** Logs in with the demo driver and gives the session the service answered. */
 async function entrarDemo(pagina: Page): Promise<Sessao> {
-  const resposta = pagina.waitForResponse((r) => new URL(r.url()).pathname === '/motorista/login' && r.status() === 200);
+  const resposta = pagina.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/motorista/login' && r.status() === 200,
+  );
   await tentarEntrar(pagina, 'motorista.demo', 'coleta123');
   const sessao = (await (await resposta).json()) as Sessao;
   await pagina.getByTestId('motorista-turno').waitFor();
   return sessao;
 }
-
 
 /** An element's own background and text colour as #rrggbb; a transparent background reads as none. */
 async function corComputada(alvo: Locator): Promise<{ fundo: string; texto: string }> {
@@ -76,7 +86,13 @@ async function corComputada(alvo: Locator): Promise<{ fundo: string; texto: stri
   const hex = (rgb: string): string => {
     const canais = rgb.match(/\d+(\.\d+)?/g)?.map(Number) ?? [];
     if (canais.length === 4 && canais[3] === 0) return 'none';
-    return '#' + canais.slice(0, 3).map((c) => c.toString(16).padStart(2, '0')).join('');
+    return (
+      '#' +
+      canais
+        .slice(0, 3)
+        .map((c) => c.toString(16).padStart(2, '0'))
+        .join('')
+    );
   };
   return { fundo: hex(fundo), texto: hex(texto) };
 }
@@ -160,7 +176,11 @@ describe('modo motorista no navegador', () => {
       await capturar(pagina, 'login-erro', 'light');
       await tentarEntrar(pagina, 'u'.repeat(101), 'coleta123');
       await esperarErro(pagina, 'Informe usuário e senha.');
-      await pagina.route('**/motorista/login', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }), { times: 1 });
+      await pagina.route(
+        '**/motorista/login',
+        (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }),
+        { times: 1 },
+      );
       await tentarEntrar(pagina, 'motorista.demo', 'coleta123');
       await esperarErro(pagina, 'Erro de conexão.');
       await pagina.route('**/motorista/login', (r) => r.fulfill({ status: 401, json: {} }), { times: 1 });
@@ -173,7 +193,9 @@ describe('modo motorista no navegador', () => {
       const sessao = await entrarDemo(pagina);
       expect(await pagina.getByTestId('motorista-titulo').textContent()).toBe('Rastreamento ativo');
       expect(await pagina.getByTestId('motorista-nome').textContent()).toBe(sessao.nome);
-      expect(await pagina.getByTestId('motorista-veiculo').textContent()).toBe(`🚛 ${sessao.placa || sessao.caminhao_id}`);
+      expect(await pagina.getByTestId('motorista-veiculo').textContent()).toBe(
+        `🚛 ${sessao.placa || sessao.caminhao_id}`,
+      );
       expect(await pagina.getByTestId('motorista-cidade').textContent()).toBe(`${sessao.cidade} — ${sessao.estado}`);
       expect(await pagina.getByTestId('motorista-erro').count()).toBe(0);
 
@@ -195,7 +217,9 @@ describe('modo motorista no navegador', () => {
         if (!achado) throw new Error(`linha inesperada: ${t}`);
         return Number(achado[1]);
       };
-      await expect.poll(() => ultimoEnvio.textContent(), { timeout: 10000 }).toMatch(/^Última posição enviada há \d+ s$/);
+      await expect
+        .poll(() => ultimoEnvio.textContent(), { timeout: 10000 })
+        .toMatch(/^Última posição enviada há \d+ s$/);
       const primeiro = await segundos();
       await expect.poll(segundos, { timeout: 10000 }).toBeGreaterThan(primeiro + 1);
       expect(await pagina.getByTestId('motorista-falha-envio').count()).toBe(0);
@@ -204,7 +228,9 @@ describe('modo motorista no navegador', () => {
       await pagina.route('**/caminhao/posicao', (r) => r.abort('internetdisconnected'));
       await contexto.setGeolocation(PARADAS[4]);
       await pagina.getByTestId('motorista-falha-envio').waitFor({ timeout: 15000 });
-      expect(await pagina.getByTestId('motorista-falha-envio').textContent()).toMatch(/^Falha ao enviar a última posição \(há \d+ s\)\. Verifique a internet\.$/);
+      expect(await pagina.getByTestId('motorista-falha-envio').textContent()).toMatch(
+        /^Falha ao enviar a última posição \(há \d+ s\)\. Verifique a internet\.$/,
+      );
       await capturar(pagina, 'turno-falha-envio', 'light');
       await pagina.unroute('**/caminhao/posicao');
       await contexto.setGeolocation(PARADAS[3]);
@@ -220,7 +246,11 @@ describe('modo motorista no navegador', () => {
       const enviosAntes = envios.length;
       await contexto.setGeolocation(PARADAS[4]);
       // the browser has the new fix, and no watch is left that could hand it to the task
-      expect(await pagina.evaluate(() => new Promise<number>((ok) => navigator.geolocation.getCurrentPosition((p) => ok(p.coords.latitude))))).toBe(PARADAS[4].latitude);
+      expect(
+        await pagina.evaluate(
+          () => new Promise<number>((ok) => navigator.geolocation.getCurrentPosition((p) => ok(p.coords.latitude))),
+        ),
+      ).toBe(PARADAS[4].latitude);
       expect(await pagina.evaluate(() => (window as unknown as { __vigias: () => number }).__vigias())).toBe(0);
       expect(envios.length).toBe(enviosAntes);
       expect(feed.posicoes.length).toBe(desde);
@@ -258,7 +288,9 @@ describe('modo motorista no navegador', () => {
       expect(guardado).not.toContain('chave_api');
 
       // The service refuses the key: the shift ends with our reason and the session is gone.
-      await pagina.route('**/caminhao/posicao', (r) => r.fulfill({ status: 401, json: { erro: 'Chave de API inválida.' } }));
+      await pagina.route('**/caminhao/posicao', (r) =>
+        r.fulfill({ status: 401, json: { erro: 'Chave de API inválida.' } }),
+      );
       await contexto.setGeolocation(PARADAS[1]);
       await pagina.getByTestId('motorista-login').waitFor({ timeout: 20000 });
       await esperarErro(pagina, 'Sessão recusada pelo serviço. Entre novamente.');
@@ -289,7 +321,9 @@ describe('modo motorista no navegador', () => {
       legivel((await corComputada(pagina.getByText('Preencha usuário e senha.', { exact: true }))).texto, caixa.fundo);
       await capturar(pagina, 'login-erro', 'dark');
       await entrarDemo(pagina);
-      await expect.poll(() => pagina.getByTestId('motorista-ultimo-envio').textContent(), { timeout: 10000 }).toMatch(/^Última posição enviada há \d+ s$/);
+      await expect
+        .poll(() => pagina.getByTestId('motorista-ultimo-envio').textContent(), { timeout: 10000 })
+        .toMatch(/^Última posição enviada há \d+ s$/);
       expect((await corComputada(pagina.getByTestId('motorista-ultimo-envio'))).texto).toBe(TEMA_ESCURO.textMuted);
       legivel((await corComputada(pagina.getByTestId('motorista-titulo'))).texto, TEMA_ESCURO.bg);
       await capturar(pagina, 'turno-ativo', 'dark');

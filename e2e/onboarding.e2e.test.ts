@@ -35,10 +35,11 @@ async function marcado(p: Page, id: string, atributo = 'aria-checked'): Promise<
 
 /** Waits for a control's state to show after a tap (the screen redraws a moment later). */
 async function esperarMarcado(p: Page, id: string, valor: boolean, atributo = 'aria-checked'): Promise<void> {
-  await p.waitForFunction(
-    ([i, a, v]) => document.querySelector(`[data-testid="${i}"]`)?.getAttribute(a) === v,
-    [id, atributo, String(valor)] as const,
-  );
+  await p.waitForFunction(([i, a, v]) => document.querySelector(`[data-testid="${i}"]`)?.getAttribute(a) === v, [
+    id,
+    atributo,
+    String(valor),
+  ] as const);
 }
 
 async function opacidade(p: Page, id: string): Promise<string> {
@@ -70,7 +71,12 @@ async function ateOPasso3(app: ContextoApp, paleta?: Paleta): Promise<void> {
 describe.each(['light', 'dark'] as const)('primeiro uso de um morador em Ventarola (%s)', (paleta) => {
   it('vai do carregamento ao app, e o app volta direto ao recarregar', async () => {
     const { servico, navegador } = preparado();
-    const app = await abrirApp(navegador, servico, { paleta, permissoes: ['geolocation', 'notifications'], posicao: VENTAROLA, vozes: VOZES });
+    const app = await abrirApp(navegador, servico, {
+      paleta,
+      permissoes: ['geolocation', 'notifications'],
+      posicao: VENTAROLA,
+      vozes: VOZES,
+    });
     const p = app.pagina;
     try {
       await p.goto(ENDERECO_APP);
@@ -91,7 +97,9 @@ describe.each(['light', 'dark'] as const)('primeiro uso de um morador em Ventaro
       await p.getByText('Aceitar →', { exact: true }).click();
       await ver(p, 'dialogo');
       expect(await porId(p, 'dialogo-titulo').textContent()).toBe('Atenção');
-      expect(await porId(p, 'dialogo-mensagem').textContent()).toBe('Marque a caixa de concordância antes de continuar.');
+      expect(await porId(p, 'dialogo-mensagem').textContent()).toBe(
+        'Marque a caixa de concordância antes de continuar.',
+      );
       expect(await p.locator('[data-testid^="dialogo-botao-"]').allTextContents()).toEqual(['OK']);
       await capturar(p, '2-atencao', paleta);
       await porId(p, 'dialogo-botao-OK').click();
@@ -137,7 +145,9 @@ describe.each(['light', 'dark'] as const)('primeiro uso de um morador em Ventaro
       await p.getByText('Próximo →', { exact: true }).click();
       await ver(p, 'chip-cidade');
       expect(await porId(p, 'chip-cidade').textContent()).toBe('📍 Ventarola — MG');
-      const horarios = (await (await fetch(new URL('/horarios/1', servico.endereco))).json()) as { dia_semana: string }[];
+      const horarios = (await (await fetch(new URL('/horarios/1', servico.endereco))).json()) as {
+        dia_semana: string;
+      }[];
       const esperados = [...new Set(horarios.map((h) => DIAS_SERVICO.indexOf(h.dia_semana)))].sort();
       expect(esperados.length).toBeGreaterThan(0);
       expect(await diasMarcados(p)).toEqual(esperados);
@@ -188,7 +198,9 @@ describe.each(['light', 'dark'] as const)('primeiro uso de um morador em Ventaro
       await p.reload();
       await ver(p, 'area-morador');
       expect(await p.getByText('Como você vai usar o app?').count()).toBe(0);
-      const guardados = JSON.parse((await p.evaluate(() => window.localStorage.getItem('config_dias'))) ?? 'null') as boolean[];
+      const guardados = JSON.parse(
+        (await p.evaluate(() => window.localStorage.getItem('config_dias'))) ?? 'null',
+      ) as boolean[];
       expect(guardados.flatMap((d, i) => (d ? [i] : []))).toEqual(depois);
       expect(app.erros).toEqual([]);
     } finally {
@@ -239,12 +251,18 @@ describe('permissões no passo 3', () => {
 
   it('localização concedida e notificações negadas: o passo avança', async () => {
     const { servico, navegador } = preparado();
-    const app = await abrirApp(navegador, servico, { paleta: 'light', permissoes: ['geolocation'], posicao: VENTAROLA });
+    const app = await abrirApp(navegador, servico, {
+      paleta: 'light',
+      permissoes: ['geolocation'],
+      posicao: VENTAROLA,
+    });
     const p = app.pagina;
     try {
       await ateOPasso3(app);
       await p.getByText('Conceder permissões', { exact: true }).click();
-      await p.waitForFunction(() => document.querySelector('[data-testid="permissao-localizacao-marca"]')?.textContent === '✅');
+      await p.waitForFunction(
+        () => document.querySelector('[data-testid="permissao-localizacao-marca"]')?.textContent === '✅',
+      );
       expect(await porId(p, 'permissao-notificacao-marca').textContent()).toBe('○');
       expect(await porId(p, 'conceder-permissoes').isVisible()).toBe(true);
       expect(await opacidade(p, 'botao-avancar')).toBe('1');
@@ -260,7 +278,11 @@ describe('permissões no passo 3', () => {
 describe.each(['light', 'dark'] as const)('fora de qualquer município (%s)', (paleta) => {
   it('"Cidade não encontrada", entrar mesmo assim, e o portão fica em "Serviço não disponível" após tentar de novo', async () => {
     const { servico, navegador } = preparado();
-    const app = await abrirApp(navegador, servico, { paleta, permissoes: ['geolocation', 'notifications'], posicao: BRASILIA });
+    const app = await abrirApp(navegador, servico, {
+      paleta,
+      permissoes: ['geolocation', 'notifications'],
+      posicao: BRASILIA,
+    });
     const p = app.pagina;
     try {
       await ateOPasso3(app, paleta);

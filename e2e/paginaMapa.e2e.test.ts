@@ -12,7 +12,10 @@ import { abrirNavegador } from './apoio';
 // requests get an empty answer and every other request is recorded as a fault.
 const ORIGEM = 'http://mapa.teste/';
 const TILE = /^https:\/\/[abc]\.tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/;
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 let navegador: Browser | undefined;
 let falhaAoPreparar: unknown;
@@ -32,7 +35,11 @@ afterAll(async () => {
 // Records what the page asks of the audio output instead of playing it.
 function gravadorDeAudio(): void {
   type Ganho = { volume: unknown[][]; ligado: boolean };
-  type Registro = { contextos: number; retomadas: number; bipes: { tom: number[]; inicio?: number; fim?: number; ganho?: Ganho }[] };
+  type Registro = {
+    contextos: number;
+    retomadas: number;
+    bipes: { tom: number[]; inicio?: number; fim?: number; ganho?: Ganho }[];
+  };
   const reg: Registro = { contextos: 0, retomadas: 0, bipes: [] };
   (window as unknown as { __audio: Registro }).__audio = reg;
   class Contexto {
@@ -50,7 +57,12 @@ function gravadorDeAudio(): void {
       reg.bipes.push(bipe);
       return {
         type: 'sine',
-        frequency: { setValueAtTime: (v: number) => bipe.tom.push(v), set value(v: number) { bipe.tom.push(v); } },
+        frequency: {
+          setValueAtTime: (v: number) => bipe.tom.push(v),
+          set value(v: number) {
+            bipe.tom.push(v);
+          },
+        },
         connect: (g: { registro: Ganho }) => (bipe.ganho = g.registro),
         start: (t: number) => (bipe.inicio = t),
         stop: (t: number) => (bipe.fim = t),
@@ -83,7 +95,8 @@ async function abrirPagina(texto = PAGINA_MAPA, tiles: 'png' | 'falha' | RegExp 
     const url = rota.request().url();
     if (url === ORIGEM) return rota.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: texto });
     if (tiles instanceof RegExp && tiles.test(url)) return rota.continue();
-    if (TILE.test(url)) return tiles === 'png' ? rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }) : rota.abort();
+    if (TILE.test(url))
+      return tiles === 'png' ? rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }) : rota.abort();
     foraDoLugar.push(url);
     return rota.abort();
   });
@@ -94,12 +107,24 @@ async function abrirPagina(texto = PAGINA_MAPA, tiles: 'png' | 'falha' | RegExp 
 
 /** Dispatches on the document at once, as the Android web view does. */
 async function enviar(pagina: Page, ...mensagens: unknown[]): Promise<void> {
-  await pagina.evaluate((textos) => {
-    for (const data of textos) document.dispatchEvent(new MessageEvent('message', { data }));
-  }, mensagens.map((m) => (typeof m === 'string' ? m : JSON.stringify(m))));
+  await pagina.evaluate(
+    (textos) => {
+      for (const data of textos) document.dispatchEvent(new MessageEvent('message', { data }));
+    },
+    mensagens.map((m) => (typeof m === 'string' ? m : JSON.stringify(m))),
+  );
 }
 
-type Veiculo = { id: string; cor: string; isColetor: boolean; rotulo: string; pessoa: boolean; raio: number; lat: number; lng: number };
+type Veiculo = {
+  id: string;
+  cor: string;
+  isColetor: boolean;
+  rotulo: string;
+  pessoa: boolean;
+  raio: number;
+  lat: number;
+  lng: number;
+};
 type Estado = {
   veiculos: Veiculo[];
   idxCor: number;
@@ -161,7 +186,12 @@ function estado(pagina: Page): Promise<Estado> {
   });
 }
 
-const pos = (caminhao_id: string | number | undefined, lat: number, lng: number, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+const pos = (
+  caminhao_id: string | number | undefined,
+  lat: number,
+  lng: number,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> => ({
   tipo: 'posicao',
   ...(caminhao_id === undefined ? {} : { caminhao_id }),
   veiculo_tipo: 'motorista',
@@ -190,9 +220,23 @@ describe('página do mapa ao vivo', () => {
 
   it('conta um veículo sem id como C1 e sem tipo como caminhão; o caminhão guarda o primeiro rótulo', async () => {
     const { pagina } = await abrirPagina();
-    await enviar(pagina, { tipo: 'posicao', lat: -21.13, lng: -44.26 }, { tipo: 'posicao', caminhao_id: '', lat: -21.131, lng: -44.261, placa: 'XYZ' });
+    await enviar(
+      pagina,
+      { tipo: 'posicao', lat: -21.13, lng: -44.26 },
+      { tipo: 'posicao', caminhao_id: '', lat: -21.131, lng: -44.261, placa: 'XYZ' },
+    );
     let e = await estado(pagina);
-    expect(e.veiculos).toEqual([expect.objectContaining({ id: 'C1', isColetor: false, pessoa: false, raio: 300, rotulo: '🚛 C1', lat: -21.131, lng: -44.261 })]);
+    expect(e.veiculos).toEqual([
+      expect.objectContaining({
+        id: 'C1',
+        isColetor: false,
+        pessoa: false,
+        raio: 300,
+        rotulo: '🚛 C1',
+        lat: -21.131,
+        lng: -44.261,
+      }),
+    ]);
 
     await enviar(pagina, pos(7, -21.14, -44.27, { placa: 'ABC-1234' }), pos('7', -21.141, -44.27, { placa: 'OUTRA' }));
     e = await estado(pagina);
@@ -210,10 +254,25 @@ describe('página do mapa ao vivo', () => {
       pos('M', -21.14, -44.27, { veiculo_tipo: 'coletor' }),
     );
     let e = await estado(pagina);
-    expect(e.veiculos.find((v) => v.id === 'K')).toMatchObject({ rotulo: '🧍 B', pessoa: true, isColetor: true, raio: 200 });
-    expect(e.veiculos.find((v) => v.id === 'M')).toMatchObject({ rotulo: '🧍 M', pessoa: true, isColetor: false, raio: 300, cor: '#3b82f6' });
+    expect(e.veiculos.find((v) => v.id === 'K')).toMatchObject({
+      rotulo: '🧍 B',
+      pessoa: true,
+      isColetor: true,
+      raio: 200,
+    });
+    expect(e.veiculos.find((v) => v.id === 'M')).toMatchObject({
+      rotulo: '🧍 M',
+      pessoa: true,
+      isColetor: false,
+      raio: 300,
+      cor: '#3b82f6',
+    });
 
-    await enviar(pagina, pos('K', -21.13, -44.26, { veiculo_tipo: 'coletor' }), pos('X', -21.15, -44.28, { placa: '<img src=x onerror=alert(1)>' }));
+    await enviar(
+      pagina,
+      pos('K', -21.13, -44.26, { veiculo_tipo: 'coletor' }),
+      pos('X', -21.15, -44.28, { placa: '<img src=x onerror=alert(1)>' }),
+    );
     e = await estado(pagina);
     expect(e.veiculos.find((v) => v.id === 'K')?.rotulo).toBe('🧍 K');
     // a plate is text, never markup
@@ -237,7 +296,10 @@ describe('página do mapa ao vivo', () => {
   });
 
   // The follow view, at phone size: home and truck in view with room for the pin and the label.
-  async function vista(pagina: Page, id = 'T'): Promise<{ dentro: boolean; zoom: number; botao: boolean; centro: { lat: number; lng: number } }> {
+  async function vista(
+    pagina: Page,
+    id = 'T',
+  ): Promise<{ dentro: boolean; zoom: number; botao: boolean; centro: { lat: number; lng: number } }> {
     return pagina.evaluate((id) => {
       type Ll = { lat: number; lng: number };
       type Ponto = { x: number; y: number };
@@ -263,7 +325,8 @@ describe('página do mapa ao vivo', () => {
   }
 
   // the labels make room once a frame
-  const quadroSeguinte = (pagina: Page): Promise<unknown> => pagina.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  const quadroSeguinte = (pagina: Page): Promise<unknown> =>
+    pagina.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 
   const CASA = { lat: -21.1356, lng: -44.2617 };
   // metres north of the home
@@ -314,7 +377,16 @@ describe('página do mapa ao vivo', () => {
 
       if (mao === 'arrastar') {
         // the drag glides on after the release: wait for it to settle
-        const parou = pagina.evaluate(() => new Promise<void>((ok) => (window as unknown as { mapa: { on(e: string, f: () => void): void } }).mapa.on('dragend', () => (window as unknown as { mapa: { once(e: string, f: () => void): void } }).mapa.once('moveend', () => ok()))));
+        const parou = pagina.evaluate(
+          () =>
+            new Promise<void>((ok) =>
+              (window as unknown as { mapa: { on(e: string, f: () => void): void } }).mapa.on('dragend', () =>
+                (window as unknown as { mapa: { once(e: string, f: () => void): void } }).mapa.once('moveend', () =>
+                  ok(),
+                ),
+              ),
+            ),
+        );
         await pagina.mouse.move(180, 220);
         await pagina.mouse.down();
         await pagina.mouse.move(40, 60, { steps: 8 });
@@ -325,7 +397,14 @@ describe('página do mapa ao vivo', () => {
           return !m._panAnim || !m._panAnim._inProgress;
         });
       } else {
-        const parou = pagina.evaluate(() => new Promise<void>((ok) => (window as unknown as { mapa: { once(e: string, f: () => void): void } }).mapa.once('zoomend', () => ok())));
+        const parou = pagina.evaluate(
+          () =>
+            new Promise<void>((ok) =>
+              (window as unknown as { mapa: { once(e: string, f: () => void): void } }).mapa.once('zoomend', () =>
+                ok(),
+              ),
+            ),
+        );
         await pagina.click('.leaflet-control-zoom-in');
         await parou;
       }
@@ -352,14 +431,22 @@ describe('página do mapa ao vivo', () => {
     const { pagina } = await abrirPagina();
     await pagina.setViewportSize({ width: 360, height: 420 });
     const perto = aoNorte(4);
-    await enviar(pagina, { tipo: 'casa', ...CASA }, pos('T', CASA.lat, CASA.lng, { placa: 'ABC1D23' }), pos('K', perto.lat, perto.lng, { veiculo_tipo: 'coletor' }));
+    await enviar(
+      pagina,
+      { tipo: 'casa', ...CASA },
+      pos('T', CASA.lat, CASA.lng, { placa: 'ABC1D23' }),
+      pos('K', perto.lat, perto.lng, { veiculo_tipo: 'coletor' }),
+    );
     await quadroSeguinte(pagina);
     const caixas = await pagina.evaluate(() => {
       const r = (el: Element | null | undefined): { left: number; right: number; top: number; bottom: number } => {
         const b = (el as Element).getBoundingClientRect();
         return { left: b.left, right: b.right, top: b.top, bottom: b.bottom };
       };
-      const w = window as unknown as { mCasa: { getElement(): Element }; mCaminhoes: Record<string, { marker: { getElement(): Element } }> };
+      const w = window as unknown as {
+        mCasa: { getElement(): Element };
+        mCaminhoes: Record<string, { marker: { getElement(): Element } }>;
+      };
       return {
         casa: r(w.mCasa.getElement()),
         rotulos: ['T', 'K'].map((id) => r(w.mCaminhoes[id].marker.getElement().querySelector('.rotulo'))),
@@ -367,7 +454,8 @@ describe('página do mapa ao vivo', () => {
       };
     });
     type Caixa = (typeof caixas)['casa'];
-    const sobrepoe = (a: Caixa, b: Caixa): boolean => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const sobrepoe = (a: Caixa, b: Caixa): boolean =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
     const [rt, rk] = caixas.rotulos;
     expect(sobrepoe(rt, rk)).toBe(false);
     for (const [i, rotulo] of caixas.rotulos.entries()) {
@@ -379,7 +467,9 @@ describe('página do mapa ao vivo', () => {
     await enviar(pagina, pos('K', longe.lat, longe.lng, { veiculo_tipo: 'coletor' }));
     await quadroSeguinte(pagina);
     const acima = await pagina.evaluate(() =>
-      (window as unknown as { mCaminhoes: Record<string, { marker: { getElement(): HTMLElement } }> }).mCaminhoes.K.marker
+      (
+        window as unknown as { mCaminhoes: Record<string, { marker: { getElement(): HTMLElement } }> }
+      ).mCaminhoes.K.marker
         .getElement()
         .querySelector<HTMLElement>('.rotulo')
         ?.style.getPropertyValue('--acima'),
@@ -392,19 +482,32 @@ describe('página do mapa ao vivo', () => {
     const { pagina } = await abrirPagina();
     await enviar(pagina, { tipo: 'casa', ...CASA }, pos('T', CASA.lat + 0.005, CASA.lng));
     const opacidade = (): Promise<string[]> =>
-      pagina.evaluate(() => ['.icone-veiculo', '.leaflet-overlay-pane', '.icone-casa'].map((q) => getComputedStyle(document.querySelector(q) as Element).opacity));
+      pagina.evaluate(() =>
+        ['.icone-veiculo', '.leaflet-overlay-pane', '.icone-casa'].map(
+          (q) => getComputedStyle(document.querySelector(q) as Element).opacity,
+        ),
+      );
     expect(await opacidade()).toEqual(['1', '1', '1']);
     await enviar(pagina, { tipo: 'conexao', online: false });
-    await pagina.waitForFunction(() => getComputedStyle(document.querySelector('.icone-veiculo') as Element).opacity === '0.4');
+    await pagina.waitForFunction(
+      () => getComputedStyle(document.querySelector('.icone-veiculo') as Element).opacity === '0.4',
+    );
     expect(await opacidade()).toEqual(['0.4', '0.4', '1']);
     await enviar(pagina, { tipo: 'conexao', online: true });
-    await pagina.waitForFunction(() => getComputedStyle(document.querySelector('.icone-veiculo') as Element).opacity === '1');
+    await pagina.waitForFunction(
+      () => getComputedStyle(document.querySelector('.icone-veiculo') as Element).opacity === '1',
+    );
     await pagina.close();
   });
 
   it('o reset tira os veículos e seus círculos e deixa a casa; a cor não recomeça', async () => {
     const { pagina } = await abrirPagina();
-    await enviar(pagina, { tipo: 'casa', lat: -21.2, lng: -44.3 }, pos('A', -21.1, -44.1), pos('B', -21.12, -44.1, { veiculo_tipo: 'coletor' }));
+    await enviar(
+      pagina,
+      { tipo: 'casa', lat: -21.2, lng: -44.3 },
+      pos('A', -21.1, -44.1),
+      pos('B', -21.12, -44.1, { veiculo_tipo: 'coletor' }),
+    );
     expect((await estado(pagina)).marcadores).toBe(3);
     await enviar(pagina, { tipo: 'reset' });
     const e = await estado(pagina);
@@ -438,7 +541,12 @@ describe('página do mapa ao vivo', () => {
 
     // a browser page (the iframe on the web) receives its messages on the window
     await pagina.evaluate((t) => window.postMessage(t, '*'), JSON.stringify(pos('A', -21.05, -44.05)));
-    await pagina.waitForFunction(() => (window as unknown as { mCaminhoes: Record<string, { marker: { getLatLng(): { lat: number } } }> }).mCaminhoes.A.marker.getLatLng().lat === -21.05);
+    await pagina.waitForFunction(
+      () =>
+        (
+          window as unknown as { mCaminhoes: Record<string, { marker: { getLatLng(): { lat: number } } }> }
+        ).mCaminhoes.A.marker.getLatLng().lat === -21.05,
+    );
     await pagina.close();
   });
 
@@ -448,20 +556,36 @@ describe('página do mapa ao vivo', () => {
     const tocar = async (nivel: string): Promise<Bipe[]> => {
       await pagina.evaluate(() => ((window as unknown as { __audio: { bipes: unknown[] } }).__audio.bipes = []));
       await enviar(pagina, { tipo: 'alerta', nivel });
-      await pagina.waitForFunction(() => (window as unknown as { __audio: { bipes: unknown[] } }).__audio.bipes.length > 0);
+      await pagina.waitForFunction(
+        () => (window as unknown as { __audio: { bipes: unknown[] } }).__audio.bipes.length > 0,
+      );
       return pagina.evaluate(() => (window as unknown as { __audio: { bipes: Bipe[] } }).__audio.bipes);
     };
     const esperado = (tom: number, n: number): Bipe[] =>
       Array.from({ length: n }, (_, i) => {
         const inicio = 10 + 0.35 * i;
-        return { tom: [tom], inicio, fim: inicio + 0.3, ganho: { volume: [['set', 0.4, inicio], ['exp', 0.001, inicio + 0.3]], ligado: true } };
+        return {
+          tom: [tom],
+          inicio,
+          fim: inicio + 0.3,
+          ganho: {
+            volume: [
+              ['set', 0.4, inicio],
+              ['exp', 0.001, inicio + 0.3],
+            ],
+            ligado: true,
+          },
+        };
       });
-    const arredondar = (bipes: Bipe[]): Bipe[] => JSON.parse(JSON.stringify(bipes, (_k, v) => (typeof v === 'number' ? Math.round(v * 1e6) / 1e6 : v)));
+    const arredondar = (bipes: Bipe[]): Bipe[] =>
+      JSON.parse(JSON.stringify(bipes, (_k, v) => (typeof v === 'number' ? Math.round(v * 1e6) / 1e6 : v)));
 
     expect(arredondar(await tocar('300m'))).toEqual(arredondar(esperado(880, 4)));
     expect(arredondar(await tocar('500m'))).toEqual(arredondar(esperado(660, 2)));
     expect(arredondar(await tocar('coletor_300m'))).toEqual(arredondar(esperado(440, 1)));
-    expect(await pagina.evaluate(() => (window as unknown as { __audio: { contextos: number } }).__audio.contextos)).toBe(1);
+    expect(
+      await pagina.evaluate(() => (window as unknown as { __audio: { contextos: number } }).__audio.contextos),
+    ).toBe(1);
     await pagina.close();
   });
 
@@ -494,9 +618,15 @@ describe('página do mapa ao vivo', () => {
     expect(tiles.every((t) => !t.url.includes('/20/'))).toBe(true);
     // the page's origin only, never its address
     expect(new Set(tiles.map((t) => t.referer))).toEqual(new Set([ORIGEM]));
-    expect(await pagina.evaluate(() => [...document.querySelectorAll('img.leaflet-tile')].map((i) => (i as HTMLImageElement).referrerPolicy)[0])).toBe('strict-origin-when-cross-origin');
+    expect(
+      await pagina.evaluate(
+        () => [...document.querySelectorAll('img.leaflet-tile')].map((i) => (i as HTMLImageElement).referrerPolicy)[0],
+      ),
+    ).toBe('strict-origin-when-cross-origin');
     expect(await pagina.locator('.leaflet-control-attribution').textContent()).toBe('© OpenStreetMap');
-    expect(await pagina.evaluate(() => (window as unknown as { mapa: { getMaxZoom(): number } }).mapa.getMaxZoom())).toBe(19);
+    expect(
+      await pagina.evaluate(() => (window as unknown as { mapa: { getMaxZoom(): number } }).mapa.getMaxZoom()),
+    ).toBe(19);
     expect(await pagina.isVisible('#sem-rede')).toBe(false);
     expect(foraDoLugar).toEqual([]);
     await pagina.close();
@@ -549,7 +679,9 @@ describe('página do mapa ao vivo', () => {
       // the origin, without the page's path and query
       expect(new Set(pedidos.map((p) => p.referer))).toEqual(new Set([`http://127.0.0.1:${portaPagina}/`]));
       expect(await pagina.locator('.leaflet-control-attribution').textContent()).toBe('© Prefeitura de Teste');
-      expect(await pagina.evaluate(() => (window as unknown as { mapa: { getMaxZoom(): number } }).mapa.getMaxZoom())).toBe(17);
+      expect(
+        await pagina.evaluate(() => (window as unknown as { mapa: { getMaxZoom(): number } }).mapa.getMaxZoom()),
+      ).toBe(17);
       await pagina.close();
     } finally {
       process.env = antes;

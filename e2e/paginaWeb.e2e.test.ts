@@ -24,7 +24,8 @@ describe('a página do app', () => {
     const pagina = await navegador.newPage();
     const codificacoes: (string | undefined)[] = [];
     pagina.on('response', (r) => {
-      if (/\/_expo\/static\/js\/.+\.js$/.test(new URL(r.url()).pathname)) codificacoes.push(r.headers()['content-encoding']);
+      if (/\/_expo\/static\/js\/.+\.js$/.test(new URL(r.url()).pathname))
+        codificacoes.push(r.headers()['content-encoding']);
     });
     await pagina.goto(servico.endereco, { waitUntil: 'load' });
     const cabeca = await pagina.evaluate(() => ({
@@ -47,10 +48,21 @@ describe('um bundle gerado com um endereço recusado', () => {
   beforeAll(async () => {
     pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-build-ruim-'));
     fs.mkdirSync(path.join(pasta, 'tmp'));
-    await promisify(execFile)('npx', ['--no', '--', 'expo', 'export', '-p', 'web', '--clear', '--output-dir', path.join(pasta, 'web')], {
-      env: { ...process.env, TMPDIR: path.join(pasta, 'tmp'), EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_URL_BASE: 'http://203.0.113.5:8787', EXPO_PUBLIC_URL_WS: '' },
-      maxBuffer: 16 * 1024 * 1024,
-    });
+    await promisify(execFile)(
+      'npx',
+      ['--no', '--', 'expo', 'export', '-p', 'web', '--clear', '--output-dir', path.join(pasta, 'web')],
+      {
+        env: {
+          ...process.env,
+          TMPDIR: path.join(pasta, 'tmp'),
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_URL_BASE: 'http://203.0.113.5:8787',
+          EXPO_PUBLIC_URL_WS: '',
+        },
+        maxBuffer: 16 * 1024 * 1024,
+      },
+    );
     servico = await subirServico({ RUAVISA_WEB: path.join(pasta, 'web') });
   }, 180000);
   afterAll(async () => {
@@ -66,7 +78,9 @@ describe('um bundle gerado com um endereço recusado', () => {
     pagina.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
     await pagina.goto(servico.endereco);
     await pagina.getByTestId('tela-configuracao-invalida').waitFor({ timeout: 20000 });
-    expect(await pagina.getByTestId('mensagem-configuracao').innerText()).toContain('URL_BASE "http://203.0.113.5:8787" precisa de https://');
+    expect(await pagina.getByTestId('mensagem-configuracao').innerText()).toContain(
+      'URL_BASE "http://203.0.113.5:8787" precisa de https://',
+    );
     expect(erros).toEqual([]);
     expect(pedidos.filter((p) => p === '/cidades' || p.startsWith('/moradores') || p === '/ws')).toEqual([]);
     await pagina.close();

@@ -11,7 +11,8 @@ describe('app web servido pelo serviço de referência', () => {
     pagina.on('pageerror', (erro) => erros.push(erro.message));
     const bundles: { url: string; status: number }[] = [];
     pagina.on('response', (r) => {
-      if (/\/_expo\/static\/js\/.+\.js$/.test(new URL(r.url()).pathname)) bundles.push({ url: r.url(), status: r.status() });
+      if (/\/_expo\/static\/js\/.+\.js$/.test(new URL(r.url()).pathname))
+        bundles.push({ url: r.url(), status: r.status() });
     });
 
     const resposta = await pagina.goto(servico.endereco, { waitUntil: 'load' });
@@ -20,7 +21,9 @@ describe('app web servido pelo serviço de referência', () => {
     for (const b of bundles) expect(b.status, b.url).toBe(200);
 
     // React has mounted when the root holds elements of its own.
-    await pagina.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, { timeout: 20000 });
+    await pagina.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, {
+      timeout: 20000,
+    });
     // After the loading screen, a first visit lands on the user-type choice.
     await pagina.getByText('Como você vai usar o app?').waitFor({ timeout: 20000 });
     expect(erros).toEqual([]);

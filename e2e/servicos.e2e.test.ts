@@ -34,7 +34,8 @@ async function abrirMorador(paleta: Paleta, extras: Record<string, string> = {})
     ...extras,
   };
   await app.contexto.addInitScript((valores: Record<string, string>) => {
-    for (const [chave, valor] of Object.entries(valores)) if (window.localStorage.getItem(chave) === null) window.localStorage.setItem(chave, valor);
+    for (const [chave, valor] of Object.entries(valores))
+      if (window.localStorage.getItem(chave) === null) window.localStorage.setItem(chave, valor);
     // the route opener hands its address here instead of opening a tab
     const abertas: string[] = [];
     (window as unknown as { __abertas: string[] }).__abertas = abertas;
@@ -92,12 +93,23 @@ function pngPequeno(): Buffer {
   ]);
 }
 
-type Denuncia = { prefeitura_id: number; descricao: string; lat: number | null; lng: number | null; foto: string | null };
+type Denuncia = {
+  prefeitura_id: number;
+  descricao: string;
+  lat: number | null;
+  lng: number | null;
+  foto: string | null;
+};
 
 function denunciasGravadas(): Denuncia[] {
-  const banco = new Database(path.join(preparado().servico.dados, 'ruavisa.db'), { readonly: true, fileMustExist: true });
+  const banco = new Database(path.join(preparado().servico.dados, 'ruavisa.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
   try {
-    return banco.prepare('SELECT prefeitura_id, descricao, lat, lng, foto FROM denuncias ORDER BY id').all() as Denuncia[];
+    return banco
+      .prepare('SELECT prefeitura_id, descricao, lat, lng, foto FROM denuncias ORDER BY id')
+      .all() as Denuncia[];
   } finally {
     banco.close();
   }
@@ -128,7 +140,9 @@ describe('schedule, history and citizen services in the browser', () => {
     ]);
     expect(await pagina.getByTestId('horarios-convencional').innerText()).toMatch(/^COLETA CONVENCIONAL\n/);
     expect(await pagina.getByTestId('horarios-seletiva').innerText()).toMatch(/^COLETA SELETIVA\n/);
-    expect(await pagina.getByTestId('horarios-observacao').innerText()).toBe('📍 Centro e bairros: deixe o lixo na calçada até 30 minutos antes do horário.');
+    expect(await pagina.getByTestId('horarios-observacao').innerText()).toBe(
+      '📍 Centro e bairros: deixe o lixo na calçada até 30 minutos antes do horário.',
+    );
 
     const mapa = pagina.frameLocator('[data-testid="mapa-horarios"] iframe');
     await mapa.locator('.leaflet-container').waitFor();
@@ -166,7 +180,12 @@ describe('schedule, history and citizen services in the browser', () => {
 
     const gravadas = denunciasGravadas();
     expect(gravadas).toHaveLength(1);
-    expect(gravadas[0]).toMatchObject({ prefeitura_id: 1, descricao: 'Sofá velho jogado na calçada', lat: CASA.latitude, lng: CASA.longitude });
+    expect(gravadas[0]).toMatchObject({
+      prefeitura_id: 1,
+      descricao: 'Sofá velho jogado na calçada',
+      lat: CASA.latitude,
+      lng: CASA.longitude,
+    });
     const arquivo = gravadas[0].foto ? acharArquivo(preparado().servico.dados, gravadas[0].foto) : null;
     expect(arquivo && fs.readFileSync(arquivo).equals(foto)).toBe(true);
     await capturar(pagina, 'denuncia-enviada', 'light');
@@ -181,7 +200,11 @@ describe('schedule, history and citizen services in the browser', () => {
   it('eco-points of the demo municipality, marked by a tap, with the route handed to the opener', async () => {
     const { servico } = preparado();
     const pagina = await morador();
-    const lista = (await (await fetch(new URL('/ecopontos?pid=1', servico.endereco))).json()) as { id: number; lat: number; lng: number }[];
+    const lista = (await (await fetch(new URL('/ecopontos?pid=1', servico.endereco))).json()) as {
+      id: number;
+      lat: number;
+      lng: number;
+    }[];
     await abrirCard(pagina, 'ecopontos', 'tela-ecopontos');
     await pagina.getByTestId('ecopontos-contagem').waitFor();
     expect(await pagina.getByTestId('ecopontos-contagem').innerText()).toBe(`${lista.length} PONTOS CADASTRADOS`);
@@ -189,7 +212,9 @@ describe('schedule, history and citizen services in the browser', () => {
     // the demo's rubble point has no remark
     expect(await pagina.getByTestId('ecoponto-descricao').count()).toBe(3);
     const primeiro = pagina.getByTestId(`ecoponto-${lista[0].id}`);
-    expect(await primeiro.getByTestId('ecoponto-coordenadas').innerText()).toBe(`📍 ${lista[0].lat.toFixed(5)}, ${lista[0].lng.toFixed(5)}`);
+    expect(await primeiro.getByTestId('ecoponto-coordenadas').innerText()).toBe(
+      `📍 ${lista[0].lat.toFixed(5)}, ${lista[0].lng.toFixed(5)}`,
+    );
 
     await primeiro.click({ position: { x: 200, y: 20 } });
     const moldura = (): Promise<string> => primeiro.evaluate((el) => getComputedStyle(el).borderTopColor);
@@ -264,8 +289,10 @@ describe('schedule, history and citizen services in the browser', () => {
         body: JSON.stringify({ lat, lng, caminhao_id: sessao.caminhao_id, tipo: sessao.tipo || 'motorista' }),
       });
     // closer each time: one alert slot fires per position, the passage last
-    const passagem = (): Promise<string | null> => pagina.evaluate(() => window.localStorage.getItem('historico_coleta'));
-    for (const norte of [0.012, 0.004, 0.002, 0.0001, 0]) expect((await enviar(CASA.latitude + norte, CASA.longitude)).status).toBeLessThan(300);
+    const passagem = (): Promise<string | null> =>
+      pagina.evaluate(() => window.localStorage.getItem('historico_coleta'));
+    for (const norte of [0.012, 0.004, 0.002, 0.0001, 0])
+      expect((await enviar(CASA.latitude + norte, CASA.longitude)).status).toBeLessThan(300);
     await expect.poll(passagem, { timeout: 15000 }).not.toBeNull();
     const momento = new Date();
 
@@ -275,18 +302,27 @@ describe('schedule, history and citizen services in the browser', () => {
     expect(await pagina.getByTestId('historico-hoje').innerText()).toBe('hoje');
     const hora = await pagina.getByTestId('historico-hora').innerText();
     expect(hora).toMatch(/^\d{2}:\d{2}$/);
-    expect(Math.abs(Number(hora.slice(0, 2)) * 60 + Number(hora.slice(3)) - (momento.getHours() * 60 + momento.getMinutes()))).toBeLessThanOrEqual(1);
+    expect(
+      Math.abs(
+        Number(hora.slice(0, 2)) * 60 + Number(hora.slice(3)) - (momento.getHours() * 60 + momento.getMinutes()),
+      ),
+    ).toBeLessThanOrEqual(1);
     await voltar(pagina);
   });
 
   it.each(['light', 'dark'] as const)('every screen drawn in the %s palette', async (paleta) => {
     const hoje = new Date();
     const dois = (n: number): string => String(n).padStart(2, '0');
-    const texto = (d: Date): string => `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}, ${dois(d.getHours())}:${dois(d.getMinutes())}:00`;
+    const texto = (d: Date): string =>
+      `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}, ${dois(d.getHours())}:${dois(d.getMinutes())}:00`;
     const ontem = new Date(hoje.getTime() - 24 * 3600 * 1000);
     const antes = new Date(hoje.getTime() - 3 * 24 * 3600 * 1000);
     // the light resident keeps the passage of the history journey; the dark one starts with three days
-    const pagina = paleta === 'light' ? await morador() : (await abrirMorador(paleta, { historico_coleta: JSON.stringify([texto(hoje), texto(ontem), texto(antes)]) })).pagina;
+    const pagina =
+      paleta === 'light'
+        ? await morador()
+        : (await abrirMorador(paleta, { historico_coleta: JSON.stringify([texto(hoje), texto(ontem), texto(antes)]) }))
+            .pagina;
     const telas: [string, string, string][] = [
       ['horarios', 'tela-horarios', 'horarios'],
       ['historico', 'tela-historico', 'historico'],

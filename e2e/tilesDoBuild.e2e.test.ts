@@ -13,7 +13,10 @@ import { abrirApp, ENDERECO_APP } from './apoioEntrada';
 // server (a local one here), with the app's origin as referrer and the
 // build's credit and maximum zoom; nothing goes to OpenStreetMap.
 const CASA = { latitude: -21.1356, longitude: -44.2617 };
-const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-tiles-build-'));
 const pedidos: { caminho: string; referer: string | undefined }[] = [];
@@ -33,20 +36,27 @@ beforeAll(async () => {
     const tmp = path.join(pasta, 'tmp');
     fs.mkdirSync(tmp);
     // a Metro cache of its own, cleared: the settings differ from any other build
-    const r = spawnSync('npx', ['--no', '--', 'expo', 'export', '-p', 'web', '--clear', '--output-dir', path.join(pasta, 'web')], {
-      env: {
-        ...process.env,
-        TMPDIR: tmp,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_TILES_URL: `http://127.0.0.1:${porta}/camada/{z}/{x}/{y}.png`,
-        EXPO_PUBLIC_TILES_ATRIBUICAO: '© Prefeitura de Teste',
-        EXPO_PUBLIC_TILES_ZOOM_MAXIMO: '17',
+    const r = spawnSync(
+      'npx',
+      ['--no', '--', 'expo', 'export', '-p', 'web', '--clear', '--output-dir', path.join(pasta, 'web')],
+      {
+        env: {
+          ...process.env,
+          TMPDIR: tmp,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_TILES_URL: `http://127.0.0.1:${porta}/camada/{z}/{x}/{y}.png`,
+          EXPO_PUBLIC_TILES_ATRIBUICAO: '© Prefeitura de Teste',
+          EXPO_PUBLIC_TILES_ZOOM_MAXIMO: '17',
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    );
     if (r.status !== 0) throw new Error(`a build web falhou: ${r.stderr.toString()}`);
-    servico = await subirServico({ RUAVISA_WEB: path.join(pasta, 'web'), RUAVISA_ORIGENS: new URL(ENDERECO_APP).origin });
+    servico = await subirServico({
+      RUAVISA_WEB: path.join(pasta, 'web'),
+      RUAVISA_ORIGENS: new URL(ENDERECO_APP).origin,
+    });
     navegador = await abrirNavegador();
   } catch (e) {
     falha = e;
@@ -64,7 +74,11 @@ describe('build com outro endereço de tiles', () => {
   it('o mapa da coleta busca os tiles no servidor do endereço configurado', async () => {
     if (!servico || !navegador) throw falha;
     // the page comes from the test's relay, which Chromium takes for a public address: it may reach the local tile server
-    const app = await abrirApp(navegador, servico, { paleta: 'light', permissoes: ['geolocation', 'notifications', 'local-network-access'], posicao: CASA });
+    const app = await abrirApp(navegador, servico, {
+      paleta: 'light',
+      permissoes: ['geolocation', 'notifications', 'local-network-access'],
+      posicao: CASA,
+    });
     await app.contexto.addInitScript(() => {
       if (window !== window.top || localStorage.getItem('tipo_usuario')) return;
       localStorage.setItem('tipo_usuario', 'morador');

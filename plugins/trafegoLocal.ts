@@ -5,7 +5,10 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 import { require as requererTs } from 'tsx/cjs/api';
 
 // Expo loads this file itself but not the TypeScript it imports; tsx reads the app's own rules.
-const { lerConfiguracao, usaTrafegoAberto } = requererTs('../src/core/config.ts', __filename) as typeof import('../src/core/config');
+const { lerConfiguracao, usaTrafegoAberto } = requererTs(
+  '../src/core/config.ts',
+  __filename,
+) as typeof import('../src/core/config');
 
 const withTrafegoLocal: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {

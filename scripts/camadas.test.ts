@@ -8,7 +8,20 @@ const raiz = path.resolve(__dirname, '..');
 
 function cruzar(pasta: string): Promise<{ codigo: number; saida: string }> {
   return new Promise((resolve) => {
-    const p = spawn(process.execPath, [path.join(raiz, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs'), 'src', 'server', 'index.ts', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'], { cwd: pasta });
+    const p = spawn(
+      process.execPath,
+      [
+        path.join(raiz, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs'),
+        'src',
+        'server',
+        'index.ts',
+        '--config',
+        '.dependency-cruiser.cjs',
+        '--output-type',
+        'err',
+      ],
+      { cwd: pasta },
+    );
     let saida = '';
     p.stdout.on('data', (d: Buffer) => (saida += d.toString()));
     p.stderr.on('data', (d: Buffer) => (saida += d.toString()));
@@ -20,7 +33,10 @@ function cruzar(pasta: string): Promise<{ codigo: number; saida: string }> {
 function copiaCom(arquivo: string, linha: string): string {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-camadas-'));
   for (const item of ['src', 'server', 'index.ts', 'tsconfig.json', '.dependency-cruiser.cjs']) {
-    fs.cpSync(path.join(raiz, item), path.join(pasta, item), { recursive: true, filter: (o) => !o.includes(`${path.sep}dados`) });
+    fs.cpSync(path.join(raiz, item), path.join(pasta, item), {
+      recursive: true,
+      filter: (o) => !o.includes(`${path.sep}dados`),
+    });
   }
   fs.symlinkSync(path.join(raiz, 'node_modules'), path.join(pasta, 'node_modules'));
   const alvo = path.join(pasta, arquivo);
@@ -39,14 +55,29 @@ describe('regras de camadas', () => {
     ['sem-ciclo', 'src/core/raiz.ts', "import '../alerts/disparo';", 'src/alerts/disparo.ts'],
     ['nucleo-sem-subsistemas', 'src/core/tabelas.ts', "import '../service/feed';", 'src/service/feed.ts'],
     ['abaixo-do-inicio', 'src/resident/rua.ts', "import '../inicio/inicio';", 'src/inicio/inicio.ts'],
-    ['inicio-sem-telas', 'src/inicio/inicio.ts', "import '../onboarding/telaEntrada';", 'src/onboarding/telaEntrada.ts'],
+    [
+      'inicio-sem-telas',
+      'src/inicio/inicio.ts',
+      "import '../onboarding/telaEntrada';",
+      'src/onboarding/telaEntrada.ts',
+    ],
     ['logica-sem-react-native', 'src/alerts/textos.ts', "import 'react-native';", 'node_modules/react-native'],
-    ['logica-sem-implementacao', 'src/resident/feriado.ts', "import '../platform/web/fala';", 'src/platform/web/fala.ts'],
+    [
+      'logica-sem-implementacao',
+      'src/resident/feriado.ts',
+      "import '../platform/web/fala';",
+      'src/platform/web/fala.ts',
+    ],
     ['sem-ciclo', 'server/config.ts', "import './servico';", 'server/servico.ts'],
     ['contrato-isolado', 'src/contrato/textos.ts', "import '../core/tabelas';", 'src/core/tabelas.ts'],
     ['servico-so-contrato', 'server/admin/estilo.ts', "import '../../src/core/temas';", 'src/core/temas.ts'],
     ['servico-so-contrato', 'server/teste/casasPush.ts', "import '../../src/service/feed';", 'src/service/feed.ts'],
-    ['telas-lado-a-lado', 'src/onboarding/Entrada.tsx', "import '../driver/TelaMotorista';", 'src/driver/TelaMotorista.tsx'],
+    [
+      'telas-lado-a-lado',
+      'src/onboarding/Entrada.tsx',
+      "import '../driver/TelaMotorista';",
+      'src/driver/TelaMotorista.tsx',
+    ],
     ['telas-lado-a-lado', 'src/services/TelaDicas.tsx', "import '../screens/cardsHome';", 'src/screens/cardsHome.ts'],
     ['telas-lado-a-lado', 'src/driver/TelaMotorista.tsx', "import '../navegacao';", 'src/navegacao.tsx'],
     ['ui-sobre-a-logica', 'src/ui/Cabecalho.tsx', "import '../screens/cardsHome';", 'src/screens/cardsHome.ts'],

@@ -52,8 +52,13 @@ function motivoParaGerar() {
   } catch {
     return 'não se sabe com que configuração foi gerada';
   }
-  if (JSON.stringify(anterior.ambiente) !== JSON.stringify(ambienteBuild)) return 'foi gerada para outro endereço do serviço';
-  const fontes = Math.max(...['src', 'public', 'index.ts', 'app.json', 'package.json', 'package-lock.json'].map((f) => maisRecente(join(raiz, f))));
+  if (JSON.stringify(anterior.ambiente) !== JSON.stringify(ambienteBuild))
+    return 'foi gerada para outro endereço do serviço';
+  const fontes = Math.max(
+    ...['src', 'public', 'index.ts', 'app.json', 'package.json', 'package-lock.json'].map((f) =>
+      maisRecente(join(raiz, f)),
+    ),
+  );
   if (fontes > anterior.geradaEm) return 'o código do app mudou desde então';
   return null;
 }
@@ -69,9 +74,14 @@ function ocupacaoDaPorta() {
 
 const ocupacao = Number(porta) === 0 ? null : await ocupacaoDaPorta();
 if (ocupacao) {
-  const porque = ocupacao === 'EADDRINUSE' ? 'já está em uso por outro programa (talvez um "npm start" anterior ainda rodando)' : `não pode ser usada (${ocupacao})`;
+  const porque =
+    ocupacao === 'EADDRINUSE'
+      ? 'já está em uso por outro programa (talvez um "npm start" anterior ainda rodando)'
+      : `não pode ser usada (${ocupacao})`;
   console.error(`[iniciar] A porta ${porta} em ${host} ${porque}.`);
-  console.error(`[iniciar] Feche o outro programa ou escolha outra porta com RUAVISA_PORT, por exemplo: RUAVISA_PORT=${Number(porta) + 1} npm start`);
+  console.error(
+    `[iniciar] Feche o outro programa ou escolha outra porta com RUAVISA_PORT, por exemplo: RUAVISA_PORT=${Number(porta) + 1} npm start`,
+  );
   process.exit(1);
 }
 
@@ -80,15 +90,23 @@ let webPronta = true;
 if (motivo) {
   console.log(`[iniciar] Gerando a versão web do app (${motivo})…`);
   const inicio = Date.now();
-  const r = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', pastaWeb], { cwd: raiz, stdio: 'inherit', env: { ...process.env, ...ambienteBuild } });
+  const r = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', pastaWeb], {
+    cwd: raiz,
+    stdio: 'inherit',
+    env: { ...process.env, ...ambienteBuild },
+  });
   webPronta = r.status === 0 && existsSync(join(pastaWeb, 'index.html'));
   if (webPronta) {
     writeFileSync(carimbo, JSON.stringify({ ambiente: ambienteBuild, geradaEm: inicio }) + '\n');
     console.log(`[iniciar] Versão web pronta em ${((Date.now() - inicio) / 1000).toFixed(1)} s.`);
   } else {
     console.error('');
-    console.error(`[iniciar] ATENÇÃO: não foi possível gerar a versão web do app ("npm run build:web" terminou com código ${r.status ?? r.signal}).`);
-    console.error('[iniciar] O serviço sobe mesmo assim (API, feed e simulador); a página só abre depois de um build que dê certo.');
+    console.error(
+      `[iniciar] ATENÇÃO: não foi possível gerar a versão web do app ("npm run build:web" terminou com código ${r.status ?? r.signal}).`,
+    );
+    console.error(
+      '[iniciar] O serviço sobe mesmo assim (API, feed e simulador); a página só abre depois de um build que dê certo.',
+    );
     console.error('');
   }
 } else {

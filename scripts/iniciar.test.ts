@@ -19,13 +19,19 @@ function webPronta(porta: number): { pasta: string; ambiente: Record<string, str
     EXPO_PUBLIC_CENTRO_PADRAO: '-21.1356,-44.2617',
   };
   fs.writeFileSync(path.join(pasta, 'index.html'), '<!doctype html><title>Ruavisa</title>');
-  fs.writeFileSync(path.join(pasta, '.ruavisa-build.json'), JSON.stringify({ ambiente, geradaEm: Date.now() + 24 * 3600 * 1000 }));
+  fs.writeFileSync(
+    path.join(pasta, '.ruavisa-build.json'),
+    JSON.stringify({ ambiente, geradaEm: Date.now() + 24 * 3600 * 1000 }),
+  );
   return { pasta, ambiente };
 }
 
 /** Runs npm start until its ready block is out, then stops it; gives what it printed. */
 function iniciarAtePronto(env: Record<string, string>): Promise<{ saida: string; codigo: number | null }> {
-  const processo = spawn(process.execPath, [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const processo = spawn(process.execPath, [script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let saida = '';
   return new Promise((fim, falha) => {
     const prazo = setTimeout(() => {
@@ -69,33 +75,45 @@ describe('a saída de npm start quando fica pronto', () => {
     expect(saida).toMatch(new RegExp(`^ {2}administração: +${endereco}/admin$`, 'm'));
     // said once: the service started by npm start leaves the block to it
     expect(saida.split('Ruavisa no ar').length - 1).toBe(1);
-    const contas = ['motorista.demo', 'coletor.demo', 'prefeitura.demo'].map((u) => new RegExp(`^ {4}${u.replace('.', '\\.')} `, 'm'));
+    const contas = ['motorista.demo', 'coletor.demo', 'prefeitura.demo'].map(
+      (u) => new RegExp(`^ {4}${u.replace('.', '\\.')} `, 'm'),
+    );
     for (const conta of contas) expect(conta.test(saida)).toBe(demo);
     expect(saida.includes('coleta123')).toBe(demo);
   });
 });
 
 describe('npm start com uma porta inválida', () => {
-  it.each(['abc', '70000', '-1', '80.5'])('RUAVISA_PORT=%s: uma linha em português que nomeia RUAVISA_PORT, e código diferente de zero', (valor) => {
-    const r = spawnSync(process.execPath, [script], {
-      encoding: 'utf8',
-      env: { ...process.env, RUAVISA_PORT: valor, RUAVISA_WEB: '/nao/existe' },
-      timeout: 15000,
-    });
-    expect(r.status).not.toBe(0);
-    expect(r.status).not.toBeNull();
-    expect(r.stderr.trim().split('\n')).toEqual([`[config] RUAVISA_PORT deve ser um inteiro entre 0 e 65535 (recebido "${valor}").`]);
-    expect(r.stdout).toBe('');
-  });
+  it.each(['abc', '70000', '-1', '80.5'])(
+    'RUAVISA_PORT=%s: uma linha em português que nomeia RUAVISA_PORT, e código diferente de zero',
+    (valor) => {
+      const r = spawnSync(process.execPath, [script], {
+        encoding: 'utf8',
+        env: { ...process.env, RUAVISA_PORT: valor, RUAVISA_WEB: '/nao/existe' },
+        timeout: 15000,
+      });
+      expect(r.status).not.toBe(0);
+      expect(r.status).not.toBeNull();
+      expect(r.stderr.trim().split('\n')).toEqual([
+        `[config] RUAVISA_PORT deve ser um inteiro entre 0 e 65535 (recebido "${valor}").`,
+      ]);
+      expect(r.stdout).toBe('');
+    },
+  );
 });
 
 describe('npm start numa porta ocupada', () => {
   const ocupante = net.createServer();
   let porta = 0;
-  beforeAll(() => new Promise<void>((pronto) => ocupante.listen(0, '127.0.0.1', () => {
-    porta = (ocupante.address() as AddressInfo).port;
-    pronto();
-  })));
+  beforeAll(
+    () =>
+      new Promise<void>((pronto) =>
+        ocupante.listen(0, '127.0.0.1', () => {
+          porta = (ocupante.address() as AddressInfo).port;
+          pronto();
+        }),
+      ),
+  );
   afterAll(() => new Promise<void>((fim) => ocupante.close(() => fim())));
 
   it('diz que a porta está em uso e qual configuração mudar, antes de qualquer build', () => {

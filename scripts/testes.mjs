@@ -39,7 +39,13 @@ let passou = 0;
 let falhou = 0;
 const todas = [
   { nome: 'unidade', config: 'vitest.config.mts' },
-  { nome: 'servico-postgres', config: 'vitest.config.mts', alvos: ['server/'], extra: { RUAVISA_TESTE_BANCO: 'postgres' }, exige: temPostgres },
+  {
+    nome: 'servico-postgres',
+    config: 'vitest.config.mts',
+    alvos: ['server/'],
+    extra: { RUAVISA_TESTE_BANCO: 'postgres' },
+    exige: temPostgres,
+  },
   { nome: 'navegador', config: 'vitest.e2e.config.mts', antes: preparoWeb },
 ];
 const posSuite = process.argv.indexOf('--suite');
@@ -63,7 +69,18 @@ for (const s of suites) {
     continue;
   }
   const saida = join(pasta, `${s.nome}.json`);
-  const args = ['--no', '--', 'vitest', 'run', '--config', s.config, ...(s.alvos ?? []), '--reporter=default', '--reporter=json', `--outputFile.json=${saida}`];
+  const args = [
+    '--no',
+    '--',
+    'vitest',
+    'run',
+    '--config',
+    s.config,
+    ...(s.alvos ?? []),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${saida}`,
+  ];
   const status = rodar('npx', args, s.extra);
   const c = contar(saida);
   if (!c) {

@@ -25,7 +25,10 @@ function conferir(descricao: string, ok: boolean, detalhe = ''): void {
 
 /** The working tree as git sees it (tracked and new files, nothing ignored), copied beside a link to node_modules. */
 function copiarProjeto(destino: string): void {
-  const lista = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: raiz, encoding: 'utf8' });
+  const lista = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: raiz,
+    encoding: 'utf8',
+  });
   for (const relativo of lista.split('\0')) {
     const origem = path.join(raiz, relativo);
     if (!relativo || !fs.existsSync(origem) || !fs.statSync(origem).isFile()) continue;
@@ -66,11 +69,14 @@ function metaDados(manifesto: string): Record<string, string> {
 }
 
 function cores(arquivo: string): Record<string, string> {
-  return Object.fromEntries([...ler(arquivo).matchAll(/<color name="([^"]+)">([^<]+)<\/color>/g)].map((m) => [m[1], m[2].toLowerCase()]));
+  return Object.fromEntries(
+    [...ler(arquivo).matchAll(/<color name="([^"]+)">([^<]+)<\/color>/g)].map((m) => [m[1], m[2].toLowerCase()]),
+  );
 }
 
 function estilo(arquivo: string, nome: string): Record<string, string> {
-  const bloco = ler(arquivo).match(new RegExp(`<style name="${nome.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`))?.[1] ?? '';
+  const bloco =
+    ler(arquivo).match(new RegExp(`<style name="${nome.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`))?.[1] ?? '';
   return Object.fromEntries([...bloco.matchAll(/<item name="([^"]+)">([^<]+)<\/item>/g)].map((m) => [m[1], m[2]]));
 }
 
@@ -101,7 +107,13 @@ try {
   const meta = metaDados(manifesto);
   const requerer = createRequire(path.join(projeto, 'package.json'));
 
-  for (const nome of ['ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION', 'POST_NOTIFICATIONS']) {
+  for (const nome of [
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_BACKGROUND_LOCATION',
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_LOCATION',
+    'POST_NOTIFICATIONS',
+  ]) {
     const estado = permissao(manifesto, nome);
     conferir(`permissão ${nome} concedida`, estado === 'concedida', estado);
   }
@@ -111,54 +123,142 @@ try {
   }
 
   // The location task's service comes from expo-location's own manifest, merged by Gradle.
-  const manifestoLocalizacao = ler(path.join(path.dirname(requerer.resolve('expo-location/package.json')), 'android', 'src', 'main', 'AndroidManifest.xml'));
-  const servico = [...manifestoLocalizacao.matchAll(/<service\b[^>]*>/g)].map((m) => atributos(m[0])).find((a) => a['android:name']?.endsWith('LocationTaskService'));
-  conferir('serviço de localização declarado com foregroundServiceType="location"', servico?.['android:foregroundServiceType'] === 'location', JSON.stringify(servico));
+  const manifestoLocalizacao = ler(
+    path.join(
+      path.dirname(requerer.resolve('expo-location/package.json')),
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    ),
+  );
+  const servico = [...manifestoLocalizacao.matchAll(/<service\b[^>]*>/g)]
+    .map((m) => atributos(m[0]))
+    .find((a) => a['android:name']?.endsWith('LocationTaskService'));
+  conferir(
+    'serviço de localização declarado com foregroundServiceType="location"',
+    servico?.['android:foregroundServiceType'] === 'location',
+    JSON.stringify(servico),
+  );
   conferir('o app não remove o serviço de localização', !/LocationTaskService[^>]*tools:node="remove"/.test(manifesto));
 
   const wav = path.join(res, 'raw', CANAL_ALERTA.som);
-  conferir(`som do canal em res/raw/${CANAL_ALERTA.som}, igual a src/assets/coleta.wav`, fs.existsSync(wav) && fs.readFileSync(wav).equals(fs.readFileSync(path.join(raiz, 'src', 'assets', 'coleta.wav'))));
+  conferir(
+    `som do canal em res/raw/${CANAL_ALERTA.som}, igual a src/assets/coleta.wav`,
+    fs.existsSync(wav) && fs.readFileSync(wav).equals(fs.readFileSync(path.join(raiz, 'src', 'assets', 'coleta.wav'))),
+  );
 
   const splash = estilo(path.join(res, 'values', 'styles.xml'), 'Theme.App.SplashScreen');
-  conferir('tela de abertura com fundo e ícone próprios', splash.windowSplashScreenBackground === '@color/splashscreen_background' && splash.windowSplashScreenAnimatedIcon === '@drawable/splashscreen_logo', JSON.stringify(splash));
+  conferir(
+    'tela de abertura com fundo e ícone próprios',
+    splash.windowSplashScreenBackground === '@color/splashscreen_background' &&
+      splash.windowSplashScreenAnimatedIcon === '@drawable/splashscreen_logo',
+    JSON.stringify(splash),
+  );
   const fundoClaro = cores(path.join(res, 'values', 'colors.xml')).splashscreen_background;
   const fundoEscuro = cores(path.join(res, 'values-night', 'colors.xml')).splashscreen_background;
-  conferir(`fundo da abertura = fundo da paleta clara (${TEMA_CLARO.bg}) e escura (${TEMA_ESCURO.bg})`, fundoClaro === TEMA_CLARO.bg && fundoEscuro === TEMA_ESCURO.bg, `${fundoClaro} / ${fundoEscuro}`);
+  conferir(
+    `fundo da abertura = fundo da paleta clara (${TEMA_CLARO.bg}) e escura (${TEMA_ESCURO.bg})`,
+    fundoClaro === TEMA_CLARO.bg && fundoEscuro === TEMA_ESCURO.bg,
+    `${fundoClaro} / ${fundoEscuro}`,
+  );
   for (const pasta of ['drawable-xxxhdpi', 'drawable-night-xxxhdpi']) {
     const logo = png(path.join(res, pasta, 'splashscreen_logo.png'));
     const verdes = logo ? fracao(logo, verde) : 0;
-    conferir(`${pasta}/splashscreen_logo.png é o logo verde do app`, verdes > 0.1, `${(verdes * 100).toFixed(1)}% de verde`);
+    conferir(
+      `${pasta}/splashscreen_logo.png é o logo verde do app`,
+      verdes > 0.1,
+      `${(verdes * 100).toFixed(1)}% de verde`,
+    );
   }
 
-  conferir('ícone pequeno das notificações', meta['expo.modules.notifications.default_notification_icon'] === '@drawable/notification_icon' && meta['com.google.firebase.messaging.default_notification_icon'] === '@drawable/notification_icon');
+  conferir(
+    'ícone pequeno das notificações',
+    meta['expo.modules.notifications.default_notification_icon'] === '@drawable/notification_icon' &&
+      meta['com.google.firebase.messaging.default_notification_icon'] === '@drawable/notification_icon',
+  );
   for (const pasta of ['drawable-mdpi', 'drawable-xxxhdpi']) {
     const icone = png(path.join(res, pasta, 'notification_icon.png'));
     const cheios = icone ? fracao(icone, (p) => p[3] > 200) : 0;
     const coloridos = icone ? fracao(icone, (p) => p[3] > 0 && !branco([p[0], p[1], p[2], 255])) : 1;
-    conferir(`${pasta}/notification_icon.png é uma silhueta branca`, cheios > 0.2 && coloridos === 0, `${(cheios * 100).toFixed(1)}% opaco, ${(coloridos * 100).toFixed(1)}% colorido`);
+    conferir(
+      `${pasta}/notification_icon.png é uma silhueta branca`,
+      cheios > 0.2 && coloridos === 0,
+      `${(cheios * 100).toFixed(1)}% opaco, ${(coloridos * 100).toFixed(1)}% colorido`,
+    );
   }
   const corIcone = cores(path.join(res, 'values', 'colors.xml')).notification_icon_color;
-  conferir(`cor de destaque das notificações = ${TEMA_CLARO.primary}`, meta['expo.modules.notifications.default_notification_color'] === '@color/notification_icon_color' && corIcone === TEMA_CLARO.primary, corIcone);
-  conferir(`pushes sem canal vão para "${CANAL_ALERTA.id}"`, meta['com.google.firebase.messaging.default_notification_channel_id'] === CANAL_ALERTA.id);
-  conferir('notificação do serviço de localização com o mesmo ícone', meta['expo.modules.location.foreground_service_icon'] === '@drawable/location_foreground_service_icon' && fs.existsSync(path.join(res, 'drawable-xxxhdpi', 'location_foreground_service_icon.png')));
+  conferir(
+    `cor de destaque das notificações = ${TEMA_CLARO.primary}`,
+    meta['expo.modules.notifications.default_notification_color'] === '@color/notification_icon_color' &&
+      corIcone === TEMA_CLARO.primary,
+    corIcone,
+  );
+  conferir(
+    `pushes sem canal vão para "${CANAL_ALERTA.id}"`,
+    meta['com.google.firebase.messaging.default_notification_channel_id'] === CANAL_ALERTA.id,
+  );
+  conferir(
+    'notificação do serviço de localização com o mesmo ícone',
+    meta['expo.modules.location.foreground_service_icon'] === '@drawable/location_foreground_service_icon' &&
+      fs.existsSync(path.join(res, 'drawable-xxxhdpi', 'location_foreground_service_icon.png')),
+  );
 
   conferir('backup automático desligado', app['android:allowBackup'] === 'false', app['android:allowBackup']);
   // allowBackup does not stop a device-to-device transfer on Android 12+; these rules keep the protected store out of it.
   const regras = app['android:dataExtractionRules']?.match(/^@xml\/(.+)$/)?.[1];
-  const xmlRegras = regras ? ler(path.join(path.dirname(requerer.resolve('expo-secure-store/package.json')), 'android', 'src', 'main', 'res', 'xml', `${regras}.xml`)) : '';
-  conferir('regras de transferência excluem o armazenamento protegido', /<device-transfer>[\s\S]*<exclude domain="sharedpref" path="SecureStore"\/>/.test(xmlRegras), regras ?? 'sem regras');
-  const plugins = (JSON.parse(ler(path.join(raiz, 'app.json'))) as { expo: { plugins: (string | [string, unknown])[] } }).expo.plugins;
-  conferir('plugin expo-secure-store listado em app.json', plugins.some((p) => (Array.isArray(p) ? p[0] : p) === 'expo-secure-store'));
-  conferir('tráfego sem criptografia liberado para o serviço local', app['android:usesCleartextTraffic'] === 'true', app['android:usesCleartextTraffic']);
+  const xmlRegras = regras
+    ? ler(
+        path.join(
+          path.dirname(requerer.resolve('expo-secure-store/package.json')),
+          'android',
+          'src',
+          'main',
+          'res',
+          'xml',
+          `${regras}.xml`,
+        ),
+      )
+    : '';
+  conferir(
+    'regras de transferência excluem o armazenamento protegido',
+    /<device-transfer>[\s\S]*<exclude domain="sharedpref" path="SecureStore"\/>/.test(xmlRegras),
+    regras ?? 'sem regras',
+  );
+  const plugins = (
+    JSON.parse(ler(path.join(raiz, 'app.json'))) as { expo: { plugins: (string | [string, unknown])[] } }
+  ).expo.plugins;
+  conferir(
+    'plugin expo-secure-store listado em app.json',
+    plugins.some((p) => (Array.isArray(p) ? p[0] : p) === 'expo-secure-store'),
+  );
+  conferir(
+    'tráfego sem criptografia liberado para o serviço local',
+    app['android:usesCleartextTraffic'] === 'true',
+    app['android:usesCleartextTraffic'],
+  );
 
   console.log('Prebuild com serviço em https/wss:');
-  const seguro = prebuild(projeto, { EXPO_PUBLIC_URL_BASE: 'https://coleta.example.org', EXPO_PUBLIC_URL_WS: 'wss://coleta.example.org/ws' });
-  const appSeguro = atributos(ler(path.join(principal, 'AndroidManifest.xml')).match(/<application\b[^>]*>/)?.[0] ?? '');
-  conferir('gerado sem tráfego sem criptografia', seguro.status === 0 && appSeguro['android:usesCleartextTraffic'] === undefined, `status ${seguro.status}, ${appSeguro['android:usesCleartextTraffic']}`);
+  const seguro = prebuild(projeto, {
+    EXPO_PUBLIC_URL_BASE: 'https://coleta.example.org',
+    EXPO_PUBLIC_URL_WS: 'wss://coleta.example.org/ws',
+  });
+  const appSeguro = atributos(
+    ler(path.join(principal, 'AndroidManifest.xml')).match(/<application\b[^>]*>/)?.[0] ?? '',
+  );
+  conferir(
+    'gerado sem tráfego sem criptografia',
+    seguro.status === 0 && appSeguro['android:usesCleartextTraffic'] === undefined,
+    `status ${seguro.status}, ${appSeguro['android:usesCleartextTraffic']}`,
+  );
 
   console.log('Prebuild com http:// para fora da rede local:');
   const aberto = prebuild(projeto, { EXPO_PUBLIC_URL_BASE: 'http://203.0.113.5:8787' });
-  conferir('recusado com a mensagem da configuração', aberto.status !== 0 && aberto.saida.includes('URL_BASE "http://203.0.113.5:8787" precisa de https://'), `status ${aberto.status}`);
+  conferir(
+    'recusado com a mensagem da configuração',
+    aberto.status !== 0 && aberto.saida.includes('URL_BASE "http://203.0.113.5:8787" precisa de https://'),
+    `status ${aberto.status}`,
+  );
 } catch (e) {
   falhas.push(e instanceof Error ? e.message : String(e));
 } finally {

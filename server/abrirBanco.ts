@@ -7,7 +7,9 @@ import { MIGRACOES } from './migracoes';
 
 /** The service's data: PostgreSQL when a URL is set, else SQLite in the data folder; brought to this build's schema. */
 export async function abrirBanco(config: Pick<Config, 'arquivoBanco' | 'urlBanco' | 'conexoesBanco'>): Promise<Banco> {
-  const banco = config.urlBanco ? abrirPostgres(config.urlBanco, config.conexoesBanco) : abrirSqlite(config.arquivoBanco);
+  const banco = config.urlBanco
+    ? abrirPostgres(config.urlBanco, config.conexoesBanco)
+    : abrirSqlite(config.arquivoBanco);
   try {
     await migrar(banco, 'servico', MIGRACOES);
     await migrarAdmin(banco);

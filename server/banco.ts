@@ -51,7 +51,8 @@ export async function migrar(banco: BancoComEsquema, parte: Parte, migracoes: re
   for (;;) {
     const feita = await banco.transacao(async (t) => {
       const versao = await esquema.versao(t, parte);
-      if (versao > migracoes.length) throw new Error(`Banco na versão ${versao} (${parte}), mais nova que este serviço (${migracoes.length}).`);
+      if (versao > migracoes.length)
+        throw new Error(`Banco na versão ${versao} (${parte}), mais nova que este serviço (${migracoes.length}).`);
       if (versao === migracoes.length) return false;
       const m = migracoes[versao];
       await esquema.script(t, typeof m === 'string' ? m : m[banco.motor]);

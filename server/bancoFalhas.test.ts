@@ -23,7 +23,11 @@ describe.skipIf(!postgresDisponivel('bancoFalhas.test.ts'))('PostgreSQL parado e
 
   const cadastro = json({ nome: 'anonimo', lat: -21.13, lng: -44.26, endereco: '', prefeitura_id: 1 });
   const denuncia = (): FormData =>
-    multipart([{ nome: 'prefeitura_id', valor: '1' }, { nome: 'descricao', valor: 'Entulho' }, { nome: 'foto', valor: JPEG_MINIMO, arquivo: 'f.jpg' }]);
+    multipart([
+      { nome: 'prefeitura_id', valor: '1' },
+      { nome: 'descricao', valor: 'Entulho' },
+      { nome: 'foto', valor: JPEG_MINIMO, arquivo: 'f.jpg' },
+    ]);
 
   it('enquanto está fora, quem precisa dele recebe 503 com o aviso; depois tudo volta, e nada ficou pela metade', async () => {
     const sessao = await entrar(amb.base, 'motorista.demo', 'coleta123');
@@ -43,7 +47,11 @@ describe.skipIf(!postgresDisponivel('bancoFalhas.test.ts'))('PostgreSQL parado e
     ];
     for (const [caminho, init] of pedidos) {
       const r = await pedir(amb.base, caminho, init);
-      expect({ caminho, status: r.status, corpo: r.corpo }).toEqual({ caminho, status: 503, corpo: { erro: MENSAGEM_BANCO_FORA } });
+      expect({ caminho, status: r.status, corpo: r.corpo }).toEqual({
+        caminho,
+        status: 503,
+        corpo: { erro: MENSAGEM_BANCO_FORA },
+      });
       expect(r.cabecalhos.get('retry-after')).toBe('5');
     }
     const admin = await fetch(`${amb.base}/admin/horarios`, { headers: { cookie: equipe } });
@@ -55,14 +63,18 @@ describe.skipIf(!postgresDisponivel('bancoFalhas.test.ts'))('PostgreSQL parado e
     await pg.levantar();
     expect((await pedir(amb.base, '/cidades')).status).toBe(200);
     expect((await pedir(amb.base, '/moradores', cadastro)).status).toBe(201);
-    expect((await pedir(amb.base, '/caminhao/posicao', json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': sessao.chave_api }))).status).toBe(200);
+    expect(
+      (await pedir(amb.base, '/caminhao/posicao', json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': sessao.chave_api })))
+        .status,
+    ).toBe(200);
     expect(await valor(amb.servico.banco, 'SELECT COUNT(*) FROM denuncias')).toBe(denunciasAntes);
     expect((await pedir(amb.base, '/denuncias', { method: 'POST', body: denuncia() })).status).toBe(201);
   }, 30000);
 
   it('uma transação cortada pela parada não deixa nenhuma das suas linhas', async () => {
     const banco = amb.servico.banco;
-    const feriados = (): Promise<unknown> => valor(banco, "SELECT COUNT(*) FROM feriados WHERE descricao LIKE 'Corte %'");
+    const feriados = (): Promise<unknown> =>
+      valor(banco, "SELECT COUNT(*) FROM feriados WHERE descricao LIKE 'Corte %'");
     const corte = banco.transacao(async (t) => {
       await t.executar("INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (1, '2099-01-01', 'Corte 1')");
       await pg.derrubar();

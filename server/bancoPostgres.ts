@@ -4,7 +4,9 @@ import { BancoIndisponivel, type BancoComEsquema, type Consulta, type Esquema, t
 // Counts come back as int8 and sums as numeric; both fit a number here, and the routes answer numbers.
 const TIPOS: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, formato?: string) =>
-    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC ? Number : pg.types.getTypeParser(oid, formato as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? Number
+      : pg.types.getTypeParser(oid, formato as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 /** `?` placeholders, as the service writes them, numbered `$1…` outside quotes and comments. */
@@ -44,14 +46,28 @@ export function paraPostgres(ddl: string): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
 }
 
-const CODIGOS_SEM_CONEXAO = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300']);
+const CODIGOS_SEM_CONEXAO = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
 
 /** Whether the error says the engine is out of reach (down, restarting, full), rather than that the query was wrong. */
 export function semConexao(erro: unknown): boolean {
   if (!(erro instanceof Error)) return false;
   const codigo = (erro as { code?: unknown }).code;
   if (typeof codigo === 'string' && (CODIGOS_SEM_CONEXAO.has(codigo) || codigo.startsWith('08'))) return true;
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(erro.message);
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
+    erro.message,
+  );
 }
 
 function traduzir(erro: unknown): unknown {
@@ -62,7 +78,13 @@ function traduzir(erro: unknown): unknown {
 const TRAVA_MIGRACAO = 2209_2026;
 
 export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
-  const pool = new pg.Pool({ connectionString: url, max: conexoes, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30000, types: TIPOS });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: conexoes,
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30000,
+    types: TIPOS,
+  });
   // An idle connection dropped by a restart is only reported here; the next query opens a new one.
   pool.on('error', () => {});
 
@@ -101,7 +123,8 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
       if (!linha) await t.executar(`INSERT INTO versao_${parte} (versao) VALUES (0)`);
       return linha?.versao ?? 0;
     },
-    gravarVersao: async (t, parte, versao) => void (await t.executar(`UPDATE versao_${parte} SET versao = ?`, [versao])),
+    gravarVersao: async (t, parte, versao) =>
+      void (await t.executar(`UPDATE versao_${parte} SET versao = ?`, [versao])),
   };
 
   const direto = sobre(pool);
@@ -143,7 +166,10 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
     acertarSequencias: async (tabelas, t = direto) => {
       for (const tabela of tabelas) {
         if (!/^[a-z_]+$/.test(tabela)) throw new Error(`tabela inválida: ${tabela}`);
-        await t.um(`SELECT setval(pg_get_serial_sequence(?, 'id'), COALESCE((SELECT MAX(id) FROM ${tabela}), 0) + 1, false)`, [tabela]);
+        await t.um(
+          `SELECT setval(pg_get_serial_sequence(?, 'id'), COALESCE((SELECT MAX(id) FROM ${tabela}), 0) + 1, false)`,
+          [tabela],
+        );
       }
     },
     fechar: () => pool.end(),

@@ -23,14 +23,21 @@ describe('RUAVISA_REDIS_URL', () => {
   });
 
   it('um nó que não alcança o Redis não sobe, e diz por quê sem mostrar a senha', async () => {
-    await expect(subirServico({ RUAVISA_REDIS_URL: 'redis://:s3nha@127.0.0.1:1' })).rejects.toThrow(/^sem o Redis em 127\.0\.0\.1:1 \(RUAVISA_REDIS_URL\) o serviço não sobe/);
+    await expect(subirServico({ RUAVISA_REDIS_URL: 'redis://:s3nha@127.0.0.1:1' })).rejects.toThrow(
+      /^sem o Redis em 127\.0\.0\.1:1 \(RUAVISA_REDIS_URL\) o serviço não sobe/,
+    );
     await expect(subirServico({ RUAVISA_REDIS_URL: 'redis://:s3nha@127.0.0.1:1' })).rejects.not.toThrow(/s3nha/);
   });
 
-  it.each(['http://10.0.0.5:6379', '10.0.0.5:6379', 'redis://:s3nha@'])('"%s" é recusado sem repetir o valor, que pode ter senha', (bruto) => {
-    expect(() => lerConfig({ RUAVISA_REDIS_URL: bruto })).toThrow(/^RUAVISA_REDIS_URL deve ser um endereço redis:\/\/host:porta/);
-    expect(() => lerConfig({ RUAVISA_REDIS_URL: bruto })).not.toThrow(/s3nha|10\.0\.0\.5/);
-  });
+  it.each(['http://10.0.0.5:6379', '10.0.0.5:6379', 'redis://:s3nha@'])(
+    '"%s" é recusado sem repetir o valor, que pode ter senha',
+    (bruto) => {
+      expect(() => lerConfig({ RUAVISA_REDIS_URL: bruto })).toThrow(
+        /^RUAVISA_REDIS_URL deve ser um endereço redis:\/\/host:porta/,
+      );
+      expect(() => lerConfig({ RUAVISA_REDIS_URL: bruto })).not.toThrow(/s3nha|10\.0\.0\.5/);
+    },
+  );
 });
 
 // Two services in this process over one data folder (one SQLite file), joined by a private Redis.
@@ -69,19 +76,33 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('dois nós ligados por Re
   const semManter = (o: Ouvinte): Record<string, unknown>[] => o.mensagens.filter((m) => m.tipo !== 'manter');
 
   it('um assinante no nó A recebe, em ordem, as posições postadas nos dois nós, e o reset; outra prefeitura, nada', async () => {
-    const [emA, emB, outra] = await Promise.all([Ouvinte.abrir(a.base, 1), Ouvinte.abrir(b.base, 1), Ouvinte.abrir(a.base, 2)]);
+    const [emA, emB, outra] = await Promise.all([
+      Ouvinte.abrir(a.base, 1),
+      Ouvinte.abrir(b.base, 1),
+      Ouvinte.abrir(a.base, 2),
+    ]);
     await expect.poll(() => espia.pubsub('NUMSUB', 'ruavisa:feed:1')).toEqual(['ruavisa:feed:1', 2]);
     const sessao = await entrar(b.base, b.config.demoUsuario, b.config.demoSenha);
     const lats = Array.from({ length: 30 }, (_, i) => -21.1356 + i * 1e-5);
     // Posts alternate between the nodes, each answered before the next starts, so their order is known.
     for (const [i, lat] of lats.entries()) expect((await posicao(i % 3 === 0 ? a : b, sessao, lat)).status).toBe(200);
-    expect((await pedir(b.base, '/operador/reset', json({ prefeitura_id: 1 }, OPERADOR))).corpo).toEqual({ ok: true, nos: 2 });
+    expect((await pedir(b.base, '/operador/reset', json({ prefeitura_id: 1 }, OPERADOR))).corpo).toEqual({
+      ok: true,
+      nos: 2,
+    });
 
     await emA.esperar(31);
     await emB.esperar(31);
-    const esperado = [...lats.map((lat) => ({ tipo: 'posicao', caminhao_id: sessao.caminhao_id, lat })), { tipo: 'reset' }];
+    const esperado = [
+      ...lats.map((lat) => ({ tipo: 'posicao', caminhao_id: sessao.caminhao_id, lat })),
+      { tipo: 'reset' },
+    ];
     for (const ouvinte of [emA, emB]) {
-      expect(semManter(ouvinte).map(({ tipo, caminhao_id, lat }) => (tipo === 'reset' ? { tipo } : { tipo, caminhao_id, lat }))).toEqual(esperado);
+      expect(
+        semManter(ouvinte).map(({ tipo, caminhao_id, lat }) =>
+          tipo === 'reset' ? { tipo } : { tipo, caminhao_id, lat },
+        ),
+      ).toEqual(esperado);
     }
     expect(semManter(outra)).toEqual([]);
     for (const o of [emA, emB, outra]) o.fechar();
@@ -142,7 +163,13 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('dois nós ligados por Re
     await expect.poll(() => perdidos).toEqual({ a: true, b: true });
     const marcas = [-21.5, -21.50001, -21.50002];
     for (const l of marcas) expect((await posicao(a, sessao, l)).status).toBe(200);
-    await expect.poll(() => semManter(ouvinte).filter((m) => (m.lat as number) <= -21.5).map((m) => m.lat)).toEqual(marcas);
+    await expect
+      .poll(() =>
+        semManter(ouvinte)
+          .filter((m) => (m.lat as number) <= -21.5)
+          .map((m) => m.lat),
+      )
+      .toEqual(marcas);
     ouvinte.fechar();
   });
 
@@ -163,7 +190,8 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('dois nós ligados por Re
       nome: 'as denúncias (limite 3 por endereço)',
       limite: 3,
       recusado: 201,
-      tentar: (amb: Ambiente) => pedirDe(amb.base, '/denuncias', { endereco: '127.0.0.6', metodo: 'POST', ...denunciaSimples() }),
+      tentar: (amb: Ambiente) =>
+        pedirDe(amb.base, '/denuncias', { endereco: '127.0.0.6', metodo: 'POST', ...denunciaSimples() }),
     },
   ])('$nome vale para as tentativas espalhadas pelos dois nós', async ({ limite, recusado, tentar }) => {
     const status: number[] = [];
@@ -180,7 +208,12 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('um nó que cai'), () => 
   beforeAll(async () => {
     redis = await subirRedis();
     pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-nos-'));
-    const ambiente = { RUAVISA_REDIS_URL: redis.url, RUAVISA_BANCO: path.join(pasta, 'ruavisa.db'), RUAVISA_DEMO: '1', RUAVISA_LOG: '0' };
+    const ambiente = {
+      RUAVISA_REDIS_URL: redis.url,
+      RUAVISA_BANCO: path.join(pasta, 'ruavisa.db'),
+      RUAVISA_DEMO: '1',
+      RUAVISA_LOG: '0',
+    };
     // one after the other: the first creates the shared database
     nos.push(await subirProcesso(undefined, ambiente));
     nos.push(await subirProcesso(undefined, ambiente));

@@ -69,7 +69,10 @@ export async function conectarBroker(url: string): Promise<Broker> {
   const ouvintesCasa: ((moradorId: string | null) => void)[] = [];
   let fechando = false;
   // One line when a connection is lost and one when it is back, not one per retry.
-  for (const [nome, conexao] of [['comandos', comandos], ['assinaturas', assinante]] as const) {
+  for (const [nome, conexao] of [
+    ['comandos', comandos],
+    ['assinaturas', assinante],
+  ] as const) {
     let fora = false;
     const perdida = (motivo: string): void => {
       if (fora || fechando) return;
@@ -88,10 +91,16 @@ export async function conectarBroker(url: string): Promise<Broker> {
 
   let relogio: NodeJS.Timeout | undefined;
   const prazo = new Promise<never>((_, rejeitar) => {
-    relogio = setTimeout(() => rejeitar(new Error(`nenhuma resposta em ${PRAZO_CONEXAO_MS / 1000} s`)), PRAZO_CONEXAO_MS);
+    relogio = setTimeout(
+      () => rejeitar(new Error(`nenhuma resposta em ${PRAZO_CONEXAO_MS / 1000} s`)),
+      PRAZO_CONEXAO_MS,
+    );
   });
   try {
-    await Promise.race([Promise.all([comandos.connect(), assinante.connect(), assinante.subscribe(CANAL_CASAS)]), prazo]);
+    await Promise.race([
+      Promise.all([comandos.connect(), assinante.connect(), assinante.subscribe(CANAL_CASAS)]),
+      prazo,
+    ]);
   } catch (erro) {
     comandos.disconnect();
     assinante.disconnect();
@@ -116,7 +125,8 @@ export async function conectarBroker(url: string): Promise<Broker> {
     if (Number.isSafeInteger(id) && id > 0) void entregar?.(id, dados);
   });
 
-  const avisarFalha = (acao: string) => (erro: unknown) => console.warn(`[redis] ${acao} falhou: ${(erro as Error).message}`);
+  const avisarFalha = (acao: string) => (erro: unknown) =>
+    console.warn(`[redis] ${acao} falhou: ${(erro as Error).message}`);
 
   const difusor: CriarDifusor = (entregarLocal) => {
     entregar = entregarLocal;
@@ -126,12 +136,17 @@ export async function conectarBroker(url: string): Promise<Broker> {
           return { nos: await comandos.publish(CANAL_FEED + prefeituraId, dados) };
         } catch (erro) {
           // While the connection is down its loss was logged once; a failure with it up is news.
-          if (comandos.status === 'ready') console.warn(`[redis] publicação no feed ${prefeituraId} falhou: ${(erro as Error).message}`);
+          if (comandos.status === 'ready')
+            console.warn(`[redis] publicação no feed ${prefeituraId} falhou: ${(erro as Error).message}`);
           throw new ErroCliente(503, SEM_FEED);
         }
       },
-      assinar: (prefeituraId) => void assinante.subscribe(CANAL_FEED + prefeituraId).catch(avisarFalha(`assinatura do feed ${prefeituraId}`)),
-      desassinar: (prefeituraId) => void assinante.unsubscribe(CANAL_FEED + prefeituraId).catch(avisarFalha(`fim da assinatura do feed ${prefeituraId}`)),
+      assinar: (prefeituraId) =>
+        void assinante.subscribe(CANAL_FEED + prefeituraId).catch(avisarFalha(`assinatura do feed ${prefeituraId}`)),
+      desassinar: (prefeituraId) =>
+        void assinante
+          .unsubscribe(CANAL_FEED + prefeituraId)
+          .catch(avisarFalha(`fim da assinatura do feed ${prefeituraId}`)),
     };
   };
 
@@ -139,7 +154,9 @@ export async function conectarBroker(url: string): Promise<Broker> {
     difusor,
     contador: contadorRedis(comandos),
     anunciarCasa: async (moradorId) => {
-      await comandos.publish(CANAL_CASAS, JSON.stringify({ no, morador_id: moradorId })).then(() => undefined, avisarFalha('anúncio de casa'));
+      await comandos
+        .publish(CANAL_CASAS, JSON.stringify({ no, morador_id: moradorId }))
+        .then(() => undefined, avisarFalha('anúncio de casa'));
     },
     aoMudarCasa: (ouvir) => void ouvintesCasa.push(ouvir),
     fechar: async () => {

@@ -11,23 +11,59 @@ const LIMITE = 2;
 const JANELA_MS = 400;
 
 const CASOS: { nome: string; passos: Passo[] }[] = [
-  { nome: 'o limite conta por chave', passos: [['reservar', ['a'], true], ['reservar', ['a'], true], ['reservar', ['a'], false], ['reservar', ['b'], true]] },
+  {
+    nome: 'o limite conta por chave',
+    passos: [
+      ['reservar', ['a'], true],
+      ['reservar', ['a'], true],
+      ['reservar', ['a'], false],
+      ['reservar', ['b'], true],
+    ],
+  },
   {
     nome: 'uma chave cheia recusa a tentativa sem contá-la nas outras',
-    passos: [['reservar', ['a'], true], ['reservar', ['a'], true], ['reservar', ['b', 'a'], false], ['reservar', ['b'], true], ['reservar', ['b'], true], ['reservar', ['b'], false]],
+    passos: [
+      ['reservar', ['a'], true],
+      ['reservar', ['a'], true],
+      ['reservar', ['b', 'a'], false],
+      ['reservar', ['b'], true],
+      ['reservar', ['b'], true],
+      ['reservar', ['b'], false],
+    ],
   },
   {
     nome: 'devolver tira uma tentativa; limpar, todas',
-    passos: [['reservar', ['a', 'b'], true], ['reservar', ['a', 'b'], true], ['devolver', ['a']], ['reservar', ['a'], true], ['reservar', ['a'], false], ['limpar', ['b']], ['reservar', ['b'], true], ['reservar', ['b'], true]],
+    passos: [
+      ['reservar', ['a', 'b'], true],
+      ['reservar', ['a', 'b'], true],
+      ['devolver', ['a']],
+      ['reservar', ['a'], true],
+      ['reservar', ['a'], false],
+      ['limpar', ['b']],
+      ['reservar', ['b'], true],
+      ['reservar', ['b'], true],
+    ],
   },
-  { nome: 'a janela desliza', passos: [['reservar', ['a'], true], ['reservar', ['a'], true], ['reservar', ['a'], false], ['esperar', JANELA_MS + 100], ['reservar', ['a'], true]] },
+  {
+    nome: 'a janela desliza',
+    passos: [
+      ['reservar', ['a'], true],
+      ['reservar', ['a'], true],
+      ['reservar', ['a'], false],
+      ['esperar', JANELA_MS + 100],
+      ['reservar', ['a'], true],
+    ],
+  },
 ];
 
 async function percorrer(contador: ContadorTentativas, prefixo: string, passos: Passo[]): Promise<boolean[]> {
   const respostas: boolean[] = [];
   const chaves = (lista: string[]): string[] => lista.map((c) => `${prefixo}:${c}`);
   for (const passo of passos) {
-    if (passo[0] === 'reservar') respostas.push(await contador.reservar(chaves(passo[1]).map((chave) => ({ chave, limite: LIMITE, janelaMs: JANELA_MS }))));
+    if (passo[0] === 'reservar')
+      respostas.push(
+        await contador.reservar(chaves(passo[1]).map((chave) => ({ chave, limite: LIMITE, janelaMs: JANELA_MS }))),
+      );
     else if (passo[0] === 'esperar') await new Promise((r) => setTimeout(r, passo[1]));
     else await contador[passo[0]](chaves(passo[1]));
   }
@@ -63,14 +99,23 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('contador de tentativas n
     const outras = Array.from({ length: 4 }, () => new Redis(redis.url));
     const contadores = [conexao, ...outras].map(contadorRedis);
     const contagem = [{ chave: 'simultaneas', limite: 7, janelaMs: 60000 }];
-    const respostas = await Promise.all(Array.from({ length: 40 }, (_, i) => contadores[i % contadores.length].reservar(contagem)));
+    const respostas = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => contadores[i % contadores.length].reservar(contagem)),
+    );
     expect(respostas.filter(Boolean)).toHaveLength(7);
     for (const o of outras) o.disconnect();
   });
 
   it('sem Redis, a reserva é recusada com 503, nunca deixada passar', async () => {
-    const longe = new Redis({ port: redis.porta + 1, lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 0 });
-    await expect(contadorRedis(longe).reservar([{ chave: 'x', limite: 5, janelaMs: 1000 }])).rejects.toMatchObject({ status: 503 });
+    const longe = new Redis({
+      port: redis.porta + 1,
+      lazyConnect: true,
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+    });
+    await expect(contadorRedis(longe).reservar([{ chave: 'x', limite: 5, janelaMs: 1000 }])).rejects.toMatchObject({
+      status: 503,
+    });
     longe.disconnect();
   });
 });

@@ -29,13 +29,20 @@ export const SEM_CONTAGEM = 'Serviço temporariamente indisponível. Tente de no
 export function contadorRedis(redis: Redis): ContadorTentativas {
   const chaves = (lista: readonly string[]): string[] => lista.map((c) => PREFIXO + c);
   // A give-back that fails costs one attempt in the window; the request it belongs to has succeeded already.
-  const semFalha = (acao: string) => (erro: unknown) => console.warn(`[redis] ${acao} de tentativas falhou: ${(erro as Error).message}`);
+  const semFalha = (acao: string) => (erro: unknown) =>
+    console.warn(`[redis] ${acao} de tentativas falhou: ${(erro as Error).message}`);
   return {
     reservar: async (contagens: readonly Contagem[]) => {
       const args = contagens.flatMap((c) => [String(c.limite), String(c.janelaMs)]);
       let resposta: unknown;
       try {
-        resposta = await redis.eval(RESERVAR, contagens.length, ...chaves(contagens.map((c) => c.chave)), crypto.randomUUID(), ...args);
+        resposta = await redis.eval(
+          RESERVAR,
+          contagens.length,
+          ...chaves(contagens.map((c) => c.chave)),
+          crypto.randomUUID(),
+          ...args,
+        );
       } catch (erro) {
         // Without the shared count the limit cannot be kept: refused rather than let through.
         console.warn(`[redis] contagem de tentativas falhou: ${(erro as Error).message}`);

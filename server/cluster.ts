@@ -13,7 +13,13 @@ import { subirRedis, type RedisPrivado } from './teste/redis';
 const RAIZ = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 export type No = { base: string; porta: number; filho: ChildProcess };
-export type Cluster = { redis: RedisPrivado | null; postgres: PostgresTeste | null; nos: No[]; pasta: string; parar: () => Promise<void> };
+export type Cluster = {
+  redis: RedisPrivado | null;
+  postgres: PostgresTeste | null;
+  nos: No[];
+  pasta: string;
+  parar: () => Promise<void>;
+};
 export type OpcoesCluster = {
   nos: number;
   /** First node's port, the others follow; 0 = any free ones. */
@@ -28,7 +34,12 @@ export type OpcoesCluster = {
   saida?: (no: number, linha: string) => void;
 };
 
-function subirNo(indice: number, porta: number, ambiente: NodeJS.ProcessEnv, saida: (no: number, linha: string) => void): Promise<No> {
+function subirNo(
+  indice: number,
+  porta: number,
+  ambiente: NodeJS.ProcessEnv,
+  saida: (no: number, linha: string) => void,
+): Promise<No> {
   const filho = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: RAIZ,
     env: { ...ambiente, RUAVISA_PORT: String(porta) },
@@ -52,7 +63,9 @@ function subirNo(indice: number, porta: number, ambiente: NodeJS.ProcessEnv, sai
     };
     filho.stdout?.on('data', ler);
     filho.stderr?.on('data', ler);
-    filho.once('exit', (codigo) => reject(new Error(`o nó ${indice} terminou (${codigo}) antes de subir:\n${[...ultimas, resto].join('\n')}`)));
+    filho.once('exit', (codigo) =>
+      reject(new Error(`o nó ${indice} terminou (${codigo}) antes de subir:\n${[...ultimas, resto].join('\n')}`)),
+    );
   });
 }
 
@@ -68,11 +81,19 @@ function pararNo({ filho }: No): Promise<void> {
   });
 }
 
-export async function subirCluster({ nos, porta, redis: comRedis, postgres: comPostgres = false, ambiente = {}, saida }: OpcoesCluster): Promise<Cluster> {
+export async function subirCluster({
+  nos,
+  porta,
+  redis: comRedis,
+  postgres: comPostgres = false,
+  ambiente = {},
+  saida,
+}: OpcoesCluster): Promise<Cluster> {
   if (nos > 1 && !comRedis) throw new Error('vários nós precisam do Redis');
   const escrever = saida ?? ((no: number, linha: string) => console.log(`[nó ${no}] ${linha}`));
   const propria = !process.env.RUAVISA_DADOS && !ambiente.RUAVISA_DADOS;
-  const pasta = ambiente.RUAVISA_DADOS ?? process.env.RUAVISA_DADOS ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-cluster-'));
+  const pasta =
+    ambiente.RUAVISA_DADOS ?? process.env.RUAVISA_DADOS ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-cluster-'));
   const redis = comRedis ? await subirRedis() : null;
   const postgres = comPostgres ? await subirPostgres() : null;
   const subidos: No[] = [];
@@ -113,10 +134,20 @@ function opcao(nome: string, padrao: number): number {
 async function principal(): Promise<void> {
   const nos = opcao('--nos', 2);
   if (nos < 1) throw new Error('--nos espera ao menos 1');
-  const cluster = await subirCluster({ nos, porta: opcao('--porta', 8801), redis: true, postgres: process.argv.includes('--postgres') });
-  const dados = cluster.postgres ? `PostgreSQL privado na porta ${cluster.postgres.porta}` : 'SQLite, um arquivo para todos os nós';
+  const cluster = await subirCluster({
+    nos,
+    porta: opcao('--porta', 8801),
+    redis: true,
+    postgres: process.argv.includes('--postgres'),
+  });
+  const dados = cluster.postgres
+    ? `PostgreSQL privado na porta ${cluster.postgres.porta}`
+    : 'SQLite, um arquivo para todos os nós';
   console.log(`Redis em ${cluster.redis?.url}; dados em ${cluster.pasta} (${dados})`);
-  for (const [i, no] of cluster.nos.entries()) console.log(`nó ${i + 1}: ${no.base}  feed ${no.base.replace(/^http/, 'ws')}/ws?prefeitura=${ID_PREFEITURA_PADRAO}`);
+  for (const [i, no] of cluster.nos.entries())
+    console.log(
+      `nó ${i + 1}: ${no.base}  feed ${no.base.replace(/^http/, 'ws')}/ws?prefeitura=${ID_PREFEITURA_PADRAO}`,
+    );
   console.log('Ctrl-C para parar tudo.');
   let saindo = false;
   const encerrar = (): void => {
@@ -130,7 +161,8 @@ async function principal(): Promise<void> {
   process.on('SIGINT', encerrar);
   process.on('SIGTERM', encerrar);
   // A node that dies on its own is said, and the rest go on.
-  for (const [i, no] of cluster.nos.entries()) no.filho.once('exit', (codigo, sinal) => !saindo && console.log(`nó ${i + 1} terminou (${sinal ?? codigo})`));
+  for (const [i, no] of cluster.nos.entries())
+    no.filho.once('exit', (codigo, sinal) => !saindo && console.log(`nó ${i + 1} terminou (${sinal ?? codigo})`));
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {

@@ -85,17 +85,28 @@ function ligado(amb: Ambiente, nome: string, padrao: boolean): boolean {
 export function lerPosicao(bruto: string, nome: string): { lat: number; lng: number } {
   const partes = bruto.split(',').map((p) => Number(p.trim()));
   const [lat, lng] = partes;
-  if (partes.length !== 2 || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+  if (
+    partes.length !== 2 ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lng) > 180
+  ) {
     throw new ErroConfig(`${nome} deve ter a forma "lat,lng" (recebido "${bruto}").`);
   }
   return { lat, lng };
 }
 
 function proxies(amb: Ambiente, nome: string): string[] {
-  const entradas = (amb[nome] ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entradas = (amb[nome] ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   const malformada = entradas.find((e) => lerFaixa(e) === null);
   if (malformada !== undefined) {
-    throw new ErroConfig(`${nome} deve listar endereços IP ou faixas como 10.0.0.0/8, separados por vírgula (recebido "${malformada}").`);
+    throw new ErroConfig(
+      `${nome} deve listar endereços IP ou faixas como 10.0.0.0/8, separados por vírgula (recebido "${malformada}").`,
+    );
   }
   return entradas;
 }
@@ -105,20 +116,27 @@ export const CENTRO_PADRAO = '-21.1356,-44.2617';
 /** The tile template of the build settings, checked as the app checks it: https (http on loopback), {z}, {x} and {y}, no markup. */
 function tiles(amb: Ambiente): FonteTiles {
   const url = texto(amb, 'EXPO_PUBLIC_TILES_URL', TILES_PADRAO.url);
-  const exemplo = url.replace(/\{s\}/g, 'a').replace(/\{[zxy]\}/g, '0').replace(/\{r\}/g, '');
+  const exemplo = url
+    .replace(/\{s\}/g, 'a')
+    .replace(/\{[zxy]\}/g, '0')
+    .replace(/\{r\}/g, '');
   let endereco: URL | null;
   try {
     endereco = new URL(exemplo);
   } catch {
     endereco = null;
   }
-  const esquemaAceito = endereco !== null && (endereco.protocol === 'https:' || (endereco.protocol === 'http:' && hostLocal(endereco.hostname)));
+  const esquemaAceito =
+    endereco !== null &&
+    (endereco.protocol === 'https:' || (endereco.protocol === 'http:' && hostLocal(endereco.hostname)));
   if (!['{z}', '{x}', '{y}'].every((p) => url.includes(p)) || /[{}"'<>\s\\]/.test(exemplo) || !esquemaAceito) {
     throw new ErroConfig(`EXPO_PUBLIC_TILES_URL deve ser um endereço https com {z}, {x} e {y} (recebido "${url}").`);
   }
   const atribuicao = texto(amb, 'EXPO_PUBLIC_TILES_ATRIBUICAO', TILES_PADRAO.atribuicao);
   if (atribuicao.length > 200 || /[<>]/.test(atribuicao)) {
-    throw new ErroConfig(`EXPO_PUBLIC_TILES_ATRIBUICAO deve ser um texto curto, sem < ou > (recebido "${atribuicao}").`);
+    throw new ErroConfig(
+      `EXPO_PUBLIC_TILES_ATRIBUICAO deve ser um texto curto, sem < ou > (recebido "${atribuicao}").`,
+    );
   }
   return { url, atribuicao, zoomMaximo: inteiro(amb, 'EXPO_PUBLIC_TILES_ZOOM_MAXIMO', TILES_PADRAO.zoomMaximo, 1, 22) };
 }
@@ -160,7 +178,8 @@ function enderecoRedis(amb: Ambiente): string | null {
 
 function fuso(amb: Ambiente, nome: string, padrao: string): string {
   const valor = texto(amb, nome, padrao);
-  if (!fusoValido(valor)) throw new ErroConfig(`${nome} deve ser um fuso horário como America/Sao_Paulo (recebido "${valor}").`);
+  if (!fusoValido(valor))
+    throw new ErroConfig(`${nome} deve ser um fuso horário como America/Sao_Paulo (recebido "${valor}").`);
   return valor;
 }
 
@@ -168,7 +187,8 @@ function urlBanco(amb: Ambiente): string | null {
   const bruto = amb.RUAVISA_BANCO_URL?.trim();
   if (!bruto) return null;
   // Never echoed back: the URL carries the database password.
-  if (!/^postgres(ql)?:\/\/[^/\s]+\/[^\s]+$/.test(bruto)) throw new ErroConfig('RUAVISA_BANCO_URL deve ser postgres://usuario:senha@servidor:porta/banco.');
+  if (!/^postgres(ql)?:\/\/[^/\s]+\/[^\s]+$/.test(bruto))
+    throw new ErroConfig('RUAVISA_BANCO_URL deve ser postgres://usuario:senha@servidor:porta/banco.');
   return bruto;
 }
 

@@ -33,7 +33,9 @@ type Linha = Record<string, Valor>;
 
 /** The tables of a SQLite database, so that one this command does not know stops it instead of being left out. */
 async function tabelasDoSqlite(origem: Banco): Promise<string[]> {
-  const linhas = await origem.consultar<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  const linhas = await origem.consultar<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
   return linhas.map((l) => l.name).filter((n) => !FORA_DA_COPIA.has(n));
 }
 
@@ -41,7 +43,10 @@ async function inserir(t: Consulta, tabela: string, colunas: string[], linhas: L
   for (let i = 0; i < linhas.length; i += LOTE) {
     const lote = linhas.slice(i, i + LOTE);
     const marcas = lote.map(() => `(${colunas.map(() => '?').join(', ')})`).join(', ');
-    await t.executar(`INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES ${marcas}`, lote.flatMap((l) => colunas.map((c) => l[c])));
+    await t.executar(
+      `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES ${marcas}`,
+      lote.flatMap((l) => colunas.map((c) => l[c])),
+    );
   }
 }
 
@@ -51,12 +56,14 @@ async function inserir(t: Consulta, tabela: string, colunas: string[], linhas: L
  * back by their key. Any difference undoes the whole copy.
  */
 export async function copiarBanco(origem: Banco, destino: Banco): Promise<Copiada[]> {
-  if (origem.motor !== 'sqlite' || destino.motor !== 'postgres') throw new Error('A cópia vai de um banco SQLite para um PostgreSQL.');
+  if (origem.motor !== 'sqlite' || destino.motor !== 'postgres')
+    throw new Error('A cópia vai de um banco SQLite para um PostgreSQL.');
   const conhecidas = new Set(TABELAS.map((t) => t.nome));
   const estranhas = (await tabelasDoSqlite(origem)).filter((n) => !conhecidas.has(n));
   if (estranhas.length > 0) throw new Error(`Tabelas que esta versão não sabe copiar: ${estranhas.join(', ')}.`);
   for (const { nome } of TABELAS) {
-    if (await destino.um(`SELECT 1 FROM ${nome} LIMIT 1`)) throw new Error(`O banco de destino já tem dados (tabela ${nome}); a cópia só vai para um banco vazio.`);
+    if (await destino.um(`SELECT 1 FROM ${nome} LIMIT 1`))
+      throw new Error(`O banco de destino já tem dados (tabela ${nome}); a cópia só vai para um banco vazio.`);
   }
 
   return destino.transacao(async (t) => {
@@ -66,15 +73,20 @@ export async function copiarBanco(origem: Banco, destino: Banco): Promise<Copiad
       const colunas = linhas.length > 0 ? Object.keys(linhas[0]) : [];
       // Column names go into the SQL: only plain ones, as the migrations make them.
       const estranha = colunas.find((c) => !/^[a-z_][a-z0-9_]*$/.test(c));
-      if (estranha !== undefined) throw new Error(`${nome}: coluna de nome inesperado na origem: ${JSON.stringify(estranha)}.`);
+      if (estranha !== undefined)
+        throw new Error(`${nome}: coluna de nome inesperado na origem: ${JSON.stringify(estranha)}.`);
       await inserir(t, nome, colunas, linhas);
       const contada = await t.um<{ n: number }>(`SELECT COUNT(*) AS n FROM ${nome}`);
-      if (contada?.n !== linhas.length) throw new Error(`${nome}: ${linhas.length} linha(s) na origem, ${contada?.n} no destino.`);
+      if (contada?.n !== linhas.length)
+        throw new Error(`${nome}: ${linhas.length} linha(s) na origem, ${contada?.n} no destino.`);
       const passo = Math.max(1, Math.floor(linhas.length / AMOSTRA));
       let conferidas = 0;
       for (let i = 0; i < linhas.length; i += passo) {
         const original = linhas[i];
-        const lida = await t.um<Linha>(`SELECT ${colunas.join(', ')} FROM ${nome} WHERE ${chave.map((c) => `${c} = ?`).join(' AND ')}`, chave.map((c) => original[c]));
+        const lida = await t.um<Linha>(
+          `SELECT ${colunas.join(', ')} FROM ${nome} WHERE ${chave.map((c) => `${c} = ?`).join(' AND ')}`,
+          chave.map((c) => original[c]),
+        );
         if (JSON.stringify(lida) !== JSON.stringify(original)) {
           throw new Error(`${nome}: a linha ${chave.map((c) => original[c]).join('/')} não confere no destino.`);
         }

@@ -22,7 +22,8 @@ export class CotaEnvios {
   /** Lets one more upload of up to `bytes` in, or refuses it with 503 (service full) or 429 (this address full). */
   entrar(endereco: string, bytes: number): Envio {
     const deste = this.porEndereco.get(endereco) ?? { envios: 0, bytes: 0 };
-    if (this.envios >= this.limites.envios || this.bytes + bytes > this.limites.bytes) throw new ErroCliente(503, OCUPADO);
+    if (this.envios >= this.limites.envios || this.bytes + bytes > this.limites.bytes)
+      throw new ErroCliente(503, OCUPADO);
     if (deste.envios >= this.limites.enviosPorEndereco || deste.bytes + bytes > this.limites.bytesPorEndereco) {
       throw new ErroCliente(429, DESTE_ENDERECO);
     }

@@ -11,7 +11,7 @@ describe('modo demonstração', () => {
     const amb = await subirServico({ RUAVISA_DEMO: '0' });
     try {
       expect((await pedir(amb.base, '/cidades')).corpo).toEqual([]);
-      expect((await valor(amb.servico.banco, 'SELECT COUNT(*) FROM motoristas'))).toBe(0);
+      expect(await valor(amb.servico.banco, 'SELECT COUNT(*) FROM motoristas')).toBe(0);
       expect(await login(amb.base, 'motorista.demo')).toBe(401);
       expect(await login(amb.base, 'coletor.demo')).toBe(401);
     } finally {
@@ -29,9 +29,13 @@ describe('modo demonstração', () => {
     try {
       expect(await login(piloto.base, 'motorista.demo')).toBe(401);
       expect(await login(piloto.base, 'coletor.demo')).toBe(401);
-      const posicao = await pedir(piloto.base, '/caminhao/posicao', json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': sessao.chave_api }));
+      const posicao = await pedir(
+        piloto.base,
+        '/caminhao/posicao',
+        json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': sessao.chave_api }),
+      );
       expect(posicao.status).toBe(401);
-      expect((await valor(piloto.servico.banco, "SELECT COUNT(*) FROM motoristas WHERE usuario LIKE '%.demo'"))).toBe(0);
+      expect(await valor(piloto.servico.banco, "SELECT COUNT(*) FROM motoristas WHERE usuario LIKE '%.demo'")).toBe(0);
       expect((await pedir(piloto.base, '/cidades')).corpo).toEqual(cidades);
     } finally {
       await piloto.parar();

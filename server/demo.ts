@@ -11,8 +11,11 @@ type NovoMotorista = { usuario: string; nome: string; senha: string; veiculoId: 
 /** Creates the driver, or gives an existing one this name, password and vehicle. */
 export async function definirMotorista(banco: Banco, novo: NovoMotorista): Promise<void> {
   const usuario = novo.usuario.trim().toLowerCase();
-  const atual = await banco.um<{ senha_hash: string }>('SELECT senha_hash FROM motoristas WHERE usuario = ?', [usuario]);
-  const hash = atual && (await conferirSenha(novo.senha, atual.senha_hash)) ? atual.senha_hash : await gerarHashSenha(novo.senha);
+  const atual = await banco.um<{ senha_hash: string }>('SELECT senha_hash FROM motoristas WHERE usuario = ?', [
+    usuario,
+  ]);
+  const hash =
+    atual && (await conferirSenha(novo.senha, atual.senha_hash)) ? atual.senha_hash : await gerarHashSenha(novo.senha);
   await banco.executar(
     `INSERT INTO motoristas (usuario, nome, senha_hash, veiculo_id) VALUES (?, ?, ?, ?)
      ON CONFLICT (usuario) DO UPDATE SET nome = excluded.nome, senha_hash = excluded.senha_hash, veiculo_id = excluded.veiculo_id, ativo = 1`,
@@ -48,9 +51,15 @@ const DIAS = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabad
 
 async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
   const prefeitura = (...v: [number, string, string, string, number, number, number]): Promise<number> =>
-    t.executar('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', v);
+    t.executar(
+      'INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      v,
+    );
   const horario = (...v: [number, string, string, string, string, string | null]): Promise<number> =>
-    t.executar('INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?)', v);
+    t.executar(
+      'INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?)',
+      v,
+    );
   const ecoponto = (...v: [number, string, string, string | null, number, number]): Promise<number> =>
     t.executar('INSERT INTO ecopontos (prefeitura_id, nome, tipo, descricao, lat, lng) VALUES (?, ?, ?, ?, ?, ?)', v);
   const veiculo = (...v: [number, number, string, string]): Promise<number> =>
@@ -58,13 +67,16 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
 
   const c = config.centro;
   // Nodes starting together on an empty shared database: the first one seeds, the others find it done.
-  if ((await prefeitura(VENTAROLA, 'Prefeitura Municipal de Ventarola', 'Ventarola', 'MG', c.lat, c.lng, 6)) === 0) return;
+  if ((await prefeitura(VENTAROLA, 'Prefeitura Municipal de Ventarola', 'Ventarola', 'MG', c.lat, c.lng, 6)) === 0)
+    return;
   const lagoa = { lat: -22.4186, lng: -46.8263 };
   await prefeitura(LAGOA_SERENA, 'Prefeitura Municipal de Lagoa Serena', 'Lagoa Serena', 'SP', lagoa.lat, lagoa.lng, 5);
 
   const centroVentarola = 'Centro e bairros: deixe o lixo na calçada até 30 minutos antes do horário.';
-  for (const dia of ['segunda', 'quarta', 'sexta']) await horario(VENTAROLA, dia, 'convencional', '07:00', '11:00', centroVentarola);
-  for (const dia of ['terca', 'quinta']) await horario(VENTAROLA, dia, 'seletiva', '08:00', '12:00', 'Recicláveis limpos e secos.');
+  for (const dia of ['segunda', 'quarta', 'sexta'])
+    await horario(VENTAROLA, dia, 'convencional', '07:00', '11:00', centroVentarola);
+  for (const dia of ['terca', 'quinta'])
+    await horario(VENTAROLA, dia, 'seletiva', '08:00', '12:00', 'Recicláveis limpos e secos.');
   for (const dia of ['terca', 'sabado']) await horario(LAGOA_SERENA, dia, 'convencional', '18:00', '22:00', null);
   await horario(LAGOA_SERENA, 'quinta', 'seletiva', '09:00', '13:00', null);
 
@@ -89,21 +101,27 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
 // Keeps a holiday on a collection day within the next two weeks, so the notice can be seen at any time.
 async function garantirFeriadoProximo(banco: Banco, hoje: Date): Promise<void> {
   const inserir = (prefeituraId: number, data: string, descricao: string): Promise<number> =>
-    banco.executar('INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [prefeituraId, data, descricao]);
+    banco.executar('INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+      prefeituraId,
+      data,
+      descricao,
+    ]);
   for (const ano of [hoje.getFullYear(), hoje.getFullYear() + 1]) {
     for (const [diaMes, descricao] of FERIADOS_NACIONAIS) {
       for (const id of [VENTAROLA, LAGOA_SERENA]) await inserir(id, `${ano}-${diaMes}`, descricao);
     }
   }
-  const linhas = await banco.consultar<{ dia_semana: string }>('SELECT DISTINCT dia_semana FROM horarios WHERE prefeitura_id = ?', [VENTAROLA]);
+  const linhas = await banco.consultar<{ dia_semana: string }>(
+    'SELECT DISTINCT dia_semana FROM horarios WHERE prefeitura_id = ?',
+    [VENTAROLA],
+  );
   const dias = new Set(linhas.map((l) => l.dia_semana));
   const datas: Date[] = [];
   for (let k = 0; k <= 14; k++) datas.push(new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + k));
-  const marcadas = await banco.consultar<{ data: string }>('SELECT data FROM feriados WHERE prefeitura_id = ? AND data >= ? AND data <= ?', [
-    VENTAROLA,
-    dataLocal(datas[0]),
-    dataLocal(datas[datas.length - 1]),
-  ]);
+  const marcadas = await banco.consultar<{ data: string }>(
+    'SELECT data FROM feriados WHERE prefeitura_id = ? AND data >= ? AND data <= ?',
+    [VENTAROLA, dataLocal(datas[0]), dataLocal(datas[datas.length - 1])],
+  );
   const feriados = new Set(marcadas.map((m) => m.data));
   if (datas.some((d) => dias.has(DIAS[d.getDay()]) && feriados.has(dataLocal(d)))) return;
   const escolhida = datas.slice(3).find((d) => dias.has(DIAS[d.getDay()])) ?? datas[3];
@@ -118,9 +136,24 @@ export async function prepararDemo(banco: Banco, config: Config, hoje = new Date
     await banco.acertarSequencias(['prefeituras', 'veiculos']);
   }
   await garantirFeriadoProximo(banco, hoje);
-  await definirMotorista(banco, { usuario: config.demoUsuario, nome: 'Motorista de Demonstração', senha: config.demoSenha, veiculoId: 1 });
-  await definirMotorista(banco, { usuario: config.demoColetorUsuario, nome: 'Coletor de Demonstração', senha: config.demoSenha, veiculoId: 2 });
-  await definirFuncionario(banco, { prefeituraId: VENTAROLA, usuario: config.demoFuncionarioUsuario, nome: 'Equipe de Demonstração', senha: config.demoSenha });
+  await definirMotorista(banco, {
+    usuario: config.demoUsuario,
+    nome: 'Motorista de Demonstração',
+    senha: config.demoSenha,
+    veiculoId: 1,
+  });
+  await definirMotorista(banco, {
+    usuario: config.demoColetorUsuario,
+    nome: 'Coletor de Demonstração',
+    senha: config.demoSenha,
+    veiculoId: 2,
+  });
+  await definirFuncionario(banco, {
+    prefeituraId: VENTAROLA,
+    usuario: config.demoFuncionarioUsuario,
+    nome: 'Equipe de Demonstração',
+    senha: config.demoSenha,
+  });
 }
 
 /** Outside demo mode the demo accounts, whose password is published, must not exist: they and their keys go. */
@@ -128,7 +161,9 @@ export function retirarDemo(banco: Banco, config: Config): Promise<void> {
   const usuarios = [config.demoUsuario, config.demoColetorUsuario].map((u) => u.trim().toLowerCase());
   return banco.transacao(async (t) => {
     for (const usuario of usuarios) {
-      await t.executar('DELETE FROM sessoes WHERE motorista_id IN (SELECT id FROM motoristas WHERE usuario = ?)', [usuario]);
+      await t.executar('DELETE FROM sessoes WHERE motorista_id IN (SELECT id FROM motoristas WHERE usuario = ?)', [
+        usuario,
+      ]);
       await t.executar('DELETE FROM motoristas WHERE usuario = ?', [usuario]);
     }
     await removerFuncionario(t, config.demoFuncionarioUsuario);

@@ -18,7 +18,9 @@ function enviar(form: FormData): Promise<{ status: number; corpo: unknown }> {
 }
 
 async function linha(id: number): Promise<Linha> {
-  return (await amb.servico.banco.um('SELECT prefeitura_id, descricao, lat, lng, foto FROM denuncias WHERE id = ?', [id])) as Linha;
+  return (await amb.servico.banco.um('SELECT prefeitura_id, descricao, lat, lng, foto FROM denuncias WHERE id = ?', [
+    id,
+  ])) as Linha;
 }
 
 describe('denúncias', () => {
@@ -43,9 +45,20 @@ describe('denúncias', () => {
   });
 
   it('sem foto e sem posição', async () => {
-    const r = await enviar(multipart([{ nome: 'prefeitura_id', valor: '2' }, { nome: 'descricao', valor: 'Sofá abandonado' }]));
+    const r = await enviar(
+      multipart([
+        { nome: 'prefeitura_id', valor: '2' },
+        { nome: 'descricao', valor: 'Sofá abandonado' },
+      ]),
+    );
     expect(r.status).toBe(201);
-    expect(await linha((r.corpo as { id: number }).id)).toEqual({ prefeitura_id: 2, descricao: 'Sofá abandonado', lat: null, lng: null, foto: null });
+    expect(await linha((r.corpo as { id: number }).id)).toEqual({
+      prefeitura_id: 2,
+      descricao: 'Sofá abandonado',
+      lat: null,
+      lng: null,
+      foto: null,
+    });
   });
 
   const base = [
@@ -53,21 +66,57 @@ describe('denúncias', () => {
     { nome: 'descricao', valor: 'Lixo' },
   ];
   const recusas: [string, FormData | string, number][] = [
-    ['foto que não é imagem', multipart([...base, { nome: 'foto', valor: Buffer.from('<script>'), arquivo: 'denuncia.jpg', tipo: 'image/jpeg' }]), 415],
-    ['foto grande demais', multipart([...base, { nome: 'foto', valor: Buffer.concat([JPEG_MINIMO, Buffer.alloc(5 * 1024 * 1024)]), arquivo: 'denuncia.jpg', tipo: 'image/jpeg' }]), 413],
-    ['descrição em branco', multipart([{ nome: 'prefeitura_id', valor: '1' }, { nome: 'descricao', valor: '   ' }]), 400],
+    [
+      'foto que não é imagem',
+      multipart([
+        ...base,
+        { nome: 'foto', valor: Buffer.from('<script>'), arquivo: 'denuncia.jpg', tipo: 'image/jpeg' },
+      ]),
+      415,
+    ],
+    [
+      'foto grande demais',
+      multipart([
+        ...base,
+        {
+          nome: 'foto',
+          valor: Buffer.concat([JPEG_MINIMO, Buffer.alloc(5 * 1024 * 1024)]),
+          arquivo: 'denuncia.jpg',
+          tipo: 'image/jpeg',
+        },
+      ]),
+      413,
+    ],
+    [
+      'descrição em branco',
+      multipart([
+        { nome: 'prefeitura_id', valor: '1' },
+        { nome: 'descricao', valor: '   ' },
+      ]),
+      400,
+    ],
     ['sem prefeitura', multipart([{ nome: 'descricao', valor: 'Lixo' }]), 400],
-    ['prefeitura inexistente', multipart([{ nome: 'prefeitura_id', valor: '77' }, { nome: 'descricao', valor: 'Lixo' }]), 404],
+    [
+      'prefeitura inexistente',
+      multipart([
+        { nome: 'prefeitura_id', valor: '77' },
+        { nome: 'descricao', valor: 'Lixo' },
+      ]),
+      404,
+    ],
     ['lat sem lng', multipart([...base, { nome: 'lat', valor: '-21.1' }]), 400],
     ['lat que não é número', multipart([...base, { nome: 'lat', valor: 'abc' }, { nome: 'lng', valor: '-44' }]), 400],
     ['JSON em vez de formulário', JSON.stringify({ prefeitura_id: 1, descricao: 'Lixo' }), 415],
   ];
   it.each(recusas)('%s é recusada e nada é gravado', async (_nome, corpo, esperado) => {
     const contar = (): Promise<unknown> => valor(amb.servico.banco, 'SELECT COUNT(*) FROM denuncias');
-    const fotos = (): number => (fs.existsSync(amb.config.pastaFotos) ? fs.readdirSync(amb.config.pastaFotos).length : 0);
+    const fotos = (): number =>
+      fs.existsSync(amb.config.pastaFotos) ? fs.readdirSync(amb.config.pastaFotos).length : 0;
     const [antes, fotosAntes] = [await contar(), fotos()];
     const init: RequestInit =
-      typeof corpo === 'string' ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: corpo } : { method: 'POST', body: corpo };
+      typeof corpo === 'string'
+        ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: corpo }
+        : { method: 'POST', body: corpo };
     const r = await pedir(amb.base, '/denuncias', init);
     expect(r.status).toBe(esperado);
     expect(r.corpo).toEqual({ erro: expect.any(String) });
@@ -77,7 +126,11 @@ describe('denúncias', () => {
 
   it('formulário truncado é recusado com 400', async () => {
     const corpo = '--xyz\r\nContent-Disposition: form-data; name="descricao"\r\n\r\nLixo sem fim';
-    const r = await pedir(amb.base, '/denuncias', { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' }, body: corpo });
+    const r = await pedir(amb.base, '/denuncias', {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' },
+      body: corpo,
+    });
     expect(r.status).toBe(400);
   });
 });
@@ -91,8 +144,12 @@ function envioInacabado(porta: number, bytes: number, enderecoLocal = '127.0.0.1
     '--xyz\r\nContent-Disposition: form-data; name="prefeitura_id"\r\n\r\n1\r\n' +
     '--xyz\r\nContent-Disposition: form-data; name="foto"; filename="denuncia.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
   socket.on('connect', () => {
-    socket.write(`POST /denuncias HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=xyz\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n`);
-    socket.write(Buffer.concat([Buffer.from(inicio), JPEG_MINIMO.subarray(0, 4), Buffer.alloc(Math.max(0, bytes - 4), 7)]));
+    socket.write(
+      `POST /denuncias HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=xyz\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n`,
+    );
+    socket.write(
+      Buffer.concat([Buffer.from(inicio), JPEG_MINIMO.subarray(0, 4), Buffer.alloc(Math.max(0, bytes - 4), 7)]),
+    );
   });
   socket.on('error', () => undefined);
   const resposta = new Promise<number | null>((resolve) => {
@@ -103,7 +160,8 @@ function envioInacabado(porta: number, bytes: number, enderecoLocal = '127.0.0.1
 }
 
 const ate = (ms: number): Promise<null> => new Promise((r) => setTimeout(() => r(null), ms));
-const temporarios = (pasta: string): string[] => (fs.existsSync(pasta) ? fs.readdirSync(pasta).filter((n) => n.startsWith('.')) : []);
+const temporarios = (pasta: string): string[] =>
+  fs.existsSync(pasta) ? fs.readdirSync(pasta).filter((n) => n.startsWith('.')) : [];
 
 describe('envios em curso e ritmo de denúncias', () => {
   it('100 envios inacabados do mesmo endereço: 2 seguem, 98 recebem 429 sem o corpo ser lido; ao desistirem, a cota volta', async () => {
@@ -118,7 +176,11 @@ describe('envios em curso e ritmo de denúncias', () => {
       const prazo = Date.now() + 3000;
       while (temporarios(servico.config.pastaFotos).length > 0 && Date.now() < prazo) await ate(20);
       expect(temporarios(servico.config.pastaFotos)).toEqual([]);
-      const form = multipart([{ nome: 'prefeitura_id', valor: '1' }, { nome: 'descricao', valor: 'Lixo' }, { nome: 'foto', valor: JPEG_MINIMO, arquivo: 'd.jpg' }]);
+      const form = multipart([
+        { nome: 'prefeitura_id', valor: '1' },
+        { nome: 'descricao', valor: 'Lixo' },
+        { nome: 'foto', valor: JPEG_MINIMO, arquivo: 'd.jpg' },
+      ]);
       expect((await pedir(servico.base, '/denuncias', { method: 'POST', body: form })).status).toBe(201);
     } finally {
       await servico.parar();
@@ -131,7 +193,11 @@ describe('envios em curso e ritmo de denúncias', () => {
   ])('o limite global %s vale entre endereços: o envio além dele recebe 503', async (_nome, extra) => {
     const servico = await subirServico({ RUAVISA_DENUNCIA_LIMITE: '1000', ...extra });
     try {
-      const retidos = [envioInacabado(servico.servico.porta, 1024), envioInacabado(servico.servico.porta, 1024), envioInacabado(servico.servico.porta, 1024, '127.0.0.2')];
+      const retidos = [
+        envioInacabado(servico.servico.porta, 1024),
+        envioInacabado(servico.servico.porta, 1024),
+        envioInacabado(servico.servico.porta, 1024, '127.0.0.2'),
+      ];
       await ate(200);
       const excedente = envioInacabado(servico.servico.porta, 1024, '127.0.0.3');
       expect(await Promise.race([excedente.resposta, ate(3000)])).toBe(503);
@@ -161,11 +227,14 @@ describe('envios em curso e ritmo de denúncias', () => {
     try {
       const status: number[] = [];
       for (let i = 0; i < 5; i++) {
-        const form = multipart([{ nome: 'prefeitura_id', valor: '1' }, { nome: 'descricao', valor: `Lixo ${i}` }]);
+        const form = multipart([
+          { nome: 'prefeitura_id', valor: '1' },
+          { nome: 'descricao', valor: `Lixo ${i}` },
+        ]);
         status.push((await pedir(servico.base, '/denuncias', { method: 'POST', body: form })).status);
       }
       expect(status).toEqual([201, 201, 201, 429, 429]);
-      expect((await valor(servico.servico.banco, 'SELECT COUNT(*) FROM denuncias'))).toBe(3);
+      expect(await valor(servico.servico.banco, 'SELECT COUNT(*) FROM denuncias')).toBe(3);
     } finally {
       await servico.parar();
     }

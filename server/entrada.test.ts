@@ -37,21 +37,31 @@ describe('requisições malformadas', () => {
   it.each(ALVOS_QUEBRADOS.flatMap((alvo) => [[alvo, false] as const, [alvo, true] as const]))(
     '%s (upgrade: %s) responde 400 e o serviço segue no ar',
     async (alvo, upgrade) => {
-      const extras = upgrade ? 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' : '';
+      const extras = upgrade
+        ? 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n'
+        : '';
       const resposta = await enviarBruto(amb.servico.porta, `GET ${alvo} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extras}\r\n`);
       expect(statusDe(resposta)).toBe(400);
       expect((await pedir(amb.base, '/cidades')).status).toBe(200);
     },
   );
 
-  it.each(['a:99999', '[', 'a b', 'exemplo.com:80:80', '[::1'])('Host "%s" responde 400, também no upgrade', async (host) => {
-    expect(statusDe(await enviarBruto(amb.servico.porta, `GET /cidades HTTP/1.1\r\nHost: ${host}\r\n\r\n`))).toBe(400);
-    const upgrade = `GET /ws?prefeitura=1 HTTP/1.1\r\nHost: ${host}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`;
-    expect(statusDe(await enviarBruto(amb.servico.porta, upgrade))).toBe(400);
-  });
+  it.each(['a:99999', '[', 'a b', 'exemplo.com:80:80', '[::1'])(
+    'Host "%s" responde 400, também no upgrade',
+    async (host) => {
+      expect(statusDe(await enviarBruto(amb.servico.porta, `GET /cidades HTTP/1.1\r\nHost: ${host}\r\n\r\n`))).toBe(
+        400,
+      );
+      const upgrade = `GET /ws?prefeitura=1 HTTP/1.1\r\nHost: ${host}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`;
+      expect(statusDe(await enviarBruto(amb.servico.porta, upgrade))).toBe(400);
+    },
+  );
 
   it('um alvo absoluto válido é atendido pelo caminho', async () => {
-    const resposta = await enviarBruto(amb.servico.porta, `GET http://127.0.0.1/cidades HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    const resposta = await enviarBruto(
+      amb.servico.porta,
+      `GET http://127.0.0.1/cidades HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+    );
     expect(statusDe(resposta)).toBe(200);
   });
 });
@@ -67,17 +77,25 @@ describe('cliente que desiste no meio do corpo', () => {
   // Declared lengths within each route's limit, so the body is being read when the client goes.
   it.each([
     ['/moradores', 'application/json', 1000, '{"lat": -21.1, "lng"'],
-    ['/denuncias', 'multipart/form-data; boundary=xyz', 100000, '--xyz\r\nContent-Disposition: form-data; name="descricao"\r\n\r\nLixo'],
+    [
+      '/denuncias',
+      'multipart/form-data; boundary=xyz',
+      100000,
+      '--xyz\r\nContent-Disposition: form-data; name="descricao"\r\n\r\nLixo',
+    ],
   ])('POST %s vira uma linha curta no log, não uma falha', async (caminho, tipo, tamanho, parte) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const socket = net.connect(registrado.servico.porta, '127.0.0.1');
     await new Promise<void>((pronto) => socket.once('connect', () => pronto()));
-    socket.write(`POST ${caminho} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${tipo}\r\nContent-Length: ${tamanho}\r\n\r\n${parte}`);
+    socket.write(
+      `POST ${caminho} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${tipo}\r\nContent-Length: ${tamanho}\r\n\r\n${parte}`,
+    );
     await new Promise((r) => setTimeout(r, 100));
     socket.destroy();
     const prazo = Date.now() + 3000;
-    while (log.mock.calls.length === 0 && erro.mock.calls.length === 0 && Date.now() < prazo) await new Promise((r) => setTimeout(r, 20));
+    while (log.mock.calls.length === 0 && erro.mock.calls.length === 0 && Date.now() < prazo)
+      await new Promise((r) => setTimeout(r, 20));
     await new Promise((r) => setTimeout(r, 100));
     expect(erro).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledTimes(1);
@@ -92,12 +110,28 @@ describe('origem', () => {
   const estranha = { Origin: 'http://malicioso.example' };
 
   it.each<[string, string, () => RequestInit]>([
-    ['denúncia multipart', '/denuncias', () => ({ method: 'POST', headers: estranha, body: multipart([{ nome: 'prefeitura_id', valor: '1' }, { nome: 'descricao', valor: 'Lixo' }]) })],
-    ['cadastro de morador', '/moradores', () => json({ nome: 'anonimo', lat: -21.1, lng: -44.2, endereco: '', prefeitura_id: 1 }, estranha)],
+    [
+      'denúncia multipart',
+      '/denuncias',
+      () => ({
+        method: 'POST',
+        headers: estranha,
+        body: multipart([
+          { nome: 'prefeitura_id', valor: '1' },
+          { nome: 'descricao', valor: 'Lixo' },
+        ]),
+      }),
+    ],
+    [
+      'cadastro de morador',
+      '/moradores',
+      () => json({ nome: 'anonimo', lat: -21.1, lng: -44.2, endereco: '', prefeitura_id: 1 }, estranha),
+    ],
     ['login', '/motorista/login', () => json({ usuario: 'motorista.demo', senha: 'coleta123' }, estranha)],
   ])('%s de outra origem é recusado com 403 e nada é gravado', async (_nome, caminho, init) => {
     const banco = amb.servico.banco;
-    const contar = (): Promise<unknown[]> => Promise.all(['denuncias', 'moradores', 'sessoes'].map((t) => valor(banco, `SELECT COUNT(*) AS n FROM ${t}`)));
+    const contar = (): Promise<unknown[]> =>
+      Promise.all(['denuncias', 'moradores', 'sessoes'].map((t) => valor(banco, `SELECT COUNT(*) AS n FROM ${t}`)));
     const antes = await contar();
     const r = await pedir(amb.base, caminho, init());
     expect(r.status).toBe(403);
@@ -110,7 +144,11 @@ describe('origem', () => {
     ['a própria origem', { Origin: 'SELF' }, 201],
   ])('POST com %s é aceito', async (_nome, cabecalhos, esperado) => {
     const origem = cabecalhos.Origin === 'SELF' ? { Origin: amb.base } : cabecalhos;
-    const r = await pedir(amb.base, '/moradores', json({ nome: 'anonimo', lat: -21.1, lng: -44.2, endereco: '', prefeitura_id: 1 }, origem));
+    const r = await pedir(
+      amb.base,
+      '/moradores',
+      json({ nome: 'anonimo', lat: -21.1, lng: -44.2, endereco: '', prefeitura_id: 1 }, origem),
+    );
     expect(r.status).toBe(esperado);
   });
 

@@ -33,13 +33,20 @@ afterAll(() => amb.parar());
 
 type Bruta = { status: number; corpo: Buffer; cabecalhos: http.IncomingHttpHeaders };
 
-function bruto(caminho: string, cabecalhos: Record<string, string> = {}, metodo = 'GET', porta = amb.servico.porta): Promise<Bruta> {
+function bruto(
+  caminho: string,
+  cabecalhos: Record<string, string> = {},
+  metodo = 'GET',
+  porta = amb.servico.porta,
+): Promise<Bruta> {
   return new Promise((resolve, reject) => {
     http
       .request({ host: '127.0.0.1', port: porta, path: caminho, method: metodo, headers: cabecalhos }, (res) => {
         const partes: Buffer[] = [];
         res.on('data', (p: Buffer) => partes.push(p));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, corpo: Buffer.concat(partes), cabecalhos: res.headers }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, corpo: Buffer.concat(partes), cabecalhos: res.headers }),
+        );
       })
       .on('error', reject)
       .end();
@@ -58,7 +65,12 @@ describe('app web servido pela mesma origem', () => {
     ['/', 'text/html', 'no-cache', PAGINA],
     ['/index.html', 'text/html', 'no-cache', PAGINA],
     [BUNDLE, 'text/javascript', 'public, max-age=31536000, immutable', CODIGO],
-    ['/assets/src/assets/caminhao.746141109fbc554fc38633cc737d7b40.png', 'image/png', 'public, max-age=31536000, immutable', 'png'],
+    [
+      '/assets/src/assets/caminhao.746141109fbc554fc38633cc737d7b40.png',
+      'image/png',
+      'public, max-age=31536000, immutable',
+      'png',
+    ],
     ['/favicon.ico', 'image/x-icon', 'no-cache', 'ico'],
   ])('GET %s', async (caminho, tipo, cache, corpo) => {
     const r = await bruto(caminho);
@@ -68,11 +80,14 @@ describe('app web servido pela mesma origem', () => {
     expect(r.corpo.toString()).toBe(corpo);
   });
 
-  it.each(['/motorista', '/mapa/1', '/index.htm', '/_expo/static/js/web/', '/nao-existe.js'])('%s não é rota do app: 404', async (caminho) => {
-    const r = await bruto(caminho, { Accept: 'text/html' });
-    expect(r.status).toBe(404);
-    expect(r.corpo.toString()).not.toContain('id="root"');
-  });
+  it.each(['/motorista', '/mapa/1', '/index.htm', '/_expo/static/js/web/', '/nao-existe.js'])(
+    '%s não é rota do app: 404',
+    async (caminho) => {
+      const r = await bruto(caminho, { Accept: 'text/html' });
+      expect(r.status).toBe(404);
+      expect(r.corpo.toString()).not.toContain('id="root"');
+    },
+  );
 
   it.each(['/../segredo.txt', '/%2e%2e/segredo.txt', '/..%2fsegredo.txt', '/_expo/../../segredo.txt', '/%00'])(
     '%s não sai da pasta',
@@ -92,7 +107,10 @@ describe('compressão', () => {
     ['identity', undefined],
     [undefined, undefined],
   ])('Accept-Encoding %s → %s, com o mesmo conteúdo', async (aceita, esperado) => {
-    for (const [caminho, original] of [[BUNDLE, CODIGO], ['/', PAGINA]]) {
+    for (const [caminho, original] of [
+      [BUNDLE, CODIGO],
+      ['/', PAGINA],
+    ]) {
       const r = await bruto(caminho, aceita === undefined ? {} : { 'Accept-Encoding': aceita });
       expect(r.cabecalhos['content-encoding']).toBe(esperado);
       expect(r.cabecalhos.vary).toContain('Accept-Encoding');
@@ -110,7 +128,9 @@ describe('compressão', () => {
   });
 
   it('imagens não são comprimidas de novo', async () => {
-    const r = await bruto('/assets/src/assets/caminhao.746141109fbc554fc38633cc737d7b40.png', { 'Accept-Encoding': 'br' });
+    const r = await bruto('/assets/src/assets/caminhao.746141109fbc554fc38633cc737d7b40.png', {
+      'Accept-Encoding': 'br',
+    });
     expect(r.cabecalhos['content-encoding']).toBeUndefined();
   });
 
@@ -158,7 +178,10 @@ describe('/ruavisa.apk', () => {
     fs.writeFileSync(outro, Buffer.concat([apk, Buffer.from(' v2')]));
     const comOutro = await subirServico({ RUAVISA_APK: outro });
     try {
-      for (const [porta, esperado] of [[amb.servico.porta, apk], [comOutro.servico.porta, fs.readFileSync(outro)]] as const) {
+      for (const [porta, esperado] of [
+        [amb.servico.porta, apk],
+        [comOutro.servico.porta, fs.readFileSync(outro)],
+      ] as const) {
         const r = await bruto('/ruavisa.apk', { 'Accept-Encoding': 'gzip, br' }, 'GET', porta);
         expect(r.status).toBe(200);
         expect(r.cabecalhos['content-type']).toBe('application/vnd.android.package-archive');
@@ -179,7 +202,11 @@ describe('CORS', () => {
   it('libera a origem configurada e a própria, e recusa as outras na verificação prévia', async () => {
     const opcoes = (origem: string): RequestInit => ({
       method: 'OPTIONS',
-      headers: { Origin: origem, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-api-key' },
+      headers: {
+        Origin: origem,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-api-key',
+      },
     });
     const liberada = await pedir(amb.base, '/caminhao/posicao', opcoes('http://localhost:8081'));
     expect(liberada.status).toBe(204);

@@ -30,7 +30,20 @@ const TIPOS: Record<string, string> = {
 };
 
 /** Text formats worth compressing; pictures, sounds and fonts are compressed already. */
-const COMPRIMIVEIS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ico', '.txt', '.webmanifest', '.ttf', '.otf']);
+const COMPRIMIVEIS = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ico',
+  '.txt',
+  '.webmanifest',
+  '.ttf',
+  '.otf',
+]);
 
 /** The app has no URL routes of its own: only these paths open its page. */
 const ROTAS_APP = new Set(['/', '/index.html']);
@@ -98,11 +111,21 @@ function arquivoComum(caminho: string): fs.Stats | null {
 }
 
 function responderTexto(res: ServerResponse, status: number, texto: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(texto), 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(texto),
+    'Cache-Control': 'no-store',
+  });
   res.end(texto);
 }
 
-function enviarArquivo(req: IncomingMessage, res: ServerResponse, arquivo: string, tamanho: number, cabecalhos: Record<string, string>): void {
+function enviarArquivo(
+  req: IncomingMessage,
+  res: ServerResponse,
+  arquivo: string,
+  tamanho: number,
+  cabecalhos: Record<string, string>,
+): void {
   res.writeHead(200, { ...cabecalhos, 'Content-Length': tamanho });
   if (req.method === 'HEAD') return void res.end();
   fs.createReadStream(arquivo)
@@ -117,7 +140,11 @@ const comHash = (relativo: string): boolean =>
 function servirApk(arquivo: string, req: IncomingMessage, res: ServerResponse): void {
   const info = arquivoComum(arquivo);
   if (!info) {
-    return responderTexto(res, 404, 'O app para Android ainda não foi publicado neste serviço. Peça o arquivo à prefeitura.\n');
+    return responderTexto(
+      res,
+      404,
+      'O app para Android ainda não foi publicado neste serviço. Peça o arquivo à prefeitura.\n',
+    );
   }
   enviarArquivo(req, res, arquivo, info.size, {
     'Content-Type': TIPO_APK,
@@ -155,7 +182,11 @@ export function servirEstatico(
   const info = arquivoComum(alvo);
   if (!info) {
     if (paginaApp) {
-      responderTexto(res, 503, 'A versão web do app ainda não foi gerada. Rode "npm run build:web" e recarregue a página.\n');
+      responderTexto(
+        res,
+        503,
+        'A versão web do app ainda não foi gerada. Rode "npm run build:web" e recarregue a página.\n',
+      );
       return true;
     }
     return false;
@@ -175,16 +206,17 @@ export function servirEstatico(
     enviarArquivo(req, res, alvo, info.size, cabecalhos);
     return true;
   }
-  comprimido(alvo, info, cod).then(
-    (corpo) => {
-      res.writeHead(200, { ...cabecalhos, 'Content-Encoding': cod, 'Content-Length': corpo.length });
-      res.end(req.method === 'HEAD' ? undefined : corpo);
-    },
-    () => {
-      if (!res.headersSent) responderTexto(res, 500, 'Erro ao ler o arquivo.\n');
-      else res.destroy();
-    },
-  )
+  comprimido(alvo, info, cod)
+    .then(
+      (corpo) => {
+        res.writeHead(200, { ...cabecalhos, 'Content-Encoding': cod, 'Content-Length': corpo.length });
+        res.end(req.method === 'HEAD' ? undefined : corpo);
+      },
+      () => {
+        if (!res.headersSent) responderTexto(res, 500, 'Erro ao ler o arquivo.\n');
+        else res.destroy();
+      },
+    )
     // Outside the request's promise: a throw in either answer would otherwise end the process.
     .catch((erro: unknown) => {
       console.error('[http] falha ao servir', alvo, erro);

@@ -12,7 +12,9 @@ async function montar(): Promise<Montagem> {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   const feed = new Feed((id) => id === 1 || id === 2);
   const servidor = http.createServer();
-  servidor.on('upgrade', (req, socket, cabeca) => feed.aceitar(req, socket, cabeca, new URL(req.url ?? '/', 'http://x')));
+  servidor.on('upgrade', (req, socket, cabeca) =>
+    feed.aceitar(req, socket, cabeca, new URL(req.url ?? '/', 'http://x')),
+  );
   await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
   const m: Montagem = {
     feed,
@@ -125,7 +127,9 @@ describe('fila de mensagens', () => {
     const a = await assinar(m.porta, 1);
     await ate(() => m.feed.quantidade(1) === 1);
     const alcances = await Promise.all(
-      Array.from({ length: LIMITE_MENSAGENS_NA_FILA + 5 }, (_, i) => m.feed.publicar(1, { tipo: 'reset', caminhao_id: i })),
+      Array.from({ length: LIMITE_MENSAGENS_NA_FILA + 5 }, (_, i) =>
+        m.feed.publicar(1, { tipo: 'reset', caminhao_id: i }),
+      ),
     );
     expect(alcances.filter((r) => 'assinantes' in r && r.assinantes === 1)).toHaveLength(LIMITE_MENSAGENS_NA_FILA);
     await m.feed.publicar(1, { tipo: 'reset', caminhao_id: 'depois' });

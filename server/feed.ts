@@ -60,7 +60,12 @@ const SEM_DADOS = Buffer.alloc(0);
 
 /** Fan-out of live messages to the subscribers of each municipality. */
 export class Feed {
-  private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 1024, clientTracking: false });
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: 1024,
+    clientTracking: false,
+  });
   private readonly assinantes = new Map<number, Set<Assinante>>();
   private readonly ping: NodeJS.Timeout;
   private readonly manter: NodeJS.Timeout;
@@ -126,7 +131,10 @@ export class Feed {
     const grupo = this.assinantes.get(prefeituraId);
     if (!grupo || grupo.size === 0) return Promise.resolve(0);
     if (this.mensagensNaFila >= LIMITE_MENSAGENS_NA_FILA) {
-      if (!this.descartando) console.warn(`[feed] ${LIMITE_MENSAGENS_NA_FILA} mensagens à espera: as novas são descartadas até a fila andar`);
+      if (!this.descartando)
+        console.warn(
+          `[feed] ${LIMITE_MENSAGENS_NA_FILA} mensagens à espera: as novas são descartadas até a fila andar`,
+        );
       this.descartando = true;
       return Promise.resolve(0);
     }
@@ -199,14 +207,14 @@ export class Feed {
   }
 
   private rodada(tipo: 'manter' | 'ping', dados: Buffer): void {
-    for (const grupo of this.assinantes.values()) this.fila.push({ tipo, alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir: NADA });
+    for (const grupo of this.assinantes.values())
+      this.fila.push({ tipo, alvos: [...grupo], dados, proximo: 0, entregues: 0, concluir: NADA });
     if (this.fila.length > 0) this.agendar();
   }
 
   quantidade(prefeituraId: number): number {
     return this.assinantes.get(prefeituraId)?.size ?? 0;
   }
-
 
   fechar(): void {
     clearInterval(this.ping);

@@ -59,7 +59,9 @@ describe('conexões do feed', () => {
 
   it('além do total o feed responde 503 a qualquer endereço', async () => {
     amb = await subirServico({ RUAVISA_FEED_LIMITE: '3' });
-    expect([...(await abrirVarias(amb, 2, '127.0.0.2')), ...(await abrirVarias(amb, 1, '127.0.0.3'))]).toEqual([101, 101, 101]);
+    expect([...(await abrirVarias(amb, 2, '127.0.0.2')), ...(await abrirVarias(amb, 1, '127.0.0.3'))]).toEqual([
+      101, 101, 101,
+    ]);
     expect((await abrir(amb, '127.0.0.4')).status).toBe(503);
   });
 
@@ -72,8 +74,16 @@ describe('conexões do feed', () => {
   });
 
   it.each([
-    ['o limite brando', 'Max cpu time              unlimited            unlimited            seconds\nMax open files            4096                 8192                 files\n', 4096],
-    ['sem limite', 'Max open files            unlimited            unlimited            files\n', Number.MAX_SAFE_INTEGER],
+    [
+      'o limite brando',
+      'Max cpu time              unlimited            unlimited            seconds\nMax open files            4096                 8192                 files\n',
+      4096,
+    ],
+    [
+      'sem limite',
+      'Max open files            unlimited            unlimited            files\n',
+      Number.MAX_SAFE_INTEGER,
+    ],
     ['sem a linha, o usual', 'Max processes             63459                63459                processes\n', 1024],
   ])('o limite de arquivos abertos lido do sistema: %s', (_nome, texto, esperado) => {
     const arquivo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-limites-')), 'limits');

@@ -23,7 +23,8 @@ const FOTO = Buffer.concat([JPEG_MINIMO, Buffer.alloc(64 * 1024, 7)]);
 const CAMPOS =
   '--xyz\r\nContent-Disposition: form-data; name="prefeitura_id"\r\n\r\n1\r\n' +
   '--xyz\r\nContent-Disposition: form-data; name="descricao"\r\n\r\nEntulho\r\n';
-const CABECA_FOTO = '--xyz\r\nContent-Disposition: form-data; name="foto"; filename="d.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+const CABECA_FOTO =
+  '--xyz\r\nContent-Disposition: form-data; name="foto"; filename="d.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
 const COMPLETO = Buffer.concat([Buffer.from(CAMPOS + CABECA_FOTO), FOTO, Buffer.from('\r\n--xyz--\r\n')]);
 
 function requisicao(corpo: Buffer, declarado = corpo.length): Buffer {
@@ -56,7 +57,8 @@ async function esperar(condicao: () => boolean, ms = 3000): Promise<boolean> {
 describe('formulário que chega incompleto, num processo próprio', () => {
   let servico: Processo;
   const porta = (): number => Number(new URL(servico.base).port);
-  const temporarios = (): string[] => fs.readdirSync(path.join(servico.pasta, 'fotos')).filter((n) => n.startsWith('.'));
+  const temporarios = (): string[] =>
+    fs.readdirSync(path.join(servico.pasta, 'fotos')).filter((n) => n.startsWith('.'));
   const denuncias = async (): Promise<number> => {
     const banco = await bancoDaPasta(servico.pasta);
     try {
@@ -80,14 +82,22 @@ describe('formulário que chega incompleto, num processo próprio', () => {
   it.each([
     ['termina dentro da foto', Buffer.concat([Buffer.from(CAMPOS + CABECA_FOTO), FOTO.subarray(0, 30000)])],
     ['termina dentro dos cabeçalhos da parte da foto', Buffer.from(CAMPOS + CABECA_FOTO.slice(0, 45))],
-    ['traz a foto inteira mas não o limite de fechamento', Buffer.concat([Buffer.from(CAMPOS + CABECA_FOTO), FOTO, Buffer.from('\r\n')])],
-  ])('um corpo que %s recebe 400 em português, sem arquivo nem linha, e o serviço segue no ar', async (_nome, corpo) => {
-    const resposta = await enviarBytes(porta(), requisicao(corpo));
-    expect(resposta).toMatch(/^HTTP\/1\.1 400 /);
-    expect(JSON.parse(resposta.slice(resposta.indexOf('\r\n\r\n') + 4))).toEqual({ erro: 'O formulário chegou incompleto ou malformado.' });
-    expect(await denuncias()).toBe(0);
-    await aindaAtende();
-  });
+    [
+      'traz a foto inteira mas não o limite de fechamento',
+      Buffer.concat([Buffer.from(CAMPOS + CABECA_FOTO), FOTO, Buffer.from('\r\n')]),
+    ],
+  ])(
+    'um corpo que %s recebe 400 em português, sem arquivo nem linha, e o serviço segue no ar',
+    async (_nome, corpo) => {
+      const resposta = await enviarBytes(porta(), requisicao(corpo));
+      expect(resposta).toMatch(/^HTTP\/1\.1 400 /);
+      expect(JSON.parse(resposta.slice(resposta.indexOf('\r\n\r\n') + 4))).toEqual({
+        erro: 'O formulário chegou incompleto ou malformado.',
+      });
+      expect(await denuncias()).toBe(0);
+      await aindaAtende();
+    },
+  );
 
   it('um cliente que desliga no meio da foto deixa uma linha no registro, e nada mais', async () => {
     const socket = net.connect(porta(), '127.0.0.1');
@@ -133,7 +143,12 @@ describe('formulário no serviço do teste', () => {
     try {
       const r = await pedir(amb.base, '/denuncias', { method: 'POST', body: formulario(foto) });
       expect(r).toMatchObject({ status: 500, corpo: { erro: 'Erro interno do serviço.' } });
-      expect(erros).toHaveBeenCalledWith('[http] falha ao atender', 'POST', '/denuncias', expect.objectContaining({ message: 'falha plantada' }));
+      expect(erros).toHaveBeenCalledWith(
+        '[http] falha ao atender',
+        'POST',
+        '/denuncias',
+        expect.objectContaining({ message: 'falha plantada' }),
+      );
     } finally {
       erros.mockRestore();
     }
@@ -150,7 +165,9 @@ describe('formulário no serviço do teste', () => {
     const r = await pedir(amb.base, '/denuncias', { method: 'POST', body: formulario(foto) });
     expect(r.status).toBe(esperado);
     if (esperado === 201) {
-      const nome = (await valor(amb.servico.banco, 'SELECT foto FROM denuncias WHERE id = ?', [(r.corpo as { id: number }).id])) as string;
+      const nome = (await valor(amb.servico.banco, 'SELECT foto FROM denuncias WHERE id = ?', [
+        (r.corpo as { id: number }).id,
+      ])) as string;
       expect(fs.statSync(path.join(amb.config.pastaFotos, nome)).size).toBe(MB5);
     } else {
       expect(r.corpo).toEqual({ erro: 'A foto passa de 5 MB.' });

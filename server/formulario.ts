@@ -54,7 +54,14 @@ export function receberFormulario(req: IncomingMessage, regras: RegrasFormulario
       leitor = busboy({
         headers: req.headers,
         // busboy cuts a file when it reaches this size, so one byte more lets a picture of exactly the limit through.
-        limits: { files: 1, fileSize: regras.limiteArquivo + 1, fields: 10, fieldSize: regras.limiteCampo, parts: 20, headerPairs: 10 },
+        limits: {
+          files: 1,
+          fileSize: regras.limiteArquivo + 1,
+          fields: 10,
+          fieldSize: regras.limiteCampo,
+          parts: 20,
+          headerPairs: 10,
+        },
       });
     } catch {
       reject(new ErroCliente(415, 'Envie a denúncia como multipart/form-data.'));
@@ -141,7 +148,8 @@ export function receberFormulario(req: IncomingMessage, regras: RegrasFormulario
             if (assinatura.length < BYTES_ASSINATURA) {
               assinatura = Buffer.concat([assinatura, parte.subarray(0, BYTES_ASSINATURA - assinatura.length)]);
               // Refused as soon as the first bytes show it is no picture, not after the whole file.
-              if (assinatura.length === BYTES_ASSINATURA && !tipoDaImagem(assinatura)) falhar(new ErroCliente(415, NAO_E_FOTO));
+              if (assinatura.length === BYTES_ASSINATURA && !tipoDaImagem(assinatura))
+                falhar(new ErroCliente(415, NAO_E_FOTO));
             }
           }),
         );

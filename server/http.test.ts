@@ -24,7 +24,8 @@ function enviarSemTamanho(porta: number, cabeca: string, inicio: Buffer, total: 
       socket.destroy();
       resolve({ status, enviados, erro });
     };
-    const pedaco = (dados: Buffer): Buffer => Buffer.concat([Buffer.from(`${dados.length.toString(16)}\r\n`), dados, Buffer.from('\r\n')]);
+    const pedaco = (dados: Buffer): Buffer =>
+      Buffer.concat([Buffer.from(`${dados.length.toString(16)}\r\n`), dados, Buffer.from('\r\n')]);
     const escrever = (): void => {
       while (!fim && enviados < total) {
         const dados = enviados === 0 ? inicio : bloco;
@@ -68,7 +69,13 @@ describe('corpo sem tamanho declarado', () => {
       64 * MB,
       LIMITE_FORMULARIO,
     ],
-    ['JSON de 64 MB', 'POST /moradores HTTP/1.1\r\nContent-Type: application/json\r\n', Buffer.from('{"nome":"'), 64 * MB, LIMITE_JSON],
+    [
+      'JSON de 64 MB',
+      'POST /moradores HTTP/1.1\r\nContent-Type: application/json\r\n',
+      Buffer.from('{"nome":"'),
+      64 * MB,
+      LIMITE_JSON,
+    ],
   ])('%s é cortado no limite da rota com 413 e a conexão fechada', async (_nome, cabeca, inicio, total, limite) => {
     const envio = await enviarSemTamanho(amb.servico.porta, cabeca, inicio, total);
     // The service closes with the client's unread bytes still queued, and TCP answers that with a reset,

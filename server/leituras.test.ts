@@ -28,7 +28,13 @@ describe('leituras do app', () => {
         raio_km: expect.any(Number),
       });
     }
-    expect(cidades[0]).toMatchObject({ id: 1, cidade: 'Ventarola', estado: 'MG', lat_centro: -21.1356, lng_centro: -44.2617 });
+    expect(cidades[0]).toMatchObject({
+      id: 1,
+      cidade: 'Ventarola',
+      estado: 'MG',
+      lat_centro: -21.1356,
+      lng_centro: -44.2617,
+    });
     expect(cidades[0].raio_km as number).toBeGreaterThanOrEqual(3);
     const outra = cidades[1];
     const distanciaGraus = Math.hypot((outra.lat_centro as number) + 21.1356, (outra.lng_centro as number) + 44.2617);
@@ -57,9 +63,10 @@ describe('leituras do app', () => {
       expect(typeof f.descricao).toBe('string');
     }
     const hoje = new Date();
-    const janela = Array.from({ length: 15 }, (_, k) => new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + k)).filter(
-      (d) => diasColeta.has(DIAS[d.getDay()]),
-    );
+    const janela = Array.from(
+      { length: 15 },
+      (_, k) => new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + k),
+    ).filter((d) => diasColeta.has(DIAS[d.getDay()]));
     const datas = new Set(feriados.map((f) => f.data));
     expect(janela.some((d) => datas.has(dataLocal(d)))).toBe(true);
   });
@@ -70,7 +77,12 @@ describe('leituras do app', () => {
     const pontos = corpo as Registro[];
     expect(new Set(pontos.map((p) => p.tipo))).toEqual(new Set(['geral', 'seletiva', 'organico', 'entulho']));
     for (const p of pontos) {
-      expect(p).toMatchObject({ id: expect.any(Number), nome: expect.any(String), lat: expect.any(Number), lng: expect.any(Number) });
+      expect(p).toMatchObject({
+        id: expect.any(Number),
+        nome: expect.any(String),
+        lat: expect.any(Number),
+        lng: expect.any(Number),
+      });
       expect(p.descricao === undefined || typeof p.descricao === 'string').toBe(true);
       expect(Math.abs((p.lat as number) + 21.1356)).toBeLessThan(0.05);
     }
@@ -82,7 +94,9 @@ describe('leituras do app', () => {
     const de2 = (await pedir(amb.base, '/ecopontos?pid=2')).corpo as Registro[];
     expect(de2.length).toBeGreaterThan(0);
     for (const p of de2) {
-      expect(Math.hypot((p.lat as number) - (lagoa.lat_centro as number), (p.lng as number) - (lagoa.lng_centro as number))).toBeLessThan(0.05);
+      expect(
+        Math.hypot((p.lat as number) - (lagoa.lat_centro as number), (p.lng as number) - (lagoa.lng_centro as number)),
+      ).toBeLessThan(0.05);
     }
     const h1 = (await pedir(amb.base, '/horarios/1')).corpo as Registro[];
     const h2 = (await pedir(amb.base, '/horarios/2')).corpo as Registro[];

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { subirServico, type Ambiente } from './teste/apoio';
 import { pedirDe } from './teste/rede';
 
-type Entrada = { nome: string; usuario: string; tentar: (amb: Ambiente, endereco: string, senha: string) => Promise<number>; sucesso: number };
+type Entrada = {
+  nome: string;
+  usuario: string;
+  tentar: (amb: Ambiente, endereco: string, senha: string) => Promise<number>;
+  sucesso: number;
+};
 
 const motorista: Entrada = {
   nome: 'motorista',
@@ -28,7 +33,14 @@ const funcionario: Entrada = {
     const cookie = String(pagina.cabecalhos['set-cookie']?.[0] ?? '').split(';')[0];
     const form = /name="form" value="([^"]+)"/.exec(pagina.texto)?.[1] ?? '';
     const corpo = new URLSearchParams({ form, usuario: 'prefeitura.demo', senha }).toString();
-    return (await pedirDe(amb.base, '/admin/entrar', { endereco, metodo: 'POST', cabecalhos: { 'content-type': 'application/x-www-form-urlencoded', cookie }, corpo })).status;
+    return (
+      await pedirDe(amb.base, '/admin/entrar', {
+        endereco,
+        metodo: 'POST',
+        cabecalhos: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        corpo,
+      })
+    ).status;
   },
 };
 
@@ -51,7 +63,8 @@ describe.each([motorista, funcionario])('login de $nome', (entrada) => {
   it('somadas entre endereços, as falhas param no teto do usuário', async () => {
     amb = await subirServico({ RUAVISA_LOGIN_LIMITE_USUARIO: '2', RUAVISA_LOGIN_LIMITE_USUARIO_TOTAL: '4' });
     const erradas = [];
-    for (const endereco of ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3']) erradas.push(await entrada.tentar(amb, endereco, 'errada'));
+    for (const endereco of ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3'])
+      erradas.push(await entrada.tentar(amb, endereco, 'errada'));
     expect(erradas).toEqual([401, 401, 401, 401]);
     expect(await entrada.tentar(amb, '127.0.0.4', 'coleta123')).toBe(429);
   });

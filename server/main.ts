@@ -9,7 +9,13 @@ async function principal(): Promise<void> {
   const servico = await iniciarServico(config);
   let simulador: Simulador | null = null;
   if (config.simulador) {
-    simulador = iniciarSimulador({ base: `http://127.0.0.1:${servico.porta}`, banco: servico.banco, feed: servico.feed, avaliacao: servico.avaliacao, config });
+    simulador = iniciarSimulador({
+      base: `http://127.0.0.1:${servico.porta}`,
+      banco: servico.banco,
+      feed: servico.feed,
+      avaliacao: servico.avaliacao,
+      config,
+    });
   }
 
   // Under `npm start` the parent prints this, after its own build messages; alone, the service does.

@@ -15,10 +15,15 @@ describe('moradores', () => {
     const criado = await pedir(amb.base, '/moradores', json({ ...cadastro, endereco: 'Rua das Flores, 12' }));
     expect(criado.status).toBe(201);
     const id = (criado.corpo as { id: unknown }).id as string;
-    const proprio = (): Promise<unknown> => pedir(amb.base, '/moradores', { headers: { 'x-morador-id': id } }).then((r) => r.corpo);
+    const proprio = (): Promise<unknown> =>
+      pedir(amb.base, '/moradores', { headers: { 'x-morador-id': id } }).then((r) => r.corpo);
 
     expect(await proprio()).toEqual([{ id, lat: cadastro.lat, lng: cadastro.lng }]);
-    const movido = await pedir(amb.base, `/moradores/${encodeURIComponent(id)}`, json({ lat: -21.14, lng: -44.25 }, {}, 'PUT'));
+    const movido = await pedir(
+      amb.base,
+      `/moradores/${encodeURIComponent(id)}`,
+      json({ lat: -21.14, lng: -44.25 }, {}, 'PUT'),
+    );
     expect(movido.status).toBe(200);
     expect(await proprio()).toEqual([{ id, lat: -21.14, lng: -44.25 }]);
   });
@@ -37,7 +42,8 @@ describe('moradores', () => {
 
   it('os ids não são sequenciais: texto com pelo menos 128 bits aleatórios', async () => {
     const ids: string[] = [];
-    for (let i = 0; i < 5; i++) ids.push(((await pedir(amb.base, '/moradores', json(cadastro))).corpo as { id: string }).id);
+    for (let i = 0; i < 5; i++)
+      ids.push(((await pedir(amb.base, '/moradores', json(cadastro))).corpo as { id: string }).id);
     for (const id of ids) {
       expect(typeof id).toBe('string');
       expect(id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
@@ -49,9 +55,13 @@ describe('moradores', () => {
 
   it('guarda o token de push do morador e o substitui no reenvio', async () => {
     const { id } = (await pedir(amb.base, '/moradores', json(cadastro))).corpo as { id: number };
-    expect((await pedir(amb.base, `/moradores/${id}/token`, json({ token: 'ExponentPushToken[aaa]' }))).status).toBe(200);
-    expect((await pedir(amb.base, `/moradores/${id}/token`, json({ token: 'ExponentPushToken[bbb]' }))).status).toBe(200);
-    const guardados = (await valores(amb.servico.banco, 'SELECT token FROM tokens_push WHERE morador_id = ?', [id]));
+    expect((await pedir(amb.base, `/moradores/${id}/token`, json({ token: 'ExponentPushToken[aaa]' }))).status).toBe(
+      200,
+    );
+    expect((await pedir(amb.base, `/moradores/${id}/token`, json({ token: 'ExponentPushToken[bbb]' }))).status).toBe(
+      200,
+    );
+    const guardados = await valores(amb.servico.banco, 'SELECT token FROM tokens_push WHERE morador_id = ?', [id]);
     expect(guardados).toEqual(['ExponentPushToken[bbb]']);
   });
 
@@ -90,7 +100,11 @@ describe('entrada inválida recebe 4xx com erro em JSON e nada é gravado', () =
   const casos: [string, RequestInit, number][] = [
     ['JSON quebrado', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"lat": -21.1,' }, 400],
     ['JSON que não é objeto', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '[1,2]' }, 400],
-    ['sem Content-Type JSON', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(cadastro) }, 415],
+    [
+      'sem Content-Type JSON',
+      { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(cadastro) },
+      415,
+    ],
     ['lat como texto', json({ ...cadastro, lat: '-21.1' }), 400],
     ['lat fora da faixa', json({ ...cadastro, lat: 91 }), 400],
     ['lng ausente', json({ ...cadastro, lng: undefined }), 400],
@@ -99,11 +113,11 @@ describe('entrada inválida recebe 4xx com erro em JSON e nada é gravado', () =
     ['corpo grande demais', json({ ...cadastro, endereco: 'x'.repeat(20000) }), 413],
   ];
   it.each(casos)('%s', async (_nome, init, esperado) => {
-    const antes = (await valor(amb.servico.banco, 'SELECT COUNT(*) FROM moradores'));
+    const antes = await valor(amb.servico.banco, 'SELECT COUNT(*) FROM moradores');
     const r = await pedir(amb.base, '/moradores', init);
     expect(r.status).toBe(esperado);
     expect(r.corpo).toEqual({ erro: expect.any(String) });
-    expect((await valor(amb.servico.banco, 'SELECT COUNT(*) FROM moradores'))).toBe(antes);
+    expect(await valor(amb.servico.banco, 'SELECT COUNT(*) FROM moradores')).toBe(antes);
   });
 
   it('corpo grande demais sem Content-Length (chunked) também é recusado', async () => {
@@ -147,10 +161,14 @@ describe('configuração de alertas do morador', () => {
   it('guarda a lista e os dias, substitui no reenvio e aceita o id codificado no caminho', async () => {
     const id = await novoMorador();
     const caminho = `/moradores/${encodeURIComponent(id)}/alertas`;
-    expect((await pedir(amb.base, caminho, json({ alertas: SLOTS, dias: DIAS }, { 'x-morador-id': id }, 'PUT'))).status).toBe(200);
+    expect(
+      (await pedir(amb.base, caminho, json({ alertas: SLOTS, dias: DIAS }, { 'x-morador-id': id }, 'PUT'))).status,
+    ).toBe(200);
     expect(await guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS), dias: JSON.stringify(DIAS) });
     const todos = Array(7).fill(true);
-    expect((await pedir(amb.base, caminho, json({ alertas: SLOTS.slice(0, 1), dias: todos }, {}, 'PUT'))).status).toBe(200);
+    expect((await pedir(amb.base, caminho, json({ alertas: SLOTS.slice(0, 1), dias: todos }, {}, 'PUT'))).status).toBe(
+      200,
+    );
     expect(await guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS.slice(0, 1)), dias: JSON.stringify(todos) });
   });
 
@@ -162,7 +180,10 @@ describe('configuração de alertas do morador', () => {
     ['ativo como texto', { alertas: [{ ...SLOTS[0], ativo: 'sim' }], dias: DIAS }],
     ['seis dias', { alertas: SLOTS, dias: DIAS.slice(1) }],
     ['dia como número', { alertas: SLOTS, dias: [1, 1, 1, 1, 1, 1, 1] }],
-    ['mais alertas do que cabem', { alertas: Array.from({ length: 21 }, (_, i) => ({ ...SLOTS[0], slot: `s${i}` })), dias: DIAS }],
+    [
+      'mais alertas do que cabem',
+      { alertas: Array.from({ length: 21 }, (_, i) => ({ ...SLOTS[0], slot: `s${i}` })), dias: DIAS },
+    ],
     ['nome longo demais', { alertas: [{ ...SLOTS[0], nome: 'x'.repeat(101) }], dias: DIAS }],
     ['cabeçalho de outro morador', { alertas: SLOTS, dias: DIAS }, { 'x-morador-id': 'AAAAAAAAAAAAAAAAAAAAAA' }],
   ])('%s: 400 e a configuração anterior fica', async (_nome, corpo, cabecalhos = {}) => {
@@ -175,9 +196,19 @@ describe('configuração de alertas do morador', () => {
   });
 
   it('um morador desconhecido é 404 e um id malformado é 400, sem gravar nada', async () => {
-    const antes = (await valor(amb.servico.banco, 'SELECT COUNT(*) FROM alertas_moradores'));
-    expect((await pedir(amb.base, '/moradores/AAAAAAAAAAAAAAAAAAAAAA/alertas', json({ alertas: SLOTS, dias: DIAS }, {}, 'PUT'))).status).toBe(404);
-    expect((await pedir(amb.base, '/moradores/%E0%A4%A/alertas', json({ alertas: SLOTS, dias: DIAS }, {}, 'PUT'))).status).toBe(400);
-    expect((await valor(amb.servico.banco, 'SELECT COUNT(*) FROM alertas_moradores'))).toBe(antes);
+    const antes = await valor(amb.servico.banco, 'SELECT COUNT(*) FROM alertas_moradores');
+    expect(
+      (
+        await pedir(
+          amb.base,
+          '/moradores/AAAAAAAAAAAAAAAAAAAAAA/alertas',
+          json({ alertas: SLOTS, dias: DIAS }, {}, 'PUT'),
+        )
+      ).status,
+    ).toBe(404);
+    expect(
+      (await pedir(amb.base, '/moradores/%E0%A4%A/alertas', json({ alertas: SLOTS, dias: DIAS }, {}, 'PUT'))).status,
+    ).toBe(400);
+    expect(await valor(amb.servico.banco, 'SELECT COUNT(*) FROM alertas_moradores')).toBe(antes);
   });
 });

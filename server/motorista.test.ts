@@ -7,7 +7,12 @@ let amb: Ambiente;
 beforeAll(async () => {
   amb = await subirServico({ RUAVISA_LOGIN_LIMITE_USUARIO: '3', RUAVISA_LOGIN_LIMITE_ENDERECO: '8' });
   // A driver of the other municipality, with its own truck (vehicle 3 of the demo data).
-  await definirMotorista(amb.servico.banco, { usuario: 'motorista.lagoa', nome: 'Motorista da Lagoa', senha: 'lagoa-456', veiculoId: 3 });
+  await definirMotorista(amb.servico.banco, {
+    usuario: 'motorista.lagoa',
+    nome: 'Motorista da Lagoa',
+    senha: 'lagoa-456',
+    veiculoId: 3,
+  });
 });
 afterAll(() => amb.parar());
 
@@ -53,13 +58,17 @@ describe('login do motorista', () => {
   it('depois de tentativas erradas o usuário fica bloqueado, mesmo com a senha certa', async () => {
     await definirMotorista(amb.servico.banco, { usuario: 'alvo', nome: 'Alvo', senha: 'certa-789', veiculoId: 1 });
     for (let i = 0; i < 3; i++) {
-      expect((await pedir(amb.base, '/motorista/login', json({ usuario: 'alvo', senha: `errada${i}` }))).status).toBe(401);
+      expect((await pedir(amb.base, '/motorista/login', json({ usuario: 'alvo', senha: `errada${i}` }))).status).toBe(
+        401,
+      );
     }
     const bloqueado = await pedir(amb.base, '/motorista/login', json({ usuario: 'alvo', senha: 'certa-789' }));
     expect(bloqueado.status).toBe(429);
     expect(bloqueado.corpo).toEqual({ erro: expect.stringMatching(/tentativas/) });
     // Another user from the same address is still let in: the per-user limit is what tripped.
-    expect((await pedir(amb.base, '/motorista/login', json({ usuario: 'motorista.lagoa', senha: 'lagoa-456' }))).status).toBe(200);
+    expect(
+      (await pedir(amb.base, '/motorista/login', json({ usuario: 'motorista.lagoa', senha: 'lagoa-456' }))).status,
+    ).toBe(200);
   });
 
   it('muitas falhas do mesmo endereço, espalhadas por usuários, bloqueiam o endereço', async () => {
@@ -68,7 +77,9 @@ describe('login do motorista', () => {
       ultimo = (await pedir(amb.base, '/motorista/login', json({ usuario: `chute${i}`, senha: 'x' }))).status;
     }
     expect(ultimo).toBe(429);
-    expect((await pedir(amb.base, '/motorista/login', json({ usuario: 'coletor.demo', senha: 'coleta123' }))).status).toBe(429);
+    expect(
+      (await pedir(amb.base, '/motorista/login', json({ usuario: 'coletor.demo', senha: 'coleta123' }))).status,
+    ).toBe(429);
   });
 });
 
@@ -77,7 +88,9 @@ describe('rajada de logins simultâneos', () => {
     const servico = await subirServico(extra);
     try {
       const respostas = await Promise.all(
-        Array.from({ length: 40 }, (_, i) => pedir(servico.base, '/motorista/login', json({ usuario: usuario(i), senha: `chute-${i}` }))),
+        Array.from({ length: 40 }, (_, i) =>
+          pedir(servico.base, '/motorista/login', json({ usuario: usuario(i), senha: `chute-${i}` })),
+        ),
       );
       return respostas.map((r) => r.status).sort();
     } finally {
@@ -117,7 +130,8 @@ describe('fim do turno', () => {
   afterAll(() => s.parar());
   const posicao = (chave: string): Promise<number> =>
     pedir(s.base, '/caminhao/posicao', json({ lat: -21.1, lng: -44.2 }, { 'x-api-key': chave })).then((r) => r.status);
-  const sair = (cabecalhos: Record<string, string>): ReturnType<typeof pedir> => pedir(s.base, '/motorista/sair', json({}, cabecalhos));
+  const sair = (cabecalhos: Record<string, string>): ReturnType<typeof pedir> =>
+    pedir(s.base, '/motorista/sair', json({}, cabecalhos));
 
   it('encerra só a chave que saiu: a posição seguinte com ela é recusada, a outra sessão do motorista segue', async () => {
     const turno = await entrar(s.base, 'motorista.demo', 'coleta123');

@@ -25,7 +25,8 @@ O serviço é achado por RUAVISA_URL (padrão http://127.0.0.1:RUAVISA_PORT) e a
 por RUAVISA_OPERADOR_CHAVE ou pelo arquivo ${ARQUIVO_CHAVE_OPERADOR} na pasta de dados.`;
 
 async function enviarAoServico(config: Config, caminho: string, corpo: Record<string, unknown>): Promise<void> {
-  const chave = config.chaveOperador ?? fs.readFileSync(path.join(config.pastaDados, ARQUIVO_CHAVE_OPERADOR), 'utf8').trim();
+  const chave =
+    config.chaveOperador ?? fs.readFileSync(path.join(config.pastaDados, ARQUIVO_CHAVE_OPERADOR), 'utf8').trim();
   const base = process.env.RUAVISA_URL ?? `http://127.0.0.1:${config.porta}`;
   const resposta = await fetch(base + caminho, {
     method: 'POST',
@@ -60,11 +61,15 @@ async function principal(): Promise<void> {
   const prefeitura = Number(values.prefeitura);
 
   if (comando === 'reset') {
-    const caminhao = values.caminhao === undefined ? {} : { caminhao_id: /^\d+$/.test(values.caminhao) ? Number(values.caminhao) : values.caminhao };
+    const caminhao =
+      values.caminhao === undefined
+        ? {}
+        : { caminhao_id: /^\d+$/.test(values.caminhao) ? Number(values.caminhao) : values.caminhao };
     return enviarAoServico(config, '/operador/reset', { prefeitura_id: prefeitura, ...caminhao });
   }
   if (comando === 'modo-demo') {
-    if (argumento !== 'on' && argumento !== 'off') throw new Error(`Use "modo-demo on" ou "modo-demo off".\n\n${AJUDA}`);
+    if (argumento !== 'on' && argumento !== 'off')
+      throw new Error(`Use "modo-demo on" ou "modo-demo off".\n\n${AJUDA}`);
     return enviarAoServico(config, '/operador/modo_demo', { prefeitura_id: prefeitura, ativo: argumento === 'on' });
   }
 
@@ -74,7 +79,8 @@ async function principal(): Promise<void> {
     try {
       const destino = await abrirBanco(config);
       try {
-        for (const c of await copiarBanco(origem, destino)) console.log(`${c.tabela}: ${c.linhas} linha(s), ${c.conferidas} conferida(s)`);
+        for (const c of await copiarBanco(origem, destino))
+          console.log(`${c.tabela}: ${c.linhas} linha(s), ${c.conferidas} conferida(s)`);
         console.log('Cópia feita e conferida. Suba o serviço com RUAVISA_BANCO_URL.');
       } finally {
         await destino.fechar();
@@ -90,17 +96,17 @@ async function principal(): Promise<void> {
     if (comando === 'veiculo') {
       const tipo = values.tipo;
       if (tipo !== 'motorista' && tipo !== 'coletor') throw new Error('--tipo deve ser motorista ou coletor.');
-      const novo = await banco.um<{ id: number }>('INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id', [
-        prefeitura,
-        exigir(values.placa, 'placa'),
-        tipo,
-      ]);
+      const novo = await banco.um<{ id: number }>(
+        'INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id',
+        [prefeitura, exigir(values.placa, 'placa'), tipo],
+      );
       console.log(`Veículo criado com id ${novo?.id}.`);
     } else if (comando === 'motorista') {
       const senha = process.env.RUAVISA_NOVA_SENHA ?? '';
       if (senha.length < 8) throw new Error('Defina RUAVISA_NOVA_SENHA com pelo menos 8 caracteres.');
       const veiculoId = Number(exigir(values.veiculo, 'veiculo'));
-      if (!(await banco.um('SELECT 1 FROM veiculos WHERE id = ?', [veiculoId]))) throw new Error(`Veículo ${veiculoId} não existe.`);
+      if (!(await banco.um('SELECT 1 FROM veiculos WHERE id = ?', [veiculoId])))
+        throw new Error(`Veículo ${veiculoId} não existe.`);
       const usuario = exigir(values.usuario, 'usuario');
       await definirMotorista(banco, { usuario, nome: exigir(values.nome, 'nome'), senha, veiculoId });
       console.log(`Motorista ${usuario.trim().toLowerCase()} pronto.`);

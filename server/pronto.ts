@@ -31,6 +31,8 @@ export function linhasPronto(config: Config, endereco: string): string[] {
   } else {
     linhas.push('  modo demonstração: desligado');
   }
-  linhas.push(`  simulador: ${config.simulador ? `ligado (dirige ${config.demoUsuario} e ${config.demoColetorUsuario})` : 'desligado'}`);
+  linhas.push(
+    `  simulador: ${config.simulador ? `ligado (dirige ${config.demoUsuario} e ${config.demoColetorUsuario})` : 'desligado'}`,
+  );
   return linhas;
 }

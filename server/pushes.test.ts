@@ -34,7 +34,11 @@ beforeAll(async () => {
   };
   amb = await subirServico(extra);
   sessao = await entrar(amb.base, amb.config.demoUsuario, amb.config.demoSenha);
-  const criado = await pedir(amb.base, '/moradores', json({ nome: 'anonimo', ...CENTRO, endereco: '', prefeitura_id: sessao.prefeitura_id }));
+  const criado = await pedir(
+    amb.base,
+    '/moradores',
+    json({ nome: 'anonimo', ...CENTRO, endereco: '', prefeitura_id: sessao.prefeitura_id }),
+  );
   morador = (criado.corpo as { id: string }).id;
   expect((await pedir(amb.base, `/moradores/${morador}/token`, json({ token: TOKEN }))).status).toBe(200);
   await configurar(TODOS_OS_DIAS);
@@ -47,7 +51,11 @@ afterAll(async () => {
 });
 
 async function configurar(dias: boolean[]): Promise<void> {
-  const r = await pedir(amb.base, `/moradores/${morador}/alertas`, json({ alertas: ALERTAS_PADRAO, dias }, { 'x-morador-id': morador }, 'PUT'));
+  const r = await pedir(
+    amb.base,
+    `/moradores/${morador}/alertas`,
+    json({ alertas: ALERTAS_PADRAO, dias }, { 'x-morador-id': morador }, 'PUT'),
+  );
   expect(r.status).toBe(200);
 }
 
@@ -59,7 +67,9 @@ async function caminhaoA(metros: number): Promise<void> {
 }
 
 async function reset(): Promise<void> {
-  expect((await pedir(amb.base, '/operador/reset', json({ prefeitura_id: sessao.prefeitura_id }, OPERADOR))).status).toBe(200);
+  expect(
+    (await pedir(amb.base, '/operador/reset', json({ prefeitura_id: sessao.prefeitura_id }, OPERADOR))).status,
+  ).toBe(200);
 }
 
 const chaves = (): string[] => fcm.recebidas.map((r) => r.mensagem.data.chave);
@@ -68,7 +78,14 @@ describe('pushes de ponta a ponta', () => {
   it('um push por slot, em ordem, com título, texto, tag, validade, prioridade e sent_at de agora', async () => {
     const inicio = Date.now();
     for (const metros of [2000, 1400, 1400, 450, 250, 250, 0, 0]) await caminhaoA(metros);
-    expect(fcm.recebidas.map(({ mensagem: m }) => [m.token, m.android.notification.title, m.android.notification.body, m.android.notification.tag])).toEqual([
+    expect(
+      fcm.recebidas.map(({ mensagem: m }) => [
+        m.token,
+        m.android.notification.title,
+        m.android.notification.body,
+        m.android.notification.tag,
+      ]),
+    ).toEqual([
       [TOKEN, 'Caminhão no bairro!', '🏘️ Entrou no bairro! Previsão em ~18 min.', 'ruavisa_alerta_bairro'],
       [TOKEN, 'A 500m — prepare o lixo!', '📍 Prepare o lixo — a 450m', 'ruavisa_alerta_500m'],
       [TOKEN, 'A 300m — leve agora!', '⚠️ Leve o lixo agora — a 250m', 'ruavisa_alerta_300m'],
@@ -110,10 +127,18 @@ describe('pushes de ponta a ponta', () => {
   });
 
   it('configuração de forma errada é 400 e não muda nada', async () => {
-    const antes = (await amb.servico.banco.um('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?', [morador]));
-    const r = await pedir(amb.base, `/moradores/${morador}/alertas`, json({ alertas: [{ slot: 'bairro' }], dias: TODOS_OS_DIAS }, {}, 'PUT'));
+    const antes = await amb.servico.banco.um('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?', [
+      morador,
+    ]);
+    const r = await pedir(
+      amb.base,
+      `/moradores/${morador}/alertas`,
+      json({ alertas: [{ slot: 'bairro' }], dias: TODOS_OS_DIAS }, {}, 'PUT'),
+    );
     expect(r.status).toBe(400);
-    expect((await amb.servico.banco.um('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?', [morador]))).toEqual(antes);
+    expect(
+      await amb.servico.banco.um('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?', [morador]),
+    ).toEqual(antes);
     await reset();
     fcm.recebidas.length = 0;
     await caminhaoA(1400);
@@ -125,7 +150,7 @@ describe('pushes de ponta a ponta', () => {
     await reset();
     fcm.recebidas.length = 0;
     await caminhaoA(1400);
-    expect((await valor(amb.servico.banco, 'SELECT COUNT(*) FROM tokens_push WHERE morador_id = ?', [morador]))).toBe(0);
+    expect(await valor(amb.servico.banco, 'SELECT COUNT(*) FROM tokens_push WHERE morador_id = ?', [morador])).toBe(0);
     const pedidosAntes = fcm.pedidos.length;
     await caminhaoA(450);
     expect(fcm.pedidos.length).toBe(pedidosAntes);

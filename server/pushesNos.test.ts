@@ -53,18 +53,32 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('pushes com dois nós'), 
   });
 
   it('a casa cadastrada num nó entra no índice do outro, pelo anúncio', async () => {
-    const criado = await pedir(a.base, '/moradores', json({ nome: 'anonimo', ...CENTRO, endereco: '', prefeitura_id: 1 }));
+    const criado = await pedir(
+      a.base,
+      '/moradores',
+      json({ nome: 'anonimo', ...CENTRO, endereco: '', prefeitura_id: 1 }),
+    );
     morador = (criado.corpo as { id: string }).id;
     expect((await pedir(a.base, `/moradores/${morador}/token`, json({ token: TOKEN }))).status).toBe(200);
     const todos = Array(7).fill(true);
-    expect((await pedir(a.base, `/moradores/${morador}/alertas`, json({ alertas: ALERTAS_PADRAO, dias: todos }, {}, 'PUT'))).status).toBe(200);
+    expect(
+      (await pedir(a.base, `/moradores/${morador}/alertas`, json({ alertas: ALERTAS_PADRAO, dias: todos }, {}, 'PUT')))
+        .status,
+    ).toBe(200);
     expect(a.servico.avaliacao?.quantidade).toBe(1);
     await expect.poll(() => b.servico.avaliacao?.quantidade).toBe(1);
   });
 
   it('dois caminhões chegando à mesma casa, aceitos em nós diferentes ao mesmo tempo, dão um push por slot', async () => {
-    const veiculo = await a.servico.banco.um<{ id: number }>("INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (1, 'RVA-9Z99', 'motorista') RETURNING id");
-    await definirMotorista(a.servico.banco, { usuario: 'motorista.dois', nome: 'Segundo Motorista', senha: 'segundo-123', veiculoId: Number(veiculo?.id) });
+    const veiculo = await a.servico.banco.um<{ id: number }>(
+      "INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (1, 'RVA-9Z99', 'motorista') RETURNING id",
+    );
+    await definirMotorista(a.servico.banco, {
+      usuario: 'motorista.dois',
+      nome: 'Segundo Motorista',
+      senha: 'segundo-123',
+      veiculoId: Number(veiculo?.id),
+    });
     const um = await entrar(a.base, 'motorista.demo', 'coleta123');
     dois = await entrar(b.base, 'motorista.dois', 'segundo-123');
 

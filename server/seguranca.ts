@@ -128,7 +128,12 @@ export class LimitePorChave {
   }
 }
 
-export type LimitesLogin = { limiteLoginUsuario: number; limiteLoginUsuarioTotal: number; limiteLoginEndereco: number; janelaLoginMs: number };
+export type LimitesLogin = {
+  limiteLoginUsuario: number;
+  limiteLoginUsuarioTotal: number;
+  limiteLoginEndereco: number;
+  janelaLoginMs: number;
+};
 
 /**
  * Sign-in attempts of one kind of account (`nome`), counted per user and address, per user across all addresses

@@ -44,7 +44,10 @@ const ESCOAR_ATE = 8 * 1024 * 1024;
 
 // A resident's id is all it takes to move that home, so it is kept out of the log like a key.
 function caminhoNoLog(req: http.IncomingMessage): string {
-  return (req.url ?? '').split('?')[0].slice(0, 200).replace(/\/moradores\/[^/]+/, '/moradores/…');
+  return (req.url ?? '')
+    .split('?')[0]
+    .slice(0, 200)
+    .replace(/\/moradores\/[^/]+/, '/moradores/…');
 }
 
 // Without a configured key, one is made once and kept beside the database, readable only by its owner.
@@ -163,7 +166,8 @@ export async function iniciarServico(config: Config): Promise<Servico> {
       return void res.end();
     }
     // CORS only hides the answer from the page; a form posted from another site would still be carried out.
-    if (!permitido && req.method !== 'GET' && req.method !== 'HEAD') return responderErro(res, 403, 'Origem não permitida.');
+    if (!permitido && req.method !== 'GET' && req.method !== 'HEAD')
+      return responderErro(res, 403, 'Origem não permitida.');
     const candidatas = rotas.filter((r) => r.caminho.test(url.pathname));
     const rota = candidatas.find((r) => r.metodo === req.method);
     if (rota) {
@@ -222,7 +226,8 @@ export async function iniciarServico(config: Config): Promise<Servico> {
         feed.aceitar(req, socket, cabeca, url);
       })
       .catch((erro: unknown) => {
-        if (erro instanceof ErroCliente) return recusarUpgrade(socket, erro.status, erro.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
+        if (erro instanceof ErroCliente)
+          return recusarUpgrade(socket, erro.status, erro.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
         if (erro instanceof BancoIndisponivel) return recusarUpgrade(socket, 503, 'Service Unavailable');
         console.error('[feed] falha ao aceitar uma conexão', erro);
         socket.destroy();

@@ -47,7 +47,11 @@ export function amostrarRota(casa: Ponto, passo: number, inicio: number | null):
     for (const seg of segmentos) {
       if (resto <= seg.tamanho) {
         const f = seg.tamanho === 0 ? 0 : resto / seg.tamanho;
-        return paraPonto(casa, seg.comeco[0] + f * (seg.fim[0] - seg.comeco[0]), seg.comeco[1] + f * (seg.fim[1] - seg.comeco[1]));
+        return paraPonto(
+          casa,
+          seg.comeco[0] + f * (seg.fim[0] - seg.comeco[0]),
+          seg.comeco[1] + f * (seg.fim[1] - seg.comeco[1]),
+        );
       }
       resto -= seg.tamanho;
     }
@@ -86,9 +90,10 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
   async function casa(): Promise<Ponto> {
     if (config.casa) return config.casa;
     try {
-      const ultima = await banco.um<Ponto>('SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ORDER BY atualizado_em DESC, id DESC LIMIT 1', [
-        VENTAROLA,
-      ]);
+      const ultima = await banco.um<Ponto>(
+        'SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ORDER BY atualizado_em DESC, id DESC LIMIT 1',
+        [VENTAROLA],
+      );
       return ultima ?? config.centro;
     } catch (erro) {
       // The demo goes on around the centre while the database is away.
@@ -104,7 +109,8 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
       body: JSON.stringify({ usuario: v.usuario, senha: config.demoSenha }),
     });
     const corpo = (await resposta.json()) as SessaoMotorista & { erro?: string };
-    if (!resposta.ok || !corpo.chave_api) throw new Error(`login de ${v.usuario} recusado: ${corpo.erro ?? resposta.status}`);
+    if (!resposta.ok || !corpo.chave_api)
+      throw new Error(`login de ${v.usuario} recusado: ${corpo.erro ?? resposta.status}`);
     v.chave = corpo.chave_api;
     v.caminhaoId = corpo.caminhao_id ?? null;
     v.tipo = corpo.tipo || TIPO_PADRAO;

@@ -5,7 +5,9 @@ import { sobDemanda } from './ui/sobDemanda';
 // home grid come when they are reached.
 export const TelaMotorista = sobDemanda(() => import('./driver/TelaMotorista').then((m) => m.TelaMotorista));
 export const PassoBoasVindas = sobDemanda(() => import('./onboarding/PassoBoasVindas').then((m) => m.PassoBoasVindas));
-export const PassoPrivacidade = sobDemanda(() => import('./onboarding/PassoPrivacidade').then((m) => m.PassoPrivacidade));
+export const PassoPrivacidade = sobDemanda(() =>
+  import('./onboarding/PassoPrivacidade').then((m) => m.PassoPrivacidade),
+);
 export const PassoPermissoes = sobDemanda(() => import('./onboarding/PassoPermissoes').then((m) => m.PassoPermissoes));
 export const PassoDias = sobDemanda(() => import('./onboarding/PassoDias').then((m) => m.PassoDias));
 export const PassoVoz = sobDemanda(() => import('./onboarding/PassoVoz').then((m) => m.PassoVoz));

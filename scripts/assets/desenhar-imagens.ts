@@ -11,7 +11,14 @@ import { DESENHO_CAMINHAO, DESENHO_SELETIVA, LADO_TELA, TRACO } from '../../src/
 import { grupoSvg } from '../../src/assets/icones/svgTexto';
 
 const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium';
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 const VERDE_CLARO = '#22c55e';
 const VERDE = '#16a34a';
@@ -21,7 +28,8 @@ const destino = (nome: string): string => fileURLToPath(new URL(`../../src/asset
 
 // Body and cab as closed areas, for the tinted fills behind the outline.
 const [corpo, cabine] = DESENHO_CAMINHAO.elementos;
-if (corpo.tipo !== 'path' || cabine.tipo !== 'path') throw new Error('the lorry drawing must start with the body and cab paths');
+if (corpo.tipo !== 'path' || cabine.tipo !== 'path')
+  throw new Error('the lorry drawing must start with the body and cab paths');
 const areaCorpo = `${corpo.d}Z`;
 const areaCabine = `${cabine.d}H14Z`;
 const rodas = DESENHO_CAMINHAO.elementos.flatMap((e) => (e.tipo === 'circle' ? [e] : []));
@@ -36,7 +44,11 @@ function caminhao(
   const t = `translate(${x} ${y}) scale(${escala})`;
   // The recycling mark of the icon set on the body side, so it reads as a collection truck.
   const lado = 8.8;
-  const selo = grupoSvg(DESENHO_SELETIVA, cores.selo, `${t} translate(${8 - lado / 2} ${10.4 - lado / 2}) scale(${lado / LADO_TELA})`);
+  const selo = grupoSvg(
+    DESENHO_SELETIVA,
+    cores.selo,
+    `${t} translate(${8 - lado / 2} ${10.4 - lado / 2}) scale(${lado / LADO_TELA})`,
+  );
   const fundos =
     `<g transform="${t}">` +
     `<path d="${areaCorpo}" fill="${cores.corpo}"/><path d="${areaCabine}" fill="${cores.cabine}"/>` +
@@ -56,7 +68,10 @@ function logo(lado: number): string {
     [168, 230, y + 11.6 * escala],
     [138, 230, y + 15 * escala],
   ]
-    .map(([x1, x2, yy]) => `<line x1="${x1}" y1="${yy}" x2="${x2}" y2="${yy}" stroke="#ffffff" stroke-opacity="0.55" stroke-width="34" stroke-linecap="round"/>`)
+    .map(
+      ([x1, x2, yy]) =>
+        `<line x1="${x1}" y1="${yy}" x2="${x2}" y2="${yy}" stroke="#ffffff" stroke-opacity="0.55" stroke-width="34" stroke-linecap="round"/>`,
+    )
     .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${lado}" height="${lado}" viewBox="0 0 1024 1024">` +
@@ -68,7 +83,14 @@ function logo(lado: number): string {
     `<rect x="0" y="0" width="1024" height="1024" rx="228" fill="url(#brilho)"/>` +
     `<ellipse cx="${x + 11.9 * escala}" cy="${y + 20.3 * escala}" rx="300" ry="26" fill="${VERDE_ESCURO}" fill-opacity="0.28"/>` +
     linhas +
-    caminhao(x, y, escala, { traco: '#ffffff', corpo: 'rgba(255,255,255,0.2)', cabine: 'rgba(255,255,255,0.38)', roda: VERDE_ESCURO, cubo: '#ffffff', selo: '#ffffff' }) +
+    caminhao(x, y, escala, {
+      traco: '#ffffff',
+      corpo: 'rgba(255,255,255,0.2)',
+      cabine: 'rgba(255,255,255,0.38)',
+      roda: VERDE_ESCURO,
+      cubo: '#ffffff',
+      selo: '#ffffff',
+    }) +
     `</svg>`
   );
 }
@@ -83,7 +105,14 @@ function passou(lado: number): string {
     `<circle cx="256" cy="256" r="236" fill="#dcfce7"/>` +
     `<circle cx="256" cy="256" r="236" fill="none" stroke="#bbf7d0" stroke-width="8"/>` +
     `<ellipse cx="${x + 11.9 * escala}" cy="${y + 20.2 * escala}" rx="168" ry="14" fill="${VERDE}" fill-opacity="0.18"/>` +
-    caminhao(x, y, escala, { traco: VERDE, corpo: '#ffffff', cabine: '#bbf7d0', roda: '#ffffff', cubo: VERDE, selo: VERDE_CLARO }) +
+    caminhao(x, y, escala, {
+      traco: VERDE,
+      corpo: '#ffffff',
+      cabine: '#bbf7d0',
+      roda: '#ffffff',
+      cubo: VERDE,
+      selo: VERDE_CLARO,
+    }) +
     `<g transform="translate(372 148)">` +
     `<circle r="84" fill="#ffffff"/><circle r="70" fill="${VERDE_CLARO}"/>` +
     `<path d="${check}" fill="none" stroke="#ffffff" stroke-width="20" stroke-linecap="round" stroke-linejoin="round"/></g>` +
@@ -98,7 +127,9 @@ function notificacao(lado: number): string {
   const t = `translate(${lado / 2 - 11.75 * escala} ${lado / 2 - 12.25 * escala}) scale(${escala})`;
   const solido = `fill="#ffffff" stroke="#ffffff" stroke-width="${TRACO}" stroke-linejoin="round"`;
   const janela = 'M15.4 9.9H17.4L18.8 11.4H15.4Z';
-  const folgas = rodas.map((r) => `<circle cx="${r.cx}" cy="${r.cy}" r="${r.r + TRACO / 2 + 0.9}" fill="#000000"/>`).join('');
+  const folgas = rodas
+    .map((r) => `<circle cx="${r.cx}" cy="${r.cy}" r="${r.r + TRACO / 2 + 0.9}" fill="#000000"/>`)
+    .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${lado}" height="${lado}" viewBox="0 0 ${lado} ${lado}">` +
     `<defs><mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="${lado}" height="${lado}">` +
@@ -124,9 +155,15 @@ async function main(): Promise<void> {
     ];
     for (const img of imagens) {
       const pagina = await navegador.newPage({ viewport: { width: img.lado, height: img.lado }, deviceScaleFactor: 1 });
-      await pagina.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`);
+      await pagina.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`,
+      );
       const arquivo = destino(img.nome);
-      await pagina.screenshot({ path: arquivo, omitBackground: true, clip: { x: 0, y: 0, width: img.lado, height: img.lado } });
+      await pagina.screenshot({
+        path: arquivo,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: img.lado, height: img.lado },
+      });
       await pagina.close();
       const [l, a] = tamanhoPng(arquivo);
       console.log(`${arquivo}: ${l}x${a}`);

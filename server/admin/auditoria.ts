@@ -7,12 +7,8 @@ export type Auditar = (t: Consulta, sessao: SessaoAdmin, acao: string, detalhe: 
 /** Every change made through the pages leaves a row: who, when, what. */
 export const auditar: Auditar = async (t, sessao, acao, detalhe) => {
   const f = sessao.funcionario;
-  await t.executar('INSERT INTO auditoria (prefeitura_id, funcionario_id, usuario, quando, acao, detalhe) VALUES (?, ?, ?, ?, ?, ?)', [
-    f.prefeitura_id,
-    f.id,
-    f.usuario,
-    new Date().toISOString(),
-    acao,
-    detalhe,
-  ]);
+  await t.executar(
+    'INSERT INTO auditoria (prefeitura_id, funcionario_id, usuario, quando, acao, detalhe) VALUES (?, ?, ?, ?, ?, ?)',
+    [f.prefeitura_id, f.id, f.usuario, new Date().toISOString(), acao, detalhe],
+  );
 };

@@ -43,7 +43,8 @@ export class Campos {
     const valor = (this.dados.get(nome) ?? '').trim();
     const achado = /^(\d{4})-(\d{2})-(\d{2})$/.exec(valor);
     const dia = achado ? new Date(Date.UTC(Number(achado[1]), Number(achado[2]) - 1, Number(achado[3]))) : null;
-    if (!dia || dia.toISOString().slice(0, 10) !== valor) throw new ErroFormulario(`Informe "${rotulo}" como uma data válida.`);
+    if (!dia || dia.toISOString().slice(0, 10) !== valor)
+      throw new ErroFormulario(`Informe "${rotulo}" como uma data válida.`);
     return valor;
   }
 

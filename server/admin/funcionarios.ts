@@ -12,7 +12,8 @@ export function normalizarUsuario(usuario: string): string {
 /** Creates the staff account, or gives an existing one this municipality, name and password. */
 export async function definirFuncionario(banco: Banco, novo: NovoFuncionario): Promise<void> {
   const usuario = normalizarUsuario(novo.usuario);
-  if (!/^[a-z0-9._-]{3,60}$/.test(usuario)) throw new Error('O usuário deve ter de 3 a 60 letras, números, ponto, hífen ou sublinhado.');
+  if (!/^[a-z0-9._-]{3,60}$/.test(usuario))
+    throw new Error('O usuário deve ter de 3 a 60 letras, números, ponto, hífen ou sublinhado.');
   if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [novo.prefeituraId]))) {
     throw new Error(`Prefeitura ${novo.prefeituraId} não existe.`);
   }
@@ -21,7 +22,10 @@ export async function definirFuncionario(banco: Banco, novo: NovoFuncionario): P
     [usuario],
   );
   // An unchanged password keeps its hash, so restarting in demo mode does not log staff out.
-  const hash = anterior && (await conferirSenha(novo.senha, anterior.senha_hash)) ? anterior.senha_hash : await gerarHashSenha(novo.senha);
+  const hash =
+    anterior && (await conferirSenha(novo.senha, anterior.senha_hash))
+      ? anterior.senha_hash
+      : await gerarHashSenha(novo.senha);
   await banco.transacao(async (t) => {
     await t.executar(
       `INSERT INTO funcionarios (prefeitura_id, usuario, nome, senha_hash, criado_em) VALUES (?, ?, ?, ?, ?)

@@ -21,9 +21,15 @@ describe('contas da equipe pela linha de comando do operador', () => {
     const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-operador-'));
     // Municipalities come from the demo data; the account is made while the service is stopped.
     await (await subirServico({}, pasta)).parar();
-    const { stdout } = await operador(pasta, ['funcionario', '--prefeitura', '2', '--usuario', 'Ana.Lagoa', '--nome', 'Ana Souza'], 'senha-da-ana');
+    const { stdout } = await operador(
+      pasta,
+      ['funcionario', '--prefeitura', '2', '--usuario', 'Ana.Lagoa', '--nome', 'Ana Souza'],
+      'senha-da-ana',
+    );
     expect(stdout).toContain('Conta ana.lagoa pronta para a prefeitura 2');
-    await expect(operador(pasta, ['funcionario', '--prefeitura', '2', '--usuario', 'curta', '--nome', 'C'], '1234567')).rejects.toThrow(/RUAVISA_NOVA_SENHA/);
+    await expect(
+      operador(pasta, ['funcionario', '--prefeitura', '2', '--usuario', 'curta', '--nome', 'C'], '1234567'),
+    ).rejects.toThrow(/RUAVISA_NOVA_SENHA/);
 
     const amb = await subirServico({}, pasta);
     try {
@@ -33,16 +39,33 @@ describe('contas da equipe pela linha de comando do operador', () => {
 
       const pagina = await n.abrir('/admin/adesao');
       const form = /name="form" value="([^"]+)"/.exec(pagina.texto)?.[1] ?? '';
-      await n.enviar('/admin/adesao', { form, cidade: 'Serra Alta', estado: 'GO', responsavel: 'Rui', contato: '62 3333-0000' });
+      await n.enviar('/admin/adesao', {
+        form,
+        cidade: 'Serra Alta',
+        estado: 'GO',
+        responsavel: 'Rui',
+        contato: '62 3333-0000',
+      });
       // Typed by anyone: terminal control sequences and line breaks must not reach the operator's terminal as such.
-      await n.enviar('/admin/adesao', { form, cidade: 'Vale\u001b[2J\u001b]0;x\u0007', estado: 'MG', responsavel: 'Eva\n#9 falso', contato: 'eva@vale.mg' });
+      await n.enviar('/admin/adesao', {
+        form,
+        cidade: 'Vale\u001b[2J\u001b]0;x\u0007',
+        estado: 'MG',
+        responsavel: 'Eva\n#9 falso',
+        contato: 'eva@vale.mg',
+      });
     } finally {
       await amb.parar();
     }
     const { stdout: lista } = await operador(pasta, ['adesoes']);
     expect(lista).toMatch(/#1 \S+ Serra Alta – GO: Rui <62 3333-0000>/);
     expect(lista).not.toMatch(/[^\P{Cc}\n]/u);
-    expect(lista.trim().split('\n').map((l) => l.slice(0, 3))).toEqual(['#1 ', '#2 ']);
+    expect(
+      lista
+        .trim()
+        .split('\n')
+        .map((l) => l.slice(0, 3)),
+    ).toEqual(['#1 ', '#2 ']);
     expect(lista).toContain('Vale\\u001b[2J');
   });
 
@@ -56,9 +79,12 @@ describe('contas da equipe pela linha de comando do operador', () => {
     const piloto = await subirServico({ RUAVISA_DEMO: '0' }, demo.pasta);
     try {
       expect((await new Navegante(piloto.base).entrar('prefeitura.demo', 'coleta123')).status).toBe(401);
-      const antiga = await fetch(`${piloto.base}/admin/horarios`, { redirect: 'manual', headers: { cookie: `ruavisa_admin=${chave}` } });
+      const antiga = await fetch(`${piloto.base}/admin/horarios`, {
+        redirect: 'manual',
+        headers: { cookie: `ruavisa_admin=${chave}` },
+      });
       expect(antiga.headers.get('location')).toBe('/admin/entrar');
-      expect((await valor(piloto.servico.banco, 'SELECT COUNT(*) FROM sessoes_admin'))).toBe(0);
+      expect(await valor(piloto.servico.banco, 'SELECT COUNT(*) FROM sessoes_admin')).toBe(0);
     } finally {
       await piloto.parar();
     }

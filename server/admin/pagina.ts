@@ -37,7 +37,14 @@ export function campoCsrf(sessao: SessaoAdmin): Html {
 }
 
 /** A one-button form that posts an action, with the session's token. */
-export function botaoAcao(sessao: SessaoAdmin, acao: string, rotulo: string, campos: Record<string, string | number>, classe = 'secundario pequeno', testId?: string): Html {
+export function botaoAcao(
+  sessao: SessaoAdmin,
+  acao: string,
+  rotulo: string,
+  campos: Record<string, string | number>,
+  classe = 'secundario pequeno',
+  testId?: string,
+): Html {
   return html`<form method="post" action="${acao}">${campoCsrf(sessao)}${Object.entries(campos).map(
     ([nome, valor]) => html`<input type="hidden" name="${nome}" value="${String(valor)}">`,
   )}<button type="submit" class="${classe}"${testId ? html` data-testid="${testId}"` : ''}>${rotulo}</button></form>`;
@@ -52,7 +59,8 @@ function cabecalho(sessao: SessaoAdmin, ativo: string | undefined): Html {
   </div>
 </header>
 <nav class="menu" aria-label="Seções">${MENU.map(
-    ([href, rotulo]) => html`<a href="${href}"${href === ativo ? html` class="ativo" aria-current="page"` : ''}>${rotulo}</a>`,
+    ([href, rotulo]) =>
+      html`<a href="${href}"${href === ativo ? html` class="ativo" aria-current="page"` : ''}>${rotulo}</a>`,
   )}</nav>`;
 }
 

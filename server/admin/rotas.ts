@@ -26,7 +26,11 @@ import { csrfConfere, Sessoes, type SessaoAdmin } from './sessao';
 
 type Arquivo = { tipo: string; dados: Buffer };
 
-const TIPOS: Record<string, string> = { '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.png': 'image/png' };
+const TIPOS: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+};
 
 // The same Leaflet the app inlines, from its npm package: no CDN.
 function arquivosLeaflet(): Map<string, Arquivo> {
@@ -43,13 +47,27 @@ function scriptsDasPaginas(): Map<string, Arquivo> {
 
 function servir(res: ServerResponse, arquivo: Arquivo | undefined): void {
   if (!arquivo) return paginaErro(res, 404, 'Página não encontrada', 'O endereço não existe.');
-  res.writeHead(200, { 'Content-Type': arquivo.tipo, 'Content-Length': arquivo.dados.length, 'Cache-Control': 'no-cache' });
+  res.writeHead(200, {
+    'Content-Type': arquivo.tipo,
+    'Content-Length': arquivo.dados.length,
+    'Cache-Control': 'no-cache',
+  });
   res.end(arquivo.dados);
 }
 
 function paginaErro(res: ServerResponse, status: number, titulo: string, texto: string, sessao?: SessaoAdmin): void {
-  const voltar = sessao ? html`<a class="botao secundario" href="/admin">Voltar ao painel</a>` : html`<a class="botao" href="/admin/entrar">Entrar</a>`;
-  responderHtml(res, status, documento({ titulo, sessao, corpo: html`<section class="cartao"><h1>${titulo}</h1><p>${texto}</p>${voltar}</section>` }));
+  const voltar = sessao
+    ? html`<a class="botao secundario" href="/admin">Voltar ao painel</a>`
+    : html`<a class="botao" href="/admin/entrar">Entrar</a>`;
+  responderHtml(
+    res,
+    status,
+    documento({
+      titulo,
+      sessao,
+      corpo: html`<section class="cartao"><h1>${titulo}</h1><p>${texto}</p>${voltar}</section>`,
+    }),
+  );
 }
 
 function avisoDa(url: URL): string | null {
@@ -57,10 +75,23 @@ function avisoDa(url: URL): string | null {
   return chave !== null && Object.prototype.hasOwnProperty.call(AVISOS, chave) ? AVISOS[chave as Aviso] : null;
 }
 
-async function desenhar(res: ServerResponse, status: number, tela: Tela, sessao: SessaoAdmin, url: URL, m: Mensagens, tiles: FonteTiles): Promise<void> {
+async function desenhar(
+  res: ServerResponse,
+  status: number,
+  tela: Tela,
+  sessao: SessaoAdmin,
+  url: URL,
+  m: Mensagens,
+  tiles: FonteTiles,
+): Promise<void> {
   const { corpo, scripts, mapa } = await tela.montar(sessao, url, m);
   const deMapa = mapa ? tiles : undefined;
-  responderHtml(res, status, documento({ titulo: tela.titulo, sessao, ativo: tela.caminho, corpo, scripts, tiles: deMapa }), deMapa);
+  responderHtml(
+    res,
+    status,
+    documento({ titulo: tela.titulo, sessao, ativo: tela.caminho, corpo, scripts, tiles: deMapa }),
+    deMapa,
+  );
 }
 
 function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
@@ -74,28 +105,39 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
       await desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) }, ctx.config.tiles);
     },
   };
-  const acoes = Object.entries(tela.acoes ?? {}).map(
-    ([nome, acao]): Rota => ({
-      metodo: 'POST',
-      caminho: new RegExp(`^${tela.caminho}/${nome}$`),
-      tratar: async ({ req, res, url }: Pedido) => {
-        const sessao = await sessoes.daRequisicao(req);
-        if (!sessao) return paginaErro(res, 401, 'Sessão encerrada', 'Sua sessão terminou. Entre de novo para continuar; nada foi alterado.');
-        const campos = await lerCampos(req);
-        if (!csrfConfere(sessao, campos.bruto('csrf'))) {
-          return paginaErro(res, 403, 'Formulário vencido', 'Este formulário não vale mais. Recarregue a página e tente de novo; nada foi alterado.', sessao);
-        }
-        try {
-          const aviso = await acao(sessao, campos);
-          redirecionar(res, `${tela.caminho}?aviso=${aviso}`);
-        } catch (erro) {
-          if (erro instanceof ErroFormulario) return await desenhar(res, 400, tela, sessao, url, { erro: erro.message }, ctx.config.tiles);
-          if (erro instanceof ErroCliente) return paginaErro(res, erro.status, 'Não foi possível', erro.message, sessao);
-          throw erro;
-        }
-      },
-    }),
-  );
+  const acoes = Object.entries(tela.acoes ?? {}).map(([nome, acao]): Rota => ({
+    metodo: 'POST',
+    caminho: new RegExp(`^${tela.caminho}/${nome}$`),
+    tratar: async ({ req, res, url }: Pedido) => {
+      const sessao = await sessoes.daRequisicao(req);
+      if (!sessao)
+        return paginaErro(
+          res,
+          401,
+          'Sessão encerrada',
+          'Sua sessão terminou. Entre de novo para continuar; nada foi alterado.',
+        );
+      const campos = await lerCampos(req);
+      if (!csrfConfere(sessao, campos.bruto('csrf'))) {
+        return paginaErro(
+          res,
+          403,
+          'Formulário vencido',
+          'Este formulário não vale mais. Recarregue a página e tente de novo; nada foi alterado.',
+          sessao,
+        );
+      }
+      try {
+        const aviso = await acao(sessao, campos);
+        redirecionar(res, `${tela.caminho}?aviso=${aviso}`);
+      } catch (erro) {
+        if (erro instanceof ErroFormulario)
+          return await desenhar(res, 400, tela, sessao, url, { erro: erro.message }, ctx.config.tiles);
+        if (erro instanceof ErroCliente) return paginaErro(res, erro.status, 'Não foi possível', erro.message, sessao);
+        throw erro;
+      }
+    },
+  }));
   return [exibir, ...acoes];
 }
 
@@ -108,7 +150,10 @@ function rotaFoto({ banco, config, sessoes }: Contexto): Rota {
       if (!sessao) return paginaErro(res, 401, 'Sessão encerrada', 'Entre para ver as fotos das denúncias.');
       const bruto = url.searchParams.get('id') ?? '';
       const id = /^\d{1,15}$/.test(bruto) ? Number(bruto) : 0;
-      const linha = await banco.um<{ foto: string | null }>('SELECT foto FROM denuncias WHERE id = ? AND prefeitura_id = ?', [id, sessao.funcionario.prefeitura_id]);
+      const linha = await banco.um<{ foto: string | null }>(
+        'SELECT foto FROM denuncias WHERE id = ? AND prefeitura_id = ?',
+        [id, sessao.funcionario.prefeitura_id],
+      );
       const foto = linha?.foto;
       // Names are made by the service; anything else in the column is never turned into a path.
       const achado = foto ? /^[0-9a-f-]{36}\.(jpg|png|webp)$/.exec(foto) : null;
@@ -117,7 +162,13 @@ function rotaFoto({ banco, config, sessoes }: Contexto): Rota {
       try {
         dados = fs.readFileSync(path.join(config.pastaFotos, foto));
       } catch {
-        return paginaErro(res, 404, 'Foto não encontrada', 'O arquivo da foto não está mais na pasta de dados.', sessao);
+        return paginaErro(
+          res,
+          404,
+          'Foto não encontrada',
+          'O arquivo da foto não está mais na pasta de dados.',
+          sessao,
+        );
       }
       res.writeHead(200, {
         'Content-Type': achado[1] === 'jpg' ? 'image/jpeg' : `image/${achado[1]}`,
@@ -136,11 +187,28 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
   const leaflet = arquivosLeaflet();
   const scripts = scriptsDasPaginas();
   const estilo: Arquivo = { tipo: TIPOS['.css'], dados: Buffer.from(ESTILO_ADMIN) };
-  const telas = [telaPainel, telaHorarios, telaFeriados, telaEcopontos, telaFrota, telaDenuncias, telaMapa, telaRegistro].map((t) => t(ctx));
+  const telas = [
+    telaPainel,
+    telaHorarios,
+    telaFeriados,
+    telaEcopontos,
+    telaFrota,
+    telaDenuncias,
+    telaMapa,
+    telaRegistro,
+  ].map((t) => t(ctx));
   const rotas: Rota[] = [
     { metodo: 'GET', caminho: /^\/admin\/estilo\.css$/, tratar: ({ res }) => servir(res, estilo) },
-    { metodo: 'GET', caminho: /^\/admin\/leaflet\/(.+)$/, tratar: ({ res, parametros }) => servir(res, leaflet.get(parametros[0])) },
-    { metodo: 'GET', caminho: /^\/admin\/js\/([a-z]+\.js)$/, tratar: ({ res, parametros }) => servir(res, scripts.get(parametros[0])) },
+    {
+      metodo: 'GET',
+      caminho: /^\/admin\/leaflet\/(.+)$/,
+      tratar: ({ res, parametros }) => servir(res, leaflet.get(parametros[0])),
+    },
+    {
+      metodo: 'GET',
+      caminho: /^\/admin\/js\/([a-z]+\.js)$/,
+      tratar: ({ res, parametros }) => servir(res, scripts.get(parametros[0])),
+    },
     ...rotasEntrada(ctx),
     rotaFoto(ctx),
     ...telas.flatMap((t) => rotasDaTela(ctx, t)),
@@ -148,7 +216,14 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
     {
       metodo: 'GET',
       caminho: /^\/admin(\/.*)?$/,
-      tratar: async ({ req, res }) => paginaErro(res, 404, 'Página não encontrada', 'O endereço não existe.', (await ctx.sessoes.daRequisicao(req)) ?? undefined),
+      tratar: async ({ req, res }) =>
+        paginaErro(
+          res,
+          404,
+          'Página não encontrada',
+          'O endereço não existe.',
+          (await ctx.sessoes.daRequisicao(req)) ?? undefined,
+        ),
     },
   ];
   // Staff read pages: a database away is told on one, and nothing was changed.
@@ -160,7 +235,12 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
       } catch (erro) {
         if (!(erro instanceof BancoIndisponivel) || pedido.res.headersSent) throw erro;
         pedido.res.setHeader('Retry-After', '5');
-        paginaErro(pedido.res, 503, 'Banco de dados indisponível', 'Não foi possível falar com o banco de dados agora. Tente de novo em instantes; nada foi alterado.');
+        paginaErro(
+          pedido.res,
+          503,
+          'Banco de dados indisponível',
+          'Não foi possível falar com o banco de dados agora. Tente de novo em instantes; nada foi alterado.',
+        );
       }
     },
   }));

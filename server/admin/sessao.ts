@@ -43,7 +43,13 @@ export function viaHttps(req: IncomingMessage): boolean {
   return typeof proto === 'string' && proto.split(',')[0].trim().toLowerCase() === 'https';
 }
 
-export function definirCookie(req: IncomingMessage, res: ServerResponse, nome: string, valor: string, maxAgeS?: number): void {
+export function definirCookie(
+  req: IncomingMessage,
+  res: ServerResponse,
+  nome: string,
+  valor: string,
+  maxAgeS?: number,
+): void {
   const partes = [`${nome}=${valor}`, 'Path=/admin', 'HttpOnly', 'SameSite=Strict'];
   if (maxAgeS !== undefined) partes.push(`Max-Age=${maxAgeS}`);
   if (viaHttps(req)) partes.push('Secure');
@@ -81,15 +87,15 @@ export class Sessoes {
 
   async abrir(req: IncomingMessage, res: ServerResponse, funcionarioId: number): Promise<void> {
     const agora = this.agora();
-    await this.banco.executar('DELETE FROM sessoes_admin WHERE usada_em < ? OR criada_em < ?', [agora - SESSAO_OCIOSA_MS, agora - SESSAO_MAXIMA_MS]);
-    const chave = gerarChaveApi();
-    await this.banco.executar('INSERT INTO sessoes_admin (funcionario_id, chave_hash, csrf, criada_em, usada_em) VALUES (?, ?, ?, ?, ?)', [
-      funcionarioId,
-      hashChave(chave),
-      crypto.randomBytes(32).toString('base64url'),
-      agora,
-      agora,
+    await this.banco.executar('DELETE FROM sessoes_admin WHERE usada_em < ? OR criada_em < ?', [
+      agora - SESSAO_OCIOSA_MS,
+      agora - SESSAO_MAXIMA_MS,
     ]);
+    const chave = gerarChaveApi();
+    await this.banco.executar(
+      'INSERT INTO sessoes_admin (funcionario_id, chave_hash, csrf, criada_em, usada_em) VALUES (?, ?, ?, ?, ?)',
+      [funcionarioId, hashChave(chave), crypto.randomBytes(32).toString('base64url'), agora, agora],
+    );
     definirCookie(req, res, COOKIE_SESSAO, chave);
   }
 
@@ -112,7 +118,11 @@ export class Sessoes {
     }
     await this.banco.executar('UPDATE sessoes_admin SET usada_em = ? WHERE id = ?', [agora, linha.sessao_id]);
     const { id, usuario, nome, prefeitura_id, cidade, estado, lat_centro, lng_centro } = linha;
-    return { id: linha.sessao_id, csrf: linha.csrf, funcionario: { id, usuario, nome, prefeitura_id, cidade, estado, lat_centro, lng_centro } };
+    return {
+      id: linha.sessao_id,
+      csrf: linha.csrf,
+      funcionario: { id, usuario, nome, prefeitura_id, cidade, estado, lat_centro, lng_centro },
+    };
   }
 
   async encerrar(req: IncomingMessage, res: ServerResponse, sessao: SessaoAdmin): Promise<void> {

@@ -15,7 +15,9 @@ afterAll(() => amb.parar());
 /** What a person reads on the page: its text and the attributes shown or spoken, without scripts and styles. */
 function legivel(pagina: string): string {
   const semCodigo = pagina.replace(/<script[\s\S]*?<\/script>/gi, ' ').replace(/<style[\s\S]*?<\/style>/gi, ' ');
-  const atributos = [...semCodigo.matchAll(/\s(?:title|placeholder|aria-label|alt|value)="([^"]*)"/gi)].map((m) => m[1]);
+  const atributos = [...semCodigo.matchAll(/\s(?:title|placeholder|aria-label|alt|value)="([^"]*)"/gi)].map(
+    (m) => m[1],
+  );
   return [semCodigo.replace(/<[^>]*>/g, ' '), ...atributos].join('\n');
 }
 
@@ -25,17 +27,21 @@ describe('palavras das páginas da equipe', () => {
     expect((await equipe.enviarDe('/admin/mapa', '/admin/mapa/reset', {})).local).toBe('/admin/mapa?aviso=enviado');
     await equipe.enviarDe('/admin/mapa', '/admin/mapa/demo', { ativo: '1' });
     const painel = await equipe.abrir('/admin');
-    const caminhos = [...new Set([...painel.texto.matchAll(/href="(\/admin[^"?#]*)"/g)].map((m) => m[1]))].filter((c) => !/\.\w+$/.test(c));
+    const caminhos = [...new Set([...painel.texto.matchAll(/href="(\/admin[^"?#]*)"/g)].map((m) => m[1]))].filter(
+      (c) => !/\.\w+$/.test(c),
+    );
     expect(caminhos).toEqual(expect.arrayContaining(['/admin', '/admin/mapa', '/admin/frota', '/admin/registro']));
 
     const achados: string[] = [];
     for (const caminho of caminhos) {
       const pagina = await equipe.abrir(`${caminho}?aviso=enviado`);
       expect(pagina.status, caminho).toBe(200);
-      for (const linha of legivel(pagina.texto).split('\n')) if (/feed/i.test(linha)) achados.push(`${caminho}: ${linha.trim()}`);
+      for (const linha of legivel(pagina.texto).split('\n'))
+        if (/feed/i.test(linha)) achados.push(`${caminho}: ${linha.trim()}`);
     }
     const entrada = await new Navegante(amb.base).abrir('/admin/entrar');
-    for (const linha of legivel(entrada.texto).split('\n')) if (/feed/i.test(linha)) achados.push(`/admin/entrar: ${linha.trim()}`);
+    for (const linha of legivel(entrada.texto).split('\n'))
+      if (/feed/i.test(linha)) achados.push(`/admin/entrar: ${linha.trim()}`);
     expect(achados).toEqual([]);
   });
 });

@@ -19,13 +19,18 @@ async function paginaMapa(extra: Record<string, string>): Promise<{ corpo: strin
   const cookie = [...n.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
   const r = await fetch(`${amb.base}/admin/mapa`, { headers: { cookie } });
   expect(r.status).toBe(200);
-  return { corpo: /<body[^>]*>/.exec(await r.text())?.[0] ?? '', politica: r.headers.get('content-security-policy') ?? '' };
+  return {
+    corpo: /<body[^>]*>/.exec(await r.text())?.[0] ?? '',
+    politica: r.headers.get('content-security-policy') ?? '',
+  };
 }
 
 describe('tiles dos mapas da administração', () => {
   it('sem configuração, os do app: OpenStreetMap, e só o seu endereço entra na política de imagens', async () => {
     const { corpo, politica } = await paginaMapa({});
-    expect(corpo).toBe(`<body data-tiles="${TILES_PADRAO.url}" data-atribuicao="© OpenStreetMap" data-zoom-maximo="19">`);
+    expect(corpo).toBe(
+      `<body data-tiles="${TILES_PADRAO.url}" data-atribuicao="© OpenStreetMap" data-zoom-maximo="19">`,
+    );
     expect(politica).toContain("img-src 'self' data: https://*.tile.openstreetmap.org;");
   });
 
@@ -35,12 +40,18 @@ describe('tiles dos mapas da administração', () => {
       EXPO_PUBLIC_TILES_ATRIBUICAO: '© Prefeitura & OSM',
       EXPO_PUBLIC_TILES_ZOOM_MAXIMO: '18',
     });
-    expect(corpo).toBe('<body data-tiles="https://mapas.prefeitura.example/base/{z}/{x}/{y}.png?k=1" data-atribuicao="© Prefeitura &amp; OSM" data-zoom-maximo="18">');
+    expect(corpo).toBe(
+      '<body data-tiles="https://mapas.prefeitura.example/base/{z}/{x}/{y}.png?k=1" data-atribuicao="© Prefeitura &amp; OSM" data-zoom-maximo="18">',
+    );
     expect(politica).toContain("img-src 'self' data: https://mapas.prefeitura.example;");
   });
 
   it.each([
-    ['EXPO_PUBLIC_TILES_URL', 'http://tiles.example.com/{z}/{x}/{y}.png', /EXPO_PUBLIC_TILES_URL deve ser um endereço https/],
+    [
+      'EXPO_PUBLIC_TILES_URL',
+      'http://tiles.example.com/{z}/{x}/{y}.png',
+      /EXPO_PUBLIC_TILES_URL deve ser um endereço https/,
+    ],
     ['EXPO_PUBLIC_TILES_URL', 'https://tiles.example/{z}/{y}.png', /EXPO_PUBLIC_TILES_URL/],
     ['EXPO_PUBLIC_TILES_URL', 'https://tiles.example/{z}/{x}/{y}.png"><script>', /EXPO_PUBLIC_TILES_URL/],
     ['EXPO_PUBLIC_TILES_ATRIBUICAO', '<b>x</b>', /EXPO_PUBLIC_TILES_ATRIBUICAO/],

@@ -32,7 +32,7 @@ const coletar = vm.runInNewContext('gc') as () => void;
 
 function sorteador(semente: number): () => number {
   let s = semente;
-  return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  return () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
 }
 
 function casas(n: number): { lat: number; lng: number }[] {
@@ -40,32 +40,32 @@ function casas(n: number): { lat: number; lng: number }[] {
   return Array.from({ length: n }, () => ponto((sortear() - 0.5) * LADO_M, (sortear() - 0.5) * LADO_M));
 }
 
-const abrirArquivo = (arquivo: string): ReturnType<typeof abrirBanco> => abrirBanco(lerConfig({ RUAVISA_BANCO: arquivo }));
+const abrirArquivo = (arquivo: string): ReturnType<typeof abrirBanco> =>
+  abrirBanco(lerConfig({ RUAVISA_BANCO: arquivo }));
 
 async function gravar(arquivo: string, lista: { lat: number; lng: number }[]): Promise<void> {
   const banco = await abrirArquivo(arquivo);
-  await banco.executar('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-    PREFEITURA,
-    'Bench',
-    'Bench',
-    'MG',
-    CENTRO.lat,
-    CENTRO.lng,
-    20,
-  ]);
+  await banco.executar(
+    'INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [PREFEITURA, 'Bench', 'Bench', 'MG', CENTRO.lat, CENTRO.lng, 20],
+  );
   const slots = JSON.stringify(ALERTAS_PADRAO);
   const dias = JSON.stringify(DIAS_PADRAO);
   await banco.transacao(async (t) => {
     for (const [i, c] of lista.entries()) {
       const id = `m${i.toString(36).padStart(8, '0')}`;
-      await t.executar("INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')", [
+      await t.executar(
+        "INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')",
+        [id, c.lat, c.lng, PREFEITURA],
+      );
+      await t.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')", [
         id,
-        c.lat,
-        c.lng,
-        PREFEITURA,
+        `token-${id}-${'x'.repeat(140)}`,
       ]);
-      await t.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')", [id, `token-${id}-${'x'.repeat(140)}`]);
-      await t.executar("INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')", [id, slots, dias]);
+      await t.executar(
+        "INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')",
+        [id, slots, dias],
+      );
     }
   });
   await banco.fechar();
@@ -182,7 +182,9 @@ async function rodada(n: number): Promise<boolean> {
     const metas = [p99 <= META_FRACAO_PISO * piso99];
     if (n === 1000000) metas.push(p99 <= META_P99_MS, Math.max(...construcao) <= META_CONSTRUCAO_MS);
     const ok = metas.every(Boolean);
-    console.log(`  metas (p99 ≤ ${META_FRACAO_PISO}× piso${n === 1000000 ? `, p99 ≤ ${META_P99_MS} ms, índice ≤ ${META_CONSTRUCAO_MS} ms` : ''}): ${ok ? 'atingidas' : 'NÃO atingidas'}`);
+    console.log(
+      `  metas (p99 ≤ ${META_FRACAO_PISO}× piso${n === 1000000 ? `, p99 ≤ ${META_P99_MS} ms, índice ≤ ${META_CONSTRUCAO_MS} ms` : ''}): ${ok ? 'atingidas' : 'NÃO atingidas'}`,
+    );
     return ok;
   } finally {
     fs.rmSync(pasta, { recursive: true, force: true });

@@ -22,11 +22,20 @@ function subir(ambiente: Record<string, string>): Promise<No> {
   const filho = fork(path.join(RAIZ, 'server', 'main.ts'), [], {
     cwd: RAIZ,
     execArgv: ['--import', 'tsx'],
-    env: { PATH: process.env.PATH, HOME: os.tmpdir(), RUAVISA_PORT: '0', RUAVISA_LOG: '0', RUAVISA_DEMO: '1', ...ambiente },
+    env: {
+      PATH: process.env.PATH,
+      HOME: os.tmpdir(),
+      RUAVISA_PORT: '0',
+      RUAVISA_LOG: '0',
+      RUAVISA_DEMO: '1',
+      ...ambiente,
+    },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    filho.once('message', (m: { endereco?: string }) => (m.endereco ? resolve({ base: m.endereco, filho }) : reject(new Error('sem endereço'))));
+    filho.once('message', (m: { endereco?: string }) =>
+      m.endereco ? resolve({ base: m.endereco, filho }) : reject(new Error('sem endereço')),
+    );
     filho.once('exit', (codigo) => reject(new Error(`o serviço terminou (${codigo})`)));
   });
 }
@@ -75,18 +84,21 @@ function percentil(valores: number[], p: number): number {
   return ordenados[Math.min(ordenados.length - 1, Math.floor((p / 100) * ordenados.length))];
 }
 
-async function rodada(nome: string, ambiente: Record<string, string>, pasta: string): Promise<{ p50: number; p95: number }> {
+async function rodada(
+  nome: string,
+  ambiente: Record<string, string>,
+  pasta: string,
+): Promise<{ p50: number; p95: number }> {
   const no = await subir({ RUAVISA_DADOS: pasta, RUAVISA_WEB: path.join(pasta, 'web'), ...ambiente });
   try {
     const banco = await abrirBanco(lerConfig({ RUAVISA_DADOS: pasta, ...ambiente }));
     const ids = Array.from({ length: MORADORES }, (_, i) => `bench${i}`);
     await banco.transacao(async (t) => {
       for (const id of ids) {
-        await t.executar("INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', 1, '', '')", [
-          id,
-          -21.13 + Math.random() / 100,
-          -44.26 + Math.random() / 100,
-        ]);
+        await t.executar(
+          "INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', 1, '', '')",
+          [id, -21.13 + Math.random() / 100, -44.26 + Math.random() / 100],
+        );
       }
     });
     await banco.fechar();
@@ -94,8 +106,11 @@ async function rodada(nome: string, ambiente: Record<string, string>, pasta: str
     const tempos = await carga(no.base, ids, PARTIDAS_POR_CLIENTE);
     const todos = Object.values(tempos).flat();
     const f = (n: number): string => n.toFixed(1);
-    console.log(`${nome}: ${todos.length} pedidos de ${CLIENTES} clientes simultâneos; p50 ${f(percentil(todos, 50))} ms, p95 ${f(percentil(todos, 95))} ms`);
-    for (const p of PEDIDOS) console.log(`  ${p.padEnd(12)} p50 ${f(percentil(tempos[p], 50))} ms, p95 ${f(percentil(tempos[p], 95))} ms`);
+    console.log(
+      `${nome}: ${todos.length} pedidos de ${CLIENTES} clientes simultâneos; p50 ${f(percentil(todos, 50))} ms, p95 ${f(percentil(todos, 95))} ms`,
+    );
+    for (const p of PEDIDOS)
+      console.log(`  ${p.padEnd(12)} p50 ${f(percentil(tempos[p], 50))} ms, p95 ${f(percentil(tempos[p], 95))} ms`);
     return { p50: percentil(todos, 50), p95: percentil(todos, 95) };
   } finally {
     await parar(no);
@@ -110,7 +125,9 @@ async function principal(): Promise<void> {
     const postgres = await rodada('PostgreSQL', { RUAVISA_BANCO_URL: pg.url }, pastas[1]);
     const razao = postgres.p95 / sqlite.p95;
     console.log(`razão p95 PostgreSQL/SQLite: ${razao.toFixed(2)} (p50: ${(postgres.p50 / sqlite.p50).toFixed(2)})`);
-    console.log(`meta (p95 do PostgreSQL ≤ ${META_RAZAO_P95}× o do SQLite): ${razao <= META_RAZAO_P95 ? 'atingida' : 'NÃO atingida'}`);
+    console.log(
+      `meta (p95 do PostgreSQL ≤ ${META_RAZAO_P95}× o do SQLite): ${razao <= META_RAZAO_P95 ? 'atingida' : 'NÃO atingida'}`,
+    );
     if (razao > META_RAZAO_P95) process.exitCode = 1;
   } finally {
     agente.destroy();

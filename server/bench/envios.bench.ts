@@ -43,8 +43,16 @@ function inacabado(porta: number, endereco: string): { socket: net.Socket; statu
     '--xyz\r\nContent-Disposition: form-data; name="prefeitura_id"\r\n\r\n1\r\n' +
     '--xyz\r\nContent-Disposition: form-data; name="foto"; filename="denuncia.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
   socket.on('connect', () => {
-    socket.write(`POST /denuncias HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=xyz\r\nContent-Length: ${DECLARADO}\r\n\r\n`);
-    socket.write(Buffer.concat([Buffer.from(inicio), Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(ENVIADO_POR_ENVIO - 4, 7)]));
+    socket.write(
+      `POST /denuncias HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=xyz\r\nContent-Length: ${DECLARADO}\r\n\r\n`,
+    );
+    socket.write(
+      Buffer.concat([
+        Buffer.from(inicio),
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+        Buffer.alloc(ENVIADO_POR_ENVIO - 4, 7),
+      ]),
+    );
   });
   socket.on('error', () => undefined);
   const status = new Promise<number | null>((resolve) => {
@@ -74,7 +82,14 @@ function clientes(): void {
 async function rodada(indice: number): Promise<void> {
   const { nome, endereco } = RODADAS[indice];
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-bench-envios-'));
-  const config = lerConfig({ RUAVISA_PORT: '0', RUAVISA_DADOS: pasta, RUAVISA_WEB: path.join(pasta, 'web'), RUAVISA_LOG: '0', RUAVISA_DEMO: '1', RUAVISA_DENUNCIA_LIMITE: '100000' });
+  const config = lerConfig({
+    RUAVISA_PORT: '0',
+    RUAVISA_DADOS: pasta,
+    RUAVISA_WEB: path.join(pasta, 'web'),
+    RUAVISA_LOG: '0',
+    RUAVISA_DEMO: '1',
+    RUAVISA_DENUNCIA_LIMITE: '100000',
+  });
   const servico = await iniciarServico(config);
   // One whole complaint with a photo first, so that loading code is not counted as held memory.
   const form = new FormData();
@@ -85,17 +100,30 @@ async function rodada(indice: number): Promise<void> {
   await new Promise((r) => setTimeout(r, 300));
   const antes = memoria();
   const filho = fork(process.argv[1], ['clientes'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  const respostas = new Promise<(number | null)[]>((resolve) => filho.once('message', (m: (number | null)[]) => resolve(m)));
-  filho.send({ porta: servico.porta, enderecos: Array.from({ length: ENVIOS }, (_, i) => endereco(i)) } satisfies ParaClientes);
+  const respostas = new Promise<(number | null)[]>((resolve) =>
+    filho.once('message', (m: (number | null)[]) => resolve(m)),
+  );
+  filho.send({
+    porta: servico.porta,
+    enderecos: Array.from({ length: ENVIOS }, (_, i) => endereco(i)),
+  } satisfies ParaClientes);
   const status = await respostas;
   await new Promise((r) => setTimeout(r, 1000));
   const depois = memoria();
   fs.mkdirSync(config.pastaFotos, { recursive: true });
-  const temporarios = fs.readdirSync(config.pastaFotos).filter((n) => n.startsWith('.')).map((n) => fs.statSync(path.join(config.pastaFotos, n)).size);
+  const temporarios = fs
+    .readdirSync(config.pastaFotos)
+    .filter((n) => n.startsWith('.'))
+    .map((n) => fs.statSync(path.join(config.pastaFotos, n)).size);
   const contagem = new Map<string, number>();
-  for (const s of status) contagem.set(String(s ?? 'sem resposta'), (contagem.get(String(s ?? 'sem resposta')) ?? 0) + 1);
-  console.log(`  ${nome}: RSS ${sinal(depois.rss - antes.rss)}, heap e buffers ${sinal(depois.retida - antes.retida)}; respostas ${[...contagem].map(([k, v]) => `${k}×${v}`).join(', ')}`);
-  console.log(`    em disco, em arquivos temporários: ${mb(temporarios.reduce((a, b) => a + b, 0))} em ${temporarios.length} arquivo(s)`);
+  for (const s of status)
+    contagem.set(String(s ?? 'sem resposta'), (contagem.get(String(s ?? 'sem resposta')) ?? 0) + 1);
+  console.log(
+    `  ${nome}: RSS ${sinal(depois.rss - antes.rss)}, heap e buffers ${sinal(depois.retida - antes.retida)}; respostas ${[...contagem].map(([k, v]) => `${k}×${v}`).join(', ')}`,
+  );
+  console.log(
+    `    em disco, em arquivos temporários: ${mb(temporarios.reduce((a, b) => a + b, 0))} em ${temporarios.length} arquivo(s)`,
+  );
   const saiu = new Promise((r) => filho.once('exit', r));
   filho.send({ fim: true } satisfies ParaClientes);
   await saiu;
@@ -103,10 +131,14 @@ async function rodada(indice: number): Promise<void> {
 }
 
 function principal(): void {
-  console.log(`${ENVIOS} denúncias que declaram ${DECLARADO / 1024 / 1024} MB, mandam ${ENVIADO_POR_ENVIO / 1024 / 1024} MB e param; crescimento da memória do serviço`);
+  console.log(
+    `${ENVIOS} denúncias que declaram ${DECLARADO / 1024 / 1024} MB, mandam ${ENVIADO_POR_ENVIO / 1024 / 1024} MB e param; crescimento da memória do serviço`,
+  );
   let falhou = false;
   for (let i = 0; i < RODADAS.length; i++) {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', process.argv[1], 'rodada', String(i)], { stdio: 'inherit' });
+    const r = spawnSync(process.execPath, ['--import', 'tsx', process.argv[1], 'rodada', String(i)], {
+      stdio: 'inherit',
+    });
     if (r.status !== 0) falhou = true;
   }
   if (falhou) process.exitCode = 1;

@@ -23,7 +23,14 @@ const MANTER = Buffer.from('{"tipo":"manter"}');
 
 type ParaCliente = { url: string; quantidade: number; quadros: number } | { fim: true };
 type DoCliente = { prontos: number } | { quadro: number; ultimo: string } | { falha: string };
-type ParaCarga = { base: string; chave: string; caminhaoId: number; postadores: number; duracaoMs: number; intervaloSondaMs: number };
+type ParaCarga = {
+  base: string;
+  chave: string;
+  caminhaoId: number;
+  postadores: number;
+  duracaoMs: number;
+  intervaloSondaMs: number;
+};
 type DaCarga = { http: number[]; ws: number[]; posicoes: number };
 
 // --- subscriber side: a child process holding a share of the sockets ---
@@ -46,7 +53,8 @@ function cliente(): void {
         if (dados.length === MANTER.length && dados.equals(MANTER)) return;
         const k = recebidas++;
         if (k >= quadros) return;
-        if (++contagem[k] === quantidade) process.send?.({ quadro: k, ultimo: process.hrtime.bigint().toString() } satisfies DoCliente);
+        if (++contagem[k] === quantidade)
+          process.send?.({ quadro: k, ultimo: process.hrtime.bigint().toString() } satisfies DoCliente);
       });
       ws.once('open', () => {
         abertos++;
@@ -71,7 +79,15 @@ function carga(): void {
       new Promise((resolve, reject) => {
         const req = http.request(
           `${msg.base}/caminhao/posicao`,
-          { method: 'POST', agent: agente, headers: { 'Content-Type': 'application/json', 'x-api-key': msg.chave, 'Content-Length': Buffer.byteLength(corpo) } },
+          {
+            method: 'POST',
+            agent: agente,
+            headers: {
+              'Content-Type': 'application/json',
+              'x-api-key': msg.chave,
+              'Content-Length': Buffer.byteLength(corpo),
+            },
+          },
           (res) => {
             res.resume();
             res.on('end', resolve);
@@ -136,7 +152,16 @@ type Alvo = {
 };
 
 function quadroDe(lat: number): Buffer {
-  return Buffer.from(JSON.stringify({ tipo: 'posicao', caminhao_id: 1, veiculo_tipo: 'motorista', lat, lng: -44.2617, placa: 'RVA-2E19' }));
+  return Buffer.from(
+    JSON.stringify({
+      tipo: 'posicao',
+      caminhao_id: 1,
+      veiculo_tipo: 'motorista',
+      lat,
+      lng: -44.2617,
+      placa: 'RVA-2E19',
+    }),
+  );
 }
 
 async function subirPiso(): Promise<{ alvo: Alvo; parar: () => Promise<void> }> {
@@ -195,10 +220,20 @@ async function subirRuavisa(): Promise<Ruavisa> {
       const corpo = JSON.stringify({ lat, lng: -44.2617, caminhao_id: sessao.caminhao_id, tipo: 'motorista' });
       const req = http.request(
         `${base}/caminhao/posicao`,
-        { method: 'POST', agent: agente, headers: { 'Content-Type': 'application/json', 'x-api-key': sessao.chave_api, 'Content-Length': Buffer.byteLength(corpo) } },
+        {
+          method: 'POST',
+          agent: agente,
+          headers: {
+            'Content-Type': 'application/json',
+            'x-api-key': sessao.chave_api,
+            'Content-Length': Buffer.byteLength(corpo),
+          },
+        },
         (res) => {
           res.resume();
-          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`posição recusada: ${res.statusCode}`))));
+          res.on('end', () =>
+            res.statusCode === 200 ? resolve() : reject(new Error(`posição recusada: ${res.statusCode}`)),
+          );
         },
       );
       req.on('error', reject);
@@ -209,14 +244,24 @@ async function subirRuavisa(): Promise<Ruavisa> {
     base,
     chave: sessao.chave_api,
     caminhaoId: sessao.caminhao_id,
-    alvo: { nome: 'Ruavisa', url: `ws://127.0.0.1:${servico.porta}/ws?prefeitura=1`, assinantes: () => servico.feed.quantidade(1), enviar },
+    alvo: {
+      nome: 'Ruavisa',
+      url: `ws://127.0.0.1:${servico.porta}/ws?prefeitura=1`,
+      assinantes: () => servico.feed.quantidade(1),
+      enviar,
+    },
   };
 }
 
 type Chegada = { quadro: number; ultimo: string };
 
 /** Subscribers spread over the client processes, returned once the target counts them all. */
-async function abrirAssinantes(alvo: Alvo, assinantes: number, quadros: number, aoChegar: (msg: Chegada) => void = () => undefined): Promise<{ encerrar: () => Promise<void> }> {
+async function abrirAssinantes(
+  alvo: Alvo,
+  assinantes: number,
+  quadros: number,
+  aoChegar: (msg: Chegada) => void = () => undefined,
+): Promise<{ encerrar: () => Promise<void> }> {
   const filhos: ChildProcess[] = [];
   const prontos: Promise<void>[] = [];
   for (let i = 0; i < PROCESSOS_CLIENTES; i++) {
@@ -245,7 +290,13 @@ async function abrirAssinantes(alvo: Alvo, assinantes: number, quadros: number, 
 }
 
 type Fase = { quadros: number; porSegundo: number | null };
-type Resultado = { latencias: number[]; entregasPorSegundo: number; duracaoMs: number; completos: number; quadros: number };
+type Resultado = {
+  latencias: number[];
+  entregasPorSegundo: number;
+  duracaoMs: number;
+  completos: number;
+  quadros: number;
+};
 
 async function medir(alvo: Alvo, assinantes: number, fases: Fase[]): Promise<Resultado[]> {
   const quadros = fases.reduce((s, f) => s + f.quadros, 0);
@@ -287,7 +338,13 @@ async function medir(alvo: Alvo, assinantes: number, fases: Fase[]): Promise<Res
     const latencias = inicios.map((t0, k) => Number(meus[k] - t0) / 1e6).filter((_, k) => restantes[k0 + k] === 0);
     const ultimo = meus.reduce((a, b) => (b > a ? b : a), 0n);
     const duracaoMs = Number(ultimo - inicios[0]) / 1e6;
-    resultados.push({ latencias, entregasPorSegundo: (assinantes * completos) / (duracaoMs / 1000), duracaoMs, completos, quadros: fase.quadros });
+    resultados.push({
+      latencias,
+      entregasPorSegundo: (assinantes * completos) / (duracaoMs / 1000),
+      duracaoMs,
+      completos,
+      quadros: fase.quadros,
+    });
     k0 += fase.quadros;
   }
   await clientes.encerrar();
@@ -300,7 +357,14 @@ async function medirCarga(ruavisa: Ruavisa): Promise<DaCarga> {
   const clientes = await abrirAssinantes(ruavisa.alvo, assinantes, 0);
   const gerador = fork(process.argv[1], ['carga'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
   const resultado = new Promise<DaCarga>((resolve) => gerador.once('message', (msg: DaCarga) => resolve(msg)));
-  gerador.send({ base: ruavisa.base, chave: ruavisa.chave, caminhaoId: ruavisa.caminhaoId, postadores, duracaoMs, intervaloSondaMs } satisfies ParaCarga);
+  gerador.send({
+    base: ruavisa.base,
+    chave: ruavisa.chave,
+    caminhaoId: ruavisa.caminhaoId,
+    postadores,
+    duracaoMs,
+    intervaloSondaMs,
+  } satisfies ParaCarga);
   const medido = await resultado;
   await clientes.encerrar();
   return medido;
@@ -318,7 +382,9 @@ const porSeg = (v: number): string => `${Math.round(v).toLocaleString('pt-BR')} 
 async function principal(): Promise<void> {
   const piso = await subirPiso();
   const ruavisa = await subirRuavisa();
-  console.log(`fan-out do feed em loopback, ${PROCESSOS_CLIENTES} processos de assinantes, ${os.cpus().length} CPUs, Node ${process.version}`);
+  console.log(
+    `fan-out do feed em loopback, ${PROCESSOS_CLIENTES} processos de assinantes, ${os.cpus().length} CPUs, Node ${process.version}`,
+  );
   let falhou = false;
   for (const { assinantes, constantes, porSegundo, rajada } of RODADAS) {
     const fases: Fase[] = [
@@ -329,12 +395,22 @@ async function principal(): Promise<void> {
     const [nossoConst, nossoRajada] = await medir(ruavisa.alvo, assinantes, fases);
     console.log(`${assinantes} assinantes de uma prefeitura:`);
     console.log(`  ${constantes} posições a ${porSegundo}/s, tempo até o último assinante ter cada uma:`);
-    for (const [nome, r] of [['ws puro', pisoConst], ['Ruavisa', nossoConst]] as const) {
-      console.log(`    ${nome.padEnd(8)} mediana ${ms(percentil(r.latencias, 50))}, p95 ${ms(percentil(r.latencias, 95))}, máx ${ms(Math.max(...r.latencias))} (${r.completos}/${r.quadros} completas)`);
+    for (const [nome, r] of [
+      ['ws puro', pisoConst],
+      ['Ruavisa', nossoConst],
+    ] as const) {
+      console.log(
+        `    ${nome.padEnd(8)} mediana ${ms(percentil(r.latencias, 50))}, p95 ${ms(percentil(r.latencias, 95))}, máx ${ms(Math.max(...r.latencias))} (${r.completos}/${r.quadros} completas)`,
+      );
     }
     console.log(`  ${rajada} posições de uma vez, entregas por segundo até a última:`);
-    for (const [nome, r] of [['ws puro', pisoRajada], ['Ruavisa', nossoRajada]] as const) {
-      console.log(`    ${nome.padEnd(8)} ${porSeg(r.entregasPorSegundo)}, todas entregues em ${ms(r.duracaoMs)} (${r.completos}/${r.quadros} completas)`);
+    for (const [nome, r] of [
+      ['ws puro', pisoRajada],
+      ['Ruavisa', nossoRajada],
+    ] as const) {
+      console.log(
+        `    ${nome.padEnd(8)} ${porSeg(r.entregasPorSegundo)}, todas entregues em ${ms(r.duracaoMs)} (${r.completos}/${r.quadros} completas)`,
+      );
     }
     console.log(
       `  razão Ruavisa/ws puro: tempo mediano ${razao(percentil(nossoConst.latencias, 50), percentil(pisoConst.latencias, 50))}, ` +
@@ -346,9 +422,16 @@ async function principal(): Promise<void> {
 
   const { assinantes, postadores, duracaoMs } = CARGA;
   const sob = await medirCarga(ruavisa);
-  console.log(`${assinantes} assinantes e ${postadores} motoristas postando sem pausa por ${duracaoMs / 1000} s (${sob.posicoes} posições aceitas):`);
-  for (const [nome, t] of [['GET /cidades', sob.http], ['feed /ws', sob.ws]] as const) {
-    console.log(`  conexão nova, ${nome.padEnd(12)} mediana ${ms(percentil(t, 50))}, p95 ${ms(percentil(t, 95))}, máx ${ms(Math.max(...t))} (${t.length} conexões)`);
+  console.log(
+    `${assinantes} assinantes e ${postadores} motoristas postando sem pausa por ${duracaoMs / 1000} s (${sob.posicoes} posições aceitas):`,
+  );
+  for (const [nome, t] of [
+    ['GET /cidades', sob.http],
+    ['feed /ws', sob.ws],
+  ] as const) {
+    console.log(
+      `  conexão nova, ${nome.padEnd(12)} mediana ${ms(percentil(t, 50))}, p95 ${ms(percentil(t, 95))}, máx ${ms(Math.max(...t))} (${t.length} conexões)`,
+    );
   }
 
   await piso.parar();

@@ -30,7 +30,13 @@ const META_CUSTO = 1.3;
 type ParaCliente = { url: string; quantidade: number; quadros: number } | { fim: true };
 type DoCliente = { prontos: number } | { quadro: number; ultimo: string } | { falha: string };
 
-type Alvo = { nome: string; nos: number; cluster: Cluster; postar: (lat: number, k: number) => Promise<void>; assinados: () => Promise<void> };
+type Alvo = {
+  nome: string;
+  nos: number;
+  cluster: Cluster;
+  postar: (lat: number, k: number) => Promise<void>;
+  assinados: () => Promise<void>;
+};
 
 async function subirAlvo(nome: string, nos: number, redis: boolean): Promise<Alvo> {
   const cluster = await subirCluster({
@@ -58,10 +64,20 @@ async function subirAlvo(nome: string, nos: number, redis: boolean): Promise<Alv
       const corpo = JSON.stringify({ lat, lng: -44.2617 });
       const req = http.request(
         `${cluster.nos[k % nos].base}/caminhao/posicao`,
-        { method: 'POST', agent: agente, headers: { 'Content-Type': 'application/json', 'x-api-key': chave, 'Content-Length': Buffer.byteLength(corpo) } },
+        {
+          method: 'POST',
+          agent: agente,
+          headers: {
+            'Content-Type': 'application/json',
+            'x-api-key': chave,
+            'Content-Length': Buffer.byteLength(corpo),
+          },
+        },
         (res) => {
           res.resume();
-          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`posição recusada: ${res.statusCode}`))));
+          res.on('end', () =>
+            res.statusCode === 200 ? resolve() : reject(new Error(`posição recusada: ${res.statusCode}`)),
+          );
         },
       );
       req.on('error', reject);
@@ -71,7 +87,8 @@ async function subirAlvo(nome: string, nos: number, redis: boolean): Promise<Alv
   // A node subscribes to the channel with its first client; what is published before that is not for it.
   const assinados = async (): Promise<void> => {
     if (!espia) return;
-    while (Number((await espia.pubsub('NUMSUB', 'ruavisa:feed:1'))[1]) < nos) await new Promise((r) => setTimeout(r, 10));
+    while (Number((await espia.pubsub('NUMSUB', 'ruavisa:feed:1'))[1]) < nos)
+      await new Promise((r) => setTimeout(r, 10));
   };
   const parar = cluster.parar;
   cluster.parar = async () => {
@@ -140,7 +157,8 @@ function percentil(valores: number[], p: number): number {
 }
 
 const ms = (v: number): string => `${v.toFixed(1)} ms`;
-const resumo = (m: Medida): string => `mediana ${ms(percentil(m.latencias, 50))}, p95 ${ms(percentil(m.latencias, 95))} (${m.completos}/${m.quadros} completas)`;
+const resumo = (m: Medida): string =>
+  `mediana ${ms(percentil(m.latencias, 50))}, p95 ${ms(percentil(m.latencias, 95))} (${m.completos}/${m.quadros} completas)`;
 const cabe = (m: Medida): boolean => m.completos === m.quadros && percentil(m.latencias, 95) <= PRAZO_MS;
 
 /** Grows the count by a step per node until the p95 passes the deadline, then halves the gap down to the resolution. */
@@ -155,7 +173,8 @@ async function maiorContagem(alvo: Alvo): Promise<{ maior: number; teto: boolean
   let falha = 0;
   for (let porNo = passoPorNo; ; porNo += passoPorNo) {
     if (porNo > MAXIMO_POR_NO) {
-      if (passa < MAXIMO_POR_NO && (await tentar(MAXIMO_POR_NO))) return { maior: MAXIMO_POR_NO * alvo.nos, teto: true };
+      if (passa < MAXIMO_POR_NO && (await tentar(MAXIMO_POR_NO)))
+        return { maior: MAXIMO_POR_NO * alvo.nos, teto: true };
       falha = MAXIMO_POR_NO;
       break;
     }
@@ -175,9 +194,14 @@ async function maiorContagem(alvo: Alvo): Promise<{ maior: number; teto: boolean
 }
 
 async function escala(): Promise<boolean> {
-  console.log(`escala: ${ESCALA.quadros} posições a ${ESCALA.porSegundo}/s, p95 até o último assinante ≤ ${PRAZO_MS} ms`);
+  console.log(
+    `escala: ${ESCALA.quadros} posições a ${ESCALA.porSegundo}/s, p95 até o último assinante ≤ ${PRAZO_MS} ms`,
+  );
   const resultados: { nome: string; maior: number; teto: boolean }[] = [];
-  for (const [nome, nos, redis] of [['1 nó sozinho', 1, false], ['2 nós com Redis', 2, true]] as const) {
+  for (const [nome, nos, redis] of [
+    ['1 nó sozinho', 1, false],
+    ['2 nós com Redis', 2, true],
+  ] as const) {
     const alvo = await subirAlvo(nome, nos, redis);
     try {
       resultados.push({ nome, ...(await maiorContagem(alvo)) });
@@ -186,12 +210,16 @@ async function escala(): Promise<boolean> {
     }
   }
   for (const r of resultados) {
-    const teto = r.teto ? ` (o limite de arquivos abertos, ${MAXIMO_POR_NO.toLocaleString('pt-BR')} por nó, parou a busca antes)` : '';
+    const teto = r.teto
+      ? ` (o limite de arquivos abertos, ${MAXIMO_POR_NO.toLocaleString('pt-BR')} por nó, parou a busca antes)`
+      : '';
     console.log(`  maior contagem, ${r.nome}: ${r.maior.toLocaleString('pt-BR')}${teto}`);
   }
   const [um, dois] = resultados;
   const razao = dois.maior / Math.max(1, um.maior);
-  console.log(`  razão 2 nós / 1 nó: ${razao.toFixed(2)}x (meta ≥ ${META_ESCALA}x)${razao >= META_ESCALA ? '' : ' — ABAIXO DA META'}`);
+  console.log(
+    `  razão 2 nós / 1 nó: ${razao.toFixed(2)}x (meta ≥ ${META_ESCALA}x)${razao >= META_ESCALA ? '' : ' — ABAIXO DA META'}`,
+  );
   return um.maior > 0 && dois.maior > 0;
 }
 
@@ -215,12 +243,16 @@ async function custo(): Promise<boolean> {
       });
       const [base, medido] = [juntar(medidas.base), juntar(medidas.medido)];
       const razao = (p: number): number => percentil(medido.latencias, p) / percentil(base.latencias, p);
-      console.log(`  ${assinantes.toLocaleString('pt-BR')} assinantes, ${RODADAS_CUSTO} rodadas de ${quadros} posições a ${porSegundo}/s, alternadas:`);
+      console.log(
+        `  ${assinantes.toLocaleString('pt-BR')} assinantes, ${RODADAS_CUSTO} rodadas de ${quadros} posições a ${porSegundo}/s, alternadas:`,
+      );
       console.log(`    sozinho   ${resumo(base)}`);
       console.log(`    com Redis ${resumo(medido)}`);
       const [r50, r95] = [razao(50), razao(95)];
       const acima = r50 > META_CUSTO || r95 > META_CUSTO ? ' — ACIMA DA META' : '';
-      console.log(`    razão com Redis / sozinho: mediana ${r50.toFixed(2)}x, p95 ${r95.toFixed(2)}x (meta ≤ ${META_CUSTO}x)${acima}`);
+      console.log(
+        `    razão com Redis / sozinho: mediana ${r50.toFixed(2)}x, p95 ${r95.toFixed(2)}x (meta ≤ ${META_CUSTO}x)${acima}`,
+      );
       if (base.completos < base.quadros || medido.completos < medido.quadros) completo = false;
     }
   } finally {
@@ -231,7 +263,9 @@ async function custo(): Promise<boolean> {
 }
 
 async function principal(): Promise<void> {
-  console.log(`nós do serviço em processos próprios, ${CLIENTES_POR_NO} processos de assinantes por nó, ${os.cpus().length} CPUs, Node ${process.version}`);
+  console.log(
+    `nós do serviço em processos próprios, ${CLIENTES_POR_NO} processos de assinantes por nó, ${os.cpus().length} CPUs, Node ${process.version}`,
+  );
   const somente = process.argv[2];
   const okCusto = somente === 'escala' ? true : await custo();
   const okEscala = somente === 'custo' ? true : await escala();

@@ -29,7 +29,12 @@ function standIn(): void {
   process.on('message', async (msg: ParaFcm) => {
     if ('fim' in msg) process.exit(0);
     if ('contar' in msg) return process.send?.({ aceitas: aceitas() } satisfies DoFcm);
-    const fcm = await iniciarFcmLocal({ chavePublica: crypto.createPublicKey(msg.chavePublica), email: msg.email, projeto: msg.projeto, guardar: false });
+    const fcm = await iniciarFcmLocal({
+      chavePublica: crypto.createPublicKey(msg.chavePublica),
+      email: msg.email,
+      projeto: msg.projeto,
+      guardar: false,
+    });
     aceitas = () => fcm.aceitas;
     process.send?.({ base: fcm.base, tokenUri: fcm.tokenUri } satisfies DoFcm);
   });
@@ -43,11 +48,25 @@ function pedirAoFcm<T extends DoFcm>(filho: ChildProcess, msg: ParaFcm): Promise
 }
 
 function alerta(i: number): Push {
-  return { token: `dispositivo-${i}`, titulo: 'Prepare o lixo', texto: '📍 Prepare o lixo — a 480m', tag: 'ruavisa-500m', chave: '500m', veiculoId: 3, enviadoEm: Date.now() };
+  return {
+    token: `dispositivo-${i}`,
+    titulo: 'Prepare o lixo',
+    texto: '📍 Prepare o lixo — a 480m',
+    tag: 'ruavisa-500m',
+    chave: '500m',
+    veiculoId: 3,
+    enviadoEm: Date.now(),
+  };
 }
 
 // The floor: the same request per alert, built and posted with nothing between, the same number in flight.
-async function piso(base: string, caminho: string, acesso: string, quantidade: number, simultaneos: number): Promise<number> {
+async function piso(
+  base: string,
+  caminho: string,
+  acesso: string,
+  quantidade: number,
+  simultaneos: number,
+): Promise<number> {
   const sessao = http2.connect(base);
   await new Promise<void>((resolve, reject) => sessao.once('connect', () => resolve()).once('error', reject));
   let proximo = 0;
@@ -58,11 +77,20 @@ async function piso(base: string, caminho: string, acesso: string, quantidade: n
       const corpo = JSON.stringify({
         message: {
           token: p.token,
-          android: { priority: 'HIGH', ttl: '300s', notification: { title: p.titulo, body: p.texto, channel_id: 'coleta2', sound: 'coleta', tag: p.tag } },
+          android: {
+            priority: 'HIGH',
+            ttl: '300s',
+            notification: { title: p.titulo, body: p.texto, channel_id: 'coleta2', sound: 'coleta', tag: p.tag },
+          },
           data: { sent_at: String(p.enviadoEm), chave: p.chave, veiculo_id: String(p.veiculoId) },
         },
       });
-      const fluxo = sessao.request({ ':method': 'POST', ':path': caminho, 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${acesso}` });
+      const fluxo = sessao.request({
+        ':method': 'POST',
+        ':path': caminho,
+        'content-type': 'application/json; charset=utf-8',
+        authorization: `Bearer ${acesso}`,
+      });
       let status = 0;
       const partes: Buffer[] = [];
       fluxo.on('response', (h) => (status = Number(h[':status'])));
@@ -87,7 +115,10 @@ async function piso(base: string, caminho: string, acesso: string, quantidade: n
 }
 
 async function enviador(arquivo: string, base: string, quantidade: number, simultaneos: number): Promise<number> {
-  const e = criarEnviadorPush({ fcmChave: arquivo, fcmBase: base, fcmSimultaneos: simultaneos, pastaWeb: '/nenhuma' }, { registrar: () => undefined });
+  const e = criarEnviadorPush(
+    { fcmChave: arquivo, fcmBase: base, fcmSimultaneos: simultaneos, pastaWeb: '/nenhuma' },
+    { registrar: () => undefined },
+  );
   if (!e) throw new Error('enviador desligado');
   // The access token and the connection come first, as in a service that has been running.
   if ((await e.enviar(alerta(-1))) !== 'enviado') throw new Error('primeiro envio falhou');
@@ -133,10 +164,14 @@ async function principal(): Promise<void> {
     const e = mediana(enviados);
     const fracao = e / p;
     const fmt = (v: number): string => `${Math.round(v)}/s`;
-    console.log(`push: ${PUSHES} alertas por rodada, ${simultaneos} em voo, uma conexão HTTP/2, ${RODADAS} rodadas (mediana)`);
+    console.log(
+      `push: ${PUSHES} alertas por rodada, ${simultaneos} em voo, uma conexão HTTP/2, ${RODADAS} rodadas (mediana)`,
+    );
     console.log(`  piso (cliente node:http2 puro): ${fmt(p)}   [${pisos.map(fmt).join(', ')}]`);
     console.log(`  enviador:                       ${fmt(e)}   [${enviados.map(fmt).join(', ')}]`);
-    console.log(`  enviador / piso: ${fracao.toFixed(2)}×   (meta ≥ ${META_FRACAO}× e ≥ ${META_POR_SEGUNDO}/s: ${fracao >= META_FRACAO && e >= META_POR_SEGUNDO ? 'atingida' : 'NÃO atingida'})`);
+    console.log(
+      `  enviador / piso: ${fracao.toFixed(2)}×   (meta ≥ ${META_FRACAO}× e ≥ ${META_POR_SEGUNDO}/s: ${fracao >= META_FRACAO && e >= META_POR_SEGUNDO ? 'atingida' : 'NÃO atingida'})`,
+    );
     console.log(`  mensagens aceitas pelo FCM local: ${aceitas}`);
   } finally {
     filho.send({ fim: true } satisfies ParaFcm);

@@ -59,18 +59,18 @@ async function gravarCasas(arquivo: string, centro: { lat: number; lng: number }
       const leste = (sortear() - 0.5) * LADO_M;
       const lat = centro.lat + norte / metros;
       const lng = centro.lng + leste / (metros * Math.cos((centro.lat * Math.PI) / 180));
-      await t.executar("INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')", [
+      await t.executar(
+        "INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')",
+        [`bench${i}`, lat, lng, prefeituraId],
+      );
+      await t.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')", [
         `bench${i}`,
-        lat,
-        lng,
-        prefeituraId,
+        `token-bench-${i}`,
       ]);
-      await t.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')", [`bench${i}`, `token-bench-${i}`]);
-      await t.executar("INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')", [
-        `bench${i}`,
-        JSON.stringify(ALERTAS_PADRAO),
-        JSON.stringify(DIAS_PADRAO),
-      ]);
+      await t.executar(
+        "INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')",
+        [`bench${i}`, JSON.stringify(ALERTAS_PADRAO), JSON.stringify(DIAS_PADRAO)],
+      );
     }
   });
   await banco.fechar();

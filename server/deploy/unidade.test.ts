@@ -52,7 +52,10 @@ describe('unidade systemd do serviço', () => {
     expect(executavel).toMatch(/^\/.+\/node$/);
     expect(argumentos).toEqual(['--import', 'tsx', 'server/main.ts']);
     expect(fs.existsSync(path.join(RAIZ, 'server', 'main.ts'))).toBe(true);
-    const pacote = JSON.parse(fs.readFileSync(path.join(RAIZ, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
+    const pacote = JSON.parse(fs.readFileSync(path.join(RAIZ, 'package.json'), 'utf8')) as Record<
+      string,
+      Record<string, string> | undefined
+    >;
     expect({ ...pacote.dependencies, ...pacote.devDependencies }).toHaveProperty('tsx');
 
     // The unit's own command and settings, with this machine's node, a free port and a scratch data folder.

@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ALERTAS_PADRAO } from '../../src/contrato/alertas';
 import type { Banco } from '../banco';
 import type { MensagemFeed } from '../../src/contrato/feed';
-import { enviadorGravador, gravarCasas, novoBanco, ponto, PREFEITURA, tokenDe, type CasaTeste } from '../teste/casasPush';
+import {
+  enviadorGravador,
+  gravarCasas,
+  novoBanco,
+  ponto,
+  PREFEITURA,
+  tokenDe,
+  type CasaTeste,
+} from '../teste/casasPush';
 import { AvaliacaoPush } from './avaliacao';
 import { valor, valores } from '../teste/banco';
 
@@ -15,7 +23,10 @@ function pos(id: number, norte: number, leste = 0): MensagemFeed {
   return { tipo: 'posicao', caminhao_id: id, veiculo_tipo: 'motorista', placa: 'ABC', ...ponto(norte, leste) };
 }
 
-type Cena = { banco: Banco; nova: () => Promise<{ avaliacao: AvaliacaoPush; enviador: ReturnType<typeof enviadorGravador> }> };
+type Cena = {
+  banco: Banco;
+  nova: () => Promise<{ avaliacao: AvaliacaoPush; enviador: ReturnType<typeof enviadorGravador> }>;
+};
 
 const abertos: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -49,7 +60,8 @@ describe('avaliação de pushes no serviço', () => {
     await primeira.avaliacao.fechar();
 
     const segunda = await c.nova();
-    for (const [i, n] of [1400, 450, 450, 250].entries()) await segunda.avaliacao.receber(PREFEITURA, pos(1, n), SEGUNDA_10H + 10000 + i * 5000);
+    for (const [i, n] of [1400, 450, 450, 250].entries())
+      await segunda.avaliacao.receber(PREFEITURA, pos(1, n), SEGUNDA_10H + 10000 + i * 5000);
     await segunda.avaliacao.ocioso();
     expect(chaves(primeira.enviador)).toEqual(['A bairro', 'A 500m']);
     expect(chaves(segunda.enviador)).toEqual(['A 300m']);
@@ -63,20 +75,23 @@ describe('avaliação de pushes no serviço', () => {
     await avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_23H59 + 70000);
     await avaliacao.ocioso();
     expect(chaves(enviador)).toEqual(['A bairro', 'A bairro']);
-    expect((await valores(c.banco, 'SELECT dia FROM ciclos_alerta'))).toEqual(['2026-01-06']);
-    expect((await valor(c.banco, 'SELECT COUNT(*) FROM alertas_enviados'))).toBe(1);
+    expect(await valores(c.banco, 'SELECT dia FROM ciclos_alerta')).toEqual(['2026-01-06']);
+    expect(await valor(c.banco, 'SELECT COUNT(*) FROM alertas_enviados')).toBe(1);
   });
 
   it('um token recusado pelo FCM é apagado e a casa sai; um token novo não repete o que já foi', async () => {
-    const c = await cena([{ nome: 'A', norte: 0 }, { nome: 'B', norte: 100 }]);
+    const c = await cena([
+      { nome: 'A', norte: 0 },
+      { nome: 'B', norte: 100 },
+    ]);
     const { avaliacao, enviador } = await c.nova();
     enviador.responder(tokenDe('A'), 'token_invalido');
     await avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
     await avaliacao.ocioso();
-    expect((await valores(c.banco, 'SELECT morador_id FROM tokens_push ORDER BY morador_id'))).toEqual(['B']);
+    expect(await valores(c.banco, 'SELECT morador_id FROM tokens_push ORDER BY morador_id')).toEqual(['B']);
     await avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 5000);
 
-    (await c.banco.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES ('A', 'token-A2', '')"));
+    await c.banco.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES ('A', 'token-A2', '')");
     await avaliacao.atualizarCasa('A');
     await avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 10000);
     await avaliacao.ocioso();
@@ -93,7 +108,7 @@ describe('avaliação de pushes no serviço', () => {
     const { avaliacao, enviador } = await c.nova();
     await avaliacao.receber(PREFEITURA, pos(1, 1400), SEGUNDA_10H);
     const segundaDesligada = JSON.stringify([true, false, true, true, true, true, true]);
-    (await c.banco.executar('UPDATE alertas_moradores SET dias = ?', [segundaDesligada]));
+    await c.banco.executar('UPDATE alertas_moradores SET dias = ?', [segundaDesligada]);
     await avaliacao.atualizarCasa('A');
     await avaliacao.receber(PREFEITURA, pos(1, 450), SEGUNDA_10H + 5000);
 
@@ -108,12 +123,19 @@ describe('avaliação de pushes no serviço', () => {
 
   it('uma casa de alcance muito maior que o comum é achada', async () => {
     const longe = [{ slot: 'cidade', nome: 'Na cidade', dist: 8000, ativo: true }, ...ALERTAS_PADRAO];
-    const c = await cena([{ nome: 'A', norte: 0 }, { nome: 'L', norte: 0, leste: 3000, slots: longe }]);
+    const c = await cena([
+      { nome: 'A', norte: 0 },
+      { nome: 'L', norte: 0, leste: 3000, slots: longe },
+    ]);
     const { avaliacao, enviador } = await c.nova();
     await avaliacao.receber(PREFEITURA, pos(1, 7000), SEGUNDA_10H);
     await avaliacao.ocioso();
     expect(chaves(enviador)).toEqual(['L cidade']);
-    expect(enviador.recebidos[0]).toMatchObject({ titulo: 'Alerta de Coleta', texto: '📍 Na cidade — a 7616m', tag: 'ruavisa_alerta_cidade' });
+    expect(enviador.recebidos[0]).toMatchObject({
+      titulo: 'Alerta de Coleta',
+      texto: '📍 Na cidade — a 7616m',
+      tag: 'ruavisa_alerta_cidade',
+    });
   });
 
   it('quem acha o alerta já gravado por outro não o envia', async () => {

@@ -5,7 +5,14 @@ import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
 import type { Banco } from '../banco';
 import type { Anuncios } from '../broker';
 import type { MensagemFeed } from '../../src/contrato/feed';
-import { ConjuntosEnviados, Configuracoes, consultasCasas, type Casa, type ConfigAlertas, type LinhaCasa } from './casas';
+import {
+  ConjuntosEnviados,
+  Configuracoes,
+  consultasCasas,
+  type Casa,
+  type ConfigAlertas,
+  type LinhaCasa,
+} from './casas';
 import { Ciclos, type Ciclo } from './ciclos';
 import { relogioLocal, type DiaLocal } from './diaLocal';
 import { IndiceCasas, raioPlano } from './indiceCasas';
@@ -18,7 +25,16 @@ const VIGIA_CICLO_MS = 1000;
 // Homes whose alerts reach farther than this have an index of their own, so one of them does not widen every search.
 const ALCANCE_COMUM_M = 3000;
 
-type Veiculo = { id: string; lat: number; lng: number; veiculo_tipo: string; seq: number; em: number; x: number; y: number };
+type Veiculo = {
+  id: string;
+  lat: number;
+  lng: number;
+  veiculo_tipo: string;
+  seq: number;
+  em: number;
+  x: number;
+  y: number;
+};
 
 type Municipio = {
   id: number;
@@ -93,7 +109,9 @@ export class AvaliacaoPush {
   static async abrir(opcoes: OpcoesAvaliacao): Promise<AvaliacaoPush> {
     const avaliacao = new AvaliacaoPush(opcoes);
     await avaliacao.carregar();
-    opcoes.anuncios?.aoMudarCasa((moradorId) => void (moradorId === null ? avaliacao.releCasas() : avaliacao.atualizarCasa(moradorId)));
+    opcoes.anuncios?.aoMudarCasa(
+      (moradorId) => void (moradorId === null ? avaliacao.releCasas() : avaliacao.atualizarCasa(moradorId)),
+    );
     return avaliacao;
   }
 
@@ -104,11 +122,15 @@ export class AvaliacaoPush {
 
   private async carregar(): Promise<void> {
     type Centro = { id: number; lat: number; lng: number };
-    for (const c of await this.banco.consultar<Centro>('SELECT id, lat_centro AS lat, lng_centro AS lng FROM prefeituras')) {
+    for (const c of await this.banco.consultar<Centro>(
+      'SELECT id, lat_centro AS lat, lng_centro AS lng FROM prefeituras',
+    )) {
       this.centros.set(c.id, { lat: c.lat, lng: c.lng });
     }
     const atuais = await this.ciclos.atuais();
-    const enviados = await Promise.all([...atuais].map(async ([prefeituraId, ciclo]) => [prefeituraId, await this.ciclos.enviados(ciclo.id)] as const));
+    const enviados = await Promise.all(
+      [...atuais].map(async ([prefeituraId, ciclo]) => [prefeituraId, await this.ciclos.enviados(ciclo.id)] as const),
+    );
     const porIndice = new Map<IndiceCasas<Casa>, Casa[]>();
     for await (const linha of this.consultas.todas()) {
       const config = this.configs.de(linha.alertas, linha.dias);
@@ -132,14 +154,18 @@ export class AvaliacaoPush {
       }
     }
     for (const [indice, lista] of porIndice) indice.construir(lista);
-    if (this.invalidas > 0) console.warn(`[push] ${this.invalidas} configuração(ões) de alerta guardada(s) em formato inválido, ignorada(s)`);
+    if (this.invalidas > 0)
+      console.warn(`[push] ${this.invalidas} configuração(ões) de alerta guardada(s) em formato inválido, ignorada(s)`);
     await this.ciclos.retomarPodas();
   }
 
   // A municipality made after the start is read when first met.
   private async conhecerCentro(id: number): Promise<void> {
     if (this.centros.has(id)) return;
-    const c = await this.banco.um<{ lat: number; lng: number }>('SELECT lat_centro AS lat, lng_centro AS lng FROM prefeituras WHERE id = ?', [id]);
+    const c = await this.banco.um<{ lat: number; lng: number }>(
+      'SELECT lat_centro AS lat, lng_centro AS lng FROM prefeituras WHERE id = ?',
+      [id],
+    );
     if (c) this.centros.set(id, c);
   }
 
@@ -213,7 +239,9 @@ export class AvaliacaoPush {
   private emOrdem(passo: () => Promise<void>): Promise<void> {
     this.atualizacoes = this.atualizacoes
       .then(passo)
-      .catch((erro: unknown) => console.error('[push] falha ao reler casas', erro instanceof Error ? erro.message : String(erro)));
+      .catch((erro: unknown) =>
+        console.error('[push] falha ao reler casas', erro instanceof Error ? erro.message : String(erro)),
+      );
     return this.atualizacoes;
   }
 
@@ -221,7 +249,8 @@ export class AvaliacaoPush {
     const linha = await this.consultas.uma(moradorId);
     if (linha) await this.conhecerCentro(linha.prefeitura_id);
     const cicloAtual = linha ? this.municipios.get(linha.prefeitura_id)?.ciclo : undefined;
-    const jaEnviados = cicloAtual && !this.casas.has(moradorId) ? await this.ciclos.enviadosDaCasa(moradorId, cicloAtual.id) : null;
+    const jaEnviados =
+      cicloAtual && !this.casas.has(moradorId) ? await this.ciclos.enviadosDaCasa(moradorId, cicloAtual.id) : null;
     this.aplicarLinha(moradorId, linha, jaEnviados, cicloAtual);
   }
 
@@ -230,7 +259,8 @@ export class AvaliacaoPush {
     for await (const linha of this.consultas.todas()) linhas.push(linha);
     for (const id of new Set(linhas.map((l) => l.prefeitura_id))) await this.conhecerCentro(id);
     const porCiclo = new Map<number, Map<string, string[]>>();
-    for (const mun of this.municipios.values()) if (mun.ciclo) porCiclo.set(mun.ciclo.id, await this.ciclos.enviados(mun.ciclo.id));
+    for (const mun of this.municipios.values())
+      if (mun.ciclo) porCiclo.set(mun.ciclo.id, await this.ciclos.enviados(mun.ciclo.id));
     const vistas = new Set<string>();
     for (const linha of linhas) {
       vistas.add(linha.id);
@@ -240,7 +270,12 @@ export class AvaliacaoPush {
     for (const casa of [...this.casas.values()]) if (!vistas.has(casa.id)) this.retirar(casa);
   }
 
-  private aplicarLinha(moradorId: string, linha: LinhaCasa | undefined, jaEnviados: string[] | null, cicloAtual: Ciclo | null | undefined): void {
+  private aplicarLinha(
+    moradorId: string,
+    linha: LinhaCasa | undefined,
+    jaEnviados: string[] | null,
+    cicloAtual: Ciclo | null | undefined,
+  ): void {
     const atual = this.casas.get(moradorId);
     const config = linha ? this.configs.de(linha.alertas, linha.dias) : null;
     if (!linha || !config || (atual && atual.prefeituraId !== linha.prefeitura_id)) {
@@ -257,7 +292,8 @@ export class AvaliacaoPush {
       if (mun.ciclo && jaEnviados && mun.ciclo === cicloAtual) casa.enviados = this.conjuntos.de(jaEnviados);
     } else {
       if (casa.lat === linha.lat && casa.lng === linha.lng && casa.config === config) return;
-      mudouLugar = casa.lat !== linha.lat || casa.lng !== linha.lng || casa.indice !== indice || config.alcance > indice.alcance;
+      mudouLugar =
+        casa.lat !== linha.lat || casa.lng !== linha.lng || casa.indice !== indice || config.alcance > indice.alcance;
       casa.lat = linha.lat;
       casa.lng = linha.lng;
       casa.config = config;
@@ -446,7 +482,12 @@ export class AvaliacaoPush {
     const i = (demo ? 7 : 0) + diaSemana;
     let limiar = porConfig[i];
     if (!limiar) {
-      const estado = { slots: casa.config.slots, dias: casa.config.dias, modoDemo: demo, enviados: casa.enviados.chaves };
+      const estado = {
+        slots: casa.config.slots,
+        dias: casa.config.dias,
+        modoDemo: demo,
+        enviados: casa.enviados.chaves,
+      };
       const alcance = (tipo: string): number => decidirAlerta(0, tipo, diaSemana, estado)?.slot.dist ?? -1;
       // after the truck's passage the app raises no notification until the cycle ends
       const feita = casa.enviados.chaves.has(SLOT_PASSOU);
@@ -466,13 +507,27 @@ export class AvaliacaoPush {
     });
   }
 
-  private posicao(mun: Municipio, mensagem: Extract<MensagemFeed, { tipo: 'posicao' }>, dia: DiaLocal, agora: number): AlertaCasa[] {
+  private posicao(
+    mun: Municipio,
+    mensagem: Extract<MensagemFeed, { tipo: 'posicao' }>,
+    dia: DiaLocal,
+    agora: number,
+  ): AlertaCasa[] {
     const seq = ++mun.seq;
     const id = String(mensagem.caminhao_id);
     const tipo = mensagem.veiculo_tipo || TIPO_PADRAO;
     const coletor = tipo === TIPO_COLETOR;
     const { lat, lng } = mensagem;
-    mun.veiculos.set(id, { id, lat, lng, veiculo_tipo: tipo, seq, em: agora, x: mun.comuns.x(lng), y: mun.comuns.y(lat) });
+    mun.veiculos.set(id, {
+      id,
+      lat,
+      lng,
+      veiculo_tipo: tipo,
+      seq,
+      em: agora,
+      x: mun.comuns.x(lng),
+      y: mun.comuns.y(lat),
+    });
     const mesmos: Veiculo[] = [];
     for (const v of mun.veiculos.values()) if (v.veiculo_tipo === tipo) mesmos.push(v);
 
@@ -498,7 +553,12 @@ export class AvaliacaoPush {
       if (!perto) return;
       const d = distanciaMaisProxima(casa, tipo, lista);
       if (d === null || d > limiar) return;
-      const estado = { slots: casa.config.slots, dias: casa.config.dias, modoDemo: this.demo(casa, mun), enviados: casa.enviados.chaves };
+      const estado = {
+        slots: casa.config.slots,
+        dias: casa.config.dias,
+        modoDemo: this.demo(casa, mun),
+        enviados: casa.enviados.chaves,
+      };
       const disparo = decidirAlerta(d, tipo, dia.diaSemana, estado);
       if (disparo) disparos.push({ casa, disparo });
     };
@@ -558,7 +618,10 @@ export class AvaliacaoPush {
     if (entregas.length === 0) return;
     this.registros = this.registros.then(() =>
       this.registrar(entregas).catch((erro: unknown) =>
-        console.error(`[push] ${entregas.length} alerta(s) sem registro, não enviados:`, erro instanceof Error ? erro.message : erro),
+        console.error(
+          `[push] ${entregas.length} alerta(s) sem registro, não enviados:`,
+          erro instanceof Error ? erro.message : erro,
+        ),
       ),
     );
   }
@@ -568,7 +631,13 @@ export class AvaliacaoPush {
     const aEnviar = await this.banco.transacao(async (t) => {
       const ganhos = await this.ciclos.reivindicar(
         t,
-        entregas.map((e) => ({ moradorId: e.moradorId, cicloId: e.cicloId, chave: e.chave, marcar: e.marcar, agora: e.enviadoEm })),
+        entregas.map((e) => ({
+          moradorId: e.moradorId,
+          cicloId: e.cicloId,
+          chave: e.chave,
+          marcar: e.marcar,
+          agora: e.enviadoEm,
+        })),
       );
       const ganhas = entregas.filter((e) => ganhos.has(`${e.moradorId}\u0000${e.chave}`));
       const tokens = new Map<string, string>();
@@ -604,7 +673,11 @@ export class AvaliacaoPush {
 
   /** FCM no longer knows the token: it is forgotten, unless the app sent a new one meanwhile. */
   private async esquecerToken(moradorId: string, token: string): Promise<void> {
-    if ((await this.banco.executar('DELETE FROM tokens_push WHERE morador_id = ? AND token = ?', [moradorId, token])) === 0) return;
+    if (
+      (await this.banco.executar('DELETE FROM tokens_push WHERE morador_id = ? AND token = ?', [moradorId, token])) ===
+      0
+    )
+      return;
     console.log('[push] token recusado pelo FCM: removido');
     await this.atualizarCasa(moradorId);
     await this.anuncios?.anunciarCasa(moradorId);

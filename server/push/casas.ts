@@ -50,7 +50,10 @@ const SELECT_CASAS = `SELECT m.id, m.lat, m.lng, m.prefeitura_id, a.alertas, a.d
 // A million homes are read a page at a time, by id, so the start never holds them all as rows at once.
 const PAGINA_CASAS = 20000;
 
-export function consultasCasas(banco: Banco): { todas: () => AsyncGenerator<LinhaCasa>; uma: (id: string) => Promise<LinhaCasa | undefined> } {
+export function consultasCasas(banco: Banco): {
+  todas: () => AsyncGenerator<LinhaCasa>;
+  uma: (id: string) => Promise<LinhaCasa | undefined>;
+} {
   return {
     todas: async function* () {
       let depois: string | null = null;
@@ -58,7 +61,9 @@ export function consultasCasas(banco: Banco): { todas: () => AsyncGenerator<Linh
         const pagina: LinhaCasa[] =
           depois === null
             ? await banco.consultar<LinhaCasa>(`${SELECT_CASAS} ORDER BY m.id LIMIT ${PAGINA_CASAS}`)
-            : await banco.consultar<LinhaCasa>(`${SELECT_CASAS} WHERE m.id > ? ORDER BY m.id LIMIT ${PAGINA_CASAS}`, [depois]);
+            : await banco.consultar<LinhaCasa>(`${SELECT_CASAS} WHERE m.id > ? ORDER BY m.id LIMIT ${PAGINA_CASAS}`, [
+                depois,
+              ]);
         yield* pagina;
         if (pagina.length < PAGINA_CASAS) return;
         depois = pagina[pagina.length - 1].id;

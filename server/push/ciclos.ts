@@ -9,7 +9,13 @@ type LinhaCiclo = { id: number; prefeitura_id: number; dia: string; modo_demo: n
 const FATIA_PODA = 5000;
 
 /** An alert to claim: its home, cycle and key, the other keys it marks, and when it was decided. */
-export type Reivindicacao = { moradorId: string; cicloId: number; chave: string; marcar: readonly string[]; agora: number };
+export type Reivindicacao = {
+  moradorId: string;
+  cicloId: number;
+  chave: string;
+  marcar: readonly string[];
+  agora: number;
+};
 
 const LOTE_REGISTRO = 1000;
 
@@ -54,7 +60,13 @@ export class Ciclos {
    * the successor of the same cycle; the first one makes it and the others get that one, so they all claim
    * alerts under one id. The maker prunes the older cycles.
    */
-  async seguinte(prefeituraId: number, atual: Ciclo | null, dia: string, modoDemo: boolean, agora: number): Promise<Ciclo> {
+  async seguinte(
+    prefeituraId: number,
+    atual: Ciclo | null,
+    dia: string,
+    modoDemo: boolean,
+    agora: number,
+  ): Promise<Ciclo> {
     const anterior = atual?.id ?? 0;
     const feito = await this.banco.executar(
       'INSERT INTO ciclos_alerta (prefeitura_id, dia, modo_demo, iniciado_em, anterior) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
@@ -71,9 +83,10 @@ export class Ciclos {
 
   /** The newest cycle of a municipality, as any node may have started it. */
   async ultimo(prefeituraId: number): Promise<Ciclo | null> {
-    const linha = await this.banco.um<LinhaCiclo>('SELECT id, prefeitura_id, dia, modo_demo FROM ciclos_alerta WHERE prefeitura_id = ? ORDER BY id DESC LIMIT 1', [
-      prefeituraId,
-    ]);
+    const linha = await this.banco.um<LinhaCiclo>(
+      'SELECT id, prefeitura_id, dia, modo_demo FROM ciclos_alerta WHERE prefeitura_id = ? ORDER BY id DESC LIMIT 1',
+      [prefeituraId],
+    );
     return linha ? ciclo(linha) : null;
   }
 
@@ -97,10 +110,10 @@ export class Ciclos {
   }
 
   async enviadosDaCasa(moradorId: string, cicloId: number): Promise<string[]> {
-    const linhas = await this.banco.consultar<{ chave: string }>('SELECT chave FROM alertas_enviados WHERE morador_id = ? AND ciclo_id = ?', [
-      moradorId,
-      cicloId,
-    ]);
+    const linhas = await this.banco.consultar<{ chave: string }>(
+      'SELECT chave FROM alertas_enviados WHERE morador_id = ? AND ciclo_id = ?',
+      [moradorId, cicloId],
+    );
     return linhas.map((l) => l.chave);
   }
 
@@ -122,8 +135,11 @@ export class Ciclos {
       for (const l of linhas) ganhos.add(`${l.morador_id}\u0000${l.chave}`);
       const marcadas = lote
         .filter((p) => ganhos.has(`${p.moradorId}\u0000${p.chave}`))
-        .flatMap((p) => p.marcar.filter((k) => k !== p.chave).map((k) => [p.moradorId, p.cicloId, k, p.agora] as const));
-      for (let k = 0; k < marcadas.length; k += LOTE_REGISTRO) await inserirEnviados(t, marcadas.slice(k, k + LOTE_REGISTRO), false);
+        .flatMap((p) =>
+          p.marcar.filter((k) => k !== p.chave).map((k) => [p.moradorId, p.cicloId, k, p.agora] as const),
+        );
+      for (let k = 0; k < marcadas.length; k += LOTE_REGISTRO)
+        await inserirEnviados(t, marcadas.slice(k, k + LOTE_REGISTRO), false);
     }
     return ganhos;
   }
@@ -139,7 +155,11 @@ export class Ciclos {
             [prefeituraId, atual],
           );
         while (!this.fechado && (await fatia()) === FATIA_PODA) await new Promise((r) => setImmediate(r));
-        if (!this.fechado) await this.banco.executar('DELETE FROM ciclos_alerta WHERE prefeitura_id = ? AND id < ?', [prefeituraId, atual]);
+        if (!this.fechado)
+          await this.banco.executar('DELETE FROM ciclos_alerta WHERE prefeitura_id = ? AND id < ?', [
+            prefeituraId,
+            atual,
+          ]);
       })
       .catch((erro: unknown) => console.error('[push] falha ao apagar ciclos antigos', erro));
   }

@@ -79,7 +79,8 @@ export function abrirConexao(origem: string, prazoMs = 10000): Conexao {
       fluxo.on('error', (erro: Error) => (falha ??= erro));
       fluxo.on('close', () => {
         emVoo.delete(fluxo);
-        if (!falha && completo && status > 0) resolve({ status, cabecalhos: recebidos, corpo: Buffer.concat(partes).toString('utf8') });
+        if (!falha && completo && status > 0)
+          resolve({ status, cabecalhos: recebidos, corpo: Buffer.concat(partes).toString('utf8') });
         else reject(falha ?? new Error('resposta interrompida'));
       });
       fluxo.end(corpo);

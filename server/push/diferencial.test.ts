@@ -6,7 +6,15 @@ import { Raiz } from '../../src/core/raiz';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../../src/platform/memoria';
 import { tratarMensagemFeed } from '../../src/service/feed';
 import type { MensagemFeed } from '../../src/contrato/feed';
-import { enviadorGravador, gravarCasas, novoBanco, ponto, PREFEITURA, tokenDe, type CasaTeste } from '../teste/casasPush';
+import {
+  enviadorGravador,
+  gravarCasas,
+  novoBanco,
+  ponto,
+  PREFEITURA,
+  tokenDe,
+  type CasaTeste,
+} from '../teste/casasPush';
 import { AvaliacaoPush } from './avaliacao';
 
 const SEGUNDA_10H = new Date(2026, 0, 5, 10, 0, 0).getTime();
@@ -28,19 +36,29 @@ for (let n = 3000; n >= -200; n -= 100) aproximacao.push(pos(1, n));
 const SEQUENCIAS: Sequencia[] = [
   {
     nome: 'aproximação de 3 km até passar, três casas na rua e uma fora de alcance',
-    casas: [{ nome: 'A', norte: 0 }, { nome: 'B', norte: 600 }, { nome: 'C', norte: 0, leste: 2500 }],
+    casas: [
+      { nome: 'A', norte: 0 },
+      { nome: 'B', norte: 600 },
+      { nome: 'C', norte: 0, leste: 2500 },
+    ],
     mensagens: aproximacao,
     esperado: ['B bairro', 'A bairro', 'B 500m', 'B 300m', 'B passou', 'A 500m', 'A 300m', 'A passou'],
   },
   {
     nome: 'dois caminhões: o que parou a 200 m ainda conta quando o outro fala de longe',
-    casas: [{ nome: 'A', norte: 0 }, { nome: 'B', norte: 0, leste: 2000 }],
+    casas: [
+      { nome: 'A', norte: 0 },
+      { nome: 'B', norte: 0, leste: 2000 },
+    ],
     mensagens: [pos(1, 1400), pos(1, 200), pos(2, 0, 1900), pos(2, 0, 1900), pos(2, 0, 1900)],
     esperado: ['A bairro', 'A 500m', 'A 300m', 'B bairro', 'B 500m', 'B 300m'],
   },
   {
     nome: 'coletor depois do caminhão: a casa já coletada não é mais avisada, a vizinha sim',
-    casas: [{ nome: 'A', norte: 0 }, { nome: 'B', norte: 0, leste: 400 }],
+    casas: [
+      { nome: 'A', norte: 0 },
+      { nome: 'B', norte: 0, leste: 400 },
+    ],
     mensagens: [
       pos(1, 1000),
       pos(1, 400),
@@ -70,13 +88,20 @@ const SEQUENCIAS: Sequencia[] = [
   },
   {
     nome: 'um veículo que aparece a 100 m: um slot por mensagem em cada casa',
-    casas: [{ nome: 'A', norte: 0 }, { nome: 'B', norte: 0, leste: 1000 }, { nome: 'C', norte: 300 }],
+    casas: [
+      { nome: 'A', norte: 0 },
+      { nome: 'B', norte: 0, leste: 1000 },
+      { nome: 'C', norte: 300 },
+    ],
     mensagens: [pos(1, 100), pos(1, 100), pos(1, 100), pos(1, 100), pos(1, 100)],
     esperado: ['A bairro', 'B bairro', 'C bairro', 'A 500m', 'C 500m', 'A 300m', 'C 300m'],
   },
   {
     nome: 'reset no meio da aproximação: alertas de novo e os veículos de antes esquecidos',
-    casas: [{ nome: 'A', norte: 0 }, { nome: 'B', norte: 800 }],
+    casas: [
+      { nome: 'A', norte: 0 },
+      { nome: 'B', norte: 800 },
+    ],
     mensagens: [
       pos(1, 1200),
       pos(1, 400),
@@ -92,7 +117,10 @@ const SEQUENCIAS: Sequencia[] = [
   },
   {
     nome: 'dia desligado: nada fora do modo demo; a passagem desliga o demo só naquela casa',
-    casas: [{ nome: 'A', norte: 0, dias: SEGUNDA_DESLIGADA }, { nome: 'B', norte: 0, leste: 300 }],
+    casas: [
+      { nome: 'A', norte: 0, dias: SEGUNDA_DESLIGADA },
+      { nome: 'B', norte: 0, leste: 300 },
+    ],
     mensagens: [
       pos(1, 1200),
       pos(1, 400),
@@ -104,17 +132,33 @@ const SEQUENCIAS: Sequencia[] = [
       RESET,
       pos(1, 0),
     ],
-    esperado: ['B bairro', 'B 500m', 'A bairro', 'B bairro', 'A 500m', 'B 500m', 'A 300m', 'B 300m', 'A passou', 'B bairro'],
+    esperado: [
+      'B bairro',
+      'B 500m',
+      'A bairro',
+      'B bairro',
+      'A 500m',
+      'B 500m',
+      'A 300m',
+      'B 300m',
+      'A passou',
+      'B bairro',
+    ],
   },
   {
     nome: 'o coletor que passou sai da vista da casa 3 s depois, até falar de novo',
-    casas: [{ nome: 'A', norte: 0, slots: [...ALERTAS_PADRAO, { slot: 'porta', nome: 'Na porta', dist: 10, ativo: true }] }],
+    casas: [
+      { nome: 'A', norte: 0, slots: [...ALERTAS_PADRAO, { slot: 'porta', nome: 'Na porta', dist: 10, ativo: true }] },
+    ],
     mensagens: [coletor(7, 8), coletor(7, 8), coletor(7, 8), coletor(7, 8), coletor(8, 500), coletor(7, 8)],
     esperado: ['A coletor_bairro', 'A coletor_500m', 'A coletor_300m', 'A coletor_passou', 'A coletor_porta'],
   },
   {
     nome: 'a passagem tira da casa os veículos ouvidos antes dela',
-    casas: [{ nome: 'A', norte: 0 }, { nome: 'B', norte: 0, leste: 2500 }],
+    casas: [
+      { nome: 'A', norte: 0 },
+      { nome: 'B', norte: 0, leste: 2500 },
+    ],
     mensagens: [
       pos(2, 100),
       pos(1, 0),
@@ -156,7 +200,9 @@ function noApp(seq: Sequencia): { disparos: Disparo[][]; fechar: () => void } {
 }
 
 /** The service's side, with a sender that records. */
-async function noServico(seq: Sequencia): Promise<{ disparos: Disparo[][]; chaves: string[]; fechar: () => Promise<void> }> {
+async function noServico(
+  seq: Sequencia,
+): Promise<{ disparos: Disparo[][]; chaves: string[]; fechar: () => Promise<void> }> {
   const { banco, fechar } = await novoBanco();
   await gravarCasas(banco, seq.casas);
   const enviador = enviadorGravador();

@@ -28,7 +28,16 @@ afterAll(() => fs.rmSync(pasta, { recursive: true, force: true }));
 const registrar = (linha: string): void => void linhas.push(linha);
 
 function alerta(extra: Partial<Push> = {}): Push {
-  return { token: 'tok-1', titulo: 'Entrou no bairro', texto: '🏘️ Entrou no bairro! Previsão em ~15 min.', tag: 'ruavisa-bairro', chave: 'bairro', veiculoId: 7, enviadoEm: Date.now(), ...extra };
+  return {
+    token: 'tok-1',
+    titulo: 'Entrou no bairro',
+    texto: '🏘️ Entrou no bairro! Previsão em ~15 min.',
+    tag: 'ruavisa-bairro',
+    chave: 'bairro',
+    veiculoId: 7,
+    enviadoEm: Date.now(),
+    ...extra,
+  };
 }
 
 async function montar(
@@ -36,17 +45,29 @@ async function montar(
   opcoes: OpcoesEnviador = {},
   simultaneos = 8,
 ): Promise<{ fcm: FcmLocal; enviador: EnviadorPush }> {
-  const fcm = await iniciarFcmLocal({ chavePublica: conta.chavePublica, email: conta.email, projeto: conta.projeto, ...opcoesFcm });
+  const fcm = await iniciarFcmLocal({
+    chavePublica: conta.chavePublica,
+    email: conta.email,
+    projeto: conta.projeto,
+    ...opcoesFcm,
+  });
   abertos.push(fcm);
   const arquivo = gravarContaTeste(conta, pasta, fcm.tokenUri);
-  const enviador = criarEnviadorPush({ fcmChave: arquivo, fcmBase: fcm.base, fcmSimultaneos: simultaneos, pastaWeb: path.join(pasta, 'web') }, { registrar, ...opcoes });
+  const enviador = criarEnviadorPush(
+    { fcmChave: arquivo, fcmBase: fcm.base, fcmSimultaneos: simultaneos, pastaWeb: path.join(pasta, 'web') },
+    { registrar, ...opcoes },
+  );
   if (!enviador) throw new Error('enviador desligado');
   abertos.push(enviador);
   return { fcm, enviador };
 }
 
 /** A clock that only moves when the sender waits, and the waits it asked for. */
-function relogioFalso(inicio = Date.now()): { agora: () => number; esperar: (ms: number) => Promise<void>; esperas: number[] } {
+function relogioFalso(inicio = Date.now()): {
+  agora: () => number;
+  esperar: (ms: number) => Promise<void>;
+  esperas: number[];
+} {
   let t = inicio;
   const esperas: number[] = [];
   return {
@@ -71,9 +92,21 @@ describe('criarEnviadorPush when pushes cannot be on', () => {
       },
       linha: /desligado: .*conta-servico\.json pode ser lido por outros usuários \(modo 644\)/,
     },
-    { nome: 'a key file of another shape', chave: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { client_email: 42 }), linha: /desligado: .*"client_email" falta/ },
+    {
+      nome: 'a key file of another shape',
+      chave: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { client_email: 42 }),
+      linha: /desligado: .*"client_email" falta/,
+    },
   ])('is null with one log line for $nome', ({ chave, linha }) => {
-    const enviador = criarEnviadorPush({ fcmChave: chave(), fcmBase: 'https://fcm.googleapis.com', fcmSimultaneos: 4, pastaWeb: path.join(pasta, 'web') }, { registrar });
+    const enviador = criarEnviadorPush(
+      {
+        fcmChave: chave(),
+        fcmBase: 'https://fcm.googleapis.com',
+        fcmSimultaneos: 4,
+        pastaWeb: path.join(pasta, 'web'),
+      },
+      { registrar },
+    );
     expect(enviador).toBeNull();
     expect(linhas).toHaveLength(1);
     expect(linhas[0]).toMatch(linha);
@@ -84,7 +117,9 @@ describe('sending', () => {
   it('posts the alert as FCM expects it, every request over one HTTP/2 connection', async () => {
     const { fcm, enviador } = await montar();
     const enviadoEm = Date.now();
-    const resultados = await Promise.all(Array.from({ length: 30 }, (_, i) => enviador.enviar(alerta({ token: `tok-${i}`, enviadoEm }))));
+    const resultados = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => enviador.enviar(alerta({ token: `tok-${i}`, enviadoEm }))),
+    );
     expect(resultados).toEqual(Array(30).fill('enviado'));
     expect(fcm.recebidas).toHaveLength(30);
     expect(fcm.recebidas.find((r) => r.mensagem.token === 'tok-3')?.mensagem).toEqual({
@@ -92,7 +127,13 @@ describe('sending', () => {
       android: {
         priority: 'HIGH',
         ttl: '300s',
-        notification: { title: 'Entrou no bairro', body: '🏘️ Entrou no bairro! Previsão em ~15 min.', channel_id: 'coleta2', sound: 'coleta', tag: 'ruavisa-bairro' },
+        notification: {
+          title: 'Entrou no bairro',
+          body: '🏘️ Entrou no bairro! Previsão em ~15 min.',
+          channel_id: 'coleta2',
+          sound: 'coleta',
+          tag: 'ruavisa-bairro',
+        },
       },
       data: { sent_at: String(enviadoEm), chave: 'bairro', veiculo_id: '7', tag: 'ruavisa-bairro' },
     });
@@ -102,7 +143,9 @@ describe('sending', () => {
 
   it('keeps no more requests in flight than its bound, and queues the rest', async () => {
     const { fcm, enviador } = await montar({ atrasoMs: 30 }, {}, 3);
-    const resultados = await Promise.all(Array.from({ length: 15 }, (_, i) => enviador.enviar(alerta({ token: `tok-${i}` }))));
+    const resultados = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => enviador.enviar(alerta({ token: `tok-${i}` }))),
+    );
     expect(resultados.every((r) => r === 'enviado')).toBe(true);
     expect(fcm.maximoSimultaneos).toBe(3);
   });
@@ -137,10 +180,17 @@ describe('sending', () => {
   });
 
   it('gives up on a project FCM does not know, with one log line', async () => {
-    const fcm = await iniciarFcmLocal({ chavePublica: conta.chavePublica, email: conta.email, projeto: 'outro-projeto' });
+    const fcm = await iniciarFcmLocal({
+      chavePublica: conta.chavePublica,
+      email: conta.email,
+      projeto: 'outro-projeto',
+    });
     abertos.push(fcm);
     const arquivo = gravarContaTeste(conta, pasta, fcm.tokenUri);
-    const enviador = criarEnviadorPush({ fcmChave: arquivo, fcmBase: fcm.base, fcmSimultaneos: 2, pastaWeb: pasta + '-web' }, { registrar });
+    const enviador = criarEnviadorPush(
+      { fcmChave: arquivo, fcmBase: fcm.base, fcmSimultaneos: 2, pastaWeb: pasta + '-web' },
+      { registrar },
+    );
     abertos.push(enviador!);
     linhas = [];
     expect(await enviador!.enviar(alerta())).toBe('falhou');
@@ -152,8 +202,16 @@ describe('sending', () => {
 describe('retries', () => {
   it('retries 429 and 5xx, waiting what Retry-After says, else backing off', async () => {
     const relogio = relogioFalso();
-    const { fcm, enviador } = await montar({ agora: relogio.agora }, { agora: relogio.agora, esperar: relogio.esperar, aleatorio: () => 1 });
-    fcm.programarFalhas({ status: 503, retryAfter: '7' }, { status: 429 }, { status: 500 }, { status: 429, retryAfter: new Date(relogio.agora() + 60000).toUTCString() });
+    const { fcm, enviador } = await montar(
+      { agora: relogio.agora },
+      { agora: relogio.agora, esperar: relogio.esperar, aleatorio: () => 1 },
+    );
+    fcm.programarFalhas(
+      { status: 503, retryAfter: '7' },
+      { status: 429 },
+      { status: 500 },
+      { status: 429, retryAfter: new Date(relogio.agora() + 60000).toUTCString() },
+    );
     const push = alerta({ enviadoEm: relogio.agora() });
     expect(await enviador.enviar(push)).toBe('enviado');
     expect(fcm.pedidos.map((p) => p.status)).toEqual([503, 429, 500, 429, 200]);
@@ -169,7 +227,10 @@ describe('retries', () => {
 
   it('never waits past five minutes from the alert', async () => {
     const relogio = relogioFalso();
-    const { fcm, enviador } = await montar({ agora: relogio.agora }, { agora: relogio.agora, esperar: relogio.esperar });
+    const { fcm, enviador } = await montar(
+      { agora: relogio.agora },
+      { agora: relogio.agora, esperar: relogio.esperar },
+    );
     fcm.programarFalhas({ status: 503, retryAfter: '30' });
     expect(await enviador.enviar(alerta({ enviadoEm: relogio.agora() - 280000 }))).toBe('falhou');
     expect(fcm.pedidos).toHaveLength(1);
@@ -193,20 +254,46 @@ describe('retries', () => {
 });
 
 describe('classificar', () => {
-  const fcmErro = (code: number, status: string, details: object[]): string => JSON.stringify({ error: { code, message: 'x', status, details } });
+  const fcmErro = (code: number, status: string, details: object[]): string =>
+    JSON.stringify({ error: { code, message: 'x', status, details } });
   const TIPO_FCM = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
   const TIPO_PEDIDO = 'type.googleapis.com/google.rpc.BadRequest';
   it.each([
-    { nome: 'UNREGISTERED', status: 404, corpo: fcmErro(404, 'NOT_FOUND', [{ '@type': TIPO_FCM, errorCode: 'UNREGISTERED' }]), esperado: { fim: 'token_invalido' } },
-    { nome: 'invalid registration token', status: 400, corpo: fcmErro(400, 'INVALID_ARGUMENT', [{ '@type': TIPO_FCM, errorCode: 'INVALID_ARGUMENT' }]), esperado: { fim: 'token_invalido' } },
-    { nome: 'a violation on message.token', status: 400, corpo: fcmErro(400, 'INVALID_ARGUMENT', [{ '@type': TIPO_PEDIDO, fieldViolations: [{ field: 'message.token' }] }]), esperado: { fim: 'token_invalido' } },
+    {
+      nome: 'UNREGISTERED',
+      status: 404,
+      corpo: fcmErro(404, 'NOT_FOUND', [{ '@type': TIPO_FCM, errorCode: 'UNREGISTERED' }]),
+      esperado: { fim: 'token_invalido' },
+    },
+    {
+      nome: 'invalid registration token',
+      status: 400,
+      corpo: fcmErro(400, 'INVALID_ARGUMENT', [{ '@type': TIPO_FCM, errorCode: 'INVALID_ARGUMENT' }]),
+      esperado: { fim: 'token_invalido' },
+    },
+    {
+      nome: 'a violation on message.token',
+      status: 400,
+      corpo: fcmErro(400, 'INVALID_ARGUMENT', [
+        { '@type': TIPO_PEDIDO, fieldViolations: [{ field: 'message.token' }] },
+      ]),
+      esperado: { fim: 'token_invalido' },
+    },
     {
       nome: 'a malformed message, which is not the token’s fault',
       status: 400,
-      corpo: fcmErro(400, 'INVALID_ARGUMENT', [{ '@type': TIPO_FCM, errorCode: 'INVALID_ARGUMENT' }, { '@type': TIPO_PEDIDO, fieldViolations: [{ field: 'message.data[0].value' }] }]),
+      corpo: fcmErro(400, 'INVALID_ARGUMENT', [
+        { '@type': TIPO_FCM, errorCode: 'INVALID_ARGUMENT' },
+        { '@type': TIPO_PEDIDO, fieldViolations: [{ field: 'message.data[0].value' }] },
+      ]),
       esperado: { recusa: '400 INVALID_ARGUMENT' },
     },
-    { nome: 'a sender mismatch', status: 403, corpo: fcmErro(403, 'PERMISSION_DENIED', [{ '@type': TIPO_FCM, errorCode: 'SENDER_ID_MISMATCH' }]), esperado: { recusa: '403 SENDER_ID_MISMATCH' } },
+    {
+      nome: 'a sender mismatch',
+      status: 403,
+      corpo: fcmErro(403, 'PERMISSION_DENIED', [{ '@type': TIPO_FCM, errorCode: 'SENDER_ID_MISMATCH' }]),
+      esperado: { recusa: '403 SENDER_ID_MISMATCH' },
+    },
     { nome: 'a 404 without an FCM code', status: 404, corpo: '<html>not found</html>', esperado: { recusa: '404' } },
     { nome: 'a 502 from a proxy', status: 502, corpo: 'Bad gateway', esperado: { repetir: '502', esperaMs: null } },
   ])('$nome', ({ status, corpo, esperado }) => {

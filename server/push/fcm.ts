@@ -47,14 +47,16 @@ function lerErroFcm(corpo: string): ErroFcm {
   } catch {
     return erro;
   }
-  const objeto = (v: unknown): Record<string, unknown> | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+  const objeto = (v: unknown): Record<string, unknown> | null =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   const e = objeto(objeto(dados)?.error);
   if (!e) return erro;
   if (typeof e.status === 'string') erro.status = e.status.slice(0, 60);
   for (const detalhe of Array.isArray(e.details) ? e.details : []) {
     const d = objeto(detalhe);
     const tipo = typeof d?.['@type'] === 'string' ? d['@type'] : '';
-    if (tipo.endsWith('google.firebase.fcm.v1.FcmError') && typeof d?.errorCode === 'string') erro.codigo = d.errorCode.slice(0, 60);
+    if (tipo.endsWith('google.firebase.fcm.v1.FcmError') && typeof d?.errorCode === 'string')
+      erro.codigo = d.errorCode.slice(0, 60);
     if (tipo.endsWith('google.rpc.BadRequest') && Array.isArray(d?.fieldViolations)) {
       for (const v of d.fieldViolations) {
         if (objeto(v)?.field === 'message.token') erro.tokenApontado = true;
@@ -83,11 +85,15 @@ export function classificar(resposta: RespostaHttp2, agora: number): Tentativa {
   if (status === 200) return { fim: 'enviado' };
   const erro = lerErroFcm(resposta.corpo);
   if (status === 429 || status >= 500) {
-    return { repetir: `${status} ${erro.status ?? ''}`.trim(), esperaMs: lerRetryAfter(resposta.cabecalhos['retry-after'], agora) };
+    return {
+      repetir: `${status} ${erro.status ?? ''}`.trim(),
+      esperaMs: lerRetryAfter(resposta.cabecalhos['retry-after'], agora),
+    };
   }
   if (erro.codigo === 'UNREGISTERED') return { fim: 'token_invalido' };
   // INVALID_ARGUMENT also covers a malformed message; only the token's own fault retires the token.
-  if (status === 400 && (erro.tokenApontado || (erro.codigo === 'INVALID_ARGUMENT' && !erro.outroCampo))) return { fim: 'token_invalido' };
+  if (status === 400 && (erro.tokenApontado || (erro.codigo === 'INVALID_ARGUMENT' && !erro.outroCampo)))
+    return { fim: 'token_invalido' };
   return { recusa: `${status} ${erro.codigo ?? erro.status ?? ''}`.trim() };
 }
 
@@ -141,7 +147,11 @@ function limitador(maximo: number): <T>(tarefa: () => Promise<T>) => Promise<T> 
 }
 
 /** The sender over one connection, given a key that has already been read and checked. */
-export function enviadorFcm(conta: ContaServico, config: Pick<Config, 'fcmBase' | 'fcmSimultaneos'>, opcoes: OpcoesEnviador = {}): EnviadorPush {
+export function enviadorFcm(
+  conta: ContaServico,
+  config: Pick<Config, 'fcmBase' | 'fcmSimultaneos'>,
+  opcoes: OpcoesEnviador = {},
+): EnviadorPush {
   const registrar = opcoes.registrar ?? ((linha: string) => console.log(linha));
   const agora = opcoes.agora ?? Date.now;
   const aleatorio = opcoes.aleatorio ?? Math.random;
@@ -149,7 +159,8 @@ export function enviadorFcm(conta: ContaServico, config: Pick<Config, 'fcmBase' 
   const esperar = opcoes.esperar ?? espera.esperar;
   const base = new URL(config.fcmBase);
   const conexaoFcm = abrirConexao(base.origin);
-  const conexaoToken: Conexao = conta.tokenUri.origin === base.origin ? conexaoFcm : abrirConexao(conta.tokenUri.origin);
+  const conexaoToken: Conexao =
+    conta.tokenUri.origin === base.origin ? conexaoFcm : abrirConexao(conta.tokenUri.origin);
   const acesso: FonteAcesso = criarFonteAcesso(conta, conexaoToken, agora);
   const caminho = `${base.pathname.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(conta.projeto)}/messages:send`;
   const naVez = limitador(config.fcmSimultaneos);
@@ -195,7 +206,9 @@ export function enviadorFcm(conta: ContaServico, config: Pick<Config, 'fcmBase' 
       const recuo = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** n) * (0.5 + aleatorio() / 2);
       const esperaMs = resultado.esperaMs ?? recuo;
       if (agora() + esperaMs >= limite) {
-        registrar(`[push] alerta ${push.chave} do veículo ${push.veiculoId} não entregue em ${VALIDADE_PUSH_MS / 1000} s (último: ${resultado.repetir})`);
+        registrar(
+          `[push] alerta ${push.chave} do veículo ${push.veiculoId} não entregue em ${VALIDADE_PUSH_MS / 1000} s (último: ${resultado.repetir})`,
+        );
         return 'falhou';
       }
       await esperar(esperaMs);

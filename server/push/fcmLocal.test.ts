@@ -22,7 +22,10 @@ afterAll(async () => {
 
 const b64 = (v: object): string => Buffer.from(JSON.stringify(v)).toString('base64url');
 
-function jwt(reivindicacoes: Record<string, unknown>, opcoes: { chave?: crypto.KeyObject | string; alg?: string } = {}): string {
+function jwt(
+  reivindicacoes: Record<string, unknown>,
+  opcoes: { chave?: crypto.KeyObject | string; alg?: string } = {},
+): string {
   const assinado = `${b64({ alg: opcoes.alg ?? 'RS256', typ: 'JWT' })}.${b64(reivindicacoes)}`;
   const assinatura = crypto.sign('sha256', Buffer.from(assinado), opcoes.chave ?? conta.chavePrivadaPem);
   return `${assinado}.${assinatura.toString('base64url')}`;
@@ -33,8 +36,15 @@ const boas = (): Record<string, unknown> => {
   return { iss: conta.email, aud: fcm.tokenUri, scope: ESCOPO_FCM, iat, exp: iat + 3600 };
 };
 
-async function conceder(assertion: string, tipo = CONCESSAO_JWT): Promise<{ status: number; corpo: Record<string, unknown> }> {
-  const r = await conexao.postar('/token', { 'content-type': 'application/x-www-form-urlencoded' }, new URLSearchParams({ grant_type: tipo, assertion }).toString());
+async function conceder(
+  assertion: string,
+  tipo = CONCESSAO_JWT,
+): Promise<{ status: number; corpo: Record<string, unknown> }> {
+  const r = await conexao.postar(
+    '/token',
+    { 'content-type': 'application/x-www-form-urlencoded' },
+    new URLSearchParams({ grant_type: tipo, assertion }).toString(),
+  );
   return { status: r.status, corpo: JSON.parse(r.corpo) as Record<string, unknown> };
 }
 
@@ -51,11 +61,31 @@ describe('token endpoint', () => {
   it.each([
     { nome: 'signed by another key', assertion: () => jwt(boas(), { chave: outraChave }), erro: 'invalid_grant' },
     { nome: 'alg other than RS256', assertion: () => jwt(boas(), { alg: 'HS256' }), erro: 'invalid_grant' },
-    { nome: 'another audience', assertion: () => jwt({ ...boas(), aud: 'https://oauth2.googleapis.com/token' }), erro: 'invalid_grant' },
-    { nome: 'another issuer', assertion: () => jwt({ ...boas(), iss: 'outro@x.iam.gserviceaccount.com' }), erro: 'invalid_grant' },
-    { nome: 'no FCM scope', assertion: () => jwt({ ...boas(), scope: 'https://www.googleapis.com/auth/cloud-platform' }), erro: 'invalid_scope' },
-    { nome: 'expired', assertion: () => jwt({ ...boas(), iat: agoraS - 4000, exp: agoraS - 400 }), erro: 'invalid_grant' },
-    { nome: 'issued in the future', assertion: () => jwt({ ...boas(), iat: agoraS + 600, exp: agoraS + 1200 }), erro: 'invalid_grant' },
+    {
+      nome: 'another audience',
+      assertion: () => jwt({ ...boas(), aud: 'https://oauth2.googleapis.com/token' }),
+      erro: 'invalid_grant',
+    },
+    {
+      nome: 'another issuer',
+      assertion: () => jwt({ ...boas(), iss: 'outro@x.iam.gserviceaccount.com' }),
+      erro: 'invalid_grant',
+    },
+    {
+      nome: 'no FCM scope',
+      assertion: () => jwt({ ...boas(), scope: 'https://www.googleapis.com/auth/cloud-platform' }),
+      erro: 'invalid_scope',
+    },
+    {
+      nome: 'expired',
+      assertion: () => jwt({ ...boas(), iat: agoraS - 4000, exp: agoraS - 400 }),
+      erro: 'invalid_grant',
+    },
+    {
+      nome: 'issued in the future',
+      assertion: () => jwt({ ...boas(), iat: agoraS + 600, exp: agoraS + 1200 }),
+      erro: 'invalid_grant',
+    },
     { nome: 'valid for over an hour', assertion: () => jwt({ ...boas(), exp: agoraS + 7200 }), erro: 'invalid_grant' },
     { nome: 'not a JWT', assertion: () => 'abc.def', erro: 'invalid_grant' },
   ])('refuses a grant $nome', async ({ assertion, erro }) => {
@@ -74,7 +104,11 @@ describe('messages:send', () => {
   const caminho = (): string => `/v1/projects/${conta.projeto}/messages:send`;
   const mensagem = {
     token: 'tok',
-    android: { priority: 'HIGH', ttl: '300s', notification: { title: 't', body: 'b', channel_id: 'coleta2', sound: 'coleta', tag: 'x' } },
+    android: {
+      priority: 'HIGH',
+      ttl: '300s',
+      notification: { title: 't', body: 'b', channel_id: 'coleta2', sound: 'coleta', tag: 'x' },
+    },
     data: { sent_at: '1' },
   };
   let acesso = '';
@@ -82,8 +116,18 @@ describe('messages:send', () => {
     acesso = String((await conceder(jwt(boas()))).corpo.access_token);
   });
 
-  async function enviar(corpo: unknown, autorizacao = `Bearer ${acesso}`): Promise<{ status: number; corpo: { error?: { status: string; details: { fieldViolations?: { field: string }[] }[] } } }> {
-    const r = await conexao.postar(caminho(), { 'content-type': 'application/json', authorization: autorizacao }, JSON.stringify(corpo));
+  async function enviar(
+    corpo: unknown,
+    autorizacao = `Bearer ${acesso}`,
+  ): Promise<{
+    status: number;
+    corpo: { error?: { status: string; details: { fieldViolations?: { field: string }[] }[] } };
+  }> {
+    const r = await conexao.postar(
+      caminho(),
+      { 'content-type': 'application/json', authorization: autorizacao },
+      JSON.stringify(corpo),
+    );
     return { status: r.status, corpo: JSON.parse(r.corpo) };
   }
 
@@ -104,8 +148,16 @@ describe('messages:send', () => {
 
   it.each([
     { nome: 'an unknown field', corpo: { message: { ...mensagem, priority: 'high' } }, campo: 'message' },
-    { nome: 'a ttl that is not a duration', corpo: { message: { ...mensagem, android: { ...mensagem.android, ttl: '300' } } }, campo: 'message.android.ttl' },
-    { nome: 'a data value that is a number', corpo: { message: { ...mensagem, data: { sent_at: 1 } } }, campo: 'message.data[sent_at].value' },
+    {
+      nome: 'a ttl that is not a duration',
+      corpo: { message: { ...mensagem, android: { ...mensagem.android, ttl: '300' } } },
+      campo: 'message.android.ttl',
+    },
+    {
+      nome: 'a data value that is a number',
+      corpo: { message: { ...mensagem, data: { sent_at: 1 } } },
+      campo: 'message.data[sent_at].value',
+    },
     { nome: 'no token', corpo: { message: { ...mensagem, token: '' } }, campo: 'message.token' },
   ])('answers INVALID_ARGUMENT naming the field for $nome', async ({ corpo, campo }) => {
     const antes = fcm.recebidas.length;

@@ -7,7 +7,7 @@ type Item = ItemIndice & { nome: number };
 
 function sorteador(semente: number): () => number {
   let s = semente;
-  return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  return () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
 }
 
 function item(nome: number, norte: number, leste: number, alcance = 1500): Item {
@@ -40,7 +40,8 @@ describe('índice de casas', () => {
     const agendados: (() => void)[] = [];
     const indice = new IndiceCasas<Item>(CENTRO, (fn) => agendados.push(fn));
     const vivos = new Map<number, Item>();
-    const novo = (nome: number): Item => item(nome, (sortear() - 0.5) * 60000, (sortear() - 0.5) * 60000, 300 + sortear() * 2700);
+    const novo = (nome: number): Item =>
+      item(nome, (sortear() - 0.5) * 60000, (sortear() - 0.5) * 60000, 300 + sortear() * 2700);
 
     const iniciais = Array.from({ length: 3000 }, (_, n) => novo(n));
     indice.construir(iniciais);

@@ -4,7 +4,15 @@ import KDBush from 'kdbush';
  * What the index keeps of a home: its place, how far its alerts reach, where it sits in the index, and its
  * place in the index's plane (written by the index).
  */
-export type ItemIndice = { lat: number; lng: number; alcance: number; posPrincipal: number; posExtra: number; x: number; y: number };
+export type ItemIndice = {
+  lat: number;
+  lng: number;
+  alcance: number;
+  posPrincipal: number;
+  posExtra: number;
+  x: number;
+  y: number;
+};
 
 const METROS_POR_GRAU = (6371000 * Math.PI) / 180;
 // The plane is tangent at the municipality's centre; across a municipality its scale is off by well under 2 %,

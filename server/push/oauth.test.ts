@@ -28,9 +28,16 @@ describe('lerContaServico', () => {
     expect(lida.chavePrivada.asymmetricKeyType).toBe('rsa');
   });
 
-  const chaveEc = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const chaveEc = crypto
+    .generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
   const casos: { nome: string; preparar: () => string; erro: RegExp }[] = [
-    { nome: 'missing file', preparar: () => path.join(pasta, 'nao-existe.json'), erro: /não foi possível abrir .*ENOENT/ },
+    {
+      nome: 'missing file',
+      preparar: () => path.join(pasta, 'nao-existe.json'),
+      erro: /não foi possível abrir .*ENOENT/,
+    },
     {
       nome: 'readable by the group',
       preparar: () => {
@@ -59,12 +66,36 @@ describe('lerContaServico', () => {
       },
       erro: /não é JSON/,
     },
-    { nome: 'another kind of key', preparar: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { type: 'authorized_user' }), erro: /"type" deve ser "service_account"/ },
-    { nome: 'no private key', preparar: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { private_key: undefined }), erro: /"private_key" falta/ },
-    { nome: 'private key not PEM', preparar: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { private_key: 'abc' }), erro: /não é uma chave privada PEM/ },
-    { nome: 'an EC key, not RSA', preparar: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { private_key: chaveEc }), erro: /não é uma chave RSA/ },
-    { nome: 'project id that would change the path', preparar: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { project_id: '../admin' }), erro: /"project_id" não tem a forma/ },
-    { nome: 'token address over plain http', preparar: () => gravarContaTeste(conta, pasta, 'http://oauth2.example.com/token'), erro: /"token_uri" deve usar https/ },
+    {
+      nome: 'another kind of key',
+      preparar: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { type: 'authorized_user' }),
+      erro: /"type" deve ser "service_account"/,
+    },
+    {
+      nome: 'no private key',
+      preparar: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { private_key: undefined }),
+      erro: /"private_key" falta/,
+    },
+    {
+      nome: 'private key not PEM',
+      preparar: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { private_key: 'abc' }),
+      erro: /não é uma chave privada PEM/,
+    },
+    {
+      nome: 'an EC key, not RSA',
+      preparar: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { private_key: chaveEc }),
+      erro: /não é uma chave RSA/,
+    },
+    {
+      nome: 'project id that would change the path',
+      preparar: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { project_id: '../admin' }),
+      erro: /"project_id" não tem a forma/,
+    },
+    {
+      nome: 'token address over plain http',
+      preparar: () => gravarContaTeste(conta, pasta, 'http://oauth2.example.com/token'),
+      erro: /"token_uri" deve usar https/,
+    },
   ];
   it.each(casos)('refuses a key file: $nome', ({ preparar, erro }) => {
     const arquivo = preparar();
@@ -87,7 +118,13 @@ describe('criarFonteAcesso', () => {
   const agora = (): number => relogio;
 
   beforeAll(async () => {
-    fcm = await iniciarFcmLocal({ chavePublica: conta.chavePublica, email: conta.email, projeto: conta.projeto, agora, validadeS: 3600 });
+    fcm = await iniciarFcmLocal({
+      chavePublica: conta.chavePublica,
+      email: conta.email,
+      projeto: conta.projeto,
+      agora,
+      validadeS: 3600,
+    });
     conexao = abrirConexao(fcm.base);
   });
   afterAll(async () => {

@@ -26,7 +26,8 @@ const PROJETO = /^[a-z0-9][a-z0-9.:-]{0,99}$/;
 
 function textoDe(dados: Record<string, unknown>, campo: string, arquivo: string): string {
   const valor = dados[campo];
-  if (typeof valor !== 'string' || valor.trim() === '') throw new ErroConta(`${arquivo}: o campo "${campo}" falta ou não é um texto.`);
+  if (typeof valor !== 'string' || valor.trim() === '')
+    throw new ErroConta(`${arquivo}: o campo "${campo}" falta ou não é um texto.`);
   return valor.trim();
 }
 
@@ -47,7 +48,8 @@ function dentroDe(pasta: string, arquivo: string): boolean {
  * outside the folder the service publishes; the token address must be https unless it is loopback.
  */
 export function lerContaServico(arquivo: string, pastaPublica: string): ContaServico {
-  if (dentroDe(pastaPublica, arquivo)) throw new ErroConta(`${arquivo} está dentro da pasta publicada ${pastaPublica}.`);
+  if (dentroDe(pastaPublica, arquivo))
+    throw new ErroConta(`${arquivo} está dentro da pasta publicada ${pastaPublica}.`);
   let texto: string;
   let fd: number;
   try {
@@ -73,14 +75,17 @@ export function lerContaServico(arquivo: string, pastaPublica: string): ContaSer
   } catch {
     throw new ErroConta(`${arquivo} não é JSON.`);
   }
-  if (typeof dados !== 'object' || dados === null || Array.isArray(dados)) throw new ErroConta(`${arquivo} não é um objeto JSON.`);
+  if (typeof dados !== 'object' || dados === null || Array.isArray(dados))
+    throw new ErroConta(`${arquivo} não é um objeto JSON.`);
   const campos = dados as Record<string, unknown>;
-  if (campos.type !== 'service_account') throw new ErroConta(`${arquivo} não é a chave de uma conta de serviço ("type" deve ser "service_account").`);
+  if (campos.type !== 'service_account')
+    throw new ErroConta(`${arquivo} não é a chave de uma conta de serviço ("type" deve ser "service_account").`);
   const projeto = textoDe(campos, 'project_id', arquivo);
   if (!PROJETO.test(projeto)) throw new ErroConta(`${arquivo}: "project_id" não tem a forma de um projeto.`);
   const email = textoDe(campos, 'client_email', arquivo);
   if (!email.includes('@')) throw new ErroConta(`${arquivo}: "client_email" não é um endereço.`);
-  const idChave = typeof campos.private_key_id === 'string' && campos.private_key_id.trim() ? campos.private_key_id.trim() : null;
+  const idChave =
+    typeof campos.private_key_id === 'string' && campos.private_key_id.trim() ? campos.private_key_id.trim() : null;
   let chavePrivada: crypto.KeyObject;
   try {
     chavePrivada = crypto.createPrivateKey(textoDe(campos, 'private_key', arquivo));
@@ -109,7 +114,13 @@ const base64url = (valor: object): string => Buffer.from(JSON.stringify(valor)).
 export function assinarConcessao(conta: ContaServico, agoraMs: number): string {
   const iat = Math.floor(agoraMs / 1000);
   const cabecalho = { alg: 'RS256', typ: 'JWT', ...(conta.idChave ? { kid: conta.idChave } : {}) };
-  const reivindicacoes = { iss: conta.email, scope: ESCOPO_FCM, aud: conta.tokenUri.href, iat, exp: iat + VALIDADE_JWT_S };
+  const reivindicacoes = {
+    iss: conta.email,
+    scope: ESCOPO_FCM,
+    aud: conta.tokenUri.href,
+    iat,
+    exp: iat + VALIDADE_JWT_S,
+  };
   const assinado = `${base64url(cabecalho)}.${base64url(reivindicacoes)}`;
   const assinatura = crypto.sign('sha256', Buffer.from(assinado), conta.chavePrivada);
   return `${assinado}.${assinatura.toString('base64url')}`;
@@ -154,7 +165,10 @@ export function criarFonteAcesso(conta: ContaServico, conexao: Conexao, agora: (
 
   const buscar = async (): Promise<string> => {
     const inicio = agora();
-    const corpo = new URLSearchParams({ grant_type: CONCESSAO_JWT, assertion: assinarConcessao(conta, inicio) }).toString();
+    const corpo = new URLSearchParams({
+      grant_type: CONCESSAO_JWT,
+      assertion: assinarConcessao(conta, inicio),
+    }).toString();
     const resposta = await conexao.postar(
       conta.tokenUri.pathname + conta.tokenUri.search,
       { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },

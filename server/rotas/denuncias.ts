@@ -35,9 +35,13 @@ export function rotasDenuncias({ banco, prefeituras, config, contador }: Depende
       tratar: async ({ req, res, endereco }) => {
         const declarado = Number(req.headers['content-length']);
         if (declarado > LIMITE_FORMULARIO) throw new ErroCliente(413, 'A foto passa de 5 MB.');
-        if (!(await porEndereco.reservar(endereco))) throw new ErroCliente(429, 'Muitas denúncias deste endereço. Tente de novo mais tarde.');
+        if (!(await porEndereco.reservar(endereco)))
+          throw new ErroCliente(429, 'Muitas denúncias deste endereço. Tente de novo mais tarde.');
         // A body of unknown length may grow up to the form's limit, so that much is reserved for it.
-        const envio = cota.entrar(endereco, Number.isSafeInteger(declarado) && declarado >= 0 ? declarado : LIMITE_FORMULARIO);
+        const envio = cota.entrar(
+          endereco,
+          Number.isSafeInteger(declarado) && declarado >= 0 ? declarado : LIMITE_FORMULARIO,
+        );
         let temporario: string | null = null;
         try {
           const { campos, arquivo } = await receberFormulario(req, {
@@ -55,7 +59,8 @@ export function rotasDenuncias({ banco, prefeituras, config, contador }: Depende
           const descricao = textoObrigatorio(campos.get('descricao'), 'descricao', 2000).trim();
           const lat = coordenada(campos.get('lat'), 'lat');
           const lng = coordenada(campos.get('lng'), 'lng');
-          if ((lat === null) !== (lng === null)) throw new ErroCliente(400, 'Envie lat e lng juntos, ou nenhum dos dois.');
+          if ((lat === null) !== (lng === null))
+            throw new ErroCliente(400, 'Envie lat e lng juntos, ou nenhum dos dois.');
 
           let nomeFoto: string | null = null;
           if (arquivo) {

@@ -1,7 +1,16 @@
 import crypto from 'node:crypto';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
 import { agoraIso } from '../banco';
-import { ErroCliente, idPositivo, latitude, lerJson, longitude, responderJson, textoObrigatorio, textoOpcional } from '../http';
+import {
+  ErroCliente,
+  idPositivo,
+  latitude,
+  lerJson,
+  longitude,
+  responderJson,
+  textoObrigatorio,
+  textoOpcional,
+} from '../http';
 import type { Dependencias, Rota } from './tipos';
 
 // New ids are 128 random bits in base64url; ids handed out before that are decimal and still accepted.
@@ -24,7 +33,8 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Depe
       throw new ErroCliente(400, 'Identificador de morador inválido.');
     }
     if (!FORMA_ID.test(bruto)) throw new ErroCliente(400, 'Identificador de morador inválido.');
-    if (!(await banco.um('SELECT 1 FROM moradores WHERE id = ?', [bruto]))) throw new ErroCliente(404, 'Morador não encontrado.');
+    if (!(await banco.um('SELECT 1 FROM moradores WHERE id = ?', [bruto])))
+      throw new ErroCliente(404, 'Morador não encontrado.');
     return bruto;
   }
 
@@ -35,7 +45,10 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Depe
       tratar: async ({ req, res }) => {
         const id = req.headers['x-morador-id'];
         // Only what the app reads, and only to whoever holds the id: homes cannot be listed.
-        const proprio = typeof id === 'string' && FORMA_ID.test(id) ? await banco.consultar('SELECT id, lat, lng FROM moradores WHERE id = ?', [id]) : [];
+        const proprio =
+          typeof id === 'string' && FORMA_ID.test(id)
+            ? await banco.consultar('SELECT id, lat, lng FROM moradores WHERE id = ?', [id])
+            : [];
         responderJson(res, 200, proprio);
       },
     },
@@ -67,7 +80,12 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Depe
         const corpo = await lerJson(req);
         const lat = latitude(corpo.lat);
         const lng = longitude(corpo.lng);
-        await banco.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [lat, lng, agoraIso(), id]);
+        await banco.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [
+          lat,
+          lng,
+          agoraIso(),
+          id,
+        ]);
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { id, lat, lng });
@@ -96,14 +114,26 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Depe
       tratar: async ({ req, res, parametros }) => {
         const id = await moradorConhecido(parametros[0]);
         const cabecalho = req.headers['x-morador-id'];
-        if (cabecalho !== undefined && cabecalho !== id) throw new ErroCliente(400, 'O cabeçalho x-morador-id não confere com o endereço.');
+        if (cabecalho !== undefined && cabecalho !== id)
+          throw new ErroCliente(400, 'O cabeçalho x-morador-id não confere com o endereço.');
         const corpo = await lerJson(req);
         const alertas = lerSlots(corpo.alertas);
         const dias = lerDias(corpo.dias);
-        if (!alertas || alertas.length > MAXIMO_SLOTS || alertas.some((a) => a.slot.length > MAXIMO_TEXTO_SLOT || a.nome.length > MAXIMO_TEXTO_SLOT)) {
-          throw new ErroCliente(400, `O campo alertas deve ser uma lista de 1 a ${MAXIMO_SLOTS} alertas com slot, nome, dist e ativo.`);
+        if (
+          !alertas ||
+          alertas.length > MAXIMO_SLOTS ||
+          alertas.some((a) => a.slot.length > MAXIMO_TEXTO_SLOT || a.nome.length > MAXIMO_TEXTO_SLOT)
+        ) {
+          throw new ErroCliente(
+            400,
+            `O campo alertas deve ser uma lista de 1 a ${MAXIMO_SLOTS} alertas com slot, nome, dist e ativo.`,
+          );
         }
-        if (!dias) throw new ErroCliente(400, 'O campo dias deve ser uma lista de 7 valores true ou false, começando no domingo.');
+        if (!dias)
+          throw new ErroCliente(
+            400,
+            'O campo dias deve ser uma lista de 7 valores true ou false, começando no domingo.',
+          );
         await banco.executar(
           `INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)
            ON CONFLICT (morador_id) DO UPDATE SET alertas = excluded.alertas, dias = excluded.dias, atualizado_em = excluded.atualizado_em`,

@@ -18,7 +18,14 @@ type LinhaMotorista = {
   estado: string;
 };
 
-type LinhaSessao = { id: number; usada_em: string; caminhao_id: number; placa: string; tipo: string; prefeitura_id: number };
+type LinhaSessao = {
+  id: number;
+  usada_em: string;
+  caminhao_id: number;
+  placa: string;
+  tipo: string;
+  prefeitura_id: number;
+};
 
 // The last use is written at most this often: a position every few seconds must not mean a write every few seconds.
 const PRECISAO_USO_MS = 60 * 60 * 1000;
@@ -71,12 +78,10 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
         // The key is shown this once; only its digest is kept.
         const chave = gerarChaveApi();
         const agora = agoraIso();
-        await banco.executar('INSERT INTO sessoes (motorista_id, chave_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)', [
-          motorista.id,
-          hashChave(chave),
-          agora,
-          agora,
-        ]);
+        await banco.executar(
+          'INSERT INTO sessoes (motorista_id, chave_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)',
+          [motorista.id, hashChave(chave), agora, agora],
+        );
         responderJson(res, 200, {
           nome: motorista.nome,
           placa: motorista.placa,
@@ -103,7 +108,10 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
         );
         if (!sessao) throw new ErroCliente(401, 'Chave de API inválida.');
         if (Date.parse(sessao.usada_em) < agora - PRECISAO_USO_MS) {
-          await banco.executar('UPDATE sessoes SET usada_em = ? WHERE id = ?', [new Date(agora).toISOString(), sessao.id]);
+          await banco.executar('UPDATE sessoes SET usada_em = ? WHERE id = ?', [
+            new Date(agora).toISOString(),
+            sessao.id,
+          ]);
         }
 
         const corpo = await lerJson(req);
@@ -111,7 +119,12 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
         const lng = longitude(corpo.lng);
         // Who moves comes from the key alone; a body naming another vehicle is refused.
         const declarado = corpo.caminhao_id;
-        if (declarado !== undefined && declarado !== null && declarado !== '' && String(declarado) !== String(sessao.caminhao_id)) {
+        if (
+          declarado !== undefined &&
+          declarado !== null &&
+          declarado !== '' &&
+          String(declarado) !== String(sessao.caminhao_id)
+        ) {
           throw new ErroCliente(403, 'Esta chave não pertence a esse veículo.');
         }
         // Answered once the frame went out, so a driver posting fast cannot pile frames up in the feed.
@@ -132,7 +145,12 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
       // The end of a shift ends its key at once, rather than leaving it valid until it idles out.
       tratar: async ({ req, res }) => {
         const chave = chaveDoPedido(req);
-        if ((await banco.executar('UPDATE sessoes SET revogada = 1 WHERE chave_hash = ? AND revogada = 0', [hashChave(chave)])) === 0) throw new ErroCliente(401, 'Chave de API inválida.');
+        if (
+          (await banco.executar('UPDATE sessoes SET revogada = 1 WHERE chave_hash = ? AND revogada = 0', [
+            hashChave(chave),
+          ])) === 0
+        )
+          throw new ErroCliente(401, 'Chave de API inválida.');
         responderJson(res, 200, { ok: true });
       },
     },

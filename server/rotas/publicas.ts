@@ -20,7 +20,13 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
       metodo: 'GET',
       caminho: /^\/cidades$/,
       tratar: async ({ res }) =>
-        responderJson(res, 200, await banco.consultar('SELECT id, nome, cidade, estado, lat_centro, lng_centro, raio_km FROM prefeituras ORDER BY id')),
+        responderJson(
+          res,
+          200,
+          await banco.consultar(
+            'SELECT id, nome, cidade, estado, lat_centro, lng_centro, raio_km FROM prefeituras ORDER BY id',
+          ),
+        ),
     },
     {
       metodo: 'GET',
@@ -39,7 +45,11 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
       caminho: /^\/feriados\/([^/]+)$/,
       tratar: async ({ res, parametros }) => {
         const id = await prefeituraConhecida(parametros[0], 'prefeitura_id');
-        responderJson(res, 200, await banco.consultar('SELECT data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data', [id]));
+        responderJson(
+          res,
+          200,
+          await banco.consultar('SELECT data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data', [id]),
+        );
       },
     },
     {
@@ -47,7 +57,10 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
       caminho: /^\/ecopontos$/,
       tratar: async ({ res, url }) => {
         const id = await prefeituraConhecida(url.searchParams.get('pid'), 'pid');
-        const linhas = await banco.consultar('SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id', [id]);
+        const linhas = await banco.consultar(
+          'SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id',
+          [id],
+        );
         responderJson(res, 200, semNulos(linhas));
       },
     },

@@ -72,7 +72,11 @@ export async function pedir(base: string, caminho: string, init: RequestInit = {
 }
 
 export function json(corpo: unknown, cabecalhos: Record<string, string> = {}, metodo = 'POST'): RequestInit {
-  return { method: metodo, headers: { 'Content-Type': 'application/json', ...cabecalhos }, body: JSON.stringify(corpo) };
+  return {
+    method: metodo,
+    headers: { 'Content-Type': 'application/json', ...cabecalhos },
+    body: JSON.stringify(corpo),
+  };
 }
 
 export type Sessao = { chave_api: string; caminhao_id: number; [campo: string]: unknown };
@@ -122,7 +126,9 @@ export class Ouvinte {
   }
 }
 
-export function multipart(partes: { nome: string; valor: string | Buffer; arquivo?: string; tipo?: string }[]): FormData {
+export function multipart(
+  partes: { nome: string; valor: string | Buffer; arquivo?: string; tipo?: string }[],
+): FormData {
   const form = new FormData();
   for (const p of partes) {
     if (p.arquivo) form.append(p.nome, new Blob([p.valor], { type: p.tipo ?? 'application/octet-stream' }), p.arquivo);
@@ -131,6 +137,8 @@ export function multipart(partes: { nome: string; valor: string | Buffer; arquiv
   return form;
 }
 
-export const JPEG_MINIMO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+export const JPEG_MINIMO = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
 export const PNG_MINIMO = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 export const WEBP_MINIMO = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);

@@ -6,7 +6,8 @@ import type { Banco, Consulta, Valor } from '../banco';
 import { lerConfig } from '../config';
 
 /** The engine this run of the tests keeps the service's data on. */
-export const MOTOR_TESTE: 'sqlite' | 'postgres' = process.env.RUAVISA_TESTE_BANCO === 'postgres' ? 'postgres' : 'sqlite';
+export const MOTOR_TESTE: 'sqlite' | 'postgres' =
+  process.env.RUAVISA_TESTE_BANCO === 'postgres' ? 'postgres' : 'sqlite';
 
 const feitos = new Map<string, Promise<string>>();
 

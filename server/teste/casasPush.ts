@@ -23,7 +23,13 @@ export function ponto(norte: number, leste = 0): { lat: number; lng: number } {
   };
 }
 
-export type CasaTeste = { nome: string; norte: number; leste?: number; slots?: readonly SlotAlerta[]; dias?: readonly boolean[] };
+export type CasaTeste = {
+  nome: string;
+  norte: number;
+  leste?: number;
+  slots?: readonly SlotAlerta[];
+  dias?: readonly boolean[];
+};
 
 export function tokenDe(nome: string): string {
   return `token-${nome}`;
@@ -33,15 +39,10 @@ export function tokenDe(nome: string): string {
 export async function novoBanco(): Promise<{ banco: Banco; pasta: string; fechar: () => Promise<void> }> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-push-'));
   const banco = await abrirBanco(lerConfig({ RUAVISA_DADOS: pasta, ...(await configBanco(pasta)) }));
-  await banco.executar('INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-    PREFEITURA,
-    'Prefeitura de Teste',
-    'Teste',
-    'MG',
-    CENTRO.lat,
-    CENTRO.lng,
-    30,
-  ]);
+  await banco.executar(
+    'INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [PREFEITURA, 'Prefeitura de Teste', 'Teste', 'MG', CENTRO.lat, CENTRO.lng, 30],
+  );
   return {
     banco,
     pasta,
@@ -58,17 +59,15 @@ export function gravarCasas(banco: Banco, casas: readonly CasaTeste[]): Promise<
   return banco.transacao(async (t) => {
     for (const c of casas) {
       const { lat, lng } = ponto(c.norte, c.leste ?? 0);
-      await t.executar('INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+      await t.executar(
+        'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [c.nome, 'anonimo', lat, lng, '', PREFEITURA, agora, agora],
+      );
+      await t.executar('INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)', [
         c.nome,
-        'anonimo',
-        lat,
-        lng,
-        '',
-        PREFEITURA,
-        agora,
+        tokenDe(c.nome),
         agora,
       ]);
-      await t.executar('INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)', [c.nome, tokenDe(c.nome), agora]);
       await t.executar('INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)', [
         c.nome,
         JSON.stringify(c.slots ?? ALERTAS_PADRAO),
@@ -79,7 +78,10 @@ export function gravarCasas(banco: Banco, casas: readonly CasaTeste[]): Promise<
   });
 }
 
-export type EnviadorGravador = EnviadorPush & { recebidos: Push[]; responder: (token: string, resultado: ResultadoPush) => void };
+export type EnviadorGravador = EnviadorPush & {
+  recebidos: Push[];
+  responder: (token: string, resultado: ResultadoPush) => void;
+};
 
 /** Records every push; answers 'enviado' unless told otherwise for a token. */
 export function enviadorGravador(): EnviadorGravador {

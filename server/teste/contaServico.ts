@@ -23,7 +23,12 @@ export function gerarContaTeste(projeto = 'ruavisa-teste'): ContaTeste {
 }
 
 /** Writes the key file as Firebase hands it out, readable by its owner only; returns its path. */
-export function gravarContaTeste(conta: ContaTeste, pasta: string, tokenUri: string, extra: Record<string, unknown> = {}): string {
+export function gravarContaTeste(
+  conta: ContaTeste,
+  pasta: string,
+  tokenUri: string,
+  extra: Record<string, unknown> = {},
+): string {
   const arquivo = path.join(pasta, 'conta-servico.json');
   const dados = {
     type: 'service_account',

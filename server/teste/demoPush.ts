@@ -30,19 +30,41 @@ async function noAr(): Promise<boolean> {
   return false;
 }
 
-async function pedir(caminho: string, metodo: string, corpo: object, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(base + caminho, { method: metodo, headers: { 'content-type': 'application/json', ...extra }, body: JSON.stringify(corpo) });
+async function pedir(
+  caminho: string,
+  metodo: string,
+  corpo: object,
+  extra: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const r = await fetch(base + caminho, {
+    method: metodo,
+    headers: { 'content-type': 'application/json', ...extra },
+    body: JSON.stringify(corpo),
+  });
   if (!r.ok) throw new Error(`${metodo} ${caminho.replace(/\/moradores\/[^/]+/, '/moradores/…')}: ${r.status}`);
   return (await r.json()) as Record<string, unknown>;
 }
 
 // The home a phone would register, with its token and the default alert settings.
 async function casaDemo(): Promise<void> {
-  const { lat, lng } = lerPosicao(process.env.RUAVISA_CASA?.trim() || process.env.EXPO_PUBLIC_CENTRO_PADRAO?.trim() || CENTRO_PADRAO, 'RUAVISA_CASA');
+  const { lat, lng } = lerPosicao(
+    process.env.RUAVISA_CASA?.trim() || process.env.EXPO_PUBLIC_CENTRO_PADRAO?.trim() || CENTRO_PADRAO,
+    'RUAVISA_CASA',
+  );
   const morador = await pedir('/moradores', 'POST', { nome: 'casa do push local', lat, lng, prefeitura_id: VENTAROLA });
   const id = String(morador.id);
-  await pedir(`/moradores/${id}/token`, 'POST', { token: `local-${randomBytes(16).toString('hex')}` }, { 'x-morador-id': id });
-  await pedir(`/moradores/${id}/alertas`, 'PUT', { alertas: ALERTAS_PADRAO, dias: DIAS_PADRAO }, { 'x-morador-id': id });
+  await pedir(
+    `/moradores/${id}/token`,
+    'POST',
+    { token: `local-${randomBytes(16).toString('hex')}` },
+    { 'x-morador-id': id },
+  );
+  await pedir(
+    `/moradores/${id}/alertas`,
+    'PUT',
+    { alertas: ALERTAS_PADRAO, dias: DIAS_PADRAO },
+    { 'x-morador-id': id },
+  );
   console.log(`[fcm local] casa com token registrada em ${lat.toFixed(5)},${lng.toFixed(5)}; os pushes aparecem aqui`);
 }
 

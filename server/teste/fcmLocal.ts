@@ -81,10 +81,13 @@ function erroGoogle(status: number, estado: string, mensagem: string, detalhes: 
 }
 
 function argumentoInvalido(campo: string, descricao: string): Resposta {
-  return erroGoogle(400, 'INVALID_ARGUMENT', descricao, [{ '@type': TIPO_PEDIDO, fieldViolations: [{ field: campo, description: descricao }] }]);
+  return erroGoogle(400, 'INVALID_ARGUMENT', descricao, [
+    { '@type': TIPO_PEDIDO, fieldViolations: [{ field: campo, description: descricao }] },
+  ]);
 }
 
-const objeto = (v: unknown): Record<string, unknown> | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const objeto = (v: unknown): Record<string, unknown> | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 function lerParte(parte: string): Record<string, unknown> | null {
   try {
@@ -95,7 +98,12 @@ function lerParte(parte: string): Record<string, unknown> | null {
 }
 
 /** Checks one JWT bearer grant; null when it is good, else the reason. */
-function verificarConcessao(assertion: string, opcoes: OpcoesFcmLocal, tokenUri: string, agoraS: number): string | null {
+function verificarConcessao(
+  assertion: string,
+  opcoes: OpcoesFcmLocal,
+  tokenUri: string,
+  agoraS: number,
+): string | null {
   const partes = assertion.split('.');
   if (partes.length !== 3) return 'JWT malformado';
   const [cab, corpo, assinatura] = partes;
@@ -103,7 +111,10 @@ function verificarConcessao(assertion: string, opcoes: OpcoesFcmLocal, tokenUri:
   const reivindicacoes = lerParte(corpo);
   if (!cabecalho || !reivindicacoes) return 'JWT malformado';
   if (cabecalho.alg !== 'RS256') return 'alg deve ser RS256';
-  if (!crypto.verify('sha256', Buffer.from(`${cab}.${corpo}`), opcoes.chavePublica, Buffer.from(assinatura, 'base64url'))) return 'Invalid JWT Signature.';
+  if (
+    !crypto.verify('sha256', Buffer.from(`${cab}.${corpo}`), opcoes.chavePublica, Buffer.from(assinatura, 'base64url'))
+  )
+    return 'Invalid JWT Signature.';
   const { iss, aud, scope, iat, exp } = reivindicacoes;
   if (iss !== opcoes.email) return 'iss desconhecido';
   if (aud !== tokenUri) return 'aud errado';
@@ -118,27 +129,38 @@ function verificarConcessao(assertion: string, opcoes: OpcoesFcmLocal, tokenUri:
 /** The message's shape as FCM checks it; null when it is good, else the field at fault. */
 function verificarMensagem(corpo: unknown): { campo: string; descricao: string } | null {
   const topo = objeto(corpo);
-  if (!topo || Object.keys(topo).some((k) => k !== 'message' && k !== 'validate_only')) return { campo: 'message', descricao: 'Invalid JSON payload received.' };
+  if (!topo || Object.keys(topo).some((k) => k !== 'message' && k !== 'validate_only'))
+    return { campo: 'message', descricao: 'Invalid JSON payload received.' };
   const m = objeto(topo.message);
   if (!m) return { campo: 'message', descricao: 'message is required' };
   const desconhecido = Object.keys(m).find((k) => !['token', 'android', 'data'].includes(k));
-  if (desconhecido) return { campo: 'message', descricao: `Invalid JSON payload received. Unknown name "${desconhecido}" at 'message'.` };
-  if (typeof m.token !== 'string' || m.token === '') return { campo: 'message.token', descricao: 'The registration token is missing' };
+  if (desconhecido)
+    return {
+      campo: 'message',
+      descricao: `Invalid JSON payload received. Unknown name "${desconhecido}" at 'message'.`,
+    };
+  if (typeof m.token !== 'string' || m.token === '')
+    return { campo: 'message.token', descricao: 'The registration token is missing' };
   const android = objeto(m.android);
   if (!android) return { campo: 'message.android', descricao: 'android config is required here' };
-  if (typeof android.priority !== 'string' || !PRIORIDADES.includes(android.priority)) return { campo: 'message.android.priority', descricao: 'Invalid value' };
-  if (typeof android.ttl !== 'string' || !/^\d+(\.\d{1,9})?s$/.test(android.ttl)) return { campo: 'message.android.ttl', descricao: 'Invalid duration' };
+  if (typeof android.priority !== 'string' || !PRIORIDADES.includes(android.priority))
+    return { campo: 'message.android.priority', descricao: 'Invalid value' };
+  if (typeof android.ttl !== 'string' || !/^\d+(\.\d{1,9})?s$/.test(android.ttl))
+    return { campo: 'message.android.ttl', descricao: 'Invalid duration' };
   const notificacao = objeto(android.notification);
   if (!notificacao) return { campo: 'message.android.notification', descricao: 'notification is required here' };
   for (const [k, v] of Object.entries(notificacao)) {
-    if (!CAMPOS_NOTIFICACAO.includes(k)) return { campo: 'message.android.notification', descricao: `Unknown name "${k}"` };
-    if (typeof v !== 'string') return { campo: `message.android.notification.${k}`, descricao: 'Invalid value (TYPE_STRING)' };
+    if (!CAMPOS_NOTIFICACAO.includes(k))
+      return { campo: 'message.android.notification', descricao: `Unknown name "${k}"` };
+    if (typeof v !== 'string')
+      return { campo: `message.android.notification.${k}`, descricao: 'Invalid value (TYPE_STRING)' };
   }
   const dados = objeto(m.data);
   if (!dados) return { campo: 'message.data', descricao: 'data must be a map of strings' };
   for (const [k, v] of Object.entries(dados)) {
     if (typeof v !== 'string') return { campo: `message.data[${k}].value`, descricao: 'Invalid value (TYPE_STRING)' };
-    if (k === 'from' || k.startsWith('google') || k.startsWith('gcm')) return { campo: `message.data[${k}]`, descricao: 'Invalid data key' };
+    if (k === 'from' || k.startsWith('google') || k.startsWith('gcm'))
+      return { campo: `message.data[${k}]`, descricao: 'Invalid data key' };
   }
   return null;
 }
@@ -187,9 +209,14 @@ export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal>
   const concederToken = (corpo: string): Resposta => {
     estado.concessoes++;
     const form = new URLSearchParams(corpo);
-    if (form.get('grant_type') !== CONCESSAO_JWT) return { status: 400, corpo: { error: 'unsupported_grant_type', error_description: 'Invalid grant_type' } };
+    if (form.get('grant_type') !== CONCESSAO_JWT)
+      return { status: 400, corpo: { error: 'unsupported_grant_type', error_description: 'Invalid grant_type' } };
     const motivo = verificarConcessao(form.get('assertion') ?? '', opcoes, estado.tokenUri, Math.floor(agora() / 1000));
-    if (motivo) return { status: 400, corpo: { error: motivo.startsWith('escopo') ? 'invalid_scope' : 'invalid_grant', error_description: motivo } };
+    if (motivo)
+      return {
+        status: 400,
+        corpo: { error: motivo.startsWith('escopo') ? 'invalid_scope' : 'invalid_grant', error_description: motivo },
+      };
     const valor = `ya29.local-${crypto.randomBytes(24).toString('base64url')}`;
     acessos.set(valor, agora() + validadeS * 1000);
     estado.tokensEmitidos++;
@@ -200,12 +227,18 @@ export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal>
     const valor = /^Bearer (\S+)$/.exec(autorizacao ?? '')?.[1];
     const vence = valor ? acessos.get(valor) : undefined;
     if (vence === undefined || vence <= agora()) {
-      return erroGoogle(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token.');
+      return erroGoogle(
+        401,
+        'UNAUTHENTICATED',
+        'Request had invalid authentication credentials. Expected OAuth 2 access token.',
+      );
     }
     const falha = falhas.shift();
     if (falha) {
       const [estadoGoogle, codigo] = ESTADOS_FALHA[falha.status];
-      const r = erroGoogle(falha.status, estadoGoogle, 'Temporarily unavailable.', [{ '@type': TIPO_FCM, errorCode: codigo }]);
+      const r = erroGoogle(falha.status, estadoGoogle, 'Temporarily unavailable.', [
+        { '@type': TIPO_FCM, errorCode: codigo },
+      ]);
       return falha.retryAfter === undefined ? r : { ...r, cabecalhos: { 'retry-after': falha.retryAfter } };
     }
     let dados: unknown;
@@ -217,9 +250,14 @@ export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal>
     const defeito = verificarMensagem(dados);
     if (defeito) return argumentoInvalido(defeito.campo, defeito.descricao);
     const mensagem = (dados as { message: MensagemRecebida }).message;
-    if (desregistrados.has(mensagem.token)) return erroGoogle(404, 'NOT_FOUND', 'Requested entity was not found.', [{ '@type': TIPO_FCM, errorCode: 'UNREGISTERED' }]);
+    if (desregistrados.has(mensagem.token))
+      return erroGoogle(404, 'NOT_FOUND', 'Requested entity was not found.', [
+        { '@type': TIPO_FCM, errorCode: 'UNREGISTERED' },
+      ]);
     if (recusados.has(mensagem.token)) {
-      return erroGoogle(400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token', [{ '@type': TIPO_FCM, errorCode: 'INVALID_ARGUMENT' }]);
+      return erroGoogle(400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token', [
+        { '@type': TIPO_FCM, errorCode: 'INVALID_ARGUMENT' },
+      ]);
     }
     const recebida = { mensagem, em: agora() };
     estado.aceitas++;
@@ -245,13 +283,18 @@ export async function iniciarFcmLocal(opcoes: OpcoesFcmLocal): Promise<FcmLocal>
     }
     const responder = (resposta: Resposta): void => {
       if (fluxo.destroyed || fluxo.closed) return;
-      fluxo.respond({ ':status': resposta.status, 'content-type': 'application/json; charset=UTF-8', ...resposta.cabecalhos });
+      fluxo.respond({
+        ':status': resposta.status,
+        'content-type': 'application/json; charset=UTF-8',
+        ...resposta.cabecalhos,
+      });
       fluxo.end(JSON.stringify(resposta.corpo));
     };
     fluxo.on('end', () => {
       const corpo = Buffer.concat(partes).toString('utf8');
       if (cabecalhos[':method'] !== 'POST') return responder(erroGoogle(405, 'METHOD_NOT_ALLOWED', 'POST only'));
-      if (tamanho > LIMITE_CORPO) return responder(argumentoInvalido('message', 'Request payload size exceeds the limit.'));
+      if (tamanho > LIMITE_CORPO)
+        return responder(argumentoInvalido('message', 'Request payload size exceeds the limit.'));
       if (caminho === '/token') return responder(concederToken(corpo));
       if (!envio) return responder(erroGoogle(404, 'NOT_FOUND', 'Requested entity was not found.'));
       const resposta = enviarMensagem(cabecalhos.authorization, corpo);

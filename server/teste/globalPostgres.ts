@@ -11,7 +11,8 @@ declare module 'vitest' {
 
 export default async function preparar(projeto: TestProject): Promise<(() => Promise<void>) | undefined> {
   if (process.env.RUAVISA_TESTE_BANCO !== 'postgres') return undefined;
-  if (!postgresDisponivel('RUAVISA_TESTE_BANCO=postgres')) throw new Error('PostgreSQL is not installed here; run the suite on SQLite instead');
+  if (!postgresDisponivel('RUAVISA_TESTE_BANCO=postgres'))
+    throw new Error('PostgreSQL is not installed here; run the suite on SQLite instead');
   const pg = await subirPostgres();
   projeto.provide('postgresTeste', pg.url);
   return () => pg.encerrar();

@@ -74,7 +74,21 @@ export async function subirPostgres(): Promise<PostgresTeste> {
   const arquivoSenha = path.join(pasta, 'senha');
   fs.writeFileSync(arquivoSenha, senha, { mode: 0o600 });
   if (process.getuid?.() === 0) execFileSync('chown', ['-R', 'postgres:postgres', pasta]);
-  rodar(path.join(bin, 'initdb'), ['-D', dados, '-U', 'ruavisa', '--pwfile', arquivoSenha, '-A', 'scram-sha-256', '-E', 'UTF8', '--locale', 'C', '--no-sync']);
+  rodar(path.join(bin, 'initdb'), [
+    '-D',
+    dados,
+    '-U',
+    'ruavisa',
+    '--pwfile',
+    arquivoSenha,
+    '-A',
+    'scram-sha-256',
+    '-E',
+    'UTF8',
+    '--locale',
+    'C',
+    '--no-sync',
+  ]);
   fs.rmSync(arquivoSenha);
   const porta = await portaLivre();
   const opcoes = [
@@ -88,7 +102,8 @@ export async function subirPostgres(): Promise<PostgresTeste> {
     '-c full_page_writes=off',
   ].join(' ');
   const pgCtl = path.join(bin, 'pg_ctl');
-  const levantar = async (): Promise<void> => rodar(pgCtl, ['-D', dados, '-l', path.join(pasta, 'registro.log'), '-o', opcoes, '-w', '-t', '30', 'start']);
+  const levantar = async (): Promise<void> =>
+    rodar(pgCtl, ['-D', dados, '-l', path.join(pasta, 'registro.log'), '-o', opcoes, '-w', '-t', '30', 'start']);
   const derrubar = async (): Promise<void> => rodar(pgCtl, ['-D', dados, '-m', 'fast', '-w', 'stop']);
   await levantar();
   const urlDe = (banco: string): string => `postgres://ruavisa:${senha}@127.0.0.1:${porta}/${banco}`;

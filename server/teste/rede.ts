@@ -5,14 +5,22 @@ export type PedidoDe = { endereco?: string; metodo?: string; cabecalhos?: Record
 export type RespostaDe = { status: number; texto: string; cabecalhos: http.IncomingHttpHeaders };
 
 /** A request sent from a chosen local address (127.0.0.x), to stand for different clients. */
-export function pedirDe(base: string, caminho: string, { endereco = '127.0.0.1', metodo = 'GET', cabecalhos = {}, corpo }: PedidoDe = {}): Promise<RespostaDe> {
+export function pedirDe(
+  base: string,
+  caminho: string,
+  { endereco = '127.0.0.1', metodo = 'GET', cabecalhos = {}, corpo }: PedidoDe = {},
+): Promise<RespostaDe> {
   return new Promise((resolve, reject) => {
-    const req = http.request(base + caminho, { method: metodo, headers: cabecalhos, localAddress: endereco, agent: false }, (res) => {
-      let texto = '';
-      res.setEncoding('utf8');
-      res.on('data', (parte: string) => (texto += parte));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, texto, cabecalhos: res.headers }));
-    });
+    const req = http.request(
+      base + caminho,
+      { method: metodo, headers: cabecalhos, localAddress: endereco, agent: false },
+      (res) => {
+        let texto = '';
+        res.setEncoding('utf8');
+        res.on('data', (parte: string) => (texto += parte));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, texto, cabecalhos: res.headers }));
+      },
+    );
     req.on('error', reject);
     req.end(corpo);
   });

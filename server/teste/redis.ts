@@ -36,7 +36,20 @@ export function tituloRedis(titulo: string): string {
 function subir(porta: number, pasta: string): Promise<ChildProcess> {
   const filho = spawn(
     PROGRAMA,
-    ['--port', String(porta), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', pasta, '--protected-mode', 'yes'],
+    [
+      '--port',
+      String(porta),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--dir',
+      pasta,
+      '--protected-mode',
+      'yes',
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let saida = '';
@@ -48,7 +61,9 @@ function subir(porta: number, pasta: string): Promise<ChildProcess> {
       reject(erro);
     };
     filho.once('error', falhar);
-    filho.once('exit', (codigo) => falhar(new Error(`redis-server terminou (${codigo}) antes de ficar pronto:\n${saida}`)));
+    filho.once('exit', (codigo) =>
+      falhar(new Error(`redis-server terminou (${codigo}) antes de ficar pronto:\n${saida}`)),
+    );
     filho.stdout?.on('data', (parte: Buffer) => {
       saida += parte.toString();
       if (!saida.includes('Ready to accept connections')) return;

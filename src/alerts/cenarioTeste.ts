@@ -45,4 +45,3 @@ export function posicao(raiz: Raiz, metros: number, caminhaoId: IdVeiculo = 'T1'
 export function alertasNoMapa(mapa: readonly MensagemMapa[]): string[] {
   return mapa.flatMap((m) => (m.tipo === 'alerta' ? [m.nivel] : []));
 }
-

@@ -10,7 +10,10 @@ const ID = 'Xq3v9Lr2Tz8Wm1Ka5Nb7Cd';
 
 type Rota = (req: RequisicaoHttp) => RespostaRoteiro | Promise<RespostaRoteiro>;
 
-function montar(rota: Rota, guardado: Record<string, string> = { morador_id: ID }): { p: PlataformaMemoria; raiz: Raiz } {
+function montar(
+  rota: Rota,
+  guardado: Record<string, string> = { morador_id: ID },
+): { p: PlataformaMemoria; raiz: Raiz } {
   const p = criarPlataformaMemoria();
   p.http.responder(rota);
   p.armazenamento.semear(guardado);

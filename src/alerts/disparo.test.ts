@@ -7,16 +7,72 @@ import { assentar } from '../platform/memoria/assentar';
 
 describe('dispararAlerta por nível', () => {
   it.each<[string, string, boolean, number[], string, string]>([
-    ['bairro', 'Entrou no bairro', false, [0, 400, 200, 400], 'Caminhão no bairro!', 'Atenção! O caminhão de coleta de lixo Entrou no bairro.'],
-    ['500m', 'Prepare o lixo', false, [0, 300, 100, 300, 100, 300], 'A 500m — prepare o lixo!', 'Prepare o lixo. Prepare o lixo.'],
-    ['300m', 'Leve o lixo agora', false, [0, 600, 100, 600, 100, 600, 100, 600], 'A 300m — leve agora!', 'Atenção! Leve o lixo agora. Leve o lixo imediatamente!'],
-    ['passou', 'Passou pela casa', false, [0, 500, 100, 500], 'Alerta de Coleta', 'O caminhão de lixo passou pela sua casa. Coleta realizada!'],
+    [
+      'bairro',
+      'Entrou no bairro',
+      false,
+      [0, 400, 200, 400],
+      'Caminhão no bairro!',
+      'Atenção! O caminhão de coleta de lixo Entrou no bairro.',
+    ],
+    [
+      '500m',
+      'Prepare o lixo',
+      false,
+      [0, 300, 100, 300, 100, 300],
+      'A 500m — prepare o lixo!',
+      'Prepare o lixo. Prepare o lixo.',
+    ],
+    [
+      '300m',
+      'Leve o lixo agora',
+      false,
+      [0, 600, 100, 600, 100, 600, 100, 600],
+      'A 300m — leve agora!',
+      'Atenção! Leve o lixo agora. Leve o lixo imediatamente!',
+    ],
+    [
+      'passou',
+      'Passou pela casa',
+      false,
+      [0, 500, 100, 500],
+      'Alerta de Coleta',
+      'O caminhão de lixo passou pela sua casa. Coleta realizada!',
+    ],
     ['rua', 'Na sua rua', false, [0, 500, 100, 500], 'Caminhão na sua rua!', 'Na sua rua.'],
     ['esquina', 'Na esquina', false, [0, 500, 100, 500], 'Alerta de Coleta', 'Na esquina.'],
-    ['coletor_bairro', 'Entrou no bairro', true, [0, 500, 100, 500], 'Alerta de Coleta', 'Atenção! O coletor de lixo está no bairro.'],
-    ['coletor_500m', 'Prepare o lixo', true, [0, 500, 100, 500], 'Alerta de Coleta', 'O coletor está se aproximando. Prepare o lixo.'],
-    ['coletor_300m', 'Leve o lixo agora', true, [0, 500, 100, 500], 'Alerta de Coleta', 'Atenção! O coletor está na sua rua. Coloque o lixo agora!'],
-    ['coletor_passou', 'Passou pela casa', true, [0, 500, 100, 500], 'Alerta de Coleta', 'O coletor passou pela sua rua.'],
+    [
+      'coletor_bairro',
+      'Entrou no bairro',
+      true,
+      [0, 500, 100, 500],
+      'Alerta de Coleta',
+      'Atenção! O coletor de lixo está no bairro.',
+    ],
+    [
+      'coletor_500m',
+      'Prepare o lixo',
+      true,
+      [0, 500, 100, 500],
+      'Alerta de Coleta',
+      'O coletor está se aproximando. Prepare o lixo.',
+    ],
+    [
+      'coletor_300m',
+      'Leve o lixo agora',
+      true,
+      [0, 500, 100, 500],
+      'Alerta de Coleta',
+      'Atenção! O coletor está na sua rua. Coloque o lixo agora!',
+    ],
+    [
+      'coletor_passou',
+      'Passou pela casa',
+      true,
+      [0, 500, 100, 500],
+      'Alerta de Coleta',
+      'O coletor passou pela sua rua.',
+    ],
     ['coletor_esquina', 'Na esquina', true, [0, 500, 100, 500], 'Alerta de Coleta', 'Na esquina.'],
   ])('%s', (nivel, nome, coletor, padrao, titulo, frase) => {
     const { p, raiz, mapa } = montarCena();
@@ -128,7 +184,9 @@ describe('um canal que lança não derruba os outros', () => {
     const { p, raiz } = cena;
     quebrar(cena);
     const faixas: string[] = [];
-    raiz.observar((campo, _a, depois) => campo === 'bannerAlerta' && depois && faixas.push((depois as { nivel: string }).nivel));
+    raiz.observar(
+      (campo, _a, depois) => campo === 'bannerAlerta' && depois && faixas.push((depois as { nivel: string }).nivel),
+    );
     for (let i = 0; i < 4; i++) posicao(raiz, 10);
     await assentar();
     expect(p.notificacoes.postadas.map((n) => n.corpo)).toEqual([

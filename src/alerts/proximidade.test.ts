@@ -157,7 +157,10 @@ describe('avaliarProximidade', () => {
     posicao(raiz, 1000);
     posicao(raiz, 250, 'C1', 'coletor');
     expect(raiz.bannerAlerta).toEqual({ nivel: 'bairro', mensagem: '🏘️ Entrou no bairro! Previsão em ~13 min.' });
-    expect(raiz.bannerColetor).toEqual({ nivel: 'coletor_bairro', mensagem: '🚶 Coletor no bairro! Previsão em ~4 min.' });
+    expect(raiz.bannerColetor).toEqual({
+      nivel: 'coletor_bairro',
+      mensagem: '🚶 Coletor no bairro! Previsão em ~4 min.',
+    });
   });
 
   it('passou de um coletor remove, 3 s depois, o coletor cuja mensagem disparou, não o mais próximo', () => {
@@ -275,7 +278,14 @@ describe('conjunto de enviados guardado', () => {
   it.each<[string, (c: Cena) => void, string, string | null]>([
     ['um alerta', ({ raiz }) => posicao(raiz, 100), 'alertas_enviados_42', '["bairro"]'],
     ['um reset completo', ({ raiz }) => tratarMensagemFeed(raiz, '{"tipo":"reset"}'), 'alertas_enviados_42', null],
-    ['uma passagem', ({ raiz }) => { for (let i = 0; i < 4; i++) posicao(raiz, 10); }, CHAVE_HISTORICO, '["05/01/2026, 10:00:00"]'],
+    [
+      'uma passagem',
+      ({ raiz }) => {
+        for (let i = 0; i < 4; i++) posicao(raiz, 10);
+      },
+      CHAVE_HISTORICO,
+      '["05/01/2026, 10:00:00"]',
+    ],
   ])('%s logo antes de a raiz fechar ainda chega ao armazenamento', async (_caso, roteiro, chave, esperado) => {
     const cena = montarCena();
     cena.p.armazenamento.semear({ [CHAVE_MORADOR_ID]: '42', alertas_enviados_42: '["antigo"]' });

@@ -8,7 +8,9 @@ describe.each([
   { arquivo: 'passou.png', ladoMin: 512, opacosMin: 0.6, verdesMin: 0.08, brancosMin: 0.03 },
 ])('$arquivo', ({ arquivo, ladoMin, opacosMin, verdesMin, brancosMin }) => {
   const img = lerPng(readFileSync(fileURLToPath(new URL(arquivo, import.meta.url))));
-  const todos = Array.from({ length: img.largura * img.altura }, (_, i) => Array.from(img.rgba.subarray(i * 4, i * 4 + 4)));
+  const todos = Array.from({ length: img.largura * img.altura }, (_, i) =>
+    Array.from(img.rgba.subarray(i * 4, i * 4 + 4)),
+  );
 
   it('is a square RGBA picture of at least 512 px', () => {
     expect(img.largura).toBe(img.altura);
@@ -16,7 +18,12 @@ describe.each([
   });
 
   it('has transparent corners (rounded tile or round badge), not a square block', () => {
-    for (const [x, y] of [[0, 0], [img.largura - 1, 0], [0, img.altura - 1], [img.largura - 1, img.altura - 1]]) {
+    for (const [x, y] of [
+      [0, 0],
+      [img.largura - 1, 0],
+      [0, img.altura - 1],
+      [img.largura - 1, img.altura - 1],
+    ]) {
       expect(pixel(img, x, y)[3]).toBe(0);
     }
   });
@@ -44,7 +51,13 @@ describe('notificacao.png', () => {
 
   it('keeps a clear margin around the lorry', () => {
     for (let i = 0; i < 96; i++) {
-      for (const [x, y] of [[i, 0], [i, 95], [0, i], [95, i]]) expect(pixel(img, x, y)[3]).toBe(0);
+      for (const [x, y] of [
+        [i, 0],
+        [i, 95],
+        [0, i],
+        [95, i],
+      ])
+        expect(pixel(img, x, y)[3]).toBe(0);
     }
   });
 });

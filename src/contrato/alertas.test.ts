@@ -16,12 +16,47 @@ describe('decidirAlerta', () => {
   it.each<[string, number, string, EstadoAlertas, string | null, string[]]>([
     ['fora de alcance', 1501, 'motorista', estado(), null, []],
     ['o mais distante primeiro, mesmo já perto', 100, 'motorista', estado(), 'bairro', ['bairro']],
-    ['marca também os mais distantes ainda não enviados', 100, '', estado({ enviados: new Set(['bairro']) }), '500m', ['bairro', '500m']],
-    ['o coletor tem chaves próprias', 100, 'coletor', estado({ enviados: new Set(['bairro', '500m']) }), 'coletor_bairro', ['coletor_bairro']],
-    ['depois da passagem do caminhão, nenhum caminhão', 10, 'motorista', estado({ enviados: new Set(['passou']) }), null, []],
-    ['depois da passagem do caminhão, o coletor ainda', 10, 'coletor', estado({ enviados: new Set(['passou']) }), 'coletor_bairro', ['coletor_bairro']],
+    [
+      'marca também os mais distantes ainda não enviados',
+      100,
+      '',
+      estado({ enviados: new Set(['bairro']) }),
+      '500m',
+      ['bairro', '500m'],
+    ],
+    [
+      'o coletor tem chaves próprias',
+      100,
+      'coletor',
+      estado({ enviados: new Set(['bairro', '500m']) }),
+      'coletor_bairro',
+      ['coletor_bairro'],
+    ],
+    [
+      'depois da passagem do caminhão, nenhum caminhão',
+      10,
+      'motorista',
+      estado({ enviados: new Set(['passou']) }),
+      null,
+      [],
+    ],
+    [
+      'depois da passagem do caminhão, o coletor ainda',
+      10,
+      'coletor',
+      estado({ enviados: new Set(['passou']) }),
+      'coletor_bairro',
+      ['coletor_bairro'],
+    ],
     ['dia desmarcado', 100, 'motorista', estado({ dias: [true, false, true, true, true, true, true] }), null, []],
-    ['dia desmarcado em modo demo', 100, 'motorista', estado({ dias: Array(7).fill(false), modoDemo: true }), 'bairro', ['bairro']],
+    [
+      'dia desmarcado em modo demo',
+      100,
+      'motorista',
+      estado({ dias: Array(7).fill(false), modoDemo: true }),
+      'bairro',
+      ['bairro'],
+    ],
     ['um tipo desconhecido conta como caminhão', 100, 'varredor', estado(), 'bairro', ['bairro']],
   ])('%s', (_nome, distancia, tipo, e, chave, marcar) => {
     const d = decidirAlerta(distancia, tipo, SEGUNDA, e);
@@ -37,9 +72,26 @@ describe('decidirAlerta', () => {
       { slot: 'passou', nome: 'Passou', dist: 30, ativo: true },
     ];
     const d = decidirAlerta(20, 'motorista', SEGUNDA, estado({ slots }));
-    expect(d).toEqual({ slot: slots[1], chave: 'esquina', marcar: ['esquina', 'portao'], coletor: false, distancia: 20, passagem: false });
-    const passagem = decidirAlerta(20, 'coletor', SEGUNDA, estado({ slots, enviados: new Set(['coletor_esquina', 'coletor_portao']) }));
-    expect(passagem).toMatchObject({ chave: 'coletor_passou', passagem: true, coletor: true, marcar: ['coletor_esquina', 'coletor_portao', 'coletor_passou'] });
+    expect(d).toEqual({
+      slot: slots[1],
+      chave: 'esquina',
+      marcar: ['esquina', 'portao'],
+      coletor: false,
+      distancia: 20,
+      passagem: false,
+    });
+    const passagem = decidirAlerta(
+      20,
+      'coletor',
+      SEGUNDA,
+      estado({ slots, enviados: new Set(['coletor_esquina', 'coletor_portao']) }),
+    );
+    expect(passagem).toMatchObject({
+      chave: 'coletor_passou',
+      passagem: true,
+      coletor: true,
+      marcar: ['coletor_esquina', 'coletor_portao', 'coletor_passou'],
+    });
   });
 });
 
@@ -61,7 +113,12 @@ describe('distanciaMaisProxima', () => {
   const aoNorte = (metros: number, veiculo_tipo: string) => ({ lat: metros / 111195, lng: 0, veiculo_tipo });
 
   it.each<[string, string, ReturnType<typeof aoNorte>[], number | null]>([
-    ['o mais próximo do tipo', 'motorista', [aoNorte(900, 'motorista'), aoNorte(100, 'coletor'), aoNorte(400, 'motorista')], 400],
+    [
+      'o mais próximo do tipo',
+      'motorista',
+      [aoNorte(900, 'motorista'), aoNorte(100, 'coletor'), aoNorte(400, 'motorista')],
+      400,
+    ],
     ['sem tipo conta como caminhão', 'motorista', [aoNorte(300, '')], 300],
     ['o tipo procurado vazio é o caminhão', '', [aoNorte(300, 'motorista'), aoNorte(50, 'coletor')], 300],
     ['nenhum do tipo', 'coletor', [aoNorte(300, 'motorista')], null],

@@ -6,8 +6,7 @@ function arcoCentral(lat1: number, lng1: number, lat2: number, lng2: number): nu
   const rad = Math.PI / 180;
   const dPhi = (lat2 - lat1) * rad;
   const dLambda = (lng2 - lng1) * rad;
-  const a =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLambda / 2) ** 2;
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLambda / 2) ** 2;
   return Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 

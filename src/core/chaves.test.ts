@@ -42,7 +42,11 @@ describe('leitores das chaves', () => {
     ['alertas: um slot ruim derruba a lista', lerAlertas(JSON.stringify([slot, { ...slot, ativo: 1 }])), null],
     ['alertas: dist negativa', lerAlertas(JSON.stringify([{ ...slot, dist: -5 }])), null],
     ['voz: vozId ausente', lerVoz('{"ativo":true,"velocidade":1}'), null],
-    ['voz: só os três campos', lerVoz('{"ativo":true,"velocidade":1,"vozId":"v","x":2}'), { ativo: true, velocidade: 1, vozId: 'v' }],
+    [
+      'voz: só os três campos',
+      lerVoz('{"ativo":true,"velocidade":1,"vozId":"v","x":2}'),
+      { ativo: true, velocidade: 1, vozId: 'v' },
+    ],
     ['dias: oito', lerDias('[true,true,true,true,true,true,true,true]'), null],
     ['dias: sete falsos ainda são dias', lerDias('[false,false,false,false,false,false,false]'), Array(7).fill(false)],
     ['posição: só os dois campos', lerPosicao('{"latitude":1,"longitude":-2,"alt":3}'), { latitude: 1, longitude: -2 }],

@@ -7,13 +7,33 @@ describe('configuração do build', () => {
     expect(c.URL_BASE).toBe('http://127.0.0.1:8787');
     expect(c.URL_WS).toBe('ws://127.0.0.1:8787/ws');
     expect(c.CENTRO_PADRAO).toEqual({ latitude: -21.1356, longitude: -44.2617 });
-    expect(c.TILES).toEqual({ url: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', atribuicao: '© OpenStreetMap', zoomMaximo: 19 });
+    expect(c.TILES).toEqual({
+      url: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+      atribuicao: '© OpenStreetMap',
+      zoomMaximo: 19,
+    });
   });
 
   it('lê a fonte de tiles do build', () => {
-    const c = lerConfiguracao({ tilesUrl: 'https://tiles.prefeitura.example/{z}/{x}/{y}{r}.png?chave=abc', tilesAtribuicao: ' © Prefeitura ', tilesZoomMaximo: '18' });
-    expect(c.TILES).toEqual({ url: 'https://tiles.prefeitura.example/{z}/{x}/{y}{r}.png?chave=abc', atribuicao: '© Prefeitura', zoomMaximo: 18 });
-    expect(usaTrafegoAberto(lerConfiguracao({ urlBase: 'https://a.example', urlWs: 'wss://a.example/ws', tilesUrl: 'http://192.168.0.9:8080/{z}/{x}/{y}.png' }))).toBe(true);
+    const c = lerConfiguracao({
+      tilesUrl: 'https://tiles.prefeitura.example/{z}/{x}/{y}{r}.png?chave=abc',
+      tilesAtribuicao: ' © Prefeitura ',
+      tilesZoomMaximo: '18',
+    });
+    expect(c.TILES).toEqual({
+      url: 'https://tiles.prefeitura.example/{z}/{x}/{y}{r}.png?chave=abc',
+      atribuicao: '© Prefeitura',
+      zoomMaximo: 18,
+    });
+    expect(
+      usaTrafegoAberto(
+        lerConfiguracao({
+          urlBase: 'https://a.example',
+          urlWs: 'wss://a.example/ws',
+          tilesUrl: 'http://192.168.0.9:8080/{z}/{x}/{y}.png',
+        }),
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -30,7 +50,10 @@ describe('configuração do build', () => {
   });
 
   it.each([
-    [{ urlBase: 'http://prefeitura.example.org' }, /URL_BASE "http:\/\/prefeitura.example.org" precisa de https:.*EXPO_PUBLIC_URL_BASE/],
+    [
+      { urlBase: 'http://prefeitura.example.org' },
+      /URL_BASE "http:\/\/prefeitura.example.org" precisa de https:.*EXPO_PUBLIC_URL_BASE/,
+    ],
     [{ urlBase: 'http://203.0.113.5:8787' }, /precisa de https/],
     [{ urlWs: 'ws://8.8.8.8/ws' }, /URL_WS .* precisa de wss:.*EXPO_PUBLIC_URL_WS/],
     // Just outside the private ranges, and private-looking names that are public hosts.

@@ -62,9 +62,14 @@ function lerTemplate(valor: string): string {
   if (faltam.length > 0) {
     throw new Error(`TILES_URL inválido: "${valor}" não tem ${faltam.join(', ')} (ajuste EXPO_PUBLIC_TILES_URL).`);
   }
-  const exemplo = valor.replace(/\{s\}/g, 'a').replace(/\{[zxy]\}/g, '0').replace(/\{r\}/g, '');
+  const exemplo = valor
+    .replace(/\{s\}/g, 'a')
+    .replace(/\{[zxy]\}/g, '0')
+    .replace(/\{r\}/g, '');
   if (/[{}"'<>\s\\]/.test(exemplo)) {
-    throw new Error(`TILES_URL inválido: "${valor}" tem caracteres ou marcadores não aceitos (ajuste EXPO_PUBLIC_TILES_URL).`);
+    throw new Error(
+      `TILES_URL inválido: "${valor}" tem caracteres ou marcadores não aceitos (ajuste EXPO_PUBLIC_TILES_URL).`,
+    );
   }
   validarEndereco('TILES_URL', exemplo, 'https', 'http');
   return valor;
@@ -82,7 +87,9 @@ function lerAtribuicao(valor: string): string {
   const texto = valor.trim();
   // the attribution is shown as text, never as markup
   if (texto === '' || texto.length > 200 || /[<>]/.test(texto)) {
-    throw new Error(`TILES_ATRIBUICAO inválido: "${valor}" (um texto curto, sem < ou >, em EXPO_PUBLIC_TILES_ATRIBUICAO).`);
+    throw new Error(
+      `TILES_ATRIBUICAO inválido: "${valor}" (um texto curto, sem < ou >, em EXPO_PUBLIC_TILES_ATRIBUICAO).`,
+    );
   }
   return texto;
 }

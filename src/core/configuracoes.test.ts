@@ -40,7 +40,12 @@ describe('carregarConfiguracoes', () => {
   });
 
   it('cada texto ilegível é reparado por si, e os seguintes ainda carregam', async () => {
-    p.armazenamento.semear({ config_alertas: '{quebrado', config_voz: '{"ativo":false}', config_dias: SETE_FALSOS, config_tema: 'dark' });
+    p.armazenamento.semear({
+      config_alertas: '{quebrado',
+      config_voz: '{"ativo":false}',
+      config_dias: SETE_FALSOS,
+      config_tema: 'dark',
+    });
     await carregarConfiguracoes(raiz);
     expect(raiz.configAlertas).toEqual(ALERTAS_PADRAO);
     expect(raiz.configVoz).toEqual(VOZ_PADRAO);
@@ -61,9 +66,15 @@ describe('carregarConfiguracoes', () => {
 
   it('uma chave que o armazenamento não lê, ou um reparo que não grava, não custa as outras', async () => {
     const slots = [{ slot: 'rua', nome: 'Na rua', dist: 100, ativo: true }];
-    p.armazenamento.semear({ config_alertas: JSON.stringify(slots), config_voz: '{}', config_dias: '[1]', config_tema: 'dark' });
+    p.armazenamento.semear({
+      config_alertas: JSON.stringify(slots),
+      config_voz: '{}',
+      config_dias: '[1]',
+      config_tema: 'dark',
+    });
     const ler = p.armazenamento.ler.bind(p.armazenamento);
-    p.armazenamento.ler = (chave) => (chave === 'config_alertas' ? Promise.reject(new Error('setor ruim')) : ler(chave));
+    p.armazenamento.ler = (chave) =>
+      chave === 'config_alertas' ? Promise.reject(new Error('setor ruim')) : ler(chave);
     p.armazenamento.falharGravacao = true;
     await carregarConfiguracoes(raiz);
     expect(raiz.configAlertas).toEqual(ALERTAS_PADRAO);

@@ -64,7 +64,9 @@ describe('paletas', () => {
     ['clara', TEMA_CLARO],
     ['escura', TEMA_ESCURO],
   ] as const)('paleta %s: texto, texto secundário e fraco se leem em todas as superfícies', (_nome, tema) => {
-    const abaixo = TEXTOS.flatMap((t) => FUNDOS.map((f) => [t, f, razaoContraste(tema[t], tema[f])] as const)).filter(([, , r]) => r < CONTRASTE_TEXTO);
+    const abaixo = TEXTOS.flatMap((t) => FUNDOS.map((f) => [t, f, razaoContraste(tema[t], tema[f])] as const)).filter(
+      ([, , r]) => r < CONTRASTE_TEXTO,
+    );
     expect(abaixo).toEqual([]);
   });
 });

@@ -4,7 +4,6 @@ import type { IdVeiculo } from '../contrato/registros';
 
 export type Posicao = { latitude: number; longitude: number };
 
-
 export type ConfigVoz = { ativo: boolean; velocidade: number; vozId: string | null };
 
 export type Veiculo = { lat: number; lng: number; veiculo_tipo: string };
@@ -19,4 +18,3 @@ export type MensagemMapa =
   | { tipo: 'reset' }
   /** Whether the feed is live: offline, the last positions fade. */
   | { tipo: 'conexao'; online: boolean };
-

@@ -48,7 +48,13 @@ function CaixaErro({ mensagem, tema }: { mensagem: string; tema: Tema }): React.
   );
 }
 
-function FormularioLogin(props: { m: EstadoMotorista; campos: Readonly<CamposMotorista>; tema: Tema; e: Estilos; aoVoltar: () => void }): React.JSX.Element {
+function FormularioLogin(props: {
+  m: EstadoMotorista;
+  campos: Readonly<CamposMotorista>;
+  tema: Tema;
+  e: Estilos;
+  aoVoltar: () => void;
+}): React.JSX.Element {
   const { m, campos, tema, e } = props;
   return (
     <View testID="motorista-login" style={{ alignSelf: 'stretch', alignItems: 'center', gap: 16 }}>
@@ -93,22 +99,47 @@ function FormularioLogin(props: { m: EstadoMotorista; campos: Readonly<CamposMot
         accessibilityState={{ disabled: campos.entrando, busy: campos.entrando }}
         disabled={campos.entrando}
         onPress={() => void entrarMotorista(m)}
-        style={[e.botaoPrimario, { flex: 0, alignSelf: 'stretch', minHeight: 52 }, campos.entrando ? { opacity: 0.7 } : null]}
+        style={[
+          e.botaoPrimario,
+          { flex: 0, alignSelf: 'stretch', minHeight: 52 },
+          campos.entrando ? { opacity: 0.7 } : null,
+        ]}
       >
-        {campos.entrando ? <ActivityIndicator testID="motorista-entrando" color={tema.onFill} /> : <Text style={e.textoBotaoPrimario}>Entrar →</Text>}
+        {campos.entrando ? (
+          <ActivityIndicator testID="motorista-entrando" color={tema.onFill} />
+        ) : (
+          <Text style={e.textoBotaoPrimario}>Entrar →</Text>
+        )}
       </Pressable>
-      <Pressable testID="motorista-voltar" accessibilityRole="link" onPress={props.aoVoltar} style={{ paddingVertical: 8 }}>
+      <Pressable
+        testID="motorista-voltar"
+        accessibilityRole="link"
+        onPress={props.aoVoltar}
+        style={{ paddingVertical: 8 }}
+      >
         <Text style={e.link}>← Não sou motorista</Text>
       </Pressable>
     </View>
   );
 }
 
-function Par({ rotulo, valor, testID, e }: { rotulo: string; valor: string; testID: string; e: Estilos }): React.JSX.Element {
+function Par({
+  rotulo,
+  valor,
+  testID,
+  e,
+}: {
+  rotulo: string;
+  valor: string;
+  testID: string;
+  e: Estilos;
+}): React.JSX.Element {
   return (
     <View>
       <Text style={e.rotulo}>{rotulo}</Text>
-      <Text testID={testID} style={e.textoNegrito}>{valor}</Text>
+      <Text testID={testID} style={e.textoNegrito}>
+        {valor}
+      </Text>
     </View>
   );
 }
@@ -118,9 +149,15 @@ function LinhasEnvioTurno({ campos, tema }: { campos: Readonly<CamposMotorista>;
   const { ultima, falha } = linhasEnvio(campos.envio, campos.lidoEm);
   return (
     <View style={{ alignItems: 'center', gap: 4 }}>
-      <Text testID="motorista-ultimo-envio" style={{ color: tema.textMuted, fontSize: 14 }}>{ultima}</Text>
+      <Text testID="motorista-ultimo-envio" style={{ color: tema.textMuted, fontSize: 14 }}>
+        {ultima}
+      </Text>
       {falha ? (
-        <Text testID="motorista-falha-envio" accessibilityRole="alert" style={{ color: tema.errorText, fontSize: 14, textAlign: 'center' }}>
+        <Text
+          testID="motorista-falha-envio"
+          accessibilityRole="alert"
+          style={{ color: tema.errorText, fontSize: 14, textAlign: 'center' }}
+        >
           {falha}
         </Text>
       ) : null}
@@ -128,7 +165,13 @@ function LinhasEnvioTurno({ campos, tema }: { campos: Readonly<CamposMotorista>;
   );
 }
 
-function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos: Readonly<CamposMotorista>; tema: Tema; e: Estilos }): React.JSX.Element {
+function VistaTurno(props: {
+  m: EstadoMotorista;
+  sessao: SessaoMotorista;
+  campos: Readonly<CamposMotorista>;
+  tema: Tema;
+  e: Estilos;
+}): React.JSX.Element {
   const { m, sessao, campos, tema, e } = props;
   const pausado = campos.pausado;
   const destaque = pausado ? tema.pause : tema.primary;
@@ -136,11 +179,18 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
   return (
     <View testID="motorista-turno" style={{ alignSelf: 'stretch', alignItems: 'center', gap: 18 }}>
       <LogoCaminhao cor={destaque} size={64} />
-      <Text testID="motorista-titulo" style={e.titulo}>{pausado ? 'Turno pausado' : 'Rastreamento ativo'}</Text>
+      <Text testID="motorista-titulo" style={e.titulo}>
+        {pausado ? 'Turno pausado' : 'Rastreamento ativo'}
+      </Text>
       <View style={[e.card, { alignSelf: 'stretch', borderWidth: 2, borderColor: destaque, gap: 14, marginBottom: 0 }]}>
         <Par e={e} rotulo="Motorista" valor={texto(sessao.nome)} testID="motorista-nome" />
         <Par e={e} rotulo="Veículo" valor={`🚛 ${veiculo}`} testID="motorista-veiculo" />
-        <Par e={e} rotulo="Cidade" valor={`${texto(sessao.cidade)} — ${texto(sessao.estado)}`} testID="motorista-cidade" />
+        <Par
+          e={e}
+          rotulo="Cidade"
+          valor={`${texto(sessao.cidade)} — ${texto(sessao.estado)}`}
+          testID="motorista-cidade"
+        />
       </View>
       {campos.erroLogin ? <CaixaErro mensagem={campos.erroLogin} tema={tema} /> : null}
       <View testID="motorista-status" style={[e.linha, { gap: 8 }]}>
@@ -156,7 +206,12 @@ function VistaTurno(props: { m: EstadoMotorista; sessao: SessaoMotorista; campos
       <LinhasEnvioTurno campos={campos} tema={tema} />
       <View style={[e.linha, { alignSelf: 'stretch', gap: 10 }]}>
         {pausado ? (
-          <Pressable testID="motorista-retomar" accessibilityRole="button" onPress={() => void retomarTurno(m)} style={[e.botaoPrimario, BOTAO_TURNO, { borderColor: tema.primary }]}>
+          <Pressable
+            testID="motorista-retomar"
+            accessibilityRole="button"
+            onPress={() => void retomarTurno(m)}
+            style={[e.botaoPrimario, BOTAO_TURNO, { borderColor: tema.primary }]}
+          >
             <Text style={e.textoBotaoPrimario}>▶ Retomar turno</Text>
           </Pressable>
         ) : (
@@ -210,7 +265,17 @@ export function TelaMotorista({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <View testID="tela-motorista" style={e.tela}>
       <BarraStatus tema={tema} />
-      <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' }} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={{
+          flexGrow: 1,
+          justifyContent: 'center',
+          padding: 24,
+          width: '100%',
+          maxWidth: 480,
+          alignSelf: 'center',
+        }}
+        keyboardShouldPersistTaps="handled"
+      >
         {sessao && emTurno ? (
           <VistaTurno m={m} sessao={sessao} campos={campos} tema={tema} e={e} />
         ) : (

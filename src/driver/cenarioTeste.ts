@@ -29,10 +29,15 @@ export function montarCena(): CenaMotorista {
   return { p, m: new EstadoMotorista(p, new Api(p.http, BASE)) };
 }
 
-
 /** The requests sent to one path. */
-export function enviadas(p: PlataformaMemoria, caminho: string): { cabecalhos?: Record<string, string>; corpo: unknown }[] {
+export function enviadas(
+  p: PlataformaMemoria,
+  caminho: string,
+): { cabecalhos?: Record<string, string>; corpo: unknown }[] {
   return p.http.requisicoes
     .filter((r) => r.url === BASE + caminho)
-    .map((r) => ({ cabecalhos: r.cabecalhos, corpo: r.corpo?.tipo === 'json' ? JSON.parse(r.corpo.texto) : undefined }));
+    .map((r) => ({
+      cabecalhos: r.cabecalhos,
+      corpo: r.corpo?.tipo === 'json' ? JSON.parse(r.corpo.texto) : undefined,
+    }));
 }

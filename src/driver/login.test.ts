@@ -8,20 +8,60 @@ describe('entrarMotorista failures', () => {
     // case, user, password, answer (null: nothing must be sent), error text
     ['a user of spaces only', '   ', 'coleta123', null, 'Preencha usuário e senha.'],
     ['an empty password', 'motorista.demo', '', null, 'Preencha usuário e senha.'],
-    ['an error status with erro', 'motorista.demo', 'x', { status: 401, corpo: { erro: 'Conta suspensa.' } }, 'Conta suspensa.'],
+    [
+      'an error status with erro',
+      'motorista.demo',
+      'x',
+      { status: 401, corpo: { erro: 'Conta suspensa.' } },
+      'Conta suspensa.',
+    ],
     ['an error status without erro', 'motorista.demo', 'x', { status: 401, corpo: {} }, 'Usuário ou senha inválidos.'],
-    ['an error status with an empty erro', 'motorista.demo', 'x', { status: 400, corpo: { erro: '' } }, 'Usuário ou senha inválidos.'],
-    ['an error status with a non-text erro', 'motorista.demo', 'x', { status: 400, corpo: { erro: 42 } }, 'Usuário ou senha inválidos.'],
-    ['an error status whose body is not JSON', 'motorista.demo', 'x', { status: 502, texto: '<html>Bad Gateway</html>' }, 'Erro de conexão.'],
+    [
+      'an error status with an empty erro',
+      'motorista.demo',
+      'x',
+      { status: 400, corpo: { erro: '' } },
+      'Usuário ou senha inválidos.',
+    ],
+    [
+      'an error status with a non-text erro',
+      'motorista.demo',
+      'x',
+      { status: 400, corpo: { erro: 42 } },
+      'Usuário ou senha inválidos.',
+    ],
+    [
+      'an error status whose body is not JSON',
+      'motorista.demo',
+      'x',
+      { status: 502, texto: '<html>Bad Gateway</html>' },
+      'Erro de conexão.',
+    ],
     ['no connection', 'motorista.demo', 'x', new Error('Network request failed'), 'Erro de conexão.'],
     ['a success body that is not JSON', 'motorista.demo', 'x', { status: 200, texto: 'ok' }, 'Erro de conexão.'],
-    ['a success body that is not a session', 'motorista.demo', 'x', { status: 200, corpo: { nome: 'João' } }, 'Erro de conexão.'],
+    [
+      'a success body that is not a session',
+      'motorista.demo',
+      'x',
+      { status: 200, corpo: { nome: 'João' } },
+      'Erro de conexão.',
+    ],
   ])('%s', async (_caso, usuario, senha, resposta, erro) => {
     const { p, m } = montarCena();
     if (resposta) p.http.responder(() => resposta);
     m.mudar({ usuario, senha });
     await entrarMotorista(m);
-    expect(m.campos).toEqual({ usuario, senha, entrando: false, erroLogin: erro, sessao: null, rastreando: false, pausado: false, envio: null, lidoEm: 0 });
+    expect(m.campos).toEqual({
+      usuario,
+      senha,
+      entrando: false,
+      erroLogin: erro,
+      sessao: null,
+      rastreando: false,
+      pausado: false,
+      envio: null,
+      lidoEm: 0,
+    });
     expect(p.http.requisicoes).toHaveLength(resposta ? 1 : 0);
     expect(p.protegido.valor('motorista_sessao')).toBeNull();
     expect(p.localizacao.atualizacoes).toEqual([]);
@@ -104,7 +144,11 @@ describe('entrarMotorista success', () => {
     m.mudar({ usuario: 'motorista.demo', senha: 'coleta123' });
     await entrarMotorista(m);
     await assentar();
-    expect(m.campos).toMatchObject({ sessao: SESSAO, rastreando: false, erroLogin: 'Permissão de localização negada.' });
+    expect(m.campos).toMatchObject({
+      sessao: SESSAO,
+      rastreando: false,
+      erroLogin: 'Permissão de localização negada.',
+    });
     expect(p.protegido.valor('motorista_sessao')).toBe(JSON.stringify(SESSAO));
   });
 });

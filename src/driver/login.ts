@@ -1,4 +1,10 @@
-import { CHAVE_ENVIO_MOTORISTA, CHAVE_SESSAO_MOTORISTA, CHAVE_TIPO_USUARIO, lerSessaoMotorista, TIPO_MOTORISTA } from '../core/chaves';
+import {
+  CHAVE_ENVIO_MOTORISTA,
+  CHAVE_SESSAO_MOTORISTA,
+  CHAVE_TIPO_USUARIO,
+  lerSessaoMotorista,
+  TIPO_MOTORISTA,
+} from '../core/chaves';
 import type { EstadoMotorista } from './estado';
 import { iniciarRastreamento, verificarRecusa } from './rastreamento';
 import { CREDENCIAIS_INVALIDAS, ERRO_CONEXAO, PREENCHA_USUARIO_SENHA } from './textos';

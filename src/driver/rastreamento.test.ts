@@ -58,18 +58,21 @@ describe('iniciarRastreamento', () => {
         await assentar();
       },
     ],
-  ])('%s: the updates feed the registered task, at high accuracy, never paused by the system', async (_caso, caminho) => {
-    const cena = cenaEmTurno();
-    const { p } = cena;
-    p.http.responder(() => ({ status: 200, corpo: { ok: true } }));
-    await caminho(cena);
-    expect(p.localizacao.atualizacoes).toHaveLength(1);
-    const [{ tarefa, opcoes }] = p.localizacao.atualizacoes;
-    expect(opcoes).toMatchObject({ precisao: 'alta', pausarAutomaticamente: false });
-    expect(opcoes.tituloNotificacao).toMatch(/Ruavisa/);
-    await p.tarefas.entregar(tarefa, [{ latitude: -21.1, longitude: -44.2 }]);
-    expect(enviadas(p, '/caminhao/posicao')).toHaveLength(1);
-  });
+  ])(
+    '%s: the updates feed the registered task, at high accuracy, never paused by the system',
+    async (_caso, caminho) => {
+      const cena = cenaEmTurno();
+      const { p } = cena;
+      p.http.responder(() => ({ status: 200, corpo: { ok: true } }));
+      await caminho(cena);
+      expect(p.localizacao.atualizacoes).toHaveLength(1);
+      const [{ tarefa, opcoes }] = p.localizacao.atualizacoes;
+      expect(opcoes).toMatchObject({ precisao: 'alta', pausarAutomaticamente: false });
+      expect(opcoes.tituloNotificacao).toMatch(/Ruavisa/);
+      await p.tarefas.entregar(tarefa, [{ latitude: -21.1, longitude: -44.2 }]);
+      expect(enviadas(p, '/caminhao/posicao')).toHaveLength(1);
+    },
+  );
 
   it('replaces updates left running by an earlier run of the app: exactly one set', async () => {
     const { p, m } = cenaEmTurno();
@@ -86,7 +89,11 @@ describe('iniciarRastreamento', () => {
     const { p, m } = cenaEmTurno();
     p.localizacao.falharInicio = true;
     await iniciarRastreamento(m);
-    expect(m.campos).toMatchObject({ rastreando: true, pausado: true, erroLogin: 'Não foi possível iniciar o GPS. Tente retomar o turno.' });
+    expect(m.campos).toMatchObject({
+      rastreando: true,
+      pausado: true,
+      erroLogin: 'Não foi possível iniciar o GPS. Tente retomar o turno.',
+    });
   });
 
   it('a failed query counts as not started and a failed stop is ignored', async () => {
@@ -147,7 +154,17 @@ describe('pause, resume and end of the shift', () => {
     await pausarTurno(m);
     await encerrarTurno(m);
     await assentar();
-    expect(m.campos).toEqual({ usuario: '', senha: '', entrando: false, erroLogin: 'anterior', sessao: null, rastreando: false, pausado: false, envio: null, lidoEm: 0 });
+    expect(m.campos).toEqual({
+      usuario: '',
+      senha: '',
+      entrando: false,
+      erroLogin: 'anterior',
+      sessao: null,
+      rastreando: false,
+      pausado: false,
+      envio: null,
+      lidoEm: 0,
+    });
     expect(p.localizacao.atualizacoes).toEqual([]);
     expect(p.protegido.valor('motorista_sessao')).toBeNull();
     expect(p.armazenamento.valor('tipo_usuario')).toBe('motorista');
@@ -181,7 +198,12 @@ describe('a session the service refused', () => {
     expect(m.campos.rastreando).toBe(true);
     p.relogio.avancar(5000);
     await assentar();
-    expect(m.campos).toMatchObject({ sessao: null, rastreando: false, pausado: false, erroLogin: 'Sessão recusada pelo serviço. Entre novamente.' });
+    expect(m.campos).toMatchObject({
+      sessao: null,
+      rastreando: false,
+      pausado: false,
+      erroLogin: 'Sessão recusada pelo serviço. Entre novamente.',
+    });
     expect(p.localizacao.atualizacoes).toEqual([]);
     expect(p.armazenamento.valor('motorista_sessao_recusada')).toBeNull();
   });
@@ -205,13 +227,17 @@ describe('a session the service refused', () => {
     p.armazenamento.semear({ motorista_sessao_recusada: '1' });
     await abrirTelaMotorista(m);
     await assentar();
-    expect(m.campos).toMatchObject({ sessao: null, rastreando: false, erroLogin: 'Sessão recusada pelo serviço. Entre novamente.' });
+    expect(m.campos).toMatchObject({
+      sessao: null,
+      rastreando: false,
+      erroLogin: 'Sessão recusada pelo serviço. Entre novamente.',
+    });
     expect(p.localizacao.atualizacoes).toEqual([]);
   });
 });
 
 describe('what the shift view knows of the uploads', () => {
-  it('reads the task\'s last upload every second, so the time since it moves on', async () => {
+  it("reads the task's last upload every second, so the time since it moves on", async () => {
     const { p, m } = cenaEmTurno();
     p.http.responder(() => ({ status: 200, corpo: { ok: true } }));
     await iniciarRastreamento(m);
@@ -243,7 +269,9 @@ describe('what the shift view knows of the uploads', () => {
     await p.tarefas.entregar('COLETA_GPS_TASK', [{ latitude: -21.1, longitude: -44.2 }]);
     await encerrarTurno(m);
     await assentar();
-    expect(enviadas(p, '/motorista/sair')).toEqual([{ cabecalhos: { 'Content-Type': 'application/json', 'x-api-key': SESSAO.chave_api }, corpo: {} }]);
+    expect(enviadas(p, '/motorista/sair')).toEqual([
+      { cabecalhos: { 'Content-Type': 'application/json', 'x-api-key': SESSAO.chave_api }, corpo: {} },
+    ]);
     expect(sessaoAoSair).toEqual([null]);
     expect(p.armazenamento.valor('motorista_ultimo_envio')).toBeNull();
     expect(m.campos).toMatchObject({ sessao: null, rastreando: false, envio: null });

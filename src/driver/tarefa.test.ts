@@ -64,7 +64,9 @@ describe('enviarPosicaoCaminhao', () => {
     await encerrarTurno(m);
     await assentar();
     await p.tarefas.entregar('COLETA_GPS_TASK', [B]);
-    expect(enviadas(p, '/caminhao/posicao').map((r) => r.corpo)).toEqual([expect.objectContaining({ lat: A.latitude })]);
+    expect(enviadas(p, '/caminhao/posicao').map((r) => r.corpo)).toEqual([
+      expect.objectContaining({ lat: A.latitude }),
+    ]);
   });
 
   it.each([
@@ -81,7 +83,12 @@ describe('enviarPosicaoCaminhao', () => {
 
   it('leaves the outcome of each upload in the store: the last accepted time, and the latest failure until one is accepted', async () => {
     const { p } = cenaComSessao();
-    const respostas: (Error | { status: number })[] = [{ status: 200 }, { status: 500 }, new Error('Network request failed'), { status: 200 }];
+    const respostas: (Error | { status: number })[] = [
+      { status: 200 },
+      { status: 500 },
+      new Error('Network request failed'),
+      { status: 200 },
+    ];
     p.http.responder(() => respostas.shift() ?? new Error('sem roteiro'));
     const lido = (): unknown => JSON.parse(p.armazenamento.valor('motorista_ultimo_envio') ?? 'null');
     const t0 = p.relogio.agora();
@@ -104,7 +111,10 @@ describe('enviarPosicaoCaminhao', () => {
     p.armazenamento.semear({ motorista_ultimo_envio: '{"enviada_em":"ontem"' });
     p.http.responder(() => ({ status: 502 }));
     await p.tarefas.entregar('COLETA_GPS_TASK', [A]);
-    expect(JSON.parse(p.armazenamento.valor('motorista_ultimo_envio') ?? 'null')).toEqual({ enviada_em: null, falha_em: p.relogio.agora() });
+    expect(JSON.parse(p.armazenamento.valor('motorista_ultimo_envio') ?? 'null')).toEqual({
+      enviada_em: null,
+      falha_em: p.relogio.agora(),
+    });
   });
 
   it.each([401, 403])('a %i answer records the refusal and drops the refused session', async (status) => {

@@ -45,7 +45,9 @@ async function registrarEnvio(p: PlataformaTarefa, aceita: boolean): Promise<voi
   } catch {
     // without the last record, only this outcome is known
   }
-  const envio = aceita ? { enviada_em: agora, falha_em: null } : { enviada_em: anterior?.enviada_em ?? null, falha_em: agora };
+  const envio = aceita
+    ? { enviada_em: agora, falha_em: null }
+    : { enviada_em: anterior?.enviada_em ?? null, falha_em: agora };
   await p.armazenamento.gravar(CHAVE_ENVIO_MOTORISTA, textoEnvio(envio)).catch(() => undefined);
 }
 

@@ -22,16 +22,26 @@ describe('tempoDesde', () => {
 describe('linhasEnvio', () => {
   it.each([
     ['nothing recorded', null, { ultima: 'Nenhuma posição enviada ainda', falha: null }],
-    ['an accepted upload', { enviada_em: T - 12_000, falha_em: null }, { ultima: 'Última posição enviada há 12 s', falha: null }],
+    [
+      'an accepted upload',
+      { enviada_em: T - 12_000, falha_em: null },
+      { ultima: 'Última posição enviada há 12 s', falha: null },
+    ],
     [
       'a failure after an accepted one',
       { enviada_em: T - 90_000, falha_em: T - 3_000 },
-      { ultima: 'Última posição enviada há 1 min', falha: 'Falha ao enviar a última posição (há 3 s). Verifique a internet.' },
+      {
+        ultima: 'Última posição enviada há 1 min',
+        falha: 'Falha ao enviar a última posição (há 3 s). Verifique a internet.',
+      },
     ],
     [
       'a failure with none accepted',
       { enviada_em: null, falha_em: T - 1_000 },
-      { ultima: 'Nenhuma posição enviada ainda', falha: 'Falha ao enviar a última posição (há 1 s). Verifique a internet.' },
+      {
+        ultima: 'Nenhuma posição enviada ainda',
+        falha: 'Falha ao enviar a última posição (há 1 s). Verifique a internet.',
+      },
     ],
   ])('%s', (_caso, envio, linhas) => {
     expect(linhasEnvio(envio, T)).toEqual(linhas);

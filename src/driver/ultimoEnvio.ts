@@ -12,7 +12,11 @@ export function tempoDesde(ms: number): string {
 
 /** What the shift view says of the background task's uploads, as of `agora`. */
 export function linhasEnvio(envio: EnvioMotorista | null, agora: number): LinhasEnvio {
-  const ultima = envio?.enviada_em ? `Última posição enviada há ${tempoDesde(agora - envio.enviada_em)}` : 'Nenhuma posição enviada ainda';
-  const falha = envio?.falha_em ? `Falha ao enviar a última posição (há ${tempoDesde(agora - envio.falha_em)}). Verifique a internet.` : null;
+  const ultima = envio?.enviada_em
+    ? `Última posição enviada há ${tempoDesde(agora - envio.enviada_em)}`
+    : 'Nenhuma posição enviada ainda';
+  const falha = envio?.falha_em
+    ? `Falha ao enviar a última posição (há ${tempoDesde(agora - envio.falha_em)}). Verifique a internet.`
+    : null;
   return { ultima, falha };
 }

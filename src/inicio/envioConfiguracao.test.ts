@@ -35,7 +35,10 @@ describe('configuração de alertas no serviço', () => {
     await cadastrarMorador(raiz);
     await assentar();
     const ordem = p.http.requisicoes.map(caminho);
-    expect(ordem.filter((c) => c.includes('/moradores/77/'))).toEqual(['POST /moradores/77/token', 'PUT /moradores/77/alertas']);
+    expect(ordem.filter((c) => c.includes('/moradores/77/'))).toEqual([
+      'POST /moradores/77/token',
+      'PUT /moradores/77/alertas',
+    ]);
     expect(envios(p)[0].cabecalhos).toMatchObject({ 'x-morador-id': '77' });
   });
 
@@ -62,7 +65,10 @@ describe('configuração de alertas no serviço', () => {
     p.http.requisicoes.length = 0;
 
     for (const nome of ['C', 'Ch', 'Che', 'Cheg', 'Chegou']) {
-      void salvarAlertas(raiz, raiz.configAlertas.map((s, i) => (i === 0 ? { ...s, nome } : s)));
+      void salvarAlertas(
+        raiz,
+        raiz.configAlertas.map((s, i) => (i === 0 ? { ...s, nome } : s)),
+      );
       p.relogio.avancar(ATRASO_ENVIO_CONFIG_MS - 1);
     }
     void salvarDias(raiz, DIAS);
@@ -78,7 +84,10 @@ describe('configuração de alertas no serviço', () => {
 
     // the same values again are no change
     void salvarDias(raiz, [...DIAS]);
-    void salvarAlertas(raiz, raiz.configAlertas.map((s) => ({ ...s })));
+    void salvarAlertas(
+      raiz,
+      raiz.configAlertas.map((s) => ({ ...s })),
+    );
     p.relogio.avancar(ATRASO_ENVIO_CONFIG_MS);
     await assentar();
     expect(envios(p)).toHaveLength(1);

@@ -4,7 +4,15 @@ import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';
 import { Raiz, type Etapa } from '../core/raiz';
 import { conectarFeed } from '../service/feed';
-import { carregarHistorico, concluirOnboarding, decidirEntrada, escolherTipo, pedirPermissoes, primeiraExibicao, refazerOnboarding } from './inicio';
+import {
+  carregarHistorico,
+  concluirOnboarding,
+  decidirEntrada,
+  escolherTipo,
+  pedirPermissoes,
+  primeiraExibicao,
+  refazerOnboarding,
+} from './inicio';
 import { assentar } from '../platform/memoria/assentar';
 
 function montar(rota?: (req: RequisicaoHttp) => RespostaRoteiro): { p: PlataformaMemoria; raiz: Raiz } {
@@ -13,11 +21,17 @@ function montar(rota?: (req: RequisicaoHttp) => RespostaRoteiro): { p: Plataform
   return { p, raiz: new Raiz(p, { URL_BASE: 'http://svc', URL_WS: 'ws://svc/ws' }) };
 }
 
-const caminhos = (p: PlataformaMemoria): string[] => p.http.requisicoes.map((r) => `${r.metodo} ${r.url.replace('http://svc', '')}`);
+const caminhos = (p: PlataformaMemoria): string[] =>
+  p.http.requisicoes.map((r) => `${r.metodo} ${r.url.replace('http://svc', '')}`);
 
 describe('decidirEntrada', () => {
   it.each<[string, Record<string, string>, Etapa, boolean]>([
-    ['a driver, even with a finished onboarding', { tipo_usuario: 'motorista', onboarding_concluido: '1' }, 'motorista_login', false],
+    [
+      'a driver, even with a finished onboarding',
+      { tipo_usuario: 'motorista', onboarding_concluido: '1' },
+      'motorista_login',
+      false,
+    ],
     ['a finished onboarding', { onboarding_concluido: '1' }, 0, true],
     ['a resident who did not finish', { tipo_usuario: 'morador' }, 'tipo', false],
     ['any text other than "1"', { onboarding_concluido: 'sim' }, 'tipo', false],
@@ -29,7 +43,13 @@ describe('decidirEntrada', () => {
     await assentar();
     expect(raiz.etapa).toBe(etapa);
     if (inicia) {
-      expect(caminhos(p).sort()).toEqual(['GET /cidades', 'GET /moradores', 'GET /moradores', 'POST /moradores/3/token', 'PUT /moradores/3/alertas']);
+      expect(caminhos(p).sort()).toEqual([
+        'GET /cidades',
+        'GET /moradores',
+        'GET /moradores',
+        'POST /moradores/3/token',
+        'PUT /moradores/3/alertas',
+      ]);
     } else {
       expect(p.http.requisicoes).toEqual([]);
       expect(p.notificacoes.canais.size).toBe(0);
@@ -48,7 +68,11 @@ describe('decidirEntrada', () => {
 describe('primeiraExibicao', () => {
   it('loads theme and settings, decides the entry and installs the life cycle once', async () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
-    p.armazenamento.semear({ config_tema: 'dark', config_dias: '[false,true,false,false,false,false,false]', tipo_usuario: 'motorista' });
+    p.armazenamento.semear({
+      config_tema: 'dark',
+      config_dias: '[false,true,false,false,false,false,false]',
+      tipo_usuario: 'motorista',
+    });
     primeiraExibicao(raiz);
     primeiraExibicao(raiz);
     await assentar();
@@ -120,7 +144,13 @@ describe('escolherTipo and concluirOnboarding', () => {
 describe('refazerOnboarding', () => {
   it('goes back to step 1 keeping the feed, the municipality in use and the resident', async () => {
     const { p, raiz } = montar();
-    p.armazenamento.semear({ onboarding_concluido: '1', prefeitura: '{"id":4}', tipo_usuario: 'morador', morador_id: '3', config_dias: '[true]' });
+    p.armazenamento.semear({
+      onboarding_concluido: '1',
+      prefeitura: '{"id":4}',
+      tipo_usuario: 'morador',
+      morador_id: '3',
+      config_dias: '[true]',
+    });
     const emUso = { id: 4 };
     raiz.prefeituraAtual = emUso;
     raiz.prefeituraEmUso = emUso;
@@ -242,7 +272,10 @@ describe('triggers on root fields', () => {
 
   it('step 5 lists the voices', async () => {
     const { p, raiz } = montar();
-    p.fala.listaVozes = [{ identifier: 'pt-br-x-a', language: 'pt-BR' }, { identifier: 'en', language: 'en-US' }];
+    p.fala.listaVozes = [
+      { identifier: 'pt-br-x-a', language: 'pt-BR' },
+      { identifier: 'en', language: 'en-US' },
+    ];
     primeiraExibicao(raiz);
     await assentar();
     raiz.etapa = 4;

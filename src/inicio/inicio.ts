@@ -165,7 +165,8 @@ async function baixarHorarios(raiz: Raiz): Promise<void> {
 export function instalarGatilhos(raiz: Raiz): void {
   const cancelar = raiz.observar((campo, antes, depois) => {
     if (campo === 'telaAtual' && depois === 'horarios') void baixarHorarios(raiz);
-    else if (campo === 'prefeituraAtual' && idPrefeitura(antes) !== idPrefeitura(depois)) verificarFeriadoSeHaDias(raiz);
+    else if (campo === 'prefeituraAtual' && idPrefeitura(antes) !== idPrefeitura(depois))
+      verificarFeriadoSeHaDias(raiz);
     else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) {
       verificarFeriadoSeHaDias(raiz);
       agendarConfigAlertas(raiz);

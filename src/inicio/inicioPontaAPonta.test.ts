@@ -9,7 +9,10 @@ import { primeiraExibicao } from './inicio';
 
 const casa = { latitude: -23.55, longitude: -46.63 };
 const METROS_POR_GRAU = (12742000 * Math.PI) / 360;
-const aoNorte = (m: number): { lat: number; lng: number } => ({ lat: casa.latitude + m / METROS_POR_GRAU, lng: casa.longitude });
+const aoNorte = (m: number): { lat: number; lng: number } => ({
+  lat: casa.latitude + m / METROS_POR_GRAU,
+  lng: casa.longitude,
+});
 
 let fechar: (() => Promise<void>) | null = null;
 afterEach(async () => {
@@ -71,7 +74,9 @@ describe('start of a phone with a finished onboarding', () => {
     // after the passage, frames only update the distance and fire nothing
     const aproximacao = [2000, 1400, 450, 250, 20, 5, 3];
     for (const [i, metros] of aproximacao.entries()) {
-      sockets[0].send(JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', veiculo_tipo: 'motorista', ...aoNorte(metros) }));
+      sockets[0].send(
+        JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', veiculo_tipo: 'motorista', ...aoNorte(metros) }),
+      );
       // each frame is handled before the next is sent; the passage clears the distance
       if (metros === 20) await vi.waitFor(() => expect(raiz.coletaFeita).toBe(true));
       else await vi.waitFor(() => expect(raiz.distCaminhao).toBe(metros));
@@ -83,7 +88,12 @@ describe('start of a phone with a finished onboarding', () => {
     expect(raiz.coletaFeita).toBe(true);
     await vi.waitFor(() => expect(raiz.historicoColeta).toHaveLength(1));
     expect(JSON.parse(p.armazenamento.valor('historico_coleta') ?? '[]')).toEqual(raiz.historicoColeta);
-    expect(JSON.parse(p.armazenamento.valor('alertas_enviados_21') ?? '[]')).toEqual(['bairro', '500m', '300m', 'passou']);
+    expect(JSON.parse(p.armazenamento.valor('alertas_enviados_21') ?? '[]')).toEqual([
+      'bairro',
+      '500m',
+      '300m',
+      'passou',
+    ]);
     expect(raiz.minhaRua).toBe('Rua do Teste');
   });
 });

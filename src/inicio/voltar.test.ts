@@ -18,18 +18,24 @@ function montar(etapa: Etapa, tela: TelaId = 'home'): { raiz: Raiz; p: ReturnTyp
 describe('o botão voltar do sistema', () => {
   const casos: { nome: string; etapa: Etapa; tela?: TelaId; depois: { etapa: Etapa; tela: TelaId } | 'sai' }[] = [
     { nome: 'na grade inicial sai do app', etapa: 0, depois: 'sai' },
-    ...(['coleta', 'horarios', 'historico', 'denuncia', 'residuos', 'organico', 'ecopontos'] as TelaId[]).map((tela) => ({
-      nome: `em ${tela} volta à grade`,
-      etapa: 0 as Etapa,
-      tela,
-      depois: { etapa: 0 as Etapa, tela: 'home' as TelaId },
-    })),
+    ...(['coleta', 'horarios', 'historico', 'denuncia', 'residuos', 'organico', 'ecopontos'] as TelaId[]).map(
+      (tela) => ({
+        nome: `em ${tela} volta à grade`,
+        etapa: 0 as Etapa,
+        tela,
+        depois: { etapa: 0 as Etapa, tela: 'home' as TelaId },
+      }),
+    ),
     { nome: 'na escolha de tipo sai do app', etapa: 'tipo', depois: 'sai' },
     { nome: 'no primeiro passo sai do app', etapa: 1, depois: 'sai' },
     { nome: 'no passo 2 volta ao 1', etapa: 2, depois: { etapa: 1, tela: 'home' } },
     { nome: 'no passo 4 volta ao 3', etapa: 4, depois: { etapa: 3, tela: 'home' } },
     { nome: 'no passo 6 volta ao 5', etapa: 6, depois: { etapa: 5, tela: 'home' } },
-    { nome: 'na tela do motorista não faz nada', etapa: 'motorista_login', depois: { etapa: 'motorista_login', tela: 'home' } },
+    {
+      nome: 'na tela do motorista não faz nada',
+      etapa: 'motorista_login',
+      depois: { etapa: 'motorista_login', tela: 'home' },
+    },
   ];
 
   it.each(casos)('$nome', async ({ etapa, tela, depois }) => {

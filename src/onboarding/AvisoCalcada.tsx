@@ -10,7 +10,12 @@ const LADO_CASA = 52;
 
 type Valores = { andar: Animated.Value; pino: Animated.Value; confirmado: Animated.Value; sinal: Animated.Value };
 
-function para(valor: Animated.Value, destino: number, duracao: number, easing?: (t: number) => number): Animated.CompositeAnimation {
+function para(
+  valor: Animated.Value,
+  destino: number,
+  duracao: number,
+  easing?: (t: number) => number,
+): Animated.CompositeAnimation {
   return Animated.timing(valor, { toValue: destino, duration: duracao, easing, useNativeDriver: NATIVO });
 }
 
@@ -28,7 +33,12 @@ function ciclo(v: Valores): Animated.CompositeAnimation {
 function useCicloCalcada(): Valores {
   const valores = useRef<Valores | null>(null);
   if (!valores.current) {
-    valores.current = { andar: new Animated.Value(0), pino: new Animated.Value(1), confirmado: new Animated.Value(0), sinal: new Animated.Value(0) };
+    valores.current = {
+      andar: new Animated.Value(0),
+      pino: new Animated.Value(1),
+      confirmado: new Animated.Value(0),
+      sinal: new Animated.Value(0),
+    };
   }
   useEffect(() => {
     const v = valores.current as Valores;
@@ -53,11 +63,34 @@ function useCicloCalcada(): Valores {
   return valores.current;
 }
 
-function Casa({ rotulo, emoji, corRotulo, fundo, borda }: { rotulo: string; emoji: string; corRotulo: string; fundo: string; borda: string }): React.JSX.Element {
+function Casa({
+  rotulo,
+  emoji,
+  corRotulo,
+  fundo,
+  borda,
+}: {
+  rotulo: string;
+  emoji: string;
+  corRotulo: string;
+  fundo: string;
+  borda: string;
+}): React.JSX.Element {
   return (
     <View style={{ alignItems: 'center', gap: 4 }}>
       <Text style={{ fontSize: 11, fontWeight: '600', color: corRotulo }}>{rotulo}</Text>
-      <View style={{ width: LADO_CASA, height: LADO_CASA, borderRadius: 10, borderWidth: 1, borderColor: borda, backgroundColor: fundo, alignItems: 'center', justifyContent: 'center' }}>
+      <View
+        style={{
+          width: LADO_CASA,
+          height: LADO_CASA,
+          borderRadius: 10,
+          borderWidth: 1,
+          borderColor: borda,
+          backgroundColor: fundo,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Text style={{ fontSize: 26 }}>{emoji}</Text>
       </View>
     </View>
@@ -69,12 +102,35 @@ export function AvisoCalcada({ tema = TEMA_CLARO }: { tema?: Tema }): React.JSX.
   const v = useCicloCalcada();
   const verde = tema.primary;
   return (
-    <View testID="aviso-calcada" style={{ backgroundColor: tema.card, borderWidth: 1, borderColor: tema.border, borderRadius: 14, padding: 14, gap: 12, alignSelf: 'stretch' }}>
+    <View
+      testID="aviso-calcada"
+      style={{
+        backgroundColor: tema.card,
+        borderWidth: 1,
+        borderColor: tema.border,
+        borderRadius: 14,
+        padding: 14,
+        gap: 12,
+        alignSelf: 'stretch',
+      }}
+    >
       <View style={{ flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 8 }}>
         <Casa rotulo="Dentro" emoji="🏠" corRotulo={tema.textFaint} fundo={tema.card2} borda={tema.border} />
         <View style={{ width: PERCURSO + 40, height: 78, overflow: 'hidden' }}>
-          <Animated.View testID="aviso-calcada-figura" style={{ position: 'absolute', left: 4, bottom: 0, width: 32, alignItems: 'center', transform: [{ translateX: v.andar }] }}>
-            <Animated.Text style={{ fontSize: 10, fontWeight: '700', color: verde, opacity: v.sinal }}>))))</Animated.Text>
+          <Animated.View
+            testID="aviso-calcada-figura"
+            style={{
+              position: 'absolute',
+              left: 4,
+              bottom: 0,
+              width: 32,
+              alignItems: 'center',
+              transform: [{ translateX: v.andar }],
+            }}
+          >
+            <Animated.Text style={{ fontSize: 10, fontWeight: '700', color: verde, opacity: v.sinal }}>
+              ))))
+            </Animated.Text>
             <View style={{ height: 22, width: 32, alignItems: 'center', justifyContent: 'center' }}>
               <Animated.Text style={{ position: 'absolute', fontSize: 18, opacity: v.pino }}>📍</Animated.Text>
               <Animated.Text style={{ position: 'absolute', fontSize: 18, opacity: v.confirmado }}>✅</Animated.Text>
@@ -85,7 +141,8 @@ export function AvisoCalcada({ tema = TEMA_CLARO }: { tema?: Tema }): React.JSX.
         <Casa rotulo="Calçada" emoji="🌿" corRotulo={verde} fundo={tema.primaryBg} borda={verde} />
       </View>
       <Text style={{ fontSize: 13, lineHeight: 19, color: tema.textMuted, textAlign: 'center' }}>
-        Saia para a <Text style={{ fontWeight: '700', color: verde }}>calçada</Text> antes de continuar — o GPS é mais preciso ao ar livre.
+        Saia para a <Text style={{ fontWeight: '700', color: verde }}>calçada</Text> antes de continuar — o GPS é mais
+        preciso ao ar livre.
       </Text>
     </View>
   );

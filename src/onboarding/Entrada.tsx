@@ -7,7 +7,13 @@ import { TelaCarregando } from './TelaCarregando';
 import { telaEntrada, type TelaEntrada } from './telaEntrada';
 
 /** Exactly one entry screen for the current `etapa`, from the table it is handed. */
-export function Entrada({ raiz, telas }: { raiz: Raiz; telas: Readonly<Record<TelaEntrada, Tela>> }): React.JSX.Element {
+export function Entrada({
+  raiz,
+  telas,
+}: {
+  raiz: Raiz;
+  telas: Readonly<Record<TelaEntrada, Tela>>;
+}): React.JSX.Element {
   const tela = useRaiz(raiz, (r) => telaEntrada(r.etapa, r.temaCarregado));
   const Tela = telas[tela];
   return (

@@ -13,9 +13,16 @@ export const BOTAO_LARGO = { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch
 export function PontosProgresso({ raiz, atual }: { raiz: Raiz; atual: number }): React.JSX.Element {
   const e = raiz.estilos;
   return (
-    <View testID="pontos-progresso" style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 14 }}>
+    <View
+      testID="pontos-progresso"
+      style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 14 }}
+    >
       {PASSOS.map((p) => (
-        <View key={p} testID={p === atual ? 'ponto-atual' : undefined} style={p === atual ? e.pontoProgressoAtual : e.pontoProgresso} />
+        <View
+          key={p}
+          testID={p === atual ? 'ponto-atual' : undefined}
+          style={p === atual ? e.pontoProgressoAtual : e.pontoProgresso}
+        />
       ))}
     </View>
   );
@@ -24,7 +31,15 @@ export function PontosProgresso({ raiz, atual }: { raiz: Raiz; atual: number }):
 export type Avanco = { rotulo: string; aoTocar: () => void; liberado?: boolean };
 
 /** "← Voltar" when the step has one, and the forward button filling the rest; dim while its condition is unmet. */
-export function Rodape({ raiz, aoVoltar, avanco }: { raiz: Raiz; aoVoltar?: () => void; avanco: Avanco }): React.JSX.Element {
+export function Rodape({
+  raiz,
+  aoVoltar,
+  avanco,
+}: {
+  raiz: Raiz;
+  aoVoltar?: () => void;
+  avanco: Avanco;
+}): React.JSX.Element {
   const e = raiz.estilos;
   return (
     <View style={e.rodape}>
@@ -75,7 +90,19 @@ export function Passo(props: {
 }
 
 /** The large emoji, the title and the line under it, centred, that open most steps. */
-export function CabecalhoPasso({ raiz, emoji, titulo, linha, tamanhoTitulo }: { raiz: Raiz; emoji?: string; titulo: string; linha?: string; tamanhoTitulo?: number }): React.JSX.Element {
+export function CabecalhoPasso({
+  raiz,
+  emoji,
+  titulo,
+  linha,
+  tamanhoTitulo,
+}: {
+  raiz: Raiz;
+  emoji?: string;
+  titulo: string;
+  linha?: string;
+  tamanhoTitulo?: number;
+}): React.JSX.Element {
   const e = raiz.estilos;
   return (
     <View style={{ alignItems: 'center', gap: 6, marginTop: 8 }}>

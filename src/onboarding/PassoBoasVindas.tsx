@@ -16,7 +16,11 @@ export function PassoBoasVindas({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const tema = useRaiz(raiz, (r) => r.temaAtivo);
   const e = raiz.estilos;
   return (
-    <Passo raiz={raiz} numero={ETAPA['boas-vindas']} avanco={{ rotulo: 'Começar →', aoTocar: () => (raiz.etapa = ETAPA.privacidade) }}>
+    <Passo
+      raiz={raiz}
+      numero={ETAPA['boas-vindas']}
+      avanco={{ rotulo: 'Começar →', aoTocar: () => (raiz.etapa = ETAPA.privacidade) }}
+    >
       <View style={{ alignItems: 'center', gap: 8, marginTop: 8 }}>
         <Image source={caminhao} style={{ width: 120, height: 80 }} resizeMode="contain" />
         <Text style={e.titulo}>
@@ -24,7 +28,16 @@ export function PassoBoasVindas({ raiz }: { raiz: Raiz }): React.JSX.Element {
           <Text style={{ color: tema.primary }}>Ruavisa</Text>
         </Text>
         <Text style={e.subtitulo}>Nunca mais perca a passagem do caminhão de lixo pela sua rua.</Text>
-        <Text style={{ fontSize: 14, fontStyle: 'italic', color: tema.primary, textAlign: 'center', marginTop: 4, paddingHorizontal: 8 }}>
+        <Text
+          style={{
+            fontSize: 14,
+            fontStyle: 'italic',
+            color: tema.primary,
+            textAlign: 'center',
+            marginTop: 4,
+            paddingHorizontal: 8,
+          }}
+        >
           &quot;Uma cidade mais limpa começa com cada cidadão fazendo a sua parte — no momento certo.&quot;
         </Text>
       </View>

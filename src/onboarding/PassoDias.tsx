@@ -21,10 +21,20 @@ function CidadeNaoEncontrada({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <Text style={e.subtitulo}>
         Sua cidade ainda não está cadastrada no Ruavisa.{'\n'}Avise sua prefeitura para participar!
       </Text>
-      <Pressable testID="botao-voltar" accessibilityRole="button" onPress={() => (raiz.etapa = ETAPA.permissoes)} style={[e.botaoPrimario, BOTAO_LARGO]}>
+      <Pressable
+        testID="botao-voltar"
+        accessibilityRole="button"
+        onPress={() => (raiz.etapa = ETAPA.permissoes)}
+        style={[e.botaoPrimario, BOTAO_LARGO]}
+      >
         <Text style={e.textoBotaoPrimario}>← Voltar</Text>
       </Pressable>
-      <Pressable testID="continuar-mesmo-assim" accessibilityRole="button" onPress={() => void concluirOnboarding(raiz)} style={{ padding: 12 }}>
+      <Pressable
+        testID="continuar-mesmo-assim"
+        accessibilityRole="button"
+        onPress={() => void concluirOnboarding(raiz)}
+        style={{ padding: 12 }}
+      >
         <Text style={e.textoFraco}>Continuar mesmo assim</Text>
       </Pressable>
     </View>
@@ -47,7 +57,12 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
     if (raiz.statusDeteccao !== 'buscando') raiz.etapa = ETAPA.voz;
   };
   return (
-    <Passo raiz={raiz} numero={ETAPA.dias} aoVoltar={() => (raiz.etapa = ETAPA.permissoes)} avanco={{ rotulo: 'Próximo →', aoTocar: proximo, liberado: !buscando }}>
+    <Passo
+      raiz={raiz}
+      numero={ETAPA.dias}
+      aoVoltar={() => (raiz.etapa = ETAPA.permissoes)}
+      avanco={{ rotulo: 'Próximo →', aoTocar: proximo, liberado: !buscando }}
+    >
       <CabecalhoPasso raiz={raiz} emoji="📅" titulo="Dias de alerta" />
       {buscando ? (
         <View testID="detectando-cidade" style={{ alignItems: 'center', gap: 14, marginTop: 24 }}>
@@ -57,8 +72,13 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
       ) : (
         <View style={{ alignItems: 'center', gap: 14 }}>
           {cidade ? (
-            <View testID="chip-cidade" style={{ backgroundColor: tema.primaryBg, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 5 }}>
-              <Text style={{ color: tema.primary, fontSize: 13, fontWeight: '700' }}>{`📍 ${cidade.cidade ?? ''} — ${cidade.estado ?? ''}`}</Text>
+            <View
+              testID="chip-cidade"
+              style={{ backgroundColor: tema.primaryBg, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 5 }}
+            >
+              <Text
+                style={{ color: tema.primary, fontSize: 13, fontWeight: '700' }}
+              >{`📍 ${cidade.cidade ?? ''} — ${cidade.estado ?? ''}`}</Text>
             </View>
           ) : null}
           <Text style={e.subtitulo}>
@@ -85,11 +105,21 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
                   borderColor: b.marcado ? tema.primary : tema.border,
                 }}
               >
-                <Text style={{ fontSize: 13, fontWeight: '700', color: b.marcado ? e.textoBotaoPrimario.color : tema.textFaint }}>{b.rotulo}</Text>
+                <Text
+                  style={{
+                    fontSize: 13,
+                    fontWeight: '700',
+                    color: b.marcado ? e.textoBotaoPrimario.color : tema.textFaint,
+                  }}
+                >
+                  {b.rotulo}
+                </Text>
               </Pressable>
             ))}
           </View>
-          <Text style={[e.textoFraco, { textAlign: 'center' }]}>💡 Você pode alterar isso depois em ⚙️ Configurações.</Text>
+          <Text style={[e.textoFraco, { textAlign: 'center' }]}>
+            💡 Você pode alterar isso depois em ⚙️ Configurações.
+          </Text>
         </View>
       )}
     </Passo>

@@ -32,9 +32,27 @@ function Aguardando({ raiz, tema }: { raiz: Raiz; tema: Tema }): React.JSX.Eleme
 function Pronto({ raiz, tema, prefeitura }: { raiz: Raiz; tema: Tema; prefeitura: Prefeitura }): React.JSX.Element {
   const e = raiz.estilos;
   return (
-    <Passo raiz={raiz} numero={ETAPA.final} aoVoltar={() => (raiz.etapa = ETAPA.voz)} avanco={{ rotulo: 'Entrar no app →', aoTocar: () => void concluirOnboarding(raiz) }}>
+    <Passo
+      raiz={raiz}
+      numero={ETAPA.final}
+      aoVoltar={() => (raiz.etapa = ETAPA.voz)}
+      avanco={{ rotulo: 'Entrar no app →', aoTocar: () => void concluirOnboarding(raiz) }}
+    >
       <CabecalhoPasso raiz={raiz} emoji="🎉" titulo="Tudo pronto!" linha="O Ruavisa está disponível na sua cidade." />
-      <View testID="cartao-cidade" style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0, borderColor: tema.primary, backgroundColor: tema.primaryBg }]}>
+      <View
+        testID="cartao-cidade"
+        style={[
+          e.card,
+          {
+            flexDirection: 'row',
+            alignItems: 'center',
+            gap: 12,
+            marginBottom: 0,
+            borderColor: tema.primary,
+            backgroundColor: tema.primaryBg,
+          },
+        ]}
+      >
         <View style={{ flex: 1 }}>
           <Text style={e.textoNegrito}>{`🏙️ ${prefeitura.cidade ?? ''} · ${prefeitura.estado ?? ''}`}</Text>
           {prefeitura.nome ? <Text style={[e.textoMudo, { marginTop: 2 }]}>{prefeitura.nome}</Text> : null}
@@ -42,7 +60,8 @@ function Pronto({ raiz, tema, prefeitura }: { raiz: Raiz; tema: Tema; prefeitura
         <Text style={{ fontSize: 30 }}>✅</Text>
       </View>
       <Text style={[e.textoMudo, { textAlign: 'center', lineHeight: 21 }]}>
-        Na próxima tela, cadastre sua localização para receber os alertas. Você pode ajustar tudo isso depois na aba ⚙️ Config.
+        Na próxima tela, cadastre sua localização para receber os alertas. Você pode ajustar tudo isso depois na aba ⚙️
+        Config.
       </Text>
     </Passo>
   );
@@ -51,8 +70,18 @@ function Pronto({ raiz, tema, prefeitura }: { raiz: Raiz; tema: Tema; prefeitura
 function Indisponivel({ raiz, tema }: { raiz: Raiz; tema: Tema }): React.JSX.Element {
   const e = raiz.estilos;
   return (
-    <Passo raiz={raiz} numero={ETAPA.final} aoVoltar={() => (raiz.etapa = ETAPA.voz)} avanco={{ rotulo: '↺ Tentar novamente', aoTocar: () => void resolverPrefeitura(raiz) }}>
-      <CabecalhoPasso raiz={raiz} emoji="😔" titulo="Serviço não disponível" linha="O Ruavisa ainda não chegou na sua cidade." />
+    <Passo
+      raiz={raiz}
+      numero={ETAPA.final}
+      aoVoltar={() => (raiz.etapa = ETAPA.voz)}
+      avanco={{ rotulo: '↺ Tentar novamente', aoTocar: () => void resolverPrefeitura(raiz) }}
+    >
+      <CabecalhoPasso
+        raiz={raiz}
+        emoji="😔"
+        titulo="Serviço não disponível"
+        linha="O Ruavisa ainda não chegou na sua cidade."
+      />
       <View style={e.card}>
         <Text style={[e.textoMudo, { textAlign: 'center', lineHeight: 21 }]}>
           {'💡 Fale com a sua prefeitura e peça para eles aderirem ao sistema! O cadastro é gratuito em '}

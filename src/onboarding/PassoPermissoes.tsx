@@ -10,19 +10,32 @@ import { abrirConfiguracoesApp } from '../alerts/notificacoes';
 import { useRaiz } from '../ui/useRaiz';
 import { CabecalhoPasso, Passo } from './Passo';
 
-function CartaoPermissao(props: { raiz: Raiz; tema: Tema; testID: string; titulo: string; texto: string; concedida: boolean }): React.JSX.Element {
+function CartaoPermissao(props: {
+  raiz: Raiz;
+  tema: Tema;
+  testID: string;
+  titulo: string;
+  texto: string;
+  concedida: boolean;
+}): React.JSX.Element {
   const { tema, concedida } = props;
   const e = props.raiz.estilos;
   return (
     <View
       testID={props.testID}
-      style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 }, concedida ? { borderColor: tema.primary, backgroundColor: tema.primaryBg } : null]}
+      style={[
+        e.card,
+        { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 },
+        concedida ? { borderColor: tema.primary, backgroundColor: tema.primaryBg } : null,
+      ]}
     >
       <View style={{ flex: 1 }}>
         <Text style={e.textoNegrito}>{props.titulo}</Text>
         <Text style={[e.textoMudo, { marginTop: 2 }]}>{props.texto}</Text>
       </View>
-      <Text testID={`${props.testID}-marca`} style={{ fontSize: 22, color: tema.textFaint }}>{concedida ? '✅' : '○'}</Text>
+      <Text testID={`${props.testID}-marca`} style={{ fontSize: 22, color: tema.textFaint }}>
+        {concedida ? '✅' : '○'}
+      </Text>
     </View>
   );
 }
@@ -46,8 +59,15 @@ function ComoPermitir({ raiz, local, notif }: { raiz: Raiz; local: boolean; noti
   }
   return (
     <View testID="como-permitir" style={{ alignItems: 'center', gap: 6 }}>
-      <Text style={[e.textoMudo, { textAlign: 'center' }]}>{`Recusou? Permita ${quais} nas configurações do app, em Permissões.`}</Text>
-      <Pressable testID="abrir-configuracoes-app" accessibilityRole="button" hitSlop={8} onPress={() => void abrirConfiguracoesApp(raiz)}>
+      <Text
+        style={[e.textoMudo, { textAlign: 'center' }]}
+      >{`Recusou? Permita ${quais} nas configurações do app, em Permissões.`}</Text>
+      <Pressable
+        testID="abrir-configuracoes-app"
+        accessibilityRole="button"
+        hitSlop={8}
+        onPress={() => void abrirConfiguracoesApp(raiz)}
+      >
         <Text style={e.link}>Abrir configurações</Text>
       </Pressable>
     </View>
@@ -56,7 +76,11 @@ function ComoPermitir({ raiz, local, notif }: { raiz: Raiz; local: boolean; noti
 
 /** Step 3: the two permissions; only location is needed to go on, and leaving starts the city search. */
 export function PassoPermissoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
-  const { tema, local, notif } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, local: r.permissaoLocalizacao, notif: r.permissaoNotificacao }));
+  const { tema, local, notif } = useRaiz(raiz, (r) => ({
+    tema: r.temaAtivo,
+    local: r.permissaoLocalizacao,
+    notif: r.permissaoNotificacao,
+  }));
   const e = raiz.estilos;
   // the system asks only once; what follows a refusal is up to the user
   const [pediu, setPediu] = useState(false);
@@ -70,8 +94,18 @@ export function PassoPermissoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
     void detectarCidade(raiz);
   };
   return (
-    <Passo raiz={raiz} numero={ETAPA.permissoes} aoVoltar={() => (raiz.etapa = ETAPA.privacidade)} avanco={{ rotulo: 'Próximo →', aoTocar: proximo, liberado: local }}>
-      <CabecalhoPasso raiz={raiz} emoji="🔐" titulo="Permissões necessárias" linha="Para funcionar corretamente, o app precisa de duas permissões:" />
+    <Passo
+      raiz={raiz}
+      numero={ETAPA.permissoes}
+      aoVoltar={() => (raiz.etapa = ETAPA.privacidade)}
+      avanco={{ rotulo: 'Próximo →', aoTocar: proximo, liberado: local }}
+    >
+      <CabecalhoPasso
+        raiz={raiz}
+        emoji="🔐"
+        titulo="Permissões necessárias"
+        linha="Para funcionar corretamente, o app precisa de duas permissões:"
+      />
       <CartaoPermissao
         raiz={raiz}
         tema={tema}
@@ -94,7 +128,16 @@ export function PassoPermissoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
           testID="conceder-permissoes"
           accessibilityRole="button"
           onPress={() => void pedir()}
-          style={{ flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: tema.primary, borderRadius: 24, paddingVertical: 13, paddingHorizontal: 20 }}
+          style={{
+            flexDirection: 'row',
+            gap: 8,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: tema.primary,
+            borderRadius: 24,
+            paddingVertical: 13,
+            paddingHorizontal: 20,
+          }}
         >
           <Text style={{ fontSize: 16 }}>🔓</Text>
           <Text style={e.textoBotaoPrimario}>Conceder permissões</Text>

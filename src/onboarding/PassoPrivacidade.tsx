@@ -8,12 +8,14 @@ const AVISOS = [
   {
     emoji: '📍',
     titulo: 'Localização',
-    texto: 'Sua posição serve apenas para calcular a distância até o caminhão. Não guardamos nenhum histórico dos seus deslocamentos.',
+    texto:
+      'Sua posição serve apenas para calcular a distância até o caminhão. Não guardamos nenhum histórico dos seus deslocamentos.',
   },
   {
     emoji: '🔔',
     titulo: 'Notificações',
-    texto: 'Guardamos um identificador anônimo do aparelho para enviar os alertas. Nenhum dado que identifique você é coletado.',
+    texto:
+      'Guardamos um identificador anônimo do aparelho para enviar os alertas. Nenhum dado que identifique você é coletado.',
   },
   {
     emoji: '🏛️',
@@ -38,10 +40,19 @@ export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const e = raiz.estilos;
   const aceitar = (): void => {
     if (raiz.consentimentoLgpd) raiz.etapa = ETAPA.permissoes;
-    else raiz.plataforma.dialogos.mostrar('Atenção', 'Marque a caixa de concordância antes de continuar.', [{ texto: 'OK' }]);
+    else
+      raiz.plataforma.dialogos.mostrar('Atenção', 'Marque a caixa de concordância antes de continuar.', [
+        { texto: 'OK' },
+      ]);
   };
   return (
-    <Passo raiz={raiz} numero={ETAPA.privacidade} aoVoltar={() => (raiz.etapa = ETAPA['boas-vindas'])} avanco={{ rotulo: 'Aceitar →', aoTocar: aceitar, liberado: marcado }} corpoFixo>
+    <Passo
+      raiz={raiz}
+      numero={ETAPA.privacidade}
+      aoVoltar={() => (raiz.etapa = ETAPA['boas-vindas'])}
+      avanco={{ rotulo: 'Aceitar →', aoTocar: aceitar, liberado: marcado }}
+      corpoFixo
+    >
       <View style={{ alignItems: 'center', gap: 4, marginTop: 4 }}>
         <Text style={[e.titulo, { fontSize: 20 }]}>🔒 Privacidade e LGPD</Text>
         <Text style={[e.textoFraco, { textAlign: 'center' }]}>Lei Geral de Proteção de Dados — Lei nº 13.709/2018</Text>
@@ -76,7 +87,9 @@ export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
             justifyContent: 'center',
           }}
         >
-          {marcado ? <Text style={{ color: e.textoBotaoPrimario.color, fontSize: 14, fontWeight: '800' }}>✓</Text> : null}
+          {marcado ? (
+            <Text style={{ color: e.textoBotaoPrimario.color, fontSize: 14, fontWeight: '800' }}>✓</Text>
+          ) : null}
         </View>
         <Text style={[e.texto, { flex: 1 }]}>Li e concordo com o uso dos meus dados conforme descrito acima.</Text>
       </Pressable>

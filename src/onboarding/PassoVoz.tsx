@@ -24,7 +24,15 @@ function escolherVoz(raiz: Raiz, voz: Voz): void {
   }
 }
 
-function Opcao(props: { raiz: Raiz; tema: Tema; testID: string; rotulo: string; escolhida: boolean; aoTocar: () => void; icone?: string }): React.JSX.Element {
+function Opcao(props: {
+  raiz: Raiz;
+  tema: Tema;
+  testID: string;
+  rotulo: string;
+  escolhida: boolean;
+  aoTocar: () => void;
+  icone?: string;
+}): React.JSX.Element {
   const { tema, escolhida } = props;
   return (
     <Pressable
@@ -44,7 +52,17 @@ function Opcao(props: { raiz: Raiz; tema: Tema; testID: string; rotulo: string; 
         backgroundColor: escolhida ? tema.primaryBg2 : tema.card,
       }}
     >
-      <View style={{ width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: escolhida ? tema.primary : tema.border2, alignItems: 'center', justifyContent: 'center' }}>
+      <View
+        style={{
+          width: 16,
+          height: 16,
+          borderRadius: 8,
+          borderWidth: 2,
+          borderColor: escolhida ? tema.primary : tema.border2,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {escolhida ? <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: tema.primary }} /> : null}
       </View>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[props.raiz.estilos.texto, { flex: 1 }]}>
@@ -57,11 +75,25 @@ function Opcao(props: { raiz: Raiz; tema: Tema; testID: string; rotulo: string; 
 
 /** Step 5: speech on or off, one of three rates and one of the phone's Brazilian Portuguese voices. */
 export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
-  const { tema, voz, vozes } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, voz: r.configVoz, vozes: r.vozesDisponiveis }));
+  const { tema, voz, vozes } = useRaiz(raiz, (r) => ({
+    tema: r.temaAtivo,
+    voz: r.configVoz,
+    vozes: r.vozesDisponiveis,
+  }));
   const e = raiz.estilos;
   return (
-    <Passo raiz={raiz} numero={ETAPA.voz} aoVoltar={() => (raiz.etapa = ETAPA.dias)} avanco={{ rotulo: 'Próximo →', aoTocar: () => (raiz.etapa = ETAPA.final) }}>
-      <CabecalhoPasso raiz={raiz} emoji="🔊" titulo="Alertas por voz" linha="O app pode falar os alertas em voz alta." />
+    <Passo
+      raiz={raiz}
+      numero={ETAPA.voz}
+      aoVoltar={() => (raiz.etapa = ETAPA.dias)}
+      avanco={{ rotulo: 'Próximo →', aoTocar: () => (raiz.etapa = ETAPA.final) }}
+    >
+      <CabecalhoPasso
+        raiz={raiz}
+        emoji="🔊"
+        titulo="Alertas por voz"
+        linha="O app pode falar os alertas em voz alta."
+      />
       <Pressable
         testID="voz-ativada"
         accessibilityRole="switch"
@@ -73,7 +105,16 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
           <Text style={e.textoNegrito}>Voz ativada</Text>
           <Text style={[e.textoMudo, { marginTop: 2 }]}>Fala o alerta em voz alta</Text>
         </View>
-        <View style={{ width: 46, height: 26, borderRadius: 13, padding: 3, backgroundColor: voz.ativo ? tema.primary : tema.border2, alignItems: voz.ativo ? 'flex-end' : 'flex-start' }}>
+        <View
+          style={{
+            width: 46,
+            height: 26,
+            borderRadius: 13,
+            padding: 3,
+            backgroundColor: voz.ativo ? tema.primary : tema.border2,
+            alignItems: voz.ativo ? 'flex-end' : 'flex-start',
+          }}
+        >
           <View style={{ width: 20, height: 20, borderRadius: 10, backgroundColor: tema.onFill }} />
         </View>
       </Pressable>
@@ -91,9 +132,25 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
                     accessibilityRole="radio"
                     aria-checked={escolhida}
                     onPress={() => void salvarVoz(raiz, { ...raiz.configVoz, velocidade: v.valor })}
-                    style={{ flex: 1, alignItems: 'center', paddingVertical: 11, borderRadius: 10, borderWidth: 1, borderColor: escolhida ? tema.primary : tema.border2, backgroundColor: escolhida ? tema.primary : tema.input }}
+                    style={{
+                      flex: 1,
+                      alignItems: 'center',
+                      paddingVertical: 11,
+                      borderRadius: 10,
+                      borderWidth: 1,
+                      borderColor: escolhida ? tema.primary : tema.border2,
+                      backgroundColor: escolhida ? tema.primary : tema.input,
+                    }}
                   >
-                    <Text style={{ fontSize: 14, fontWeight: '700', color: escolhida ? e.textoBotaoPrimario.color : tema.textFaint }}>{v.rotulo}</Text>
+                    <Text
+                      style={{
+                        fontSize: 14,
+                        fontWeight: '700',
+                        color: escolhida ? e.textoBotaoPrimario.color : tema.textFaint,
+                      }}
+                    >
+                      {v.rotulo}
+                    </Text>
                   </Pressable>
                 );
               })}

@@ -11,7 +11,10 @@ import { situacaoPrefeitura } from './telaEntrada';
 
 /** The main app's gate: the resident area (`area`) only once a municipality is in force. */
 export function PortaoCidade({ raiz, area: Area }: { raiz: Raiz; area: Tela }): React.JSX.Element {
-  const { tema, situacao } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, situacao: situacaoPrefeitura(r.prefeituraAtual) }));
+  const { tema, situacao } = useRaiz(raiz, (r) => ({
+    tema: r.temaAtivo,
+    situacao: situacaoPrefeitura(r.prefeituraAtual),
+  }));
   const e = raiz.estilos;
   if (situacao === 'ok') return <Area raiz={raiz} />;
   if (situacao === 'nao_encontrada') {
@@ -20,9 +23,7 @@ export function PortaoCidade({ raiz, area: Area }: { raiz: Raiz; area: Tela }): 
         <BarraStatus tema={tema} />
         <Text style={{ fontSize: 64 }}>😔</Text>
         <Text style={e.titulo}>Serviço não disponível</Text>
-        <Text style={e.subtitulo}>
-          O Ruavisa ainda não chegou{'\n'}na sua cidade.
-        </Text>
+        <Text style={e.subtitulo}>O Ruavisa ainda não chegou{'\n'}na sua cidade.</Text>
         <Text style={[e.link, { marginTop: 4 }]}>Fale com a sua prefeitura!</Text>
         <Pressable
           testID="tentar-novamente"
@@ -42,9 +43,7 @@ export function PortaoCidade({ raiz, area: Area }: { raiz: Raiz; area: Tela }): 
       <Image source={caminhao} style={{ width: 140, height: 86 }} resizeMode="contain" />
       <ActivityIndicator size="large" color={tema.primary} />
       <Text style={e.titulo}>Detectando sua cidade...</Text>
-      <Text style={e.subtitulo}>
-        Verificando se o Ruavisa{'\n'}está disponível na sua região
-      </Text>
+      <Text style={e.subtitulo}>Verificando se o Ruavisa{'\n'}está disponível na sua região</Text>
     </View>
   );
 }

@@ -9,7 +9,6 @@ import { BarraStatus } from '../ui/BarraStatus';
 import { escolherTipo } from '../inicio/inicio';
 import { useRaiz } from '../ui/useRaiz';
 
-
 function Cartao(props: {
   testID: string;
   icone: React.JSX.Element;
@@ -27,7 +26,17 @@ function Cartao(props: {
       testID={props.testID}
       accessibilityRole="button"
       onPress={props.aoTocar}
-      style={{ flexDirection: 'row', alignItems: 'center', gap: 14, alignSelf: 'stretch', padding: 18, borderRadius: 16, borderWidth: 2, borderColor: props.borda, backgroundColor: props.fundo }}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 14,
+        alignSelf: 'stretch',
+        padding: 18,
+        borderRadius: 16,
+        borderWidth: 2,
+        borderColor: props.borda,
+        backgroundColor: props.fundo,
+      }}
     >
       {props.icone}
       <View style={{ flex: 1 }}>

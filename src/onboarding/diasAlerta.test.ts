@@ -1,15 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { alternarDia, botoesDias } from './diasAlerta';
 
-const marcados = (dias: readonly unknown[]): string[] => botoesDias(dias).filter((b) => b.marcado).map((b) => b.rotulo);
+const marcados = (dias: readonly unknown[]): string[] =>
+  botoesDias(dias)
+    .filter((b) => b.marcado)
+    .map((b) => b.rotulo);
 
 describe('dias de alerta na tela', () => {
   it.each([
-    [[false, true, false, false, true, false, false], ['Seg', 'Qui']],
-    [[true, true, true, true, true, true, true], ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb']],
+    [
+      [false, true, false, false, true, false, false],
+      ['Seg', 'Qui'],
+    ],
+    [
+      [true, true, true, true, true, true, true],
+      ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'],
+    ],
     // a stored list of the wrong length or with non-flags still gives seven buttons
-    [[true, true], ['Dom', 'Seg']],
-    [['true', 1, null, true, false, true, true, true], ['Qua', 'Sex', 'Sáb']],
+    [
+      [true, true],
+      ['Dom', 'Seg'],
+    ],
+    [
+      ['true', 1, null, true, false, true, true, true],
+      ['Qua', 'Sex', 'Sáb'],
+    ],
   ])('%j mostra %j marcados', (dias, esperado) => {
     expect(botoesDias(dias)).toHaveLength(7);
     expect(marcados(dias)).toEqual(esperado);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VELOCIDADES_ONBOARDING, velocidadeEscolhida } from './velocidades';
 
-const escolhidas = (v: unknown): string[] => VELOCIDADES_ONBOARDING.filter((b) => velocidadeEscolhida(v, b.valor)).map((b) => b.rotulo);
+const escolhidas = (v: unknown): string[] =>
+  VELOCIDADES_ONBOARDING.filter((b) => velocidadeEscolhida(v, b.valor)).map((b) => b.rotulo);
 
 describe('velocidade escolhida no passo da voz', () => {
   it.each([

@@ -52,9 +52,7 @@ export type ParteArquivo = {
 };
 export type ParteFormulario = ParteTexto | ParteArquivo;
 
-export type CorpoHttp =
-  | { tipo: 'json'; texto: string }
-  | { tipo: 'multipart'; partes: ParteFormulario[] };
+export type CorpoHttp = { tipo: 'json'; texto: string } | { tipo: 'multipart'; partes: ParteFormulario[] };
 
 export type RequisicaoHttp = {
   metodo: 'GET' | 'POST' | 'PUT';

@@ -38,9 +38,7 @@ export async function verificarFeriado(raiz: Raiz, prefeituraId: number, dias: r
     const resposta = await aberta(raiz, apiDe(raiz).feriados(prefeituraId));
     if (!resposta.ok) return;
     const lista = await aberta(raiz, resposta.json());
-    raiz.feriadoProximo = Array.isArray(lista)
-      ? feriadoNaJanela(lista, dias, raiz.plataforma.relogio.agora())
-      : null;
+    raiz.feriadoProximo = Array.isArray(lista) ? feriadoNaJanela(lista, dias, raiz.plataforma.relogio.agora()) : null;
   } catch {
     if (!raiz.fechada) raiz.feriadoProximo = null;
   }

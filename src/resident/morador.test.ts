@@ -35,7 +35,13 @@ describe('cadastrarMorador', () => {
     expect(p.localizacao.pedidosPosicao).toEqual([]);
     const post = p.http.requisicoes.find((r) => r.url === 'http://svc/moradores');
     expect(post?.metodo).toBe('POST');
-    expect(post && corpoDe(post)).toEqual({ nome: 'anonimo', lat: casa.latitude, lng: casa.longitude, endereco: '', prefeitura_id: 4 });
+    expect(post && corpoDe(post)).toEqual({
+      nome: 'anonimo',
+      lat: casa.latitude,
+      lng: casa.longitude,
+      endereco: '',
+      prefeitura_id: 4,
+    });
     expect(p.armazenamento.valor('morador_id')).toBe('77');
     expect(JSON.parse(p.armazenamento.valor('minha_pos') ?? 'null')).toEqual(casa);
     expect(raiz.minhaPos).toEqual(casa);
@@ -100,7 +106,11 @@ describe('cadastrarMorador', () => {
     p.localizacao.permissao = 'denied';
     await cadastrarMorador(raiz);
     expect(p.dialogos.mostrados).toEqual([
-      { titulo: 'Permissão negada', mensagem: 'Precisamos acessar sua localização para enviar alertas.', botoes: undefined },
+      {
+        titulo: 'Permissão negada',
+        mensagem: 'Precisamos acessar sua localização para enviar alertas.',
+        botoes: undefined,
+      },
     ]);
     expect(p.localizacao.pedidosPosicao).toEqual([]);
     expect(p.http.requisicoes).toEqual([]);
@@ -108,7 +118,11 @@ describe('cadastrarMorador', () => {
   });
 
   it.each<[string, RespostaRoteiro, RegExp]>([
-    ['an error body without id', { status: 500, corpo: { erro: 'falhou' } }, /^Não foi possível cadastrar: .*identificador.*status 500/],
+    [
+      'an error body without id',
+      { status: 500, corpo: { erro: 'falhou' } },
+      /^Não foi possível cadastrar: .*identificador.*status 500/,
+    ],
     ['an id of null', { status: 200, corpo: { id: null } }, /^Não foi possível cadastrar: .*identificador/],
     ['a body that is not JSON', { status: 502, texto: '<html>' }, /^Não foi possível cadastrar: /],
     ['no network', new Error('Network request failed'), /^Não foi possível cadastrar: Network request failed$/],
@@ -263,7 +277,9 @@ describe('atualizarLocalizacao', () => {
     expect(JSON.parse(p.armazenamento.valor('minha_pos') ?? 'null')).toEqual(casa);
     expect(raiz.minhaPos).toEqual(casa);
     expect(mapa).toHaveLength(1);
-    expect(p.dialogos.mostrados).toEqual([{ titulo: '✅ Localização atualizada!', mensagem: undefined, botoes: undefined }]);
+    expect(p.dialogos.mostrados).toEqual([
+      { titulo: '✅ Localização atualizada!', mensagem: undefined, botoes: undefined },
+    ]);
     // an empty lookup keeps the earlier street
     await assentar();
     expect(p.armazenamento.valor('minha_rua')).toBe('Rua Velha');
@@ -278,7 +294,11 @@ describe('atualizarLocalizacao', () => {
     await assentar();
     p.relogio.avancar(20_000);
     await feito;
-    expect(p.dialogos.mostrados[0]).toEqual({ titulo: 'Erro', mensagem: 'Não foi possível atualizar: Timeout GPS', botoes: undefined });
+    expect(p.dialogos.mostrados[0]).toEqual({
+      titulo: 'Erro',
+      mensagem: 'Não foi possível atualizar: Timeout GPS',
+      botoes: undefined,
+    });
     expect(p.http.requisicoes).toEqual([]);
     expect(raiz.obtendoGps).toBe(false);
   });
@@ -312,7 +332,9 @@ describe('atualizarLocalizacao', () => {
     p.localizacao.atual = casa;
     await atualizarLocalizacao(raiz);
     expect(p.dialogos.mostrados).toEqual([{ mensagem: undefined, botoes: undefined, ...dialogo }]);
-    expect(p.http.requisicoes.filter((r) => r.metodo === 'PUT').length).toBe(dialogo.mensagem?.includes('Network') ? 1 : 0);
+    expect(p.http.requisicoes.filter((r) => r.metodo === 'PUT').length).toBe(
+      dialogo.mensagem?.includes('Network') ? 1 : 0,
+    );
     expect(p.armazenamento.valor('minha_pos')).toBeNull();
     expect(raiz.obtendoGps).toBe(false);
   });
@@ -348,7 +370,8 @@ describe('buscarRua', () => {
 });
 
 function servicoComMorador(morador: unknown): Rota {
-  return (req) => (req.url === 'http://svc/moradores' ? { corpo: [{ id: 1, lat: 0, lng: 0 }, morador] } : { corpo: {} });
+  return (req) =>
+    req.url === 'http://svc/moradores' ? { corpo: [{ id: 1, lat: 0, lng: 0 }, morador] } : { corpo: {} };
 }
 
 describe('carregarMorador', () => {
@@ -383,11 +406,23 @@ describe('carregarMorador', () => {
   });
 
   it.each<[string, (raiz: Raiz) => void, string[]]>([
-    ['an alert fired while the stored set was read stays marked', (raiz) => raiz.alertasEnviados.add('300m'), ['bairro', '500m', '300m']],
-    ['a reset while the stored set was read keeps the new cycle empty', (raiz) => (raiz.alertasEnviados = new Set()), []],
+    [
+      'an alert fired while the stored set was read stays marked',
+      (raiz) => raiz.alertasEnviados.add('300m'),
+      ['bairro', '500m', '300m'],
+    ],
+    [
+      'a reset while the stored set was read keeps the new cycle empty',
+      (raiz) => (raiz.alertasEnviados = new Set()),
+      [],
+    ],
   ])('%s', async (_nome, enquantoLe, esperado) => {
     const { p, raiz } = montar();
-    p.armazenamento.semear({ minha_pos: JSON.stringify(guardada), morador_id: '8', alertas_enviados_8: '["bairro","500m"]' });
+    p.armazenamento.semear({
+      minha_pos: JSON.stringify(guardada),
+      morador_id: '8',
+      alertas_enviados_8: '["bairro","500m"]',
+    });
     const carga = carregarMorador(raiz);
     enquantoLe(raiz);
     await carga;
@@ -454,7 +489,12 @@ describe('carregarMorador', () => {
 describe('validarMorador', () => {
   it('a stored id missing from the service is removed and the resident stays unregistered', async () => {
     const { p, raiz } = montar(servicoComMorador({ id: 9, lat: 5, lng: 5 }));
-    p.armazenamento.semear({ morador_id: '8', minha_pos: '{"latitude":1,"longitude":2}', minha_rua: 'R', alertas_enviados_8: '[]' });
+    p.armazenamento.semear({
+      morador_id: '8',
+      minha_pos: '{"latitude":1,"longitude":2}',
+      minha_rua: 'R',
+      alertas_enviados_8: '[]',
+    });
     await validarMorador(raiz);
     expect(p.armazenamento.valor('morador_id')).toBeNull();
     expect(raiz.cadastrado).toBe(false);

@@ -87,7 +87,11 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
     log.info('[cadastro] enviando para backend...');
     const resposta = await aberta(
       raiz,
-      apiDe(raiz).criarMorador({ lat: pos.latitude, lng: pos.longitude, prefeitura_id: raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO }),
+      apiDe(raiz).criarMorador({
+        lat: pos.latitude,
+        lng: pos.longitude,
+        prefeitura_id: raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO,
+      }),
     );
     log.info('[cadastro] resposta status:', resposta.status);
     const corpo = await aberta(raiz, resposta.json());

@@ -21,7 +21,7 @@ function montar(rotas: Record<string, unknown> = {}): { p: PlataformaMemoria; ra
 }
 
 // One degree of latitude is about 111.2 km on the sphere the distances use.
-const KM_POR_GRAU = 12742 * Math.PI / 360;
+const KM_POR_GRAU = (12742 * Math.PI) / 360;
 const aqui = { latitude: -23.5, longitude: -46.6 };
 const aoNorte = (km: number): number => aqui.latitude + km / KM_POR_GRAU;
 
@@ -204,16 +204,34 @@ describe('resolverPrefeitura', () => {
 
 describe('diasDoHorario', () => {
   it.each([
-    ['segunda and quinta give Monday and Thursday', ['segunda', 'quinta', 'segunda'], [false, true, false, false, true, false, false]],
-    ['capitals and accents give nothing', ['Segunda', 'terça', 'sábado', 'feriado'], [false, false, false, false, false, false, false]],
-    ['all names', ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'], [true, true, true, true, true, true, true]],
+    [
+      'segunda and quinta give Monday and Thursday',
+      ['segunda', 'quinta', 'segunda'],
+      [false, true, false, false, true, false, false],
+    ],
+    [
+      'capitals and accents give nothing',
+      ['Segunda', 'terça', 'sábado', 'feriado'],
+      [false, false, false, false, false, false, false],
+    ],
+    [
+      'all names',
+      ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'],
+      [true, true, true, true, true, true, true],
+    ],
   ])('%s', (_nome, nomes, dias) => {
     expect(diasDoHorario(nomes.map((dia_semana) => ({ dia_semana, tipo: 'convencional' })))).toEqual(dias);
   });
 
   it('ignores entries that are not records and names inherited from objects', () => {
     expect(diasDoHorario([null, 3, { dia_semana: 'toString' }, { dia_semana: 'sexta' }])).toEqual([
-      false, false, false, false, false, true, false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      false,
     ]);
   });
 });

@@ -7,13 +7,38 @@ import { useRaiz } from '../ui/useRaiz';
 
 const NIVEL_COLETOR_PASSOU = 'coletor_passou';
 
-function Banner(props: { testID: string; texto: string; cor: string; fundo: string | undefined; atras: string; borda: string }): React.JSX.Element {
+function Banner(props: {
+  testID: string;
+  texto: string;
+  cor: string;
+  fundo: string | undefined;
+  atras: string;
+  borda: string;
+}): React.JSX.Element {
   return (
     <View
       testID={props.testID}
-      style={{ marginHorizontal: 12, marginTop: 10, paddingVertical: 10, paddingHorizontal: 12, borderRadius: 12, borderWidth: 1.5, borderColor: props.borda, backgroundColor: props.fundo }}
+      style={{
+        marginHorizontal: 12,
+        marginTop: 10,
+        paddingVertical: 10,
+        paddingHorizontal: 12,
+        borderRadius: 12,
+        borderWidth: 1.5,
+        borderColor: props.borda,
+        backgroundColor: props.fundo,
+      }}
     >
-      <Text style={{ color: corDeTexto(props.cor, props.fundo ?? props.atras), fontWeight: '700', fontSize: 14, textAlign: 'center' }}>{props.texto}</Text>
+      <Text
+        style={{
+          color: corDeTexto(props.cor, props.fundo ?? props.atras),
+          fontWeight: '700',
+          fontSize: 14,
+          textAlign: 'center',
+        }}
+      >
+        {props.texto}
+      </Text>
     </View>
   );
 }
@@ -30,7 +55,14 @@ export function BannersAlerta({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <>
       {coletor && coletor.nivel !== NIVEL_COLETOR_PASSOU ? (
-        <Banner testID="banner-coletor" texto={coletor.mensagem} cor={tema.warningText} fundo={tema.warningBg} atras={tema.bg} borda={tema.warning} />
+        <Banner
+          testID="banner-coletor"
+          texto={coletor.mensagem}
+          cor={tema.warningText}
+          fundo={tema.warningBg}
+          atras={tema.bg}
+          borda={tema.warning}
+        />
       ) : null}
       {caminhao ? (
         <Banner

@@ -7,13 +7,31 @@ import { PilulaConexao } from './PilulaConexao';
 import { useRaiz } from '../ui/useRaiz';
 
 /** Logo, title, "{cidade} · {estado}" and the connection pill; with `voltar`, a back control home first. */
-export function CabecalhoMorador({ raiz, titulo, voltar }: { raiz: Raiz; titulo: string; voltar?: boolean }): React.JSX.Element {
-  const { tema, online, local } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, online: r.online, local: cidadeEstado(r.prefeituraAtual) }));
+export function CabecalhoMorador({
+  raiz,
+  titulo,
+  voltar,
+}: {
+  raiz: Raiz;
+  titulo: string;
+  voltar?: boolean;
+}): React.JSX.Element {
+  const { tema, online, local } = useRaiz(raiz, (r) => ({
+    tema: r.temaAtivo,
+    online: r.online,
+    local: cidadeEstado(r.prefeituraAtual),
+  }));
   const e = raiz.estilos;
   return (
     <View style={[e.cabecalho, { gap: 10 }]}>
       {voltar ? (
-        <Pressable testID="voltar" accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={12} onPress={() => (raiz.telaAtual = 'home')}>
+        <Pressable
+          testID="voltar"
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={12}
+          onPress={() => (raiz.telaAtual = 'home')}
+        >
           <Text style={{ color: tema.primary, fontSize: 34, lineHeight: 36, fontWeight: '300' }}>‹</Text>
         </Pressable>
       ) : null}

@@ -7,18 +7,36 @@ import { useRaiz } from '../ui/useRaiz';
 
 /** The registered street with its update link under it, or the registration button. */
 export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
-  const { cadastrado, rua, gps, tema } = useRaiz(raiz, (r) => ({ cadastrado: r.cadastrado, rua: r.minhaRua, gps: r.obtendoGps, tema: r.temaAtivo }));
+  const { cadastrado, rua, gps, tema } = useRaiz(raiz, (r) => ({
+    cadastrado: r.cadastrado,
+    rua: r.minhaRua,
+    gps: r.obtendoGps,
+    tema: r.temaAtivo,
+  }));
   const e = raiz.estilos;
   return (
-    <View testID="cartao-endereco" style={[e.card, { marginHorizontal: 12, marginTop: 10, marginBottom: 0, padding: 12 }]}>
+    <View
+      testID="cartao-endereco"
+      style={[e.card, { marginHorizontal: 12, marginTop: 10, marginBottom: 0, padding: 12 }]}
+    >
       <Text style={e.rotulo}>MEU ENDEREÇO</Text>
       {cadastrado ? (
         <View style={{ alignItems: 'flex-start', gap: 6 }}>
           <Text testID="minha-rua" style={e.textoNegrito} numberOfLines={2}>
             {rua ?? 'Detectando rua...'}
           </Text>
-          <Pressable testID="atualizar-localizacao" accessibilityRole="button" disabled={gps} hitSlop={8} onPress={() => confirmarAtualizarLocalizacao(raiz)}>
-            {gps ? <ActivityIndicator size="small" color={tema.primary} /> : <Text style={[e.link, { fontSize: 13 }]}>📍 atualizar localização</Text>}
+          <Pressable
+            testID="atualizar-localizacao"
+            accessibilityRole="button"
+            disabled={gps}
+            hitSlop={8}
+            onPress={() => confirmarAtualizarLocalizacao(raiz)}
+          >
+            {gps ? (
+              <ActivityIndicator size="small" color={tema.primary} />
+            ) : (
+              <Text style={[e.link, { fontSize: 13 }]}>📍 atualizar localização</Text>
+            )}
           </Pressable>
         </View>
       ) : (
@@ -29,7 +47,11 @@ export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
           onPress={() => void cadastrarMorador(raiz)}
           style={[e.botaoPrimario, { flex: undefined, paddingVertical: 12 }]}
         >
-          {gps ? <ActivityIndicator size="small" color={tema.onFill} /> : <Text style={e.textoBotaoPrimario}>📍 Cadastrar</Text>}
+          {gps ? (
+            <ActivityIndicator size="small" color={tema.onFill} />
+          ) : (
+            <Text style={e.textoBotaoPrimario}>📍 Cadastrar</Text>
+          )}
         </Pressable>
       )}
     </View>

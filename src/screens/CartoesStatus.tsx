@@ -17,11 +17,27 @@ function fundoDe(raiz: Raiz, borda: Borda | null): string {
   return borda?.backgroundColor ?? raiz.temaAtivo.card;
 }
 
-function Moldura(props: { raiz: Raiz; testID: string; legenda: string; borda: Borda | null; children: React.ReactNode }): React.JSX.Element {
+function Moldura(props: {
+  raiz: Raiz;
+  testID: string;
+  legenda: string;
+  borda: Borda | null;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const e = props.raiz.estilos;
   return (
-    <View testID={props.testID} style={[e.card, { flex: 1, marginBottom: 0, padding: 12, minHeight: 104, alignItems: 'center' }, props.borda]}>
-      <Text style={[e.rotulo, { alignSelf: 'flex-start', color: corDeTexto(e.rotulo.color, fundoDe(props.raiz, props.borda)) }]}>{props.legenda}</Text>
+    <View
+      testID={props.testID}
+      style={[e.card, { flex: 1, marginBottom: 0, padding: 12, minHeight: 104, alignItems: 'center' }, props.borda]}
+    >
+      <Text
+        style={[
+          e.rotulo,
+          { alignSelf: 'flex-start', color: corDeTexto(e.rotulo.color, fundoDe(props.raiz, props.borda)) },
+        ]}
+      >
+        {props.legenda}
+      </Text>
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 }}>{props.children}</View>
     </View>
   );
@@ -32,7 +48,14 @@ function Distancia({ metros, tema }: { metros: number | null; tema: Tema }): Rea
   const conhecida = metros !== null && metros !== 0;
   return (
     <>
-      <Text testID="distancia" style={{ fontSize: 26, fontWeight: '800', color: conhecida ? tema.text : corDeTexto(tema.placeholder, tema.card, CONTRASTE_GRAFICO) }}>
+      <Text
+        testID="distancia"
+        style={{
+          fontSize: 26,
+          fontWeight: '800',
+          color: conhecida ? tema.text : corDeTexto(tema.placeholder, tema.card, CONTRASTE_GRAFICO),
+        }}
+      >
         {formatarDistancia(metros)}
       </Text>
       <Text style={{ fontSize: 12, color: tema.textFaint }}>aguardando</Text>
@@ -63,7 +86,10 @@ export function CartaoColetor({ raiz }: { raiz: Raiz }): React.JSX.Element {
     conteudo = (
       <>
         <Text style={{ fontSize: 26 }}>🚶</Text>
-        <Text style={{ color: corDeTexto(tema.warning, tema.card), fontWeight: '700', fontSize: 12, textAlign: 'center' }} numberOfLines={2}>
+        <Text
+          style={{ color: corDeTexto(tema.warning, tema.card), fontWeight: '700', fontSize: 12, textAlign: 'center' }}
+          numberOfLines={2}
+        >
           {texto}
         </Text>
       </>
@@ -109,7 +135,15 @@ export function CartaoCaminhao({ raiz }: { raiz: Raiz }): React.JSX.Element {
     conteudo = (
       <>
         <Text style={{ fontSize: 24 }}>{nivel?.icone ?? ICONE_PADRAO}</Text>
-        <Text style={{ color: corDeTexto(nivel?.corRGB ?? tema.text, tema.card), fontWeight: '700', fontSize: 13, textAlign: 'center' }} numberOfLines={2}>
+        <Text
+          style={{
+            color: corDeTexto(nivel?.corRGB ?? tema.text, tema.card),
+            fontWeight: '700',
+            fontSize: 13,
+            textAlign: 'center',
+          }}
+          numberOfLines={2}
+        >
           {nivel?.titulo ?? TITULO_PADRAO}
         </Text>
       </>

@@ -10,8 +10,15 @@ export function FaixaNotificacoes({ raiz }: { raiz: Raiz }): React.JSX.Element |
   const { negadas, tema } = useRaiz(raiz, (r) => ({ negadas: r.notificacoesNegadas, tema: r.temaAtivo }));
   if (!negadas) return null;
   return (
-    <Pressable testID="faixa-notificacoes" accessibilityRole="button" onPress={() => void abrirConfiguracoesApp(raiz)} style={{ backgroundColor: tema.stripBg, paddingVertical: 9, paddingHorizontal: 14 }}>
-      <Text style={{ color: tema.stripText, fontSize: 13, fontWeight: '600', textAlign: 'center' }}>🔔 Notificações desativadas — toque para ativar</Text>
+    <Pressable
+      testID="faixa-notificacoes"
+      accessibilityRole="button"
+      onPress={() => void abrirConfiguracoesApp(raiz)}
+      style={{ backgroundColor: tema.stripBg, paddingVertical: 9, paddingHorizontal: 14 }}
+    >
+      <Text style={{ color: tema.stripText, fontSize: 13, fontWeight: '600', textAlign: 'center' }}>
+        🔔 Notificações desativadas — toque para ativar
+      </Text>
     </Pressable>
   );
 }
@@ -23,14 +30,31 @@ export function FaixaFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null
   return (
     <View
       testID="faixa-feriado"
-      style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingHorizontal: 14, backgroundColor: tema.noticeBg, borderBottomWidth: 1, borderBottomColor: tema.noticeBorder }}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 10,
+        paddingVertical: 10,
+        paddingHorizontal: 14,
+        backgroundColor: tema.noticeBg,
+        borderBottomWidth: 1,
+        borderBottomColor: tema.noticeBorder,
+      }}
     >
       <Text style={{ fontSize: 20 }}>🚫</Text>
       <View style={{ flex: 1 }}>
-        <Text style={{ color: tema.noticeStrong, fontSize: 14, fontWeight: '700' }}>Sem coleta em {textoDataFeriado(feriado.data)}</Text>
+        <Text style={{ color: tema.noticeStrong, fontSize: 14, fontWeight: '700' }}>
+          Sem coleta em {textoDataFeriado(feriado.data)}
+        </Text>
         <Text style={{ color: tema.noticeText, fontSize: 12, marginTop: 2 }}>{feriado.descricao}</Text>
       </View>
-      <Pressable testID="fechar-feriado" accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={12} onPress={() => (raiz.feriadoProximo = null)}>
+      <Pressable
+        testID="fechar-feriado"
+        accessibilityRole="button"
+        accessibilityLabel="Fechar"
+        hitSlop={12}
+        onPress={() => (raiz.feriadoProximo = null)}
+      >
         <Text style={{ color: tema.noticeText, fontSize: 22, fontWeight: '700' }}>×</Text>
       </Pressable>
     </View>

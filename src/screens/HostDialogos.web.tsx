@@ -17,14 +17,35 @@ export function HostDialogos({ raiz }: { raiz: Raiz }): React.JSX.Element | null
     <View
       testID="dialogo"
       accessibilityRole="alert"
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: 0,
+        backgroundColor: 'rgba(0,0,0,0.5)',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+      }}
     >
       <View style={[e.card, { width: '100%', maxWidth: 380, gap: 10 }]}>
-        <Text testID="dialogo-titulo" style={[e.textoNegrito, { fontSize: 18 }]}>{dialogo.titulo}</Text>
-        {dialogo.mensagem ? <Text testID="dialogo-mensagem" style={e.texto}>{dialogo.mensagem}</Text> : null}
+        <Text testID="dialogo-titulo" style={[e.textoNegrito, { fontSize: 18 }]}>
+          {dialogo.titulo}
+        </Text>
+        {dialogo.mensagem ? (
+          <Text testID="dialogo-mensagem" style={e.texto}>
+            {dialogo.mensagem}
+          </Text>
+        ) : null}
         <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 6 }}>
           {dialogo.botoes.map((b) => (
-            <Pressable key={b.texto} testID={`dialogo-botao-${b.texto}`} accessibilityRole="button" onPress={() => filaDialogos.responder(dialogo.id, b)}>
+            <Pressable
+              key={b.texto}
+              testID={`dialogo-botao-${b.texto}`}
+              accessibilityRole="button"
+              onPress={() => filaDialogos.responder(dialogo.id, b)}
+            >
               <Text style={[e.link, { color: t.primary, paddingVertical: 6 }]}>{b.texto}</Text>
             </Pressable>
           ))}

@@ -12,7 +12,11 @@ import { useRaiz } from '../ui/useRaiz';
  * and keeps taking messages; it goes only when the collection screen does.
  */
 export function MapaColeta({ raiz, oculto }: { raiz: Raiz; oculto: boolean }): React.JSX.Element {
-  const { tema, online, aviso } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, online: r.online, aviso: textoOffline(r.online, r.ultimaPosicaoEm) }));
+  const { tema, online, aviso } = useRaiz(raiz, (r) => ({
+    tema: r.temaAtivo,
+    online: r.online,
+    aviso: textoOffline(r.online, r.ultimaPosicaoEm),
+  }));
   const nossa = useRef<PaginaMapa | null>(null);
 
   const aoCarregar = useCallback(
@@ -40,13 +44,25 @@ export function MapaColeta({ raiz, oculto }: { raiz: Raiz; oculto: boolean }): R
   return (
     <View style={[{ flex: 1 }, oculto ? { display: 'none' } : null]}>
       {aviso ? (
-        <Text testID="aviso-offline" accessibilityRole="alert" style={{ marginHorizontal: 12, marginTop: 10, color: tema.textMuted, fontSize: 13 }}>
+        <Text
+          testID="aviso-offline"
+          accessibilityRole="alert"
+          style={{ marginHorizontal: 12, marginTop: 10, color: tema.textMuted, fontSize: 13 }}
+        >
           {aviso}
         </Text>
       ) : null}
       <View
         testID="area-mapa"
-        style={{ flex: 1, margin: 12, borderRadius: 14, borderWidth: 1, borderColor: tema.border, overflow: 'hidden', backgroundColor: tema.card }}
+        style={{
+          flex: 1,
+          margin: 12,
+          borderRadius: 14,
+          borderWidth: 1,
+          borderColor: tema.border,
+          overflow: 'hidden',
+          backgroundColor: tema.card,
+        }}
       >
         <MapaWeb pagina={PAGINA_MAPA} testID="mapa-coleta" aoCarregar={aoCarregar} />
       </View>

@@ -54,7 +54,16 @@ export function MapaWeb({ pagina, testID, style, aoCarregar }: PropsMapaWeb): Re
   const texto = pronta?.de === pagina ? pronta.texto : null;
   return (
     <View testID={testID} style={[{ flex: 1, overflow: 'hidden' }, style]}>
-      {texto === null ? null : createElement('iframe', { ref, srcDoc: texto, sandbox: SANDBOX, title: 'mapa', style: MOLDURA, onLoad: carregou })}
+      {texto === null
+        ? null
+        : createElement('iframe', {
+            ref,
+            srcDoc: texto,
+            sandbox: SANDBOX,
+            title: 'mapa',
+            style: MOLDURA,
+            onLoad: carregou,
+          })}
     </View>
   );
 }

@@ -31,7 +31,13 @@ import { useRaiz } from '../ui/useRaiz';
 
 type Props = { raiz: Raiz };
 
-function CartaoSlot({ raiz, slot, indice, tema, antes }: Props & { slot: SlotAlerta; indice: number; tema: Tema; antes: SlotAlerta | null }): React.JSX.Element {
+function CartaoSlot({
+  raiz,
+  slot,
+  indice,
+  tema,
+  antes,
+}: Props & { slot: SlotAlerta; indice: number; tema: Tema; antes: SlotAlerta | null }): React.JSX.Element {
   const e = raiz.estilos;
   return (
     <View testID={`slot-${slot.slot}`} style={[e.card, { gap: 6 }]}>
@@ -40,7 +46,12 @@ function CartaoSlot({ raiz, slot, indice, tema, antes }: Props & { slot: SlotAle
         <Text style={[e.textoNegrito, { flex: 1 }]} numberOfLines={1}>
           {slot.nome}
         </Text>
-        <Alternador testID={`slot-${slot.slot}-ativo`} ativo={slot.ativo} tema={tema} aoTocar={() => alternarSlot(raiz, indice)} />
+        <Alternador
+          testID={`slot-${slot.slot}-ativo`}
+          ativo={slot.ativo}
+          tema={tema}
+          aoTocar={() => alternarSlot(raiz, indice)}
+        />
       </View>
       <Text style={e.textoFraco}>Nome do alerta</Text>
       <TextInput
@@ -59,7 +70,10 @@ function CartaoSlot({ raiz, slot, indice, tema, antes }: Props & { slot: SlotAle
         onChangeText={(t) => mudarDistancia(raiz, indice, t)}
       />
       {antes ? (
-        <Text testID={`slot-${slot.slot}-aviso`} style={{ color: corDeTexto(tema.warningText, tema.card), fontSize: 13, fontWeight: '600' }}>
+        <Text
+          testID={`slot-${slot.slot}-aviso`}
+          style={{ color: corDeTexto(tema.warningText, tema.card), fontSize: 13, fontWeight: '600' }}
+        >
           {`⚠️ Não é menor que a de "${antes.nome}" (${antes.dist} m), que vem antes: este alerta tocará fora de ordem ou não tocará.`}
         </Text>
       ) : null}
@@ -69,20 +83,37 @@ function CartaoSlot({ raiz, slot, indice, tema, antes }: Props & { slot: SlotAle
 
 function ListaVozes({ raiz, vozes, vozId }: Props & { vozes: Voz[]; vozId: string | null }): React.JSX.Element | null {
   const e = raiz.estilos;
-  const escolhiveis = vozes.filter((v): v is Voz & { identifier: string } => typeof v.identifier === 'string' && v.identifier !== '');
+  const escolhiveis = vozes.filter(
+    (v): v is Voz & { identifier: string } => typeof v.identifier === 'string' && v.identifier !== '',
+  );
   if (vozes.length === 0) return null;
   return (
     <View style={{ gap: 6, marginTop: 6 }}>
       <Text style={e.textoFraco}>Voz</Text>
-      <Escolha raiz={raiz} testID="voz-padrao" escolhida={vozId === null} aoTocar={() => escolherVoz(raiz, null)} estilo={{ alignItems: 'flex-start' }}>
+      <Escolha
+        raiz={raiz}
+        testID="voz-padrao"
+        escolhida={vozId === null}
+        aoTocar={() => escolherVoz(raiz, null)}
+        estilo={{ alignItems: 'flex-start' }}
+      >
         <Text style={vozId === null ? e.textoEscolhaAtiva : e.textoEscolha}>🔊 Padrão do sistema</Text>
       </Escolha>
       {escolhiveis.map((v) => {
         const escolhida = vozId === v.identifier;
         return (
-          <Escolha key={v.identifier} raiz={raiz} testID={`voz-${v.identifier}`} escolhida={escolhida} aoTocar={() => escolherVoz(raiz, v.identifier)} estilo={{ alignItems: 'flex-start' }}>
+          <Escolha
+            key={v.identifier}
+            raiz={raiz}
+            testID={`voz-${v.identifier}`}
+            escolhida={escolhida}
+            aoTocar={() => escolherVoz(raiz, v.identifier)}
+            estilo={{ alignItems: 'flex-start' }}
+          >
             <Text style={escolhida ? e.textoEscolhaAtiva : e.textoEscolha}>🎙️ {v.name || v.identifier}</Text>
-            <Text style={[e.textoFraco, { marginTop: 2 }]}>{v.quality === 'Enhanced' ? '⭐ Alta qualidade' : (v.language ?? '')}</Text>
+            <Text style={[e.textoFraco, { marginTop: 2 }]}>
+              {v.quality === 'Enhanced' ? '⭐ Alta qualidade' : (v.language ?? '')}
+            </Text>
           </Escolha>
         );
       })}
@@ -103,12 +134,31 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
   const e = raiz.estilos;
   const algumDia = dias.some((d) => d === true);
   return (
-    <ScrollView testID="painel-preferencias" style={{ flex: 1 }} contentContainerStyle={{ padding: 12, paddingBottom: 40 }} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      testID="painel-preferencias"
+      style={{ flex: 1 }}
+      contentContainerStyle={{ padding: 12, paddingBottom: 40 }}
+      keyboardShouldPersistTaps="handled"
+    >
       <Secao raiz={raiz} titulo="APARÊNCIA">
         <View style={[e.card, { flexDirection: 'row', gap: 8 }]}>
           {OPCOES_TEMA.map((o) => (
-            <Escolha key={o.id} raiz={raiz} testID={`tema-${o.id}`} escolhida={preferido === o.id} aoTocar={() => void salvarTema(raiz, o.id)} estilo={{ flex: 1, paddingHorizontal: 4 }}>
-              <Text style={[preferido === o.id ? e.textoEscolhaAtiva : e.textoEscolha, { fontSize: 13, textAlign: 'center' }]}>{o.label}</Text>
+            <Escolha
+              key={o.id}
+              raiz={raiz}
+              testID={`tema-${o.id}`}
+              escolhida={preferido === o.id}
+              aoTocar={() => void salvarTema(raiz, o.id)}
+              estilo={{ flex: 1, paddingHorizontal: 4 }}
+            >
+              <Text
+                style={[
+                  preferido === o.id ? e.textoEscolhaAtiva : e.textoEscolha,
+                  { fontSize: 13, textAlign: 'center' },
+                ]}
+              >
+                {o.label}
+              </Text>
             </Escolha>
           ))}
         </View>
@@ -116,7 +166,14 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
 
       <Secao raiz={raiz} titulo="ALERTAS DE DISTÂNCIA">
         {slots.map((s, i) => (
-          <CartaoSlot key={`${s.slot}-${i}`} raiz={raiz} slot={s} indice={i} tema={tema} antes={slotNaoMaisLonge(slots, i)} />
+          <CartaoSlot
+            key={`${s.slot}-${i}`}
+            raiz={raiz}
+            slot={s}
+            indice={i}
+            tema={tema}
+            antes={slotNaoMaisLonge(slots, i)}
+          />
         ))}
       </Secao>
 
@@ -125,13 +182,24 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
           <Text style={[e.textoMudo, { marginBottom: 10 }]}>Receber alertas apenas nestes dias</Text>
           <View style={{ flexDirection: 'row', gap: 4 }}>
             {DIAS_CURTOS.map((rotulo, i) => (
-              <Escolha key={rotulo} raiz={raiz} testID={`dia-${i}`} escolhida={dias[i] === true} varias aoTocar={() => alternarDia(raiz, i)} estilo={{ flex: 1, paddingHorizontal: 0 }}>
+              <Escolha
+                key={rotulo}
+                raiz={raiz}
+                testID={`dia-${i}`}
+                escolhida={dias[i] === true}
+                varias
+                aoTocar={() => alternarDia(raiz, i)}
+                estilo={{ flex: 1, paddingHorizontal: 0 }}
+              >
                 <Text style={dias[i] === true ? e.textoEscolhaAtiva : e.textoEscolha}>{rotulo}</Text>
               </Escolha>
             ))}
           </View>
           {algumDia ? null : (
-            <Text testID="aviso-sem-dias" style={{ color: corDeTexto(tema.danger, tema.card), fontSize: 13, fontWeight: '600', marginTop: 10 }}>
+            <Text
+              testID="aviso-sem-dias"
+              style={{ color: corDeTexto(tema.danger, tema.card), fontSize: 13, fontWeight: '600', marginTop: 10 }}
+            >
               ⚠️ Nenhum dia selecionado — alertas desativados
             </Text>
           )}
@@ -149,7 +217,14 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
               <Text style={e.textoFraco}>Velocidade da fala</Text>
               <View style={{ flexDirection: 'row', gap: 8 }}>
                 {VELOCIDADES_VOZ.map((v) => (
-                  <Escolha key={v.val} raiz={raiz} testID={`velocidade-${v.val}`} escolhida={voz.velocidade === v.val} aoTocar={() => escolherVelocidade(raiz, v.val)} estilo={{ flex: 1, paddingHorizontal: 4 }}>
+                  <Escolha
+                    key={v.val}
+                    raiz={raiz}
+                    testID={`velocidade-${v.val}`}
+                    escolhida={voz.velocidade === v.val}
+                    aoTocar={() => escolherVelocidade(raiz, v.val)}
+                    estilo={{ flex: 1, paddingHorizontal: 4 }}
+                  >
                     <Text style={voz.velocidade === v.val ? e.textoEscolhaAtiva : e.textoEscolha} numberOfLines={1}>
                       {v.label}
                     </Text>
@@ -157,7 +232,12 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
                 ))}
               </View>
               <ListaVozes raiz={raiz} vozes={vozes} vozId={voz.vozId} />
-              <Pressable testID="config-tts" accessibilityRole="button" onPress={() => void abrirConfiguracoesTts(raiz)} style={[e.botaoSecundario, { marginTop: 8 }]}>
+              <Pressable
+                testID="config-tts"
+                accessibilityRole="button"
+                onPress={() => void abrirConfiguracoesTts(raiz)}
+                style={[e.botaoSecundario, { marginTop: 8 }]}
+              >
                 <Text style={e.textoBotaoSecundario}>⚙️ Configurações TTS do sistema</Text>
               </Pressable>
             </View>
@@ -166,13 +246,30 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
       </Secao>
 
       <View style={{ gap: 10, marginTop: 8 }}>
-        <Pressable testID="restaurar-padrao" accessibilityRole="button" onPress={() => restaurarPadrao(raiz)} style={e.botaoSecundario}>
+        <Pressable
+          testID="restaurar-padrao"
+          accessibilityRole="button"
+          onPress={() => restaurarPadrao(raiz)}
+          style={e.botaoSecundario}
+        >
           <Text style={e.textoBotaoSecundario}>↺ Restaurar padrão</Text>
         </Pressable>
-        <Pressable testID="atualizar-minha-localizacao" accessibilityRole="button" onPress={() => confirmarAtualizarLocalizacao(raiz)} style={e.botaoSecundario}>
-          <Text style={[e.textoBotaoSecundario, { color: corDeTexto(tema.brand, tema.card) }]}>📍 Atualizar minha localização</Text>
+        <Pressable
+          testID="atualizar-minha-localizacao"
+          accessibilityRole="button"
+          onPress={() => confirmarAtualizarLocalizacao(raiz)}
+          style={e.botaoSecundario}
+        >
+          <Text style={[e.textoBotaoSecundario, { color: corDeTexto(tema.brand, tema.card) }]}>
+            📍 Atualizar minha localização
+          </Text>
         </Pressable>
-        <Pressable testID="refazer-configuracao" accessibilityRole="button" onPress={() => void refazerOnboarding(raiz)} style={e.botaoSecundario}>
+        <Pressable
+          testID="refazer-configuracao"
+          accessibilityRole="button"
+          onPress={() => void refazerOnboarding(raiz)}
+          style={e.botaoSecundario}
+        >
           <Text style={[e.textoBotaoSecundario, { color: tema.primary }]}>🔄 Refazer configuração inicial</Text>
         </Pressable>
       </View>

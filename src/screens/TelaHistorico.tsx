@@ -30,29 +30,60 @@ export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
         <View testID="historico-vazio" style={[e.centro, { gap: 8 }]}>
           <IconeHistorico cor={tema.placeholder} />
           <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Nenhuma passagem registrada</Text>
-          <Text style={[e.textoMudo, { textAlign: 'center' }]}>O histórico aparece quando o caminhão passar pela sua rua</Text>
+          <Text style={[e.textoMudo, { textAlign: 'center' }]}>
+            O histórico aparece quando o caminhão passar pela sua rua
+          </Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={e.conteudo}>
           <Text style={e.rotulo}>ÚLTIMOS 7 DIAS — ÚLTIMA PASSAGEM DO DIA</Text>
           {dias.map((d) => (
             <View key={d.momento.getTime()} testID="historico-dia" style={[e.card, e.linha, { gap: 14 }]}>
-              <View style={{ width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: COR_TELA + '22' }}>
+              <View
+                style={{
+                  width: 48,
+                  height: 48,
+                  borderRadius: 12,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  backgroundColor: COR_TELA + '22',
+                }}
+              >
                 <IconeCaminhao cor={COR_TELA} />
               </View>
               <View style={{ flex: 1 }}>
                 <View style={[e.linha, { gap: 8 }]}>
-                  <Text testID="historico-rotulo" style={e.textoNegrito}>{d.rotulo}</Text>
+                  <Text testID="historico-rotulo" style={e.textoNegrito}>
+                    {d.rotulo}
+                  </Text>
                   {d.hoje ? (
-                    <View style={{ backgroundColor: TINTA_HOJE, borderRadius: 8, paddingHorizontal: 7, paddingVertical: 1 }}>
-                      <Text testID="historico-hoje" style={{ color: corDeTexto(COR_TELA, sobrepor(TINTA_HOJE, tema.card)), fontSize: 11, fontWeight: '700' }}>hoje</Text>
+                    <View
+                      style={{ backgroundColor: TINTA_HOJE, borderRadius: 8, paddingHorizontal: 7, paddingVertical: 1 }}
+                    >
+                      <Text
+                        testID="historico-hoje"
+                        style={{
+                          color: corDeTexto(COR_TELA, sobrepor(TINTA_HOJE, tema.card)),
+                          fontSize: 11,
+                          fontWeight: '700',
+                        }}
+                      >
+                        hoje
+                      </Text>
                     </View>
                   ) : null}
                 </View>
-                <Text testID="historico-data" style={[e.textoMudo, { marginTop: 2 }]}>{d.data}</Text>
+                <Text testID="historico-data" style={[e.textoMudo, { marginTop: 2 }]}>
+                  {d.data}
+                </Text>
               </View>
               <View style={{ alignItems: 'flex-end' }}>
-                <Text testID="historico-hora" style={{ color: corDeTexto(COR_TELA, tema.card), fontSize: 20, fontWeight: '800' }}>{d.hora}</Text>
+                <Text
+                  testID="historico-hora"
+                  style={{ color: corDeTexto(COR_TELA, tema.card), fontSize: 20, fontWeight: '800' }}
+                >
+                  {d.hora}
+                </Text>
                 <Text style={e.textoFraco}>passagem</Text>
               </View>
             </View>

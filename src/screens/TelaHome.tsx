@@ -18,12 +18,27 @@ function AvisoFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
       testID="aviso-feriado"
       accessibilityRole="button"
       onPress={() => abrirMapa(raiz, 'coleta')}
-      style={{ flexDirection: 'row', alignItems: 'center', gap: 12, margin: 16, marginBottom: 0, padding: 14, borderRadius: 14, borderWidth: 1.5, borderColor: tema.noticeBorder, backgroundColor: tema.noticeBg }}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 12,
+        margin: 16,
+        marginBottom: 0,
+        padding: 14,
+        borderRadius: 14,
+        borderWidth: 1.5,
+        borderColor: tema.noticeBorder,
+        backgroundColor: tema.noticeBg,
+      }}
     >
       <Text style={{ fontSize: 24 }}>🚫</Text>
       <View style={{ flex: 1 }}>
-        <Text style={{ color: tema.noticeStrong, fontSize: 15, fontWeight: '700' }}>Sem coleta — {textoDataFeriado(feriado.data)}</Text>
-        <Text style={{ color: tema.noticeText, fontSize: 13, marginTop: 2 }}>{feriado.descricao} · toque para ver o mapa</Text>
+        <Text style={{ color: tema.noticeStrong, fontSize: 15, fontWeight: '700' }}>
+          Sem coleta — {textoDataFeriado(feriado.data)}
+        </Text>
+        <Text style={{ color: tema.noticeText, fontSize: 13, marginTop: 2 }}>
+          {feriado.descricao} · toque para ver o mapa
+        </Text>
       </View>
       <Text style={{ color: tema.noticeText, fontSize: 26 }}>›</Text>
     </Pressable>
@@ -39,13 +54,33 @@ function Cartao({ raiz, card, claro }: { raiz: Raiz; card: CardHome; claro: bool
       testID={`card-${card.id}`}
       accessibilityRole="button"
       onPress={() => abrirCard(raiz, card.id)}
-      style={{ width: '48%', marginBottom: 12, padding: 14, gap: 8, borderRadius: 16, borderWidth: 1.5, borderColor: `${cor}55`, backgroundColor: fundo }}
+      style={{
+        width: '48%',
+        marginBottom: 12,
+        padding: 14,
+        gap: 8,
+        borderRadius: 16,
+        borderWidth: 1.5,
+        borderColor: `${cor}55`,
+        backgroundColor: fundo,
+      }}
     >
-      <View style={{ width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: `${cor}22` }}>
+      <View
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 12,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: `${cor}22`,
+        }}
+      >
         <Icone cor={cor} />
       </View>
       <Text style={{ color: corDeTexto(cor, fundo), fontSize: 15, fontWeight: '700' }}>{card.titulo}</Text>
-      <Text style={[raiz.estilos.textoFraco, { color: corDeTexto(raiz.estilos.textoFraco.color, fundo) }]}>{card.sub}</Text>
+      <Text style={[raiz.estilos.textoFraco, { color: corDeTexto(raiz.estilos.textoFraco.color, fundo) }]}>
+        {card.sub}
+      </Text>
     </Pressable>
   );
 }
@@ -58,7 +93,9 @@ export function TelaHome({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <BarraStatus tema={tema} />
       <CabecalhoMorador raiz={raiz} titulo="Ruavisa" />
       <AvisoFeriado raiz={raiz} />
-      <ScrollView contentContainerStyle={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', padding: 16 }}>
+      <ScrollView
+        contentContainerStyle={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', padding: 16 }}
+      >
         {CARDS_HOME.map((card) => (
           <Cartao key={card.id} raiz={raiz} card={card} claro={claro} />
         ))}

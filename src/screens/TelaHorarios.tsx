@@ -20,16 +20,28 @@ import { useRaiz } from '../ui/useRaiz';
 const COR_TELA = CORES_CARDS.horarios.cor.escuro;
 const COR_COLETA = { convencional: CORES_CARDS.coleta.cor.escuro, seletiva: CORES_CARDS.seletiva.cor.escuro } as const;
 
-function Secao(props: { raiz: Raiz; titulo: string; cor: string; linhas: LinhaHorario[]; testID: string }): React.JSX.Element {
+function Secao(props: {
+  raiz: Raiz;
+  titulo: string;
+  cor: string;
+  linhas: LinhaHorario[];
+  testID: string;
+}): React.JSX.Element {
   const e = props.raiz.estilos;
   return (
     <View testID={props.testID} style={{ marginBottom: 8 }}>
       <Text style={[e.rotulo, { marginTop: 8 }]}>{props.titulo}</Text>
       {props.linhas.map((l, i) => (
-        <View key={i} testID="horario-linha" style={[e.card, e.linha, { gap: 12, paddingVertical: 12, marginBottom: 8 }]}>
+        <View
+          key={i}
+          testID="horario-linha"
+          style={[e.card, e.linha, { gap: 12, paddingVertical: 12, marginBottom: 8 }]}
+        >
           <DesenhoSvg desenho={DESENHO_HORARIOS} cor={props.cor} tamanho={20} />
           <Text style={[e.textoNegrito, { flex: 1 }]}>{l.dia}</Text>
-          <Text style={{ color: corDeTexto(props.cor, props.raiz.temaAtivo.card), fontSize: 15, fontWeight: '700' }}>{l.hora}</Text>
+          <Text style={{ color: corDeTexto(props.cor, props.raiz.temaAtivo.card), fontSize: 15, fontWeight: '700' }}>
+            {l.hora}
+          </Text>
         </View>
       ))}
     </View>
@@ -57,7 +69,19 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <View style={{ height: 260 }}>
         <MapaWeb testID="mapa-horarios" pagina={pagina} style={{ flex: 1 }} />
       </View>
-      <View style={[e.linha, { gap: 8, paddingHorizontal: 16, paddingVertical: 12, backgroundColor: tema.card, borderBottomWidth: 1, borderBottomColor: tema.border }]}>
+      <View
+        style={[
+          e.linha,
+          {
+            gap: 8,
+            paddingHorizontal: 16,
+            paddingVertical: 12,
+            backgroundColor: tema.card,
+            borderBottomWidth: 1,
+            borderBottomColor: tema.border,
+          },
+        ]}
+      >
         <DesenhoSvg desenho={DESENHO_PINO} cor={COR_TELA} tamanho={DESENHO_PINO.tamanho} />
         <Text testID="horarios-endereco" style={[e.texto, { flex: 1 }]} numberOfLines={2}>
           {minhaRua || 'Sua localização'}
@@ -68,15 +92,29 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
           <View testID="horarios-vazio" style={{ alignItems: 'center', paddingVertical: 40, gap: 8 }}>
             <IconeHorarios cor={tema.placeholder} />
             <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Sem horários cadastrados</Text>
-            <Text style={[e.textoMudo, { textAlign: 'center' }]}>O gestor ainda não cadastrou os horários de coleta</Text>
+            <Text style={[e.textoMudo, { textAlign: 'center' }]}>
+              O gestor ainda não cadastrou os horários de coleta
+            </Text>
           </View>
         ) : (
           <>
             {lista.convencional.length > 0 ? (
-              <Secao raiz={raiz} testID="horarios-convencional" titulo="COLETA CONVENCIONAL" cor={COR_COLETA.convencional} linhas={lista.convencional} />
+              <Secao
+                raiz={raiz}
+                testID="horarios-convencional"
+                titulo="COLETA CONVENCIONAL"
+                cor={COR_COLETA.convencional}
+                linhas={lista.convencional}
+              />
             ) : null}
             {lista.seletiva.length > 0 ? (
-              <Secao raiz={raiz} testID="horarios-seletiva" titulo="COLETA SELETIVA" cor={COR_COLETA.seletiva} linhas={lista.seletiva} />
+              <Secao
+                raiz={raiz}
+                testID="horarios-seletiva"
+                titulo="COLETA SELETIVA"
+                cor={COR_COLETA.seletiva}
+                linhas={lista.seletiva}
+              />
             ) : null}
             {lista.observacao !== null ? (
               <View testID="horarios-observacao" style={[e.card, { backgroundColor: tema.card2 }]}>

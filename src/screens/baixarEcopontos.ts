@@ -3,7 +3,6 @@ import type { Ecoponto } from '../contrato/registros';
 import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 import { apiDe } from '../service/api';
 
-
 function idDe(p: unknown): number | string | null {
   if (typeof p !== 'object' || p === null) return null;
   const id = (p as { id?: unknown }).id;
@@ -32,7 +31,9 @@ export function lerEcoponto(e: unknown): Ecoponto | null {
 export async function baixarEcopontos(raiz: Raiz): Promise<void> {
   try {
     const resposta = await apiDe(raiz).ecopontos(idEcopontos(raiz));
-    raiz.listaEcopontos = Array.isArray(resposta) ? resposta.map(lerEcoponto).filter((e): e is Ecoponto => e !== null) : [];
+    raiz.listaEcopontos = Array.isArray(resposta)
+      ? resposta.map(lerEcoponto).filter((e): e is Ecoponto => e !== null)
+      : [];
   } catch {
     // offline or not JSON: what was listed before stays
   }

@@ -29,7 +29,14 @@ export function abrirMapa(raiz: Raiz, tipo: Raiz['tipoColeta']): void {
   raiz.abaColeta = 'mapa';
 }
 
-const SO_TELA: ReadonlySet<string> = new Set<TelaId>(['horarios', 'historico', 'organico', 'reciclavel', 'hospitalar', 'residuos']);
+const SO_TELA: ReadonlySet<string> = new Set<TelaId>([
+  'horarios',
+  'historico',
+  'organico',
+  'reciclavel',
+  'hospitalar',
+  'residuos',
+]);
 
 /** What a home card does. */
 export function abrirCard(raiz: Raiz, id: string): void {

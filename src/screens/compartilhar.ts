@@ -39,7 +39,8 @@ export async function compartilharApp(raiz: Raiz): Promise<void> {
     return;
   }
   try {
-    if ((await compartilhamento.compartilhar(texto)) === 'copiado') dialogos.mostrar('Mensagem copiada', 'Cole numa conversa para enviar a um vizinho.');
+    if ((await compartilhamento.compartilhar(texto)) === 'copiado')
+      dialogos.mostrar('Mensagem copiada', 'Cole numa conversa para enviar a um vizinho.');
   } catch {
     dialogos.mostrar('Enviar para vizinho', `Copie a mensagem e envie a um vizinho:\n\n${texto}`);
   }

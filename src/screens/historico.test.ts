@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { escolherDias, lerDataHistorico } from './historico';
 
 // Local dates, so the cases hold in whatever time zone the tests run in.
-const local = (a: number, m: number, d: number, h = 0, min = 0, s = 0): number => new Date(a, m - 1, d, h, min, s).getTime();
+const local = (a: number, m: number, d: number, h = 0, min = 0, s = 0): number =>
+  new Date(a, m - 1, d, h, min, s).getTime();
 
 describe('lerDataHistorico', () => {
   it.each([
@@ -44,7 +45,10 @@ describe('escolherDias', () => {
   const agora = local(2026, 3, 10, 9, 30, 20); // Tuesday
 
   it('one card per day with its latest passage, newest day first', () => {
-    const dias = escolherDias(['09/03/2026, 07:10:00', '10/03/2026, 07:45:00', '10/03/2026, 10:02:00', '10/03/2026, 07:10:00'], agora);
+    const dias = escolherDias(
+      ['09/03/2026, 07:10:00', '10/03/2026, 07:45:00', '10/03/2026, 10:02:00', '10/03/2026, 07:10:00'],
+      agora,
+    );
     expect(dias.map((d) => [d.rotulo, d.hora])).toEqual([
       ['Hoje', '10:02'],
       ['Ontem', '07:10'],
@@ -52,7 +56,10 @@ describe('escolherDias', () => {
   });
 
   it('labels: Hoje with its badge, Ontem without, then weekdays; date without a leading zero', () => {
-    const dias = escolherDias(['10/03/2026 08:00:00', '09/03/2026 08:00:00', '08/03/2026 08:00:00', '04/03/2026 08:05:00'], agora);
+    const dias = escolherDias(
+      ['10/03/2026 08:00:00', '09/03/2026 08:00:00', '08/03/2026 08:00:00', '04/03/2026 08:05:00'],
+      agora,
+    );
     expect(dias.map((d) => [d.rotulo, d.hoje, d.data, d.hora])).toEqual([
       ['Hoje', true, '10 de mar', '08:00'],
       ['Ontem', false, '9 de mar', '08:00'],
@@ -68,8 +75,18 @@ describe('escolherDias', () => {
   it.each([
     ['a minute after the limit stays', '03/03/2026, 09:31:00', local(2026, 3, 10, 9, 30, 20), 1],
     ['a minute before the limit goes', '03/03/2026, 09:29:00', local(2026, 3, 10, 9, 30, 20), 0],
-    ['on the limit minute with the clock exactly on it: stays', '03/03/2026, 09:30:00', local(2026, 3, 10, 9, 30, 0), 1],
-    ['on the limit minute with the clock seconds past it: goes', '03/03/2026, 09:30:00', local(2026, 3, 10, 9, 30, 20), 0],
+    [
+      'on the limit minute with the clock exactly on it: stays',
+      '03/03/2026, 09:30:00',
+      local(2026, 3, 10, 9, 30, 0),
+      1,
+    ],
+    [
+      'on the limit minute with the clock seconds past it: goes',
+      '03/03/2026, 09:30:00',
+      local(2026, 3, 10, 9, 30, 20),
+      0,
+    ],
     ['later than now still shows', '11/03/2026, 07:00:00', local(2026, 3, 10, 9, 30, 20), 1],
   ])('%s', (_caso, texto, momento, quantos) => {
     expect(escolherDias([texto], momento)).toHaveLength(quantos);
@@ -78,7 +95,15 @@ describe('escolherDias', () => {
   it('of passages on eight days after the limit, the oldest day is dropped', () => {
     const textos = [10, 9, 8, 7, 6, 5, 4, 3].map((d) => `${String(d).padStart(2, '0')}/03/2026, 10:00:00`);
     const dias = escolherDias(textos, local(2026, 3, 10, 9, 30));
-    expect(dias.map((d) => d.data)).toEqual(['10 de mar', '9 de mar', '8 de mar', '7 de mar', '6 de mar', '5 de mar', '4 de mar']);
+    expect(dias.map((d) => d.data)).toEqual([
+      '10 de mar',
+      '9 de mar',
+      '8 de mar',
+      '7 de mar',
+      '6 de mar',
+      '5 de mar',
+      '4 de mar',
+    ]);
   });
 
   it('skips what it cannot read and shows the rest', () => {

@@ -1,8 +1,29 @@
 // The history screen's days: which passages show, one per local day.
 
-export const DIAS_HISTORICO: readonly string[] = Object.freeze(['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado']);
+export const DIAS_HISTORICO: readonly string[] = Object.freeze([
+  'Domingo',
+  'Segunda',
+  'Terça',
+  'Quarta',
+  'Quinta',
+  'Sexta',
+  'Sábado',
+]);
 
-export const MESES_ABREV: readonly string[] = Object.freeze(['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez']);
+export const MESES_ABREV: readonly string[] = Object.freeze([
+  'jan',
+  'fev',
+  'mar',
+  'abr',
+  'mai',
+  'jun',
+  'jul',
+  'ago',
+  'set',
+  'out',
+  'nov',
+  'dez',
+]);
 
 export const MAXIMO_DIAS = 7;
 

@@ -13,12 +13,28 @@ const h = (dia_semana: string, tipo = 'convencional', extra: Partial<HorarioCole
 
 describe('ordenarHorarios', () => {
   it('Monday first, Sunday last', () => {
-    expect(ordenarHorarios([h('domingo'), h('segunda'), h('sabado')]).map((x) => x.dia_semana)).toEqual(['segunda', 'sabado', 'domingo']);
+    expect(ordenarHorarios([h('domingo'), h('segunda'), h('sabado')]).map((x) => x.dia_semana)).toEqual([
+      'segunda',
+      'sabado',
+      'domingo',
+    ]);
   });
 
   it('is stable within a day and puts unknown days before Monday', () => {
-    const lista = [h('terca', 'seletiva', { id: 'a' }), h('segunda'), h('feriado'), h('terca', 'convencional', { id: 'b' }), h('Segunda')];
-    expect(ordenarHorarios(lista).map((x) => x.id ?? x.dia_semana)).toEqual(['feriado', 'Segunda', 'segunda', 'a', 'b']);
+    const lista = [
+      h('terca', 'seletiva', { id: 'a' }),
+      h('segunda'),
+      h('feriado'),
+      h('terca', 'convencional', { id: 'b' }),
+      h('Segunda'),
+    ];
+    expect(ordenarHorarios(lista).map((x) => x.id ?? x.dia_semana)).toEqual([
+      'feriado',
+      'Segunda',
+      'segunda',
+      'a',
+      'b',
+    ]);
   });
 
   it('leaves the service list as it came and ignores entries that are not records', () => {
@@ -47,8 +63,16 @@ describe('montarListaHorarios', () => {
   });
 
   it.each([
-    ['the first conventional entry after sorting', [h('sexta', 'convencional', { descricao: 'sexta' }), h('segunda', 'convencional', { descricao: 'segunda' })], 'segunda'],
-    ['not that of a later entry when the first has none', [h('segunda'), h('quarta', 'convencional', { descricao: 'quarta' })], null],
+    [
+      'the first conventional entry after sorting',
+      [h('sexta', 'convencional', { descricao: 'sexta' }), h('segunda', 'convencional', { descricao: 'segunda' })],
+      'segunda',
+    ],
+    [
+      'not that of a later entry when the first has none',
+      [h('segunda'), h('quarta', 'convencional', { descricao: 'quarta' })],
+      null,
+    ],
     ['never that of a selective entry', [h('segunda', 'seletiva', { descricao: 'sel' }), h('terca')], null],
     ['only selective entries: no remark', [h('segunda', 'seletiva', { descricao: 'sel' })], null],
     ['an empty remark is none', [h('segunda', 'convencional', { descricao: '' })], null],
@@ -57,7 +81,9 @@ describe('montarListaHorarios', () => {
   });
 
   it('missing start and end both show the dash', () => {
-    expect(montarListaHorarios([{ dia_semana: 'sabado', tipo: 'seletiva' }]).seletiva).toEqual([{ dia: 'Sábado', hora: '– às –' }]);
+    expect(montarListaHorarios([{ dia_semana: 'sabado', tipo: 'seletiva' }]).seletiva).toEqual([
+      { dia: 'Sábado', hora: '– às –' },
+    ]);
   });
 });
 

@@ -13,7 +13,15 @@ export const NOMES_DIA_SEMANA: Readonly<Record<string, string>> = Object.freeze(
   domingo: 'Domingo',
 });
 
-export const ORDEM_DIA_SEMANA: readonly string[] = Object.freeze(['segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado', 'domingo']);
+export const ORDEM_DIA_SEMANA: readonly string[] = Object.freeze([
+  'segunda',
+  'terca',
+  'quarta',
+  'quinta',
+  'sexta',
+  'sabado',
+  'domingo',
+]);
 
 export const SEM_HORA = '–';
 
@@ -32,7 +40,9 @@ function ehEntrada(h: unknown): h is HorarioColeta {
 
 /** Sorted copy, Monday first; same-day entries keep the service's order, unknown days go first. */
 export function ordenarHorarios(horarios: readonly unknown[]): HorarioColeta[] {
-  return horarios.filter(ehEntrada).sort((a, b) => ORDEM_DIA_SEMANA.indexOf(a.dia_semana) - ORDEM_DIA_SEMANA.indexOf(b.dia_semana));
+  return horarios
+    .filter(ehEntrada)
+    .sort((a, b) => ORDEM_DIA_SEMANA.indexOf(a.dia_semana) - ORDEM_DIA_SEMANA.indexOf(b.dia_semana));
 }
 
 export function nomeDia(dia: unknown): string {

@@ -116,14 +116,20 @@ export async function abrirConfiguracoesTts(raiz: Raiz): Promise<void> {
     try {
       await abridor.abrirConfiguracoesApp();
     } catch {
-      dialogos.mostrar('⚙️ Configurações TTS do sistema', 'Não foi possível abrir as configurações de voz daqui. As vozes vêm das configurações de fala do sistema.');
+      dialogos.mostrar(
+        '⚙️ Configurações TTS do sistema',
+        'Não foi possível abrir as configurações de voz daqui. As vozes vêm das configurações de fala do sistema.',
+      );
     }
   }
 }
 
 /** Slots, voice and days back to their defaults; theme and home untouched. */
 export function restaurarPadrao(raiz: Raiz): void {
-  void salvarAlertas(raiz, ALERTAS_PADRAO.map((s) => ({ ...s })));
+  void salvarAlertas(
+    raiz,
+    ALERTAS_PADRAO.map((s) => ({ ...s })),
+  );
   void salvarVoz(raiz, { ...VOZ_PADRAO });
   void salvarDias(raiz, [...DIAS_PADRAO]);
 }

@@ -18,7 +18,7 @@ const TEXTO = 'Como você vai usar o app?';
 const RODADAS = 7;
 const PERFIS = {
   simples: null,
-  'celular lento': { cpu: 4, baixaBytesPorS: (1.6e6 / 8), sobeBytesPorS: (750e3 / 8), latenciaMs: 150 },
+  'celular lento': { cpu: 4, baixaBytesPorS: 1.6e6 / 8, sobeBytesPorS: 750e3 / 8, latenciaMs: 150 },
 } as const;
 
 function construir(): string {
@@ -89,7 +89,11 @@ function vigiarTexto(texto: string): void {
 
 type Marcas = { texto: number; tela: number; codificacao: string };
 
-async function medir(navegador: Browser, endereco: string, perfil: (typeof PERFIS)[keyof typeof PERFIS]): Promise<Marcas> {
+async function medir(
+  navegador: Browser,
+  endereco: string,
+  perfil: (typeof PERFIS)[keyof typeof PERFIS],
+): Promise<Marcas> {
   const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 } });
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
@@ -143,8 +147,14 @@ async function principal(): Promise<void> {
 
   for (const [nome, pasta] of alvos) {
     const t = tamanhos(pasta);
-    for (const a of t.principal) console.log(`${nome}: carregado antes da primeira tela ${a.arquivo}: ${kb(a.bruto)} bruto, ${kb(a.gzip)} gzip, ${kb(a.brotli)} brotli`);
-    for (const a of t.mapa) console.log(`${nome}: biblioteca do mapa, à parte ${a.arquivo}: ${kb(a.bruto)} bruto, ${kb(a.gzip)} gzip, ${kb(a.brotli)} brotli`);
+    for (const a of t.principal)
+      console.log(
+        `${nome}: carregado antes da primeira tela ${a.arquivo}: ${kb(a.bruto)} bruto, ${kb(a.gzip)} gzip, ${kb(a.brotli)} brotli`,
+      );
+    for (const a of t.mapa)
+      console.log(
+        `${nome}: biblioteca do mapa, à parte ${a.arquivo}: ${kb(a.bruto)} bruto, ${kb(a.gzip)} gzip, ${kb(a.brotli)} brotli`,
+      );
   }
 
   const servicos: ServicoRodando[] = [];
@@ -169,8 +179,11 @@ async function principal(): Promise<void> {
           tela.push(r.tela);
           codificacao = r.codificacao;
         }
-        const faixa = (v: number[]): string => `${mediana(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`;
-        console.log(`${perfil}, ${nome}: primeiro texto ${faixa(texto)}, primeira tela ${faixa(tela)}; medianas de ${RODADAS}, scripts com ${codificacao}`);
+        const faixa = (v: number[]): string =>
+          `${mediana(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`;
+        console.log(
+          `${perfil}, ${nome}: primeiro texto ${faixa(texto)}, primeira tela ${faixa(tela)}; medianas de ${RODADAS}, scripts com ${codificacao}`,
+        );
       }
     }
   } finally {

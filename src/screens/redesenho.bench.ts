@@ -19,10 +19,14 @@ function construir(): string {
   const saida = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-bench-web-'));
   const tmp = path.join(saida, 'tmp');
   fs.mkdirSync(tmp);
-  const r = spawnSync('npx', ['--no', '--', 'expo', 'export', '-p', 'web', '--clear', '--output-dir', path.join(saida, 'web')], {
-    env: { ...process.env, TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const r = spawnSync(
+    'npx',
+    ['--no', '--', 'expo', 'export', '-p', 'web', '--clear', '--output-dir', path.join(saida, 'web')],
+    {
+      env: { ...process.env, TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (r.status !== 0) throw new Error('a build web falhou');
   return path.join(saida, 'web');
 }
@@ -30,7 +34,14 @@ function construir(): string {
 // Runs in the page before React loads: a devtools hook that counts, per commit,
 // the components whose render ran and whether the status cards were among them.
 function instalarContador(cartoes: string[]): void {
-  type Fibra = { tag: number; flags: number; child: Fibra | null; sibling: Fibra | null; alternate: Fibra | null; memoizedProps: { testID?: unknown } | null };
+  type Fibra = {
+    tag: number;
+    flags: number;
+    child: Fibra | null;
+    sibling: Fibra | null;
+    alternate: Fibra | null;
+    memoizedProps: { testID?: unknown } | null;
+  };
   const COMPONENTES = new Set([0, 1, 11, 14, 15]);
   const FEZ_TRABALHO = 1;
   const contagem = { commits: 0, renders: 0, cartoes: 0 };
@@ -103,9 +114,15 @@ async function principal(): Promise<void> {
       body: JSON.stringify({ lat: CASA.latitude, lng: CASA.longitude, prefeitura_id: 1 }),
     });
     const { id } = (await criado.json()) as { id: string };
-    const app = await abrirApp(navegador, servico, { paleta: 'light', permissoes: ['geolocation', 'notifications'], posicao: CASA });
+    const app = await abrirApp(navegador, servico, {
+      paleta: 'light',
+      permissoes: ['geolocation', 'notifications'],
+      posicao: CASA,
+    });
     const p = app.pagina;
-    await p.addInitScript({ content: `window.__name = function (f) { return f; }; (${instalarContador.toString()})(${JSON.stringify(CARTOES)});` });
+    await p.addInitScript({
+      content: `window.__name = function (f) { return f; }; (${instalarContador.toString()})(${JSON.stringify(CARTOES)});`,
+    });
     await app.contexto.addInitScript(
       ({ morador, casa }) => {
         if (window !== window.top) return;
@@ -130,7 +147,8 @@ async function principal(): Promise<void> {
     const assentar = (): Promise<void> => p.waitForTimeout(40);
 
     // The far fleet: 100 trucks between 3 and 8 km, out of every alert slot.
-    for (let i = 0; i < VEICULOS; i++) enviar({ tipo: 'posicao', caminhao_id: `T${i}`, veiculo_tipo: 'motorista', ...aoNorte(3000 + i * 50) });
+    for (let i = 0; i < VEICULOS; i++)
+      enviar({ tipo: 'posicao', caminhao_id: `T${i}`, veiculo_tipo: 'motorista', ...aoNorte(3000 + i * 50) });
     await p.waitForTimeout(500);
     await lerEZerar(p);
 

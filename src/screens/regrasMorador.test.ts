@@ -10,7 +10,15 @@ import { cidadeEstado } from './cidadeEstado';
 import { codificarMensagem, linkWhatsapp, mensagemCompartilhar } from './compartilhar';
 import { textoDataFeriado } from './dataFeriado';
 import { confirmarAtualizarLocalizacao } from './localizacao';
-import { abrirConfiguracoesTts, escolherVoz, lerDistancia, mudarDistancia, restaurarPadrao, salvarTema, slotNaoMaisLonge } from './preferencias';
+import {
+  abrirConfiguracoesTts,
+  escolherVoz,
+  lerDistancia,
+  mudarDistancia,
+  restaurarPadrao,
+  salvarTema,
+  slotNaoMaisLonge,
+} from './preferencias';
 import { assentar } from '../platform/memoria/assentar';
 
 function montar(): { p: PlataformaMemoria; raiz: Raiz } {
@@ -23,8 +31,16 @@ describe('distance field', () => {
     ['the defaults', {}, [null, null, null, null]],
     ['a nearer slot set farther than the one before', { '300m': { dist: 600 } }, [null, null, '500m', null]],
     ['the same distance as the one before', { '300m': { dist: 500 } }, [null, null, '500m', null]],
-    ['an inactive slot before is skipped', { '500m': { ativo: false }, '300m': { dist: 600 } }, [null, null, null, null]],
-    ['past an inactive one, the next active one counts', { '500m': { ativo: false }, '300m': { dist: 1500 } }, [null, null, 'bairro', null]],
+    [
+      'an inactive slot before is skipped',
+      { '500m': { ativo: false }, '300m': { dist: 600 } },
+      [null, null, null, null],
+    ],
+    [
+      'past an inactive one, the next active one counts',
+      { '500m': { ativo: false }, '300m': { dist: 1500 } },
+      [null, null, 'bairro', null],
+    ],
     ['an inactive nearer slot still shows it', { passou: { ativo: false, dist: 300 } }, [null, null, null, '300m']],
   ] as const)('warning for %s', (_caso, mudancas, esperado) => {
     const slots = ALERTAS_PADRAO.map((s) => ({ ...s, ...(mudancas as Record<string, object>)[s.slot] }));
@@ -50,12 +66,25 @@ describe('distance field', () => {
   it('stores each keystroke while digits are deleted, and drops the last one', async () => {
     const { p, raiz } = montar();
     const bairro = (): number => raiz.configAlertas[0].dist;
-    for (const [texto, guardado] of [['150', 150], ['15', 15], ['1', 1], ['', 1], ['0', 1], ['-5', 1], ['800', 800]] as const) {
+    for (const [texto, guardado] of [
+      ['150', 150],
+      ['15', 15],
+      ['1', 1],
+      ['', 1],
+      ['0', 1],
+      ['-5', 1],
+      ['800', 800],
+    ] as const) {
       mudarDistancia(raiz, 0, texto);
       expect(bairro()).toBe(guardado);
     }
     await assentar();
-    expect(JSON.parse(p.armazenamento.dados.get(CHAVE_CONFIG_ALERTAS) ?? '[]')[0]).toEqual({ slot: 'bairro', nome: 'Entrou no bairro', dist: 800, ativo: true });
+    expect(JSON.parse(p.armazenamento.dados.get(CHAVE_CONFIG_ALERTAS) ?? '[]')[0]).toEqual({
+      slot: 'bairro',
+      nome: 'Entrou no bairro',
+      dist: 800,
+      ativo: true,
+    });
     expect(raiz.configAlertas.slice(1)).toEqual(ALERTAS_PADRAO.slice(1));
   });
 });
@@ -159,19 +188,32 @@ describe('share message', () => {
     ['the share sheet took it', 'folha', false, []],
     ['the sheet was closed', 'cancelado', false, []],
     ['it was copied', 'copiado', false, [['Mensagem copiada', 'Cole numa conversa para enviar a um vizinho.']]],
-    ['nothing took it', 'copiado', true, [['Enviar para vizinho', `Copie a mensagem e envie a um vizinho:\n\n${mensagemCompartilhar('http://servico.teste')}`]]],
-  ] as const)('where the platform shares by itself (a browser), %s: no WhatsApp link, and the dialogs that follow', async (_caso, modo, falhar, dialogos) => {
-    const { p, raiz } = montar();
-    const compartilhamento = new CompartilhamentoMemoria();
-    compartilhamento.modo = modo;
-    compartilhamento.falhar = falhar;
-    p.compartilhamento = compartilhamento;
-    abrirCard(raiz, 'compartilhar');
-    await assentar();
-    expect(compartilhamento.textos).toEqual(falhar ? [] : [mensagemCompartilhar('http://servico.teste')]);
-    expect(p.abridor.urls).toEqual([]);
-    expect(p.dialogos.mostrados.map((d) => [d.titulo, d.mensagem])).toEqual(dialogos);
-  });
+    [
+      'nothing took it',
+      'copiado',
+      true,
+      [
+        [
+          'Enviar para vizinho',
+          `Copie a mensagem e envie a um vizinho:\n\n${mensagemCompartilhar('http://servico.teste')}`,
+        ],
+      ],
+    ],
+  ] as const)(
+    'where the platform shares by itself (a browser), %s: no WhatsApp link, and the dialogs that follow',
+    async (_caso, modo, falhar, dialogos) => {
+      const { p, raiz } = montar();
+      const compartilhamento = new CompartilhamentoMemoria();
+      compartilhamento.modo = modo;
+      compartilhamento.falhar = falhar;
+      p.compartilhamento = compartilhamento;
+      abrirCard(raiz, 'compartilhar');
+      await assentar();
+      expect(compartilhamento.textos).toEqual(falhar ? [] : [mensagemCompartilhar('http://servico.teste')]);
+      expect(p.abridor.urls).toEqual([]);
+      expect(p.dialogos.mostrados.map((d) => [d.titulo, d.mensagem])).toEqual(dialogos);
+    },
+  );
 });
 
 describe('holiday date', () => {
@@ -254,7 +296,12 @@ describe('home cards', () => {
     raiz.descricaoDenuncia = 'entulho';
     raiz.denunciaEnviada = true;
     abrirCard(raiz, 'denuncia');
-    expect(raiz).toMatchObject({ telaAtual: 'denuncia', fotoDenuncia: null, descricaoDenuncia: '', denunciaEnviada: false });
+    expect(raiz).toMatchObject({
+      telaAtual: 'denuncia',
+      fotoDenuncia: null,
+      descricaoDenuncia: '',
+      denunciaEnviada: false,
+    });
     for (const id of ['horarios', 'historico', 'organico', 'reciclavel', 'hospitalar', 'residuos'] as const) {
       abrirCard(raiz, id);
       expect(raiz.telaAtual).toBe(id);
@@ -263,7 +310,10 @@ describe('home cards', () => {
 
   it('the settings card lists the voices once', async () => {
     const { p, raiz } = montar();
-    p.fala.listaVozes = [{ identifier: 'pt-br-x-1', name: 'Ana', language: 'pt-BR', quality: 'Enhanced' }, { identifier: 'en-us-x', language: 'en-US' }];
+    p.fala.listaVozes = [
+      { identifier: 'pt-br-x-1', name: 'Ana', language: 'pt-BR', quality: 'Enhanced' },
+      { identifier: 'en-us-x', language: 'en-US' },
+    ];
     abrirCard(raiz, 'config');
     await assentar();
     expect(raiz.vozesDisponiveis.map((v) => v.identifier)).toEqual(['pt-br-x-1']);
@@ -272,8 +322,16 @@ describe('home cards', () => {
 
 describe('lerEcoponto', () => {
   it.each<[string, unknown, unknown]>([
-    ['a full record stays whole', { id: 3, nome: 'Centro', tipo: 'geral', lat: 1, lng: 2, x: 'y' }, { id: 3, nome: 'Centro', tipo: 'geral', lat: 1, lng: 2, x: 'y' }],
-    ['a name and kind that are not texts show as none', { id: 'a', nome: { t: 1 }, tipo: 7, lat: 1, lng: 2 }, { id: 'a', nome: '', tipo: '', lat: 1, lng: 2 }],
+    [
+      'a full record stays whole',
+      { id: 3, nome: 'Centro', tipo: 'geral', lat: 1, lng: 2, x: 'y' },
+      { id: 3, nome: 'Centro', tipo: 'geral', lat: 1, lng: 2, x: 'y' },
+    ],
+    [
+      'a name and kind that are not texts show as none',
+      { id: 'a', nome: { t: 1 }, tipo: 7, lat: 1, lng: 2 },
+      { id: 'a', nome: '', tipo: '', lat: 1, lng: 2 },
+    ],
     ['no id', { nome: 'Centro' }, null],
     ['an id that is a record', { id: { n: 1 }, nome: 'Centro' }, null],
     ['a list', [1, 2], null],
@@ -282,4 +340,3 @@ describe('lerEcoponto', () => {
     expect(lerEcoponto(entrada)).toEqual(esperado);
   });
 });
-

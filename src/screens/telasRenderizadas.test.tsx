@@ -8,8 +8,13 @@ import { assentar } from '../platform/memoria/assentar';
 // for what a screen reader announces.
 vi.mock('react-native', () => {
   const tag = (nome: string) => (props: Record<string, unknown>) => createElement(nome, props);
-  const Pressable = (props: Record<string, unknown> & { children?: ReactNode | ((s: { pressed: boolean }) => ReactNode) }) =>
-    createElement('Pressable', { ...props, children: typeof props.children === 'function' ? props.children({ pressed: false }) : props.children });
+  const Pressable = (
+    props: Record<string, unknown> & { children?: ReactNode | ((s: { pressed: boolean }) => ReactNode) },
+  ) =>
+    createElement('Pressable', {
+      ...props,
+      children: typeof props.children === 'function' ? props.children({ pressed: false }) : props.children,
+    });
   const animacao = { start: () => undefined, stop: () => undefined };
   class Valor {
     constructor(public valor: number) {}
@@ -28,24 +33,52 @@ vi.mock('react-native', () => {
     Pressable,
     StatusBar: { currentHeight: 0 },
     Platform: { OS: 'android' },
-    Animated: { View: tag('View'), Text: tag('Text'), Value: Valor, timing: () => animacao, sequence: () => animacao, parallel: () => animacao, delay: () => animacao, loop: () => animacao },
-    Easing: { linear: curva, ease: curva, quad: curva, inOut: () => curva, out: () => curva, in: () => curva, bezier: () => curva },
+    Animated: {
+      View: tag('View'),
+      Text: tag('Text'),
+      Value: Valor,
+      timing: () => animacao,
+      sequence: () => animacao,
+      parallel: () => animacao,
+      delay: () => animacao,
+      loop: () => animacao,
+    },
+    Easing: {
+      linear: curva,
+      ease: curva,
+      quad: curva,
+      inOut: () => curva,
+      out: () => curva,
+      in: () => curva,
+      bezier: () => curva,
+    },
     PanResponder: { create: () => ({ panHandlers: {} }) },
     useColorScheme: () => 'light',
   };
 });
 vi.mock('react-native-svg', () => {
   const tag = (nome: string) => (props: Record<string, unknown>) => createElement(nome, props);
-  return { Svg: tag('Svg'), Path: tag('Path'), Circle: tag('Circle'), Line: tag('Line'), Rect: tag('Rect'), Polyline: tag('Polyline'), G: tag('G') };
+  return {
+    Svg: tag('Svg'),
+    Path: tag('Path'),
+    Circle: tag('Circle'),
+    Line: tag('Line'),
+    Rect: tag('Rect'),
+    Polyline: tag('Polyline'),
+    G: tag('G'),
+  };
 });
-vi.mock('react-native-webview', () => ({ WebView: (props: Record<string, unknown>) => createElement('WebView', props) }));
+vi.mock('react-native-webview', () => ({
+  WebView: (props: Record<string, unknown>) => createElement('WebView', props),
+}));
 vi.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
 const { Raiz } = await import('../core/raiz');
 const { criarPlataformaMemoria } = await import('../platform/memoria');
 const { Entrada } = await import('../onboarding/Entrada');
 const { TELAS_ENTRADA } = await import('../navegacao');
-const { CONTRASTE_GRAFICO, CONTRASTE_TEXTO, CONTRASTE_TEXTO_GRANDE, razaoContraste, sobrepor } = await import('../core/contraste');
+const { CONTRASTE_GRAFICO, CONTRASTE_TEXTO, CONTRASTE_TEXTO_GRANDE, razaoContraste, sobrepor } =
+  await import('../core/contraste');
 const { TEMA_CLARO, TEMA_ESCURO } = await import('../contrato/temas');
 const { GUIA_RESIDUOS } = await import('../services/guiaResiduos');
 const { HostDialogos } = await import('./HostDialogos.web');
@@ -57,17 +90,35 @@ type Raiz = InstanceType<typeof Raiz>;
 type No = ReactTestRendererJSON;
 type Estilo = Record<string, unknown>;
 
-const CIDADE = { id: 1, nome: 'Prefeitura de Ventarola', cidade: 'Ventarola', estado: 'MG', lat_centro: -21.1356, lng_centro: -44.2617, raio_km: 20 };
+const CIDADE = {
+  id: 1,
+  nome: 'Prefeitura de Ventarola',
+  cidade: 'Ventarola',
+  estado: 'MG',
+  lat_centro: -21.1356,
+  lng_centro: -44.2617,
+  raio_km: 20,
+};
 const AGORA = new Date(2026, 11, 24, 15, 0).getTime();
 
 type Plataforma = ReturnType<typeof criarPlataformaMemoria>;
 
-const SESSAO = { chave_api: 'k', nome: 'Motorista de Demonstração', placa: 'ABC1D23', caminhao_id: 1, cidade: 'Ventarola', estado: 'MG' };
+const SESSAO = {
+  chave_api: 'k',
+  nome: 'Motorista de Demonstração',
+  placa: 'ABC1D23',
+  caminhao_id: 1,
+  cidade: 'Ventarola',
+  estado: 'MG',
+};
 
 /** A driver on shift: a stored session, and the last upload failed after one went out. */
 function emTurno(p: Plataforma): void {
   void p.protegido.gravar('motorista_sessao', JSON.stringify(SESSAO));
-  void p.armazenamento.gravar('motorista_ultimo_envio', JSON.stringify({ enviada_em: AGORA - 12_000, falha_em: AGORA - 2_000 }));
+  void p.armazenamento.gravar(
+    'motorista_ultimo_envio',
+    JSON.stringify({ enviada_em: AGORA - 12_000, falha_em: AGORA - 2_000 }),
+  );
 }
 
 /** What a scenario needs on the platform before the screen starts, and a tap once it has drawn. */
@@ -150,13 +201,21 @@ const CENARIOS: Record<string, (r: Raiz) => void> = {
     r.abaColeta = 'config';
     r.diasAlerta = [false, false, false, false, false, false, false];
     r.vozesDisponiveis = [{ identifier: 'pt-br-x-a', name: 'Voz A', language: 'pt-BR' }];
-    r.configAlertas = r.configAlertas.map((s) => (s.slot === '300m' ? { ...s, dist: 600 } : s.slot === 'passou' ? { ...s, ativo: false } : s));
+    r.configAlertas = r.configAlertas.map((s) =>
+      s.slot === '300m' ? { ...s, dist: 600 } : s.slot === 'passou' ? { ...s, ativo: false } : s,
+    );
   },
   horarios: (r) => {
     app(r, 'horarios');
     r.horarios = [
       { dia_semana: 'Segunda', tipo: 'convencional', hora_inicio: '07:00', hora_fim: '09:00' },
-      { dia_semana: 'Quarta', tipo: 'seletiva', hora_inicio: '09:30', hora_fim: '11:00', descricao: 'Centro e Vila Nova' },
+      {
+        dia_semana: 'Quarta',
+        tipo: 'seletiva',
+        hora_inicio: '09:30',
+        hora_fim: '11:00',
+        descricao: 'Centro e Vila Nova',
+      },
     ];
   },
   'horarios-vazio': (r) => app(r, 'horarios'),
@@ -174,7 +233,9 @@ const CENARIOS: Record<string, (r: Raiz) => void> = {
     app(r, 'residuos');
     r.buscaResiduo = 'xyzzy';
   },
-  ...Object.fromEntries(['organico', 'reciclavel', 'hospitalar'].map((id) => [`dicas-${id}`, (r: Raiz) => app(r, id as Raiz['telaAtual'])])),
+  ...Object.fromEntries(
+    ['organico', 'reciclavel', 'hospitalar'].map((id) => [`dicas-${id}`, (r: Raiz) => app(r, id as Raiz['telaAtual'])]),
+  ),
   denuncia: (r) => app(r, 'denuncia'),
   'denuncia-enviada': (r) => {
     app(r, 'denuncia');
@@ -269,14 +330,31 @@ function paresDeTexto(arvore: No, fundoInicial: string): Par[] {
   // a view drawn at an opacity shows its colours mixed with what lies behind it
   type Grupo = { atras: string; opacidade: number } | null;
   const visto = (cor: string, grupo: Grupo): string =>
-    grupo ? sobrepor(cor.slice(0, 7) + Math.round(grupo.opacidade * 255).toString(16).padStart(2, '0'), grupo.atras) : cor;
-  const andar = (no: No | string, fundo: string, corHerdada: string | null, apagado: boolean, grupoAcima: Grupo): void => {
+    grupo
+      ? sobrepor(
+          cor.slice(0, 7) +
+            Math.round(grupo.opacidade * 255)
+              .toString(16)
+              .padStart(2, '0'),
+          grupo.atras,
+        )
+      : cor;
+  const andar = (
+    no: No | string,
+    fundo: string,
+    corHerdada: string | null,
+    apagado: boolean,
+    grupoAcima: Grupo,
+  ): void => {
     if (typeof no === 'string') return;
     const e = achatar(no.props.style);
     const grupo: Grupo =
-      typeof e.opacity === 'number' && e.opacity < 1 ? { atras: grupoAcima ? grupoAcima.atras : fundo, opacidade: e.opacity * (grupoAcima?.opacidade ?? 1) } : grupoAcima;
+      typeof e.opacity === 'number' && e.opacity < 1
+        ? { atras: grupoAcima ? grupoAcima.atras : fundo, opacidade: e.opacity * (grupoAcima?.opacidade ?? 1) }
+        : grupoAcima;
     let aqui = fundo;
-    if (typeof e.backgroundColor === 'string' && e.backgroundColor.startsWith('#')) aqui = sobrepor(e.backgroundColor, fundo);
+    if (typeof e.backgroundColor === 'string' && e.backgroundColor.startsWith('#'))
+      aqui = sobrepor(e.backgroundColor, fundo);
     const fundoVisto = visto(aqui, grupo);
     const esmaecido = apagado || grupo !== null || no.props.disabled === true;
     let cor = corHerdada;
@@ -291,17 +369,39 @@ function paresDeTexto(arvore: No, fundoInicial: string): Par[] {
         const grande = tamanho >= 24 || (negrito && tamanho >= 18.66);
         const minimo = !LETRA.test(proprio) ? CONTRASTE_GRAFICO : grande ? CONTRASTE_TEXTO_GRANDE : CONTRASTE_TEXTO;
         const visivel = visto(sobrepor(cor, aqui), grupo);
-        pares.push({ texto: proprio.trim(), cor: visivel, fundo: fundoVisto, razao: razaoContraste(visivel, fundoVisto), minimo, apagado: esmaecido });
+        pares.push({
+          texto: proprio.trim(),
+          cor: visivel,
+          fundo: fundoVisto,
+          razao: razaoContraste(visivel, fundoVisto),
+          minimo,
+          apagado: esmaecido,
+        });
       }
     }
     if (no.type === 'TextInput') {
       const valor = typeof no.props.value === 'string' ? no.props.value : '';
       const marcador = typeof no.props.placeholder === 'string' ? no.props.placeholder : '';
       const corCampo = typeof e.color === 'string' ? e.color : null;
-      if (valor && corCampo) pares.push({ texto: valor, cor: corCampo, fundo: aqui, razao: razaoContraste(corCampo, aqui), minimo: CONTRASTE_TEXTO, apagado: false });
+      if (valor && corCampo)
+        pares.push({
+          texto: valor,
+          cor: corCampo,
+          fundo: aqui,
+          razao: razaoContraste(corCampo, aqui),
+          minimo: CONTRASTE_TEXTO,
+          apagado: false,
+        });
       const corMarcador = no.props.placeholderTextColor;
       if (!valor && marcador && typeof corMarcador === 'string')
-        pares.push({ texto: marcador, cor: corMarcador, fundo: aqui, razao: razaoContraste(corMarcador, aqui), minimo: CONTRASTE_TEXTO, apagado: false });
+        pares.push({
+          texto: marcador,
+          cor: corMarcador,
+          fundo: aqui,
+          razao: razaoContraste(corMarcador, aqui),
+          minimo: CONTRASTE_TEXTO,
+          apagado: false,
+        });
     }
     for (const filho of no.children ?? []) andar(filho, aqui, cor, esmaecido, grupo);
   };
@@ -338,7 +438,9 @@ describe('contraste do texto nas telas', () => {
     const pares = paresDeTexto(arvore, tema.bg);
     expect(pares.length).toBeGreaterThan(0);
     // a control drawn dimmed is inactive, which the contrast rule leaves out
-    const ilegiveis = pares.filter((p) => !p.apagado && p.razao < p.minimo).map((p) => `"${p.texto}" ${p.cor} sobre ${p.fundo}: ${p.razao.toFixed(2)} < ${p.minimo}`);
+    const ilegiveis = pares
+      .filter((p) => !p.apagado && p.razao < p.minimo)
+      .map((p) => `"${p.texto}" ${p.cor} sobre ${p.fundo}: ${p.razao.toFixed(2)} < ${p.minimo}`);
     expect(ilegiveis).toEqual([]);
   });
 });
@@ -388,7 +490,8 @@ describe('acessibilidade dos controles', () => {
       // the browser drops accessibilityState; aria-checked reaches both platforms
       const estado = c.estado && typeof c.estado === 'object' ? c.estado : {};
       if ('checked' in estado || 'selected' in estado) falhas.push(`${c.id}: estado só em accessibilityState`);
-      if (PAPEIS_COM_ESTADO.has(String(c.papel)) && typeof c.marcado !== 'boolean') falhas.push(`${c.id}: ${String(c.papel)} sem aria-checked`);
+      if (PAPEIS_COM_ESTADO.has(String(c.papel)) && typeof c.marcado !== 'boolean')
+        falhas.push(`${c.id}: ${String(c.papel)} sem aria-checked`);
       const esperado = PAPEL_ESPERADO.find(([padrao]) => padrao.test(c.id))?.[1];
       if (esperado && c.papel !== esperado) falhas.push(`${c.id}: papel ${String(c.papel)}, esperado ${esperado}`);
     }
@@ -410,7 +513,10 @@ describe('diálogo do navegador', () => {
   it.each(PALETAS)('paleta %s: título, mensagem e botões legíveis, e os botões com papel', (nome, tema) => {
     const raiz = new Raiz(criarPlataformaMemoria());
     raiz.temaPreferido = nome;
-    dialogosWeb.mostrar('📍 Atualizar localização', 'Vá até a calçada.', [{ texto: 'Cancelar' }, { texto: 'Estou na calçada ✓' }]);
+    dialogosWeb.mostrar('📍 Atualizar localização', 'Vá até a calçada.', [
+      { texto: 'Cancelar' },
+      { texto: 'Estou na calçada ✓' },
+    ]);
     let r: ReturnType<typeof create> | undefined;
     act(() => {
       r = create(createElement(HostDialogos, { raiz }));
@@ -432,9 +538,30 @@ describe('diálogo do navegador', () => {
 
 describe('passo de permissões depois de uma recusa', () => {
   it.each([
-    ['no navegador, localização recusada', 'site_navegador', 'denied', 'granted', 'Recusou? Permita a localização nas configurações do site', false],
-    ['no celular, as duas recusadas', 'configuracoes_app', 'denied', 'denied', 'Recusou? Permita a localização e as notificações nas configurações do app', true],
-    ['no celular, só as notificações', 'configuracoes_app', 'granted', 'denied', 'Recusou? Permita as notificações nas configurações do app', true],
+    [
+      'no navegador, localização recusada',
+      'site_navegador',
+      'denied',
+      'granted',
+      'Recusou? Permita a localização nas configurações do site',
+      false,
+    ],
+    [
+      'no celular, as duas recusadas',
+      'configuracoes_app',
+      'denied',
+      'denied',
+      'Recusou? Permita a localização e as notificações nas configurações do app',
+      true,
+    ],
+    [
+      'no celular, só as notificações',
+      'configuracoes_app',
+      'granted',
+      'denied',
+      'Recusou? Permita as notificações nas configurações do app',
+      true,
+    ],
   ] as const)('%s: diz onde permitir', async (_caso, ajuste, local, notif, inicio, botao) => {
     const p = criarPlataformaMemoria();
     p.dispositivo = { ...p.dispositivo, ajustePermissoes: ajuste };

@@ -24,7 +24,12 @@ beforeAll(async () => {
     const partes: Buffer[] = [];
     req.on('data', (p: Buffer) => partes.push(p));
     req.on('end', () => {
-      recebidas.push({ metodo: req.method ?? '', caminho: req.url ?? '', cabecalhos: req.headers, corpo: Buffer.concat(partes) });
+      recebidas.push({
+        metodo: req.method ?? '',
+        caminho: req.url ?? '',
+        cabecalhos: req.headers,
+        corpo: Buffer.concat(partes),
+      });
       res.writeHead(proxima.status, { 'Content-Type': 'application/json' });
       res.end(proxima.corpo);
     });
@@ -98,9 +103,21 @@ describe('requisições no fio', () => {
       '/moradores',
       '{"nome":"anonimo","lat":-21.5,"lng":-44.25,"endereco":"","prefeitura_id":3}',
     ],
-    ['mudança da casa', (a) => a.moverMorador('4 2', -21.000001, -44.1), 'PUT', '/moradores/4%202', '{"lat":-21.000001,"lng":-44.1}'],
+    [
+      'mudança da casa',
+      (a) => a.moverMorador('4 2', -21.000001, -44.1),
+      'PUT',
+      '/moradores/4%202',
+      '{"lat":-21.000001,"lng":-44.1}',
+    ],
     ['token', (a) => a.enviarToken('42', 'tok:abc'), 'POST', '/moradores/42/token', '{"token":"tok:abc"}'],
-    ['login', (a) => a.loginMotorista('joao', ' s e n h a '), 'POST', '/motorista/login', '{"usuario":"joao","senha":" s e n h a "}'],
+    [
+      'login',
+      (a) => a.loginMotorista('joao', ' s e n h a '),
+      'POST',
+      '/motorista/login',
+      '{"usuario":"joao","senha":" s e n h a "}',
+    ],
   ])('%s: JSON com os campos na ordem', async (_n, chamar, metodo, caminho, corpo) => {
     proxima = { status: 200, corpo: '{}' };
     await chamar(api());
@@ -112,9 +129,15 @@ describe('requisições no fio', () => {
   });
 
   it.each<[Record<string, unknown>, string]>([
-    [{ caminhao_id: 9, chave_api: 'k-123', tipo: 'coletor' }, '{"lat":-21.1,"lng":-44.2,"caminhao_id":9,"tipo":"coletor"}'],
+    [
+      { caminhao_id: 9, chave_api: 'k-123', tipo: 'coletor' },
+      '{"lat":-21.1,"lng":-44.2,"caminhao_id":9,"tipo":"coletor"}',
+    ],
     [{ caminhao_id: 'T9', chave_api: 'k-123' }, '{"lat":-21.1,"lng":-44.2,"caminhao_id":"T9","tipo":"motorista"}'],
-    [{ caminhao_id: 'T9', chave_api: 'k-123', tipo: '' }, '{"lat":-21.1,"lng":-44.2,"caminhao_id":"T9","tipo":"motorista"}'],
+    [
+      { caminhao_id: 'T9', chave_api: 'k-123', tipo: '' },
+      '{"lat":-21.1,"lng":-44.2,"caminhao_id":"T9","tipo":"motorista"}',
+    ],
   ])('posição do veículo leva a chave em x-api-key: %j', async (sessao, corpo) => {
     await api().enviarPosicao(sessao, -21.1, -44.2);
     const r = ultima();
@@ -131,7 +154,11 @@ describe('configuração de alertas', () => {
     ['a b/7', '/moradores/a%20b%2F7/alertas'],
   ])('id %s: PUT %s, o id em x-morador-id, os slots e os dias', async (id, caminho) => {
     proxima = { status: 204, corpo: '' };
-    const status = await api().enviarConfigAlertas(id, [{ slot: 'bairro', nome: 'Chegou', dist: 900, ativo: true }], [true, false, true, false, true, false, true]);
+    const status = await api().enviarConfigAlertas(
+      id,
+      [{ slot: 'bairro', nome: 'Chegou', dist: 900, ativo: true }],
+      [true, false, true, false, true, false, true],
+    );
     const r = ultima();
     expect(status).toBe(204);
     expect([r.metodo, r.caminho]).toEqual(['PUT', caminho]);

@@ -86,7 +86,9 @@ export class Api {
   async moradores(): Promise<unknown> {
     const id = await this.moradorGuardado();
     const cabecalhos = id ? { 'x-morador-id': id } : undefined;
-    return embrulhar(await this.http.requisitar({ metodo: 'GET', url: `${this.urlBase}/moradores`, cabecalhos })).json();
+    return embrulhar(
+      await this.http.requisitar({ metodo: 'GET', url: `${this.urlBase}/moradores`, cabecalhos }),
+    ).json();
   }
 
   criarMorador(m: NovoMorador): Promise<RespostaServico> {
@@ -154,7 +156,9 @@ export class Api {
       caminhao_id: sessao.caminhao_id,
       tipo: sessao.tipo || TIPO_PADRAO,
     };
-    const r = await this.enviarJson('POST', '/caminhao/posicao', corpo, { 'x-api-key': String(sessao.chave_api ?? '') });
+    const r = await this.enviarJson('POST', '/caminhao/posicao', corpo, {
+      'x-api-key': String(sessao.chave_api ?? ''),
+    });
     return r.status;
   }
 
@@ -171,7 +175,8 @@ export function apiDe(raiz: Raiz): Api {
   let api = apis.get(raiz);
   if (!api) {
     // through the reader: a stored text no header can carry is no id at all
-    const guardado = async (): Promise<string | null> => lerMoradorId(await raiz.plataforma.armazenamento.ler(CHAVE_MORADOR_ID));
+    const guardado = async (): Promise<string | null> =>
+      lerMoradorId(await raiz.plataforma.armazenamento.ler(CHAVE_MORADOR_ID));
     api = new Api(raiz.plataforma.http, raiz.enderecos.URL_BASE, guardado);
     apis.set(raiz, api);
   }

@@ -18,7 +18,7 @@ type Veiculo = { id: string; lat: number; lng: number };
 // Vehicles 2 to 12 km from the home: the steady state of a feed, no slot in reach.
 function frota(n: number, semente: number): Veiculo[] {
   let x = semente;
-  const aleatorio = (): number => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const aleatorio = (): number => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
   return Array.from({ length: n }, (_, i) => {
     const km = 2 + 10 * aleatorio();
     const angulo = 2 * Math.PI * aleatorio();
@@ -96,7 +96,11 @@ async function medir(n: number): Promise<{ trabalho: number; piso: number }> {
 }
 
 async function principal(): Promise<void> {
-  console.log('Quadro posicao: tratamento completo contra o piso (parse + N distâncias), mediana de', RODADAS, 'rodadas');
+  console.log(
+    'Quadro posicao: tratamento completo contra o piso (parse + N distâncias), mediana de',
+    RODADAS,
+    'rodadas',
+  );
   console.log('veículos   completo ns   piso ns   razão');
   for (const n of TAMANHOS) {
     const { trabalho, piso: chao } = await medir(n);

@@ -110,7 +110,9 @@ describe('feed contra um servidor WebSocket real', () => {
       p.relogio.avancar(1);
       expect(tentativas).toHaveLength(i + 2);
     }
-    expect(new Set(tentativas)).toEqual(new Set([`ws://127.0.0.1:${porta}/ws?prefeitura=1`, `ws://127.0.0.1:${porta}/ws?prefeitura=3`]));
+    expect(new Set(tentativas)).toEqual(
+      new Set([`ws://127.0.0.1:${porta}/ws?prefeitura=1`, `ws://127.0.0.1:${porta}/ws?prefeitura=3`]),
+    );
 
     await vi.waitFor(() => expect(raiz.conexaoFeed?.readyState).toBe(WS_FECHADO));
     const srv = await iniciarServidor(porta);
@@ -351,7 +353,10 @@ describe('um quadro que falha', () => {
     p.relogio.agora = () => {
       throw new Error('relógio quebrado');
     };
-    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', placa: 'ABC1D23', ...aoNorte(1200) }));
+    tratarMensagemFeed(
+      raiz,
+      JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', placa: 'ABC1D23', ...aoNorte(1200) }),
+    );
     expect(mapa).toEqual([
       { tipo: 'posicao', caminhao_id: 'T1', placa: 'ABC1D23', veiculo_tipo: 'motorista', ...aoNorte(1200) },
     ]);
@@ -390,9 +395,13 @@ describe('mensagens de controle', () => {
   function cenaComCiclo(): Cena {
     const cena = montarCena();
     const { raiz } = cena;
-    for (let i = 0; i < 4; i++) tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
+    for (let i = 0; i < 4; i++)
+      tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
     tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
-    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'C2', veiculo_tipo: 'coletor', ...aoNorte(200) }));
+    tratarMensagemFeed(
+      raiz,
+      JSON.stringify({ tipo: 'posicao', caminhao_id: 'C2', veiculo_tipo: 'coletor', ...aoNorte(200) }),
+    );
     cena.mapa.length = 0;
     return cena;
   }
@@ -417,7 +426,8 @@ describe('mensagens de controle', () => {
       const { raiz, mapa } = cenaComCiclo();
       tratarMensagemFeed(raiz, quadro);
       expect(mapa).toEqual([{ tipo: 'reset' }]);
-      for (let i = 0; i < 4; i++) tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
+      for (let i = 0; i < 4; i++)
+        tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
       expect(alertasNoMapa(mapa)).toEqual(['bairro', '500m', '300m', 'passou']);
     },
   );

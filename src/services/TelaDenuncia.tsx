@@ -6,11 +6,21 @@ import { CORES_CARDS, corDoTema } from '../ui/coresCards';
 import { useRaiz } from '../ui/useRaiz';
 import { enviarDenuncia, escolherFoto } from './denuncia';
 
-
-function BotaoFoto(props: { raiz: Raiz; testID: string; sinal: string; texto: string; aoTocar: () => void }): React.JSX.Element {
+function BotaoFoto(props: {
+  raiz: Raiz;
+  testID: string;
+  sinal: string;
+  texto: string;
+  aoTocar: () => void;
+}): React.JSX.Element {
   const e = props.raiz.estilos;
   return (
-    <Pressable testID={props.testID} accessibilityRole="button" onPress={props.aoTocar} style={[e.botaoSecundario, { flex: 1, gap: 6, paddingVertical: 22 }]}>
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      onPress={props.aoTocar}
+      style={[e.botaoSecundario, { flex: 1, gap: 6, paddingVertical: 22 }]}
+    >
       <Text style={{ fontSize: 28 }}>{props.sinal}</Text>
       <Text style={e.textoMudo}>{props.texto}</Text>
     </Pressable>
@@ -24,7 +34,12 @@ function Sucesso({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <Text style={{ fontSize: 64 }}>✅</Text>
       <Text style={e.titulo}>Denúncia enviada!</Text>
       <Text style={e.subtitulo}>{'Obrigado por colaborar.\nA prefeitura foi notificada e irá verificar o local.'}</Text>
-      <Pressable testID="denuncia-voltar-inicio" accessibilityRole="button" onPress={() => (raiz.telaAtual = 'home')} style={[e.botaoSecundario, { marginTop: 16 }]}>
+      <Pressable
+        testID="denuncia-voltar-inicio"
+        accessibilityRole="button"
+        onPress={() => (raiz.telaAtual = 'home')}
+        style={[e.botaoSecundario, { marginTop: 16 }]}
+      >
         <Text style={e.link}>← Voltar ao início</Text>
       </Pressable>
     </View>
@@ -47,10 +62,18 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
     <View testID="tela-denuncia" style={e.tela}>
       <BarraStatus tema={tema} />
       <View style={e.cabecalho}>
-        <Pressable testID="voltar" accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={12} onPress={() => (raiz.telaAtual = 'home')}>
+        <Pressable
+          testID="voltar"
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={12}
+          onPress={() => (raiz.telaAtual = 'home')}
+        >
           <Text style={{ fontSize: 32, lineHeight: 32, color: vermelho }}>‹</Text>
         </Pressable>
-        <Text style={[e.tituloCabecalho, { flex: 1 }]} numberOfLines={1}>Denunciar lixo irregular</Text>
+        <Text style={[e.tituloCabecalho, { flex: 1 }]} numberOfLines={1}>
+          Denunciar lixo irregular
+        </Text>
       </View>
       {enviada ? (
         <Sucesso raiz={raiz} />
@@ -59,21 +82,48 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
           <Text style={e.rotulo}>Foto (opcional)</Text>
           {foto ? (
             <View style={{ marginBottom: 12 }}>
-              <Image testID="denuncia-foto" source={{ uri: foto }} resizeMode="cover" style={{ width: '100%', height: 220, borderRadius: 12 }} />
+              <Image
+                testID="denuncia-foto"
+                source={{ uri: foto }}
+                resizeMode="cover"
+                style={{ width: '100%', height: 220, borderRadius: 12 }}
+              />
               <Pressable
                 testID="denuncia-remover-foto"
                 accessibilityRole="button"
                 accessibilityLabel="Remover foto"
                 onPress={() => (raiz.fotoDenuncia = null)}
-                style={{ position: 'absolute', top: 8, right: 8, width: 32, height: 32, borderRadius: 16, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' }}
+                style={{
+                  position: 'absolute',
+                  top: 8,
+                  right: 8,
+                  width: 32,
+                  height: 32,
+                  borderRadius: 16,
+                  backgroundColor: 'rgba(0,0,0,0.6)',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
               >
                 <Text style={{ color: tema.onFill, fontSize: 20, lineHeight: 22, fontWeight: '700' }}>×</Text>
               </Pressable>
             </View>
           ) : (
             <View style={[e.linha, { gap: 10, marginBottom: 12 }]}>
-              <BotaoFoto raiz={raiz} testID="denuncia-camera" sinal="📷" texto="Câmera" aoTocar={() => void escolherFoto(raiz, 'camera')} />
-              <BotaoFoto raiz={raiz} testID="denuncia-galeria" sinal="🖼️" texto="Galeria" aoTocar={() => void escolherFoto(raiz, 'galeria')} />
+              <BotaoFoto
+                raiz={raiz}
+                testID="denuncia-camera"
+                sinal="📷"
+                texto="Câmera"
+                aoTocar={() => void escolherFoto(raiz, 'camera')}
+              />
+              <BotaoFoto
+                raiz={raiz}
+                testID="denuncia-galeria"
+                sinal="🖼️"
+                texto="Galeria"
+                aoTocar={() => void escolherFoto(raiz, 'galeria')}
+              />
             </View>
           )}
           <Text style={e.rotulo}>Descrição do problema *</Text>
@@ -89,16 +139,25 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
           />
           <View style={[e.card, e.linha, { gap: 10, marginTop: 12, alignItems: 'flex-start' }]}>
             <Text>📍</Text>
-            <Text style={[e.textoMudo, { flex: 1 }]}>Sua localização atual será enviada automaticamente para ajudar a prefeitura a localizar o problema.</Text>
+            <Text style={[e.textoMudo, { flex: 1 }]}>
+              Sua localização atual será enviada automaticamente para ajudar a prefeitura a localizar o problema.
+            </Text>
           </View>
           <Pressable
             testID="denuncia-enviar"
             accessibilityRole="button"
             disabled={enviando}
             onPress={() => void enviarDenuncia(raiz)}
-            style={[{ backgroundColor: tema.dangerFill, borderRadius: 12, paddingVertical: 15, alignItems: 'center' }, enviando ? e.desativado : null]}
+            style={[
+              { backgroundColor: tema.dangerFill, borderRadius: 12, paddingVertical: 15, alignItems: 'center' },
+              enviando ? e.desativado : null,
+            ]}
           >
-            {enviando ? <ActivityIndicator testID="denuncia-enviando" color={tema.onFill} /> : <Text style={[e.textoBotaoPrimario, { color: tema.onFill }]}>🚨 Enviar denúncia</Text>}
+            {enviando ? (
+              <ActivityIndicator testID="denuncia-enviando" color={tema.onFill} />
+            ) : (
+              <Text style={[e.textoBotaoPrimario, { color: tema.onFill }]}>🚨 Enviar denúncia</Text>
+            )}
           </Pressable>
         </ScrollView>
       )}

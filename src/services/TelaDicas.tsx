@@ -20,9 +20,15 @@ export function TelaDicas({ raiz, tipo }: { raiz: Raiz; tipo: IdDicas }): React.
       <Cabecalho raiz={raiz} cor={cor} sinal={<Icone cor={cor} />} titulo={titulo} />
       <ScrollView contentContainerStyle={e.conteudo}>
         {itens.map((item, i) => (
-          <View key={i} testID="dica" style={[e.card, e.linha, { gap: 12, padding: 0, overflow: 'hidden', alignItems: 'stretch' }]}>
+          <View
+            key={i}
+            testID="dica"
+            style={[e.card, e.linha, { gap: 12, padding: 0, overflow: 'hidden', alignItems: 'stretch' }]}
+          >
             <View style={{ width: 4, backgroundColor: cor }} />
-            <View style={[e.linha, { flex: 1, gap: 10, paddingVertical: 14, paddingRight: 14, alignItems: 'flex-start' }]}>
+            <View
+              style={[e.linha, { flex: 1, gap: 10, paddingVertical: 14, paddingRight: 14, alignItems: 'flex-start' }]}
+            >
               <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: cor, marginTop: 7 }} />
               <Text style={[e.texto, { flex: 1, lineHeight: 22 }]}>{item.texto}</Text>
             </View>

@@ -7,7 +7,16 @@ import { BarraStatus } from '../ui/BarraStatus';
 import { useRaiz } from '../ui/useRaiz';
 import { Cabecalho } from '../ui/Cabecalho';
 import { CORES_CARDS } from '../ui/coresCards';
-import { abrirRota, alternarMarca, ehMarcado, temDescricao, textoContagem, textoCoordenadas, tipoEcoponto, urlRota } from './ecopontos';
+import {
+  abrirRota,
+  alternarMarca,
+  ehMarcado,
+  temDescricao,
+  textoContagem,
+  textoCoordenadas,
+  tipoEcoponto,
+  urlRota,
+} from './ecopontos';
 
 // The eco-points' own colour, as on their home card; its darker shade reads on the light palette.
 const COR_TELA = CORES_CARDS.ecopontos.cor;
@@ -32,22 +41,62 @@ function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Ele
           <Text style={e.textoNegrito}>{ponto.nome}</Text>
           <View
             testID="ecoponto-tipo"
-            style={{ alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: tipo.cor ? tipo.cor + '22' : t.input }}
+            style={{
+              alignSelf: 'flex-start',
+              borderRadius: 8,
+              paddingHorizontal: 8,
+              paddingVertical: 2,
+              backgroundColor: tipo.cor ? tipo.cor + '22' : t.input,
+            }}
           >
-            <Text style={{ color: tipo.cor ? corDeTexto(tipo.cor, sobrepor(tipo.cor + '22', t.card)) : t.textMuted, fontSize: 12, fontWeight: '700' }}>{tipo.rotulo}</Text>
+            <Text
+              style={{
+                color: tipo.cor ? corDeTexto(tipo.cor, sobrepor(tipo.cor + '22', t.card)) : t.textMuted,
+                fontSize: 12,
+                fontWeight: '700',
+              }}
+            >
+              {tipo.rotulo}
+            </Text>
           </View>
         </View>
       </View>
-      {temDescricao(ponto) ? <Text testID="ecoponto-descricao" style={e.textoMudo}>{ponto.descricao}</Text> : null}
-      {coordenadas ? <Text testID="ecoponto-coordenadas" style={e.textoFraco}>{coordenadas}</Text> : null}
+      {temDescricao(ponto) ? (
+        <Text testID="ecoponto-descricao" style={e.textoMudo}>
+          {ponto.descricao}
+        </Text>
+      ) : null}
+      {coordenadas ? (
+        <Text testID="ecoponto-coordenadas" style={e.textoFraco}>
+          {coordenadas}
+        </Text>
+      ) : null}
       {urlRota(ponto) ? (
         <Pressable
           testID="ecoponto-rota"
           accessibilityRole="button"
           onPress={() => void abrirRota(raiz, ponto)}
-          style={{ alignSelf: 'flex-start', borderRadius: 10, borderWidth: 1, borderColor: COR_TELA.escuro, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: COR_TELA.escuro + '1a' }}
+          style={{
+            alignSelf: 'flex-start',
+            borderRadius: 10,
+            borderWidth: 1,
+            borderColor: COR_TELA.escuro,
+            paddingHorizontal: 14,
+            paddingVertical: 8,
+            backgroundColor: COR_TELA.escuro + '1a',
+          }}
         >
-          <Text style={{ color: corDeTexto(raiz.isLight ? COR_TELA.claro : COR_TELA.escuro, sobrepor(COR_TELA.escuro + '1a', t.card)), fontWeight: '700' }}>🗺️ Abrir no Maps</Text>
+          <Text
+            style={{
+              color: corDeTexto(
+                raiz.isLight ? COR_TELA.claro : COR_TELA.escuro,
+                sobrepor(COR_TELA.escuro + '1a', t.card),
+              ),
+              fontWeight: '700',
+            }}
+          >
+            🗺️ Abrir no Maps
+          </Text>
         </Pressable>
       ) : null}
     </Pressable>
@@ -76,13 +125,17 @@ export function TelaEcopontos({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <View testID="ecopontos-vazio" style={[e.centro, { gap: 8 }]}>
         <Text style={{ fontSize: 56 }}>♻️</Text>
         <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Nenhum ecoponto cadastrado</Text>
-        <Text style={[e.textoMudo, { textAlign: 'center' }]}>A prefeitura ainda não cadastrou pontos de coleta coletiva</Text>
+        <Text style={[e.textoMudo, { textAlign: 'center' }]}>
+          A prefeitura ainda não cadastrou pontos de coleta coletiva
+        </Text>
       </View>
     );
   } else {
     corpo = (
       <ScrollView contentContainerStyle={e.conteudo}>
-        <Text testID="ecopontos-contagem" style={e.rotulo}>{textoContagem(lista.length)}</Text>
+        <Text testID="ecopontos-contagem" style={e.rotulo}>
+          {textoContagem(lista.length)}
+        </Text>
         {lista.map((p, i) => (
           <Cartao key={`${String(p.id)}-${i}`} raiz={raiz} ponto={p} />
         ))}
@@ -92,7 +145,12 @@ export function TelaEcopontos({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <View testID="tela-ecopontos" style={e.tela}>
       <BarraStatus tema={tema} />
-      <Cabecalho raiz={raiz} cor={COR_TELA.escuro} sinal={<Text style={{ fontSize: 22 }}>♻️</Text>} titulo="Ecopontos" />
+      <Cabecalho
+        raiz={raiz}
+        cor={COR_TELA.escuro}
+        sinal={<Text style={{ fontSize: 22 }}>♻️</Text>}
+        titulo="Ecopontos"
+      />
       {corpo}
     </View>
   );

@@ -15,8 +15,26 @@ function Selo({ tipo, fundo }: { tipo: string; fundo: string }): React.JSX.Eleme
   const cor = corTipoResiduo(tipo);
   const tinta = cor + '22';
   return (
-    <View style={{ alignSelf: 'flex-start', backgroundColor: tinta, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 }}>
-      <Text style={{ color: corDeTexto(cor, sobrepor(tinta, fundo)), fontSize: 11, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 0.5 }}>{tipo}</Text>
+    <View
+      style={{
+        alignSelf: 'flex-start',
+        backgroundColor: tinta,
+        borderRadius: 8,
+        paddingHorizontal: 8,
+        paddingVertical: 3,
+      }}
+    >
+      <Text
+        style={{
+          color: corDeTexto(cor, sobrepor(tinta, fundo)),
+          fontSize: 11,
+          fontWeight: '700',
+          textTransform: 'uppercase',
+          letterSpacing: 0.5,
+        }}
+      >
+        {tipo}
+      </Text>
     </View>
   );
 }
@@ -32,29 +50,81 @@ function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acen
   };
   return (
     <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' }}>
-      <Pressable testID="residuo-fundo" accessibilityRole="button" accessibilityLabel="Fechar" onPress={fechar} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.55)' }} />
+      <Pressable
+        testID="residuo-fundo"
+        accessibilityRole="button"
+        accessibilityLabel="Fechar"
+        onPress={fechar}
+        style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.55)' }}
+      />
       <View
         testID="residuo-detalhe"
         onStartShouldSetResponder={() => true}
-        style={{ backgroundColor: t.card, borderTopLeftRadius: 22, borderTopRightRadius: 22, padding: 20, paddingBottom: 32, gap: 14 }}
+        style={{
+          backgroundColor: t.card,
+          borderTopLeftRadius: 22,
+          borderTopRightRadius: 22,
+          padding: 20,
+          paddingBottom: 32,
+          gap: 14,
+        }}
       >
         <View style={[e.linha, { alignItems: 'flex-start', gap: 12 }]}>
           <View style={{ flex: 1, gap: 8 }}>
-            <Text testID="residuo-detalhe-nome" style={[e.textoNegrito, { fontSize: 22 }]}>{residuo.nome}</Text>
+            <Text testID="residuo-detalhe-nome" style={[e.textoNegrito, { fontSize: 22 }]}>
+              {residuo.nome}
+            </Text>
             <Selo tipo={residuo.tipo} fundo={t.card} />
           </View>
-          <Pressable testID="residuo-fechar" accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={12} onPress={fechar}>
+          <Pressable
+            testID="residuo-fechar"
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+            hitSlop={12}
+            onPress={fechar}
+          >
             <Text style={{ fontSize: 22, color: t.textMuted }}>✕</Text>
           </Pressable>
         </View>
-        <View style={{ backgroundColor: t.input, borderRadius: 12, borderWidth: 1, borderColor: t.border, padding: 14, gap: 6 }}>
+        <View
+          style={{
+            backgroundColor: t.input,
+            borderRadius: 12,
+            borderWidth: 1,
+            borderColor: t.border,
+            padding: 14,
+            gap: 6,
+          }}
+        >
           <Text style={[e.rotulo, { marginBottom: 0 }]}>COMO DESCARTAR</Text>
           <Text style={e.texto}>{residuo.como}</Text>
         </View>
-        <View style={[e.linha, { alignItems: 'flex-start', gap: 10, backgroundColor: acento + '1a', borderRadius: 12, borderWidth: 1, borderColor: acento + '55', padding: 14 }]}>
+        <View
+          style={[
+            e.linha,
+            {
+              alignItems: 'flex-start',
+              gap: 10,
+              backgroundColor: acento + '1a',
+              borderRadius: 12,
+              borderWidth: 1,
+              borderColor: acento + '55',
+              padding: 14,
+            },
+          ]}
+        >
           <Text style={{ fontSize: 18 }}>📍</Text>
           <View style={{ flex: 1, gap: 4 }}>
-            <Text style={{ color: corDeTexto(acento, sobrepor(acento + '1a', t.card)), fontSize: 12, fontWeight: '700', letterSpacing: 0.6 }}>ONDE LEVAR</Text>
+            <Text
+              style={{
+                color: corDeTexto(acento, sobrepor(acento + '1a', t.card)),
+                fontSize: 12,
+                fontWeight: '700',
+                letterSpacing: 0.6,
+              }}
+            >
+              ONDE LEVAR
+            </Text>
             <Text style={e.texto}>{residuo.onde}</Text>
           </View>
         </View>
@@ -93,12 +163,19 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
           />
         </View>
       </View>
-      <ScrollView contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
+        keyboardShouldPersistTaps="handled"
+      >
         {lista.length === 0 ? (
           <View testID="residuos-vazio" style={{ alignItems: 'center', paddingVertical: 40, gap: 8 }}>
             <IconeResiduos cor={tema.textFaint} />
-            <Text style={[e.textoNegrito, { textAlign: 'center' }]}>{`Nenhum resíduo encontrado para "${busca.trim()}"`}</Text>
-            <Text style={[e.textoMudo, { textAlign: 'center' }]}>Procure pelo nome do item, com acentos, como "pilha", "óleo" ou "lâmpada".</Text>
+            <Text
+              style={[e.textoNegrito, { textAlign: 'center' }]}
+            >{`Nenhum resíduo encontrado para "${busca.trim()}"`}</Text>
+            <Text style={[e.textoMudo, { textAlign: 'center' }]}>
+              Procure pelo nome do item, com acentos, como "pilha", "óleo" ou "lâmpada".
+            </Text>
           </View>
         ) : null}
         {lista.map((r, i) => (
@@ -107,7 +184,10 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
             testID={`residuo-${r.nome}`}
             accessibilityRole="button"
             onPress={() => (raiz.residuoSelecionado = r)}
-            style={[e.linha, { gap: 12, paddingVertical: 14, borderTopWidth: i === 0 ? 0 : 1, borderTopColor: tema.border }]}
+            style={[
+              e.linha,
+              { gap: 12, paddingVertical: 14, borderTopWidth: i === 0 ? 0 : 1, borderTopColor: tema.border },
+            ]}
           >
             <View style={{ flex: 1, gap: 3 }}>
               <Text style={e.textoNegrito}>{r.nome}</Text>

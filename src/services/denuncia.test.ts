@@ -17,16 +17,39 @@ function montar(roteiro: Roteiro = () => ({ status: 201, corpo: { id: 1 } })): {
 function partes(p: PlataformaMemoria): string[] {
   const corpo = p.http.requisicoes[p.http.requisicoes.length - 1]?.corpo;
   if (corpo?.tipo !== 'multipart') throw new Error('nenhum formulário enviado');
-  return corpo.partes.map((x: ParteFormulario) => (x.tipo === 'texto' ? `${x.nome}=${x.valor}` : `${x.nome}:${x.nomeArquivo}:${x.tipoConteudo}:${x.uri}`));
+  return corpo.partes.map((x: ParteFormulario) =>
+    x.tipo === 'texto' ? `${x.nome}=${x.valor}` : `${x.nome}:${x.nomeArquivo}:${x.tipoConteudo}:${x.uri}`,
+  );
 }
 
 const dialogos = (p: PlataformaMemoria): string[][] => p.dialogos.mostrados.map((d) => [d.titulo, d.mensagem ?? '']);
 
 describe('enviarDenuncia', () => {
   it.each([
-    ['photo and position', 'file:///cache/abc.png', true, ['prefeitura_id=3', 'descricao=Entulho na calçada', 'lat=-21.5', 'lng=-44.25', 'foto:denuncia.png:image/png:file:///cache/abc.png']],
-    ['photo without position', 'file:///cache/abc.jpg', false, ['prefeitura_id=3', 'descricao=Entulho na calçada', 'foto:denuncia.jpg:image/jpeg:file:///cache/abc.jpg']],
-    ['position without photo', null, true, ['prefeitura_id=3', 'descricao=Entulho na calçada', 'lat=-21.5', 'lng=-44.25']],
+    [
+      'photo and position',
+      'file:///cache/abc.png',
+      true,
+      [
+        'prefeitura_id=3',
+        'descricao=Entulho na calçada',
+        'lat=-21.5',
+        'lng=-44.25',
+        'foto:denuncia.png:image/png:file:///cache/abc.png',
+      ],
+    ],
+    [
+      'photo without position',
+      'file:///cache/abc.jpg',
+      false,
+      ['prefeitura_id=3', 'descricao=Entulho na calçada', 'foto:denuncia.jpg:image/jpeg:file:///cache/abc.jpg'],
+    ],
+    [
+      'position without photo',
+      null,
+      true,
+      ['prefeitura_id=3', 'descricao=Entulho na calçada', 'lat=-21.5', 'lng=-44.25'],
+    ],
     ['neither', null, false, ['prefeitura_id=3', 'descricao=Entulho na calçada']],
   ])('%s: the parts in their order, description trimmed', async (_caso, foto, comPosicao, esperado) => {
     const { p, raiz } = montar();
@@ -71,7 +94,12 @@ describe('enviarDenuncia', () => {
     raiz.descricaoDenuncia = 'Sofá na calçada';
     await enviarDenuncia(raiz);
     expect(dialogos(p)).toEqual([['Erro', mensagem]]);
-    expect([raiz.denunciaEnviada, raiz.enviandoDenuncia, raiz.fotoDenuncia, raiz.descricaoDenuncia]).toEqual([false, false, 'file:///f.jpg', 'Sofá na calçada']);
+    expect([raiz.denunciaEnviada, raiz.enviandoDenuncia, raiz.fotoDenuncia, raiz.descricaoDenuncia]).toEqual([
+      false,
+      false,
+      'file:///f.jpg',
+      'Sofá na calçada',
+    ]);
   });
 
   it('a failure to read the picture counts as a connection failure', async () => {
@@ -99,7 +127,12 @@ describe('enviarDenuncia', () => {
     await envio;
     expect([raiz.telaAtual, raiz.denunciaEnviada, raiz.enviandoDenuncia]).toEqual(['home', true, false]);
     abrirCard(raiz, 'denuncia');
-    expect([raiz.telaAtual, raiz.denunciaEnviada, raiz.fotoDenuncia, raiz.descricaoDenuncia]).toEqual(['denuncia', false, null, '']);
+    expect([raiz.telaAtual, raiz.denunciaEnviada, raiz.fotoDenuncia, raiz.descricaoDenuncia]).toEqual([
+      'denuncia',
+      false,
+      null,
+      '',
+    ]);
   });
 });
 
@@ -117,7 +150,13 @@ describe('escolherFoto', () => {
       return { uri: 'file:///x.jpg' };
     };
     await escolherFoto(raiz, origem);
-    expect(p.dialogos.mostrados).toEqual([{ titulo: 'Permissão necessária', mensagem: `Permita o acesso ${alvo} nas configurações.`, botoes: [{ texto: 'OK' }] }]);
+    expect(p.dialogos.mostrados).toEqual([
+      {
+        titulo: 'Permissão necessária',
+        mensagem: `Permita o acesso ${alvo} nas configurações.`,
+        botoes: [{ texto: 'OK' }],
+      },
+    ]);
     expect(abertos).toBe(0);
     expect(raiz.fotoDenuncia).toBeNull();
   });

@@ -12,7 +12,9 @@ export async function escolherFoto(raiz: Raiz, origem: OrigemFoto): Promise<void
   try {
     const status = origem === 'camera' ? await imagens.pedirPermissaoCamera() : await imagens.pedirPermissaoGaleria();
     if (status !== 'granted') {
-      dialogos.mostrar('Permissão necessária', `Permita o acesso ${ALVO[origem]} nas configurações.`, [{ texto: 'OK' }]);
+      dialogos.mostrar('Permissão necessária', `Permita o acesso ${ALVO[origem]} nas configurações.`, [
+        { texto: 'OK' },
+      ]);
       return;
     }
     const foto = origem === 'camera' ? await imagens.tirarFoto() : await imagens.escolherDaGaleria();
@@ -43,7 +45,12 @@ export async function enviarDenuncia(raiz: Raiz): Promise<void> {
   try {
     const prefeituraId = raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO;
     const posicao = await posicaoAtual(raiz);
-    const resposta = await apiDe(raiz).enviarDenuncia({ prefeitura_id: prefeituraId, descricao, posicao, foto: raiz.fotoDenuncia });
+    const resposta = await apiDe(raiz).enviarDenuncia({
+      prefeitura_id: prefeituraId,
+      descricao,
+      posicao,
+      foto: raiz.fotoDenuncia,
+    });
     if (resposta.ok) raiz.denunciaEnviada = true;
     else dialogos.mostrar('Erro', 'Não foi possível enviar. Tente novamente.');
   } catch {

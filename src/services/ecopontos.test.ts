@@ -9,7 +9,14 @@ function montar(): { p: PlataformaMemoria; raiz: Raiz } {
   return { p, raiz: new Raiz(p, { URL_BASE: 'http://svc', URL_WS: 'ws://svc/ws' }) };
 }
 
-const ponto = (id: number | string, extra: Partial<Ecoponto> = {}): Ecoponto => ({ id, nome: `P${id}`, tipo: 'geral', lat: -21.1, lng: -44.2, ...extra });
+const ponto = (id: number | string, extra: Partial<Ecoponto> = {}): Ecoponto => ({
+  id,
+  nome: `P${id}`,
+  tipo: 'geral',
+  lat: -21.1,
+  lng: -44.2,
+  ...extra,
+});
 
 describe('eco-point texts', () => {
   it.each([
@@ -22,8 +29,20 @@ describe('eco-point texts', () => {
   });
 
   it.each([
-    ['rounded to five decimals', -21.1356789, -44.26171234, '📍 -21.13568, -44.26171', 'https://www.google.com/maps/dir/?api=1&destination=-21.1356789,-44.26171234'],
-    ['padded with zeros', -21.1, 44, '📍 -21.10000, 44.00000', 'https://www.google.com/maps/dir/?api=1&destination=-21.1,44'],
+    [
+      'rounded to five decimals',
+      -21.1356789,
+      -44.26171234,
+      '📍 -21.13568, -44.26171',
+      'https://www.google.com/maps/dir/?api=1&destination=-21.1356789,-44.26171234',
+    ],
+    [
+      'padded with zeros',
+      -21.1,
+      44,
+      '📍 -21.10000, 44.00000',
+      'https://www.google.com/maps/dir/?api=1&destination=-21.1,44',
+    ],
   ])('coordinates %s, route in full', (_caso, lat, lng, linha, rota) => {
     expect(textoCoordenadas(ponto(1, { lat, lng }))).toBe(linha);
     expect(urlRota(ponto(1, { lat, lng }))).toBe(rota);

@@ -6,7 +6,9 @@ import type { Ecoponto } from '../contrato/registros';
 /** Label and colour of a kind; a kind outside the table is its own text, without a colour. */
 export function tipoEcoponto(tipo: unknown): { rotulo: string; cor: string | null } {
   const texto = String(tipo ?? '');
-  return Object.prototype.hasOwnProperty.call(TIPOS_ECOPONTO, texto) ? TIPOS_ECOPONTO[texto] : { rotulo: texto, cor: null };
+  return Object.prototype.hasOwnProperty.call(TIPOS_ECOPONTO, texto)
+    ? TIPOS_ECOPONTO[texto]
+    : { rotulo: texto, cor: null };
 }
 
 export function textoContagem(n: number): string {
@@ -16,7 +18,9 @@ export function textoContagem(n: number): string {
 
 function coordenadasDe(e: Ecoponto): { lat: number; lng: number } | null {
   const { lat, lng } = e;
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
+    ? { lat, lng }
+    : null;
 }
 
 /** "📍 lat, lng" at five decimals, or null when a coordinate is not a number. */

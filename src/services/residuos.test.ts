@@ -23,7 +23,10 @@ describe('GUIA_RESIDUOS', () => {
   it('tells how and where for every entry, places apart by " / "', () => {
     for (const r of GUIA_RESIDUOS) {
       for (const texto of [r.nome, r.como]) expect(texto.trim() === texto && texto !== '', r.nome).toBe(true);
-      expect(r.onde.split(' / ').every((lugar) => lugar.trim() === lugar && lugar !== ''), r.nome).toBe(true);
+      expect(
+        r.onde.split(' / ').every((lugar) => lugar.trim() === lugar && lugar !== ''),
+        r.nome,
+      ).toBe(true);
     }
   });
 });
@@ -44,7 +47,11 @@ describe('filtrarResiduos', () => {
     ['without the accent of Óleo: nothing', 'oleo', []],
     ['a part of a word, anywhere in the name', 'ringa', ['Seringas e agulhas']],
     ['a leading space misses names that begin with the word', ' pneus', []],
-    ['spaces around a word count as characters', ' de ', ['Cartuchos de impressora', 'Entulho de obra', 'Óleo de cozinha usado', 'Podas de jardim', 'Restos de comida']],
+    [
+      'spaces around a word count as characters',
+      ' de ',
+      ['Cartuchos de impressora', 'Entulho de obra', 'Óleo de cozinha usado', 'Podas de jardim', 'Restos de comida'],
+    ],
     ['a trailing space counts too', 'vidros ', []],
     ['nothing matches: empty list', 'xyz', []],
   ])('%s', (_caso, busca, esperado) => {
@@ -55,7 +62,10 @@ describe('filtrarResiduos', () => {
     const soNoTexto = ['Ecoponto', 'farmácias', 'garrafa PET', 'Especial'];
     for (const palavra of soNoTexto) {
       const lower = palavra.toLowerCase();
-      expect(GUIA_RESIDUOS.some((r) => `${r.como} ${r.onde} ${r.tipo}`.toLowerCase().includes(lower)), palavra).toBe(true);
+      expect(
+        GUIA_RESIDUOS.some((r) => `${r.como} ${r.onde} ${r.tipo}`.toLowerCase().includes(lower)),
+        palavra,
+      ).toBe(true);
       expect(nomes(palavra), palavra).toEqual([]);
     }
   });

@@ -3,16 +3,35 @@ import { Pressable, Text } from 'react-native';
 import type { Tema } from '../contrato/temas';
 
 /** An on/off switch that says its state in words. */
-export function Alternador({ testID, ativo, tema, aoTocar }: { testID: string; ativo: boolean; tema: Tema; aoTocar: () => void }): React.JSX.Element {
+export function Alternador({
+  testID,
+  ativo,
+  tema,
+  aoTocar,
+}: {
+  testID: string;
+  ativo: boolean;
+  tema: Tema;
+  aoTocar: () => void;
+}): React.JSX.Element {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="switch"
       aria-checked={ativo}
       onPress={aoTocar}
-      style={{ borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 5, borderColor: ativo ? tema.success : tema.border2, backgroundColor: ativo ? tema.successBg : tema.input }}
+      style={{
+        borderRadius: 999,
+        borderWidth: 1,
+        paddingHorizontal: 12,
+        paddingVertical: 5,
+        borderColor: ativo ? tema.success : tema.border2,
+        backgroundColor: ativo ? tema.successBg : tema.input,
+      }}
     >
-      <Text style={{ fontSize: 12, fontWeight: '700', color: ativo ? tema.success : tema.textFaint }}>{ativo ? 'Ativo' : 'Inativo'}</Text>
+      <Text style={{ fontSize: 12, fontWeight: '700', color: ativo ? tema.success : tema.textFaint }}>
+        {ativo ? 'Ativo' : 'Inativo'}
+      </Text>
     </Pressable>
   );
 }

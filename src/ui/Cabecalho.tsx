@@ -4,7 +4,12 @@ import { IconeVoltar } from '../assets/icones/IconeVoltar';
 import type { Raiz } from '../core/raiz';
 
 /** Header of a resident screen: a chevron back home in the screen's colour, its sign and its title. */
-export function Cabecalho(props: { raiz: Raiz; cor: string; sinal: React.ReactNode; titulo: string }): React.JSX.Element {
+export function Cabecalho(props: {
+  raiz: Raiz;
+  cor: string;
+  sinal: React.ReactNode;
+  titulo: string;
+}): React.JSX.Element {
   const e = props.raiz.estilos;
   return (
     <View style={e.cabecalho}>

@@ -3,7 +3,15 @@ import { Pressable } from 'react-native';
 import type { Raiz } from '../core/raiz';
 
 /** One option of a group: a radio where one is chosen, a checkbox where several may be. */
-export function Escolha(props: { raiz: Raiz; testID: string; escolhida: boolean; aoTocar: () => void; children: React.ReactNode; estilo?: object; varias?: boolean }): React.JSX.Element {
+export function Escolha(props: {
+  raiz: Raiz;
+  testID: string;
+  escolhida: boolean;
+  aoTocar: () => void;
+  children: React.ReactNode;
+  estilo?: object;
+  varias?: boolean;
+}): React.JSX.Element {
   const e = props.raiz.estilos;
   return (
     <Pressable

@@ -3,7 +3,15 @@ import { Text, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 
 /** A titled group of cards in a settings-like list. */
-export function Secao({ raiz, titulo, children }: { raiz: Raiz; titulo: string; children: React.ReactNode }): React.JSX.Element {
+export function Secao({
+  raiz,
+  titulo,
+  children,
+}: {
+  raiz: Raiz;
+  titulo: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
   return (
     <View style={{ marginBottom: 8 }}>
       <Text style={[raiz.estilos.rotulo, { marginTop: 8 }]}>{titulo}</Text>

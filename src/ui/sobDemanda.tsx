@@ -10,7 +10,9 @@ function SemRede({ raiz }: Props): React.JSX.Element {
   return (
     <View testID="tela-sem-rede" style={[raiz.estilos.centro, { gap: 8, padding: 24 }]}>
       <Text style={raiz.estilos.titulo}>Sem conexão</Text>
-      <Text style={raiz.estilos.subtitulo}>Esta tela precisa de internet na primeira vez. Conecte-se e recarregue a página.</Text>
+      <Text style={raiz.estilos.subtitulo}>
+        Esta tela precisa de internet na primeira vez. Conecte-se e recarregue a página.
+      </Text>
     </View>
   );
 }
@@ -20,7 +22,9 @@ function SemRede({ raiz }: Props): React.JSX.Element {
  * own, so the first screen does not wait for it; in the Android app it is in
  * the bundle already.
  */
-export function sobDemanda<P extends Props>(carregar: () => Promise<React.ComponentType<P>>): React.LazyExoticComponent<React.ComponentType<P>> {
+export function sobDemanda<P extends Props>(
+  carregar: () => Promise<React.ComponentType<P>>,
+): React.LazyExoticComponent<React.ComponentType<P>> {
   return lazy(() =>
     carregar().then(
       (tela) => ({ default: tela }),

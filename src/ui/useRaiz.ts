@@ -11,7 +11,11 @@ export function igualRaso<T>(a: T, b: T): boolean {
   const ca = Object.keys(a);
   const cb = Object.keys(b);
   if (ca.length !== cb.length) return false;
-  return ca.every((k) => Object.prototype.hasOwnProperty.call(b, k) && Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  return ca.every(
+    (k) =>
+      Object.prototype.hasOwnProperty.call(b, k) &&
+      Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 /**

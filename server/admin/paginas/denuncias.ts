@@ -4,7 +4,15 @@ import { html, type Html } from '../html';
 import { botaoAcao, divMapa, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
 
-type Denuncia = { id: number; descricao: string; lat: number | null; lng: number | null; foto: string | null; criado_em: string; situacao: string | null };
+type Denuncia = {
+  id: number;
+  descricao: string;
+  lat: number | null;
+  lng: number | null;
+  foto: string | null;
+  criado_em: string;
+  situacao: string | null;
+};
 
 const SITUACOES = {
   nova: 'Nova',
@@ -25,9 +33,39 @@ const LIMITE_LISTA = 200;
 export function telaDenuncias({ banco, auditar }: Contexto): Tela {
   function acoes(sessao: SessaoAdmin, d: Denuncia, situacao: Situacao): Html[] {
     const botoes: Html[] = [];
-    if (situacao === 'nova') botoes.push(botaoAcao(sessao, '/admin/denuncias/situacao', 'Marcar como vista', { id: d.id, situacao: 'vista' }, 'secundario pequeno', 'marcar-vista'));
-    if (situacao !== 'resolvida') botoes.push(botaoAcao(sessao, '/admin/denuncias/situacao', 'Marcar como resolvida', { id: d.id, situacao: 'resolvida' }, 'pequeno', 'marcar-resolvida'));
-    else botoes.push(botaoAcao(sessao, '/admin/denuncias/situacao', 'Reabrir', { id: d.id, situacao: 'nova' }, 'secundario pequeno', 'reabrir'));
+    if (situacao === 'nova')
+      botoes.push(
+        botaoAcao(
+          sessao,
+          '/admin/denuncias/situacao',
+          'Marcar como vista',
+          { id: d.id, situacao: 'vista' },
+          'secundario pequeno',
+          'marcar-vista',
+        ),
+      );
+    if (situacao !== 'resolvida')
+      botoes.push(
+        botaoAcao(
+          sessao,
+          '/admin/denuncias/situacao',
+          'Marcar como resolvida',
+          { id: d.id, situacao: 'resolvida' },
+          'pequeno',
+          'marcar-resolvida',
+        ),
+      );
+    else
+      botoes.push(
+        botaoAcao(
+          sessao,
+          '/admin/denuncias/situacao',
+          'Reabrir',
+          { id: d.id, situacao: 'nova' },
+          'secundario pequeno',
+          'reabrir',
+        ),
+      );
     return botoes;
   }
 
@@ -61,7 +99,9 @@ export function telaDenuncias({ banco, auditar }: Contexto): Tela {
         [f.prefeitura_id],
       );
       const novas = todas.filter((d) => !d.situacao).length;
-      const mostradas = todas.filter((d) => filtro === 'todas' || (d.situacao ?? 'nova') === filtro).slice(0, LIMITE_LISTA);
+      const mostradas = todas
+        .filter((d) => filtro === 'todas' || (d.situacao ?? 'nova') === filtro)
+        .slice(0, LIMITE_LISTA);
       return {
         mapa: true,
         scripts: ['denuncias.js'],
@@ -80,7 +120,13 @@ ${mensagens(m)}
       situacao: async (sessao, campos) => {
         const id = campos.id('id');
         const situacao = campos.escolha('situacao', 'Situação', ['nova', 'vista', 'resolvida'] as const);
-        if (!(await banco.um('SELECT 1 FROM denuncias WHERE id = ? AND prefeitura_id = ?', [id, sessao.funcionario.prefeitura_id]))) throw naoEncontrado();
+        if (
+          !(await banco.um('SELECT 1 FROM denuncias WHERE id = ? AND prefeitura_id = ?', [
+            id,
+            sessao.funcionario.prefeitura_id,
+          ]))
+        )
+          throw naoEncontrado();
         await banco.transacao(async (t) => {
           if (situacao === 'nova') await t.executar('DELETE FROM situacoes_denuncia WHERE denuncia_id = ?', [id]);
           else {

@@ -52,9 +52,10 @@ export function telaEcopontos({ banco, auditar }: Contexto): Tela {
     titulo: 'Ecopontos',
     montar: async (sessao, _url, m) => {
       const f = sessao.funcionario;
-      const pontos = await banco.consultar<Ecoponto>('SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id', [
-        f.prefeitura_id,
-      ]);
+      const pontos = await banco.consultar<Ecoponto>(
+        'SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id',
+        [f.prefeitura_id],
+      );
       return {
         mapa: true,
         scripts: ['ecopontos.js'],
@@ -81,7 +82,12 @@ ${mensagens(m)}
             'INSERT INTO ecopontos (prefeitura_id, nome, tipo, descricao, lat, lng) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
             [sessao.funcionario.prefeitura_id, e.nome, e.tipo, e.descricao, e.lat, e.lng],
           );
-          await auditar(t, sessao, 'ecoponto.criar', `Ecoponto #${novo?.id}: ${e.nome} (${e.tipo}) em ${e.lat}, ${e.lng}`);
+          await auditar(
+            t,
+            sessao,
+            'ecoponto.criar',
+            `Ecoponto #${novo?.id}: ${e.nome} (${e.tipo}) em ${e.lat}, ${e.lng}`,
+          );
         });
         return 'criado';
       },
@@ -101,7 +107,12 @@ ${mensagens(m)}
       remover: async (sessao, campos) => {
         const id = campos.id('id');
         await banco.transacao(async (t) => {
-          exigirLinha(await t.executar('DELETE FROM ecopontos WHERE id = ? AND prefeitura_id = ?', [id, sessao.funcionario.prefeitura_id]));
+          exigirLinha(
+            await t.executar('DELETE FROM ecopontos WHERE id = ? AND prefeitura_id = ?', [
+              id,
+              sessao.funcionario.prefeitura_id,
+            ]),
+          );
           await auditar(t, sessao, 'ecoponto.remover', `Ecoponto #${id}`);
         });
         return 'removido';

@@ -11,8 +11,33 @@ import { redirecionar, responderHtml } from '../resposta';
 import { csrfConfere, formularioConfere, tokenFormulario } from '../sessao';
 
 export const ESTADOS = [
-  'AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA',
-  'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO',
+  'AC',
+  'AL',
+  'AP',
+  'AM',
+  'BA',
+  'CE',
+  'DF',
+  'ES',
+  'GO',
+  'MA',
+  'MT',
+  'MS',
+  'MG',
+  'PA',
+  'PB',
+  'PR',
+  'PE',
+  'PI',
+  'RJ',
+  'RN',
+  'RS',
+  'RO',
+  'RR',
+  'SC',
+  'SP',
+  'SE',
+  'TO',
 ] as const;
 
 const MUITAS_TENTATIVAS = 'Muitas tentativas de entrada. Aguarde alguns minutos e tente de novo.';
@@ -25,7 +50,13 @@ function campoFormulario(token: string): Html {
   return html`<input type="hidden" name="form" value="${token}">`;
 }
 
-export function paginaEntrar(req: IncomingMessage, res: ServerResponse, status: number, erro?: string, usuario = ''): void {
+export function paginaEntrar(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  erro?: string,
+  usuario = '',
+): void {
   const token = tokenFormulario(req, res);
   responderHtml(
     res,
@@ -51,7 +82,13 @@ export function paginaEntrar(req: IncomingMessage, res: ServerResponse, status: 
   );
 }
 
-function paginaAdesao(req: IncomingMessage, res: ServerResponse, status: number, corpoExtra: Html, valores: Partial<Record<string, string>> = {}): void {
+function paginaAdesao(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  corpoExtra: Html,
+  valores: Partial<Record<string, string>> = {},
+): void {
   const token = tokenFormulario(req, res);
   responderHtml(
     res,
@@ -106,10 +143,15 @@ export function rotasEntrada({ banco, config, sessoes, contador }: Contexto): Ro
         if (!formularioConfere(req, campos.bruto('form'))) return paginaEntrar(req, res, 403, FORMULARIO_VENCIDO);
         const usuario = normalizarUsuario(campos.bruto('usuario') ?? '');
         const senha = campos.bruto('senha') ?? '';
-        if (!usuario || !senha || usuario.length > 100 || senha.length > 200) return paginaEntrar(req, res, 400, 'Informe usuário e senha.', usuario);
+        if (!usuario || !senha || usuario.length > 100 || senha.length > 200)
+          return paginaEntrar(req, res, 400, 'Informe usuário e senha.', usuario);
         // Counted before the hash runs, as for drivers: a burst of guesses cannot all get past the check.
-        if (!(await tentativas.reservar(usuario, endereco))) return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario);
-        const funcionario = await banco.um<LinhaFuncionario>('SELECT id, senha_hash FROM funcionarios WHERE usuario = ? AND ativo = 1', [usuario]);
+        if (!(await tentativas.reservar(usuario, endereco)))
+          return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario);
+        const funcionario = await banco.um<LinhaFuncionario>(
+          'SELECT id, senha_hash FROM funcionarios WHERE usuario = ? AND ativo = 1',
+          [usuario],
+        );
         const confere = await conferirSenha(senha, funcionario?.senha_hash ?? (await hashSenhaFicticio()));
         if (!funcionario || !confere) return paginaEntrar(req, res, 401, CREDENCIAIS_INVALIDAS, usuario);
         await tentativas.aceito(usuario, endereco);
@@ -135,23 +177,34 @@ export function rotasEntrada({ banco, config, sessoes, contador }: Contexto): Ro
       tratar: async ({ req, res, endereco }) => {
         const campos = await lerCampos(req);
         const valores = valoresDe(campos);
-        if (!formularioConfere(req, campos.bruto('form'))) return paginaAdesao(req, res, 403, mensagens({ erro: FORMULARIO_VENCIDO }), valores);
+        if (!formularioConfere(req, campos.bruto('form')))
+          return paginaAdesao(req, res, 403, mensagens({ erro: FORMULARIO_VENCIDO }), valores);
         try {
           const cidade = campos.texto('cidade', 'Cidade', 100);
           const estado = campos.escolha('estado', 'Estado', ESTADOS);
           const responsavel = campos.texto('responsavel', 'Nome do responsável', 120);
           const contato = campos.texto('contato', 'Contato', 200);
           if (!(await pedidosPorEndereco.reservar(endereco))) {
-            return paginaAdesao(req, res, 429, mensagens({ erro: 'Muitos pedidos deste endereço. Tente de novo mais tarde.' }), valores);
+            return paginaAdesao(
+              req,
+              res,
+              429,
+              mensagens({ erro: 'Muitos pedidos deste endereço. Tente de novo mais tarde.' }),
+              valores,
+            );
           }
-          await banco.executar('INSERT INTO pedidos_adesao (cidade, estado, responsavel, contato, criado_em) VALUES (?, ?, ?, ?, ?)', [
-            cidade,
-            estado,
-            responsavel,
-            contato,
-            new Date().toISOString(),
-          ]);
-          paginaAdesao(req, res, 201, mensagens({ aviso: `Pedido de ${cidade} – ${estado} recebido. A equipe do Ruavisa vai entrar em contato.` }));
+          await banco.executar(
+            'INSERT INTO pedidos_adesao (cidade, estado, responsavel, contato, criado_em) VALUES (?, ?, ?, ?, ?)',
+            [cidade, estado, responsavel, contato, new Date().toISOString()],
+          );
+          paginaAdesao(
+            req,
+            res,
+            201,
+            mensagens({
+              aviso: `Pedido de ${cidade} – ${estado} recebido. A equipe do Ruavisa vai entrar em contato.`,
+            }),
+          );
         } catch (erro) {
           if (!(erro instanceof ErroFormulario)) throw erro;
           paginaAdesao(req, res, 400, mensagens({ erro: erro.message }), valores);

@@ -18,7 +18,8 @@ const NOME_TIPO: Record<string, string> = Object.fromEntries(TIPOS_VEICULO);
 
 function senhaNova(campos: Campos): string {
   const senha = campos.bruto('senha') ?? '';
-  if (senha.length < SENHA_MINIMA || senha.length > 200) throw new ErroFormulario(`A senha deve ter de ${SENHA_MINIMA} a 200 caracteres.`);
+  if (senha.length < SENHA_MINIMA || senha.length > 200)
+    throw new ErroFormulario(`A senha deve ter de ${SENHA_MINIMA} a 200 caracteres.`);
   return senha;
 }
 
@@ -55,7 +56,10 @@ export function telaFrota({ banco, auditar, config }: Contexto): Tela {
     titulo: 'Frota',
     montar: async (sessao, _url, m) => {
       const prefeitura = sessao.funcionario.prefeitura_id;
-      const lista = await banco.consultar<Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id', [prefeitura]);
+      const lista = await banco.consultar<Veiculo>(
+        'SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id',
+        [prefeitura],
+      );
       // A key left idle past the limit is refused at its next use, so it is no longer counted as active.
       const equipe = await banco.consultar<Motorista>(
         `SELECT m.id, m.usuario, m.nome, m.veiculo_id, m.ativo,
@@ -74,19 +78,22 @@ ${mensagens(m)}
   </section>
   <div>
     <section class="cartao"><h2>Novo motorista</h2>
-      ${lista.length === 0
-        ? html`<p class="vazio">Cadastre um veículo primeiro.</p>`
-        : html`<form method="post" action="/admin/frota/motorista" data-testid="novo-motorista">${campoCsrf(sessao)}
+      ${
+        lista.length === 0
+          ? html`<p class="vazio">Cadastre um veículo primeiro.</p>`
+          : html`<form method="post" action="/admin/frota/motorista" data-testid="novo-motorista">${campoCsrf(sessao)}
         <div class="campo"><label>Nome<input name="nome" required maxlength="120"></label></div>
         <div class="campo"><label>Usuário<input name="usuario" required maxlength="60" autocapitalize="none" autocomplete="off"></label></div>
         <div class="campo"><label>Veículo<select name="veiculo_id">${lista.map((v) => html`<option value="${v.id}">${placa.get(v.id)}</option>`)}</select></label></div>
         <div class="campo"><label>Senha<input type="password" name="senha" required minlength="${SENHA_MINIMA}" autocomplete="new-password"></label></div>
         <button type="submit">Cadastrar motorista</button>
-      </form>`}
+      </form>`
+      }
     </section>
     <section class="cartao"><h2>Veículos</h2>
       <ul class="lista">${lista.map(
-        (v) => html`<li class="item" data-testid="veiculo"><div class="titulo">${v.placa}</div><div class="detalhe">${NOME_TIPO[v.tipo] ?? v.tipo} · identificador ${v.id}</div></li>`,
+        (v) =>
+          html`<li class="item" data-testid="veiculo"><div class="titulo">${v.placa}</div><div class="detalhe">${NOME_TIPO[v.tipo] ?? v.tipo} · identificador ${v.id}</div></li>`,
       )}</ul>
       <form method="post" action="/admin/frota/veiculo" data-testid="novo-veiculo">${campoCsrf(sessao)}
         <div class="campos">
@@ -103,13 +110,16 @@ ${mensagens(m)}
     acoes: {
       veiculo: async (sessao, campos) => {
         const placa = campos.texto('placa', 'Placa ou equipe', 30);
-        const tipo = campos.escolha('tipo', 'Tipo', TIPOS_VEICULO.map(([t]) => t));
+        const tipo = campos.escolha(
+          'tipo',
+          'Tipo',
+          TIPOS_VEICULO.map(([t]) => t),
+        );
         await banco.transacao(async (t) => {
-          const novo = await t.um<{ id: number }>('INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id', [
-            sessao.funcionario.prefeitura_id,
-            placa,
-            tipo,
-          ]);
+          const novo = await t.um<{ id: number }>(
+            'INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id',
+            [sessao.funcionario.prefeitura_id, placa, tipo],
+          );
           await auditar(t, sessao, 'veiculo.criar', `Veículo #${novo?.id}: ${placa} (${tipo})`);
         });
         return 'criado';
@@ -117,9 +127,15 @@ ${mensagens(m)}
       motorista: async (sessao, campos): Promise<Aviso> => {
         const nome = campos.texto('nome', 'Nome', 120);
         const usuario = normalizarUsuario(campos.texto('usuario', 'Usuário', 60));
-        if (!/^[a-z0-9._-]{3,60}$/.test(usuario)) throw new ErroFormulario('O usuário deve ter de 3 a 60 letras, números, ponto, hífen ou sublinhado.');
+        if (!/^[a-z0-9._-]{3,60}$/.test(usuario))
+          throw new ErroFormulario('O usuário deve ter de 3 a 60 letras, números, ponto, hífen ou sublinhado.');
         const veiculoId = campos.id('veiculo_id');
-        if (!(await banco.um('SELECT 1 FROM veiculos WHERE id = ? AND prefeitura_id = ?', [veiculoId, sessao.funcionario.prefeitura_id]))) {
+        if (
+          !(await banco.um('SELECT 1 FROM veiculos WHERE id = ? AND prefeitura_id = ?', [
+            veiculoId,
+            sessao.funcionario.prefeitura_id,
+          ]))
+        ) {
           throw naoEncontrado();
         }
         const senha = senhaNova(campos);
@@ -129,12 +145,10 @@ ${mensagens(m)}
         const hash = await gerarHashSenha(senha);
         await banco.transacao(async (t) => {
           // Taken meanwhile by another request: the unique key decides, on either engine.
-          const novas = await t.executar('INSERT INTO motoristas (usuario, nome, senha_hash, veiculo_id) VALUES (?, ?, ?, ?) ON CONFLICT (usuario) DO NOTHING', [
-            usuario,
-            nome,
-            hash,
-            veiculoId,
-          ]);
+          const novas = await t.executar(
+            'INSERT INTO motoristas (usuario, nome, senha_hash, veiculo_id) VALUES (?, ?, ?, ?) ON CONFLICT (usuario) DO NOTHING',
+            [usuario, nome, hash, veiculoId],
+          );
           if (novas === 0) throw jaExiste;
           await auditar(t, sessao, 'motorista.criar', `Motorista ${usuario} (${nome}) no veículo #${veiculoId}`);
         });
@@ -152,7 +166,10 @@ ${mensagens(m)}
       revogar: async (sessao, campos) => {
         const motorista = await motoristaDa(sessao, campos);
         await banco.transacao(async (t) => {
-          const revogadas = await t.executar('UPDATE sessoes SET revogada = 1 WHERE revogada = 0 AND motorista_id = ?', [motorista.id]);
+          const revogadas = await t.executar(
+            'UPDATE sessoes SET revogada = 1 WHERE revogada = 0 AND motorista_id = ?',
+            [motorista.id],
+          );
           await auditar(t, sessao, 'motorista.revogar', `${revogadas} chave(s) de ${motorista.usuario} revogada(s)`);
         });
         return 'revogado';

@@ -20,13 +20,22 @@ export const TIPOS_COLETA = [
   ['seletiva', 'Coleta seletiva (recicláveis)'],
 ] as const;
 
-type Horario = { id: number; dia_semana: string; tipo: string; hora_inicio: string; hora_fim: string; descricao: string | null };
+type Horario = {
+  id: number;
+  dia_semana: string;
+  tipo: string;
+  hora_inicio: string;
+  hora_fim: string;
+  descricao: string | null;
+};
 
 const NOME_DIA: Record<string, string> = Object.fromEntries(DIAS_SEMANA);
 const ORDEM_DIA: string[] = DIAS_SEMANA.map(([d]) => d);
 
 function opcoes(lista: readonly (readonly [string, string])[], atual: string | undefined): Html[] {
-  return lista.map(([valor, rotulo]) => html`<option value="${valor}"${valor === atual ? ' selected' : ''}>${rotulo}</option>`);
+  return lista.map(
+    ([valor, rotulo]) => html`<option value="${valor}"${valor === atual ? ' selected' : ''}>${rotulo}</option>`,
+  );
 }
 
 function formulario(sessao: SessaoAdmin, acao: string, h: Partial<Horario>, botao: string, testId: string): Html {
@@ -45,7 +54,11 @@ function formulario(sessao: SessaoAdmin, acao: string, h: Partial<Horario>, bota
 
 function ler(campos: Campos): Omit<Horario, 'id'> {
   const dia_semana = campos.escolha('dia_semana', 'Dia da semana', ORDEM_DIA);
-  const tipo = campos.escolha('tipo', 'Tipo', TIPOS_COLETA.map(([t]) => t));
+  const tipo = campos.escolha(
+    'tipo',
+    'Tipo',
+    TIPOS_COLETA.map(([t]) => t),
+  );
   const hora_inicio = campos.hora('hora_inicio', 'Início');
   const hora_fim = campos.hora('hora_fim', 'Fim');
   if (hora_fim <= hora_inicio) throw new ErroFormulario('O fim da coleta deve ser depois do início.');
@@ -70,10 +83,15 @@ export function telaHorarios({ banco, auditar }: Contexto): Tela {
     caminho: '/admin/horarios',
     titulo: 'Horários de coleta',
     montar: async (sessao, _url, m) => {
-      const linhas = await banco.consultar<Horario>('SELECT id, dia_semana, tipo, hora_inicio, hora_fim, descricao FROM horarios WHERE prefeitura_id = ?', [
-        sessao.funcionario.prefeitura_id,
-      ]);
-      const todos = linhas.sort((a, b) => ORDEM_DIA.indexOf(a.dia_semana) - ORDEM_DIA.indexOf(b.dia_semana) || a.hora_inicio.localeCompare(b.hora_inicio));
+      const linhas = await banco.consultar<Horario>(
+        'SELECT id, dia_semana, tipo, hora_inicio, hora_fim, descricao FROM horarios WHERE prefeitura_id = ?',
+        [sessao.funcionario.prefeitura_id],
+      );
+      const todos = linhas.sort(
+        (a, b) =>
+          ORDEM_DIA.indexOf(a.dia_semana) - ORDEM_DIA.indexOf(b.dia_semana) ||
+          a.hora_inicio.localeCompare(b.hora_inicio),
+      );
       const grupos = TIPOS_COLETA.map(([tipo, rotulo]) => {
         const doTipo = todos.filter((h) => h.tipo === tipo);
         return html`<section class="cartao" data-testid="grupo-${tipo}"><h2>${rotulo}</h2>${
@@ -120,7 +138,12 @@ ${mensagens(m)}
       remover: async (sessao, campos) => {
         const id = campos.id('id');
         await banco.transacao(async (t) => {
-          exigirLinha(await t.executar('DELETE FROM horarios WHERE id = ? AND prefeitura_id = ?', [id, sessao.funcionario.prefeitura_id]));
+          exigirLinha(
+            await t.executar('DELETE FROM horarios WHERE id = ? AND prefeitura_id = ?', [
+              id,
+              sessao.funcionario.prefeitura_id,
+            ]),
+          );
           await auditar(t, sessao, 'horario.remover', `Horário #${id}`);
         });
         return 'removido';

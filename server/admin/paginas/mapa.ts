@@ -70,7 +70,12 @@ ${mensagens(m)}
       demo: async (sessao, campos): Promise<Aviso> => {
         const ativo = campos.escolha('ativo', 'Modo demonstração', ['1', '0'] as const) === '1';
         await difundir(contexto, sessao.funcionario.prefeitura_id, { tipo: 'modo_demo', ativo });
-        await auditar(banco, sessao, 'mapa.modo_demo', ativo ? 'Modo demonstração ligado' : 'Modo demonstração desligado');
+        await auditar(
+          banco,
+          sessao,
+          'mapa.modo_demo',
+          ativo ? 'Modo demonstração ligado' : 'Modo demonstração desligado',
+        );
         return 'enviado';
       },
     },

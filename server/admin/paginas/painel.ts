@@ -22,9 +22,21 @@ export function telaPainel({ banco }: Contexto): Tela {
           ),
           'denúncias novas',
         ],
-        ['/admin/horarios', await contar('SELECT COUNT(*) AS n FROM horarios WHERE prefeitura_id = ?', id), 'horários de coleta'],
-        ['/admin/feriados', await contar('SELECT COUNT(*) AS n FROM feriados WHERE prefeitura_id = ? AND data >= ?', id, hojeLocal()), 'feriados à frente'],
-        ['/admin/ecopontos', await contar('SELECT COUNT(*) AS n FROM ecopontos WHERE prefeitura_id = ?', id), 'ecopontos'],
+        [
+          '/admin/horarios',
+          await contar('SELECT COUNT(*) AS n FROM horarios WHERE prefeitura_id = ?', id),
+          'horários de coleta',
+        ],
+        [
+          '/admin/feriados',
+          await contar('SELECT COUNT(*) AS n FROM feriados WHERE prefeitura_id = ? AND data >= ?', id, hojeLocal()),
+          'feriados à frente',
+        ],
+        [
+          '/admin/ecopontos',
+          await contar('SELECT COUNT(*) AS n FROM ecopontos WHERE prefeitura_id = ?', id),
+          'ecopontos',
+        ],
         ['/admin/frota', await contar('SELECT COUNT(*) AS n FROM veiculos WHERE prefeitura_id = ?', id), 'veículos'],
       ];
       return {

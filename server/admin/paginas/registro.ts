@@ -12,10 +12,10 @@ export function telaRegistro({ banco }: Contexto): Tela {
     caminho: '/admin/registro',
     titulo: 'Registro de alterações',
     montar: async (sessao, _url, m) => {
-      const entradas = await banco.consultar<Entrada>('SELECT quando, usuario, acao, detalhe FROM auditoria WHERE prefeitura_id = ? ORDER BY id DESC LIMIT ?', [
-        sessao.funcionario.prefeitura_id,
-        LIMITE,
-      ]);
+      const entradas = await banco.consultar<Entrada>(
+        'SELECT quando, usuario, acao, detalhe FROM auditoria WHERE prefeitura_id = ? ORDER BY id DESC LIMIT ?',
+        [sessao.funcionario.prefeitura_id, LIMITE],
+      );
       return {
         corpo: html`<h1>Registro de alterações</h1>
 <p class="sub">Quem mudou o quê, e quando, nas páginas desta prefeitura (as ${LIMITE} mais recentes).</p>
@@ -24,7 +24,8 @@ ${mensagens(m)}
           entradas.length === 0
             ? html`<p class="vazio">Nada alterado ainda.</p>`
             : html`<table class="registro" data-testid="registro"><thead><tr><th>Quando</th><th>Quem</th><th>O quê</th></tr></thead><tbody>${entradas.map(
-                (e) => html`<tr><td>${formatarQuando(e.quando)}</td><td>${e.usuario}</td><td><strong>${e.acao}</strong><br>${e.detalhe}</td></tr>`,
+                (e) =>
+                  html`<tr><td>${formatarQuando(e.quando)}</td><td>${e.usuario}</td><td><strong>${e.acao}</strong><br>${e.detalhe}</td></tr>`,
               )}</tbody></table>`
         }</section>`,
       };

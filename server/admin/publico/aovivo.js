@@ -40,7 +40,13 @@
     if (!v) {
       v = { cor: cores[usadas++ % cores.length], coletor: m.veiculo_tipo === 'coletor', rotulo: m.placa || id };
       v.marcador = L.marker([lat, lng], { icon: icone(v) }).addTo(mapa);
-      v.circulo = L.circle([lat, lng], { radius: v.coletor ? 200 : 300, color: v.cor, weight: 1.5, fillColor: v.cor, fillOpacity: 0.06 }).addTo(mapa);
+      v.circulo = L.circle([lat, lng], {
+        radius: v.coletor ? 200 : 300,
+        color: v.cor,
+        weight: 1.5,
+        fillColor: v.cor,
+        fillOpacity: 0.06,
+      }).addTo(mapa);
       v.item = document.createElement('li');
       v.item.className = 'item';
       v.item.dataset.testid = 'veiculo-ao-vivo';
@@ -51,7 +57,8 @@
       v.marcador.setLatLng([lat, lng]);
       v.circulo.setLatLng([lat, lng]);
     }
-    v.item.textContent = (v.coletor ? '🧍 ' : '🚛 ') + v.rotulo + ' · ' + lat.toFixed(5) + ', ' + lng.toFixed(5) + ' · ' + hora();
+    v.item.textContent =
+      (v.coletor ? '🧍 ' : '🚛 ') + v.rotulo + ' · ' + lat.toFixed(5) + ', ' + lng.toFixed(5) + ' · ' + hora();
     v.item.style.borderLeft = '4px solid ' + v.cor;
     atualizarLista();
   }
@@ -74,14 +81,17 @@
       return;
     }
     if (m.tipo === 'posicao') posicao(m);
-    else if (m.tipo === 'reset' && m.caminhao_id !== undefined && m.caminhao_id !== '' && m.caminhao_id !== 0) remover(String(m.caminhao_id));
+    else if (m.tipo === 'reset' && m.caminhao_id !== undefined && m.caminhao_id !== '' && m.caminhao_id !== 0)
+      remover(String(m.caminhao_id));
     else if (m.tipo === 'reset') Object.keys(veiculos).forEach(remover);
     else if (m.tipo === 'modo_demo') demo.hidden = !m.ativo;
   }
 
   function conectar() {
     var esquema = location.protocol === 'https:' ? 'wss:' : 'ws:';
-    var ws = new WebSocket(esquema + '//' + location.host + '/ws?prefeitura=' + encodeURIComponent(elemento.dataset.prefeitura));
+    var ws = new WebSocket(
+      esquema + '//' + location.host + '/ws?prefeitura=' + encodeURIComponent(elemento.dataset.prefeitura),
+    );
     ws.onopen = function () {
       estado.textContent = 'Conectado';
       estado.className = 'etiqueta resolvida';

@@ -7,7 +7,11 @@ window.ruavisa = {
     var t = document.body.dataset;
     var mapa = L.map(elemento).setView([Number(d.lat), Number(d.lng)], zoom || 14);
     // the pages send no referrer at all; tile services that require one get the origin
-    L.tileLayer(t.tiles, { maxZoom: Number(t.zoomMaximo), attribution: t.atribuicao, referrerPolicy: 'strict-origin-when-cross-origin' }).addTo(mapa);
+    L.tileLayer(t.tiles, {
+      maxZoom: Number(t.zoomMaximo),
+      attribution: t.atribuicao,
+      referrerPolicy: 'strict-origin-when-cross-origin',
+    }).addTo(mapa);
     return mapa;
   },
   texto: function (conteudo, classe) {

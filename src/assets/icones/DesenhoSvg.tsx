@@ -13,7 +13,13 @@ interface Props {
 function Forma({ e, cor }: { e: Elemento; cor: string }): React.JSX.Element {
   const pintura = e.preenchido
     ? { fill: cor, stroke: 'none' }
-    : { fill: 'none', stroke: cor, strokeWidth: e.traco, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+    : {
+        fill: 'none',
+        stroke: cor,
+        strokeWidth: e.traco,
+        strokeLinecap: 'round' as const,
+        strokeLinejoin: 'round' as const,
+      };
   switch (e.tipo) {
     case 'path':
       return <Path d={e.d} {...pintura} />;

@@ -26,9 +26,22 @@ type Ponto = readonly [number, number];
 const caminho = (d: string, traco = TRACO): Elemento => ({ tipo: 'path', d, traco });
 const circulo = (cx: number, cy: number, r: number, traco = TRACO): Elemento => ({ tipo: 'circle', cx, cy, r, traco });
 const ponto = (cx: number, cy: number, r: number): Elemento => ({ tipo: 'circle', cx, cy, r, preenchido: true });
-const linha = (x1: number, y1: number, x2: number, y2: number, traco = TRACO): Elemento => ({ tipo: 'line', x1, y1, x2, y2, traco });
+const linha = (x1: number, y1: number, x2: number, y2: number, traco = TRACO): Elemento => ({
+  tipo: 'line',
+  x1,
+  y1,
+  x2,
+  y2,
+  traco,
+});
 const retangulo = (x: number, y: number, largura: number, altura: number, raio: number, traco = TRACO): Elemento => ({
-  tipo: 'rect', x, y, largura, altura, raio, traco,
+  tipo: 'rect',
+  x,
+  y,
+  largura,
+  altura,
+  raio,
+  traco,
 });
 const poligonal = (pontos: readonly Ponto[], traco = TRACO): Elemento => ({ tipo: 'polyline', pontos, traco });
 
@@ -51,11 +64,23 @@ export const DESENHO_SELETIVA: Desenho = {
   tamanho: 36,
   elementos: [
     linha(13.29, 5.44, 19.73, 16.64),
-    poligonal([[20.22, 13.88], [19.73, 16.64], [17.1, 15.68]]),
+    poligonal([
+      [20.22, 13.88],
+      [19.73, 16.64],
+      [17.1, 15.68],
+    ]),
     linha(18.62, 19.2, 5.74, 19.2),
-    poligonal([[7.89, 21], [5.74, 19.2], [7.89, 17.4]]),
+    poligonal([
+      [7.89, 21],
+      [5.74, 19.2],
+      [7.89, 17.4],
+    ]),
     linha(4.09, 16.96, 10.53, 5.76),
-    poligonal([[7.9, 6.72], [10.53, 5.76], [11.02, 8.52]]),
+    poligonal([
+      [7.9, 6.72],
+      [10.53, 5.76],
+      [11.02, 8.52],
+    ]),
     circulo(12, 13.6, 1.9, 1.6),
   ],
 };
@@ -81,8 +106,16 @@ export const DESENHO_HISTORICO: Desenho = {
     caminho(
       'M3.5 12C3.5 16.69 7.31 20.5 12 20.5C16.69 20.5 20.5 16.69 20.5 12C20.5 7.31 16.69 3.5 12 3.5C9.75 3.5 7.58 4.4 5.99 5.99',
     ),
-    poligonal([[5.99, 2.99], [5.99, 5.99], [8.99, 5.99]]),
-    poligonal([[12, 7.5], [12, 12], [15.2, 14]]),
+    poligonal([
+      [5.99, 2.99],
+      [5.99, 5.99],
+      [8.99, 5.99],
+    ]),
+    poligonal([
+      [12, 7.5],
+      [12, 12],
+      [15.2, 14],
+    ]),
   ],
 };
 
@@ -108,11 +141,7 @@ export const DESENHO_RECICLAVEL: Desenho = {
 
 export const DESENHO_HOSPITALAR: Desenho = {
   tamanho: 36,
-  elementos: [
-    retangulo(3.5, 3.5, 17, 17, 3.5),
-    linha(12, 8, 12, 16, 2.2),
-    linha(8, 12, 16, 12, 2.2),
-  ],
+  elementos: [retangulo(3.5, 3.5, 17, 17, 3.5), linha(12, 8, 12, 16, 2.2), linha(8, 12, 16, 12, 2.2)],
 };
 
 export const DESENHO_CONFIG: Desenho = {
@@ -153,7 +182,10 @@ export const DESENHO_COMPARTILHAR: Desenho = {
 export const DESENHO_DENUNCIA: Desenho = {
   tamanho: 28,
   elementos: [
-    caminho('M12 3.1L14.37 9.44L21.13 9.73L15.83 13.95L17.64 20.47L12 16.73L6.36 20.47L8.17 13.95L2.87 9.73L9.63 9.44Z', 2),
+    caminho(
+      'M12 3.1L14.37 9.44L21.13 9.73L15.83 13.95L17.64 20.47L12 16.73L6.36 20.47L8.17 13.95L2.87 9.73L9.63 9.44Z',
+      2,
+    ),
   ],
 };
 
@@ -161,7 +193,16 @@ export const DESENHO_ECOPONTOS: Desenho = {
   tamanho: 28,
   elementos: [
     caminho('M12 21.5C12 21.5 19 14.8 19 9.5C19 5.6 15.9 2.5 12 2.5C8.1 2.5 5 5.6 5 9.5C5 14.8 12 21.5 12 21.5Z'),
-    poligonal([[8.8, 10.6], [10.4, 8.4], [12, 10.6], [13.6, 8.4], [15.2, 10.6]], 1.6),
+    poligonal(
+      [
+        [8.8, 10.6],
+        [10.4, 8.4],
+        [12, 10.6],
+        [13.6, 8.4],
+        [15.2, 10.6],
+      ],
+      1.6,
+    ),
   ],
 };
 
@@ -173,5 +214,14 @@ export const DESENHO_CASA: Desenho = {
 
 export const DESENHO_VOLTAR: Desenho = {
   tamanho: 24,
-  elementos: [poligonal([[15, 5], [8, 12], [15, 19]], 2)],
+  elementos: [
+    poligonal(
+      [
+        [15, 5],
+        [8, 12],
+        [15, 19],
+      ],
+      2,
+    ),
+  ],
 };

@@ -8,8 +8,16 @@ import { elementoEmSvg } from './svgTexto';
 // The native drawing primitives are replaced by plain tags, so no React Native
 // loads; the components are then expanded into the tags they would draw.
 vi.mock('react-native-svg', () => {
-  const tag = (nome: string) => (props: Record<string, unknown> & { children?: ReactNode }) => createElement(nome, props);
-  return { Svg: tag('svg'), Path: tag('path'), Circle: tag('circle'), Line: tag('line'), Rect: tag('rect'), Polyline: tag('polyline') };
+  const tag = (nome: string) => (props: Record<string, unknown> & { children?: ReactNode }) =>
+    createElement(nome, props);
+  return {
+    Svg: tag('svg'),
+    Path: tag('path'),
+    Circle: tag('circle'),
+    Line: tag('line'),
+    Rect: tag('rect'),
+    Polyline: tag('polyline'),
+  };
 });
 
 const { ICONES_HOME } = await import('./iconesHome');
@@ -72,13 +80,22 @@ function extremos(e: Elemento): { min: Ponto; max: Ponto } {
       pts = pontosDoCaminho(e.d);
       break;
     case 'circle':
-      pts = [[e.cx - e.r, e.cy - e.r], [e.cx + e.r, e.cy + e.r]];
+      pts = [
+        [e.cx - e.r, e.cy - e.r],
+        [e.cx + e.r, e.cy + e.r],
+      ];
       break;
     case 'line':
-      pts = [[e.x1, e.y1], [e.x2, e.y2]];
+      pts = [
+        [e.x1, e.y1],
+        [e.x2, e.y2],
+      ];
       break;
     case 'rect':
-      pts = [[e.x, e.y], [e.x + e.largura, e.y + e.altura]];
+      pts = [
+        [e.x, e.y],
+        [e.x + e.largura, e.y + e.altura],
+      ];
       break;
     case 'polyline':
       pts = e.pontos.map(([x, y]): Ponto => [x, y]);
@@ -94,38 +111,81 @@ function extremos(e: Elemento): { min: Ponto; max: Ponto } {
 
 // Stroke width of each kind of shape in each drawing, and how many shapes are
 // filled (only dots and knobs may be).
-const TABELA: { nome: string; desenho: Desenho; tamanho: number; tracos: Partial<Record<Elemento['tipo'], number>>; preenchidos: number }[] = [
-  { nome: 'caminhao', desenho: D.DESENHO_CAMINHAO, tamanho: 36, tracos: { path: 1.8, line: 1.8, circle: 1.8 }, preenchidos: 0 },
-  { nome: 'seletiva', desenho: D.DESENHO_SELETIVA, tamanho: 36, tracos: { line: 1.8, polyline: 1.8, circle: 1.6 }, preenchidos: 0 },
+const TABELA: {
+  nome: string;
+  desenho: Desenho;
+  tamanho: number;
+  tracos: Partial<Record<Elemento['tipo'], number>>;
+  preenchidos: number;
+}[] = [
+  {
+    nome: 'caminhao',
+    desenho: D.DESENHO_CAMINHAO,
+    tamanho: 36,
+    tracos: { path: 1.8, line: 1.8, circle: 1.8 },
+    preenchidos: 0,
+  },
+  {
+    nome: 'seletiva',
+    desenho: D.DESENHO_SELETIVA,
+    tamanho: 36,
+    tracos: { line: 1.8, polyline: 1.8, circle: 1.6 },
+    preenchidos: 0,
+  },
   { nome: 'horarios', desenho: D.DESENHO_HORARIOS, tamanho: 36, tracos: { rect: 1.8, line: 1.8 }, preenchidos: 3 },
-  { nome: 'historico', desenho: D.DESENHO_HISTORICO, tamanho: 36, tracos: { path: 1.8, polyline: 1.8 }, preenchidos: 0 },
+  {
+    nome: 'historico',
+    desenho: D.DESENHO_HISTORICO,
+    tamanho: 36,
+    tracos: { path: 1.8, polyline: 1.8 },
+    preenchidos: 0,
+  },
   { nome: 'organico', desenho: D.DESENHO_ORGANICO, tamanho: 36, tracos: { path: 1.8, line: 1.8 }, preenchidos: 0 },
   { nome: 'reciclavel', desenho: D.DESENHO_RECICLAVEL, tamanho: 36, tracos: { path: 1.8, line: 1.8 }, preenchidos: 0 },
   { nome: 'hospitalar', desenho: D.DESENHO_HOSPITALAR, tamanho: 36, tracos: { rect: 1.8, line: 2.2 }, preenchidos: 0 },
   { nome: 'config', desenho: D.DESENHO_CONFIG, tamanho: 36, tracos: { line: 1.8 }, preenchidos: 3 },
   { nome: 'residuos', desenho: D.DESENHO_RESIDUOS, tamanho: 28, tracos: { line: 2 }, preenchidos: 3 },
-  { nome: 'compartilhar', desenho: D.DESENHO_COMPARTILHAR, tamanho: 36, tracos: { circle: 1.8, line: 1.8 }, preenchidos: 0 },
+  {
+    nome: 'compartilhar',
+    desenho: D.DESENHO_COMPARTILHAR,
+    tamanho: 36,
+    tracos: { circle: 1.8, line: 1.8 },
+    preenchidos: 0,
+  },
   { nome: 'denuncia', desenho: D.DESENHO_DENUNCIA, tamanho: 28, tracos: { path: 2 }, preenchidos: 0 },
-  { nome: 'ecopontos', desenho: D.DESENHO_ECOPONTOS, tamanho: 28, tracos: { path: 1.8, polyline: 1.6 }, preenchidos: 0 },
+  {
+    nome: 'ecopontos',
+    desenho: D.DESENHO_ECOPONTOS,
+    tamanho: 28,
+    tracos: { path: 1.8, polyline: 1.6 },
+    preenchidos: 0,
+  },
   { nome: 'casa', desenho: D.DESENHO_CASA, tamanho: 36, tracos: { path: 1.8 }, preenchidos: 0 },
   { nome: 'voltar', desenho: D.DESENHO_VOLTAR, tamanho: 24, tracos: { polyline: 2 }, preenchidos: 0 },
 ];
 
 describe('icon drawings', () => {
   it('the table covers every exported drawing', () => {
-    const exportados = Object.entries(D).filter(([k]) => k.startsWith('DESENHO_')).map(([, v]) => v);
+    const exportados = Object.entries(D)
+      .filter(([k]) => k.startsWith('DESENHO_'))
+      .map(([, v]) => v);
     expect(new Set(TABELA.map((t) => t.desenho))).toEqual(new Set(exportados));
   });
 
-  it.each(TABELA)('$nome: stroke widths, filled shapes and display size', ({ desenho, tamanho, tracos, preenchidos }) => {
-    expect(desenho.tamanho).toBe(tamanho);
-    expect(desenho.elementos.filter((e) => e.preenchido)).toHaveLength(preenchidos);
-    for (const e of desenho.elementos.filter((x) => !x.preenchido)) {
-      expect({ tipo: e.tipo, traco: e.traco }).toEqual({ tipo: e.tipo, traco: tracos[e.tipo] });
-    }
-    // Every kind listed is really drawn (a table row cannot go stale silently).
-    expect(new Set(desenho.elementos.filter((e) => !e.preenchido).map((e) => e.tipo))).toEqual(new Set(Object.keys(tracos)));
-  });
+  it.each(TABELA)(
+    '$nome: stroke widths, filled shapes and display size',
+    ({ desenho, tamanho, tracos, preenchidos }) => {
+      expect(desenho.tamanho).toBe(tamanho);
+      expect(desenho.elementos.filter((e) => e.preenchido)).toHaveLength(preenchidos);
+      for (const e of desenho.elementos.filter((x) => !x.preenchido)) {
+        expect({ tipo: e.tipo, traco: e.traco }).toEqual({ tipo: e.tipo, traco: tracos[e.tipo] });
+      }
+      // Every kind listed is really drawn (a table row cannot go stale silently).
+      expect(new Set(desenho.elementos.filter((e) => !e.preenchido).map((e) => e.tipo))).toEqual(
+        new Set(Object.keys(tracos)),
+      );
+    },
+  );
 
   it.each(TABELA)('$nome: stays inside the 24-unit canvas, stroke included', ({ desenho }) => {
     for (const e of desenho.elementos) {
@@ -141,7 +201,15 @@ describe('icon drawings', () => {
     if (casa.tipo !== 'path') throw new Error('the house must be a path');
     expect(casa.d.trim().endsWith('Z')).toBe(true);
     expect(pontosDoCaminho(casa.d)).toEqual([
-      [3, 10.5], [12, 3], [21, 10.5], [21, 21], [15, 21], [15, 16], [9, 16], [9, 21], [3, 21],
+      [3, 10.5],
+      [12, 3],
+      [21, 10.5],
+      [21, 21],
+      [15, 21],
+      [15, 16],
+      [9, 16],
+      [9, 21],
+      [3, 21],
     ]);
   });
 });

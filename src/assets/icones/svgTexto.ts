@@ -2,8 +2,7 @@
 // renders the app pictures) and for comparing against the components' output.
 import { LADO_TELA, type Desenho, type Elemento } from './desenhos';
 
-const escapar = (texto: string): string =>
-  texto.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const escapar = (texto: string): string => texto.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 function pintura(e: Elemento, cor: string): string {
   const c = escapar(cor);

@@ -70,7 +70,10 @@ describe('the alert chime in src/assets/coleta.wav', () => {
 
   it('is 16-bit PCM mono at 44.1 kHz, about one second long', () => {
     expect({ formato: wav.formato, canais: wav.canais, taxa: wav.taxa, bits: wav.bitsPorAmostra }).toEqual({
-      formato: 1, canais: 1, taxa: 44100, bits: 16,
+      formato: 1,
+      canais: 1,
+      taxa: 44100,
+      bits: 16,
     });
     expect(a.length / wav.taxa).toBeGreaterThanOrEqual(0.8);
     expect(a.length / wav.taxa).toBeLessThanOrEqual(1.5);

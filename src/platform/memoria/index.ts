@@ -1,7 +1,14 @@
 import type { Plataforma } from '../tipos';
 import { ArmazenamentoMemoria } from './armazenamento';
 import { CicloMemoria } from './ciclo';
-import { AbridorMemoria, CompartilhamentoMemoria, DialogosMemoria, FalaMemoria, ImagensMemoria, VibracaoMemoria } from './dispositivos';
+import {
+  AbridorMemoria,
+  CompartilhamentoMemoria,
+  DialogosMemoria,
+  FalaMemoria,
+  ImagensMemoria,
+  VibracaoMemoria,
+} from './dispositivos';
 import { EsquemaMemoria } from './esquema';
 import { HttpMemoria } from './http';
 import { LocalizacaoMemoria, TarefasMemoria } from './localizacao';

@@ -1,10 +1,4 @@
-import type {
-  CanalNotificacao,
-  NotificacaoLocal,
-  Notificacoes,
-  RegraApresentacao,
-  StatusPermissao,
-} from '../tipos';
+import type { CanalNotificacao, NotificacaoLocal, Notificacoes, RegraApresentacao, StatusPermissao } from '../tipos';
 
 export class NotificacoesMemoria implements Notificacoes {
   readonly canais = new Map<string, CanalNotificacao>();

@@ -10,7 +10,9 @@ export const notificacoes: Notificacoes = {
   criarCanal: async (canal) => {
     await Notifications.setNotificationChannelAsync(canal.id, {
       name: canal.nome,
-      importance: canal.importanciaMaxima ? Notifications.AndroidImportance.MAX : Notifications.AndroidImportance.DEFAULT,
+      importance: canal.importanciaMaxima
+        ? Notifications.AndroidImportance.MAX
+        : Notifications.AndroidImportance.DEFAULT,
       vibrationPattern: canal.padraoVibracao,
       sound: canal.som,
     });

@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 // Android's back arrives as BackHandler's hardwareBackPress: true keeps it in the app.
 const ouvintes: (() => boolean)[] = [];
 vi.mock('react-native', () => ({
-  BackHandler: { addEventListener: (evento: string, fn: () => boolean) => evento === 'hardwareBackPress' && ouvintes.push(fn) },
+  BackHandler: {
+    addEventListener: (evento: string, fn: () => boolean) => evento === 'hardwareBackPress' && ouvintes.push(fn),
+  },
 }));
 
 describe('voltar nativo', () => {

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compartilhamento } from './compartilhamento';
 
-type Navegador = { share?: (d: { text: string }) => Promise<void>; clipboard?: { writeText: (t: string) => Promise<void> } };
+type Navegador = {
+  share?: (d: { text: string }) => Promise<void>;
+  clipboard?: { writeText: (t: string) => Promise<void> };
+};
 
 function navegador(share: 'ok' | 'cancela' | 'recusa' | null, area: boolean): { chamadas: string[] } {
   const chamadas: string[] = [];

@@ -16,7 +16,11 @@ function coordenadas(p: GeolocationPosition): Coordenadas {
 
 function posicao(opcoes: PositionOptions): Promise<GeolocationPosition> {
   return new Promise((resolver, rejeitar) =>
-    geolocalizacao().getCurrentPosition(resolver, (e) => rejeitar(new Error(e.message || `erro de localização ${e.code}`)), opcoes),
+    geolocalizacao().getCurrentPosition(
+      resolver,
+      (e) => rejeitar(new Error(e.message || `erro de localização ${e.code}`)),
+      opcoes,
+    ),
   );
 }
 
@@ -98,7 +102,8 @@ export const localizacao: Localizacao = {
       return null;
     }
   },
-  posicaoAtual: async (precisao) => coordenadas(await posicao({ enableHighAccuracy: precisao === 'alta', maximumAge: 0 })),
+  posicaoAtual: async (precisao) =>
+    coordenadas(await posicao({ enableHighAccuracy: precisao === 'alta', maximumAge: 0 })),
   // the browser has no reverse geocoding
   geocodificarReverso: async () => [],
   // updates reach the task only while the page is open: a tab cannot upload with the screen off

@@ -16,7 +16,11 @@ function abrirBanco(): Promise<IDBDatabase> {
   });
 }
 
-function pedidoLoja<T>(banco: IDBDatabase, modo: IDBTransactionMode, fn: (loja: IDBObjectStore) => IDBRequest): Promise<T> {
+function pedidoLoja<T>(
+  banco: IDBDatabase,
+  modo: IDBTransactionMode,
+  fn: (loja: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolver, rejeitar) => {
     const pedido = fn(banco.transaction(LOJA, modo).objectStore(LOJA));
     pedido.onsuccess = () => resolver(pedido.result as T);
@@ -57,12 +61,20 @@ export const protegido: ArmazenamentoProtegido = {
     const selado = window.localStorage.getItem(PREFIXO + chave);
     if (selado === null) return null;
     const [iv, dados] = selado.split('.');
-    const claro = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: deBase64(iv) }, await obterChave(), deBase64(dados));
+    const claro = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: deBase64(iv) },
+      await obterChave(),
+      deBase64(dados),
+    );
     return new TextDecoder().decode(claro);
   },
   async gravar(chave, valor) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cifrado = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await obterChave(), new TextEncoder().encode(valor));
+    const cifrado = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await obterChave(),
+      new TextEncoder().encode(valor),
+    );
     window.localStorage.setItem(PREFIXO + chave, `${paraBase64(iv)}.${paraBase64(new Uint8Array(cifrado))}`);
   },
   async remover(chave) {

@@ -18,7 +18,8 @@ const versao = JSON.parse(readFileSync(join(pasta, 'package.json'), 'utf8')).ver
 const js = readFileSync(join(pasta, 'dist', 'leaflet.js'), 'utf8');
 const css = readFileSync(join(pasta, 'dist', 'leaflet.css'), 'utf8');
 
-const nome = (texto, extensao) => `leaflet-${createHash('sha256').update(texto).digest('hex').slice(0, 20)}.${extensao}`;
+const nome = (texto, extensao) =>
+  `leaflet-${createHash('sha256').update(texto).digest('hex').slice(0, 20)}.${extensao}`;
 const nomeJs = nome(js, 'js');
 const nomeCss = nome(css, 'css');
 

@@ -25,14 +25,21 @@ describe('Leaflet nas páginas de mapa', () => {
   it('no app vai dentro da página; na web é buscado da própria origem por um nome com o hash do conteúdo', () => {
     expect(LEAFLET_CABECA).not.toMatch(/<(script|link)[^>]+(src|href)=/i);
     expect(LEAFLET_CABECA.length).toBeGreaterThan(LEAFLET_JS.length);
-    expect(CABECA_WEB).toBe(`<link rel="stylesheet" href="${LEAFLET_CSS_ARQUIVO}"><script src="${LEAFLET_JS_ARQUIVO}"></script>`);
-    expect([LEAFLET_JS_ARQUIVO, LEAFLET_CSS_ARQUIVO]).toEqual([expect.stringMatching(/^\/mapa\/leaflet-[0-9a-f]{20}\.js$/), expect.stringMatching(/^\/mapa\/leaflet-[0-9a-f]{20}\.css$/)]);
+    expect(CABECA_WEB).toBe(
+      `<link rel="stylesheet" href="${LEAFLET_CSS_ARQUIVO}"><script src="${LEAFLET_JS_ARQUIVO}"></script>`,
+    );
+    expect([LEAFLET_JS_ARQUIVO, LEAFLET_CSS_ARQUIVO]).toEqual([
+      expect.stringMatching(/^\/mapa\/leaflet-[0-9a-f]{20}\.js$/),
+      expect.stringMatching(/^\/mapa\/leaflet-[0-9a-f]{20}\.css$/),
+    ]);
   });
 
   it('na web, o app põe a biblioteca baixada no lugar das marcas, sem ler $ como padrão de troca', () => {
     const pagina = `<head>${CABECA_WEB}</head><body>x</body>`;
     const embutida = embutirLeaflet(pagina, { js: 'var L = "$&$1</script>";', css: '.a{b:"$\'"}' });
-    expect(embutida).toBe('<head><style>.a{b:"$\'"}</style><script>var L = "$&$1<\\/script>";</script></head><body>x</body>');
+    expect(embutida).toBe(
+      '<head><style>.a{b:"$\'"}</style><script>var L = "$&$1<\\/script>";</script></head><body>x</body>',
+    );
   });
 
   it('impede que o script de uma página feche seu elemento antes da hora', () => {

@@ -63,14 +63,22 @@ async function principal(): Promise<void> {
     // tsx keeps function names with a helper that the page does not have
     await pagina.addInitScript({ content: 'window.__name = function (f) { return f; };' });
     await pagina.route('**/*', (rota) =>
-      rota.request().url() === ORIGEM ? rota.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PAGINA_MAPA }) : rota.abort(),
+      rota.request().url() === ORIGEM
+        ? rota.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PAGINA_MAPA })
+        : rota.abort(),
     );
     await pagina.goto(ORIGEM);
     const { mapa, piso } = await medir(pagina);
-    const contagem = await pagina.evaluate(() => Object.keys((window as unknown as { mCaminhoes: object }).mCaminhoes).length);
+    const contagem = await pagina.evaluate(
+      () => Object.keys((window as unknown as { mCaminhoes: object }).mCaminhoes).length,
+    );
     const ms = (v: number): string => `${(v * 1000).toFixed(1)} µs`;
-    console.log(`mapa ao vivo, ${contagem} veículos em movimento, ${LOTES} lotes de ${VEICULOS / 10} mensagens posicao:`);
-    console.log(`  mediana por mensagem: ${ms(mediana(mapa))} (piso: JSON + despacho a um tratador vazio, ${ms(mediana(piso))}); limite 1 ms`);
+    console.log(
+      `mapa ao vivo, ${contagem} veículos em movimento, ${LOTES} lotes de ${VEICULOS / 10} mensagens posicao:`,
+    );
+    console.log(
+      `  mediana por mensagem: ${ms(mediana(mapa))} (piso: JSON + despacho a um tratador vazio, ${ms(mediana(piso))}); limite 1 ms`,
+    );
     console.log(`  pior lote: ${ms(Math.max(...mapa))} por mensagem`);
     if (mediana(mapa) > 1) process.exitCode = 1;
   } finally {

@@ -370,6 +370,7 @@ window.addEventListener('message', aoReceber);
 
 /** The live map page, one text for the whole run. */
 // Shown only once the resident has moved the map by hand.
-const BOTAO_CENTRALIZAR = '<button id="centralizar" type="button" hidden aria-label="Centralizar o mapa na casa e no veículo">📍 Centralizar</button>';
+const BOTAO_CENTRALIZAR =
+  '<button id="centralizar" type="button" hidden aria-label="Centralizar o mapa na casa e no veículo">📍 Centralizar</button>';
 
 export const PAGINA_MAPA: string = documentoMapa(SCRIPT, ESTILO, BOTAO_CENTRALIZAR);
