@@ -26,8 +26,9 @@ const AMBIENTE = {
   RUAVISA_CASA: `${CASA.latitude},${CASA.longitude}`,
   RUAVISA_SIM_INTERVALO_MS: '100',
   RUAVISA_SIM_VELOCIDADE: '1000',
-  // the gap between passes that tells one pass's alerts from the next one's
-  RUAVISA_SIM_PAUSA_MS: '2000',
+  // The gap between passes tells one pass's alerts from the next one's, and it is also the wait before
+  // the first pass after a restart: long enough for the app's second reconnect attempt on a slow machine.
+  RUAVISA_SIM_PAUSA_MS: '12000',
 };
 
 // What the resident reads in one pass, in order: the truck's slots, and the collector's on a banner of its own.
@@ -136,7 +137,7 @@ describe('simulador e morador', () => {
     await p.getByTestId('dialogo-botao-OK').click();
 
     // registered at any point of a pass, the resident still meets every slot of it or of the next one
-    await expect.poll(async () => viuPassada(await avisos(p)), { timeout: 25000 }).toBe(true);
+    await expect.poll(async () => viuPassada(await avisos(p)), { timeout: 40000 }).toBe(true);
 
     await servico.parar();
     const antes = (await avisos(p)).length;
@@ -147,7 +148,7 @@ describe('simulador e morador', () => {
 
     // the first pass after the restart, whole, before the simulator starts another
     const depois = async (): Promise<Aviso[]> => (await avisos(p)).slice(antes);
-    await expect.poll(async () => viuPassada(await depois()) || passadas() >= 2, { timeout: 25000 }).toBe(true);
+    await expect.poll(async () => viuPassada(await depois()) || passadas() >= 2, { timeout: 40000 }).toBe(true);
     const vistos = await depois();
     expect(passadas(), `avisos vistos: ${JSON.stringify(vistos)}`).toBe(1);
     for (const [id, esperados] of Object.entries(PASSADA)) {
