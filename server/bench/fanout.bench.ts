@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { lerConfig } from '../config';
+import { postarPosicao } from './posicao';
 import { iniciarServico, type Servico } from '../servico';
 
 // The steady rate stays well under what the bare server can push, so latency is not queueing; the burst shows capacity.
@@ -216,28 +217,11 @@ async function subirRuavisa(): Promise<Ruavisa> {
   const sessao = (await login.json()) as { chave_api: string; caminhao_id: number };
   const agente = new http.Agent({ keepAlive: true, maxSockets: 8 });
   const enviar = (lat: number): Promise<void> =>
-    new Promise((resolve, reject) => {
-      const corpo = JSON.stringify({ lat, lng: -44.2617, caminhao_id: sessao.caminhao_id, tipo: 'motorista' });
-      const req = http.request(
-        `${base}/caminhao/posicao`,
-        {
-          method: 'POST',
-          agent: agente,
-          headers: {
-            'Content-Type': 'application/json',
-            'x-api-key': sessao.chave_api,
-            'Content-Length': Buffer.byteLength(corpo),
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () =>
-            res.statusCode === 200 ? resolve() : reject(new Error(`posição recusada: ${res.statusCode}`)),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(corpo);
+    postarPosicao(agente, base, sessao.chave_api, {
+      lat,
+      lng: -44.2617,
+      caminhao_id: sessao.caminhao_id,
+      tipo: 'motorista',
     });
   return {
     servico,

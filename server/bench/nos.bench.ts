@@ -8,6 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
+import { postarPosicao } from './posicao';
 import { subirCluster, type Cluster } from '../cluster';
 import { limiteArquivosAbertos } from '../descritores';
 
@@ -60,29 +61,7 @@ async function subirAlvo(nome: string, nos: number, redis: boolean): Promise<Alv
   const agente = new http.Agent({ keepAlive: true, maxSockets: 8 });
   // The driver's posts reach the nodes in turn, as through a balancer.
   const postar = (lat: number, k: number): Promise<void> =>
-    new Promise((resolve, reject) => {
-      const corpo = JSON.stringify({ lat, lng: -44.2617 });
-      const req = http.request(
-        `${cluster.nos[k % nos].base}/caminhao/posicao`,
-        {
-          method: 'POST',
-          agent: agente,
-          headers: {
-            'Content-Type': 'application/json',
-            'x-api-key': chave,
-            'Content-Length': Buffer.byteLength(corpo),
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () =>
-            res.statusCode === 200 ? resolve() : reject(new Error(`posição recusada: ${res.statusCode}`)),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(corpo);
-    });
+    postarPosicao(agente, cluster.nos[k % nos].base, chave, { lat, lng: -44.2617 });
   const espia = cluster.redis ? new Redis(cluster.redis.url) : null;
   // A node subscribes to the channel with its first client; what is published before that is not for it.
   const assinados = async (): Promise<void> => {
