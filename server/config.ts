@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { TILES_PADRAO, type FonteTiles } from '../src/contrato/tiles';
 import { fusoValido } from './push/diaLocal';
-import { lerFaixa } from './cliente';
+import { lerFaixa } from './http/cliente';
 import { conexoesFeedPadrao } from './descritores';
 
 export type Config = {

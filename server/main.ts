@@ -1,8 +1,8 @@
-import { BancoIndisponivel } from './banco';
+import { BancoIndisponivel } from './banco/interface';
 import { ErroConfig, lerConfig } from './config';
 import { linhasPronto } from './pronto';
 import { iniciarServico } from './servico';
-import { iniciarSimulador, type Simulador } from './simulador';
+import { iniciarSimulador, type Simulador } from './demo/simulador';
 
 async function principal(): Promise<void> {
   const config = lerConfig();

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entrar, json, multipart, Ouvinte, pedir, PNG_MINIMO, subirServico, type Ambiente } from '../teste/apoio';
 import { definirFuncionario } from './funcionarios';
-import { Navegante } from './teste/navegante';
-import type { Valor } from '../banco';
+import { Navegante } from '../teste/navegante';
+import type { Valor } from '../banco/interface';
 import { valor } from '../teste/banco';
 
 let amb: Ambiente;

@@ -1,4 +1,4 @@
-import type { Consulta } from '../banco';
+import type { Consulta } from '../banco/interface';
 import type { SessaoAdmin } from './sessao';
 
 /** Written in the change's own transaction: no change without its row, no row for a change that failed. */

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { ErroCliente, lerCorpo } from '../http';
+import { ErroCliente, lerCorpo } from '../http/respostas';
 
 const LIMITE_FORMULARIO = 32 * 1024;
 

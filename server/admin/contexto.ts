@@ -1,4 +1,4 @@
-import { ErroCliente } from '../http';
+import { ErroCliente } from '../http/respostas';
 import type { Dependencias } from '../rotas/tipos';
 import type { Auditar } from './auditoria';
 import type { Campos } from './campos';

@@ -1,5 +1,5 @@
-import type { Banco, Consulta } from '../banco';
-import { conferirSenha, gerarHashSenha } from '../seguranca';
+import type { Banco, Consulta } from '../banco/interface';
+import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
 
 export type NovoFuncionario = { prefeituraId: number; usuario: string; nome: string; senha: string };
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Banco } from '../banco';
-import { chavesIguais, gerarChaveApi, hashChave } from '../seguranca';
+import type { Banco } from '../banco/interface';
+import { chavesIguais, gerarChaveApi, hashChave } from '../seguranca/seguranca';
 
 export const COOKIE_SESSAO = 'ruavisa_admin';
 // Ties the sign-in and join forms to the browser that loaded them, before any session exists.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { subirServico, type Ambiente } from '../teste/apoio';
-import { Navegante } from './teste/navegante';
+import { Navegante } from '../teste/navegante';
 
 let amb: Ambiente;
 let equipe: Navegante;

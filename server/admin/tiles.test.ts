@@ -3,7 +3,7 @@ import { TILES_PADRAO } from '../../src/contrato/tiles';
 import { lerConfig } from '../config';
 import { subirServico, type Ambiente } from '../teste/apoio';
 import { origemTiles } from './resposta';
-import { Navegante } from './teste/navegante';
+import { Navegante } from '../teste/navegante';
 
 const abertos: Ambiente[] = [];
 afterEach(async () => {

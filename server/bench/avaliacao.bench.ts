@@ -10,7 +10,7 @@ import vm from 'node:vm';
 import KDBush from 'kdbush';
 import { ALERTAS_PADRAO, alcance, DIAS_PADRAO } from '../../src/contrato/alertas';
 import { distanciaMetros } from '../../src/contrato/distancia';
-import { abrirBanco } from '../abrirBanco';
+import { abrirBanco } from '../banco/abrir';
 import { lerConfig } from '../config';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import { AvaliacaoPush } from '../push/avaliacao';

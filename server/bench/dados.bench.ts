@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { abrirBanco } from '../abrirBanco';
+import { abrirBanco } from '../banco/abrir';
 import { lerConfig } from '../config';
 import { subirPostgres } from '../teste/postgres';
 

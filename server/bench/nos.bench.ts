@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { postarPosicao } from './posicao';
-import { subirCluster, type Cluster } from '../cluster';
+import { subirCluster, type Cluster } from '../ferramentas/cluster';
 import { limiteArquivosAbertos } from '../descritores';
 
 const CLIENTES = path.join(path.dirname(new URL(import.meta.url).pathname), 'fanout.bench.ts');

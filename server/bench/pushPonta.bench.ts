@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ALERTAS_PADRAO, DIAS_PADRAO } from '../../src/contrato/alertas';
-import { abrirBanco } from '../abrirBanco';
+import { abrirBanco } from '../banco/abrir';
 import { lerConfig } from '../config';
 import { iniciarServico, type Servico } from '../servico';
 import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';

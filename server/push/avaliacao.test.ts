@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ALERTAS_PADRAO } from '../../src/contrato/alertas';
-import type { Banco } from '../banco';
+import type { Banco } from '../banco/interface';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import {
   enviadorGravador,

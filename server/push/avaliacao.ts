@@ -2,8 +2,8 @@ import { decidirAlerta, SLOT_PASSOU, tagAlerta, TIPO_COLETOR, type Disparo } fro
 import { TIPO_PADRAO } from '../../src/contrato/padroes';
 import { distanciaMaisProxima } from '../../src/contrato/distancia';
 import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
-import type { Banco } from '../banco';
-import type { Anuncios } from '../broker';
+import type { Banco } from '../banco/interface';
+import type { Anuncios } from '../aovivo/broker';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import {
   ConjuntosEnviados,

@@ -1,6 +1,6 @@
 import { alcance, type SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
-import type { Banco } from '../banco';
+import type { Banco } from '../banco/interface';
 import type { IndiceCasas, ItemIndice } from './indiceCasas';
 
 /** A resident's alert settings; homes with the same settings share one object. */

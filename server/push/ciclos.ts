@@ -1,4 +1,4 @@
-import type { Banco, Consulta } from '../banco';
+import type { Banco, Consulta } from '../banco/interface';
 
 /** A municipality's current alert cycle: what was sent in it is recorded under its id. */
 export type Ciclo = { id: number; dia: string; modoDemo: boolean };

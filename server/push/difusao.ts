@@ -1,4 +1,4 @@
-import type { Alcance, Feed } from '../feed';
+import type { Alcance, Feed } from '../aovivo/feed';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import type { AvaliacaoPush } from './avaliacao';
 

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { agoraIso } from '../banco';
-import { CotaEnvios } from '../cota';
-import { receberFormulario } from '../formulario';
-import { ErroCliente, idPositivo, latitude, longitude, responderJson, textoObrigatorio } from '../http';
-import { LimitePorChave } from '../seguranca';
+import { agoraIso } from '../banco/interface';
+import { CotaEnvios } from '../http/cota';
+import { receberFormulario } from '../http/formulario';
+import { ErroCliente, idPositivo, latitude, longitude, responderJson, textoObrigatorio } from '../http/respostas';
+import { LimitePorChave } from '../seguranca/seguranca';
 import type { Dependencias, Rota } from './tipos';
 
 export const LIMITE_FOTO = 5 * 1024 * 1024;

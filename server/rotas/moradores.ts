@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
-import { agoraIso } from '../banco';
+import { agoraIso } from '../banco/interface';
 import {
   ErroCliente,
   idPositivo,
@@ -10,7 +10,7 @@ import {
   responderJson,
   textoObrigatorio,
   textoOpcional,
-} from '../http';
+} from '../http/respostas';
 import type { Dependencias, Rota } from './tipos';
 
 // New ids are 128 random bits in base64url; ids handed out before that are decimal and still accepted.

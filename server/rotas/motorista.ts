@@ -1,8 +1,8 @@
 import type { SessaoMotorista } from '../../src/contrato/registros';
-import { agoraIso } from '../banco';
+import { agoraIso } from '../banco/interface';
 import type { Config } from '../config';
-import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http';
-import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio, LimiteLogin } from '../seguranca';
+import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http/respostas';
+import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio, LimiteLogin } from '../seguranca/seguranca';
 import { difundir } from '../push/difusao';
 import type { Dependencias, Pedido, Rota } from './tipos';
 

@@ -1,10 +1,10 @@
 import type { MensagemFeed } from '../../src/contrato/feed';
-import { ErroCliente, idPositivo, lerJson, responderJson } from '../http';
+import { ErroCliente, idPositivo, lerJson, responderJson } from '../http/respostas';
 import { difundir } from '../push/difusao';
-import { chavesIguais } from '../seguranca';
+import { chavesIguais } from '../seguranca/seguranca';
 import type { Dependencias, Pedido, Rota } from './tipos';
 
-/** Control messages for the feed, for the municipality's operator (see operador.ts). */
+/** Control messages for the feed, for the municipality's operator (see ferramentas/operador.ts). */
 export function rotasOperador(deps: Dependencias): Rota[] {
   const { chaveOperador } = deps;
 

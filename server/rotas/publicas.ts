@@ -1,4 +1,4 @@
-import { ErroCliente, idPositivo, responderJson } from '../http';
+import { ErroCliente, idPositivo, responderJson } from '../http/respostas';
 import type { Dependencias, Rota } from './tipos';
 
 // Optional fields travel as absent, not as null.

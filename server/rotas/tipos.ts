@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Banco } from '../banco';
-import type { Prefeituras } from '../prefeituras';
+import type { Banco } from '../banco/interface';
+import type { Prefeituras } from '../banco/prefeituras';
 import type { Config } from '../config';
-import type { Feed } from '../feed';
-import type { Anuncios } from '../broker';
+import type { Feed } from '../aovivo/feed';
+import type { Anuncios } from '../aovivo/broker';
 import type { AvaliacaoPush } from '../push/avaliacao';
-import type { ContadorTentativas } from '../seguranca';
+import type { ContadorTentativas } from '../seguranca/seguranca';
 
 export type Dependencias = {
   banco: Banco;

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { abrirBanco } from '../abrirBanco';
-import type { Banco, Consulta, Valor } from '../banco';
+import { abrirBanco } from '../banco/abrir';
+import type { Banco, Consulta, Valor } from '../banco/interface';
 import { lerConfig } from '../config';
 
 /** The engine this run of the tests keeps the service's data on. */

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ErroCliente } from '../../http';
+import { ErroCliente } from '../../http/respostas';
 import type { Rota } from '../../rotas/tipos';
-import { conferirSenha, hashSenhaFicticio, LimitePorChave, LimiteLogin } from '../../seguranca';
+import { conferirSenha, hashSenhaFicticio, LimitePorChave, LimiteLogin } from '../../seguranca/seguranca';
 import { ErroFormulario, lerCampos, type Campos } from '../campos';
 import type { Contexto } from '../contexto';
 import { normalizarUsuario } from '../funcionarios';

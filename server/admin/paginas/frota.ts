@@ -5,7 +5,7 @@ import { html, type Html } from '../html';
 import { botaoAcao, campoCsrf, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
 import { usoMinimoSessao } from '../../rotas/motorista';
-import { gerarHashSenha } from '../../seguranca';
+import { gerarHashSenha } from '../../seguranca/seguranca';
 
 type Veiculo = { id: number; placa: string; tipo: string };
 type Motorista = { id: number; usuario: string; nome: string; veiculo_id: number; ativo: number; chaves: number };

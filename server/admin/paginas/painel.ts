@@ -1,4 +1,4 @@
-import type { Valor } from '../../banco';
+import type { Valor } from '../../banco/interface';
 import type { Contexto, Tela } from '../contexto';
 import { hojeLocal } from '../formatos';
 import { html } from '../html';

@@ -1,0 +1,21 @@
+import { migrarAdmin } from './migracoesAdmin';
+import { migrar, type Banco } from './interface';
+import { abrirPostgres } from './postgres';
+import { abrirSqlite } from './sqlite';
+import type { Config } from '../config';
+import { MIGRACOES } from './migracoes';
+
+/** The service's data: PostgreSQL when a URL is set, else SQLite in the data folder; brought to this build's schema. */
+export async function abrirBanco(config: Pick<Config, 'arquivoBanco' | 'urlBanco' | 'conexoesBanco'>): Promise<Banco> {
+  const banco = config.urlBanco
+    ? abrirPostgres(config.urlBanco, config.conexoesBanco)
+    : abrirSqlite(config.arquivoBanco);
+  try {
+    await migrar(banco, 'servico', MIGRACOES);
+    await migrarAdmin(banco);
+  } catch (erro) {
+    await banco.fechar();
+    throw erro;
+  }
+  return banco;
+}

@@ -1,0 +1,148 @@
+import type { Migracao } from './interface';
+
+// Each entry moves the schema one version forward; never edit a released one, add a new one.
+// Entries are in SQLite's dialect; on PostgreSQL integers become BIGINT, `id INTEGER PRIMARY KEY` an identity
+// column and REAL a double (bancoPostgres.ts). Anything else that differs is written per engine.
+export const MIGRACOES: Migracao[] = [
+  `
+  CREATE TABLE prefeituras (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    cidade TEXT NOT NULL,
+    estado TEXT NOT NULL,
+    lat_centro REAL NOT NULL,
+    lng_centro REAL NOT NULL,
+    raio_km REAL NOT NULL
+  );
+  CREATE TABLE horarios (
+    id INTEGER PRIMARY KEY,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    dia_semana TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    hora_inicio TEXT NOT NULL,
+    hora_fim TEXT NOT NULL,
+    descricao TEXT
+  );
+  CREATE INDEX horarios_prefeitura ON horarios(prefeitura_id);
+  CREATE TABLE feriados (
+    id INTEGER PRIMARY KEY,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    data TEXT NOT NULL,
+    descricao TEXT NOT NULL,
+    UNIQUE (prefeitura_id, data)
+  );
+  CREATE TABLE ecopontos (
+    id INTEGER PRIMARY KEY,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    nome TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    descricao TEXT,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL
+  );
+  CREATE INDEX ecopontos_prefeitura ON ecopontos(prefeitura_id);
+  CREATE TABLE moradores (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    endereco TEXT NOT NULL,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    criado_em TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE TABLE tokens_push (
+    morador_id INTEGER PRIMARY KEY REFERENCES moradores(id),
+    token TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE TABLE denuncias (
+    id INTEGER PRIMARY KEY,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    descricao TEXT NOT NULL,
+    lat REAL,
+    lng REAL,
+    foto TEXT,
+    criado_em TEXT NOT NULL
+  );
+  CREATE TABLE veiculos (
+    id INTEGER PRIMARY KEY,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    placa TEXT NOT NULL,
+    tipo TEXT NOT NULL CHECK (tipo IN ('motorista', 'coletor'))
+  );
+  CREATE TABLE motoristas (
+    id INTEGER PRIMARY KEY,
+    usuario TEXT NOT NULL UNIQUE,
+    nome TEXT NOT NULL,
+    senha_hash TEXT NOT NULL,
+    veiculo_id INTEGER NOT NULL REFERENCES veiculos(id),
+    ativo INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE sessoes (
+    id INTEGER PRIMARY KEY,
+    motorista_id INTEGER NOT NULL REFERENCES motoristas(id),
+    chave_hash TEXT NOT NULL UNIQUE,
+    criada_em TEXT NOT NULL,
+    revogada INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  // Resident ids become random text; the sequential ones already handed out stay valid as their decimal text.
+  // Sessions remember their last use, so that idle ones expire.
+  `
+  CREATE TABLE moradores_novo (
+    id TEXT PRIMARY KEY NOT NULL,
+    nome TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    endereco TEXT NOT NULL,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    criado_em TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  INSERT INTO moradores_novo SELECT CAST(id AS TEXT), nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em FROM moradores;
+  CREATE TABLE tokens_push_novo (
+    morador_id TEXT PRIMARY KEY NOT NULL REFERENCES moradores_novo(id),
+    token TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  INSERT INTO tokens_push_novo SELECT CAST(morador_id AS TEXT), token, atualizado_em FROM tokens_push;
+  DROP TABLE tokens_push;
+  DROP TABLE moradores;
+  ALTER TABLE moradores_novo RENAME TO moradores;
+  ALTER TABLE tokens_push_novo RENAME TO tokens_push;
+  ALTER TABLE sessoes ADD COLUMN usada_em TEXT;
+  UPDATE sessoes SET usada_em = criada_em;
+  `,
+  // Pushes: each resident's alert settings as the app sent them, the current alert cycle of each municipality,
+  // and one row per home, cycle and alert key sent in it, so a restart never sends an alert twice.
+  `
+  CREATE TABLE alertas_moradores (
+    morador_id TEXT PRIMARY KEY NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    alertas TEXT NOT NULL,
+    dias TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE TABLE ciclos_alerta (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    dia TEXT NOT NULL,
+    modo_demo INTEGER NOT NULL DEFAULT 0,
+    iniciado_em TEXT NOT NULL
+  );
+  CREATE INDEX ciclos_alerta_prefeitura ON ciclos_alerta(prefeitura_id, id);
+  CREATE TABLE alertas_enviados (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    ciclo_id INTEGER NOT NULL REFERENCES ciclos_alerta(id),
+    chave TEXT NOT NULL,
+    enviado_em TEXT NOT NULL,
+    PRIMARY KEY (morador_id, ciclo_id, chave)
+  );
+  CREATE INDEX alertas_enviados_ciclo ON alertas_enviados(ciclo_id);
+  `,
+  // Nodes sharing the database move to the same next cycle: each cycle names the one it follows, once.
+  `
+  ALTER TABLE ciclos_alerta ADD COLUMN anterior INTEGER;
+  CREATE UNIQUE INDEX ciclos_alerta_seguinte ON ciclos_alerta(prefeitura_id, anterior);
+  `,
+];

@@ -1,0 +1,171 @@
+import { definirFuncionario, removerFuncionario } from '../admin/funcionarios';
+import type { Banco, Consulta } from '../banco/interface';
+import type { Config } from '../config';
+import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
+
+export const VENTAROLA = 1;
+export const LAGOA_SERENA = 2;
+
+type NovoMotorista = { usuario: string; nome: string; senha: string; veiculoId: number };
+
+/** Creates the driver, or gives an existing one this name, password and vehicle. */
+export async function definirMotorista(banco: Banco, novo: NovoMotorista): Promise<void> {
+  const usuario = novo.usuario.trim().toLowerCase();
+  const atual = await banco.um<{ senha_hash: string }>('SELECT senha_hash FROM motoristas WHERE usuario = ?', [
+    usuario,
+  ]);
+  const hash =
+    atual && (await conferirSenha(novo.senha, atual.senha_hash)) ? atual.senha_hash : await gerarHashSenha(novo.senha);
+  await banco.executar(
+    `INSERT INTO motoristas (usuario, nome, senha_hash, veiculo_id) VALUES (?, ?, ?, ?)
+     ON CONFLICT (usuario) DO UPDATE SET nome = excluded.nome, senha_hash = excluded.senha_hash, veiculo_id = excluded.veiculo_id, ativo = 1`,
+    [usuario, novo.nome, hash, novo.veiculoId],
+  );
+}
+
+function deslocar(centro: { lat: number; lng: number }, norteM: number, lesteM: number): { lat: number; lng: number } {
+  const lat = centro.lat + norteM / 111320;
+  const lng = centro.lng + lesteM / (111320 * Math.cos((centro.lat * Math.PI) / 180));
+  return { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) };
+}
+
+export function dataLocal(data: Date): string {
+  const mes = String(data.getMonth() + 1).padStart(2, '0');
+  const dia = String(data.getDate()).padStart(2, '0');
+  return `${data.getFullYear()}-${mes}-${dia}`;
+}
+
+const FERIADOS_NACIONAIS: [string, string][] = [
+  ['01-01', 'Confraternização Universal'],
+  ['04-21', 'Tiradentes'],
+  ['05-01', 'Dia do Trabalho'],
+  ['09-07', 'Independência do Brasil'],
+  ['10-12', 'Nossa Senhora Aparecida'],
+  ['11-02', 'Finados'],
+  ['11-15', 'Proclamação da República'],
+  ['11-20', 'Dia Nacional de Zumbi e da Consciência Negra'],
+  ['12-25', 'Natal'],
+];
+
+const DIAS = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'];
+
+async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
+  const prefeitura = (...v: [number, string, string, string, number, number, number]): Promise<number> =>
+    t.executar(
+      'INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      v,
+    );
+  const horario = (...v: [number, string, string, string, string, string | null]): Promise<number> =>
+    t.executar(
+      'INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?)',
+      v,
+    );
+  const ecoponto = (...v: [number, string, string, string | null, number, number]): Promise<number> =>
+    t.executar('INSERT INTO ecopontos (prefeitura_id, nome, tipo, descricao, lat, lng) VALUES (?, ?, ?, ?, ?, ?)', v);
+  const veiculo = (...v: [number, number, string, string]): Promise<number> =>
+    t.executar('INSERT INTO veiculos (id, prefeitura_id, placa, tipo) VALUES (?, ?, ?, ?)', v);
+
+  const c = config.centro;
+  // Nodes starting together on an empty shared database: the first one seeds, the others find it done.
+  if ((await prefeitura(VENTAROLA, 'Prefeitura Municipal de Ventarola', 'Ventarola', 'MG', c.lat, c.lng, 6)) === 0)
+    return;
+  const lagoa = { lat: -22.4186, lng: -46.8263 };
+  await prefeitura(LAGOA_SERENA, 'Prefeitura Municipal de Lagoa Serena', 'Lagoa Serena', 'SP', lagoa.lat, lagoa.lng, 5);
+
+  const centroVentarola = 'Centro e bairros: deixe o lixo na calçada até 30 minutos antes do horário.';
+  for (const dia of ['segunda', 'quarta', 'sexta'])
+    await horario(VENTAROLA, dia, 'convencional', '07:00', '11:00', centroVentarola);
+  for (const dia of ['terca', 'quinta'])
+    await horario(VENTAROLA, dia, 'seletiva', '08:00', '12:00', 'Recicláveis limpos e secos.');
+  for (const dia of ['terca', 'sabado']) await horario(LAGOA_SERENA, dia, 'convencional', '18:00', '22:00', null);
+  await horario(LAGOA_SERENA, 'quinta', 'seletiva', '09:00', '13:00', null);
+
+  const pontos: [string, string, string | null, number, number][] = [
+    ['Ecoponto Central', 'geral', 'Aceita volumes de até 1 m³ por dia.', 350, -420],
+    ['Ponto de Recicláveis da Praça da Matriz', 'seletiva', 'Papel, plástico, metal e vidro.', -180, 260],
+    ['Composteira Comunitária do Bairro Alto', 'organico', 'Restos de frutas, verduras e folhas.', 900, 650],
+    ['Ecoponto de Entulho da Estrada Velha', 'entulho', null, -1100, -900],
+  ];
+  for (const [nome, tipo, descricao, norte, leste] of pontos) {
+    const p = deslocar(c, norte, leste);
+    await ecoponto(VENTAROLA, nome, tipo, descricao, p.lat, p.lng);
+  }
+  const l = deslocar(lagoa, 200, 150);
+  await ecoponto(LAGOA_SERENA, 'Ecoponto da Lagoa', 'geral', null, l.lat, l.lng);
+
+  await veiculo(1, VENTAROLA, 'RVA-2E19', 'motorista');
+  await veiculo(2, VENTAROLA, 'Equipe 01', 'coletor');
+  await veiculo(3, LAGOA_SERENA, 'LGS-4B27', 'motorista');
+}
+
+// Keeps a holiday on a collection day within the next two weeks, so the notice can be seen at any time.
+async function garantirFeriadoProximo(banco: Banco, hoje: Date): Promise<void> {
+  const inserir = (prefeituraId: number, data: string, descricao: string): Promise<number> =>
+    banco.executar('INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+      prefeituraId,
+      data,
+      descricao,
+    ]);
+  for (const ano of [hoje.getFullYear(), hoje.getFullYear() + 1]) {
+    for (const [diaMes, descricao] of FERIADOS_NACIONAIS) {
+      for (const id of [VENTAROLA, LAGOA_SERENA]) await inserir(id, `${ano}-${diaMes}`, descricao);
+    }
+  }
+  const linhas = await banco.consultar<{ dia_semana: string }>(
+    'SELECT DISTINCT dia_semana FROM horarios WHERE prefeitura_id = ?',
+    [VENTAROLA],
+  );
+  const dias = new Set(linhas.map((l) => l.dia_semana));
+  const datas: Date[] = [];
+  for (let k = 0; k <= 14; k++) datas.push(new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + k));
+  const marcadas = await banco.consultar<{ data: string }>(
+    'SELECT data FROM feriados WHERE prefeitura_id = ? AND data >= ? AND data <= ?',
+    [VENTAROLA, dataLocal(datas[0]), dataLocal(datas[datas.length - 1])],
+  );
+  const feriados = new Set(marcadas.map((m) => m.data));
+  if (datas.some((d) => dias.has(DIAS[d.getDay()]) && feriados.has(dataLocal(d)))) return;
+  const escolhida = datas.slice(3).find((d) => dias.has(DIAS[d.getDay()])) ?? datas[3];
+  await inserir(VENTAROLA, dataLocal(escolhida), 'Aniversário de Ventarola');
+}
+
+/** Demo mode: demo data on the first start; on every start, the demo drivers and a near holiday. */
+export async function prepararDemo(banco: Banco, config: Config, hoje = new Date()): Promise<void> {
+  const vazio = !(await banco.um('SELECT 1 FROM prefeituras'));
+  if (vazio) {
+    await banco.transacao((t) => semearUmaVez(t, config));
+    await banco.acertarSequencias(['prefeituras', 'veiculos']);
+  }
+  await garantirFeriadoProximo(banco, hoje);
+  await definirMotorista(banco, {
+    usuario: config.demoUsuario,
+    nome: 'Motorista de Demonstração',
+    senha: config.demoSenha,
+    veiculoId: 1,
+  });
+  await definirMotorista(banco, {
+    usuario: config.demoColetorUsuario,
+    nome: 'Coletor de Demonstração',
+    senha: config.demoSenha,
+    veiculoId: 2,
+  });
+  await definirFuncionario(banco, {
+    prefeituraId: VENTAROLA,
+    usuario: config.demoFuncionarioUsuario,
+    nome: 'Equipe de Demonstração',
+    senha: config.demoSenha,
+  });
+}
+
+/** Outside demo mode the demo accounts, whose password is published, must not exist: they and their keys go. */
+export function retirarDemo(banco: Banco, config: Config): Promise<void> {
+  const usuarios = [config.demoUsuario, config.demoColetorUsuario].map((u) => u.trim().toLowerCase());
+  return banco.transacao(async (t) => {
+    for (const usuario of usuarios) {
+      await t.executar('DELETE FROM sessoes WHERE motorista_id IN (SELECT id FROM motoristas WHERE usuario = ?)', [
+        usuario,
+      ]);
+      await t.executar('DELETE FROM motoristas WHERE usuario = ?', [usuario]);
+    }
+    await removerFuncionario(t, config.demoFuncionarioUsuario);
+  });
+}
