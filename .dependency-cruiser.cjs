@@ -1,4 +1,4 @@
-// Layering, bottom to top: platform ← core ← subsystems (service, alerts,
+// Layering, bottom to top: platform ← core ← subsystems (api, alerts,
 // resident) ← start-up (inicio) ← the screen kit (ui) ← screens (onboarding,
 // screens, services, driver) ← the screen tables and App (src/*.ts[x]). Arrows
 // point down only, and no file reaches itself again. Screen folders stand side
@@ -7,8 +7,8 @@
 // agree on; anything may import it, and it imports nothing outside itself.
 // The service (server/) reaches into src/ through the contract only.
 // The logic runs in plain Node: no React, React Native or Expo below the screens.
-const subsistemas = '^src/(service|alerts|resident)/';
-const abaixoDoInicio = '^src/(platform|core|service|alerts|resident)/';
+const subsistemas = '^src/(api|alerts|resident)/';
+const abaixoDoInicio = '^src/(platform|core|api|alerts|resident)/';
 const pastasDeTela = '^src/(onboarding|screens|services|driver)/';
 const topo = '^src/[^/]+\\.tsx?$';
 const telas = `^src/ui/|${pastasDeTela}|${topo}`;
@@ -45,7 +45,7 @@ module.exports = {
       comment: 'The ports know nothing of the app above them.',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: `^src/(core|service|alerts|resident|inicio)/|${telas}` },
+      to: { path: `^src/(core|api|alerts|resident|inicio)/|${telas}` },
     },
     {
       name: 'nucleo-sem-subsistemas',
@@ -89,14 +89,14 @@ module.exports = {
       comment:
         'The logic runs in plain Node against the in-memory platform: React Native and Expo only through the ports.',
       severity: 'error',
-      from: { path: '^src/(core|service|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
+      from: { path: '^src/(core|api|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
       to: { path: nativo },
     },
     {
       name: 'logica-sem-implementacao',
       comment: 'The logic receives the platform ready-made; it never picks an implementation.',
       severity: 'error',
-      from: { path: '^src/(core|service|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
+      from: { path: '^src/(core|api|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
       to: { path: '^src/platform/(native|web)/' },
     },
   ],

@@ -53,7 +53,7 @@ describe('regras de camadas', () => {
 
   it.concurrent.each([
     ['sem-ciclo', 'src/core/raiz.ts', "import '../alerts/disparo';", 'src/alerts/disparo.ts'],
-    ['nucleo-sem-subsistemas', 'src/core/tabelas.ts', "import '../service/feed';", 'src/service/feed.ts'],
+    ['nucleo-sem-subsistemas', 'src/core/tabelas.ts', "import '../api/feed';", 'src/api/feed.ts'],
     ['abaixo-do-inicio', 'src/resident/rua.ts', "import '../inicio/inicio';", 'src/inicio/inicio.ts'],
     [
       'inicio-sem-telas',
@@ -71,7 +71,7 @@ describe('regras de camadas', () => {
     ['sem-ciclo', 'server/config.ts', "import './servico';", 'server/servico.ts'],
     ['contrato-isolado', 'src/contrato/textos.ts', "import '../core/tabelas';", 'src/core/tabelas.ts'],
     ['servico-so-contrato', 'server/admin/estilo.ts', "import '../../src/core/temas';", 'src/core/temas.ts'],
-    ['servico-so-contrato', 'server/teste/casasPush.ts', "import '../../src/service/feed';", 'src/service/feed.ts'],
+    ['servico-so-contrato', 'server/teste/casasPush.ts', "import '../../src/api/feed';", 'src/api/feed.ts'],
     [
       'telas-lado-a-lado',
       'src/onboarding/Entrada.tsx',

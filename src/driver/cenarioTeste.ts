@@ -2,7 +2,7 @@
 // it, and the session the demo service hands out.
 import type { SessaoMotorista } from '../contrato/registros';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
-import { Api } from '../service/api';
+import { Api } from '../api/api';
 import { EstadoMotorista } from './estado';
 import { registrarTarefaGps } from './tarefa';
 

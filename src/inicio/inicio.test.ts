@@ -3,7 +3,7 @@ import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memo
 import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';
 import { Raiz, type Etapa } from '../core/raiz';
-import { conectarFeed } from '../service/feed';
+import { conectarFeed } from '../api/feed';
 import {
   carregarHistorico,
   concluirOnboarding,

@@ -4,10 +4,10 @@ import { distanciaKm } from '../contrato/distancia';
 import type { Raiz } from '../core/raiz';
 import type { Prefeitura } from '../contrato/registros';
 import { diasDoHorario } from './diasColeta';
-import { conectarFeed } from '../service/feed';
+import { conectarFeed } from '../api/feed';
 import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 import { salvarDias } from '../core/configuracoes';
-import { apiDe } from '../service/api';
+import { apiDe } from '../api/api';
 
 /** Used for this run only when the municipality cannot be found. */
 
