@@ -1,8 +1,9 @@
-// Layering, bottom to top: platform ← core ← subsystems (api, alerts,
-// resident) ← start-up (inicio) ← the screen kit (ui) ← screens (onboarding,
-// screens, services, driver) ← the screen tables and App (src/*.ts[x]). Arrows
-// point down only, and no file reaches itself again. Screen folders stand side
-// by side: a screen that leads into another folder is handed it by the tables.
+// Layering, bottom to top: platform ← core ← subsystems (api, the client of
+// the service, below alerts and resident) ← start-up (inicio) ← the screen kit
+// (ui) ← screens (onboarding, screens, services, driver) ← the screen tables
+// and App (src/*.ts[x]). Arrows point down only, and no file reaches itself
+// again. Screen folders stand side by side: a screen that leads into another
+// folder is handed it by the tables.
 // Beside them, the contract (contrato) holds what the app and the service must
 // agree on; anything may import it, and it imports nothing outside itself.
 // The service (server/) reaches into src/ through the contract only.
@@ -53,6 +54,14 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/core/' },
       to: { path: subsistemas },
+    },
+    {
+      name: 'api-sob-os-subsistemas',
+      comment:
+        'The client of the service hands each feed frame to the handler it is given: reaching up into alerts or resident would tie the transport to what is done with the frames.',
+      severity: 'error',
+      from: { path: '^src/api/', pathNot: testes },
+      to: { path: '^src/(alerts|resident)/' },
     },
     {
       name: 'abaixo-do-inicio',

@@ -55,6 +55,7 @@ describe('regras de camadas', () => {
     ['sem-ciclo', 'src/core/raiz.ts', "import '../alerts/disparo';", 'src/alerts/disparo.ts'],
     ['nucleo-sem-subsistemas', 'src/core/tabelas.ts', "import '../api/feed';", 'src/api/feed.ts'],
     ['abaixo-do-inicio', 'src/resident/rua.ts', "import '../inicio/inicio';", 'src/inicio/inicio.ts'],
+    ['api-sob-os-subsistemas', 'src/api/feed.ts', "import '../alerts/mensagemFeed';", 'src/alerts/mensagemFeed.ts'],
     [
       'inicio-sem-telas',
       'src/inicio/inicio.ts',
