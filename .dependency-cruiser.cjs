@@ -6,7 +6,8 @@
 // folder is handed it by the tables.
 // Beside them, the contract (contrato) holds what the app and the service must
 // agree on; anything may import it, and it imports nothing outside itself.
-// The service (server/) reaches into src/ through the contract only.
+// The service (server/) reaches into src/ through the contract only, and only
+// tests and benchmarks reach the app's test support (src/teste/).
 // The logic runs in plain Node: no React, React Native or Expo below the screens.
 const subsistemas = '^src/(api|alerts|resident)/';
 const abaixoDoInicio = '^src/(platform|core|api|alerts|resident)/';
@@ -107,6 +108,14 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(core|api|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
       to: { path: '^src/platform/(native|web)/' },
+    },
+    {
+      name: 'teste-so-nos-testes',
+      comment:
+        'Test support (src/teste/) serves tests and benchmarks only: a product file that imports it would carry scenes and browser helpers into the app.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: `${testes}|^src/teste/` },
+      to: { path: '^src/teste/' },
     },
   ],
   options: {

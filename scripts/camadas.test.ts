@@ -83,6 +83,12 @@ describe('regras de camadas', () => {
     ['telas-lado-a-lado', 'src/driver/TelaMotorista.tsx', "import '../navegacao';", 'src/navegacao.tsx'],
     ['ui-sobre-a-logica', 'src/ui/Cabecalho.tsx', "import '../screens/cardsHome';", 'src/screens/cardsHome.ts'],
     ['abaixo-do-inicio', 'src/core/estilos.ts', "import '../ui/useRaiz';", 'src/ui/useRaiz.ts'],
+    [
+      'teste-so-nos-testes',
+      'src/resident/rua.ts',
+      "import '../teste/cenarioMotorista';",
+      'src/teste/cenarioMotorista.ts',
+    ],
   ])('%s: %s com «%s» falha e nomeia os dois lados', async (regra, arquivo, linha, destino) => {
     const pasta = copiaCom(arquivo, linha);
     try {

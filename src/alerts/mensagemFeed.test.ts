@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHAVE_MORADOR_ID } from '../core/chaves';
 import { assentar } from '../platform/memoria/assentar';
-import { alertasNoMapa, aoNorte, montarCena, type Cena } from './cenarioTeste';
+import { alertasNoMapa, aoNorte, montarCena, type Cena } from '../teste/cenarioAlertas';
 import { tratarMensagemFeed } from './mensagemFeed';
 
 describe('um quadro que falha', () => {

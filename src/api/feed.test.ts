@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { aoNorte } from '../alerts/cenarioTeste';
+import { aoNorte } from '../teste/cenarioAlertas';
 import { tratarMensagemFeed } from '../alerts/mensagemFeed';
 import { CHAVE_HISTORICO, CHAVE_MORADOR_ID } from '../core/chaves';
 import { Raiz } from '../core/raiz';

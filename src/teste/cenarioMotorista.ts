@@ -3,8 +3,8 @@
 import type { SessaoMotorista } from '../contrato/registros';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { Api } from '../api/api';
-import { EstadoMotorista } from './estado';
-import { registrarTarefaGps } from './tarefa';
+import { EstadoMotorista } from '../driver/estado';
+import { registrarTarefaGps } from '../driver/tarefa';
 
 export { assentar } from '../platform/memoria/assentar';
 
