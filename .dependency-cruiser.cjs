@@ -1,14 +1,16 @@
-// Layering, bottom to top: platform ← core ← subsystems (service, alerts,
-// resident) ← start-up (inicio) ← the screen kit (ui) ← screens (onboarding,
-// screens, services, driver) ← the screen tables and App (src/*.ts[x]). Arrows
-// point down only, and no file reaches itself again. Screen folders stand side
-// by side: a screen that leads into another folder is handed it by the tables.
+// Layering, bottom to top: platform ← core ← subsystems (api, the client of
+// the service, below alerts and resident) ← start-up (inicio) ← the screen kit
+// (ui) ← screens (onboarding, screens, services, driver) ← the screen tables
+// and App (src/*.ts[x]). Arrows point down only, and no file reaches itself
+// again. Screen folders stand side by side: a screen that leads into another
+// folder is handed it by the tables.
 // Beside them, the contract (contrato) holds what the app and the service must
 // agree on; anything may import it, and it imports nothing outside itself.
-// The service (server/) reaches into src/ through the contract only.
+// The service (server/) reaches into src/ through the contract only, and only
+// tests and benchmarks reach the app's test support (src/teste/).
 // The logic runs in plain Node: no React, React Native or Expo below the screens.
-const subsistemas = '^src/(service|alerts|resident)/';
-const abaixoDoInicio = '^src/(platform|core|service|alerts|resident)/';
+const subsistemas = '^src/(api|alerts|resident)/';
+const abaixoDoInicio = '^src/(platform|core|api|alerts|resident)/';
 const pastasDeTela = '^src/(onboarding|screens|services|driver)/';
 const topo = '^src/[^/]+\\.tsx?$';
 const telas = `^src/ui/|${pastasDeTela}|${topo}`;
@@ -45,7 +47,7 @@ module.exports = {
       comment: 'The ports know nothing of the app above them.',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: `^src/(core|service|alerts|resident|inicio)/|${telas}` },
+      to: { path: `^src/(core|api|alerts|resident|inicio)/|${telas}` },
     },
     {
       name: 'nucleo-sem-subsistemas',
@@ -53,6 +55,14 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/core/' },
       to: { path: subsistemas },
+    },
+    {
+      name: 'api-sob-os-subsistemas',
+      comment:
+        'The client of the service hands each feed frame to the handler it is given: reaching up into alerts or resident would tie the transport to what is done with the frames.',
+      severity: 'error',
+      from: { path: '^src/api/', pathNot: testes },
+      to: { path: '^src/(alerts|resident)/' },
     },
     {
       name: 'abaixo-do-inicio',
@@ -89,15 +99,23 @@ module.exports = {
       comment:
         'The logic runs in plain Node against the in-memory platform: React Native and Expo only through the ports.',
       severity: 'error',
-      from: { path: '^src/(core|service|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
+      from: { path: '^src/(core|api|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
       to: { path: nativo },
     },
     {
       name: 'logica-sem-implementacao',
       comment: 'The logic receives the platform ready-made; it never picks an implementation.',
       severity: 'error',
-      from: { path: '^src/(core|service|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
+      from: { path: '^src/(core|api|alerts|resident|inicio)/|^src/(services|driver)/.*\\.ts$' },
       to: { path: '^src/platform/(native|web)/' },
+    },
+    {
+      name: 'teste-so-nos-testes',
+      comment:
+        'Test support (src/teste/) serves tests and benchmarks only: a product file that imports it would carry scenes and browser helpers into the app.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: `${testes}|^src/teste/` },
+      to: { path: '^src/teste/' },
     },
   ],
   options: {

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mensagemCompartilhar } from '../src/screens/compartilhar';
 import { URL_BASE } from '../src/core/config';
 import { prepararJornada } from './jornada';
-import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from '../src/teste/contextoApp';
 import { capturasEm } from './capturas';
 
 // The places where the app used to leave a newcomer without a word: a refused

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Paleta } from './apoioEntrada';
+import type { Paleta } from '../src/teste/contextoApp';
 
 // Screenshots are for a person to look at; no test compares them.
 const RAIZ_CAPTURAS = path.resolve(process.env.RUAVISA_CAPTURAS || path.join('.relatorios', 'capturas'));

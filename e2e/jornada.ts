@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
+import { abrirNavegador, subirServico, type ServicoRodando } from '../src/teste/navegador';
 
 export type Jornada = { servico: ServicoRodando; navegador: Browser };
 

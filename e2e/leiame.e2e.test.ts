@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { portaLivre } from '../server/teste/rede';
-import { abrirNavegador } from './apoio';
+import { abrirNavegador } from '../src/teste/navegador';
 
 // The README's way in, as a newcomer takes it: a copy of the project with
 // nothing built and no data, `npm start` on a port of its own, and a browser

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LEAFLET_JS_ARQUIVO } from '../src/screens/pages/leafletArquivos';
-import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
-import { PASTA_WEB } from './apoio';
+import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from '../src/teste/contextoApp';
+import { PASTA_WEB } from '../src/teste/navegador';
 import { prepararJornada } from './jornada';
 
 // The web build's live map in its frame, against the real service: Leaflet

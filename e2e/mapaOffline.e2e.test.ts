@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
-import { abrirApp, type Destino, ENDERECO_APP } from './apoioEntrada';
+import { abrirNavegador, subirServico, type ServicoRodando } from '../src/teste/navegador';
+import { abrirApp, type Destino, ENDERECO_APP } from '../src/teste/contextoApp';
 
 // The collection screen when the feed goes down, against the real service
 // (stopped and started again on the same port), and the map without tiles.

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
-import { abrirApp, type Destino, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { abrirNavegador, subirServico, type ServicoRodando } from '../src/teste/navegador';
+import { abrirApp, type Destino, ENDERECO_APP, type ContextoApp, type Paleta } from '../src/teste/contextoApp';
 import { capturasEm } from './capturas';
 
 const PNG_1X1 = Buffer.from(

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CONTRASTE_TEXTO, razaoContraste } from '../src/core/contraste';
 import { TEMA_ESCURO } from '../src/contrato/temas';
-import type { ServicoRodando } from './apoio';
+import type { ServicoRodando } from '../src/teste/navegador';
 import { prepararJornada } from './jornada';
-import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from '../src/teste/contextoApp';
 import { capturasEm } from './capturas';
 
 const capturar = capturasEm('motorista');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { prepararJornada } from './jornada';
-import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from '../src/teste/contextoApp';
 import { capturasEm } from './capturas';
 
 const capturar = capturasEm('onboarding');

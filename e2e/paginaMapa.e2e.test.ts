@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEXTO_SEM_REDE } from '../src/screens/pages/leaflet';
 import { CORES_CAMINHAO } from '../src/contrato/mapa';
 import { PAGINA_MAPA } from '../src/screens/pages/paginaMapa';
-import { abrirNavegador } from './apoio';
+import { abrirNavegador } from '../src/teste/navegador';
 
 // The live map page on its own in Chromium: messages in, the page's state and
 // Leaflet's layers out. The page is served from a made-up origin; tile

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
+import { abrirNavegador, subirServico, type ServicoRodando } from '../src/teste/navegador';
 
 let navegador: Browser;
 beforeAll(async () => {

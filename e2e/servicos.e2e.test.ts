@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { prepararJornada } from './jornada';
-import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from './apoioEntrada';
+import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from '../src/teste/contextoApp';
 import { capturasEm } from './capturas';
 
 // Schedule, history and the citizen services, opened from the home grid of a

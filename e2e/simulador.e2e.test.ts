@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
-import { abrirApp, type Destino, ENDERECO_APP } from './apoioEntrada';
+import { abrirNavegador, subirServico, type ServicoRodando } from '../src/teste/navegador';
+import { abrirApp, type Destino, ENDERECO_APP } from '../src/teste/contextoApp';
 
 // A registered resident watches the demo simulator's passes against the real
 // service, across a restart of the service on the same data and port: the app

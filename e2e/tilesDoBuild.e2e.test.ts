@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador, subirServico, type ServicoRodando } from './apoio';
-import { abrirApp, ENDERECO_APP } from './apoioEntrada';
+import { abrirNavegador, subirServico, type ServicoRodando } from '../src/teste/navegador';
+import { abrirApp, ENDERECO_APP } from '../src/teste/contextoApp';
 
 // A web build made with another tile template draws its maps from that tile
 // server (a local one here), with the app's origin as referrer and the

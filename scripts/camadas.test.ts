@@ -53,8 +53,9 @@ describe('regras de camadas', () => {
 
   it.concurrent.each([
     ['sem-ciclo', 'src/core/raiz.ts', "import '../alerts/disparo';", 'src/alerts/disparo.ts'],
-    ['nucleo-sem-subsistemas', 'src/core/tabelas.ts', "import '../service/feed';", 'src/service/feed.ts'],
+    ['nucleo-sem-subsistemas', 'src/core/tabelas.ts', "import '../api/feed';", 'src/api/feed.ts'],
     ['abaixo-do-inicio', 'src/resident/rua.ts', "import '../inicio/inicio';", 'src/inicio/inicio.ts'],
+    ['api-sob-os-subsistemas', 'src/api/feed.ts', "import '../alerts/mensagemFeed';", 'src/alerts/mensagemFeed.ts'],
     [
       'inicio-sem-telas',
       'src/inicio/inicio.ts',
@@ -71,7 +72,7 @@ describe('regras de camadas', () => {
     ['sem-ciclo', 'server/config.ts', "import './servico';", 'server/servico.ts'],
     ['contrato-isolado', 'src/contrato/textos.ts', "import '../core/tabelas';", 'src/core/tabelas.ts'],
     ['servico-so-contrato', 'server/admin/estilo.ts', "import '../../src/core/temas';", 'src/core/temas.ts'],
-    ['servico-so-contrato', 'server/teste/casasPush.ts', "import '../../src/service/feed';", 'src/service/feed.ts'],
+    ['servico-so-contrato', 'server/teste/casasPush.ts', "import '../../src/api/feed';", 'src/api/feed.ts'],
     [
       'telas-lado-a-lado',
       'src/onboarding/Entrada.tsx',
@@ -82,6 +83,12 @@ describe('regras de camadas', () => {
     ['telas-lado-a-lado', 'src/driver/TelaMotorista.tsx', "import '../navegacao';", 'src/navegacao.tsx'],
     ['ui-sobre-a-logica', 'src/ui/Cabecalho.tsx', "import '../screens/cardsHome';", 'src/screens/cardsHome.ts'],
     ['abaixo-do-inicio', 'src/core/estilos.ts', "import '../ui/useRaiz';", 'src/ui/useRaiz.ts'],
+    [
+      'teste-so-nos-testes',
+      'src/resident/rua.ts',
+      "import '../teste/cenarioMotorista';",
+      'src/teste/cenarioMotorista.ts',
+    ],
   ])('%s: %s com «%s» falha e nomeia os dois lados', async (regra, arquivo, linha, destino) => {
     const pasta = copiaCom(arquivo, linha);
     try {

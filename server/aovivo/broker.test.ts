@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ATRASO_RECONEXAO_MS } from '../../src/service/feed';
+import { ATRASO_RECONEXAO_MS } from '../../src/api/feed';
 import { SEM_FEED } from './broker';
 import { lerConfig } from '../config';
 import { denunciaSimples, pedirDe } from '../teste/rede';

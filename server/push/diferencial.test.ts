@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ALERTAS_PADRAO, DIAS_PADRAO } from '../../src/contrato/alertas';
 import { Raiz } from '../../src/core/raiz';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../../src/platform/memoria';
-import { tratarMensagemFeed } from '../../src/service/feed';
+import { tratarMensagemFeed } from '../../src/alerts/mensagemFeed';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import {
   enviadorGravador,

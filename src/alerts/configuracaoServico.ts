@@ -5,7 +5,7 @@ import { CHAVE_MORADOR_ID, lerMoradorId } from '../core/chaves';
 import { textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { IdTimer } from '../platform/tipos';
-import { apiDe } from '../service/api';
+import { apiDe } from '../api/api';
 import { configurarNotificacoes } from './notificacoes';
 
 /** Quiet time after the last edit before the settings go out: one request per burst of keystrokes. */

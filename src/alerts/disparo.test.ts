@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tagAlerta } from '../contrato/alertas';
-import type { Cena } from './cenarioTeste';
-import { alertasNoMapa, montarCena, posicao } from './cenarioTeste';
+import type { Cena } from '../teste/cenarioAlertas';
+import { alertasNoMapa, montarCena, posicao } from '../teste/cenarioAlertas';
 import { dispararAlerta } from './disparo';
 import { assentar } from '../platform/memoria/assentar';
 

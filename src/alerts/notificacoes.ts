@@ -3,7 +3,7 @@ import { BATERIA_PEDIDA, CHAVE_BATERIA, CHAVE_MORADOR_ID, lerBateriaPedida, lerM
 import { textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { Apresentacao, CanalNotificacao, DadosNotificacao, Plataforma, StatusPermissao } from '../platform/tipos';
-import { apiDe } from '../service/api';
+import { apiDe } from '../api/api';
 
 export const CANAL_ALERTA: CanalNotificacao = Object.freeze({
   id: 'coleta2',

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CHAVE_HISTORICO, CHAVE_MORADOR_ID } from '../core/chaves';
 import { ALERTAS_PADRAO, type SlotAlerta } from '../contrato/alertas';
 import { mensagemAlerta } from '../contrato/textos';
-import { tratarMensagemFeed } from '../service/feed';
-import { alertasNoMapa, montarCena, posicao, SEGUNDA_10H, type Cena } from './cenarioTeste';
+import { tratarMensagemFeed } from './mensagemFeed';
+import { alertasNoMapa, montarCena, posicao, SEGUNDA_10H, type Cena } from '../teste/cenarioAlertas';
 import { textoPassagem } from './textos';
 import { assentar } from '../platform/memoria/assentar';
 

@@ -7,7 +7,7 @@ import type { Raiz } from '../core/raiz';
 import type { Tema } from '../contrato/temas';
 import type { SessaoMotorista } from '../contrato/registros';
 import { BarraStatus } from '../ui/BarraStatus';
-import { apiDe } from '../service/api';
+import { apiDe } from '../api/api';
 import { useRaiz } from '../ui/useRaiz';
 import { EstadoMotorista, type CamposMotorista } from './estado';
 import { abrirTelaMotorista, entrarMotorista } from './login';

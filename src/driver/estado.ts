@@ -1,7 +1,7 @@
 import type { EnvioMotorista } from '../core/chaves';
 import type { SessaoMotorista } from '../contrato/registros';
 import type { IdTimer, Plataforma } from '../platform/tipos';
-import type { Api } from '../service/api';
+import type { Api } from '../api/api';
 
 /** The driver screen's own fields; they live as long as the screen. */
 export type CamposMotorista = {

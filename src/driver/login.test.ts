@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RespostaRoteiro } from '../platform/memoria/http';
-import { assentar, enviadas, montarCena, SESSAO } from './cenarioTeste';
+import { assentar, enviadas, montarCena, SESSAO } from '../teste/cenarioMotorista';
 import { abrirTelaMotorista, entrarMotorista } from './login';
 
 describe('entrarMotorista failures', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StatusPermissao } from '../platform/tipos';
-import { assentar, enviadas, montarCena, SESSAO, type CenaMotorista } from './cenarioTeste';
+import { assentar, enviadas, montarCena, SESSAO, type CenaMotorista } from '../teste/cenarioMotorista';
 import { EstadoMotorista } from './estado';
 import { abrirTelaMotorista } from './login';
 import { encerrarTurno, iniciarRastreamento, pausarTurno, retomarTurno } from './rastreamento';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Coordenadas } from '../platform/tipos';
-import { assentar, enviadas, montarCena, SESSAO } from './cenarioTeste';
+import { assentar, enviadas, montarCena, SESSAO } from '../teste/cenarioMotorista';
 import { encerrarTurno, iniciarRastreamento } from './rastreamento';
 
 const A: Coordenadas = { latitude: -21.1356, longitude: -44.2617 };

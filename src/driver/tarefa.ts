@@ -11,7 +11,7 @@ import {
 import { URL_BASE } from '../core/config';
 import type { SessaoMotorista } from '../contrato/registros';
 import type { Coordenadas, Plataforma } from '../platform/tipos';
-import { Api } from '../service/api';
+import { Api } from '../api/api';
 
 /** The one name under which the task is registered and every update is started, stopped and queried. */
 export const COLETA_GPS_TASK = 'COLETA_GPS_TASK';

@@ -3,7 +3,8 @@ import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memo
 import type { RespostaRoteiro } from '../platform/memoria/http';
 import type { RequisicaoHttp } from '../platform/tipos';
 import { Raiz, type Etapa } from '../core/raiz';
-import { conectarFeed } from '../service/feed';
+import { conectarFeed } from '../api/feed';
+import { tratarMensagemFeed } from '../alerts/mensagemFeed';
 import {
   carregarHistorico,
   concluirOnboarding,
@@ -131,7 +132,7 @@ describe('escolherTipo and concluirOnboarding', () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
     p.armazenamento.semear({ prefeitura: '{"id":4}' });
     raiz.etapa = 6;
-    conectarFeed(raiz, 4);
+    conectarFeed(raiz, tratarMensagemFeed, 4);
     await concluirOnboarding(raiz);
     await assentar();
     expect(p.armazenamento.valor('onboarding_concluido')).toBe('1');
@@ -154,7 +155,7 @@ describe('refazerOnboarding', () => {
     const emUso = { id: 4 };
     raiz.prefeituraAtual = emUso;
     raiz.prefeituraEmUso = emUso;
-    conectarFeed(raiz, 4);
+    conectarFeed(raiz, tratarMensagemFeed, 4);
     const conexao = p.ws.ultima;
     raiz.permissaoLocalizacao = true;
     raiz.permissaoNotificacao = true;

@@ -19,7 +19,7 @@ import { carregarMorador, validarMorador } from '../resident/morador';
 import { agendarConfigAlertas, registrarPush } from '../alerts/configuracaoServico';
 import { resolverPrefeitura } from '../resident/prefeitura';
 import { listarVozesOnboarding } from '../alerts/vozes';
-import { apiDe } from '../service/api';
+import { apiDe } from '../api/api';
 import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 
 const exibidas = new WeakSet<Raiz>();

@@ -1,7 +1,7 @@
 // Every stored key holding a value that cannot be used: the phone starts as
 // if the key were missing, and a truck coming to the home still alerts.
 import { describe, expect, it } from 'vitest';
-import { aoNorte, CASA, SEGUNDA_10H } from '../alerts/cenarioTeste';
+import { aoNorte, CASA, SEGUNDA_10H } from '../teste/cenarioAlertas';
 import { lerSessaoMotorista, textoDias, textoSlots, textoVoz } from '../core/chaves';
 import { Raiz } from '../core/raiz';
 import { ALERTAS_PADRAO, DIAS_PADRAO } from '../contrato/alertas';

@@ -1,7 +1,7 @@
 import { aberta } from '../core/aberta';
 import type { Raiz } from '../core/raiz';
 import type { Feriado } from '../contrato/registros';
-import { apiDe } from '../service/api';
+import { apiDe } from '../api/api';
 
 /** Today and the 14 days after it. */
 export const DIAS_JANELA_FERIADO = 15;

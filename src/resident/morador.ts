@@ -20,7 +20,7 @@ import type { Coordenadas, Precisao } from '../platform/tipos';
 import { etapaRua } from './rua';
 import { registrarPush } from '../alerts/configuracaoServico';
 import { pedirExcecaoBateria } from '../alerts/notificacoes';
-import { apiDe } from '../service/api';
+import { apiDe } from '../api/api';
 
 export const IDADE_MAXIMA_ULTIMA_POSICAO_MS = 60000;
 export const PRAZO_GPS_CADASTRO_MS = 15000;

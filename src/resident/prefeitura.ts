@@ -4,10 +4,11 @@ import { distanciaKm } from '../contrato/distancia';
 import type { Raiz } from '../core/raiz';
 import type { Prefeitura } from '../contrato/registros';
 import { diasDoHorario } from './diasColeta';
-import { conectarFeed } from '../service/feed';
+import { conectarFeed } from '../api/feed';
+import { tratarMensagemFeed } from '../alerts/mensagemFeed';
 import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 import { salvarDias } from '../core/configuracoes';
-import { apiDe } from '../service/api';
+import { apiDe } from '../api/api';
 
 /** Used for this run only when the municipality cannot be found. */
 
@@ -52,7 +53,7 @@ export async function porEmVigor(raiz: Raiz, prefeitura: Prefeitura, gravar: boo
   if (gravar) await aberta(raiz, raiz.plataforma.armazenamento.gravar(CHAVE_PREFEITURA, JSON.stringify(prefeitura)));
   raiz.prefeituraAtual = prefeitura;
   raiz.prefeituraEmUso = prefeitura;
-  conectarFeed(raiz, prefeitura.id);
+  conectarFeed(raiz, tratarMensagemFeed, prefeitura.id);
 }
 
 async function removerGuardada(raiz: Raiz): Promise<void> {
@@ -96,7 +97,7 @@ export async function resolverPrefeitura(raiz: Raiz): Promise<void> {
     const padrao: Prefeitura = { id: ID_PREFEITURA_PADRAO };
     raiz.prefeituraAtual = padrao;
     raiz.prefeituraEmUso = padrao;
-    conectarFeed(raiz, ID_PREFEITURA_PADRAO);
+    conectarFeed(raiz, tratarMensagemFeed, ID_PREFEITURA_PADRAO);
   }
 }
 

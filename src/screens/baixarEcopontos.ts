@@ -1,7 +1,7 @@
 import type { Raiz } from '../core/raiz';
 import type { Ecoponto } from '../contrato/registros';
 import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
-import { apiDe } from '../service/api';
+import { apiDe } from '../api/api';
 
 function idDe(p: unknown): number | string | null {
   if (typeof p !== 'object' || p === null) return null;

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { abrirNavegador, subirServico, type ServicoRodando } from '../../e2e/apoio';
+import { abrirNavegador, subirServico, type ServicoRodando } from '../teste/navegador';
 
 // The line of the first screen a first-time visitor gets: the user-type choice.
 const TEXTO = 'Como você vai usar o app?';

@@ -102,8 +102,8 @@ function resumo(lista: Contagem[]): string {
 async function principal(): Promise<void> {
   const propria = process.env.RUAVISA_WEB ? null : construir();
   if (propria) process.env.RUAVISA_WEB = propria;
-  const { abrirNavegador, subirServico } = await import('../../e2e/apoio');
-  const { abrirApp, ENDERECO_APP } = await import('../../e2e/apoioEntrada');
+  const { abrirNavegador, subirServico } = await import('../teste/navegador');
+  const { abrirApp, ENDERECO_APP } = await import('../teste/contextoApp');
   const servico = await subirServico({ RUAVISA_ORIGENS: new URL(ENDERECO_APP).origin });
   const navegador = await abrirNavegador();
   try {

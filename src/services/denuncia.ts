@@ -1,6 +1,6 @@
 // Complaint reporting: the photo, the checks and the send.
 import type { Raiz } from '../core/raiz';
-import { apiDe } from '../service/api';
+import { apiDe } from '../api/api';
 import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 
 export type OrigemFoto = 'camera' | 'galeria';

@@ -3,7 +3,7 @@
 // the same page. Times are of the message handling itself (JSON, Leaflet's
 // marker and circle updates); the browser paints later, once per frame.
 import type { Page } from 'playwright-core';
-import { abrirNavegador } from '../../../e2e/apoio';
+import { abrirNavegador } from '../../teste/navegador';
 import { PAGINA_MAPA } from './paginaMapa';
 
 const VEICULOS = 1000;

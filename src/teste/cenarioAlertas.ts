@@ -5,7 +5,7 @@ import { Raiz } from '../core/raiz';
 import type { MensagemMapa, Posicao } from '../core/tipos';
 import type { IdVeiculo } from '../contrato/registros';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
-import { tratarMensagemFeed } from '../service/feed';
+import { tratarMensagemFeed } from '../alerts/mensagemFeed';
 
 export const CASA: Posicao = { latitude: -21.1356, longitude: -44.2617 };
 

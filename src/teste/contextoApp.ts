@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { WebSocket } from 'ws';
-import { URL_BASE, URL_WS } from '../src/core/config';
+import { URL_BASE, URL_WS } from '../core/config';
 
 // The web build talks to the service at its build-time address (URL_BASE,
 // URL_WS). The test service listens on a free port instead, so the browser

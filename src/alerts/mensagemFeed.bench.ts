@@ -4,7 +4,7 @@
 import { distanciaMetros } from '../contrato/distancia';
 import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria } from '../platform/memoria';
-import { tratarMensagemFeed } from './feed';
+import { tratarMensagemFeed } from './mensagemFeed';
 
 const CASA = { latitude: -21.1356, longitude: -44.2617 };
 const TAMANHOS = [1, 10, 100, 1000];

@@ -2,9 +2,9 @@
 // it, and the session the demo service hands out.
 import type { SessaoMotorista } from '../contrato/registros';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
-import { Api } from '../service/api';
-import { EstadoMotorista } from './estado';
-import { registrarTarefaGps } from './tarefa';
+import { Api } from '../api/api';
+import { EstadoMotorista } from '../driver/estado';
+import { registrarTarefaGps } from '../driver/tarefa';
 
 export { assentar } from '../platform/memoria/assentar';
 

@@ -1,14 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { alertasNoMapa, aoNorte, montarCena, type Cena } from '../alerts/cenarioTeste';
+import { aoNorte } from '../teste/cenarioAlertas';
+import { tratarMensagemFeed } from '../alerts/mensagemFeed';
 import { CHAVE_HISTORICO, CHAVE_MORADOR_ID } from '../core/chaves';
 import { Raiz } from '../core/raiz';
 import type { MensagemMapa } from '../core/tipos';
 import { fabricaWebSocket } from '../platform/comum/websocket';
 import { WS_FECHADO } from '../platform/tipos';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
-import { conectarFeed, tratarMensagemFeed } from './feed';
+import { conectarFeed } from './feed';
 import { assentar } from '../platform/memoria/assentar';
 
 type Chegada = { url: string; socket: WebSocket; fechou: Promise<void> };
@@ -64,7 +65,7 @@ describe('feed contra um servidor WebSocket real', () => {
   it('abrir liga online; uma queda o desliga e a nova conexão, 3 s depois, usa a prefeitura em uso', async () => {
     const srv = await iniciarServidor();
     const { p, raiz } = montar(srv.porta);
-    conectarFeed(raiz);
+    conectarFeed(raiz, tratarMensagemFeed);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
     expect(srv.chegadas.map((c) => c.url)).toEqual(['/ws?prefeitura=1']);
 
@@ -99,7 +100,7 @@ describe('feed contra um servidor WebSocket real', () => {
     ];
     const sorteios = passos.map(([s]) => s);
     p.aleatorio = () => sorteios.shift() ?? 0.5;
-    conectarFeed(raiz, 3);
+    conectarFeed(raiz, tratarMensagemFeed, 3);
     for (const [i, [, atraso]] of passos.entries()) {
       await vi.waitFor(() => expect(raiz.conexaoFeed?.readyState).toBe(WS_FECHADO));
       expect(p.relogio.quantidadePendente).toBe(1);
@@ -138,7 +139,7 @@ describe('feed contra um servidor WebSocket real', () => {
       await vi.waitFor(() => expect(srv.chegadas).toHaveLength(n));
     };
 
-    conectarFeed(raiz);
+    conectarFeed(raiz, tratarMensagemFeed);
     await cair(1);
     await esperaAte(3000, 2);
     // lived 59 s: still counts as a failure
@@ -160,7 +161,7 @@ describe('feed contra um servidor WebSocket real', () => {
   it('sem nenhum quadro por 60 s a conexão é dada por morta: fecha, fica offline e reabre', async () => {
     const srv = await iniciarServidor();
     const { p, raiz } = montar(srv.porta);
-    conectarFeed(raiz);
+    conectarFeed(raiz, tratarMensagemFeed);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
 
     // a frame at 50 s keeps it alive until 110 s
@@ -184,7 +185,7 @@ describe('feed contra um servidor WebSocket real', () => {
     const p = criarPlataformaMemoria();
     const raiz = new Raiz(p, { URL_BASE: 'http://x', URL_WS: 'wss://feed.example/ws' });
     raizes.push(raiz);
-    conectarFeed(raiz);
+    conectarFeed(raiz, tratarMensagemFeed);
     p.relogio.avancar(60000);
     expect(p.ws.conexoes[0].fechadaPeloApp).toBe(true);
     p.relogio.avancar(3000);
@@ -194,7 +195,7 @@ describe('feed contra um servidor WebSocket real', () => {
   it('o quadro de manutenção do serviço, desconhecido do app, não muda nada', async () => {
     const srv = await iniciarServidor();
     const { raiz, mapa } = montar(srv.porta);
-    conectarFeed(raiz);
+    conectarFeed(raiz, tratarMensagemFeed);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
     const mudancas: string[] = [];
     raiz.observar((campo) => mudancas.push(campo));
@@ -209,12 +210,12 @@ describe('feed contra um servidor WebSocket real', () => {
   it('conectarFeed com outro id fecha a antiga sem reconexão e sem apagar online', async () => {
     const srv = await iniciarServidor();
     const { p, raiz } = montar(srv.porta);
-    conectarFeed(raiz, 1);
+    conectarFeed(raiz, tratarMensagemFeed, 1);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
     const mudancas: unknown[] = [];
     raiz.observar((campo, _antes, depois) => campo === 'online' && mudancas.push(depois));
 
-    conectarFeed(raiz, 2);
+    conectarFeed(raiz, tratarMensagemFeed, 2);
     await srv.chegadas[0].fechou;
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(2));
     expect(srv.chegadas[1].url).toBe('/ws?prefeitura=2');
@@ -228,7 +229,7 @@ describe('feed contra um servidor WebSocket real', () => {
   it('fechar a raiz fecha a conexão e cancela a reconexão pendente', async () => {
     const srv = await iniciarServidor();
     const { p, raiz, tentativas } = montar(srv.porta);
-    conectarFeed(raiz);
+    conectarFeed(raiz, tratarMensagemFeed);
     await vi.waitFor(() => expect(raiz.online).toBe(true));
     srv.chegadas[0].socket.terminate();
     await vi.waitFor(() => expect(raiz.online).toBe(false));
@@ -238,12 +239,12 @@ describe('feed contra um servidor WebSocket real', () => {
     raiz.fechar();
     await srv.chegadas[1].fechou;
     p.relogio.avancar(30000);
-    conectarFeed(raiz, 7);
+    conectarFeed(raiz, tratarMensagemFeed, 7);
     await assentar();
     expect(tentativas).toHaveLength(2);
 
     const outra = montar(srv.porta);
-    conectarFeed(outra.raiz);
+    conectarFeed(outra.raiz, tratarMensagemFeed);
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(3));
     srv.chegadas[2].socket.terminate();
     await vi.waitFor(() => expect(outra.raiz.online).toBe(false));
@@ -259,7 +260,7 @@ describe('feed contra um servidor WebSocket real', () => {
     raiz.minhaPos = { latitude: -21.1356, longitude: -44.2617 };
     raiz.alertasEnviados = new Set(['bairro']);
     raiz.bannerAlerta = { nivel: 'bairro', mensagem: 'm' };
-    conectarFeed(raiz);
+    conectarFeed(raiz, tratarMensagemFeed);
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(1));
     const { socket } = srv.chegadas[0];
     for (const quadro of [
@@ -287,7 +288,7 @@ describe('feed contra um servidor WebSocket real', () => {
   it('caminhao_id 7 e "7" são o mesmo veículo; sem id é C1; a placa e o tipo seguem ao mapa', async () => {
     const srv = await iniciarServidor();
     const { raiz, mapa } = montar(srv.porta);
-    conectarFeed(raiz);
+    conectarFeed(raiz, tratarMensagemFeed);
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(1));
     const { socket } = srv.chegadas[0];
     socket.send('{"tipo":"posicao","caminhao_id":7,"placa":"ABC1D23","lat":-21.1,"lng":-44.2}');
@@ -326,7 +327,7 @@ describe('feed contra um servidor WebSocket real', () => {
       alertasEnviados: new Set(['bairro', 'passou']),
       historicoColeta: ['01/01/2026, 08:00:00'],
     });
-    conectarFeed(raiz);
+    conectarFeed(raiz, tratarMensagemFeed);
     await vi.waitFor(() => expect(srv.chegadas).toHaveLength(1));
     srv.chegadas[0].socket.send('{"tipo":"reset"}');
     await vi.waitFor(() => expect(p.armazenamento.valor('alertas_enviados_42')).toBeNull());
@@ -344,152 +345,14 @@ describe('feed contra um servidor WebSocket real', () => {
     expect(mapa).toEqual([{ tipo: 'reset' }]);
     expect(p.armazenamento.valor(CHAVE_HISTORICO)).toBe('["01/01/2026, 08:00:00"]');
   });
-});
-
-describe('um quadro que falha', () => {
-  it('a avaliação que lança: o mapa ainda recebe a posição, o erro é registrado uma vez e o quadro seguinte é avaliado', () => {
-    const { p, raiz, mapa } = montarCena();
-    const agora = p.relogio.agora.bind(p.relogio);
-    p.relogio.agora = () => {
-      throw new Error('relógio quebrado');
-    };
-    tratarMensagemFeed(
-      raiz,
-      JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', placa: 'ABC1D23', ...aoNorte(1200) }),
-    );
-    expect(mapa).toEqual([
-      { tipo: 'posicao', caminhao_id: 'T1', placa: 'ABC1D23', veiculo_tipo: 'motorista', ...aoNorte(1200) },
-    ]);
-    expect(p.log.avisos).toHaveLength(1);
-    expect(p.log.avisos[0]).toMatch(/^\[feed\] falha ao tratar "posicao" .*relógio quebrado/);
-    expect(raiz.bannerAlerta).toBeNull();
-
-    p.relogio.agora = agora;
-    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(1100) }));
-    expect(raiz.distCaminhao).toBe(1100);
-    expect(raiz.bannerAlerta?.nivel).toBe('bairro');
-    expect(alertasNoMapa(mapa)).toEqual(['bairro']);
-    expect(mapa.filter((m) => m.tipo === 'posicao')).toHaveLength(2);
-    expect(p.log.avisos).toHaveLength(1);
-  });
-
-  it('um reset cujo envio ao mapa lança limpa o ciclo e não impede o quadro seguinte', () => {
-    const { p, raiz } = montarCena();
-    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(1200) }));
-    const pagina = raiz.paginaMapa;
-    raiz.paginaMapa = {
-      postar: () => {
-        throw new Error('página fechada');
-      },
-    };
-    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'reset' }));
-    expect(raiz.alertasEnviados.size).toBe(0);
-    expect(p.log.avisos).toEqual([expect.stringMatching(/^\[feed\] falha ao tratar "reset" /)]);
-    raiz.paginaMapa = pagina;
-    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(1200) }));
-    expect(raiz.alertasEnviados.has('bairro')).toBe(true);
-  });
-});
-
-describe('mensagens de controle', () => {
-  function cenaComCiclo(): Cena {
-    const cena = montarCena();
-    const { raiz } = cena;
-    for (let i = 0; i < 4; i++)
-      tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
-    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
-    tratarMensagemFeed(
-      raiz,
-      JSON.stringify({ tipo: 'posicao', caminhao_id: 'C2', veiculo_tipo: 'coletor', ...aoNorte(200) }),
-    );
-    cena.mapa.length = 0;
-    return cena;
-  }
-
-  it('reset de um veículo só o tira da tabela e do mapa, mesmo que não esteja na tabela', () => {
-    const { raiz, mapa } = cenaComCiclo();
-    tratarMensagemFeed(raiz, '{"tipo":"reset","caminhao_id":"T1"}');
-    tratarMensagemFeed(raiz, '{"tipo":"reset","caminhao_id":99}');
-    expect([...raiz.caminhoes.keys()]).toEqual(['C2']);
-    expect(mapa).toEqual([
-      { tipo: 'reset_caminhao', caminhao_id: 'T1' },
-      { tipo: 'reset_caminhao', caminhao_id: 99 },
-    ]);
-    expect(raiz.distCaminhao).toBe(10);
-    expect(raiz.coletaFeita).toBe(true);
-    expect(raiz.alertasEnviados.has('passou')).toBe(true);
-  });
-
-  it.each(['{"tipo":"reset","caminhao_id":0}', '{"tipo":"reset","caminhao_id":""}', '{"tipo":"reset"}'])(
-    '%s é um reset completo: todo alerta pode disparar de novo, o passou incluído',
-    (quadro) => {
-      const { raiz, mapa } = cenaComCiclo();
-      tratarMensagemFeed(raiz, quadro);
-      expect(mapa).toEqual([{ tipo: 'reset' }]);
-      for (let i = 0; i < 4; i++)
-        tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(10) }));
-      expect(alertasNoMapa(mapa)).toEqual(['bairro', '500m', '300m', 'passou']);
-    },
-  );
-
-  it('modo_demo ligado limpa o estado de alerta mas não os veículos; desligado só muda a bandeira', async () => {
-    const { p, raiz, mapa } = cenaComCiclo();
-    p.armazenamento.semear({ [CHAVE_MORADOR_ID]: '42', alertas_enviados_42: '["bairro"]' });
-    raiz.bannerColetor = { nivel: 'coletor_bairro', mensagem: 'm' };
-    raiz.coletorPassou = true;
-    tratarMensagemFeed(raiz, '{"tipo":"modo_demo","ativo":true}');
-    expect(raiz).toMatchObject({
-      modoDemo: true,
-      coletaFeita: false,
-      coletorPassou: false,
-      bannerAlerta: null,
-      bannerColetor: null,
-      distCaminhao: null,
-      distColetor: null,
-    });
-    expect(raiz.alertasEnviados.size).toBe(0);
-    expect([...raiz.caminhoes.keys()].sort()).toEqual(['C2', 'T1']);
-    expect(mapa).toEqual([]);
-    await assentar();
-    expect(p.armazenamento.valor('alertas_enviados_42')).toBeNull();
-
-    raiz.alertasEnviados.add('bairro');
-    raiz.distCaminhao = 10;
-    tratarMensagemFeed(raiz, '{"tipo":"modo_demo","ativo":false}');
-    expect(raiz.modoDemo).toBe(false);
-    expect([...raiz.alertasEnviados]).toEqual(['bairro']);
-    expect(raiz.distCaminhao).toBe(10);
-  });
-
-  it('guarda quando chegou a última posição; outros quadros não a mudam', () => {
-    const { raiz, p } = montarCena();
-    expect(raiz.ultimaPosicaoEm).toBeNull();
-    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T', ...aoNorte(900) }));
-    const primeira = p.relogio.agora();
-    expect(raiz.ultimaPosicaoEm).toBe(primeira);
-    p.relogio.avancar(40000);
-    tratarMensagemFeed(raiz, '{"tipo":"manter"}');
-    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T', lat: 'x', lng: 1 }));
-    tratarMensagemFeed(raiz, '{"tipo":"reset"}');
-    expect(raiz.ultimaPosicaoEm).toBe(primeira);
-  });
-
-  it('um id "__proto__" é um veículo como outro qualquer, e um reset o tira', () => {
-    const { raiz } = montarCena();
-    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: '__proto__', ...aoNorte(100) }));
-    expect([...raiz.caminhoes.keys()]).toEqual(['__proto__']);
-    expect(raiz.distCaminhao).toBe(100);
-    tratarMensagemFeed(raiz, '{"tipo":"reset","caminhao_id":"__proto__"}');
-    expect(raiz.caminhoes.size).toBe(0);
-  });
 
   it('sem prefeitura em uso e sem id, o feed abre para a prefeitura 1', () => {
     const p = criarPlataformaMemoria();
     const raiz = new Raiz(p, { URL_BASE: 'http://x', URL_WS: 'wss://feed.example/ws' });
-    conectarFeed(raiz);
+    conectarFeed(raiz, tratarMensagemFeed);
     raiz.prefeituraEmUso = { id: 12 };
-    conectarFeed(raiz);
-    conectarFeed(raiz, 'a&b');
+    conectarFeed(raiz, tratarMensagemFeed);
+    conectarFeed(raiz, tratarMensagemFeed, 'a&b');
     expect(p.ws.conexoes.map((c) => c.url)).toEqual([
       'wss://feed.example/ws?prefeitura=1',
       'wss://feed.example/ws?prefeitura=12',

@@ -1,0 +1,101 @@
+import { textoFalha } from '../core/falha';
+import type { Raiz } from '../core/raiz';
+import type { MensagemMapa } from '../core/tipos';
+import type { MensagemFeed } from '../contrato/feed';
+import { TIPO_PADRAO } from '../contrato/padroes';
+import type { IdVeiculo, NaoLido } from '../contrato/registros';
+import { removerEnviados } from './enviados';
+import { avaliarProximidade } from './proximidade';
+
+export const VEICULO_PADRAO = 'C1';
+
+type Objeto = Record<string, unknown>;
+
+type Recebida<T extends MensagemFeed['tipo']> = NaoLido<Extract<MensagemFeed, { tipo: T }>>;
+
+function ehIdValido(v: unknown): v is IdVeiculo {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0);
+}
+
+function ehNumero(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function posicao(raiz: Raiz, msg: Recebida<'posicao'>): void {
+  const { lat, lng } = msg;
+  // Without a position there is nothing to evaluate or draw.
+  if (!ehNumero(lat) || !ehNumero(lng)) return;
+  const id: IdVeiculo = ehIdValido(msg.caminhao_id) ? msg.caminhao_id : VEICULO_PADRAO;
+  const tipo = typeof msg.veiculo_tipo === 'string' && msg.veiculo_tipo !== '' ? msg.veiculo_tipo : TIPO_PADRAO;
+
+  const paraMapa: MensagemMapa =
+    typeof msg.placa === 'string'
+      ? { tipo: 'posicao', caminhao_id: id, placa: msg.placa, veiculo_tipo: tipo, lat, lng }
+      : { tipo: 'posicao', caminhao_id: id, veiculo_tipo: tipo, lat, lng };
+  try {
+    raiz.caminhoes.set(String(id), { lat, lng, veiculo_tipo: tipo });
+    raiz.ultimaPosicaoEm = raiz.plataforma.relogio.agora();
+    raiz.notificar();
+    avaliarProximidade(raiz, lat, lng, id, raiz.caminhoes, tipo);
+  } finally {
+    // the marker moves even when the evaluation failed
+    raiz.enviarParaMapa(paraMapa);
+  }
+}
+
+/** A new alert cycle: distances, banners, passage flags and the sent set (memory and store). */
+function limparCiclo(raiz: Raiz): void {
+  raiz.distCaminhao = null;
+  raiz.distColetor = null;
+  raiz.bannerAlerta = null;
+  raiz.bannerColetor = null;
+  raiz.coletaFeita = false;
+  raiz.coletorPassou = false;
+  raiz.alertasEnviados = new Set();
+  void removerEnviados(raiz);
+}
+
+function resetCompleto(raiz: Raiz): void {
+  raiz.caminhoes = new Map();
+  limparCiclo(raiz);
+  raiz.enviarParaMapa({ tipo: 'reset' });
+}
+
+function reset(raiz: Raiz, msg: Recebida<'reset'>): void {
+  const alvo = msg.caminhao_id;
+  if (ehIdValido(alvo)) {
+    if (raiz.caminhoes.delete(String(alvo))) raiz.notificar();
+    raiz.enviarParaMapa({ tipo: 'reset_caminhao', caminhao_id: alvo });
+    return;
+  }
+  // An id of another shape is not "no vehicle": it must not wipe the cycle.
+  if (alvo === undefined || alvo === null || alvo === '' || alvo === 0 || alvo === false) resetCompleto(raiz);
+}
+
+function modoDemo(raiz: Raiz, msg: Recebida<'modo_demo'>): void {
+  const ativo = msg.ativo === true;
+  raiz.modoDemo = ativo;
+  // Switching on leaves the vehicles and the map as they were.
+  if (ativo) limparCiclo(raiz);
+}
+
+/** One text frame of the feed; anything that is not a known message changes nothing. */
+export function tratarMensagemFeed(raiz: Raiz, dados: unknown): void {
+  if (typeof dados !== 'string') return;
+  let msg: unknown;
+  try {
+    msg = JSON.parse(dados);
+  } catch {
+    return;
+  }
+  if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
+  const objeto = msg as Objeto;
+  // One frame that fails must not take the handler, and every later alert, down with it.
+  try {
+    if (objeto.tipo === 'posicao') posicao(raiz, objeto);
+    else if (objeto.tipo === 'reset') reset(raiz, objeto);
+    else if (objeto.tipo === 'modo_demo') modoDemo(raiz, objeto);
+  } catch (e) {
+    raiz.plataforma.log.aviso('[feed] falha ao tratar', JSON.stringify(objeto.tipo), textoFalha(e));
+  }
+}
