@@ -1,4 +1,5 @@
 import type { Banco, Consulta } from '../banco/interface';
+import { prefeituraExiste } from '../banco/tabelas/prefeituras';
 import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
 
 export type NovoFuncionario = { prefeituraId: number; usuario: string; nome: string; senha: string };
@@ -14,7 +15,7 @@ export async function definirFuncionario(banco: Banco, novo: NovoFuncionario): P
   const usuario = normalizarUsuario(novo.usuario);
   if (!/^[a-z0-9._-]{3,60}$/.test(usuario))
     throw new Error('O usuário deve ter de 3 a 60 letras, números, ponto, hífen ou sublinhado.');
-  if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [novo.prefeituraId]))) {
+  if (!(await prefeituraExiste(banco, novo.prefeituraId))) {
     throw new Error(`Prefeitura ${novo.prefeituraId} não existe.`);
   }
   const anterior = await banco.um<{ id: number; prefeitura_id: number; senha_hash: string }>(

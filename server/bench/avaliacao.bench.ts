@@ -11,6 +11,7 @@ import KDBush from 'kdbush';
 import { ALERTAS_PADRAO, alcance, DIAS_PADRAO } from '../../src/contrato/alertas';
 import { distanciaMetros } from '../../src/contrato/distancia';
 import { abrirBanco } from '../banco/abrir';
+import { inserirPrefeitura } from '../banco/tabelas/prefeituras';
 import { lerConfig } from '../config';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import { AvaliacaoPush } from '../push/avaliacao';
@@ -45,10 +46,15 @@ const abrirArquivo = (arquivo: string): ReturnType<typeof abrirBanco> =>
 
 async function gravar(arquivo: string, lista: { lat: number; lng: number }[]): Promise<void> {
   const banco = await abrirArquivo(arquivo);
-  await banco.executar(
-    'INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [PREFEITURA, 'Bench', 'Bench', 'MG', CENTRO.lat, CENTRO.lng, 20],
-  );
+  await inserirPrefeitura(banco, {
+    id: PREFEITURA,
+    nome: 'Bench',
+    cidade: 'Bench',
+    estado: 'MG',
+    lat_centro: CENTRO.lat,
+    lng_centro: CENTRO.lng,
+    raio_km: 20,
+  });
   const slots = JSON.stringify(ALERTAS_PADRAO);
   const dias = JSON.stringify(DIAS_PADRAO);
   await banco.transacao(async (t) => {

@@ -1,5 +1,6 @@
 import { definirFuncionario, removerFuncionario } from '../admin/funcionarios';
 import type { Banco, Consulta } from '../banco/interface';
+import { haPrefeitura, inserirPrefeitura } from '../banco/tabelas/prefeituras';
 import type { Config } from '../config';
 import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
 
@@ -50,11 +51,6 @@ const FERIADOS_NACIONAIS: [string, string][] = [
 const DIAS = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'];
 
 async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
-  const prefeitura = (...v: [number, string, string, string, number, number, number]): Promise<number> =>
-    t.executar(
-      'INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      v,
-    );
   const horario = (...v: [number, string, string, string, string, string | null]): Promise<number> =>
     t.executar(
       'INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?)',
@@ -67,10 +63,26 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
 
   const c = config.centro;
   // Nodes starting together on an empty shared database: the first one seeds, the others find it done.
-  if ((await prefeitura(VENTAROLA, 'Prefeitura Municipal de Ventarola', 'Ventarola', 'MG', c.lat, c.lng, 6)) === 0)
-    return;
+  const primeiro = await inserirPrefeitura(t, {
+    id: VENTAROLA,
+    nome: 'Prefeitura Municipal de Ventarola',
+    cidade: 'Ventarola',
+    estado: 'MG',
+    lat_centro: c.lat,
+    lng_centro: c.lng,
+    raio_km: 6,
+  });
+  if (!primeiro) return;
   const lagoa = { lat: -22.4186, lng: -46.8263 };
-  await prefeitura(LAGOA_SERENA, 'Prefeitura Municipal de Lagoa Serena', 'Lagoa Serena', 'SP', lagoa.lat, lagoa.lng, 5);
+  await inserirPrefeitura(t, {
+    id: LAGOA_SERENA,
+    nome: 'Prefeitura Municipal de Lagoa Serena',
+    cidade: 'Lagoa Serena',
+    estado: 'SP',
+    lat_centro: lagoa.lat,
+    lng_centro: lagoa.lng,
+    raio_km: 5,
+  });
 
   const centroVentarola = 'Centro e bairros: deixe o lixo na calçada até 30 minutos antes do horário.';
   for (const dia of ['segunda', 'quarta', 'sexta'])
@@ -130,8 +142,7 @@ async function garantirFeriadoProximo(banco: Banco, hoje: Date): Promise<void> {
 
 /** Demo mode: demo data on the first start; on every start, the demo drivers and a near holiday. */
 export async function prepararDemo(banco: Banco, config: Config, hoje = new Date()): Promise<void> {
-  const vazio = !(await banco.um('SELECT 1 FROM prefeituras'));
-  if (vazio) {
+  if (!(await haPrefeitura(banco))) {
     await banco.transacao((t) => semearUmaVez(t, config));
     await banco.acertarSequencias(['prefeituras', 'veiculos']);
   }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../../src/contrato/alertas';
 import { abrirBanco } from '../banco/abrir';
 import type { Banco } from '../banco/interface';
+import { inserirPrefeitura } from '../banco/tabelas/prefeituras';
 import { lerConfig } from '../config';
 import { configBanco } from './banco';
 import type { EnviadorPush, Push, ResultadoPush } from '../push/tipos';
@@ -39,10 +40,15 @@ export function tokenDe(nome: string): string {
 export async function novoBanco(): Promise<{ banco: Banco; pasta: string; fechar: () => Promise<void> }> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-push-'));
   const banco = await abrirBanco(lerConfig({ RUAVISA_DADOS: pasta, ...(await configBanco(pasta)) }));
-  await banco.executar(
-    'INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [PREFEITURA, 'Prefeitura de Teste', 'Teste', 'MG', CENTRO.lat, CENTRO.lng, 30],
-  );
+  await inserirPrefeitura(banco, {
+    id: PREFEITURA,
+    nome: 'Prefeitura de Teste',
+    cidade: 'Teste',
+    estado: 'MG',
+    lat_centro: CENTRO.lat,
+    lng_centro: CENTRO.lng,
+    raio_km: 30,
+  });
   return {
     banco,
     pasta,
