@@ -1,5 +1,6 @@
 import { definirFuncionario, removerFuncionario } from '../admin/funcionarios';
 import type { Banco, Consulta } from '../banco/interface';
+import { diasComHorario, inserirHorario } from '../banco/tabelas/horarios';
 import { haPrefeitura, inserirPrefeitura } from '../banco/tabelas/prefeituras';
 import type { Config } from '../config';
 import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
@@ -51,11 +52,15 @@ const FERIADOS_NACIONAIS: [string, string][] = [
 const DIAS = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'];
 
 async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
-  const horario = (...v: [number, string, string, string, string, string | null]): Promise<number> =>
-    t.executar(
-      'INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?)',
-      v,
-    );
+  const horario = (
+    prefeituraId: number,
+    dia_semana: string,
+    tipo: string,
+    hora_inicio: string,
+    hora_fim: string,
+    descricao: string | null,
+  ): Promise<number | undefined> =>
+    inserirHorario(t, prefeituraId, { dia_semana, tipo, hora_inicio, hora_fim, descricao });
   const ecoponto = (...v: [number, string, string, string | null, number, number]): Promise<number> =>
     t.executar('INSERT INTO ecopontos (prefeitura_id, nome, tipo, descricao, lat, lng) VALUES (?, ?, ?, ?, ?, ?)', v);
   const veiculo = (...v: [number, number, string, string]): Promise<number> =>
@@ -123,11 +128,7 @@ async function garantirFeriadoProximo(banco: Banco, hoje: Date): Promise<void> {
       for (const id of [VENTAROLA, LAGOA_SERENA]) await inserir(id, `${ano}-${diaMes}`, descricao);
     }
   }
-  const linhas = await banco.consultar<{ dia_semana: string }>(
-    'SELECT DISTINCT dia_semana FROM horarios WHERE prefeitura_id = ?',
-    [VENTAROLA],
-  );
-  const dias = new Set(linhas.map((l) => l.dia_semana));
+  const dias = new Set(await diasComHorario(banco, VENTAROLA));
   const datas: Date[] = [];
   for (let k = 0; k <= 14; k++) datas.push(new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + k));
   const marcadas = await banco.consultar<{ data: string }>(

@@ -1,4 +1,5 @@
 import type { Valor } from '../../banco/interface';
+import { contarHorarios } from '../../banco/tabelas/horarios';
 import type { Contexto, Tela } from '../contexto';
 import { hojeLocal } from '../formatos';
 import { html } from '../html';
@@ -22,11 +23,7 @@ export function telaPainel({ banco }: Contexto): Tela {
           ),
           'denúncias novas',
         ],
-        [
-          '/admin/horarios',
-          await contar('SELECT COUNT(*) AS n FROM horarios WHERE prefeitura_id = ?', id),
-          'horários de coleta',
-        ],
+        ['/admin/horarios', await contarHorarios(banco, id), 'horários de coleta'],
         [
           '/admin/feriados',
           await contar('SELECT COUNT(*) AS n FROM feriados WHERE prefeitura_id = ? AND data >= ?', id, hojeLocal()),
