@@ -1,5 +1,6 @@
 import { definirFuncionario, removerFuncionario } from '../admin/funcionarios';
 import type { Banco, Consulta } from '../banco/interface';
+import { datasDeFeriado, inserirFeriado } from '../banco/tabelas/feriados';
 import { diasComHorario, inserirHorario } from '../banco/tabelas/horarios';
 import { haPrefeitura, inserirPrefeitura } from '../banco/tabelas/prefeituras';
 import type { Config } from '../config';
@@ -117,28 +118,20 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
 
 // Keeps a holiday on a collection day within the next two weeks, so the notice can be seen at any time.
 async function garantirFeriadoProximo(banco: Banco, hoje: Date): Promise<void> {
-  const inserir = (prefeituraId: number, data: string, descricao: string): Promise<number> =>
-    banco.executar('INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
-      prefeituraId,
-      data,
-      descricao,
-    ]);
   for (const ano of [hoje.getFullYear(), hoje.getFullYear() + 1]) {
     for (const [diaMes, descricao] of FERIADOS_NACIONAIS) {
-      for (const id of [VENTAROLA, LAGOA_SERENA]) await inserir(id, `${ano}-${diaMes}`, descricao);
+      for (const id of [VENTAROLA, LAGOA_SERENA]) await inserirFeriado(banco, id, `${ano}-${diaMes}`, descricao);
     }
   }
   const dias = new Set(await diasComHorario(banco, VENTAROLA));
   const datas: Date[] = [];
   for (let k = 0; k <= 14; k++) datas.push(new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + k));
-  const marcadas = await banco.consultar<{ data: string }>(
-    'SELECT data FROM feriados WHERE prefeitura_id = ? AND data >= ? AND data <= ?',
-    [VENTAROLA, dataLocal(datas[0]), dataLocal(datas[datas.length - 1])],
+  const feriados = new Set(
+    await datasDeFeriado(banco, VENTAROLA, dataLocal(datas[0]), dataLocal(datas[datas.length - 1])),
   );
-  const feriados = new Set(marcadas.map((m) => m.data));
   if (datas.some((d) => dias.has(DIAS[d.getDay()]) && feriados.has(dataLocal(d)))) return;
   const escolhida = datas.slice(3).find((d) => dias.has(DIAS[d.getDay()])) ?? datas[3];
-  await inserir(VENTAROLA, dataLocal(escolhida), 'Aniversário de Ventarola');
+  await inserirFeriado(banco, VENTAROLA, dataLocal(escolhida), 'Aniversário de Ventarola');
 }
 
 /** Demo mode: demo data on the first start; on every start, the demo drivers and a near holiday. */

@@ -1,4 +1,5 @@
 import type { Valor } from '../../banco/interface';
+import { contarFeriadosDesde } from '../../banco/tabelas/feriados';
 import { contarHorarios } from '../../banco/tabelas/horarios';
 import type { Contexto, Tela } from '../contexto';
 import { hojeLocal } from '../formatos';
@@ -24,11 +25,7 @@ export function telaPainel({ banco }: Contexto): Tela {
           'denúncias novas',
         ],
         ['/admin/horarios', await contarHorarios(banco, id), 'horários de coleta'],
-        [
-          '/admin/feriados',
-          await contar('SELECT COUNT(*) AS n FROM feriados WHERE prefeitura_id = ? AND data >= ?', id, hojeLocal()),
-          'feriados à frente',
-        ],
+        ['/admin/feriados', await contarFeriadosDesde(banco, id, hojeLocal()), 'feriados à frente'],
         [
           '/admin/ecopontos',
           await contar('SELECT COUNT(*) AS n FROM ecopontos WHERE prefeitura_id = ?', id),
