@@ -1,5 +1,6 @@
 import { definirFuncionario, removerFuncionario } from '../admin/funcionarios';
 import type { Banco, Consulta } from '../banco/interface';
+import { inserirEcoponto } from '../banco/tabelas/ecopontos';
 import { datasDeFeriado, inserirFeriado } from '../banco/tabelas/feriados';
 import { diasComHorario, inserirHorario } from '../banco/tabelas/horarios';
 import { haPrefeitura, inserirPrefeitura } from '../banco/tabelas/prefeituras';
@@ -62,8 +63,6 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
     descricao: string | null,
   ): Promise<number | undefined> =>
     inserirHorario(t, prefeituraId, { dia_semana, tipo, hora_inicio, hora_fim, descricao });
-  const ecoponto = (...v: [number, string, string, string | null, number, number]): Promise<number> =>
-    t.executar('INSERT INTO ecopontos (prefeitura_id, nome, tipo, descricao, lat, lng) VALUES (?, ?, ?, ?, ?, ?)', v);
   const veiculo = (...v: [number, number, string, string]): Promise<number> =>
     t.executar('INSERT INTO veiculos (id, prefeitura_id, placa, tipo) VALUES (?, ?, ?, ?)', v);
 
@@ -106,10 +105,10 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
   ];
   for (const [nome, tipo, descricao, norte, leste] of pontos) {
     const p = deslocar(c, norte, leste);
-    await ecoponto(VENTAROLA, nome, tipo, descricao, p.lat, p.lng);
+    await inserirEcoponto(t, VENTAROLA, { nome, tipo, descricao, ...p });
   }
   const l = deslocar(lagoa, 200, 150);
-  await ecoponto(LAGOA_SERENA, 'Ecoponto da Lagoa', 'geral', null, l.lat, l.lng);
+  await inserirEcoponto(t, LAGOA_SERENA, { nome: 'Ecoponto da Lagoa', tipo: 'geral', descricao: null, ...l });
 
   await veiculo(1, VENTAROLA, 'RVA-2E19', 'motorista');
   await veiculo(2, VENTAROLA, 'Equipe 01', 'coletor');

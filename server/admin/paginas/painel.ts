@@ -1,4 +1,5 @@
 import type { Valor } from '../../banco/interface';
+import { contarEcopontos } from '../../banco/tabelas/ecopontos';
 import { contarFeriadosDesde } from '../../banco/tabelas/feriados';
 import { contarHorarios } from '../../banco/tabelas/horarios';
 import type { Contexto, Tela } from '../contexto';
@@ -26,11 +27,7 @@ export function telaPainel({ banco }: Contexto): Tela {
         ],
         ['/admin/horarios', await contarHorarios(banco, id), 'horários de coleta'],
         ['/admin/feriados', await contarFeriadosDesde(banco, id, hojeLocal()), 'feriados à frente'],
-        [
-          '/admin/ecopontos',
-          await contar('SELECT COUNT(*) AS n FROM ecopontos WHERE prefeitura_id = ?', id),
-          'ecopontos',
-        ],
+        ['/admin/ecopontos', await contarEcopontos(banco, id), 'ecopontos'],
         ['/admin/frota', await contar('SELECT COUNT(*) AS n FROM veiculos WHERE prefeitura_id = ?', id), 'veículos'],
       ];
       return {
