@@ -4,6 +4,7 @@ import { inserirEcoponto } from '../banco/tabelas/ecopontos';
 import { datasDeFeriado, inserirFeriado } from '../banco/tabelas/feriados';
 import { diasComHorario, inserirHorario } from '../banco/tabelas/horarios';
 import { haPrefeitura, inserirPrefeitura } from '../banco/tabelas/prefeituras';
+import { inserirVeiculoComId } from '../banco/tabelas/veiculos';
 import type { Config } from '../config';
 import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
 
@@ -63,8 +64,6 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
     descricao: string | null,
   ): Promise<number | undefined> =>
     inserirHorario(t, prefeituraId, { dia_semana, tipo, hora_inicio, hora_fim, descricao });
-  const veiculo = (...v: [number, number, string, string]): Promise<number> =>
-    t.executar('INSERT INTO veiculos (id, prefeitura_id, placa, tipo) VALUES (?, ?, ?, ?)', v);
 
   const c = config.centro;
   // Nodes starting together on an empty shared database: the first one seeds, the others find it done.
@@ -110,9 +109,9 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
   const l = deslocar(lagoa, 200, 150);
   await inserirEcoponto(t, LAGOA_SERENA, { nome: 'Ecoponto da Lagoa', tipo: 'geral', descricao: null, ...l });
 
-  await veiculo(1, VENTAROLA, 'RVA-2E19', 'motorista');
-  await veiculo(2, VENTAROLA, 'Equipe 01', 'coletor');
-  await veiculo(3, LAGOA_SERENA, 'LGS-4B27', 'motorista');
+  await inserirVeiculoComId(t, VENTAROLA, { id: 1, placa: 'RVA-2E19', tipo: 'motorista' });
+  await inserirVeiculoComId(t, VENTAROLA, { id: 2, placa: 'Equipe 01', tipo: 'coletor' });
+  await inserirVeiculoComId(t, LAGOA_SERENA, { id: 3, placa: 'LGS-4B27', tipo: 'motorista' });
 }
 
 // Keeps a holiday on a collection day within the next two weeks, so the notice can be seen at any time.

@@ -1,3 +1,4 @@
+import { inserirVeiculo, veiculoNaPrefeitura, veiculosDaPrefeitura } from '../../banco/tabelas/veiculos';
 import { naoEncontrado, type Aviso, type Contexto, type Tela } from '../contexto';
 import { ErroFormulario, type Campos } from '../campos';
 import { normalizarUsuario, SENHA_MINIMA } from '../funcionarios';
@@ -7,7 +8,6 @@ import type { SessaoAdmin } from '../sessao';
 import { usoMinimoSessao } from '../../rotas/motorista';
 import { gerarHashSenha } from '../../seguranca/seguranca';
 
-type Veiculo = { id: number; placa: string; tipo: string };
 type Motorista = { id: number; usuario: string; nome: string; veiculo_id: number; ativo: number; chaves: number };
 
 const TIPOS_VEICULO = [
@@ -56,10 +56,7 @@ export function telaFrota({ banco, auditar, config }: Contexto): Tela {
     titulo: 'Frota',
     montar: async (sessao, _url, m) => {
       const prefeitura = sessao.funcionario.prefeitura_id;
-      const lista = await banco.consultar<Veiculo>(
-        'SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id',
-        [prefeitura],
-      );
+      const lista = await veiculosDaPrefeitura(banco, prefeitura);
       // A key left idle past the limit is refused at its next use, so it is no longer counted as active.
       const equipe = await banco.consultar<Motorista>(
         `SELECT m.id, m.usuario, m.nome, m.veiculo_id, m.ativo,
@@ -116,11 +113,8 @@ ${mensagens(m)}
           TIPOS_VEICULO.map(([t]) => t),
         );
         await banco.transacao(async (t) => {
-          const novo = await t.um<{ id: number }>(
-            'INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id',
-            [sessao.funcionario.prefeitura_id, placa, tipo],
-          );
-          await auditar(t, sessao, 'veiculo.criar', `Veículo #${novo?.id}: ${placa} (${tipo})`);
+          const novo = await inserirVeiculo(t, sessao.funcionario.prefeitura_id, placa, tipo);
+          await auditar(t, sessao, 'veiculo.criar', `Veículo #${novo}: ${placa} (${tipo})`);
         });
         return 'criado';
       },
@@ -130,14 +124,7 @@ ${mensagens(m)}
         if (!/^[a-z0-9._-]{3,60}$/.test(usuario))
           throw new ErroFormulario('O usuário deve ter de 3 a 60 letras, números, ponto, hífen ou sublinhado.');
         const veiculoId = campos.id('veiculo_id');
-        if (
-          !(await banco.um('SELECT 1 FROM veiculos WHERE id = ? AND prefeitura_id = ?', [
-            veiculoId,
-            sessao.funcionario.prefeitura_id,
-          ]))
-        ) {
-          throw naoEncontrado();
-        }
+        if (!(await veiculoNaPrefeitura(banco, sessao.funcionario.prefeitura_id, veiculoId))) throw naoEncontrado();
         const senha = senhaNova(campos);
         const jaExiste = new ErroFormulario('Esse usuário já existe. Escolha outro.');
         // User names are shared by every municipality: an existing one is never taken over.

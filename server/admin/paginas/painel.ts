@@ -2,6 +2,7 @@ import type { Valor } from '../../banco/interface';
 import { contarEcopontos } from '../../banco/tabelas/ecopontos';
 import { contarFeriadosDesde } from '../../banco/tabelas/feriados';
 import { contarHorarios } from '../../banco/tabelas/horarios';
+import { contarVeiculos } from '../../banco/tabelas/veiculos';
 import type { Contexto, Tela } from '../contexto';
 import { hojeLocal } from '../formatos';
 import { html } from '../html';
@@ -28,7 +29,7 @@ export function telaPainel({ banco }: Contexto): Tela {
         ['/admin/horarios', await contarHorarios(banco, id), 'horários de coleta'],
         ['/admin/feriados', await contarFeriadosDesde(banco, id, hojeLocal()), 'feriados à frente'],
         ['/admin/ecopontos', await contarEcopontos(banco, id), 'ecopontos'],
-        ['/admin/frota', await contar('SELECT COUNT(*) AS n FROM veiculos WHERE prefeitura_id = ?', id), 'veículos'],
+        ['/admin/frota', await contarVeiculos(banco, id), 'veículos'],
       ];
       return {
         corpo: html`<h1>Olá, ${f.nome}</h1>
