@@ -3,7 +3,9 @@ import type { Banco, Consulta } from '../banco/interface';
 import { inserirEcoponto } from '../banco/tabelas/ecopontos';
 import { datasDeFeriado, inserirFeriado } from '../banco/tabelas/feriados';
 import { diasComHorario, inserirHorario } from '../banco/tabelas/horarios';
+import { gravarMotorista, removerMotorista, senhaDoMotorista } from '../banco/tabelas/motoristas';
 import { haPrefeitura, inserirPrefeitura } from '../banco/tabelas/prefeituras';
+import { removerSessoesDoUsuario } from '../banco/tabelas/sessoes';
 import { inserirVeiculoComId } from '../banco/tabelas/veiculos';
 import type { Config } from '../config';
 import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
@@ -16,16 +18,10 @@ type NovoMotorista = { usuario: string; nome: string; senha: string; veiculoId: 
 /** Creates the driver, or gives an existing one this name, password and vehicle. */
 export async function definirMotorista(banco: Banco, novo: NovoMotorista): Promise<void> {
   const usuario = novo.usuario.trim().toLowerCase();
-  const atual = await banco.um<{ senha_hash: string }>('SELECT senha_hash FROM motoristas WHERE usuario = ?', [
-    usuario,
-  ]);
+  const atual = await senhaDoMotorista(banco, usuario);
   const hash =
-    atual && (await conferirSenha(novo.senha, atual.senha_hash)) ? atual.senha_hash : await gerarHashSenha(novo.senha);
-  await banco.executar(
-    `INSERT INTO motoristas (usuario, nome, senha_hash, veiculo_id) VALUES (?, ?, ?, ?)
-     ON CONFLICT (usuario) DO UPDATE SET nome = excluded.nome, senha_hash = excluded.senha_hash, veiculo_id = excluded.veiculo_id, ativo = 1`,
-    [usuario, novo.nome, hash, novo.veiculoId],
-  );
+    atual !== undefined && (await conferirSenha(novo.senha, atual)) ? atual : await gerarHashSenha(novo.senha);
+  await gravarMotorista(banco, { usuario, nome: novo.nome, senha_hash: hash, veiculo_id: novo.veiculoId });
 }
 
 function deslocar(centro: { lat: number; lng: number }, norteM: number, lesteM: number): { lat: number; lng: number } {
@@ -164,10 +160,8 @@ export function retirarDemo(banco: Banco, config: Config): Promise<void> {
   const usuarios = [config.demoUsuario, config.demoColetorUsuario].map((u) => u.trim().toLowerCase());
   return banco.transacao(async (t) => {
     for (const usuario of usuarios) {
-      await t.executar('DELETE FROM sessoes WHERE motorista_id IN (SELECT id FROM motoristas WHERE usuario = ?)', [
-        usuario,
-      ]);
-      await t.executar('DELETE FROM motoristas WHERE usuario = ?', [usuario]);
+      await removerSessoesDoUsuario(t, usuario);
+      await removerMotorista(t, usuario);
     }
     await removerFuncionario(t, config.demoFuncionarioUsuario);
   });

@@ -6,6 +6,7 @@ import { AJUDA_ADMIN, comandoAdmin } from './operadorAdmin';
 import { abrirBanco } from '../banco/abrir';
 import { ErroConfig, lerConfig, type Config } from '../config';
 import { copiarBanco } from '../banco/copia';
+import { revogarSessoesDoUsuario } from '../banco/tabelas/sessoes';
 import { inserirVeiculo, veiculoExiste } from '../banco/tabelas/veiculos';
 import { definirMotorista } from '../demo/dados';
 import { ARQUIVO_CHAVE_OPERADOR } from '../servico';
@@ -109,10 +110,7 @@ async function principal(): Promise<void> {
       console.log(`Motorista ${usuario.trim().toLowerCase()} pronto.`);
     } else if (comando === 'revogar') {
       const usuario = exigir(values.usuario, 'usuario').trim().toLowerCase();
-      const revogadas = await banco.executar(
-        'UPDATE sessoes SET revogada = 1 WHERE revogada = 0 AND motorista_id = (SELECT id FROM motoristas WHERE usuario = ?)',
-        [usuario],
-      );
+      const revogadas = await revogarSessoesDoUsuario(banco, usuario);
       console.log(`${revogadas} chave(s) revogada(s).`);
     } else if (!(await comandoAdmin(banco, comando, values, process.env.RUAVISA_NOVA_SENHA ?? ''))) {
       console.log(AJUDA);
