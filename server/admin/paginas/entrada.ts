@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { funcionarioParaEntrar } from '../../banco/tabelas/funcionarios';
+import { inserirPedidoAdesao } from '../../banco/tabelas/pedidosAdesao';
 import { ErroCliente } from '../../http/respostas';
 import type { Rota } from '../../rotas/tipos';
 import { conferirSenha, hashSenhaFicticio, LimitePorChave, LimiteLogin } from '../../seguranca/seguranca';
@@ -189,10 +190,13 @@ export function rotasEntrada({ banco, config, sessoes, contador }: Contexto): Ro
               valores,
             );
           }
-          await banco.executar(
-            'INSERT INTO pedidos_adesao (cidade, estado, responsavel, contato, criado_em) VALUES (?, ?, ?, ?, ?)',
-            [cidade, estado, responsavel, contato, new Date().toISOString()],
-          );
+          await inserirPedidoAdesao(banco, {
+            cidade,
+            estado,
+            responsavel,
+            contato,
+            criado_em: new Date().toISOString(),
+          });
           paginaAdesao(
             req,
             res,
