@@ -1,4 +1,4 @@
-import type { Valor } from '../../banco/interface';
+import { contarDenunciasNovas } from '../../banco/tabelas/denuncias';
 import { contarEcopontos } from '../../banco/tabelas/ecopontos';
 import { contarFeriadosDesde } from '../../banco/tabelas/feriados';
 import { contarHorarios } from '../../banco/tabelas/horarios';
@@ -9,8 +9,6 @@ import { html } from '../html';
 import { mensagens } from '../pagina';
 
 export function telaPainel({ banco }: Contexto): Tela {
-  const contar = async (sql: string, ...p: Valor[]): Promise<number> => (await banco.um<{ n: number }>(sql, p))?.n ?? 0;
-
   return {
     caminho: '/admin',
     titulo: 'Painel',
@@ -18,14 +16,7 @@ export function telaPainel({ banco }: Contexto): Tela {
       const f = sessao.funcionario;
       const id = f.prefeitura_id;
       const numeros: [string, number, string][] = [
-        [
-          '/admin/denuncias?ver=nova',
-          await contar(
-            'SELECT COUNT(*) AS n FROM denuncias d WHERE d.prefeitura_id = ? AND NOT EXISTS (SELECT 1 FROM situacoes_denuncia s WHERE s.denuncia_id = d.id)',
-            id,
-          ),
-          'denúncias novas',
-        ],
+        ['/admin/denuncias?ver=nova', await contarDenunciasNovas(banco, id), 'denúncias novas'],
         ['/admin/horarios', await contarHorarios(banco, id), 'horários de coleta'],
         ['/admin/feriados', await contarFeriadosDesde(banco, id, hojeLocal()), 'feriados à frente'],
         ['/admin/ecopontos', await contarEcopontos(banco, id), 'ecopontos'],
