@@ -1,4 +1,7 @@
 import type { Banco, Consulta } from '../banco/interface';
+import { apagarFuncionario, funcionarioPorUsuario, gravarFuncionario } from '../banco/tabelas/funcionarios';
+import { prefeituraExiste } from '../banco/tabelas/prefeituras';
+import { removerSessoesDoFuncionario } from '../banco/tabelas/sessoesAdmin';
 import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
 
 export type NovoFuncionario = { prefeituraId: number; usuario: string; nome: string; senha: string };
@@ -14,32 +17,30 @@ export async function definirFuncionario(banco: Banco, novo: NovoFuncionario): P
   const usuario = normalizarUsuario(novo.usuario);
   if (!/^[a-z0-9._-]{3,60}$/.test(usuario))
     throw new Error('O usuário deve ter de 3 a 60 letras, números, ponto, hífen ou sublinhado.');
-  if (!(await banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [novo.prefeituraId]))) {
+  if (!(await prefeituraExiste(banco, novo.prefeituraId))) {
     throw new Error(`Prefeitura ${novo.prefeituraId} não existe.`);
   }
-  const anterior = await banco.um<{ id: number; prefeitura_id: number; senha_hash: string }>(
-    'SELECT id, prefeitura_id, senha_hash FROM funcionarios WHERE usuario = ?',
-    [usuario],
-  );
+  const anterior = await funcionarioPorUsuario(banco, usuario);
   // An unchanged password keeps its hash, so restarting in demo mode does not log staff out.
   const hash =
     anterior && (await conferirSenha(novo.senha, anterior.senha_hash))
       ? anterior.senha_hash
       : await gerarHashSenha(novo.senha);
   await banco.transacao(async (t) => {
-    await t.executar(
-      `INSERT INTO funcionarios (prefeitura_id, usuario, nome, senha_hash, criado_em) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (usuario) DO UPDATE SET prefeitura_id = excluded.prefeitura_id, nome = excluded.nome,
-         senha_hash = excluded.senha_hash, ativo = 1`,
-      [novo.prefeituraId, usuario, novo.nome.trim(), hash, new Date().toISOString()],
-    );
+    await gravarFuncionario(t, {
+      prefeitura_id: novo.prefeituraId,
+      usuario,
+      nome: novo.nome.trim(),
+      senha_hash: hash,
+      criado_em: new Date().toISOString(),
+    });
     // A new password or another municipality ends the sessions opened under the old ones.
     if (anterior && (anterior.senha_hash !== hash || anterior.prefeitura_id !== novo.prefeituraId)) {
-      await t.executar('DELETE FROM sessoes_admin WHERE funcionario_id = ?', [anterior.id]);
+      await removerSessoesDoFuncionario(t, anterior.id);
     }
   });
 }
 
 export function removerFuncionario(banco: Consulta, usuario: string): Promise<number> {
-  return banco.executar('DELETE FROM funcionarios WHERE usuario = ?', [normalizarUsuario(usuario)]);
+  return apagarFuncionario(banco, normalizarUsuario(usuario));
 }

@@ -1,6 +1,14 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Banco } from '../banco/interface';
+import {
+  apagarSessoesAdminVencidas,
+  inserirSessaoAdmin,
+  marcarUsoSessaoAdmin,
+  removerSessaoAdmin,
+  sessaoAdminDaChave,
+  type FuncionarioDaSessao,
+} from '../banco/tabelas/sessoesAdmin';
 import { chavesIguais, gerarChaveApi, hashChave } from '../seguranca/seguranca';
 
 export const COOKIE_SESSAO = 'ruavisa_admin';
@@ -10,20 +18,7 @@ export const COOKIE_FORMULARIO = 'ruavisa_admin_form';
 export const SESSAO_OCIOSA_MS = 2 * 3600 * 1000;
 export const SESSAO_MAXIMA_MS = 12 * 3600 * 1000;
 
-export type Funcionario = {
-  id: number;
-  usuario: string;
-  nome: string;
-  prefeitura_id: number;
-  cidade: string;
-  estado: string;
-  lat_centro: number;
-  lng_centro: number;
-};
-
-export type SessaoAdmin = { id: number; csrf: string; funcionario: Funcionario };
-
-type LinhaSessao = Funcionario & { sessao_id: number; csrf: string; criada_em: number; usada_em: number };
+export type SessaoAdmin = { id: number; csrf: string; funcionario: FuncionarioDaSessao };
 
 export function lerCookies(req: IncomingMessage): Map<string, string> {
   const cookies = new Map<string, string>();
@@ -87,15 +82,15 @@ export class Sessoes {
 
   async abrir(req: IncomingMessage, res: ServerResponse, funcionarioId: number): Promise<void> {
     const agora = this.agora();
-    await this.banco.executar('DELETE FROM sessoes_admin WHERE usada_em < ? OR criada_em < ?', [
-      agora - SESSAO_OCIOSA_MS,
-      agora - SESSAO_MAXIMA_MS,
-    ]);
+    await apagarSessoesAdminVencidas(this.banco, agora - SESSAO_OCIOSA_MS, agora - SESSAO_MAXIMA_MS);
     const chave = gerarChaveApi();
-    await this.banco.executar(
-      'INSERT INTO sessoes_admin (funcionario_id, chave_hash, csrf, criada_em, usada_em) VALUES (?, ?, ?, ?, ?)',
-      [funcionarioId, hashChave(chave), crypto.randomBytes(32).toString('base64url'), agora, agora],
-    );
+    await inserirSessaoAdmin(this.banco, {
+      funcionario_id: funcionarioId,
+      chave_hash: hashChave(chave),
+      csrf: crypto.randomBytes(32).toString('base64url'),
+      criada_em: agora,
+      usada_em: agora,
+    });
     definirCookie(req, res, COOKIE_SESSAO, chave);
   }
 
@@ -103,20 +98,14 @@ export class Sessoes {
   async daRequisicao(req: IncomingMessage): Promise<SessaoAdmin | null> {
     const chave = lerCookies(req).get(COOKIE_SESSAO);
     if (!chave || !FORMATO_CHAVE.test(chave)) return null;
-    const linha = await this.banco.um<LinhaSessao>(
-      `SELECT s.id AS sessao_id, s.csrf, s.criada_em, s.usada_em,
-              f.id, f.usuario, f.nome, f.prefeitura_id, p.cidade, p.estado, p.lat_centro, p.lng_centro
-         FROM sessoes_admin s JOIN funcionarios f ON f.id = s.funcionario_id JOIN prefeituras p ON p.id = f.prefeitura_id
-        WHERE s.chave_hash = ? AND f.ativo = 1`,
-      [hashChave(chave)],
-    );
+    const linha = await sessaoAdminDaChave(this.banco, hashChave(chave));
     if (!linha) return null;
     const agora = this.agora();
     if (agora - linha.usada_em > SESSAO_OCIOSA_MS || agora - linha.criada_em > SESSAO_MAXIMA_MS) {
-      await this.banco.executar('DELETE FROM sessoes_admin WHERE id = ?', [linha.sessao_id]);
+      await removerSessaoAdmin(this.banco, linha.sessao_id);
       return null;
     }
-    await this.banco.executar('UPDATE sessoes_admin SET usada_em = ? WHERE id = ?', [agora, linha.sessao_id]);
+    await marcarUsoSessaoAdmin(this.banco, linha.sessao_id, agora);
     const { id, usuario, nome, prefeitura_id, cidade, estado, lat_centro, lng_centro } = linha;
     return {
       id: linha.sessao_id,
@@ -126,7 +115,7 @@ export class Sessoes {
   }
 
   async encerrar(req: IncomingMessage, res: ServerResponse, sessao: SessaoAdmin): Promise<void> {
-    await this.banco.executar('DELETE FROM sessoes_admin WHERE id = ?', [sessao.id]);
+    await removerSessaoAdmin(this.banco, sessao.id);
     definirCookie(req, res, COOKIE_SESSAO, '', 0);
   }
 }

@@ -1,4 +1,5 @@
 import type { Banco } from './interface';
+import { idsPrefeituras, prefeituraExiste } from './tabelas/prefeituras';
 
 /** Municipalities are never removed, so one found stays known: checking it costs a query only the first time. */
 export class Prefeituras {
@@ -7,7 +8,7 @@ export class Prefeituras {
   constructor(private readonly banco: Banco) {}
 
   async carregar(): Promise<void> {
-    for (const p of await this.banco.consultar<{ id: number }>('SELECT id FROM prefeituras')) this.conhecidas.add(p.id);
+    for (const id of await idsPrefeituras(this.banco)) this.conhecidas.add(id);
   }
 
   /** Without a query, for answers that cannot wait (the feed's upgrade). */
@@ -17,8 +18,8 @@ export class Prefeituras {
 
   async existe(id: number): Promise<boolean> {
     if (this.conhecidas.has(id)) return true;
-    const achada = await this.banco.um('SELECT 1 FROM prefeituras WHERE id = ?', [id]);
+    const achada = await prefeituraExiste(this.banco, id);
     if (achada) this.conhecidas.add(id);
-    return achada !== undefined;
+    return achada;
   }
 }

@@ -11,6 +11,10 @@ import KDBush from 'kdbush';
 import { ALERTAS_PADRAO, alcance, DIAS_PADRAO } from '../../src/contrato/alertas';
 import { distanciaMetros } from '../../src/contrato/distancia';
 import { abrirBanco } from '../banco/abrir';
+import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
+import { inserirMorador } from '../banco/tabelas/moradores';
+import { inserirPrefeitura } from '../banco/tabelas/prefeituras';
+import { gravarToken } from '../banco/tabelas/tokensPush';
 import { lerConfig } from '../config';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import { AvaliacaoPush } from '../push/avaliacao';
@@ -45,27 +49,29 @@ const abrirArquivo = (arquivo: string): ReturnType<typeof abrirBanco> =>
 
 async function gravar(arquivo: string, lista: { lat: number; lng: number }[]): Promise<void> {
   const banco = await abrirArquivo(arquivo);
-  await banco.executar(
-    'INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [PREFEITURA, 'Bench', 'Bench', 'MG', CENTRO.lat, CENTRO.lng, 20],
-  );
-  const slots = JSON.stringify(ALERTAS_PADRAO);
-  const dias = JSON.stringify(DIAS_PADRAO);
+  await inserirPrefeitura(banco, {
+    id: PREFEITURA,
+    nome: 'Bench',
+    cidade: 'Bench',
+    estado: 'MG',
+    lat_centro: CENTRO.lat,
+    lng_centro: CENTRO.lng,
+    raio_km: 20,
+  });
   await banco.transacao(async (t) => {
     for (const [i, c] of lista.entries()) {
       const id = `m${i.toString(36).padStart(8, '0')}`;
-      await t.executar(
-        "INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')",
-        [id, c.lat, c.lng, PREFEITURA],
-      );
-      await t.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')", [
+      await inserirMorador(t, {
         id,
-        `token-${id}-${'x'.repeat(140)}`,
-      ]);
-      await t.executar(
-        "INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')",
-        [id, slots, dias],
-      );
+        nome: 'anonimo',
+        ...c,
+        endereco: '',
+        prefeitura_id: PREFEITURA,
+        criado_em: '',
+        atualizado_em: '',
+      });
+      await gravarToken(t, id, `token-${id}-${'x'.repeat(140)}`, '');
+      await gravarAlertas(t, id, ALERTAS_PADRAO, DIAS_PADRAO, '');
     }
   });
   await banco.fechar();

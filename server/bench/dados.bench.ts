@@ -7,6 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { abrirBanco } from '../banco/abrir';
+import { inserirMorador } from '../banco/tabelas/moradores';
 import { lerConfig } from '../config';
 import { subirPostgres } from '../teste/postgres';
 
@@ -95,10 +96,16 @@ async function rodada(
     const ids = Array.from({ length: MORADORES }, (_, i) => `bench${i}`);
     await banco.transacao(async (t) => {
       for (const id of ids) {
-        await t.executar(
-          "INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', 1, '', '')",
-          [id, -21.13 + Math.random() / 100, -44.26 + Math.random() / 100],
-        );
+        await inserirMorador(t, {
+          id,
+          nome: 'anonimo',
+          lat: -21.13 + Math.random() / 100,
+          lng: -44.26 + Math.random() / 100,
+          endereco: '',
+          prefeitura_id: 1,
+          criado_em: '',
+          atualizado_em: '',
+        });
       }
     });
     await banco.fechar();

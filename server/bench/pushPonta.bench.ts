@@ -8,6 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { ALERTAS_PADRAO, DIAS_PADRAO } from '../../src/contrato/alertas';
 import { abrirBanco } from '../banco/abrir';
+import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
+import { inserirMorador } from '../banco/tabelas/moradores';
+import { gravarToken } from '../banco/tabelas/tokensPush';
 import { lerConfig } from '../config';
 import { iniciarServico, type Servico } from '../servico';
 import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
@@ -59,18 +62,19 @@ async function gravarCasas(arquivo: string, centro: { lat: number; lng: number }
       const leste = (sortear() - 0.5) * LADO_M;
       const lat = centro.lat + norte / metros;
       const lng = centro.lng + leste / (metros * Math.cos((centro.lat * Math.PI) / 180));
-      await t.executar(
-        "INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, 'anonimo', ?, ?, '', ?, '', '')",
-        [`bench${i}`, lat, lng, prefeituraId],
-      );
-      await t.executar("INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, '')", [
-        `bench${i}`,
-        `token-bench-${i}`,
-      ]);
-      await t.executar(
-        "INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, '')",
-        [`bench${i}`, JSON.stringify(ALERTAS_PADRAO), JSON.stringify(DIAS_PADRAO)],
-      );
+      const id = `bench${i}`;
+      await inserirMorador(t, {
+        id,
+        nome: 'anonimo',
+        lat,
+        lng,
+        endereco: '',
+        prefeitura_id: prefeituraId,
+        criado_em: '',
+        atualizado_em: '',
+      });
+      await gravarToken(t, id, `token-bench-${i}`, '');
+      await gravarAlertas(t, id, ALERTAS_PADRAO, DIAS_PADRAO, '');
     }
   });
   await banco.fechar();

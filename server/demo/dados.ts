@@ -1,5 +1,12 @@
 import { definirFuncionario, removerFuncionario } from '../admin/funcionarios';
 import type { Banco, Consulta } from '../banco/interface';
+import { inserirEcoponto } from '../banco/tabelas/ecopontos';
+import { datasDeFeriado, inserirFeriado } from '../banco/tabelas/feriados';
+import { diasComHorario, inserirHorario } from '../banco/tabelas/horarios';
+import { gravarMotorista, removerMotorista, senhaDoMotorista } from '../banco/tabelas/motoristas';
+import { haPrefeitura, inserirPrefeitura } from '../banco/tabelas/prefeituras';
+import { removerSessoesDoUsuario } from '../banco/tabelas/sessoes';
+import { inserirVeiculoComId } from '../banco/tabelas/veiculos';
 import type { Config } from '../config';
 import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
 
@@ -11,16 +18,10 @@ type NovoMotorista = { usuario: string; nome: string; senha: string; veiculoId: 
 /** Creates the driver, or gives an existing one this name, password and vehicle. */
 export async function definirMotorista(banco: Banco, novo: NovoMotorista): Promise<void> {
   const usuario = novo.usuario.trim().toLowerCase();
-  const atual = await banco.um<{ senha_hash: string }>('SELECT senha_hash FROM motoristas WHERE usuario = ?', [
-    usuario,
-  ]);
+  const atual = await senhaDoMotorista(banco, usuario);
   const hash =
-    atual && (await conferirSenha(novo.senha, atual.senha_hash)) ? atual.senha_hash : await gerarHashSenha(novo.senha);
-  await banco.executar(
-    `INSERT INTO motoristas (usuario, nome, senha_hash, veiculo_id) VALUES (?, ?, ?, ?)
-     ON CONFLICT (usuario) DO UPDATE SET nome = excluded.nome, senha_hash = excluded.senha_hash, veiculo_id = excluded.veiculo_id, ativo = 1`,
-    [usuario, novo.nome, hash, novo.veiculoId],
-  );
+    atual !== undefined && (await conferirSenha(novo.senha, atual)) ? atual : await gerarHashSenha(novo.senha);
+  await gravarMotorista(banco, { usuario, nome: novo.nome, senha_hash: hash, veiculo_id: novo.veiculoId });
 }
 
 function deslocar(centro: { lat: number; lng: number }, norteM: number, lesteM: number): { lat: number; lng: number } {
@@ -50,27 +51,38 @@ const FERIADOS_NACIONAIS: [string, string][] = [
 const DIAS = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'];
 
 async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
-  const prefeitura = (...v: [number, string, string, string, number, number, number]): Promise<number> =>
-    t.executar(
-      'INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      v,
-    );
-  const horario = (...v: [number, string, string, string, string, string | null]): Promise<number> =>
-    t.executar(
-      'INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?)',
-      v,
-    );
-  const ecoponto = (...v: [number, string, string, string | null, number, number]): Promise<number> =>
-    t.executar('INSERT INTO ecopontos (prefeitura_id, nome, tipo, descricao, lat, lng) VALUES (?, ?, ?, ?, ?, ?)', v);
-  const veiculo = (...v: [number, number, string, string]): Promise<number> =>
-    t.executar('INSERT INTO veiculos (id, prefeitura_id, placa, tipo) VALUES (?, ?, ?, ?)', v);
+  const horario = (
+    prefeituraId: number,
+    dia_semana: string,
+    tipo: string,
+    hora_inicio: string,
+    hora_fim: string,
+    descricao: string | null,
+  ): Promise<number | undefined> =>
+    inserirHorario(t, prefeituraId, { dia_semana, tipo, hora_inicio, hora_fim, descricao });
 
   const c = config.centro;
   // Nodes starting together on an empty shared database: the first one seeds, the others find it done.
-  if ((await prefeitura(VENTAROLA, 'Prefeitura Municipal de Ventarola', 'Ventarola', 'MG', c.lat, c.lng, 6)) === 0)
-    return;
+  const primeiro = await inserirPrefeitura(t, {
+    id: VENTAROLA,
+    nome: 'Prefeitura Municipal de Ventarola',
+    cidade: 'Ventarola',
+    estado: 'MG',
+    lat_centro: c.lat,
+    lng_centro: c.lng,
+    raio_km: 6,
+  });
+  if (!primeiro) return;
   const lagoa = { lat: -22.4186, lng: -46.8263 };
-  await prefeitura(LAGOA_SERENA, 'Prefeitura Municipal de Lagoa Serena', 'Lagoa Serena', 'SP', lagoa.lat, lagoa.lng, 5);
+  await inserirPrefeitura(t, {
+    id: LAGOA_SERENA,
+    nome: 'Prefeitura Municipal de Lagoa Serena',
+    cidade: 'Lagoa Serena',
+    estado: 'SP',
+    lat_centro: lagoa.lat,
+    lng_centro: lagoa.lng,
+    raio_km: 5,
+  });
 
   const centroVentarola = 'Centro e bairros: deixe o lixo na calçada até 30 minutos antes do horário.';
   for (const dia of ['segunda', 'quarta', 'sexta'])
@@ -88,50 +100,37 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
   ];
   for (const [nome, tipo, descricao, norte, leste] of pontos) {
     const p = deslocar(c, norte, leste);
-    await ecoponto(VENTAROLA, nome, tipo, descricao, p.lat, p.lng);
+    await inserirEcoponto(t, VENTAROLA, { nome, tipo, descricao, ...p });
   }
   const l = deslocar(lagoa, 200, 150);
-  await ecoponto(LAGOA_SERENA, 'Ecoponto da Lagoa', 'geral', null, l.lat, l.lng);
+  await inserirEcoponto(t, LAGOA_SERENA, { nome: 'Ecoponto da Lagoa', tipo: 'geral', descricao: null, ...l });
 
-  await veiculo(1, VENTAROLA, 'RVA-2E19', 'motorista');
-  await veiculo(2, VENTAROLA, 'Equipe 01', 'coletor');
-  await veiculo(3, LAGOA_SERENA, 'LGS-4B27', 'motorista');
+  await inserirVeiculoComId(t, VENTAROLA, { id: 1, placa: 'RVA-2E19', tipo: 'motorista' });
+  await inserirVeiculoComId(t, VENTAROLA, { id: 2, placa: 'Equipe 01', tipo: 'coletor' });
+  await inserirVeiculoComId(t, LAGOA_SERENA, { id: 3, placa: 'LGS-4B27', tipo: 'motorista' });
 }
 
 // Keeps a holiday on a collection day within the next two weeks, so the notice can be seen at any time.
 async function garantirFeriadoProximo(banco: Banco, hoje: Date): Promise<void> {
-  const inserir = (prefeituraId: number, data: string, descricao: string): Promise<number> =>
-    banco.executar('INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
-      prefeituraId,
-      data,
-      descricao,
-    ]);
   for (const ano of [hoje.getFullYear(), hoje.getFullYear() + 1]) {
     for (const [diaMes, descricao] of FERIADOS_NACIONAIS) {
-      for (const id of [VENTAROLA, LAGOA_SERENA]) await inserir(id, `${ano}-${diaMes}`, descricao);
+      for (const id of [VENTAROLA, LAGOA_SERENA]) await inserirFeriado(banco, id, `${ano}-${diaMes}`, descricao);
     }
   }
-  const linhas = await banco.consultar<{ dia_semana: string }>(
-    'SELECT DISTINCT dia_semana FROM horarios WHERE prefeitura_id = ?',
-    [VENTAROLA],
-  );
-  const dias = new Set(linhas.map((l) => l.dia_semana));
+  const dias = new Set(await diasComHorario(banco, VENTAROLA));
   const datas: Date[] = [];
   for (let k = 0; k <= 14; k++) datas.push(new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + k));
-  const marcadas = await banco.consultar<{ data: string }>(
-    'SELECT data FROM feriados WHERE prefeitura_id = ? AND data >= ? AND data <= ?',
-    [VENTAROLA, dataLocal(datas[0]), dataLocal(datas[datas.length - 1])],
+  const feriados = new Set(
+    await datasDeFeriado(banco, VENTAROLA, dataLocal(datas[0]), dataLocal(datas[datas.length - 1])),
   );
-  const feriados = new Set(marcadas.map((m) => m.data));
   if (datas.some((d) => dias.has(DIAS[d.getDay()]) && feriados.has(dataLocal(d)))) return;
   const escolhida = datas.slice(3).find((d) => dias.has(DIAS[d.getDay()])) ?? datas[3];
-  await inserir(VENTAROLA, dataLocal(escolhida), 'Aniversário de Ventarola');
+  await inserirFeriado(banco, VENTAROLA, dataLocal(escolhida), 'Aniversário de Ventarola');
 }
 
 /** Demo mode: demo data on the first start; on every start, the demo drivers and a near holiday. */
 export async function prepararDemo(banco: Banco, config: Config, hoje = new Date()): Promise<void> {
-  const vazio = !(await banco.um('SELECT 1 FROM prefeituras'));
-  if (vazio) {
+  if (!(await haPrefeitura(banco))) {
     await banco.transacao((t) => semearUmaVez(t, config));
     await banco.acertarSequencias(['prefeituras', 'veiculos']);
   }
@@ -161,10 +160,8 @@ export function retirarDemo(banco: Banco, config: Config): Promise<void> {
   const usuarios = [config.demoUsuario, config.demoColetorUsuario].map((u) => u.trim().toLowerCase());
   return banco.transacao(async (t) => {
     for (const usuario of usuarios) {
-      await t.executar('DELETE FROM sessoes WHERE motorista_id IN (SELECT id FROM motoristas WHERE usuario = ?)', [
-        usuario,
-      ]);
-      await t.executar('DELETE FROM motoristas WHERE usuario = ?', [usuario]);
+      await removerSessoesDoUsuario(t, usuario);
+      await removerMotorista(t, usuario);
     }
     await removerFuncionario(t, config.demoFuncionarioUsuario);
   });

@@ -1,4 +1,5 @@
 import { BancoIndisponivel, type Banco } from '../banco/interface';
+import { ultimaCasaDaPrefeitura } from '../banco/tabelas/moradores';
 import type { Config } from '../config';
 import type { Feed } from '../aovivo/feed';
 import type { AvaliacaoPush } from '../push/avaliacao';
@@ -90,11 +91,7 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
   async function casa(): Promise<Ponto> {
     if (config.casa) return config.casa;
     try {
-      const ultima = await banco.um<Ponto>(
-        'SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ORDER BY atualizado_em DESC, id DESC LIMIT 1',
-        [VENTAROLA],
-      );
-      return ultima ?? config.centro;
+      return (await ultimaCasaDaPrefeitura(banco, VENTAROLA)) ?? config.centro;
     } catch (erro) {
       // The demo goes on around the centre while the database is away.
       if (erro instanceof BancoIndisponivel) return config.centro;

@@ -6,6 +6,8 @@ import { AJUDA_ADMIN, comandoAdmin } from './operadorAdmin';
 import { abrirBanco } from '../banco/abrir';
 import { ErroConfig, lerConfig, type Config } from '../config';
 import { copiarBanco } from '../banco/copia';
+import { revogarSessoesDoUsuario } from '../banco/tabelas/sessoes';
+import { inserirVeiculo, veiculoExiste } from '../banco/tabelas/veiculos';
 import { definirMotorista } from '../demo/dados';
 import { ARQUIVO_CHAVE_OPERADOR } from '../servico';
 import { ID_PREFEITURA_PADRAO, TIPO_PADRAO } from '../../src/contrato/padroes';
@@ -96,26 +98,19 @@ async function principal(): Promise<void> {
     if (comando === 'veiculo') {
       const tipo = values.tipo;
       if (tipo !== 'motorista' && tipo !== 'coletor') throw new Error('--tipo deve ser motorista ou coletor.');
-      const novo = await banco.um<{ id: number }>(
-        'INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id',
-        [prefeitura, exigir(values.placa, 'placa'), tipo],
-      );
-      console.log(`Veículo criado com id ${novo?.id}.`);
+      const novo = await inserirVeiculo(banco, prefeitura, exigir(values.placa, 'placa'), tipo);
+      console.log(`Veículo criado com id ${novo}.`);
     } else if (comando === 'motorista') {
       const senha = process.env.RUAVISA_NOVA_SENHA ?? '';
       if (senha.length < 8) throw new Error('Defina RUAVISA_NOVA_SENHA com pelo menos 8 caracteres.');
       const veiculoId = Number(exigir(values.veiculo, 'veiculo'));
-      if (!(await banco.um('SELECT 1 FROM veiculos WHERE id = ?', [veiculoId])))
-        throw new Error(`Veículo ${veiculoId} não existe.`);
+      if (!(await veiculoExiste(banco, veiculoId))) throw new Error(`Veículo ${veiculoId} não existe.`);
       const usuario = exigir(values.usuario, 'usuario');
       await definirMotorista(banco, { usuario, nome: exigir(values.nome, 'nome'), senha, veiculoId });
       console.log(`Motorista ${usuario.trim().toLowerCase()} pronto.`);
     } else if (comando === 'revogar') {
       const usuario = exigir(values.usuario, 'usuario').trim().toLowerCase();
-      const revogadas = await banco.executar(
-        'UPDATE sessoes SET revogada = 1 WHERE revogada = 0 AND motorista_id = (SELECT id FROM motoristas WHERE usuario = ?)',
-        [usuario],
-      );
+      const revogadas = await revogarSessoesDoUsuario(banco, usuario);
       console.log(`${revogadas} chave(s) revogada(s).`);
     } else if (!(await comandoAdmin(banco, comando, values, process.env.RUAVISA_NOVA_SENHA ?? ''))) {
       console.log(AJUDA);

@@ -1,11 +1,11 @@
 import type { Banco } from '../banco/interface';
+import { pedidosAdesao } from '../banco/tabelas/pedidosAdesao';
 import { definirFuncionario, normalizarUsuario, SENHA_MINIMA } from '../admin/funcionarios';
 
 export const AJUDA_ADMIN = `  funcionario --prefeitura ID --usuario U --nome NOME   conta da equipe em /admin (senha em RUAVISA_NOVA_SENHA)
   adesoes                                     lista os pedidos de adesão feitos em /admin/adesao`;
 
 type Opcoes = { prefeitura?: string; usuario?: string; nome?: string };
-type Pedido = { id: number; criado_em: string; cidade: string; estado: string; responsavel: string; contato: string };
 
 // Join requests are typed by anyone: control characters (terminal sequences, line breaks, bidi overrides)
 // are printed as escapes, so they cannot rewrite the operator's terminal or forge a line of the list.
@@ -38,9 +38,7 @@ export async function comandoAdmin(
     return true;
   }
   if (comando === 'adesoes') {
-    const pedidos = await banco.consultar<Pedido>(
-      'SELECT id, criado_em, cidade, estado, responsavel, contato FROM pedidos_adesao ORDER BY id',
-    );
+    const pedidos = await pedidosAdesao(banco);
     if (pedidos.length === 0) console.log('Nenhum pedido de adesão.');
     for (const p of pedidos) {
       console.log(

@@ -6,6 +6,10 @@ import path from 'node:path';
 import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../../src/contrato/alertas';
 import { abrirBanco } from '../banco/abrir';
 import type { Banco } from '../banco/interface';
+import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
+import { inserirMorador } from '../banco/tabelas/moradores';
+import { inserirPrefeitura } from '../banco/tabelas/prefeituras';
+import { gravarToken } from '../banco/tabelas/tokensPush';
 import { lerConfig } from '../config';
 import { configBanco } from './banco';
 import type { EnviadorPush, Push, ResultadoPush } from '../push/tipos';
@@ -39,10 +43,15 @@ export function tokenDe(nome: string): string {
 export async function novoBanco(): Promise<{ banco: Banco; pasta: string; fechar: () => Promise<void> }> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-push-'));
   const banco = await abrirBanco(lerConfig({ RUAVISA_DADOS: pasta, ...(await configBanco(pasta)) }));
-  await banco.executar(
-    'INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [PREFEITURA, 'Prefeitura de Teste', 'Teste', 'MG', CENTRO.lat, CENTRO.lng, 30],
-  );
+  await inserirPrefeitura(banco, {
+    id: PREFEITURA,
+    nome: 'Prefeitura de Teste',
+    cidade: 'Teste',
+    estado: 'MG',
+    lat_centro: CENTRO.lat,
+    lng_centro: CENTRO.lng,
+    raio_km: 30,
+  });
   return {
     banco,
     pasta,
@@ -59,21 +68,18 @@ export function gravarCasas(banco: Banco, casas: readonly CasaTeste[]): Promise<
   return banco.transacao(async (t) => {
     for (const c of casas) {
       const { lat, lng } = ponto(c.norte, c.leste ?? 0);
-      await t.executar(
-        'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [c.nome, 'anonimo', lat, lng, '', PREFEITURA, agora, agora],
-      );
-      await t.executar('INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)', [
-        c.nome,
-        tokenDe(c.nome),
-        agora,
-      ]);
-      await t.executar('INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)', [
-        c.nome,
-        JSON.stringify(c.slots ?? ALERTAS_PADRAO),
-        JSON.stringify(c.dias ?? DIAS_PADRAO),
-        agora,
-      ]);
+      await inserirMorador(t, {
+        id: c.nome,
+        nome: 'anonimo',
+        lat,
+        lng,
+        endereco: '',
+        prefeitura_id: PREFEITURA,
+        criado_em: agora,
+        atualizado_em: agora,
+      });
+      await gravarToken(t, c.nome, tokenDe(c.nome), agora);
+      await gravarAlertas(t, c.nome, c.slots ?? ALERTAS_PADRAO, c.dias ?? DIAS_PADRAO, agora);
     }
   });
 }

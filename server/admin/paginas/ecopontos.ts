@@ -1,11 +1,17 @@
 import { TIPOS_ECOPONTO } from '../../../src/contrato/ecopontos';
+import {
+  alterarEcoponto,
+  ecopontosDaPrefeitura,
+  inserirEcoponto,
+  removerEcoponto,
+  type Ecoponto,
+  type NovoEcoponto,
+} from '../../banco/tabelas/ecopontos';
 import { exigirLinha, type Contexto, type Tela } from '../contexto';
 import type { Campos } from '../campos';
 import { html, type Html } from '../html';
 import { botaoAcao, campoCsrf, divMapa, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
-
-type Ecoponto = { id: number; nome: string; tipo: string; descricao: string | null; lat: number; lng: number };
 
 const TIPOS = Object.keys(TIPOS_ECOPONTO);
 
@@ -25,7 +31,7 @@ function formulario(sessao: SessaoAdmin, acao: string, e: Partial<Ecoponto>, bot
 </form>`;
 }
 
-function ler(campos: Campos): Omit<Ecoponto, 'id'> {
+function ler(campos: Campos): NovoEcoponto {
   return {
     nome: campos.texto('nome', 'Nome', 120),
     tipo: campos.escolha('tipo', 'Tipo', TIPOS),
@@ -52,10 +58,7 @@ export function telaEcopontos({ banco, auditar }: Contexto): Tela {
     titulo: 'Ecopontos',
     montar: async (sessao, _url, m) => {
       const f = sessao.funcionario;
-      const pontos = await banco.consultar<Ecoponto>(
-        'SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id',
-        [f.prefeitura_id],
-      );
+      const pontos = await ecopontosDaPrefeitura(banco, f.prefeitura_id);
       return {
         mapa: true,
         scripts: ['ecopontos.js'],
@@ -78,16 +81,8 @@ ${mensagens(m)}
       novo: async (sessao, campos) => {
         const e = ler(campos);
         await banco.transacao(async (t) => {
-          const novo = await t.um<{ id: number }>(
-            'INSERT INTO ecopontos (prefeitura_id, nome, tipo, descricao, lat, lng) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-            [sessao.funcionario.prefeitura_id, e.nome, e.tipo, e.descricao, e.lat, e.lng],
-          );
-          await auditar(
-            t,
-            sessao,
-            'ecoponto.criar',
-            `Ecoponto #${novo?.id}: ${e.nome} (${e.tipo}) em ${e.lat}, ${e.lng}`,
-          );
+          const novo = await inserirEcoponto(t, sessao.funcionario.prefeitura_id, e);
+          await auditar(t, sessao, 'ecoponto.criar', `Ecoponto #${novo}: ${e.nome} (${e.tipo}) em ${e.lat}, ${e.lng}`);
         });
         return 'criado';
       },
@@ -95,11 +90,7 @@ ${mensagens(m)}
         const id = campos.id('id');
         const e = ler(campos);
         await banco.transacao(async (t) => {
-          const alteradas = await t.executar(
-            'UPDATE ecopontos SET nome = ?, tipo = ?, descricao = ?, lat = ?, lng = ? WHERE id = ? AND prefeitura_id = ?',
-            [e.nome, e.tipo, e.descricao, e.lat, e.lng, id, sessao.funcionario.prefeitura_id],
-          );
-          exigirLinha(alteradas);
+          exigirLinha(await alterarEcoponto(t, sessao.funcionario.prefeitura_id, id, e));
           await auditar(t, sessao, 'ecoponto.alterar', `Ecoponto #${id}: ${e.nome} (${e.tipo}) em ${e.lat}, ${e.lng}`);
         });
         return 'salvo';
@@ -107,12 +98,7 @@ ${mensagens(m)}
       remover: async (sessao, campos) => {
         const id = campos.id('id');
         await banco.transacao(async (t) => {
-          exigirLinha(
-            await t.executar('DELETE FROM ecopontos WHERE id = ? AND prefeitura_id = ?', [
-              id,
-              sessao.funcionario.prefeitura_id,
-            ]),
-          );
+          exigirLinha(await removerEcoponto(t, sessao.funcionario.prefeitura_id, id));
           await auditar(t, sessao, 'ecoponto.remover', `Ecoponto #${id}`);
         });
         return 'removido';

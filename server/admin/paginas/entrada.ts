@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { funcionarioParaEntrar } from '../../banco/tabelas/funcionarios';
+import { inserirPedidoAdesao } from '../../banco/tabelas/pedidosAdesao';
 import { ErroCliente } from '../../http/respostas';
 import type { Rota } from '../../rotas/tipos';
 import { conferirSenha, hashSenhaFicticio, LimitePorChave, LimiteLogin } from '../../seguranca/seguranca';
@@ -43,8 +45,6 @@ export const ESTADOS = [
 const MUITAS_TENTATIVAS = 'Muitas tentativas de entrada. Aguarde alguns minutos e tente de novo.';
 const CREDENCIAIS_INVALIDAS = 'Usuário ou senha inválidos.';
 const FORMULARIO_VENCIDO = 'Este formulário expirou. Recarregue a página e tente de novo.';
-
-type LinhaFuncionario = { id: number; senha_hash: string };
 
 function campoFormulario(token: string): Html {
   return html`<input type="hidden" name="form" value="${token}">`;
@@ -148,10 +148,7 @@ export function rotasEntrada({ banco, config, sessoes, contador }: Contexto): Ro
         // Counted before the hash runs, as for drivers: a burst of guesses cannot all get past the check.
         if (!(await tentativas.reservar(usuario, endereco)))
           return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario);
-        const funcionario = await banco.um<LinhaFuncionario>(
-          'SELECT id, senha_hash FROM funcionarios WHERE usuario = ? AND ativo = 1',
-          [usuario],
-        );
+        const funcionario = await funcionarioParaEntrar(banco, usuario);
         const confere = await conferirSenha(senha, funcionario?.senha_hash ?? (await hashSenhaFicticio()));
         if (!funcionario || !confere) return paginaEntrar(req, res, 401, CREDENCIAIS_INVALIDAS, usuario);
         await tentativas.aceito(usuario, endereco);
@@ -193,10 +190,13 @@ export function rotasEntrada({ banco, config, sessoes, contador }: Contexto): Ro
               valores,
             );
           }
-          await banco.executar(
-            'INSERT INTO pedidos_adesao (cidade, estado, responsavel, contato, criado_em) VALUES (?, ?, ?, ?, ?)',
-            [cidade, estado, responsavel, contato, new Date().toISOString()],
-          );
+          await inserirPedidoAdesao(banco, {
+            cidade,
+            estado,
+            responsavel,
+            contato,
+            criado_em: new Date().toISOString(),
+          });
           paginaAdesao(
             req,
             res,

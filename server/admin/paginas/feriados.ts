@@ -1,11 +1,16 @@
+import {
+  alterarFeriado,
+  feriadosDaPrefeitura,
+  inserirFeriado,
+  removerFeriado,
+  type Feriado,
+} from '../../banco/tabelas/feriados';
 import { exigirLinha, type Contexto, type Tela } from '../contexto';
 import { ErroFormulario } from '../campos';
 import { formatarDia, hojeLocal } from '../formatos';
 import { html, type Html } from '../html';
 import { botaoAcao, campoCsrf, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
-
-type Feriado = { id: number; data: string; descricao: string };
 
 export function telaFeriados({ banco, auditar }: Contexto): Tela {
   function item(sessao: SessaoAdmin, f: Feriado): Html {
@@ -26,10 +31,7 @@ export function telaFeriados({ banco, auditar }: Contexto): Tela {
     titulo: 'Feriados',
     montar: async (sessao, url, m) => {
       const hoje = hojeLocal();
-      const todos = await banco.consultar<Feriado>(
-        'SELECT id, data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data',
-        [sessao.funcionario.prefeitura_id],
-      );
+      const todos = await feriadosDaPrefeitura(banco, sessao.funcionario.prefeitura_id);
       const verPassados = url.searchParams.get('ver') === 'todos';
       const mostrados = verPassados ? todos : todos.filter((f) => f.data >= hoje);
       return {
@@ -58,11 +60,8 @@ ${mensagens(m)}
         const prefeitura = sessao.funcionario.prefeitura_id;
         await banco.transacao(async (t) => {
           // Two staff adding the same day at once: the unique key lets one in, and the other is told.
-          const novas = await t.executar(
-            'INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-            [prefeitura, data, descricao],
-          );
-          if (novas === 0) throw new ErroFormulario(`Já há um feriado em ${formatarDia(data)}.`);
+          if (!(await inserirFeriado(t, prefeitura, data, descricao)))
+            throw new ErroFormulario(`Já há um feriado em ${formatarDia(data)}.`);
           await auditar(t, sessao, 'feriado.criar', `${data}: ${descricao}`);
         });
         return 'criado';
@@ -71,13 +70,7 @@ ${mensagens(m)}
         const id = campos.id('id');
         const descricao = campos.texto('descricao', 'Descrição', 120);
         await banco.transacao(async (t) => {
-          exigirLinha(
-            await t.executar('UPDATE feriados SET descricao = ? WHERE id = ? AND prefeitura_id = ?', [
-              descricao,
-              id,
-              sessao.funcionario.prefeitura_id,
-            ]),
-          );
+          exigirLinha(await alterarFeriado(t, sessao.funcionario.prefeitura_id, id, descricao));
           await auditar(t, sessao, 'feriado.alterar', `Feriado #${id}: ${descricao}`);
         });
         return 'salvo';
@@ -85,12 +78,7 @@ ${mensagens(m)}
       remover: async (sessao, campos) => {
         const id = campos.id('id');
         await banco.transacao(async (t) => {
-          exigirLinha(
-            await t.executar('DELETE FROM feriados WHERE id = ? AND prefeitura_id = ?', [
-              id,
-              sessao.funcionario.prefeitura_id,
-            ]),
-          );
+          exigirLinha(await removerFeriado(t, sessao.funcionario.prefeitura_id, id));
           await auditar(t, sessao, 'feriado.remover', `Feriado #${id}`);
         });
         return 'removido';

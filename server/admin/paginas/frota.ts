@@ -1,3 +1,13 @@
+import {
+  equipeDaPrefeitura,
+  inserirMotorista,
+  motoristaExiste,
+  trocarSenhaMotorista,
+  usuarioDoMotorista,
+  type MotoristaDaEquipe,
+} from '../../banco/tabelas/motoristas';
+import { revogarSessoesDoMotorista } from '../../banco/tabelas/sessoes';
+import { inserirVeiculo, veiculoNaPrefeitura, veiculosDaPrefeitura } from '../../banco/tabelas/veiculos';
 import { naoEncontrado, type Aviso, type Contexto, type Tela } from '../contexto';
 import { ErroFormulario, type Campos } from '../campos';
 import { normalizarUsuario, SENHA_MINIMA } from '../funcionarios';
@@ -6,9 +16,6 @@ import { botaoAcao, campoCsrf, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
 import { usoMinimoSessao } from '../../rotas/motorista';
 import { gerarHashSenha } from '../../seguranca/seguranca';
-
-type Veiculo = { id: number; placa: string; tipo: string };
-type Motorista = { id: number; usuario: string; nome: string; veiculo_id: number; ativo: number; chaves: number };
 
 const TIPOS_VEICULO = [
   ['motorista', 'Caminhão'],
@@ -26,15 +33,12 @@ function senhaNova(campos: Campos): string {
 export function telaFrota({ banco, auditar, config }: Contexto): Tela {
   async function motoristaDa(sessao: SessaoAdmin, campos: Campos): Promise<{ id: number; usuario: string }> {
     const id = campos.id('id');
-    const achado = await banco.um<{ usuario: string }>(
-      'SELECT m.usuario FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id WHERE m.id = ? AND v.prefeitura_id = ?',
-      [id, sessao.funcionario.prefeitura_id],
-    );
-    if (!achado) throw naoEncontrado();
-    return { id, usuario: achado.usuario };
+    const usuario = await usuarioDoMotorista(banco, sessao.funcionario.prefeitura_id, id);
+    if (usuario === undefined) throw naoEncontrado();
+    return { id, usuario };
   }
 
-  function cartaoMotorista(sessao: SessaoAdmin, m: Motorista, placa: string): Html {
+  function cartaoMotorista(sessao: SessaoAdmin, m: MotoristaDaEquipe, placa: string): Html {
     return html`<li class="item" data-testid="motorista" data-usuario="${m.usuario}">
   <div class="linha">
     <div><div class="titulo">${m.nome}</div>
@@ -56,17 +60,8 @@ export function telaFrota({ banco, auditar, config }: Contexto): Tela {
     titulo: 'Frota',
     montar: async (sessao, _url, m) => {
       const prefeitura = sessao.funcionario.prefeitura_id;
-      const lista = await banco.consultar<Veiculo>(
-        'SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id',
-        [prefeitura],
-      );
-      // A key left idle past the limit is refused at its next use, so it is no longer counted as active.
-      const equipe = await banco.consultar<Motorista>(
-        `SELECT m.id, m.usuario, m.nome, m.veiculo_id, m.ativo,
-                (SELECT COUNT(*) FROM sessoes s WHERE s.motorista_id = m.id AND s.revogada = 0 AND s.usada_em > ?) AS chaves
-           FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id WHERE v.prefeitura_id = ? ORDER BY m.nome`,
-        [usoMinimoSessao(config), prefeitura],
-      );
+      const lista = await veiculosDaPrefeitura(banco, prefeitura);
+      const equipe = await equipeDaPrefeitura(banco, prefeitura, usoMinimoSessao(config));
       const placa = new Map(lista.map((v) => [v.id, `${v.placa} (${NOME_TIPO[v.tipo] ?? v.tipo})`]));
       return {
         corpo: html`<h1>Motoristas e veículos</h1>
@@ -116,11 +111,8 @@ ${mensagens(m)}
           TIPOS_VEICULO.map(([t]) => t),
         );
         await banco.transacao(async (t) => {
-          const novo = await t.um<{ id: number }>(
-            'INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id',
-            [sessao.funcionario.prefeitura_id, placa, tipo],
-          );
-          await auditar(t, sessao, 'veiculo.criar', `Veículo #${novo?.id}: ${placa} (${tipo})`);
+          const novo = await inserirVeiculo(t, sessao.funcionario.prefeitura_id, placa, tipo);
+          await auditar(t, sessao, 'veiculo.criar', `Veículo #${novo}: ${placa} (${tipo})`);
         });
         return 'criado';
       },
@@ -130,26 +122,15 @@ ${mensagens(m)}
         if (!/^[a-z0-9._-]{3,60}$/.test(usuario))
           throw new ErroFormulario('O usuário deve ter de 3 a 60 letras, números, ponto, hífen ou sublinhado.');
         const veiculoId = campos.id('veiculo_id');
-        if (
-          !(await banco.um('SELECT 1 FROM veiculos WHERE id = ? AND prefeitura_id = ?', [
-            veiculoId,
-            sessao.funcionario.prefeitura_id,
-          ]))
-        ) {
-          throw naoEncontrado();
-        }
+        if (!(await veiculoNaPrefeitura(banco, sessao.funcionario.prefeitura_id, veiculoId))) throw naoEncontrado();
         const senha = senhaNova(campos);
         const jaExiste = new ErroFormulario('Esse usuário já existe. Escolha outro.');
         // User names are shared by every municipality: an existing one is never taken over.
-        if (await banco.um('SELECT 1 FROM motoristas WHERE usuario = ?', [usuario])) throw jaExiste;
+        if (await motoristaExiste(banco, usuario)) throw jaExiste;
         const hash = await gerarHashSenha(senha);
         await banco.transacao(async (t) => {
           // Taken meanwhile by another request: the unique key decides, on either engine.
-          const novas = await t.executar(
-            'INSERT INTO motoristas (usuario, nome, senha_hash, veiculo_id) VALUES (?, ?, ?, ?) ON CONFLICT (usuario) DO NOTHING',
-            [usuario, nome, hash, veiculoId],
-          );
-          if (novas === 0) throw jaExiste;
+          if (!(await inserirMotorista(t, { usuario, nome, senha_hash: hash, veiculo_id: veiculoId }))) throw jaExiste;
           await auditar(t, sessao, 'motorista.criar', `Motorista ${usuario} (${nome}) no veículo #${veiculoId}`);
         });
         return 'criado';
@@ -158,7 +139,7 @@ ${mensagens(m)}
         const motorista = await motoristaDa(sessao, campos);
         const hash = await gerarHashSenha(senhaNova(campos));
         await banco.transacao(async (t) => {
-          await t.executar('UPDATE motoristas SET senha_hash = ? WHERE id = ?', [hash, motorista.id]);
+          await trocarSenhaMotorista(t, motorista.id, hash);
           await auditar(t, sessao, 'motorista.senha', `Senha de ${motorista.usuario} trocada`);
         });
         return 'senha';
@@ -166,10 +147,7 @@ ${mensagens(m)}
       revogar: async (sessao, campos) => {
         const motorista = await motoristaDa(sessao, campos);
         await banco.transacao(async (t) => {
-          const revogadas = await t.executar(
-            'UPDATE sessoes SET revogada = 1 WHERE revogada = 0 AND motorista_id = ?',
-            [motorista.id],
-          );
+          const revogadas = await revogarSessoesDoMotorista(t, motorista.id);
           await auditar(t, sessao, 'motorista.revogar', `${revogadas} chave(s) de ${motorista.usuario} revogada(s)`);
         });
         return 'revogado';

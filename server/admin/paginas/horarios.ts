@@ -1,5 +1,13 @@
 import { exigirLinha, type Contexto, type Tela } from '../contexto';
 import { ErroFormulario, type Campos } from '../campos';
+import {
+  alterarHorario,
+  horariosDaPrefeitura,
+  inserirHorario,
+  removerHorario,
+  type Horario,
+  type NovoHorario,
+} from '../../banco/tabelas/horarios';
 import { html, type Html } from '../html';
 import { botaoAcao, campoCsrf, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
@@ -19,15 +27,6 @@ export const TIPOS_COLETA = [
   ['convencional', 'Coleta convencional'],
   ['seletiva', 'Coleta seletiva (recicláveis)'],
 ] as const;
-
-type Horario = {
-  id: number;
-  dia_semana: string;
-  tipo: string;
-  hora_inicio: string;
-  hora_fim: string;
-  descricao: string | null;
-};
 
 const NOME_DIA: Record<string, string> = Object.fromEntries(DIAS_SEMANA);
 const ORDEM_DIA: string[] = DIAS_SEMANA.map(([d]) => d);
@@ -52,7 +51,7 @@ function formulario(sessao: SessaoAdmin, acao: string, h: Partial<Horario>, bota
 </form>`;
 }
 
-function ler(campos: Campos): Omit<Horario, 'id'> {
+function ler(campos: Campos): NovoHorario {
   const dia_semana = campos.escolha('dia_semana', 'Dia da semana', ORDEM_DIA);
   const tipo = campos.escolha(
     'tipo',
@@ -65,7 +64,7 @@ function ler(campos: Campos): Omit<Horario, 'id'> {
   return { dia_semana, tipo, hora_inicio, hora_fim, descricao: campos.opcional('descricao', 'Observação', 300) };
 }
 
-function resumo(h: Omit<Horario, 'id'>): string {
+function resumo(h: NovoHorario): string {
   return `${h.dia_semana} ${h.tipo} ${h.hora_inicio}–${h.hora_fim}${h.descricao ? ` (${h.descricao})` : ''}`;
 }
 
@@ -83,10 +82,7 @@ export function telaHorarios({ banco, auditar }: Contexto): Tela {
     caminho: '/admin/horarios',
     titulo: 'Horários de coleta',
     montar: async (sessao, _url, m) => {
-      const linhas = await banco.consultar<Horario>(
-        'SELECT id, dia_semana, tipo, hora_inicio, hora_fim, descricao FROM horarios WHERE prefeitura_id = ?',
-        [sessao.funcionario.prefeitura_id],
-      );
+      const linhas = await horariosDaPrefeitura(banco, sessao.funcionario.prefeitura_id);
       const todos = linhas.sort(
         (a, b) =>
           ORDEM_DIA.indexOf(a.dia_semana) - ORDEM_DIA.indexOf(b.dia_semana) ||
@@ -114,11 +110,8 @@ ${mensagens(m)}
       novo: async (sessao, campos) => {
         const h = ler(campos);
         await banco.transacao(async (t) => {
-          const novo = await t.um<{ id: number }>(
-            'INSERT INTO horarios (prefeitura_id, dia_semana, tipo, hora_inicio, hora_fim, descricao) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-            [sessao.funcionario.prefeitura_id, h.dia_semana, h.tipo, h.hora_inicio, h.hora_fim, h.descricao],
-          );
-          await auditar(t, sessao, 'horario.criar', `Horário #${novo?.id}: ${resumo(h)}`);
+          const novo = await inserirHorario(t, sessao.funcionario.prefeitura_id, h);
+          await auditar(t, sessao, 'horario.criar', `Horário #${novo}: ${resumo(h)}`);
         });
         return 'criado';
       },
@@ -126,11 +119,7 @@ ${mensagens(m)}
         const id = campos.id('id');
         const h = ler(campos);
         await banco.transacao(async (t) => {
-          const alteradas = await t.executar(
-            'UPDATE horarios SET dia_semana = ?, tipo = ?, hora_inicio = ?, hora_fim = ?, descricao = ? WHERE id = ? AND prefeitura_id = ?',
-            [h.dia_semana, h.tipo, h.hora_inicio, h.hora_fim, h.descricao, id, sessao.funcionario.prefeitura_id],
-          );
-          exigirLinha(alteradas);
+          exigirLinha(await alterarHorario(t, sessao.funcionario.prefeitura_id, id, h));
           await auditar(t, sessao, 'horario.alterar', `Horário #${id}: ${resumo(h)}`);
         });
         return 'salvo';
@@ -138,12 +127,7 @@ ${mensagens(m)}
       remover: async (sessao, campos) => {
         const id = campos.id('id');
         await banco.transacao(async (t) => {
-          exigirLinha(
-            await t.executar('DELETE FROM horarios WHERE id = ? AND prefeitura_id = ?', [
-              id,
-              sessao.funcionario.prefeitura_id,
-            ]),
-          );
+          exigirLinha(await removerHorario(t, sessao.funcionario.prefeitura_id, id));
           await auditar(t, sessao, 'horario.remover', `Horário #${id}`);
         });
         return 'removido';

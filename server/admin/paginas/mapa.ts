@@ -1,22 +1,19 @@
+import { veiculosDaPrefeitura } from '../../banco/tabelas/veiculos';
 import { naoEncontrado, type Aviso, type Contexto, type Tela } from '../contexto';
 import { html } from '../html';
 import { CORES_CAMINHAO } from '../../../src/contrato/mapa';
 import { campoCsrf, divMapa, mensagens } from '../pagina';
 import { difundir } from '../../push/difusao';
 
-type Veiculo = { id: number; placa: string; tipo: string };
-
 export function telaMapa(contexto: Contexto): Tela {
   const { banco, auditar } = contexto;
-  const veiculos = (prefeitura: number): Promise<Veiculo[]> =>
-    banco.consultar<Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id', [prefeitura]);
 
   return {
     caminho: '/admin/mapa',
     titulo: 'Mapa ao vivo',
     montar: async (sessao, _url, m) => {
       const f = sessao.funcionario;
-      const lista = await veiculos(f.prefeitura_id);
+      const lista = await veiculosDaPrefeitura(banco, f.prefeitura_id);
       return {
         mapa: true,
         scripts: ['aovivo.js'],
@@ -61,7 +58,7 @@ ${mensagens(m)}
           return 'enviado';
         }
         const id = campos.id('caminhao_id');
-        const veiculo = (await veiculos(prefeitura)).find((v) => v.id === id);
+        const veiculo = (await veiculosDaPrefeitura(banco, prefeitura)).find((v) => v.id === id);
         if (!veiculo) throw naoEncontrado();
         await difundir(contexto, prefeitura, { tipo: 'reset', caminhao_id: id });
         await auditar(banco, sessao, 'mapa.reset', `Veículo #${id} (${veiculo.placa}) esquecido`);

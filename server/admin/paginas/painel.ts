@@ -1,12 +1,14 @@
-import type { Valor } from '../../banco/interface';
+import { contarDenunciasNovas } from '../../banco/tabelas/denuncias';
+import { contarEcopontos } from '../../banco/tabelas/ecopontos';
+import { contarFeriadosDesde } from '../../banco/tabelas/feriados';
+import { contarHorarios } from '../../banco/tabelas/horarios';
+import { contarVeiculos } from '../../banco/tabelas/veiculos';
 import type { Contexto, Tela } from '../contexto';
 import { hojeLocal } from '../formatos';
 import { html } from '../html';
 import { mensagens } from '../pagina';
 
 export function telaPainel({ banco }: Contexto): Tela {
-  const contar = async (sql: string, ...p: Valor[]): Promise<number> => (await banco.um<{ n: number }>(sql, p))?.n ?? 0;
-
   return {
     caminho: '/admin',
     titulo: 'Painel',
@@ -14,30 +16,11 @@ export function telaPainel({ banco }: Contexto): Tela {
       const f = sessao.funcionario;
       const id = f.prefeitura_id;
       const numeros: [string, number, string][] = [
-        [
-          '/admin/denuncias?ver=nova',
-          await contar(
-            'SELECT COUNT(*) AS n FROM denuncias d WHERE d.prefeitura_id = ? AND NOT EXISTS (SELECT 1 FROM situacoes_denuncia s WHERE s.denuncia_id = d.id)',
-            id,
-          ),
-          'denúncias novas',
-        ],
-        [
-          '/admin/horarios',
-          await contar('SELECT COUNT(*) AS n FROM horarios WHERE prefeitura_id = ?', id),
-          'horários de coleta',
-        ],
-        [
-          '/admin/feriados',
-          await contar('SELECT COUNT(*) AS n FROM feriados WHERE prefeitura_id = ? AND data >= ?', id, hojeLocal()),
-          'feriados à frente',
-        ],
-        [
-          '/admin/ecopontos',
-          await contar('SELECT COUNT(*) AS n FROM ecopontos WHERE prefeitura_id = ?', id),
-          'ecopontos',
-        ],
-        ['/admin/frota', await contar('SELECT COUNT(*) AS n FROM veiculos WHERE prefeitura_id = ?', id), 'veículos'],
+        ['/admin/denuncias?ver=nova', await contarDenunciasNovas(banco, id), 'denúncias novas'],
+        ['/admin/horarios', await contarHorarios(banco, id), 'horários de coleta'],
+        ['/admin/feriados', await contarFeriadosDesde(banco, id, hojeLocal()), 'feriados à frente'],
+        ['/admin/ecopontos', await contarEcopontos(banco, id), 'ecopontos'],
+        ['/admin/frota', await contarVeiculos(banco, id), 'veículos'],
       ];
       return {
         corpo: html`<h1>Olá, ${f.nome}</h1>

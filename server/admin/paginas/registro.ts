@@ -1,9 +1,8 @@
+import { ultimasAuditorias } from '../../banco/tabelas/auditoria';
 import type { Contexto, Tela } from '../contexto';
 import { formatarQuando } from '../formatos';
 import { html } from '../html';
 import { mensagens } from '../pagina';
-
-type Entrada = { quando: string; usuario: string; acao: string; detalhe: string };
 
 const LIMITE = 300;
 
@@ -12,10 +11,7 @@ export function telaRegistro({ banco }: Contexto): Tela {
     caminho: '/admin/registro',
     titulo: 'Registro de alterações',
     montar: async (sessao, _url, m) => {
-      const entradas = await banco.consultar<Entrada>(
-        'SELECT quando, usuario, acao, detalhe FROM auditoria WHERE prefeitura_id = ? ORDER BY id DESC LIMIT ?',
-        [sessao.funcionario.prefeitura_id, LIMITE],
-      );
+      const entradas = await ultimasAuditorias(banco, sessao.funcionario.prefeitura_id, LIMITE);
       return {
         corpo: html`<h1>Registro de alterações</h1>
 <p class="sub">Quem mudou o quê, e quando, nas páginas desta prefeitura (as ${LIMITE} mais recentes).</p>

@@ -1,0 +1,45 @@
+import type { Consulta } from '../interface';
+
+export type NovoMorador = {
+  id: string;
+  nome: string;
+  lat: number;
+  lng: number;
+  endereco: string;
+  prefeitura_id: number;
+  criado_em: string;
+  atualizado_em: string;
+};
+
+export type PosicaoMorador = { id: string; lat: number; lng: number };
+
+export async function moradorExiste(c: Consulta, id: string): Promise<boolean> {
+  return (await c.um('SELECT 1 FROM moradores WHERE id = ?', [id])) !== undefined;
+}
+
+/** The resident of this id as a list of at most one, the shape GET /moradores answers. */
+export function moradoresComId(c: Consulta, id: string): Promise<PosicaoMorador[]> {
+  return c.consultar<PosicaoMorador>('SELECT id, lat, lng FROM moradores WHERE id = ?', [id]);
+}
+
+/** The home of the resident registered or moved last in the municipality. */
+export function ultimaCasaDaPrefeitura(
+  c: Consulta,
+  prefeituraId: number,
+): Promise<{ lat: number; lng: number } | undefined> {
+  return c.um<{ lat: number; lng: number }>(
+    'SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ORDER BY atualizado_em DESC, id DESC LIMIT 1',
+    [prefeituraId],
+  );
+}
+
+export async function inserirMorador(c: Consulta, m: NovoMorador): Promise<void> {
+  await c.executar(
+    'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [m.id, m.nome, m.lat, m.lng, m.endereco, m.prefeitura_id, m.criado_em, m.atualizado_em],
+  );
+}
+
+export async function moverMorador(c: Consulta, id: string, lat: number, lng: number, quando: string): Promise<void> {
+  await c.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [lat, lng, quando, id]);
+}

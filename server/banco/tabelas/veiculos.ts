@@ -1,0 +1,47 @@
+import type { Consulta } from '../interface';
+
+export type Veiculo = { id: number; placa: string; tipo: string };
+
+export function veiculosDaPrefeitura(c: Consulta, prefeituraId: number): Promise<Veiculo[]> {
+  return c.consultar<Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id', [
+    prefeituraId,
+  ]);
+}
+
+export async function contarVeiculos(c: Consulta, prefeituraId: number): Promise<number> {
+  return (
+    (await c.um<{ n: number }>('SELECT COUNT(*) AS n FROM veiculos WHERE prefeitura_id = ?', [prefeituraId]))?.n ?? 0
+  );
+}
+
+export async function veiculoExiste(c: Consulta, id: number): Promise<boolean> {
+  return (await c.um('SELECT 1 FROM veiculos WHERE id = ?', [id])) !== undefined;
+}
+
+export async function veiculoNaPrefeitura(c: Consulta, prefeituraId: number, id: number): Promise<boolean> {
+  return (await c.um('SELECT 1 FROM veiculos WHERE id = ? AND prefeitura_id = ?', [id, prefeituraId])) !== undefined;
+}
+
+/** The new row's id. */
+export async function inserirVeiculo(
+  c: Consulta,
+  prefeituraId: number,
+  placa: string,
+  tipo: string,
+): Promise<number | undefined> {
+  const novo = await c.um<{ id: number }>(
+    'INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id',
+    [prefeituraId, placa, tipo],
+  );
+  return novo?.id;
+}
+
+/** With an id chosen by the caller; PostgreSQL's sequence must be brought past it afterwards. */
+export function inserirVeiculoComId(c: Consulta, prefeituraId: number, v: Veiculo): Promise<number> {
+  return c.executar('INSERT INTO veiculos (id, prefeitura_id, placa, tipo) VALUES (?, ?, ?, ?)', [
+    v.id,
+    prefeituraId,
+    v.placa,
+    v.tipo,
+  ]);
+}
