@@ -17,7 +17,7 @@ try {
   config = lerConfig(ambienteServico);
 } catch (erro) {
   if (!(erro instanceof ErroConfig)) throw erro;
-  console.error(`[config] ${erro.message}`);
+  console.error(erro.linha());
   process.exit(1);
 }
 const porta = String(config.porta);

@@ -1,3 +1,5 @@
+import { ErroPartida } from './partida';
+
 export type Valor = string | number | null;
 
 /** What reads and writes rows; `?` marks each parameter on both engines. */
@@ -52,7 +54,10 @@ export async function migrar(banco: BancoComEsquema, parte: Parte, migracoes: re
     const feita = await banco.transacao(async (t) => {
       const versao = await esquema.versao(t, parte);
       if (versao > migracoes.length)
-        throw new Error(`Banco na versão ${versao} (${parte}), mais nova que este serviço (${migracoes.length}).`);
+        throw new ErroPartida(
+          'banco',
+          `O banco está na versão ${versao} (${parte}), mais nova que este serviço (${migracoes.length}): suba a versão do serviço que o atualizou, ou restaure a cópia do banco de antes.`,
+        );
       if (versao === migracoes.length) return false;
       const m = migracoes[versao];
       await esquema.script(t, typeof m === 'string' ? m : m[banco.motor]);

@@ -1,12 +1,17 @@
+import { erroDoBanco } from './abrirBanco';
 import { BancoIndisponivel } from './banco';
-import { ErroConfig, lerConfig } from './config';
+import { lerConfig } from './config';
+import { ErroPartida, umaLinha } from './partida';
 import { linhasPronto } from './pronto';
 import { iniciarServico } from './servico';
 import { iniciarSimulador, type Simulador } from './simulador';
 
 async function principal(): Promise<void> {
   const config = lerConfig();
-  const servico = await iniciarServico(config);
+  // The data may go away after it was opened, before the start is done.
+  const servico = await iniciarServico(config).catch((erro: unknown) => {
+    throw erro instanceof BancoIndisponivel ? erroDoBanco(erro, config) : erro;
+  });
   let simulador: Simulador | null = null;
   if (config.simulador) {
     simulador = iniciarSimulador({
@@ -36,11 +41,13 @@ async function principal(): Promise<void> {
   process.on('SIGTERM', encerrar);
 }
 
+// Whatever stops the start is told in one line, with exit code 1 and no stack, whoever is at fault.
 principal().catch((erro: unknown) => {
-  if (erro instanceof ErroConfig) console.error(`[config] ${erro.message}`);
-  else if (erro instanceof BancoIndisponivel) {
-    const causa = erro.cause instanceof Error ? erro.cause.message : String(erro.cause);
-    console.error(`[banco] não foi possível iniciar: o PostgreSQL de RUAVISA_BANCO_URL não responde (${causa}).`);
-  } else console.error('[ruavisa] não foi possível iniciar:', erro);
+  if (erro instanceof ErroPartida) console.error(erro.linha());
+  else {
+    const codigo = (erro as { code?: unknown } | null)?.code;
+    const causa = `${erro instanceof Error ? erro.message : String(erro)}${typeof codigo === 'string' ? ` (${codigo})` : ''}`;
+    console.error(`[ruavisa] não foi possível iniciar: ${umaLinha(causa)}`);
+  }
   process.exit(1);
 });

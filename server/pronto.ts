@@ -2,7 +2,7 @@ import type { Config } from './config';
 import { ID_PREFEITURA_PADRAO } from '../src/contrato/padroes';
 
 // The URL carries the password: only the server and the database are shown.
-function ondeEstaoOsDados(url: string): string {
+export function ondeEstaoOsDados(url: string): string {
   const { hostname, port, pathname } = new URL(url);
   return `PostgreSQL em ${hostname}:${port || '5432'}${pathname}`;
 }

@@ -14,6 +14,7 @@ import { prepararDemo, retirarDemo } from './demo';
 import { lerAlvo, origemPermitida } from './entrada';
 import { servirEstatico } from './estatico';
 import { Feed, recusarUpgrade } from './feed';
+import { erroDeEscuta, erroNoDisco, ErroPartida, naPartida } from './partida';
 import { AvaliacaoPush } from './push/avaliacao';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './formulario';
@@ -106,9 +107,18 @@ function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, err
 }
 
 export async function iniciarServico(config: Config): Promise<Servico> {
-  prepararPastas(config);
+  naPartida(
+    () => prepararPastas(config),
+    (erro) => erroNoDisco('dados', 'RUAVISA_DADOS', config.pastaDados, erro),
+  );
   // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
-  const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
+  const broker = config.redisUrl
+    ? await conectarBroker(config.redisUrl).catch((erro: unknown) => {
+        throw new ErroPartida('redis', `${(erro as Error).message} Suba o Redis ou corrija RUAVISA_REDIS_URL.`, {
+          cause: erro,
+        });
+      })
+    : null;
   const banco = await abrirBanco(config).catch(async (erro: unknown) => {
     await broker?.fechar();
     throw erro;
@@ -120,7 +130,11 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor);
   const contador = broker?.contador ?? new ContadorMemoria();
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
-  const chaveOperador = chaveDoOperador(config);
+  const chaveOperador = naPartida(
+    () => chaveDoOperador(config),
+    (erro) =>
+      erroNoDisco('operador', 'RUAVISA_OPERADOR_CHAVE', path.join(config.pastaDados, ARQUIVO_CHAVE_OPERADOR), erro),
+  );
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
@@ -239,9 +253,10 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   });
 
   await new Promise<void>((resolve, reject) => {
-    servidor.once('error', reject);
+    const recusada = (erro: Error): void => reject(erroDeEscuta(erro, config.host, config.porta));
+    servidor.once('error', recusada);
     servidor.listen(config.porta, config.host, () => {
-      servidor.off('error', reject);
+      servidor.off('error', recusada);
       resolve();
     });
   });
