@@ -120,7 +120,7 @@ const servico = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server',
 });
 servico.on('message', (m) => {
   if (typeof m !== 'object' || m === null || m.tipo !== 'pronto' || typeof m.endereco !== 'string') return;
-  const linhas = linhasPronto(config, m.endereco);
+  const linhas = linhasPronto(config, m.endereco, true);
   if (!webPronta) linhas.push('  ATENÇÃO: a página do app só abre depois de um build web que dê certo (veja acima).');
   console.log(['', ...linhas, ''].join('\n'));
 });

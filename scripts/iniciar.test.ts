@@ -79,7 +79,9 @@ describe('a saída de npm start quando fica pronto', () => {
       (u) => new RegExp(`^ {4}${u.replace('.', '\\.')} `, 'm'),
     );
     for (const conta of contas) expect(conta.test(saida)).toBe(demo);
-    expect(saida.includes('coleta123')).toBe(demo);
+    // once, in the ready block: the service itself never writes it
+    expect(saida.split('coleta123').length - 1).toBe(demo ? 1 : 0);
+    if (demo) expect(saida).toMatch(/^ {2}modo demonstração: ligado; contas com a senha coleta123:$/m);
   });
 });
 

@@ -23,7 +23,8 @@ async function principal(): Promise<void> {
     });
   }
 
-  // Under `npm start` the parent prints this, after its own build messages; alone, the service does.
+  // Under `npm start` the parent prints this, after its own build messages, with the demo accounts; alone, the
+  // service does, without them: its output is a log.
   if (process.send) process.send({ tipo: 'pronto', endereco: servico.endereco });
   else console.log(['', ...linhasPronto(config, servico.endereco), ''].join('\n'));
 

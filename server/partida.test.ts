@@ -7,8 +7,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErroConfig, lerConfig } from './config';
 import { MIGRACOES } from './migracoes';
+import { entrar } from './teste/apoio';
 import { configBanco, MOTOR_TESTE } from './teste/banco';
-import { rodarAteSair } from './teste/processo';
+import { rodarAteSair, subirProcesso } from './teste/processo';
 import { portaLivre } from './teste/rede';
 
 const SEGREDO = 'segredo-que-nao-aparece';
@@ -195,5 +196,34 @@ describe('cada configuração recusada diz qual é, numa linha', () => {
     expect(linha).toMatch(new RegExp(`^\\[config\\] ${nome} deve `));
     expect(linha).not.toContain('\n');
     expect(linha).not.toContain(SEGREDO);
+  });
+});
+
+describe('o registro do serviço no modo demonstração', () => {
+  it('não traz a senha das contas, nem a do banco; o bloco de pronto diz onde achá-la', async () => {
+    const servico = await subirProcesso(undefined, {
+      RUAVISA_DEMO: '1',
+      RUAVISA_SIMULADOR: '1',
+      RUAVISA_DEMO_SENHA: SEGREDO,
+      RUAVISA_LOG: '1',
+    });
+    try {
+      // a sign-in with it goes through the log's request lines too
+      await entrar(servico.base, 'motorista.demo', SEGREDO);
+      expect(servico.saida()).toMatch(
+        /^ {2}modo demonstração: ligado; contas em server\/README\.md \(a senha é a de RUAVISA_DEMO_SENHA\)$/m,
+      );
+      const prazo = Date.now() + 5000;
+      while (!servico.saida().includes('[http] POST /motorista/login 200') && Date.now() < prazo)
+        await new Promise((pronto) => setTimeout(pronto, 20));
+      expect(servico.saida()).toMatch(/^\[http\] POST \/motorista\/login 200 /m);
+    } finally {
+      await servico.parar();
+    }
+    const saida = servico.saida();
+    expect(saida).not.toContain(SEGREDO);
+    expect(saida).not.toContain('motorista.demo');
+    const senhaDoBanco = new URL((await configBanco(servico.pasta)).RUAVISA_BANCO_URL ?? 'postgres://x').password;
+    if (senhaDoBanco) expect(saida).not.toContain(senhaDoBanco);
   });
 });
