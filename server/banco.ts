@@ -1,6 +1,7 @@
 import { ErroPartida } from './partida';
 
-export type Valor = string | number | null;
+/** A parameter or a column's value; a Buffer is a BLOB on SQLite and a bytea on PostgreSQL. */
+export type Valor = string | number | Buffer | null;
 
 /** What reads and writes rows; `?` marks each parameter on both engines. */
 export type Consulta = {

@@ -14,6 +14,7 @@ import { prepararDemo, retirarDemo } from './demo';
 import { lerAlvo, origemPermitida } from './entrada';
 import { servirEstatico } from './estatico';
 import { Feed, recusarUpgrade } from './feed';
+import { trazerFotosAntigas } from './fotos';
 import { erroDeEscuta, erroNoDisco, ErroPartida, naPartida } from './partida';
 import { AvaliacaoPush } from './push/avaliacao';
 import { criarEnviadorPush } from './push/fcm';
@@ -123,6 +124,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     await broker?.fechar();
     throw erro;
   });
+  await trazerFotosAntigas(banco, config.pastaFotos);
   if (config.demo) await prepararDemo(banco, config);
   else await retirarDemo(banco, config);
   const prefeituras = new Prefeituras(banco);
