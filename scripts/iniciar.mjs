@@ -78,9 +78,8 @@ if (ocupacao) {
     ocupacao === 'EADDRINUSE'
       ? 'já está em uso por outro programa (talvez um "npm start" anterior ainda rodando)'
       : `não pode ser usada (${ocupacao})`;
-  console.error(`[iniciar] A porta ${porta} em ${host} ${porque}.`);
   console.error(
-    `[iniciar] Feche o outro programa ou escolha outra porta com RUAVISA_PORT, por exemplo: RUAVISA_PORT=${Number(porta) + 1} npm start`,
+    `[iniciar] A porta ${porta} em ${host} ${porque}: feche o outro programa ou escolha outra porta com RUAVISA_PORT, por exemplo RUAVISA_PORT=${Number(porta) + 1} npm start`,
   );
   process.exit(1);
 }

@@ -125,8 +125,13 @@ describe('npm start numa porta ocupada', () => {
       timeout: 15000,
     });
     expect(r.status).toBe(1);
-    expect(r.stderr).toContain(`A porta ${porta} em 127.0.0.1 já está em uso`);
-    expect(r.stderr).toContain(`RUAVISA_PORT=${porta + 1} npm start`);
+    expect(r.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^\\[iniciar\\] A porta ${porta} em 127\\.0\\.0\\.1 já está em uso .*RUAVISA_PORT=${porta + 1} npm start$`,
+        ),
+      ),
+    ]);
     expect(r.stdout).not.toContain('Gerando');
   });
 });
