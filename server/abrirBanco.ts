@@ -4,23 +4,14 @@ import { abrirPostgres } from './bancoPostgres';
 import { abrirSqlite } from './bancoSqlite';
 import type { Config } from './config';
 import { MIGRACOES } from './migracoes';
-import { ErroPartida, erroNoDisco } from './partida';
+import { codigoDoErro, ErroPartida, erroNoDisco, mensagemDoErro } from './partida';
 import { ondeEstaoOsDados } from './pronto';
 
 type ConfigBanco = Pick<Config, 'arquivoBanco' | 'urlBanco' | 'conexoesBanco'>;
 
-function codigo(erro: unknown): string {
-  const c = (erro as { code?: unknown } | null)?.code;
-  return typeof c === 'string' ? c : '';
-}
-
-function causa(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
-
 // Only what the file or the setting is at fault for is told as a start-up line; a fault of this code goes on as it was.
 function erroDoSqlite(erro: unknown, arquivo: string): unknown {
-  const c = codigo(erro);
+  const c = codigoDoErro(erro) ?? '';
   const linha = (texto: string): ErroPartida => new ErroPartida('banco', `RUAVISA_BANCO: ${texto}`, { cause: erro });
   if (c === 'SQLITE_NOTADB' || c === 'SQLITE_CORRUPT')
     return linha(
@@ -44,13 +35,13 @@ export function erroDoBanco(erro: unknown, config: ConfigBanco): unknown {
   const linha = (texto: string): ErroPartida =>
     new ErroPartida('banco', `RUAVISA_BANCO_URL: o ${onde} ${texto}`, { cause: erro });
   if (erro instanceof BancoIndisponivel)
-    return linha(`não responde (${causa(erro.cause)}); suba-o, ou corrija o endereço em RUAVISA_BANCO_URL.`);
-  const c = codigo(erro);
+    return linha(`não responde (${mensagemDoErro(erro.cause)}); suba-o, ou corrija o endereço em RUAVISA_BANCO_URL.`);
+  const c = codigoDoErro(erro) ?? '';
   if (c === '28P01' || c === '28000')
-    return linha(`recusou o usuário ou a senha (${causa(erro)}); confira-os em RUAVISA_BANCO_URL.`);
+    return linha(`recusou o usuário ou a senha (${mensagemDoErro(erro)}); confira-os em RUAVISA_BANCO_URL.`);
   if (c === '3D000') return linha(`não tem esse banco; crie-o (createdb) ou corrija o nome em RUAVISA_BANCO_URL.`);
   if (c === '42501')
-    return linha(`não deixa este usuário mudar as tabelas (${causa(erro)}); faça dele o dono do banco.`);
+    return linha(`não deixa este usuário mudar as tabelas (${mensagemDoErro(erro)}); faça dele o dono do banco.`);
   // Anything else is not a setting's fault: it goes on as it was, for the caller to tell.
   return erro;
 }

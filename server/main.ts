@@ -1,7 +1,7 @@
 import { erroDoBanco } from './abrirBanco';
 import { BancoIndisponivel } from './banco';
 import { lerConfig } from './config';
-import { ErroPartida, umaLinha } from './partida';
+import { codigoDoErro, ErroPartida, mensagemDoErro, umaLinha } from './partida';
 import { linhasPronto } from './pronto';
 import { iniciarServico } from './servico';
 import { iniciarSimulador, type Simulador } from './simulador';
@@ -46,9 +46,10 @@ async function principal(): Promise<void> {
 principal().catch((erro: unknown) => {
   if (erro instanceof ErroPartida) console.error(erro.linha());
   else {
-    const codigo = (erro as { code?: unknown } | null)?.code;
-    const causa = `${erro instanceof Error ? erro.message : String(erro)}${typeof codigo === 'string' ? ` (${codigo})` : ''}`;
-    console.error(`[ruavisa] não foi possível iniciar: ${umaLinha(causa)}`);
+    const codigo = codigoDoErro(erro);
+    console.error(
+      `[ruavisa] não foi possível iniciar: ${umaLinha(mensagemDoErro(erro))}${codigo ? ` (${codigo})` : ''}`,
+    );
   }
   process.exit(1);
 });

@@ -112,7 +112,7 @@ describe('uma partida que não pode seguir: uma linha em português, código 1, 
         fs.mkdirSync(path.join(dados, 'operador.chave'), { recursive: true });
         return {};
       },
-      /^\[operador\] RUAVISA_OPERADOR_CHAVE: \/.+\/operador\.chave é uma pasta/,
+      /^\[operador\] RUAVISA_DADOS: \/.+\/operador\.chave é uma pasta, e ali deveria haver um arquivo/,
     ],
     [
       'um PostgreSQL que não responde',

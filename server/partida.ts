@@ -35,18 +35,19 @@ export function naPartida<T>(passo: () => T, explicar: (erro: unknown) => ErroPa
   }
 }
 
-function codigo(erro: unknown): string | undefined {
+/** The system's or the engine's code of an error (`EADDRINUSE`, `SQLITE_NOTADB`, `28P01`…), if it has one. */
+export function codigoDoErro(erro: unknown): string | undefined {
   const c = (erro as { code?: unknown } | null)?.code;
   return typeof c === 'string' ? c : undefined;
 }
 
-function mensagem(erro: unknown): string {
+export function mensagemDoErro(erro: unknown): string {
   return erro instanceof Error ? erro.message : String(erro);
 }
 
 /** Why the service could not listen on RUAVISA_HOST and RUAVISA_PORT. */
 export function erroDeEscuta(erro: unknown, host: string, porta: number): ErroPartida {
-  const c = codigo(erro);
+  const c = codigoDoErro(erro);
   const linha = (texto: string): ErroPartida => new ErroPartida('rede', texto, { cause: erro });
   switch (c) {
     case 'EADDRINUSE':
@@ -69,7 +70,7 @@ export function erroDeEscuta(erro: unknown, host: string, porta: number): ErroPa
       );
     default:
       return linha(
-        `Não foi possível escutar em ${host}:${porta} (${c ?? mensagem(erro)}): confira RUAVISA_HOST e RUAVISA_PORT.`,
+        `Não foi possível escutar em ${host}:${porta} (${c ?? mensagemDoErro(erro)}): confira RUAVISA_HOST e RUAVISA_PORT.`,
       );
   }
 }
@@ -79,7 +80,7 @@ export function erroDeEscuta(erro: unknown, host: string, porta: number): ErroPa
  * `ajuste` is the setting, `alvo` the path (the error's own path, when it has one, is more precise).
  */
 export function erroNoDisco(area: string, ajuste: string, alvo: string, erro: unknown): ErroPartida {
-  const c = codigo(erro);
+  const c = codigoDoErro(erro);
   const caminho = (erro as { path?: unknown } | null)?.path;
   const onde = typeof caminho === 'string' ? caminho : alvo;
   const linha = (texto: string): ErroPartida => new ErroPartida(area, `${ajuste}: ${texto}`, { cause: erro });
@@ -101,6 +102,6 @@ export function erroNoDisco(area: string, ajuste: string, alvo: string, erro: un
     case 'ENOSPC':
       return linha(`não há espaço em disco para ${onde}; libere espaço ou escolha outro lugar em ${ajuste}.`);
     default:
-      return linha(`não foi possível usar ${onde} (${c ?? mensagem(erro)}); confira ${ajuste}.`);
+      return linha(`não foi possível usar ${onde} (${c ?? mensagemDoErro(erro)}); confira ${ajuste}.`);
   }
 }

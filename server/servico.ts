@@ -15,7 +15,7 @@ import { lerAlvo, origemPermitida } from './entrada';
 import { servirEstatico } from './estatico';
 import { Feed, recusarUpgrade } from './feed';
 import { trazerFotosAntigas } from './fotos';
-import { erroDeEscuta, erroNoDisco, ErroPartida, naPartida } from './partida';
+import { erroDeEscuta, erroNoDisco, ErroPartida, mensagemDoErro, naPartida } from './partida';
 import { AvaliacaoPush } from './push/avaliacao';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './formulario';
@@ -115,7 +115,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
   const broker = config.redisUrl
     ? await conectarBroker(config.redisUrl).catch((erro: unknown) => {
-        throw new ErroPartida('redis', `${(erro as Error).message} Suba o Redis ou corrija RUAVISA_REDIS_URL.`, {
+        throw new ErroPartida('redis', `${mensagemDoErro(erro)} Suba o Redis ou corrija RUAVISA_REDIS_URL.`, {
           cause: erro,
         });
       })
@@ -134,8 +134,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
   const chaveOperador = naPartida(
     () => chaveDoOperador(config),
-    (erro) =>
-      erroNoDisco('operador', 'RUAVISA_OPERADOR_CHAVE', path.join(config.pastaDados, ARQUIVO_CHAVE_OPERADOR), erro),
+    (erro) => erroNoDisco('operador', 'RUAVISA_DADOS', path.join(config.pastaDados, ARQUIVO_CHAVE_OPERADOR), erro),
   );
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
