@@ -56,7 +56,10 @@ describe.skipIf(!postgresDisponivel('fotosNos.test.ts'))('fotos de denúncia ent
     const pagina = await equipeB.abrir('/admin/denuncias');
     expect(pagina.texto).toContain(`src="/admin/denuncias/foto?id=${id}"`);
     expect(await fotoVista(equipeB, id)).toEqual({ status: 200, tipo: 'image/jpeg', dados: foto });
-    // nothing of it stays on A's disk: the upload's temporary file is gone too
+    // nothing of it stays on A's disk once the upload's temporary file is cleared, which may follow the answer
+    const prazo = Date.now() + 2000;
+    while (fs.readdirSync(a.config.pastaFotos).length > 0 && Date.now() < prazo)
+      await new Promise((pronto) => setTimeout(pronto, 20));
     expect(fs.readdirSync(a.config.pastaFotos)).toEqual([]);
   });
 
