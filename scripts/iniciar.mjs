@@ -17,7 +17,7 @@ try {
   config = lerConfig(ambienteServico);
 } catch (erro) {
   if (!(erro instanceof ErroConfig)) throw erro;
-  console.error(`[config] ${erro.message}`);
+  console.error(erro.linha());
   process.exit(1);
 }
 const porta = String(config.porta);
@@ -78,9 +78,8 @@ if (ocupacao) {
     ocupacao === 'EADDRINUSE'
       ? 'já está em uso por outro programa (talvez um "npm start" anterior ainda rodando)'
       : `não pode ser usada (${ocupacao})`;
-  console.error(`[iniciar] A porta ${porta} em ${host} ${porque}.`);
   console.error(
-    `[iniciar] Feche o outro programa ou escolha outra porta com RUAVISA_PORT, por exemplo: RUAVISA_PORT=${Number(porta) + 1} npm start`,
+    `[iniciar] A porta ${porta} em ${host} ${porque}: feche o outro programa ou escolha outra porta com RUAVISA_PORT, por exemplo RUAVISA_PORT=${Number(porta) + 1} npm start`,
   );
   process.exit(1);
 }
@@ -120,7 +119,7 @@ const servico = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server',
 });
 servico.on('message', (m) => {
   if (typeof m !== 'object' || m === null || m.tipo !== 'pronto' || typeof m.endereco !== 'string') return;
-  const linhas = linhasPronto(config, m.endereco);
+  const linhas = linhasPronto(config, m.endereco, true);
   if (!webPronta) linhas.push('  ATENÇÃO: a página do app só abre depois de um build web que dê certo (veja acima).');
   console.log(['', ...linhas, ''].join('\n'));
 });

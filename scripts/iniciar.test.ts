@@ -79,7 +79,9 @@ describe('a saída de npm start quando fica pronto', () => {
       (u) => new RegExp(`^ {4}${u.replace('.', '\\.')} `, 'm'),
     );
     for (const conta of contas) expect(conta.test(saida)).toBe(demo);
-    expect(saida.includes('coleta123')).toBe(demo);
+    // once, in the ready block: the service itself never writes it
+    expect(saida.split('coleta123').length - 1).toBe(demo ? 1 : 0);
+    if (demo) expect(saida).toMatch(/^ {2}modo demonstração: ligado; contas com a senha coleta123:$/m);
   });
 });
 
@@ -123,8 +125,13 @@ describe('npm start numa porta ocupada', () => {
       timeout: 15000,
     });
     expect(r.status).toBe(1);
-    expect(r.stderr).toContain(`A porta ${porta} em 127.0.0.1 já está em uso`);
-    expect(r.stderr).toContain(`RUAVISA_PORT=${porta + 1} npm start`);
+    expect(r.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^\\[iniciar\\] A porta ${porta} em 127\\.0\\.0\\.1 já está em uso .*RUAVISA_PORT=${porta + 1} npm start$`,
+        ),
+      ),
+    ]);
     expect(r.stdout).not.toContain('Gerando');
   });
 });

@@ -3,6 +3,7 @@ import { TILES_PADRAO, type FonteTiles } from '../src/contrato/tiles';
 import { fusoValido } from './push/diaLocal';
 import { lerFaixa } from './http/cliente';
 import { conexoesFeedPadrao } from './descritores';
+import { ErroPartida } from './partida';
 
 export type Config = {
   host: string;
@@ -57,7 +58,12 @@ export type Config = {
 
 type Ambiente = Record<string, string | undefined>;
 
-export class ErroConfig extends Error {}
+/** A setting that is refused: its message names the setting and what it must be. */
+export class ErroConfig extends ErroPartida {
+  constructor(mensagem: string) {
+    super('config', mensagem);
+  }
+}
 
 function texto(amb: Ambiente, nome: string, padrao: string): string {
   const valor = amb[nome]?.trim();

@@ -1,12 +1,17 @@
+import { erroDoBanco } from './banco/abrir';
 import { BancoIndisponivel } from './banco/interface';
-import { ErroConfig, lerConfig } from './config';
+import { lerConfig } from './config';
+import { codigoDoErro, ErroPartida, mensagemDoErro, umaLinha } from './partida';
 import { linhasPronto } from './pronto';
 import { iniciarServico } from './servico';
 import { iniciarSimulador, type Simulador } from './demo/simulador';
 
 async function principal(): Promise<void> {
   const config = lerConfig();
-  const servico = await iniciarServico(config);
+  // The data may go away after it was opened, before the start is done.
+  const servico = await iniciarServico(config).catch((erro: unknown) => {
+    throw erro instanceof BancoIndisponivel ? erroDoBanco(erro, config) : erro;
+  });
   let simulador: Simulador | null = null;
   if (config.simulador) {
     simulador = iniciarSimulador({
@@ -18,7 +23,8 @@ async function principal(): Promise<void> {
     });
   }
 
-  // Under `npm start` the parent prints this, after its own build messages; alone, the service does.
+  // Under `npm start` the parent prints this, after its own build messages, with the demo accounts; alone, the
+  // service does, without them: its output is a log.
   if (process.send) process.send({ tipo: 'pronto', endereco: servico.endereco });
   else console.log(['', ...linhasPronto(config, servico.endereco), ''].join('\n'));
 
@@ -36,11 +42,14 @@ async function principal(): Promise<void> {
   process.on('SIGTERM', encerrar);
 }
 
+// Whatever stops the start is told in one line, with exit code 1 and no stack, whoever is at fault.
 principal().catch((erro: unknown) => {
-  if (erro instanceof ErroConfig) console.error(`[config] ${erro.message}`);
-  else if (erro instanceof BancoIndisponivel) {
-    const causa = erro.cause instanceof Error ? erro.cause.message : String(erro.cause);
-    console.error(`[banco] não foi possível iniciar: o PostgreSQL de RUAVISA_BANCO_URL não responde (${causa}).`);
-  } else console.error('[ruavisa] não foi possível iniciar:', erro);
+  if (erro instanceof ErroPartida) console.error(erro.linha());
+  else {
+    const codigo = codigoDoErro(erro);
+    console.error(
+      `[ruavisa] não foi possível iniciar: ${umaLinha(mensagemDoErro(erro))}${codigo ? ` (${codigo})` : ''}`,
+    );
+  }
   process.exit(1);
 });

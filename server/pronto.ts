@@ -2,16 +2,17 @@ import type { Config } from './config';
 import { ID_PREFEITURA_PADRAO } from '../src/contrato/padroes';
 
 // The URL carries the password: only the server and the database are shown.
-function ondeEstaoOsDados(url: string): string {
+export function ondeEstaoOsDados(url: string): string {
   const { hostname, port, pathname } = new URL(url);
   return `PostgreSQL em ${hostname}:${port || '5432'}${pathname}`;
 }
 
 /**
- * What the service says once it listens: where the app and the staff pages are,
- * and, in demo mode, the accounts to try them with.
+ * What is said once the service listens: where the app and the staff pages are, and in demo mode how to try
+ * them. `comContas` lists the demo accounts with their password: only `npm start` shows that to the person who
+ * ran it, since the service's own output is a log, and a log never carries a password.
  */
-export function linhasPronto(config: Config, endereco: string): string[] {
+export function linhasPronto(config: Config, endereco: string, comContas = false): string[] {
   const linhas = [
     `Ruavisa no ar: abra ${endereco}`,
     `  administração:  ${endereco}/admin`,
@@ -19,7 +20,9 @@ export function linhasPronto(config: Config, endereco: string): string[] {
     `  dados:          ${config.urlBanco ? ondeEstaoOsDados(config.urlBanco) : config.arquivoBanco}`,
     `  app web:        ${config.pastaWeb}`,
   ];
-  if (config.demo) {
+  if (config.demo && !comContas) {
+    linhas.push('  modo demonstração: ligado; contas em server/README.md (a senha é a de RUAVISA_DEMO_SENHA)');
+  } else if (config.demo) {
     const contas: [string, string][] = [
       [config.demoUsuario, 'motorista do caminhão, no app em "Sou motorista"'],
       [config.demoColetorUsuario, 'coletor a pé, no app em "Sou motorista"'],
@@ -31,8 +34,7 @@ export function linhasPronto(config: Config, endereco: string): string[] {
   } else {
     linhas.push('  modo demonstração: desligado');
   }
-  linhas.push(
-    `  simulador: ${config.simulador ? `ligado (dirige ${config.demoUsuario} e ${config.demoColetorUsuario})` : 'desligado'}`,
-  );
+  const dirige = comContas ? ` (dirige ${config.demoUsuario} e ${config.demoColetorUsuario})` : '';
+  linhas.push(`  simulador: ${config.simulador ? `ligado${dirige}` : 'desligado'}`);
   return linhas;
 }

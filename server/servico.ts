@@ -14,6 +14,8 @@ import { prepararDemo, retirarDemo } from './demo/dados';
 import { lerAlvo, origemPermitida } from './http/entrada';
 import { servirEstatico } from './http/estatico';
 import { Feed, recusarUpgrade } from './aovivo/feed';
+import { trazerFotosAntigas } from './banco/fotos';
+import { erroDeEscuta, erroNoDisco, ErroPartida, mensagemDoErro, naPartida } from './partida';
 import { AvaliacaoPush } from './push/avaliacao';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './http/formulario';
@@ -106,13 +108,23 @@ function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, err
 }
 
 export async function iniciarServico(config: Config): Promise<Servico> {
-  prepararPastas(config);
+  naPartida(
+    () => prepararPastas(config),
+    (erro) => erroNoDisco('dados', 'RUAVISA_DADOS', config.pastaDados, erro),
+  );
   // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
-  const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
+  const broker = config.redisUrl
+    ? await conectarBroker(config.redisUrl).catch((erro: unknown) => {
+        throw new ErroPartida('redis', `${mensagemDoErro(erro)} Suba o Redis ou corrija RUAVISA_REDIS_URL.`, {
+          cause: erro,
+        });
+      })
+    : null;
   const banco = await abrirBanco(config).catch(async (erro: unknown) => {
     await broker?.fechar();
     throw erro;
   });
+  await trazerFotosAntigas(banco, config.pastaFotos);
   if (config.demo) await prepararDemo(banco, config);
   else await retirarDemo(banco, config);
   const prefeituras = new Prefeituras(banco);
@@ -120,7 +132,10 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor);
   const contador = broker?.contador ?? new ContadorMemoria();
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
-  const chaveOperador = chaveDoOperador(config);
+  const chaveOperador = naPartida(
+    () => chaveDoOperador(config),
+    (erro) => erroNoDisco('operador', 'RUAVISA_DADOS', path.join(config.pastaDados, ARQUIVO_CHAVE_OPERADOR), erro),
+  );
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
@@ -239,9 +254,10 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   });
 
   await new Promise<void>((resolve, reject) => {
-    servidor.once('error', reject);
+    const recusada = (erro: Error): void => reject(erroDeEscuta(erro, config.host, config.porta));
+    servidor.once('error', recusada);
     servidor.listen(config.porta, config.host, () => {
-      servidor.off('error', reject);
+      servidor.off('error', recusada);
       resolve();
     });
   });

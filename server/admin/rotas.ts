@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { BancoIndisponivel } from '../banco/interface';
+import { guardaDeFotos, tipoDaFoto } from '../banco/fotos';
 import { ErroCliente } from '../http/respostas';
 import type { Dependencias, Pedido, Rota } from '../rotas/tipos';
 import { auditar } from './auditoria';
@@ -142,6 +143,7 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
 }
 
 function rotaFoto({ banco, config, sessoes }: Contexto): Rota {
+  const fotos = guardaDeFotos(banco, config.pastaFotos);
   return {
     metodo: 'GET',
     caminho: /^\/admin\/denuncias\/foto$/,
@@ -155,23 +157,13 @@ function rotaFoto({ banco, config, sessoes }: Contexto): Rota {
         [id, sessao.funcionario.prefeitura_id],
       );
       const foto = linha?.foto;
-      // Names are made by the service; anything else in the column is never turned into a path.
-      const achado = foto ? /^[0-9a-f-]{36}\.(jpg|png|webp)$/.exec(foto) : null;
-      if (!foto || !achado) return paginaErro(res, 404, 'Foto não encontrada', 'Esta denúncia não tem foto.', sessao);
-      let dados: Buffer;
-      try {
-        dados = fs.readFileSync(path.join(config.pastaFotos, foto));
-      } catch {
-        return paginaErro(
-          res,
-          404,
-          'Foto não encontrada',
-          'O arquivo da foto não está mais na pasta de dados.',
-          sessao,
-        );
-      }
+      const tipo = foto ? tipoDaFoto(foto) : null;
+      if (!foto || !tipo) return paginaErro(res, 404, 'Foto não encontrada', 'Esta denúncia não tem foto.', sessao);
+      const dados = await fotos.ler(id, foto);
+      if (!dados)
+        return paginaErro(res, 404, 'Foto não encontrada', 'A foto desta denúncia não está mais guardada.', sessao);
       res.writeHead(200, {
-        'Content-Type': achado[1] === 'jpg' ? 'image/jpeg' : `image/${achado[1]}`,
+        'Content-Type': tipo.mime,
         'Content-Length': dados.length,
         'Cache-Control': 'private, no-store',
         'Content-Security-Policy': "default-src 'none'; sandbox",

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +8,8 @@ import type { Banco } from './interface';
 import { lerConfig } from '../config';
 import { TABELAS } from './copia';
 import { Navegante } from '../teste/navegante';
-import { entrar, json, multipart, pedir, subirServico } from '../teste/apoio';
+import { entrar, JPEG_MINIMO, json, multipart, pedir, PNG_MINIMO, subirServico } from '../teste/apoio';
+import { valores } from '../teste/banco';
 import { postgresDisponivel, subirPostgres, type PostgresTeste } from '../teste/postgres';
 
 const executar = promisify(execFile);
@@ -36,6 +38,8 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
   () => {
     let pg: PostgresTeste;
     let pasta: string;
+    let comFoto: number;
+    let semArquivo: number;
 
     // A pilot on SQLite that used every table: residents with settings, complaints, drivers, staff, alerts sent.
     beforeAll(async () => {
@@ -63,6 +67,27 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
           { nome: 'descricao', valor: 'Sofá na calçada' },
         ]),
       });
+      const comFotos = [];
+      for (const [foto, arquivo] of [
+        [PNG_MINIMO, 'a.png'],
+        [JPEG_MINIMO, 'b.jpg'],
+      ] as const) {
+        const r = await pedir(piloto.base, '/denuncias', {
+          method: 'POST',
+          body: multipart([
+            { nome: 'prefeitura_id', valor: '1' },
+            { nome: 'descricao', valor: 'Entulho' },
+            { nome: 'foto', valor: foto, arquivo },
+          ]),
+        });
+        comFotos.push((r.corpo as { id: number }).id);
+      }
+      [comFoto, semArquivo] = comFotos;
+      // a photo lost from the folder before the move
+      const perdida = await piloto.servico.banco.um<{ foto: string }>('SELECT foto FROM denuncias WHERE id = ?', [
+        semArquivo,
+      ]);
+      fs.rmSync(path.join(piloto.config.pastaFotos, perdida?.foto ?? ''));
       await entrar(piloto.base, 'motorista.demo', 'coleta123');
       const equipe = new Navegante(piloto.base);
       await equipe.entrar('prefeitura.demo', 'coleta123');
@@ -104,10 +129,17 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
       const { stdout } = await copiar(pasta, url);
       for (const [tabela, linhas] of Object.entries(antes))
         expect(stdout).toMatch(new RegExp(`^${tabela}: ${linhas.length} linha\\(s\\), [1-9]\\d* conferida`, 'm'));
+      expect(stdout).toMatch(
+        new RegExp(
+          `^fotos_denuncias: 1 linha\\(s\\), 1 conferida\\(s\\); 1 foto\\(s\\) já fora de \\S+, denúncia\\(s\\) ${semArquivo}: seguem sem foto$`,
+          'm',
+        ),
+      );
 
       const destino = await abrirBanco(lerConfig({ RUAVISA_DADOS: pasta, RUAVISA_BANCO_URL: url }));
       try {
         expect(await conteudo(destino)).toEqual(antes);
+        expect(await valores(destino, 'SELECT dados FROM fotos_denuncias ORDER BY denuncia_id')).toEqual([PNG_MINIMO]);
         // new rows get ids after the copied ones
         const maior = Math.max(...(antes.veiculos as { id: number }[]).map((v) => v.id));
         const novo = await destino.um<{ id: number }>(
@@ -133,6 +165,25 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
           expect((await pedir(postgres.base, caminho)).corpo).toEqual((await pedir(sqlite.base, caminho)).corpo);
         }
         expect((await entrar(postgres.base, 'motorista.demo', 'coleta123')).caminhao_id).toBe(1);
+        // the photos came with the rows: a node with a folder of its own shows what the pilot showed
+        const fotos = async (base: string): Promise<{ status: number; dados: Buffer | null }[]> => {
+          const equipe = new Navegante(base);
+          await equipe.entrar('prefeitura.demo', 'coleta123');
+          const cookie = [...equipe.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+          return Promise.all(
+            [comFoto, semArquivo].map(async (id) => {
+              const r = await fetch(`${base}/admin/denuncias/foto?id=${id}`, { headers: { cookie } });
+              const dados = Buffer.from(await r.arrayBuffer());
+              return { status: r.status, dados: r.status === 200 ? dados : null };
+            }),
+          );
+        };
+        const esperadas = [
+          { status: 200, dados: PNG_MINIMO },
+          { status: 404, dados: null },
+        ];
+        expect(await fotos(sqlite.base)).toEqual(esperadas);
+        expect(await fotos(postgres.base)).toEqual(esperadas);
       } finally {
         await sqlite.parar();
         await postgres.parar();

@@ -1,4 +1,5 @@
 import type { Banco, Consulta, Valor } from './interface';
+import { trazerFotosDaPasta } from './fotos';
 
 /** Every table of the service, parents before children, with the columns that identify a row. */
 export const TABELAS: readonly { nome: string; chave: readonly string[]; numerada?: true }[] = [
@@ -27,7 +28,13 @@ const FORA_DA_COPIA = new Set(['versao_admin', 'versao_servico']);
 const LOTE = 500;
 const AMOSTRA = 25;
 
-export type Copiada = { tabela: string; linhas: number; conferidas: number };
+export type Copiada = {
+  tabela: string;
+  linhas: number;
+  conferidas: number;
+  /** Something the operator should know about this table's copy. */
+  aviso?: string;
+};
 
 type Linha = Record<string, Valor>;
 
@@ -50,12 +57,32 @@ async function inserir(t: Consulta, tabela: string, colunas: string[], linhas: L
   }
 }
 
+// On PostgreSQL the photos live in the database: those of the SQLite folder go with the rows, each checked by
+// its digest. A photo already missing from the folder stays missing, as it was; the copy says which.
+async function copiarFotos(t: Consulta, pastaFotos: string): Promise<Copiada> {
+  const { trazidas, ausentes } = await trazerFotosDaPasta(t, pastaFotos);
+  const guardadas = await t.consultar<{ denuncia_id: number; resumo: string }>(
+    "SELECT denuncia_id, encode(sha256(dados), 'hex') AS resumo FROM fotos_denuncias",
+  );
+  const diferente = guardadas.find((g) => trazidas.get(g.denuncia_id) !== g.resumo);
+  if (guardadas.length !== trazidas.size || diferente)
+    throw new Error(
+      `fotos_denuncias: ${trazidas.size} foto(s) lida(s) da pasta, ${guardadas.length} no destino` +
+        (diferente ? `; a da denúncia ${diferente.denuncia_id} não confere.` : '.'),
+    );
+  const aviso =
+    ausentes.length > 0
+      ? `${ausentes.length} foto(s) já fora de ${pastaFotos}, denúncia(s) ${ausentes.join(', ')}: seguem sem foto`
+      : undefined;
+  return { tabela: 'fotos_denuncias', linhas: trazidas.size, conferidas: guardadas.length, aviso };
+}
+
 /**
  * Copies every row of a pilot's SQLite data into an empty PostgreSQL database of the same schema version, in
- * one transaction, and checks it there before it commits: the count of every table and a sample of rows read
- * back by their key. Any difference undoes the whole copy.
+ * one transaction, with the photos of its folder, and checks it there before it commits: the count of every
+ * table, a sample of rows read back by their key and every photo's digest. Any difference undoes the whole copy.
  */
-export async function copiarBanco(origem: Banco, destino: Banco): Promise<Copiada[]> {
+export async function copiarBanco(origem: Banco, destino: Banco, pastaFotos: string): Promise<Copiada[]> {
   if (origem.motor !== 'sqlite' || destino.motor !== 'postgres')
     throw new Error('A cópia vai de um banco SQLite para um PostgreSQL.');
   const conhecidas = new Set(TABELAS.map((t) => t.nome));
@@ -94,6 +121,7 @@ export async function copiarBanco(origem: Banco, destino: Banco): Promise<Copiad
       }
       copiadas.push({ tabela: nome, linhas: linhas.length, conferidas });
     }
+    copiadas.push(await copiarFotos(t, pastaFotos));
     // Rows came with their ids: the next ones made in PostgreSQL must start after them.
     await destino.acertarSequencias(
       TABELAS.filter((x) => x.numerada).map((x) => x.nome),

@@ -1,4 +1,7 @@
-export type Valor = string | number | null;
+import { ErroPartida } from '../partida';
+
+/** A parameter or a column's value; a Buffer is a BLOB on SQLite and a bytea on PostgreSQL. */
+export type Valor = string | number | Buffer | null;
 
 /** What reads and writes rows; `?` marks each parameter on both engines. */
 export type Consulta = {
@@ -52,7 +55,10 @@ export async function migrar(banco: BancoComEsquema, parte: Parte, migracoes: re
     const feita = await banco.transacao(async (t) => {
       const versao = await esquema.versao(t, parte);
       if (versao > migracoes.length)
-        throw new Error(`Banco na versão ${versao} (${parte}), mais nova que este serviço (${migracoes.length}).`);
+        throw new ErroPartida(
+          'banco',
+          `O banco está na versão ${versao} (${parte}), mais nova que este serviço (${migracoes.length}): suba a versão do serviço que o atualizou, ou restaure a cópia do banco de antes.`,
+        );
       if (versao === migracoes.length) return false;
       const m = migracoes[versao];
       await esquema.script(t, typeof m === 'string' ? m : m[banco.motor]);

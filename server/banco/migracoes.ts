@@ -145,4 +145,17 @@ export const MIGRACOES: Migracao[] = [
   ALTER TABLE ciclos_alerta ADD COLUMN anterior INTEGER;
   CREATE UNIQUE INDEX ciclos_alerta_seguinte ON ciclos_alerta(prefeitura_id, anterior);
   `,
+  // Complaint photos on PostgreSQL live in the database, so that every node serves the same ones; SQLite, one
+  // node's data, keeps them as files in the data folder. `denuncias.foto` keeps the photo's name on both.
+  {
+    sqlite: '',
+    postgres: `
+  CREATE TABLE fotos_denuncias (
+    denuncia_id INTEGER PRIMARY KEY REFERENCES denuncias(id) ON DELETE CASCADE,
+    dados BYTEA NOT NULL
+  );
+  -- the pictures come compressed already
+  ALTER TABLE fotos_denuncias ALTER COLUMN dados SET STORAGE EXTERNAL;
+  `,
+  },
 ];

@@ -81,8 +81,10 @@ async function principal(): Promise<void> {
     try {
       const destino = await abrirBanco(config);
       try {
-        for (const c of await copiarBanco(origem, destino))
-          console.log(`${c.tabela}: ${c.linhas} linha(s), ${c.conferidas} conferida(s)`);
+        for (const c of await copiarBanco(origem, destino, config.pastaFotos))
+          console.log(
+            `${c.tabela}: ${c.linhas} linha(s), ${c.conferidas} conferida(s)${c.aviso ? `; ${c.aviso}` : ''}`,
+          );
         console.log('Cópia feita e conferida. Suba o serviço com RUAVISA_BANCO_URL.');
       } finally {
         await destino.fechar();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JPEG_MINIMO, multipart, pedir, subirServico, type Ambiente } from '../teste/apoio';
 import { subirProcesso, type Processo } from '../teste/processo';
+import { guardaDeFotos } from '../banco/fotos';
 import { bancoDaPasta, valor } from '../teste/banco';
 
 // A picture whose first bytes carry this mark makes the reader of picture types throw, as a fault in a
@@ -12,6 +13,7 @@ const MARCA_FALHA = Buffer.from([0xff, 0xd8, 0xff, 0x66, 0x61, 0x6c, 0x68, 0x61]
 vi.mock('./imagem', async (original) => {
   const real = await original<typeof import('./imagem')>();
   return {
+    ...real,
     tipoDaImagem: (dados: Buffer) => {
       if (dados.subarray(0, MARCA_FALHA.length).equals(MARCA_FALHA)) throw new Error('falha plantada');
       return real.tipoDaImagem(dados);
@@ -165,10 +167,10 @@ describe('formulário no serviço do teste', () => {
     const r = await pedir(amb.base, '/denuncias', { method: 'POST', body: formulario(foto) });
     expect(r.status).toBe(esperado);
     if (esperado === 201) {
-      const nome = (await valor(amb.servico.banco, 'SELECT foto FROM denuncias WHERE id = ?', [
-        (r.corpo as { id: number }).id,
-      ])) as string;
-      expect(fs.statSync(path.join(amb.config.pastaFotos, nome)).size).toBe(MB5);
+      const { id } = r.corpo as { id: number };
+      const nome = (await valor(amb.servico.banco, 'SELECT foto FROM denuncias WHERE id = ?', [id])) as string;
+      const guardada = await guardaDeFotos(amb.servico.banco, amb.config.pastaFotos).ler(id, nome);
+      expect(guardada?.length).toBe(MB5);
     } else {
       expect(r.corpo).toEqual({ erro: 'A foto passa de 5 MB.' });
     }

@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG_MINIMO, multipart, pedir, PNG_MINIMO, subirServico, WEBP_MINIMO, type Ambiente } from '../teste/apoio';
-import { valor } from '../teste/banco';
+import { MOTOR_TESTE, valor } from '../teste/banco';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -38,10 +38,18 @@ describe('denúncias', () => {
     ]);
     const r = await enviar(form);
     expect(r.status).toBe(201);
-    const guardada = await linha((r.corpo as { id: number }).id);
+    const { id } = r.corpo as { id: number };
+    const guardada = await linha(id);
     expect(guardada).toMatchObject({ prefeitura_id: 1, descricao: 'Entulho na calçada', lat: -23.5, lng: -44.26171 });
     expect(guardada.foto).toMatch(new RegExp(`^[0-9a-f-]{36}\\.${extensao}$`));
-    expect(fs.readFileSync(path.join(amb.config.pastaFotos, guardada.foto as string))).toEqual(bytes);
+    // SQLite, one node's data, keeps it beside the database; PostgreSQL, which nodes share, in the database
+    const naPasta = path.join(amb.config.pastaFotos, guardada.foto as string);
+    if (MOTOR_TESTE === 'sqlite') expect(fs.readFileSync(naPasta)).toEqual(bytes);
+    else {
+      expect(fs.existsSync(naPasta)).toBe(false);
+      const dados = await valor(amb.servico.banco, 'SELECT dados FROM fotos_denuncias WHERE denuncia_id = ?', [id]);
+      expect(dados).toEqual(bytes);
+    }
   });
 
   it('sem foto e sem posição', async () => {

@@ -1,9 +1,8 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { agoraIso } from '../banco/interface';
 import { CotaEnvios } from '../http/cota';
 import { receberFormulario } from '../http/formulario';
+import { guardaDeFotos, nomeDaFoto } from '../banco/fotos';
 import { ErroCliente, idPositivo, latitude, longitude, responderJson, textoObrigatorio } from '../http/respostas';
 import { LimitePorChave } from '../seguranca/seguranca';
 import type { Dependencias, Rota } from './tipos';
@@ -20,6 +19,7 @@ function coordenada(texto: string | undefined, campo: 'lat' | 'lng'): number | n
 }
 
 export function rotasDenuncias({ banco, prefeituras, config, contador }: Dependencias): Rota[] {
+  const fotos = guardaDeFotos(banco, config.pastaFotos);
   const porEndereco = new LimitePorChave(contador, 'denuncia', config.limiteDenuncias, config.janelaDenunciasMs);
   const cota = new CotaEnvios({
     envios: config.enviosSimultaneos,
@@ -62,20 +62,17 @@ export function rotasDenuncias({ banco, prefeituras, config, contador }: Depende
           if ((lat === null) !== (lng === null))
             throw new ErroCliente(400, 'Envie lat e lng juntos, ou nenhum dos dois.');
 
-          let nomeFoto: string | null = null;
-          if (arquivo) {
-            // Never the client's file name: a fresh one, with the extension of what the bytes really are.
-            nomeFoto = `${crypto.randomUUID()}.${arquivo.tipo.extensao}`;
-            await fs.rename(arquivo.caminho, path.join(config.pastaFotos, nomeFoto));
-            // Until the row lands the photo belongs to nobody: a failed insert takes it away again.
-            temporario = path.join(config.pastaFotos, nomeFoto);
-          }
-          const linha = await banco.um<{ id: number }>(
-            'INSERT INTO denuncias (prefeitura_id, descricao, lat, lng, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-            [prefeituraId, descricao, lat, lng, nomeFoto, agoraIso()],
-          );
-          temporario = null;
-          responderJson(res, 201, { id: Number(linha?.id) });
+          const nomeFoto = arquivo ? nomeDaFoto(arquivo.tipo) : null;
+          const id = await banco.transacao(async (t) => {
+            const linha = await t.um<{ id: number }>(
+              'INSERT INTO denuncias (prefeitura_id, descricao, lat, lng, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+              [prefeituraId, descricao, lat, lng, nomeFoto, agoraIso()],
+            );
+            const id = Number(linha?.id);
+            if (arquivo && nomeFoto) await fotos.guardar(t, id, nomeFoto, arquivo.caminho);
+            return id;
+          });
+          responderJson(res, 201, { id });
         } finally {
           envio.sair();
           if (temporario) await fs.rm(temporario, { force: true });

@@ -15,6 +15,19 @@ export type Processo = {
   parar: () => Promise<void>;
 };
 
+// Only what a test sets: nothing of the runner's own RUAVISA_* settings leaks in.
+async function ambienteDoProcesso(pasta: string, extra: Record<string, string>): Promise<NodeJS.ProcessEnv> {
+  return {
+    PATH: process.env.PATH,
+    HOME: os.tmpdir(),
+    RUAVISA_PORT: '0',
+    RUAVISA_DADOS: pasta,
+    RUAVISA_WEB: path.join(pasta, 'web'),
+    ...(await configBanco(pasta)),
+    ...extra,
+  };
+}
+
 /**
  * The service as its own process, as it runs in production: a fault that ends the process shows here as a
  * process that exited, which a service inside the test runner would hide or take the runner down with.
@@ -26,15 +39,7 @@ export async function subirProcesso(
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-processo-'));
   const filho = spawn(comando[0], comando.slice(1), {
     cwd: RAIZ,
-    env: {
-      PATH: process.env.PATH,
-      HOME: os.tmpdir(),
-      RUAVISA_PORT: '0',
-      RUAVISA_DADOS: pasta,
-      RUAVISA_WEB: path.join(pasta, 'web'),
-      ...(await configBanco(pasta)),
-      ...extra,
-    },
+    env: await ambienteDoProcesso(pasta, extra),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';
@@ -67,4 +72,28 @@ export async function subirProcesso(
       fs.rmSync(pasta, { recursive: true, force: true });
     },
   };
+}
+
+export type Saida = { codigo: number | null; stdout: string; stderr: string };
+
+/** The service started over `pasta` (made by the caller) with these settings, when it is expected to stop by itself. */
+export async function rodarAteSair(pasta: string, extra: Record<string, string>, limiteMs = 30000): Promise<Saida> {
+  const filho = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: RAIZ,
+    env: await ambienteDoProcesso(pasta, extra),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let [stdout, stderr] = ['', ''];
+  filho.stdout?.on('data', (parte: Buffer) => (stdout += parte.toString()));
+  filho.stderr?.on('data', (parte: Buffer) => (stderr += parte.toString()));
+  return new Promise((resolve, reject) => {
+    const prazo = setTimeout(() => {
+      filho.kill('SIGKILL');
+      reject(new Error(`o serviço não terminou em ${limiteMs / 1000} s:\n${stdout}${stderr}`));
+    }, limiteMs);
+    filho.once('close', (codigo) => {
+      clearTimeout(prazo);
+      resolve({ codigo, stdout, stderr });
+    });
+  });
 }
