@@ -240,6 +240,54 @@ describe('retries', () => {
     expect(fcm.pedidos).toHaveLength(1);
   });
 
+  it('asks whether a later alert superseded it before each retry only, and gives up when one did', async () => {
+    const relogio = relogioFalso();
+    const { fcm, enviador } = await montar(
+      { agora: relogio.agora },
+      { agora: relogio.agora, esperar: relogio.esperar, aleatorio: () => 1 },
+    );
+    const perguntas: number[] = [];
+    const superado = (resposta: boolean) => async (): Promise<boolean> => {
+      perguntas.push(fcm.pedidos.length);
+      return resposta;
+    };
+    expect(await enviador.enviar(alerta({ enviadoEm: relogio.agora() }), { superado: superado(true) })).toBe('enviado');
+    expect(perguntas).toEqual([]);
+
+    fcm.programarFalhas({ status: 503 }, { status: 429, retryAfter: '7' });
+    expect(await enviador.enviar(alerta({ enviadoEm: relogio.agora() }), { superado: superado(false) })).toBe(
+      'enviado',
+    );
+    expect(perguntas).toEqual([2, 3]);
+
+    perguntas.length = 0;
+    linhas = [];
+    fcm.programarFalhas({ status: 503, retryAfter: '7' });
+    expect(await enviador.enviar(alerta({ enviadoEm: relogio.agora() }), { superado: superado(true) })).toBe(
+      'superado',
+    );
+    expect(perguntas).toEqual([5]);
+    expect(fcm.pedidos.map((p) => p.status)).toEqual([200, 503, 429, 200, 503]);
+    expect(linhas).toEqual([
+      '[push] alerta bairro do veículo 7 descartado: um alerta seguinte da mesma casa o substituiu',
+    ]);
+  });
+
+  it('a later alert handed over cuts the wait before a retry short, and the alert is given up', async () => {
+    const { fcm, enviador } = await montar();
+    fcm.programarFalhas({ status: 429, retryAfter: '120' });
+    const interromper = new AbortController();
+    const pendente = enviador.enviar(alerta(), { interromper: interromper.signal });
+    await expect.poll(() => fcm.pedidos.length).toBe(1);
+    const inicio = Date.now();
+    interromper.abort();
+    expect(await pendente).toBe('superado');
+    expect(Date.now() - inicio).toBeLessThan(1000);
+    expect(fcm.pedidos).toHaveLength(1);
+    // aborted before its first attempt, an alert is still tried: only a retry is given up
+    expect(await enviador.enviar(alerta(), { interromper: interromper.signal })).toBe('enviado');
+  });
+
   it('ends a wait under way when closed', async () => {
     const { fcm, enviador } = await montar();
     fcm.programarFalhas({ status: 503, retryAfter: '120' });

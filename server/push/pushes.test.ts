@@ -145,6 +145,34 @@ describe('pushes de ponta a ponta', () => {
     expect(chaves()).toEqual(['bairro']);
   });
 
+  it('com 429 no primeiro alerta, a casa o recebe atrasado, antes dos seguintes', async () => {
+    await reset();
+    fcm.recebidas.length = 0;
+    const antes = fcm.pedidos.length;
+    fcm.programarFalhas({ status: 429, retryAfter: '1' });
+    // the retry goes out a second later, while nothing later has fired
+    for (const metros of [1400, 450, 250, 0]) await caminhaoA(metros);
+    expect(chaves()).toEqual(['bairro', '500m', '300m', 'passou']);
+    expect(fcm.pedidos.slice(antes).map((p) => p.status)).toEqual([429, 200, 200, 200, 200]);
+  });
+
+  it('com 429 no primeiro alerta, o seguinte o substitui e nada chega fora de ordem', async () => {
+    await reset();
+    fcm.recebidas.length = 0;
+    const antes = fcm.pedidos.length;
+    fcm.programarFalhas({ status: 429, retryAfter: '120' });
+    const r = await pedir(amb.base, '/caminhao/posicao', json(ponto(1400), { 'x-api-key': sessao.chave_api }));
+    expect(r.status).toBe(200);
+    await amb.servico.avaliacao?.entregue();
+    await expect.poll(() => fcm.pedidos.length).toBe(antes + 1);
+    // "500m" handed to the sender cuts the wait of "bairro", which is given up rather than sent after it
+    const inicio = Date.now();
+    for (const metros of [450, 250, 0]) await caminhaoA(metros);
+    expect(Date.now() - inicio).toBeLessThan(10000);
+    expect(chaves()).toEqual(['500m', '300m', 'passou']);
+    expect(fcm.pedidos.slice(antes).map((p) => p.status)).toEqual([429, 200, 200, 200]);
+  });
+
   it('UNREGISTERED apaga o token e a casa não recebe mais nada', async () => {
     fcm.desregistrar(TOKEN);
     await reset();
