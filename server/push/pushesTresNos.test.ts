@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entrar, json, pedir, subirServico, type Ambiente, type Sessao } from './teste/apoio';
-import { gravarCasas, ponto, tokenDe } from './teste/casasPush';
-import { gerarContaTeste, gravarContaTeste } from './teste/contaServico';
-import { iniciarFcmLocal, type FcmLocal } from './teste/fcmLocal';
-import { postgresDisponivel, subirPostgres, type PostgresTeste } from './teste/postgres';
-import { motivoSemRedis, subirRedis, tituloRedis, type RedisPrivado } from './teste/redis';
+import { entrar, json, pedir, subirServico, type Ambiente, type Sessao } from '../teste/apoio';
+import { gravarCasas, ponto, tokenDe } from '../teste/casasPush';
+import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
+import { iniciarFcmLocal, type FcmLocal } from '../teste/fcmLocal';
+import { postgresDisponivel, subirPostgres, type PostgresTeste } from '../teste/postgres';
+import { motivoSemRedis, subirRedis, tituloRedis, type RedisPrivado } from '../teste/redis';
 
 const SLOTS = ['bairro', '500m', '300m', 'passou'];
 const PASSO_M = 83;
@@ -28,7 +28,7 @@ const NORTES_429 = [-130, -144, -186];
 /** Index of the first position of a drive within `raio` of a home on the road. */
 const primeiraAte = (norte: number, raio: number): number => Math.ceil((INICIO_M - norte - raio) / PASSO_M);
 
-const pularPorque = motivoSemRedis() ?? (postgresDisponivel('pushesTresNos.test.ts') ? null : 'sem PostgreSQL');
+const pularPorque = motivoSemRedis() ?? (postgresDisponivel('push/pushesTresNos.test.ts') ? null : 'sem PostgreSQL');
 
 describe.skipIf(pularPorque !== null)(tituloRedis('pushes com três nós, PostgreSQL e Redis'), () => {
   let redis: RedisPrivado;
