@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -96,6 +97,16 @@ describe('criarEnviadorPush when pushes cannot be on', () => {
       nome: 'a key file of another shape',
       chave: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { client_email: 42 }),
       linha: /desligado: .*"client_email" falta/,
+    },
+    {
+      nome: 'a FIFO as the key file',
+      chave: () => {
+        const a = path.join(pasta, 'fifo.json');
+        fs.rmSync(a, { force: true });
+        execFileSync('mkfifo', ['-m', '600', a]);
+        return a;
+      },
+      linha: /desligado: .*fifo\.json não é um arquivo comum/,
     },
   ])('is null with one log line for $nome', ({ chave, linha }) => {
     const enviador = criarEnviadorPush(
