@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { paraLog } from './caracteres';
 import type { Config } from './config';
 
 const TIPOS: Record<string, string> = {
@@ -244,7 +245,7 @@ export function servirEstatico(
     )
     // Outside the request's promise: a throw in either answer would otherwise end the process.
     .catch((erro: unknown) => {
-      console.error('[http] falha ao servir', alvo, erro);
+      console.error('[http] falha ao servir', paraLog(alvo), erro);
       res.destroy();
     });
   return true;

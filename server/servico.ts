@@ -6,6 +6,7 @@ import { rotasAdmin } from './admin/rotas';
 import { abrirBanco } from './abrirBanco';
 import { BancoIndisponivel, type Banco } from './banco';
 import { ANUNCIOS_LOCAIS, conectarBroker, type Anuncios } from './broker';
+import { paraLog } from './caracteres';
 import { ProxiesConfiaveis } from './cliente';
 import { Prefeituras } from './prefeituras';
 import type { Config } from './config';
@@ -44,10 +45,12 @@ const ESCOAR_ATE = 8 * 1024 * 1024;
 
 // A resident's id is all it takes to move that home, so it is kept out of the log like a key.
 function caminhoNoLog(req: http.IncomingMessage): string {
-  return (req.url ?? '')
-    .split('?')[0]
-    .slice(0, 200)
-    .replace(/\/moradores\/[^/]+/, '/moradores/…');
+  return paraLog(
+    (req.url ?? '')
+      .split('?')[0]
+      .slice(0, 200)
+      .replace(/\/moradores\/[^/]+/, '/moradores/…'),
+  );
 }
 
 // Without a configured key, one is made once and kept beside the database, readable only by its owner.
