@@ -37,6 +37,8 @@ export type Config = {
   sessaoOciosaMs: number;
   limiteDenuncias: number;
   janelaDenunciasMs: number;
+  limiteCadastros: number;
+  janelaCadastrosMs: number;
   enviosSimultaneos: number;
   enviosPorEndereco: number;
   bytesEnvios: number;
@@ -239,6 +241,8 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     sessaoOciosaMs: inteiro(amb, 'RUAVISA_SESSAO_DIAS', 30, 1, 3650) * DIA_MS,
     limiteDenuncias: inteiro(amb, 'RUAVISA_DENUNCIA_LIMITE', 10, 1, 100000),
     janelaDenunciasMs: inteiro(amb, 'RUAVISA_DENUNCIA_JANELA_MS', 10 * 60 * 1000, 1000, DIA_MS),
+    limiteCadastros: inteiro(amb, 'RUAVISA_CADASTRO_LIMITE', 20, 1, 100000),
+    janelaCadastrosMs: inteiro(amb, 'RUAVISA_CADASTRO_JANELA_MS', 10 * 60 * 1000, 1000, DIA_MS),
     enviosSimultaneos: inteiro(amb, 'RUAVISA_ENVIOS_LIMITE', 16, 1, 10000),
     enviosPorEndereco: inteiro(amb, 'RUAVISA_ENVIOS_LIMITE_ENDERECO', 2, 1, 10000),
     bytesEnvios: inteiro(amb, 'RUAVISA_ENVIOS_MB', 48, 1, 100000) * MB,
