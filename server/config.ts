@@ -47,6 +47,8 @@ export type Config = {
   feedPorEndereco: number;
   feedTotal: number;
   proxiesConfiaveis: string[];
+  /** Leading bits of an IPv6 address that name one client for the per-address limits. */
+  prefixoIpv6: number;
   /** Path of the Firebase service-account key file; pushes are off without it. */
   fcmChave: string | null;
   fcmBase: string;
@@ -251,6 +253,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     feedPorEndereco: inteiro(amb, 'RUAVISA_FEED_LIMITE_ENDERECO', 20, 1, 1000000),
     feedTotal: inteiro(amb, 'RUAVISA_FEED_LIMITE', conexoesFeedPadrao(), 1, 10000000),
     proxiesConfiaveis: proxies(amb, 'RUAVISA_PROXIES_CONFIAVEIS'),
+    prefixoIpv6: inteiro(amb, 'RUAVISA_ENDERECO_PREFIXO_IPV6', 64, 16, 128),
     fcmChave: amb.RUAVISA_FCM_CHAVE?.trim() ? path.resolve(amb.RUAVISA_FCM_CHAVE.trim()) : null,
     fcmBase: enderecoFcm(amb),
     fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),

@@ -137,7 +137,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     ...rotasAdmin(deps),
   ];
 
-  const proxies = new ProxiesConfiaveis(config.proxiesConfiaveis);
+  const proxies = new ProxiesConfiaveis(config.proxiesConfiaveis, config.prefixoIpv6);
   // Every feed connection holds a file descriptor from its upgrade to its close, so they are capped like uploads.
   const conexoesFeed = new CotaEnvios({
     envios: config.feedTotal,
@@ -175,7 +175,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     const rota = candidatas.find((r) => r.metodo === req.method);
     if (rota) {
       const parametros = (rota.caminho.exec(url.pathname) ?? []).slice(1);
-      const endereco = proxies.cliente(req);
+      const endereco = proxies.contado(req);
       return rota.tratar({ req, res, url, parametros, endereco });
     }
     if (candidatas.length > 0) {
@@ -224,7 +224,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     conhecerPrefeitura(url)
       .then(() => {
         if (socket.destroyed) return;
-        const vaga = conexoesFeed.entrar(proxies.cliente(req), 0);
+        const vaga = conexoesFeed.entrar(proxies.contado(req), 0);
         socket.once('close', vaga.sair);
         feed.aceitar(req, socket, cabeca, url);
       })
