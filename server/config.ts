@@ -196,6 +196,20 @@ function urlBanco(amb: Ambiente): string | null {
   return bruto;
 }
 
+/** The operator key opens the feed's controls to whoever holds it: short enough to guess is not a key. */
+export const CHAVE_OPERADOR_MINIMA = 32;
+
+function chaveOperador(amb: Ambiente): string | null {
+  const valor = amb.RUAVISA_OPERADOR_CHAVE?.trim();
+  if (!valor) return null;
+  // The key itself is never repeated in the message.
+  if (valor.length < CHAVE_OPERADOR_MINIMA)
+    throw new ErroConfig(
+      `RUAVISA_OPERADOR_CHAVE deve ter pelo menos ${CHAVE_OPERADOR_MINIMA} caracteres (tem ${valor.length}); gere uma com "openssl rand -base64 32".`,
+    );
+  return valor;
+}
+
 const DIA_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
 
@@ -231,7 +245,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     demoSenha: texto(amb, 'RUAVISA_DEMO_SENHA', 'coleta123'),
     demoColetorUsuario: texto(amb, 'RUAVISA_DEMO_COLETOR_USUARIO', 'coletor.demo'),
     demoFuncionarioUsuario: texto(amb, 'RUAVISA_DEMO_FUNCIONARIO_USUARIO', 'prefeitura.demo'),
-    chaveOperador: amb.RUAVISA_OPERADOR_CHAVE?.trim() || null,
+    chaveOperador: chaveOperador(amb),
     simulador,
     simIntervaloMs: inteiro(amb, 'RUAVISA_SIM_INTERVALO_MS', 2000, 10, 60000),
     simVelocidade: inteiro(amb, 'RUAVISA_SIM_VELOCIDADE', 20, 1, 5000),

@@ -9,7 +9,7 @@ import { ANUNCIOS_LOCAIS, conectarBroker, type Anuncios } from './broker';
 import { paraLog } from './caracteres';
 import { ProxiesConfiaveis } from './cliente';
 import { Prefeituras } from './prefeituras';
-import type { Config } from './config';
+import { CHAVE_OPERADOR_MINIMA, ErroConfig, type Config } from './config';
 import { CotaEnvios } from './cota';
 import { prepararDemo, retirarDemo } from './demo';
 import { lerAlvo, origemPermitida } from './entrada';
@@ -57,14 +57,21 @@ function caminhoNoLog(req: http.IncomingMessage): string {
 function chaveDoOperador(config: Config): string {
   if (config.chaveOperador) return config.chaveOperador;
   const arquivo = path.join(config.pastaDados, ARQUIVO_CHAVE_OPERADOR);
+  let guardada: string;
   try {
-    return fs.readFileSync(arquivo, 'utf8').trim();
+    guardada = fs.readFileSync(arquivo, 'utf8').trim();
   } catch {
     const nova = gerarChaveApi();
     fs.mkdirSync(config.pastaDados, { recursive: true });
     fs.writeFileSync(arquivo, nova + '\n', { mode: 0o600 });
     return nova;
   }
+  // An empty file would let an empty header in.
+  if (guardada.length < CHAVE_OPERADOR_MINIMA)
+    throw new ErroConfig(
+      `${arquivo} tem menos de ${CHAVE_OPERADOR_MINIMA} caracteres; apague o arquivo para o serviço gerar outra chave.`,
+    );
+  return guardada;
 }
 
 // Photos and the database are the residents' data: only the service's user may read them.
@@ -110,6 +117,8 @@ function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, err
 
 export async function iniciarServico(config: Config): Promise<Servico> {
   prepararPastas(config);
+  // Before anything is opened: a refused key leaves nothing to close.
+  const chaveOperador = chaveDoOperador(config);
   // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
   const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
   const banco = await abrirBanco(config).catch(async (erro: unknown) => {
@@ -123,7 +132,6 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor);
   const contador = broker?.contador ?? new ContadorMemoria();
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
-  const chaveOperador = chaveDoOperador(config);
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
