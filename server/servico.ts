@@ -12,7 +12,7 @@ import { Prefeituras } from './prefeituras';
 import { CHAVE_OPERADOR_MINIMA, ErroConfig, type Config } from './config';
 import { CotaEnvios } from './cota';
 import { prepararDemo, retirarDemo } from './demo';
-import { lerAlvo, origemPermitida } from './entrada';
+import { lerAlvo, origemPermitida, pedeWebSocket, seguirSemUpgrade } from './entrada';
 import { servirEstatico } from './estatico';
 import { Feed, recusarUpgrade } from './feed';
 import { AvaliacaoPush } from './push/avaliacao';
@@ -180,14 +180,17 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     if (!permitido && req.method !== 'GET' && req.method !== 'HEAD')
       return responderErro(res, 403, 'Origem não permitida.');
     const candidatas = rotas.filter((r) => r.caminho.test(url.pathname));
-    const rota = candidatas.find((r) => r.metodo === req.method);
+    // HEAD runs the GET route; Node leaves the body out of a HEAD answer.
+    const metodo = req.method === 'HEAD' ? 'GET' : req.method;
+    const rota = candidatas.find((r) => r.metodo === metodo);
     if (rota) {
       const parametros = (rota.caminho.exec(url.pathname) ?? []).slice(1);
       const endereco = proxies.contado(req);
       return rota.tratar({ req, res, url, parametros, endereco });
     }
     if (candidatas.length > 0) {
-      res.setHeader('Allow', candidatas.map((r) => r.metodo).join(', '));
+      const metodos = candidatas.map((r) => r.metodo);
+      res.setHeader('Allow', [...metodos, ...(metodos.includes('GET') ? ['HEAD'] : [])].join(', '));
       return responderErro(res, 405, 'Método não permitido.');
     }
     if (servirEstatico(config, req, res, url.pathname)) return;
@@ -225,6 +228,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   }
 
   servidor.on('upgrade', (req, socket, cabeca) => {
+    if (!pedeWebSocket(req)) return seguirSemUpgrade(servidor, req, socket, cabeca);
     socket.on('error', () => socket.destroy());
     const url = lerAlvo(req);
     if (!url) return recusarUpgrade(socket, 400, 'Bad Request');
