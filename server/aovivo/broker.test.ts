@@ -11,7 +11,7 @@ import { entrar, json, Ouvinte, pedir, subirServico, type Ambiente, type Sessao 
 import { subirProcesso, type Processo } from '../teste/processo';
 import { motivoSemRedis, subirRedis, tituloRedis, type RedisPrivado } from '../teste/redis';
 
-const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste' };
+const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste-0123456789' };
 
 describe('RUAVISA_REDIS_URL', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,6 +98,16 @@ describe('criarEnviadorPush when pushes cannot be on', () => {
       chave: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { client_email: 42 }),
       linha: /desligado: .*"client_email" falta/,
     },
+    {
+      nome: 'a FIFO as the key file',
+      chave: () => {
+        const a = path.join(pasta, 'fifo.json');
+        fs.rmSync(a, { force: true });
+        execFileSync('mkfifo', ['-m', '600', a]);
+        return a;
+      },
+      linha: /desligado: .*fifo\.json não é um arquivo comum/,
+    },
   ])('is null with one log line for $nome', ({ chave, linha }) => {
     const enviador = criarEnviadorPush(
       {
@@ -179,7 +190,11 @@ describe('sending', () => {
     expect(await enviador.enviar(alerta({ token: 'tok-bom' }))).toBe('enviado');
   });
 
-  it('gives up on a project FCM does not know, with one log line', async () => {
+  // A key stored before its characters were checked still gives one line.
+  it.each([
+    ['bairro', 'bairro'],
+    ['x\n[http] GET /forjado 200 0.1ms\n[push]', 'x\\u000a[http] GET /forjado 200 0.1ms\\u000a[push]'],
+  ])('gives up on a project FCM does not know, with one log line (alert %j)', async (chave, noLog) => {
     const fcm = await iniciarFcmLocal({
       chavePublica: conta.chavePublica,
       email: conta.email,
@@ -193,9 +208,9 @@ describe('sending', () => {
     );
     abertos.push(enviador!);
     linhas = [];
-    expect(await enviador!.enviar(alerta())).toBe('falhou');
+    expect(await enviador!.enviar(alerta({ chave }))).toBe('falhou');
     expect(fcm.pedidos).toHaveLength(0);
-    expect(linhas).toEqual(['[push] FCM recusou o alerta bairro do veículo 7: 404 NOT_FOUND']);
+    expect(linhas).toEqual([`[push] FCM recusou o alerta ${noLog} do veículo 7: 404 NOT_FOUND`]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { paraLog } from '../http/caracteres';
 import type { Config } from '../config';
 import { abrirConexao, type Conexao, type RespostaHttp2 } from './conexao';
 import { criarFonteAcesso, ErroConta, lerContaServico, type ContaServico, type FonteAcesso } from './oauth';
@@ -219,14 +220,16 @@ export function enviadorFcm(
       if (resultado === null) return desistir();
       if ('fim' in resultado) return resultado.fim;
       if ('recusa' in resultado) {
-        registrar(`[push] FCM recusou o alerta ${push.chave} do veículo ${push.veiculoId}: ${resultado.recusa}`);
+        registrar(
+          `[push] FCM recusou o alerta ${paraLog(push.chave)} do veículo ${push.veiculoId}: ${resultado.recusa}`,
+        );
         return 'falhou';
       }
       const recuo = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** n) * (0.5 + aleatorio() / 2);
       const esperaMs = resultado.esperaMs ?? recuo;
       if (agora() + esperaMs >= limite) {
         registrar(
-          `[push] alerta ${push.chave} do veículo ${push.veiculoId} não entregue em ${VALIDADE_PUSH_MS / 1000} s (último: ${resultado.repetir})`,
+          `[push] alerta ${paraLog(push.chave)} do veículo ${push.veiculoId} não entregue em ${VALIDADE_PUSH_MS / 1000} s (último: ${resultado.repetir})`,
         );
         return 'falhou';
       }

@@ -11,7 +11,7 @@ import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
 import { iniciarFcmLocal, type FcmLocal } from '../teste/fcmLocal';
 import { valor } from '../teste/banco';
 
-const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste' };
+const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste-0123456789' };
 const TOKEN = 'token-fcm-do-aparelho-de-teste';
 const TODOS_OS_DIAS = Array(7).fill(true);
 

@@ -56,7 +56,7 @@ export function rotasDenuncias({ banco, prefeituras, config, contador }: Depende
 
           const prefeituraId = idPositivo(campos.get('prefeitura_id')?.trim(), 'prefeitura_id');
           if (!(await prefeituras.existe(prefeituraId))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
-          const descricao = textoObrigatorio(campos.get('descricao'), 'descricao', 2000).trim();
+          const descricao = textoObrigatorio(campos.get('descricao'), 'descricao', 2000, true).trim();
           const lat = coordenada(campos.get('lat'), 'lat');
           const lng = coordenada(campos.get('lng'), 'lng');
           if ((lat === null) !== (lng === null))

@@ -126,6 +126,11 @@ export class LimitePorChave {
   reservar(chave: string): Promise<boolean> {
     return this.contador.reservar([{ chave: `${this.nome}:${chave}`, limite: this.limite, janelaMs: this.janelaMs }]);
   }
+
+  /** Gives the latest attempt back: one that turned out not to count. */
+  devolver(chave: string): Promise<void> {
+    return this.contador.devolver([`${this.nome}:${chave}`]);
+  }
 }
 
 export type LimitesLogin = {
