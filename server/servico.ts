@@ -27,7 +27,8 @@ import { rotasMotorista } from './rotas/motorista';
 import { rotasOperador } from './rotas/operador';
 import { rotasPublicas } from './rotas/publicas';
 import type { Dependencias, Rota } from './rotas/tipos';
-import { ContadorMemoria, gerarChaveApi } from './seguranca/seguranca';
+import { gerarChaveApi } from './seguranca/senhas';
+import { ContadorMemoria } from './seguranca/contadorMemoria';
 
 export type Servico = {
   banco: Banco;

@@ -3,7 +3,7 @@ import { Redis, type RedisOptions } from 'ioredis';
 import { contadorRedis } from '../seguranca/contadorRedis';
 import type { CriarDifusor } from './feed';
 import { ErroCliente } from '../http/respostas';
-import type { ContadorTentativas } from '../seguranca/seguranca';
+import type { ContadorTentativas } from '../seguranca/limites';
 
 const CANAL_FEED = 'ruavisa:feed:';
 const CANAL_CASAS = 'ruavisa:casas';

@@ -2,7 +2,8 @@ import type { SessaoMotorista } from '../../src/contrato/registros';
 import { agoraIso } from '../banco/interface';
 import type { Config } from '../config';
 import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http/respostas';
-import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio, LimiteLogin } from '../seguranca/seguranca';
+import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio } from '../seguranca/senhas';
+import { LimiteLogin } from '../seguranca/limites';
 import { difundir } from '../push/difusao';
 import type { Dependencias, Pedido, Rota } from './tipos';
 

@@ -5,7 +5,7 @@ import type { Config } from '../config';
 import type { Feed } from '../aovivo/feed';
 import type { Anuncios } from '../aovivo/broker';
 import type { AvaliacaoPush } from '../push/avaliacao';
-import type { ContadorTentativas } from '../seguranca/seguranca';
+import type { ContadorTentativas } from '../seguranca/limites';
 
 export type Dependencias = {
   banco: Banco;

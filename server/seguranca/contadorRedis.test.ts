@@ -1,7 +1,8 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contadorRedis } from './contadorRedis';
-import { ContadorMemoria, type ContadorTentativas } from './seguranca';
+import { ContadorMemoria } from './contadorMemoria';
+import type { ContadorTentativas } from './limites';
 import { motivoSemRedis, subirRedis, tituloRedis, type RedisPrivado } from '../teste/redis';
 
 type Passo = ['reservar', string[], boolean] | ['devolver' | 'limpar', string[]] | ['esperar', number];

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { ErroCliente } from '../http/respostas';
-import type { Contagem, ContadorTentativas } from './seguranca';
+import type { Contagem, ContadorTentativas } from './limites';
 
 const PREFIXO = 'ruavisa:tentativas:';
 

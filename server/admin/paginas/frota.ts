@@ -15,7 +15,7 @@ import { html, type Html } from '../html';
 import { botaoAcao, campoCsrf, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
 import { usoMinimoSessao } from '../../rotas/motorista';
-import { gerarHashSenha } from '../../seguranca/seguranca';
+import { gerarHashSenha } from '../../seguranca/senhas';
 
 const TIPOS_VEICULO = [
   ['motorista', 'Caminhão'],
