@@ -1,5 +1,6 @@
 // Live map: the municipality's feed, as the residents' app receives it.
 import type { MensagemFeed } from '../../../src/contrato/feed';
+import { circuloVeiculo } from '../../../src/contrato/mapa';
 import type { NaoLido } from '../../../src/contrato/registros';
 import { criarMapa, texto } from './comum/mapa';
 
@@ -55,13 +56,7 @@ function posicao(m: Recebida<'posicao'>): void {
     const coletor = m.veiculo_tipo === 'coletor';
     const rotulo = String(m.placa || id);
     const marcador = L.marker([lat, lng], { icon: icone({ cor, coletor, rotulo }) }).addTo(mapa);
-    const circulo = L.circle([lat, lng], {
-      radius: coletor ? 200 : 300,
-      color: cor,
-      weight: 1.5,
-      fillColor: cor,
-      fillOpacity: 0.06,
-    }).addTo(mapa);
+    const circulo = L.circle([lat, lng], circuloVeiculo(coletor, cor)).addTo(mapa);
     const item = document.createElement('li');
     item.className = 'item';
     item.dataset.testid = 'veiculo-ao-vivo';

@@ -2,7 +2,7 @@
 // follow mode, the labels that climb out of each other's way, and the alert
 // beeps. The page text creates `mapa` and its tile layer with the build's
 // settings before this runs; every failure is swallowed.
-import { CORES_CAMINHAO } from '../../../contrato/mapa';
+import { circuloVeiculo, CORES_CAMINHAO } from '../../../contrato/mapa';
 import { TIPO_PADRAO } from '../../../contrato/padroes';
 import type { NaoLido } from '../../../contrato/registros';
 import type { MensagemMapa } from '../../../core/tipos';
@@ -272,13 +272,7 @@ function atualizarCaminhao(
     icon: iconeVeiculo(coletor, cor, rotuloDe(caminhao_id, placa)),
     zIndexOffset: 1000,
   }).addTo(mapa);
-  const circulo = L.circle([lat, lng], {
-    radius: coletor ? 200 : 300,
-    color: cor,
-    weight: 1.5,
-    fillColor: cor,
-    fillOpacity: 0.06,
-  }).addTo(mapa);
+  const circulo = L.circle([lat, lng], circuloVeiculo(coletor, cor)).addTo(mapa);
   mCaminhoes[chave] = { marker: marker, circulo: circulo, cor: cor, isColetor: coletor };
   enquadrar();
 }
