@@ -53,6 +53,8 @@ export type Config = {
   fuso: string;
   /** Redis shared by every node (feed and attempt counters); null for a single node on its own. */
   redisUrl: string | null;
+  /** The longest wait for an answer to a Redis command. */
+  prazoRedisMs: number;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -252,5 +254,6 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
     redisUrl: enderecoRedis(amb),
+    prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),
   };
 }

@@ -108,7 +108,7 @@ function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, err
 export async function iniciarServico(config: Config): Promise<Servico> {
   prepararPastas(config);
   // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
-  const broker = config.redisUrl ? await conectarBroker(config.redisUrl) : null;
+  const broker = config.redisUrl ? await conectarBroker(config.redisUrl, config.prazoRedisMs) : null;
   const banco = await abrirBanco(config).catch(async (erro: unknown) => {
     await broker?.fechar();
     throw erro;
