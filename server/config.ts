@@ -12,6 +12,8 @@ export type Config = {
   /** postgres:// URL of a shared database; null keeps the data in SQLite at arquivoBanco. */
   urlBanco: string | null;
   conexoesBanco: number;
+  /** The longest wait for a PostgreSQL connection, and then for each statement. */
+  prazoBancoMs: number;
   pastaFotos: string;
   pastaWeb: string;
   arquivoApk: string;
@@ -217,6 +219,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     arquivoBanco: path.resolve(texto(amb, 'RUAVISA_BANCO', path.join(pastaDados, 'ruavisa.db'))),
     urlBanco: urlBanco(amb),
     conexoesBanco: inteiro(amb, 'RUAVISA_BANCO_CONEXOES', 10, 1, 1000),
+    prazoBancoMs: inteiro(amb, 'RUAVISA_BANCO_PRAZO_MS', 2000, 100, 60000),
     pastaFotos: path.join(pastaDados, 'fotos'),
     pastaWeb: path.resolve(texto(amb, 'RUAVISA_WEB', 'dist')),
     arquivoApk: path.resolve(texto(amb, 'RUAVISA_APK', path.join(pastaDados, 'ruavisa.apk'))),

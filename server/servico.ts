@@ -78,19 +78,10 @@ function prepararPastas(config: Config): void {
 
 export const MENSAGEM_BANCO_FORA = 'Banco de dados indisponível. Tente de novo em instantes.';
 
-// An outage fails every request at once: one line per ten seconds says so without flooding the log.
-let ultimoAvisoBanco = 0;
-function avisarBancoFora(erro: BancoIndisponivel): void {
-  if (Date.now() - ultimoAvisoBanco < 10000) return;
-  ultimoAvisoBanco = Date.now();
-  console.error('[banco] indisponível:', erro.cause instanceof Error ? erro.cause.message : String(erro.cause));
-}
-
 // The answer of a request whose handling failed; a fault of the client is not logged, anything else is.
 function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, erro: unknown): void {
   if (erro instanceof ClienteDesistiu || res.headersSent) return void res.destroy();
   if (erro instanceof BancoIndisponivel) {
-    avisarBancoFora(erro);
     res.setHeader('Retry-After', '5');
     if (!req.complete) res.setHeader('Connection', 'close');
     return responderErro(res, 503, MENSAGEM_BANCO_FORA);
