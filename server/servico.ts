@@ -91,19 +91,10 @@ function prepararPastas(config: Config): void {
 
 export const MENSAGEM_BANCO_FORA = 'Banco de dados indisponível. Tente de novo em instantes.';
 
-// An outage fails every request at once: one line per ten seconds says so without flooding the log.
-let ultimoAvisoBanco = 0;
-function avisarBancoFora(erro: BancoIndisponivel): void {
-  if (Date.now() - ultimoAvisoBanco < 10000) return;
-  ultimoAvisoBanco = Date.now();
-  console.error('[banco] indisponível:', erro.cause instanceof Error ? erro.cause.message : String(erro.cause));
-}
-
 // The answer of a request whose handling failed; a fault of the client is not logged, anything else is.
 function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, erro: unknown): void {
   if (erro instanceof ClienteDesistiu || res.headersSent) return void res.destroy();
   if (erro instanceof BancoIndisponivel) {
-    avisarBancoFora(erro);
     res.setHeader('Retry-After', '5');
     if (!req.complete) res.setHeader('Connection', 'close');
     return responderErro(res, 503, MENSAGEM_BANCO_FORA);
@@ -130,7 +121,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   );
   // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
   const broker = config.redisUrl
-    ? await conectarBroker(config.redisUrl).catch((erro: unknown) => {
+    ? await conectarBroker(config.redisUrl, config.prazoRedisMs).catch((erro: unknown) => {
         throw new ErroPartida('redis', `${mensagemDoErro(erro)} Suba o Redis ou corrija RUAVISA_REDIS_URL.`, {
           cause: erro,
         });
