@@ -93,7 +93,15 @@ export type StatusPermissao = 'granted' | 'denied' | 'undetermined';
 
 export type Precisao = 'baixa' | 'equilibrada' | 'alta';
 
-export type Coordenadas = { latitude: number; longitude: number; timestamp?: number };
+export type Coordenadas = {
+  latitude: number;
+  longitude: number;
+  timestamp?: number;
+  /** Estimated error in metres, where the platform tells it. */
+  precisao?: number | null;
+  /** Metres per second, where the platform tells it. */
+  velocidade?: number | null;
+};
 
 export type EnderecoGeocodificado = { rua: string | null; lugar: string | null };
 
