@@ -62,6 +62,8 @@ export type Config = {
   redisUrl: string | null;
   /** The longest wait for an answer to a Redis command. */
   prazoRedisMs: number;
+  /** Days an accepted position is kept; 0 keeps none. */
+  posicoesDias: number;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -285,5 +287,6 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
     redisUrl: enderecoRedis(amb),
     prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),
+    posicoesDias: inteiro(amb, 'RUAVISA_POSICOES_DIAS', 90, 0, 3650),
   };
 }

@@ -18,6 +18,8 @@ import { Feed, recusarUpgrade } from './aovivo/feed';
 import { trazerFotosAntigas } from './banco/fotos';
 import { erroDeEscuta, erroNoDisco, ErroPartida, mensagemDoErro, naPartida } from './partida';
 import { AvaliacaoPush } from './push/avaliacao';
+import { GravadorPosicoes } from './percursos/gravador';
+import { RetencaoPosicoes } from './percursos/retencao';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './http/formulario';
 import { ClienteDesistiu, ErroCliente, responderErro } from './http/respostas';
@@ -36,6 +38,9 @@ export type Servico = {
   /** Null while pushes are off. */
   avaliacao: AvaliacaoPush | null;
   anuncios: Anuncios;
+  /** Null when the settings keep no positions. */
+  posicoes: GravadorPosicoes | null;
+  retencao: RetencaoPosicoes;
   porta: number;
   endereco: string;
   chaveOperador: string;
@@ -142,7 +147,20 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
-  const deps: Dependencias = { banco, prefeituras, feed, config, chaveOperador, avaliacao, contador, anuncios };
+  const posicoes = config.posicoesDias > 0 ? new GravadorPosicoes(banco, { fuso: config.fuso }) : null;
+  const retencao = new RetencaoPosicoes(banco, { fuso: config.fuso, dias: config.posicoesDias });
+  void retencao.iniciar();
+  const deps: Dependencias = {
+    banco,
+    prefeituras,
+    feed,
+    config,
+    chaveOperador,
+    avaliacao,
+    contador,
+    anuncios,
+    posicoes,
+  };
   const rotas: Rota[] = [
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
@@ -276,6 +294,8 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     feed,
     avaliacao,
     anuncios,
+    posicoes,
+    retencao,
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
@@ -287,6 +307,8 @@ export async function iniciarServico(config: Config): Promise<Servico> {
         servidor.close(() => resolve());
         servidor.closeAllConnections();
       });
+      await posicoes?.fechar();
+      await retencao.fechar();
       await banco.fechar();
     },
   };

@@ -158,4 +158,33 @@ export const MIGRACOES: Migracao[] = [
   ALTER TABLE fotos_denuncias ALTER COLUMN dados SET STORAGE EXTERNAL;
   `,
   },
+  // Every accepted position, kept for the replay and the coverage until the retention takes it (times in ms).
+  // PostgreSQL splits it by local day, so a day past the retention goes as a whole partition; the partitions are
+  // made ahead by the service, named posicoes_YYYYMMDD. SQLite keeps one table and deletes old rows in slices.
+  {
+    sqlite: `
+  CREATE TABLE posicoes (
+    veiculo_id INTEGER NOT NULL,
+    prefeitura_id INTEGER NOT NULL,
+    recebida_em INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    precisao REAL,
+    velocidade REAL
+  );
+  CREATE INDEX posicoes_veiculo ON posicoes(veiculo_id, recebida_em);
+  `,
+    postgres: `
+  CREATE TABLE posicoes (
+    recebida_em INT8 NOT NULL,
+    lat FLOAT8 NOT NULL,
+    lng FLOAT8 NOT NULL,
+    veiculo_id INT4 NOT NULL,
+    prefeitura_id INT4 NOT NULL,
+    precisao FLOAT4,
+    velocidade FLOAT4
+  ) PARTITION BY RANGE (recebida_em);
+  CREATE INDEX posicoes_veiculo ON posicoes(veiculo_id, recebida_em);
+  `,
+  },
 ];

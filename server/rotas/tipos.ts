@@ -5,6 +5,7 @@ import type { Config } from '../config';
 import type { Feed } from '../aovivo/feed';
 import type { Anuncios } from '../aovivo/broker';
 import type { AvaliacaoPush } from '../push/avaliacao';
+import type { GravadorPosicoes } from '../percursos/gravador';
 import type { ContadorTentativas } from '../seguranca/limites';
 
 export type Dependencias = {
@@ -18,6 +19,8 @@ export type Dependencias = {
   /** Login, complaint and join-request attempts: in memory alone, in Redis when nodes share it. */
   contador: ContadorTentativas;
   anuncios: Anuncios;
+  /** Keeps every accepted position; null when the settings keep none. */
+  posicoes: GravadorPosicoes | null;
 };
 
 export type Pedido = {
