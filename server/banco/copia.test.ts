@@ -88,7 +88,16 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
         semArquivo,
       ]);
       fs.rmSync(path.join(piloto.config.pastaFotos, perdida?.foto ?? ''));
-      await entrar(piloto.base, 'motorista.demo', 'coleta123');
+      const motorista = await entrar(piloto.base, 'motorista.demo', 'coleta123');
+      for (const [lat, precisao] of [
+        [-21.1351234567, 14.9],
+        [-21.1352, undefined],
+      ] as const)
+        await pedir(
+          piloto.base,
+          '/caminhao/posicao',
+          json({ lat, lng: -44.2617, precisao, velocidade: 8.25 }, { 'x-api-key': motorista.chave_api }),
+        );
       const equipe = new Navegante(piloto.base);
       await equipe.entrar('prefeitura.demo', 'coleta123');
       await equipe.enviarDe('/admin/denuncias', '/admin/denuncias/situacao', {
