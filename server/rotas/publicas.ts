@@ -1,3 +1,4 @@
+import { listarPrefeituras } from '../banco/tabelas/prefeituras';
 import { ErroCliente, idPositivo, responderJson } from '../http/respostas';
 import type { Dependencias, Rota } from './tipos';
 
@@ -19,14 +20,7 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
     {
       metodo: 'GET',
       caminho: /^\/cidades$/,
-      tratar: async ({ res }) =>
-        responderJson(
-          res,
-          200,
-          await banco.consultar(
-            'SELECT id, nome, cidade, estado, lat_centro, lng_centro, raio_km FROM prefeituras ORDER BY id',
-          ),
-        ),
+      tratar: async ({ res }) => responderJson(res, 200, await listarPrefeituras(banco)),
     },
     {
       metodo: 'GET',
