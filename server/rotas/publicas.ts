@@ -1,3 +1,4 @@
+import { horariosDaPrefeitura } from '../banco/tabelas/horarios';
 import { listarPrefeituras } from '../banco/tabelas/prefeituras';
 import { ErroCliente, idPositivo, responderJson } from '../http/respostas';
 import type { Dependencias, Rota } from './tipos';
@@ -27,10 +28,7 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
       caminho: /^\/horarios\/([^/]+)$/,
       tratar: async ({ res, parametros }) => {
         const id = await prefeituraConhecida(parametros[0], 'prefeitura_id');
-        const linhas = await banco.consultar(
-          'SELECT id, dia_semana, tipo, hora_inicio, hora_fim, descricao FROM horarios WHERE prefeitura_id = ? ORDER BY id',
-          [id],
-        );
+        const linhas = await horariosDaPrefeitura(banco, id);
         responderJson(res, 200, semNulos(linhas));
       },
     },
