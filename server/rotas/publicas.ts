@@ -1,3 +1,4 @@
+import { feriadosDoApp } from '../banco/tabelas/feriados';
 import { horariosDaPrefeitura } from '../banco/tabelas/horarios';
 import { listarPrefeituras } from '../banco/tabelas/prefeituras';
 import { ErroCliente, idPositivo, responderJson } from '../http/respostas';
@@ -37,11 +38,7 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
       caminho: /^\/feriados\/([^/]+)$/,
       tratar: async ({ res, parametros }) => {
         const id = await prefeituraConhecida(parametros[0], 'prefeitura_id');
-        responderJson(
-          res,
-          200,
-          await banco.consultar('SELECT data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data', [id]),
-        );
+        responderJson(res, 200, await feriadosDoApp(banco, id));
       },
     },
     {
