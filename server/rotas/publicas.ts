@@ -1,3 +1,4 @@
+import { ecopontosDaPrefeitura } from '../banco/tabelas/ecopontos';
 import { feriadosDoApp } from '../banco/tabelas/feriados';
 import { horariosDaPrefeitura } from '../banco/tabelas/horarios';
 import { listarPrefeituras } from '../banco/tabelas/prefeituras';
@@ -46,10 +47,7 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
       caminho: /^\/ecopontos$/,
       tratar: async ({ res, url }) => {
         const id = await prefeituraConhecida(url.searchParams.get('pid'), 'pid');
-        const linhas = await banco.consultar(
-          'SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id',
-          [id],
-        );
+        const linhas = await ecopontosDaPrefeitura(banco, id);
         responderJson(res, 200, semNulos(linhas));
       },
     },
