@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
 import { agoraIso } from '../banco/interface';
+import { inserirMorador, moradorExiste, moradoresComId, moverMorador } from '../banco/tabelas/moradores';
 import { temControle } from '../http/caracteres';
 import {
   ErroCliente,
@@ -70,8 +71,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
       throw new ErroCliente(400, 'Identificador de morador inválido.');
     }
     if (!FORMA_ID.test(bruto)) throw new ErroCliente(400, 'Identificador de morador inválido.');
-    if (!(await banco.um('SELECT 1 FROM moradores WHERE id = ?', [bruto])))
-      throw new ErroCliente(404, 'Morador não encontrado.');
+    if (!(await moradorExiste(banco, bruto))) throw new ErroCliente(404, 'Morador não encontrado.');
     return bruto;
   }
 
@@ -82,10 +82,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
       tratar: async ({ req, res }) => {
         const id = req.headers['x-morador-id'];
         // Only what the app reads, and only to whoever holds the id: homes cannot be listed.
-        const proprio =
-          typeof id === 'string' && FORMA_ID.test(id)
-            ? await banco.consultar('SELECT id, lat, lng FROM moradores WHERE id = ?', [id])
-            : [];
+        const proprio = typeof id === 'string' && FORMA_ID.test(id) ? await moradoresComId(banco, id) : [];
         responderJson(res, 200, proprio);
       },
     },
@@ -105,10 +102,16 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
           throw new ErroCliente(429, 'Muitos cadastros deste endereço. Tente de novo mais tarde.');
         const agora = agoraIso();
         const id = novoId();
-        await banco.executar(
-          'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          [id, nome, lat, lng, endereco, prefeituraId, agora, agora],
-        );
+        await inserirMorador(banco, {
+          id,
+          nome,
+          lat,
+          lng,
+          endereco,
+          prefeitura_id: prefeituraId,
+          criado_em: agora,
+          atualizado_em: agora,
+        });
         responderJson(res, 201, { id, lat, lng, prefeitura_id: prefeituraId });
       },
     },
@@ -120,12 +123,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         const corpo = await lerJson(req);
         const lat = latitude(corpo.lat);
         const lng = longitude(corpo.lng);
-        await banco.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [
-          lat,
-          lng,
-          agoraIso(),
-          id,
-        ]);
+        await moverMorador(banco, id, lat, lng, agoraIso());
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { id, lat, lng });
