@@ -4,6 +4,7 @@ import type { SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
 import { agoraIso } from '../banco/interface';
 import { inserirMorador, moradorExiste, moradoresComId, moverMorador } from '../banco/tabelas/moradores';
+import { gravarToken } from '../banco/tabelas/tokensPush';
 import { temControle } from '../http/caracteres';
 import {
   ErroCliente,
@@ -137,11 +138,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         conferirCabecalho(req, id);
         const corpo = await lerJson(req);
         const token = textoObrigatorio(corpo.token, 'token', 4096);
-        await banco.executar(
-          `INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)
-           ON CONFLICT (morador_id) DO UPDATE SET token = excluded.token, atualizado_em = excluded.atualizado_em`,
-          [id, token, agoraIso()],
-        );
+        await gravarToken(banco, id, token, agoraIso());
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { ok: true });
