@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
 import { agoraIso } from '../banco/interface';
+import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
 import { inserirMorador, moradorExiste, moradoresComId, moverMorador } from '../banco/tabelas/moradores';
 import { gravarToken } from '../banco/tabelas/tokensPush';
 import { temControle } from '../http/caracteres';
@@ -158,11 +159,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
             400,
             'O campo dias deve ser uma lista de 7 valores true ou false, começando no domingo.',
           );
-        await banco.executar(
-          `INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)
-           ON CONFLICT (morador_id) DO UPDATE SET alertas = excluded.alertas, dias = excluded.dias, atualizado_em = excluded.atualizado_em`,
-          [id, JSON.stringify(alertas), JSON.stringify(dias), agoraIso()],
-        );
+        await gravarAlertas(banco, id, alertas, dias, agoraIso());
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { ok: true });
