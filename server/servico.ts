@@ -26,7 +26,7 @@ import { ClienteDesistiu, ErroCliente, responderErro } from './http/respostas';
 import { rotasDenuncias } from './rotas/denuncias';
 import { rotasMoradores } from './rotas/moradores';
 import { rotasMotorista } from './rotas/motorista';
-import { rotasOperador } from './rotas/operador';
+import { rotasOperador } from './rotas/controleFeed';
 import { rotasPublicas } from './rotas/publicas';
 import type { Dependencias, Rota } from './rotas/tipos';
 import { gerarChaveApi } from './seguranca/senhas';
