@@ -1,3 +1,4 @@
+import { buildSync } from 'esbuild';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -41,10 +42,32 @@ function arquivosLeaflet(): Map<string, Arquivo> {
   return new Map(nomes.map((n) => [n, { tipo: TIPOS[path.extname(n)], dados: fs.readFileSync(path.join(pasta, n)) }]));
 }
 
+let empacotados: Map<string, Arquivo> | undefined;
+
+// Each page's script is a TypeScript module of publico/ (comum/ holds what they
+// share), bundled with its imports into one file when the routes are first
+// made. The service already runs its TypeScript through tsx, which is esbuild:
+// nothing is generated ahead, so nothing served can differ from its source.
 function scriptsDasPaginas(): Map<string, Arquivo> {
+  if (empacotados) return empacotados;
   const pasta = path.join(path.dirname(new URL(import.meta.url).pathname), 'publico');
-  const nomes = fs.readdirSync(pasta).filter((n) => n.endsWith('.js'));
-  return new Map(nomes.map((n) => [n, { tipo: TIPOS['.js'], dados: fs.readFileSync(path.join(pasta, n)) }]));
+  const { outputFiles } = buildSync({
+    entryPoints: fs
+      .readdirSync(pasta)
+      .filter((n) => n.endsWith('.ts'))
+      .map((n) => path.join(pasta, n)),
+    outdir: pasta,
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2015',
+    charset: 'utf8',
+    legalComments: 'none',
+  });
+  empacotados = new Map(
+    outputFiles.map((f) => [path.basename(f.path), { tipo: TIPOS['.js'], dados: Buffer.from(f.contents) }]),
+  );
+  return empacotados;
 }
 
 function servir(res: ServerResponse, arquivo: Arquivo | undefined): void {

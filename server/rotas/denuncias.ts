@@ -5,7 +5,7 @@ import { CotaEnvios } from '../http/cota';
 import { receberFormulario } from '../http/formulario';
 import { guardaDeFotos, nomeDaFoto } from '../banco/fotos';
 import { ErroCliente, idPositivo, latitude, longitude, responderJson, textoObrigatorio } from '../http/respostas';
-import { LimitePorChave } from '../seguranca/seguranca';
+import { LimitePorChave } from '../seguranca/limites';
 import type { Dependencias, Rota } from './tipos';
 
 export const LIMITE_FOTO = 5 * 1024 * 1024;

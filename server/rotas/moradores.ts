@@ -17,7 +17,7 @@ import {
   textoObrigatorio,
   textoOpcional,
 } from '../http/respostas';
-import { LimitePorChave } from '../seguranca/seguranca';
+import { LimitePorChave } from '../seguranca/limites';
 import type { Dependencias, Rota } from './tipos';
 
 // New ids are 128 random bits in base64url; ids handed out before that are decimal and still accepted.

@@ -3,7 +3,8 @@ import { agoraIso } from '../banco/interface';
 import { motoristaParaEntrar } from '../banco/tabelas/motoristas';
 import { abrirSessao, marcarUsoSessao, revogarChave, sessaoDaChave, usoMinimoSessao } from '../banco/tabelas/sessoes';
 import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http/respostas';
-import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio, LimiteLogin } from '../seguranca/seguranca';
+import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio } from '../seguranca/senhas';
+import { LimiteLogin } from '../seguranca/limites';
 import { difundir } from '../push/difusao';
 import type { Dependencias, Pedido, Rota } from './tipos';
 

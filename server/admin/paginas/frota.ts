@@ -14,7 +14,7 @@ import { normalizarUsuario, SENHA_MINIMA } from '../funcionarios';
 import { html, type Html } from '../html';
 import { botaoAcao, campoCsrf, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
-import { gerarHashSenha } from '../../seguranca/seguranca';
+import { gerarHashSenha } from '../../seguranca/senhas';
 
 const TIPOS_VEICULO = [
   ['motorista', 'Caminhão'],
