@@ -14,8 +14,8 @@ const PERMITIDOS: readonly { arquivos: RegExp; sql?: RegExp; porque: string }[] 
   { arquivos: /^server\/banco\/sqlite\.ts$/, sql: /versao_admin/, porque: "the engine's schema version" },
   {
     arquivos: /^server\/banco\/postgres\.ts$/,
-    sql: /versao_\$\{parte\}|pg_advisory_xact_lock|setval\(/,
-    porque: "the engine's schema versions, migration lock and sequences",
+    sql: /versao_\$\{parte\}|pg_advisory_xact_lock|setval\(|const leitura = /,
+    porque: "the engine's schema versions, migration lock and sequences, and its test for a read",
   },
   {
     arquivos: /^server\/banco\/copia\.ts$/,
