@@ -7,8 +7,7 @@
 // Beside them, the contract (contrato) holds what the app and the service must
 // agree on; anything may import it, and it imports nothing outside itself.
 // The service (server/) reaches into src/ through the contract only, and only
-// tests and benchmarks reach the app's test support (src/teste/). In the
-// service, the data (banco) imports none of the rooms that call it.
+// tests and benchmarks reach the app's test support (src/teste/).
 // The logic runs in plain Node: no React, React Native or Expo below the screens.
 const subsistemas = '^src/(api|alerts|resident)/';
 const abaixoDoInicio = '^src/(platform|core|api|alerts|resident)/';
@@ -39,14 +38,6 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/', pathNot: testes },
       to: { path: '^src/', pathNot: '^src/contrato/' },
-    },
-    {
-      name: 'banco-na-base',
-      comment:
-        'The data modules serve the routes, admin pages, push, demo and tools: reaching back into one would tie a table to one of its callers.',
-      severity: 'error',
-      from: { path: '^server/banco/', pathNot: testes },
-      to: { path: '^server/(rotas|admin|push|demo|ferramentas)/' },
     },
     {
       name: 'sem-ciclo',

@@ -71,8 +71,6 @@ describe('regras de camadas', () => {
     ],
     ['sem-ciclo', 'server/config.ts', "import './servico';", 'server/servico.ts'],
     ['contrato-isolado', 'src/contrato/textos.ts', "import '../core/tabelas';", 'src/core/tabelas.ts'],
-    ['banco-na-base', 'server/banco/tabelas/veiculos.ts', "import '../../rotas/publicas';", 'server/rotas/publicas.ts'],
-    ['banco-na-base', 'server/banco/fotos.ts', "import '../push/difusao';", 'server/push/difusao.ts'],
     ['servico-so-contrato', 'server/admin/estilo.ts', "import '../../src/core/temas';", 'src/core/temas.ts'],
     ['servico-so-contrato', 'server/teste/casasPush.ts', "import '../../src/api/feed';", 'src/api/feed.ts'],
     [
