@@ -2,6 +2,7 @@ import type { Banco, Consulta, Valor } from './interface';
 import { dataLocal } from './dias';
 import { trazerFotosDaPasta } from './fotos';
 import { garantirParticoes } from './particoes';
+import { resumosDasFotos } from './tabelas/fotosDenuncias';
 import { contarPosicoes, inserirPosicoes, paginaDePosicoes, posicoesNoInstante } from './tabelas/posicoes';
 
 /** Every table of the service, parents before children, with the columns that identify a row. */
@@ -67,9 +68,7 @@ async function inserir(t: Consulta, tabela: string, colunas: string[], linhas: L
 // its digest. A photo already missing from the folder stays missing, as it was; the copy says which.
 async function copiarFotos(t: Consulta, pastaFotos: string): Promise<Copiada> {
   const { trazidas, ausentes } = await trazerFotosDaPasta(t, pastaFotos);
-  const guardadas = await t.consultar<{ denuncia_id: number; resumo: string }>(
-    "SELECT denuncia_id, encode(sha256(dados), 'hex') AS resumo FROM fotos_denuncias",
-  );
+  const guardadas = await resumosDasFotos(t);
   const diferente = guardadas.find((g) => trazidas.get(g.denuncia_id) !== g.resumo);
   if (guardadas.length !== trazidas.size || diferente)
     throw new Error(
