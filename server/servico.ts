@@ -197,7 +197,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     if (req.method === 'OPTIONS') {
       if (!permitido) return responderErro(res, 403, 'Origem não permitida.');
       res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
         'Access-Control-Allow-Headers': 'Content-Type, x-api-key, x-morador-id',
         'Access-Control-Max-Age': '600',
       });

@@ -4,7 +4,13 @@ import type { SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
 import { agoraIso } from '../banco/interface';
 import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
-import { inserirMorador, moradorExiste, moradoresComId, moverMorador } from '../banco/tabelas/moradores';
+import {
+  excluirMorador,
+  inserirMorador,
+  moradorExiste,
+  moradoresComId,
+  moverMorador,
+} from '../banco/tabelas/moradores';
 import { gravarToken } from '../banco/tabelas/tokensPush';
 import { temControle } from '../http/caracteres';
 import {
@@ -129,6 +135,20 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { id, lat, lng });
+      },
+    },
+    {
+      metodo: 'DELETE',
+      caminho: /^\/moradores\/([^/]+)$/,
+      // The resident's own "delete my data": the home and every row of theirs, in one transaction.
+      tratar: async ({ req, res, parametros }) => {
+        const id = await moradorConhecido(parametros[0]);
+        conferirCabecalho(req, id);
+        if ((await banco.transacao((t) => excluirMorador(t, id))) === 0)
+          throw new ErroCliente(404, 'Morador não encontrado.');
+        await avaliacao?.atualizarCasa(id);
+        await anuncios.anunciarCasa(id);
+        responderJson(res, 200, { ok: true });
       },
     },
     {

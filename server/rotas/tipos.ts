@@ -32,7 +32,7 @@ export type Pedido = {
 };
 
 export type Rota = {
-  metodo: 'GET' | 'POST' | 'PUT';
+  metodo: 'GET' | 'POST' | 'PUT' | 'DELETE';
   caminho: RegExp;
   tratar: (pedido: Pedido) => Promise<void> | void;
 };

@@ -43,3 +43,12 @@ export async function inserirMorador(c: Consulta, m: NovoMorador): Promise<void>
 export async function moverMorador(c: Consulta, id: string, lat: number, lng: number, quando: string): Promise<void> {
   await c.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [lat, lng, quando, id]);
 }
+
+// Every table that holds a resident's rows, children first; the home itself goes last.
+const DADOS_DO_MORADOR = ['alertas_enviados', 'alertas_moradores', 'tokens_push'] as const;
+
+/** Deletes a resident and every row of theirs; pass a transaction, so all goes or nothing does. 0 when unknown. */
+export async function excluirMorador(t: Consulta, id: string): Promise<number> {
+  for (const tabela of DADOS_DO_MORADOR) await t.executar(`DELETE FROM ${tabela} WHERE morador_id = ?`, [id]);
+  return t.executar('DELETE FROM moradores WHERE id = ?', [id]);
+}
