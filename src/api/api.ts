@@ -110,6 +110,16 @@ export class Api {
     await this.enviarJson('PUT', `/moradores/${segmento(id)}`, { lat, lng });
   }
 
+  /** Deletes the home and everything of it on the service; the caller judges the status (404: already gone). */
+  async excluirMorador(id: string): Promise<number> {
+    const r = await this.http.requisitar({
+      metodo: 'DELETE',
+      url: `${this.urlBase}/moradores/${segmento(id)}`,
+      cabecalhos: { 'x-morador-id': id },
+    });
+    return r.status;
+  }
+
   async enviarToken(id: string, token: string): Promise<void> {
     await this.enviarJson('POST', `/moradores/${segmento(id)}/token`, { token });
   }

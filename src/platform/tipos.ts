@@ -55,7 +55,7 @@ export type ParteFormulario = ParteTexto | ParteArquivo;
 export type CorpoHttp = { tipo: 'json'; texto: string } | { tipo: 'multipart'; partes: ParteFormulario[] };
 
 export type RequisicaoHttp = {
-  metodo: 'GET' | 'POST' | 'PUT';
+  metodo: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   cabecalhos?: Record<string, string>;
   corpo?: CorpoHttp;

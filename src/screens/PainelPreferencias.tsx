@@ -8,6 +8,7 @@ import { DIAS_CURTOS } from '../core/tabelas';
 import type { Tema } from '../contrato/temas';
 import { refazerOnboarding } from '../inicio/inicio';
 import type { Voz } from '../platform/tipos';
+import { confirmarExclusao } from './exclusao';
 import { confirmarAtualizarLocalizacao } from './localizacao';
 import {
   abrirConfiguracoesTts,
@@ -271,6 +272,16 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
           style={e.botaoSecundario}
         >
           <Text style={[e.textoBotaoSecundario, { color: tema.primary }]}>🔄 Refazer configuração inicial</Text>
+        </Pressable>
+        <Pressable
+          testID="excluir-meus-dados"
+          accessibilityRole="button"
+          onPress={() => confirmarExclusao(raiz)}
+          style={e.botaoSecundario}
+        >
+          <Text style={[e.textoBotaoSecundario, { color: corDeTexto(tema.danger, tema.card) }]}>
+            🗑️ Excluir meus dados
+          </Text>
         </Pressable>
       </View>
     </ScrollView>
