@@ -1,16 +1,13 @@
 import { limitesDoDia } from './dias';
 import type { Consulta } from './interface';
-import { criarParticao, datasComParticao, removerParticao } from './tabelas/posicoes';
-
-// Nodes starting or turning the day together take turns to make or drop partitions.
-const TRAVA_PARTICOES = 2209_2027;
+import { criarParticao, datasComParticao, removerParticao, travarParticoes } from './tabelas/posicoes';
 
 /** What changes partitions: a transaction, so the turn lasts until it ends. */
 export type Transacionavel = { transacao<T>(fn: (t: Consulta) => Promise<T>): Promise<T> };
 
 /** PostgreSQL: the partitions of these local dates, made where missing; resolves with the dates made. */
 export async function garantirParticoes(t: Consulta, datas: Iterable<string>, fuso: string): Promise<string[]> {
-  await t.um('SELECT pg_advisory_xact_lock(?)', [TRAVA_PARTICOES]);
+  await travarParticoes(t);
   const existentes = new Set(await datasComParticao(t));
   const feitas: string[] = [];
   for (const data of [...new Set(datas)].sort()) {
@@ -25,7 +22,7 @@ export async function garantirParticoes(t: Consulta, datas: Iterable<string>, fu
 /** PostgreSQL: drops the partitions of every local date before `primeiraMantida`; resolves with those dates. */
 export async function removerParticoesAntes(banco: Transacionavel, primeiraMantida: string): Promise<string[]> {
   return banco.transacao(async (t) => {
-    await t.um('SELECT pg_advisory_xact_lock(?)', [TRAVA_PARTICOES]);
+    await travarParticoes(t);
     const velhas = (await datasComParticao(t)).filter((d) => d < primeiraMantida);
     for (const data of velhas) await removerParticao(t, data);
     return velhas;

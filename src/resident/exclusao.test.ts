@@ -4,7 +4,6 @@ import { gravarEnviados } from '../alerts/enviados';
 import { registrarPassagem } from '../alerts/historico';
 import { salvarAlertas, salvarDias, salvarVoz } from '../core/configuracoes';
 import { Raiz } from '../core/raiz';
-import { escolherTipo, concluirOnboarding } from '../inicio/inicio';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { assentar } from '../platform/memoria/assentar';
 import type { RespostaRoteiro } from '../platform/memoria/http';
@@ -29,8 +28,8 @@ async function moradorCompleto(servico: Servico): Promise<{ p: PlataformaMemoria
   p.localizacao.ultima = { latitude: -21.13, longitude: -44.26, timestamp: p.relogio.agora() };
   p.localizacao.geocodificacao = [{ rua: 'Rua das Flores', lugar: 'Centro' }];
   const raiz = new Raiz(p, { URL_BASE: 'http://svc', URL_WS: 'ws://svc/ws' });
-  await escolherTipo(raiz, 'morador');
-  await concluirOnboarding(raiz);
+  // as the type choice and the onboarding's end leave them
+  p.armazenamento.semear({ tipo_usuario: 'morador', onboarding_concluido: '1' });
   raiz.prefeituraEmUso = { id: 1 };
   await p.armazenamento.gravar('prefeitura', JSON.stringify({ id: 1 }));
   await cadastrarMorador(raiz);

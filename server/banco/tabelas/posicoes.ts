@@ -102,6 +102,14 @@ export function nomeParticao(data: string): string {
   return PREFIXO_PARTICAO + data.replace(/-/g, '');
 }
 
+// Nodes starting or turning the day together take turns to make or drop partitions.
+const TRAVA_PARTICOES = 2209_2027;
+
+/** PostgreSQL: waits for the partitions' turn, held until the transaction ends. */
+export async function travarParticoes(t: Consulta): Promise<void> {
+  await t.um('SELECT pg_advisory_xact_lock(?)', [TRAVA_PARTICOES]);
+}
+
 /** PostgreSQL: the dates (YYYY-MM-DD) whose partition exists. */
 export async function datasComParticao(c: Consulta): Promise<string[]> {
   const linhas = await c.consultar<{ nome: string }>(
