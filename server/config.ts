@@ -64,6 +64,8 @@ export type Config = {
   prazoRedisMs: number;
   /** Days an accepted position is kept; 0 keeps none. */
   posicoesDias: number;
+  /** Days a vehicle's passage by a home is kept. */
+  passagensDias: number;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -288,5 +290,6 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     redisUrl: enderecoRedis(amb),
     prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),
     posicoesDias: inteiro(amb, 'RUAVISA_POSICOES_DIAS', 90, 0, 3650),
+    passagensDias: inteiro(amb, 'RUAVISA_PASSAGENS_DIAS', 90, 1, 3650),
   };
 }

@@ -21,7 +21,8 @@ import { trazerFotosAntigas } from './banco/fotos';
 import { erroDeEscuta, erroNoDisco, ErroPartida, mensagemDoErro, naPartida } from './partida';
 import { AvaliacaoPush } from './push/avaliacao';
 import { GravadorPosicoes } from './percursos/gravador';
-import { RetencaoPosicoes } from './percursos/retencao';
+import { RetencaoPercursos } from './percursos/retencao';
+import { DetectorPassagens } from './percursos/passagens';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './http/formulario';
 import { ClienteDesistiu, ErroCliente, responderErro } from './http/respostas';
@@ -42,7 +43,8 @@ export type Servico = {
   anuncios: Anuncios;
   /** Null when the settings keep no positions. */
   posicoes: GravadorPosicoes | null;
-  retencao: RetencaoPosicoes;
+  retencao: RetencaoPercursos;
+  passagens: DetectorPassagens;
   porta: number;
   endereco: string;
   chaveOperador: string;
@@ -150,8 +152,13 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
   const posicoes = config.posicoesDias > 0 ? new GravadorPosicoes(banco, { fuso: config.fuso }) : null;
-  const retencao = new RetencaoPosicoes(banco, { fuso: config.fuso, dias: config.posicoesDias });
+  const retencao = new RetencaoPercursos(banco, {
+    fuso: config.fuso,
+    dias: config.posicoesDias,
+    diasPassagens: config.passagensDias,
+  });
   void retencao.iniciar();
+  const passagens = await DetectorPassagens.abrir({ banco, fuso: config.fuso, anuncios });
   const deps: Dependencias = {
     banco,
     prefeituras,
@@ -162,6 +169,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     contador,
     anuncios,
     posicoes,
+    passagens,
   };
   const rotas: Rota[] = [
     ...rotasPublicas(deps),
@@ -298,6 +306,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     anuncios,
     posicoes,
     retencao,
+    passagens,
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
@@ -309,6 +318,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
         servidor.close(() => resolve());
         servidor.closeAllConnections();
       });
+      await passagens.fechar();
       await posicoes?.fechar();
       await retencao.fechar();
       await banco.fechar();

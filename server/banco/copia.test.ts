@@ -89,14 +89,15 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
       ]);
       fs.rmSync(path.join(piloto.config.pastaFotos, perdida?.foto ?? ''));
       const motorista = await entrar(piloto.base, 'motorista.demo', 'coleta123');
-      for (const [lat, precisao] of [
-        [-21.1351234567, 14.9],
-        [-21.1352, undefined],
+      // the second position passes Ana's home
+      for (const [lat, lng, precisao] of [
+        [-21.1351234567, -44.2617, 14.9],
+        [-21.131234567, -44.26, undefined],
       ] as const)
         await pedir(
           piloto.base,
           '/caminhao/posicao',
-          json({ lat, lng: -44.2617, precisao, velocidade: 8.25 }, { 'x-api-key': motorista.chave_api }),
+          json({ lat, lng, precisao, velocidade: 8.25 }, { 'x-api-key': motorista.chave_api }),
         );
       const equipe = new Navegante(piloto.base);
       await equipe.entrar('prefeitura.demo', 'coleta123');
@@ -115,7 +116,7 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
       });
       const banco = piloto.servico.banco;
       await banco.executar(
-        "INSERT INTO ciclos_alerta (prefeitura_id, dia, modo_demo, iniciado_em, anterior) VALUES (1, '2026-01-05', 0, '2026-01-05T10:00:00.000Z', 0)",
+        "INSERT INTO ciclos_alerta (prefeitura_id, dia, modo_demo, iniciado_em, anterior) VALUES (1, '2026-01-05', 0, '2026-01-05T10:00:00.000Z', -1)",
       );
       await banco.executar(
         "INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em) SELECT ?, id, 'bairro', '2026-01-05T10:01:00.000Z' FROM ciclos_alerta",

@@ -20,6 +20,7 @@ export const TABELAS: readonly { nome: string; chave: readonly string[]; numerad
   { nome: 'sessoes', chave: ['id'], numerada: true },
   { nome: 'ciclos_alerta', chave: ['id'], numerada: true },
   { nome: 'alertas_enviados', chave: ['morador_id', 'ciclo_id', 'chave'] },
+  { nome: 'passagens', chave: ['morador_id', 'veiculo_id', 'ciclo_id'] },
   { nome: 'funcionarios', chave: ['id'], numerada: true },
   { nome: 'sessoes_admin', chave: ['id'], numerada: true },
   { nome: 'auditoria', chave: ['id'], numerada: true },

@@ -187,4 +187,22 @@ export const MIGRACOES: Migracao[] = [
   CREATE INDEX posicoes_veiculo ON posicoes(veiculo_id, recebida_em);
   `,
   },
+  // A vehicle serves one kind of collection, which its passages are counted for. Each vehicle's passage by a home
+  // (within the home's passage distance), once per vehicle and alert cycle, is the resident's data: it goes
+  // with the home. `dia` is the local date, `passou_em` ms.
+  `
+  ALTER TABLE veiculos ADD COLUMN coleta TEXT NOT NULL DEFAULT 'convencional' CHECK (coleta IN ('convencional', 'seletiva'));
+  CREATE TABLE passagens (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    veiculo_id INTEGER NOT NULL,
+    ciclo_id INTEGER NOT NULL,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    veiculo_tipo TEXT NOT NULL,
+    coleta TEXT NOT NULL,
+    dia TEXT NOT NULL,
+    passou_em INTEGER NOT NULL,
+    PRIMARY KEY (morador_id, veiculo_id, ciclo_id)
+  );
+  CREATE INDEX passagens_dia ON passagens(prefeitura_id, dia);
+  `,
 ];

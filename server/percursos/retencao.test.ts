@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataLocal, somarDias } from '../banco/dias';
+import { inserirMorador } from '../banco/tabelas/moradores';
+import { registrarPassagens } from '../banco/tabelas/passagens';
 import { datasComParticao } from '../banco/tabelas/posicoes';
 import { subirServico, type Ambiente } from '../teste/apoio';
 import { MOTOR_TESTE, valores } from '../teste/banco';
 import { GravadorPosicoes } from './gravador';
-import { RetencaoPosicoes } from './retencao';
+import { RetencaoPercursos } from './retencao';
 
 const DIA = 24 * 3600 * 1000;
 const FUSO = 'America/Sao_Paulo';
 
 let amb: Ambiente;
 beforeAll(async () => {
-  amb = await subirServico({ RUAVISA_DEMO: '0' });
+  amb = await subirServico();
 });
 afterAll(() => amb.parar());
 
@@ -43,7 +45,12 @@ describe('retenção das posições, com o relógio conduzido', () => {
     await guardarEm(instantes, 7);
     expect(await guardados(7)).toEqual(instantes);
 
-    const retencao = new RetencaoPosicoes(amb.servico.banco, { fuso: FUSO, dias: 90, relogio: () => agora });
+    const retencao = new RetencaoPercursos(amb.servico.banco, {
+      fuso: FUSO,
+      dias: 90,
+      diasPassagens: 90,
+      relogio: () => agora,
+    });
     const feita = await retencao.manter();
     expect(await guardados(7)).toEqual(instantes.slice(2));
     const hoje = dataLocal(agora, FUSO);
@@ -58,7 +65,12 @@ describe('retenção das posições, com o relógio conduzido', () => {
     } else expect(feita.apagadas).toBe(2);
 
     // two days later the position of 89 days is past the retention too
-    const depois = new RetencaoPosicoes(amb.servico.banco, { fuso: FUSO, dias: 90, relogio: () => agora + 2 * DIA });
+    const depois = new RetencaoPercursos(amb.servico.banco, {
+      fuso: FUSO,
+      dias: 90,
+      diasPassagens: 90,
+      relogio: () => agora + 2 * DIA,
+    });
     await depois.manter();
     expect(await guardados(7)).toEqual(instantes.slice(3));
     // the upkeep again changes nothing
@@ -71,9 +83,51 @@ describe('retenção das posições, com o relógio conduzido', () => {
     const velhas = Array.from({ length: 12001 }, (_, i) => antigo + i);
     const novas = [antigo + 5 * DIA, antigo + 5 * DIA + 1];
     await guardarEm([...velhas, ...novas], 8);
-    const retencao = new RetencaoPosicoes(amb.servico.banco, { fuso: FUSO, dias: 3, relogio: () => antigo + 4 * DIA });
+    const retencao = new RetencaoPercursos(amb.servico.banco, {
+      fuso: FUSO,
+      dias: 3,
+      diasPassagens: 90,
+      relogio: () => antigo + 4 * DIA,
+    });
     const feita = await retencao.manter();
     if (MOTOR_TESTE === 'sqlite') expect(feita.apagadas).toBeGreaterThanOrEqual(velhas.length);
     expect(await guardados(8)).toEqual(novas);
+  });
+  it('as passagens vão depois dos seus dias de retenção, contados em datas locais', async () => {
+    const banco = amb.servico.banco;
+    await inserirMorador(banco, {
+      id: 'retencao-1',
+      nome: 'x',
+      lat: -21,
+      lng: -44,
+      endereco: '',
+      prefeitura_id: 1,
+      criado_em: '2031-01-01T00:00:00.000Z',
+      atualizado_em: '2031-01-01T00:00:00.000Z',
+    });
+    // a day of its own, after the other cases' days
+    const quando = agora + 400 * DIA;
+    const hoje = dataLocal(quando, FUSO);
+    const dias = [somarDias(hoje, -31), somarDias(hoje, -30), somarDias(hoje, -1)];
+    await banco.transacao((t) =>
+      registrarPassagens(
+        t,
+        dias.map((dia, i) => ({
+          morador_id: 'retencao-1',
+          veiculo_id: 1,
+          ciclo_id: 900 + i,
+          prefeitura_id: 1,
+          veiculo_tipo: 'motorista',
+          coleta: 'convencional',
+          dia,
+          passou_em: quando,
+        })),
+      ),
+    );
+    const retencao = new RetencaoPercursos(banco, { fuso: FUSO, dias: 90, diasPassagens: 30, relogio: () => quando });
+    expect((await retencao.manter()).passagens).toBe(1);
+    expect(await valores(banco, "SELECT dia FROM passagens WHERE morador_id = 'retencao-1' ORDER BY dia")).toEqual(
+      dias.slice(1),
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { dataLocal, somarDias } from '../banco/dias';
 import type { Banco } from '../banco/interface';
 import { garantirParticoes, removerParticoesAntes } from '../banco/particoes';
+import { apagarPassagensAntes } from '../banco/tabelas/passagens';
 import { apagarPosicoesAntigas } from '../banco/tabelas/posicoes';
 import { mensagemDoErro } from '../partida';
 
@@ -14,18 +15,21 @@ export type OpcoesRetencao = {
   fuso: string;
   /** Days a position is kept. */
   dias: number;
+  /** Days a passage by a home is kept. */
+  diasPassagens: number;
   /** The upkeep's clock; the tests drive it. */
   relogio?: () => number;
 };
 
-export type Manutencao = { criadas: string[]; removidas: string[]; apagadas: number };
+export type Manutencao = { criadas: string[]; removidas: string[]; apagadas: number; passagens: number };
 
 /**
- * The upkeep of the stored positions, at the start and every hour: on PostgreSQL the partitions of today and the
- * next days are made, and those wholly older than the retention dropped; on SQLite rows older than it are
- * deleted a slice at a time, so the one connection is never held for long.
+ * The upkeep of the stored positions and passages, at the start and every hour: on PostgreSQL the partitions of
+ * today and the next days are made, and those wholly older than the retention dropped; on SQLite positions older
+ * than it are deleted a slice at a time, so the one connection is never held for long. Passages of local dates
+ * past their own retention go in slices on both.
  */
-export class RetencaoPosicoes {
+export class RetencaoPercursos {
   private temporizador: NodeJS.Timeout | null = null;
   private rodando: Promise<unknown> = Promise.resolve();
   private fechado = false;
@@ -40,6 +44,23 @@ export class RetencaoPosicoes {
 
   /** One pass of the upkeep at `agora`. */
   async manter(agora = this.relogio()): Promise<Manutencao> {
+    const { fuso, diasPassagens } = this.opcoes;
+    const primeiroMantido = dataLocal(agora - diasPassagens * DIA_MS, fuso);
+    const passagens = await this.emFatias((fatia) => apagarPassagensAntes(this.banco, primeiroMantido, fatia));
+    return { ...(await this.manterPosicoes(agora)), passagens };
+  }
+
+  private async emFatias(apagar: (fatia: number) => Promise<number>): Promise<number> {
+    let apagadas = 0;
+    for (;;) {
+      const n = await apagar(FATIA);
+      apagadas += n;
+      if (n < FATIA || this.fechado) return apagadas;
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+
+  private async manterPosicoes(agora: number): Promise<Omit<Manutencao, 'passagens'>> {
     const { fuso, dias } = this.opcoes;
     const limite = agora - dias * DIA_MS;
     if (this.banco.motor === 'postgres') {
@@ -50,13 +71,7 @@ export class RetencaoPosicoes {
       const removidas = await removerParticoesAntes(this.banco, dataLocal(limite, fuso));
       return { criadas, removidas, apagadas: 0 };
     }
-    let apagadas = 0;
-    for (;;) {
-      const n = await apagarPosicoesAntigas(this.banco, limite, FATIA);
-      apagadas += n;
-      if (n < FATIA || this.fechado) break;
-      await new Promise((r) => setImmediate(r));
-    }
+    const apagadas = await this.emFatias((fatia) => apagarPosicoesAntigas(this.banco, limite, fatia));
     return { criadas: [], removidas: [], apagadas };
   }
 

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TABELAS } from '../banco/copia';
-import { json, pedir, subirServico, type Ambiente } from '../teste/apoio';
+import { entrar, json, pedir, subirServico, type Ambiente, type Sessao } from '../teste/apoio';
 import { valor } from '../teste/banco';
 
 let amb: Ambiente;
+let caminhao: Sessao;
 beforeAll(async () => {
   amb = await subirServico();
+  caminhao = await entrar(amb.base, 'motorista.demo', 'coleta123');
 });
 afterAll(() => amb.parar());
 
@@ -13,7 +15,7 @@ afterAll(() => amb.parar());
 const DO_MORADOR = TABELAS.filter((t) => t.nome === 'moradores' || t.chave.includes('morador_id'));
 const coluna = (tabela: string): string => (tabela === 'moradores' ? 'id' : 'morador_id');
 
-/** A home with everything a resident leaves on the service: token, settings, alerts sent. */
+/** A home with everything a resident leaves on the service: token, settings, alerts sent, a truck's passage. */
 async function casaCompleta(): Promise<string> {
   const { id } = (await pedir(amb.base, '/moradores', json({ lat: -21.13, lng: -44.26, prefeitura_id: 1 }))).corpo as {
     id: string;
@@ -21,13 +23,11 @@ async function casaCompleta(): Promise<string> {
   await pedir(amb.base, `/moradores/${id}/token`, json({ token: `token-${id}` }));
   const alertas = [{ slot: 'passou', nome: 'Passou', dist: 30, ativo: true }];
   await pedir(amb.base, `/moradores/${id}/alertas`, json({ alertas, dias: Array(7).fill(true) }, {}, 'PUT'));
-  const banco = amb.servico.banco;
-  await banco.executar(
-    "INSERT INTO ciclos_alerta (prefeitura_id, dia, modo_demo, iniciado_em, anterior) VALUES (1, '2026-01-05', 0, '2026-01-05T10:00:00.000Z', ?) ON CONFLICT DO NOTHING",
-    [-1],
-  );
-  await banco.executar(
-    "INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em) SELECT ?, MIN(id), 'passou', '2026-01-05T10:01:00.000Z' FROM ciclos_alerta",
+  // the truck's passage starts the town's alert cycle, in which the alert is recorded as sent
+  await pedir(amb.base, '/caminhao/posicao', json({ lat: -21.13, lng: -44.26 }, { 'x-api-key': caminhao.chave_api }));
+  await amb.servico.passagens.gravado();
+  await amb.servico.banco.executar(
+    "INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em) SELECT ?, MAX(id), 'passou', '2026-01-05T10:01:00.000Z' FROM ciclos_alerta",
     [id],
   );
   return id;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
+import { PASSAGENS_POR_MORADOR, type PassagemMorador } from '../../src/contrato/registros';
 import { agoraIso } from '../banco/interface';
 import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
 import {
@@ -11,6 +12,7 @@ import {
   moradoresComId,
   moverMorador,
 } from '../banco/tabelas/moradores';
+import { ultimasPassagens } from '../banco/tabelas/passagens';
 import { gravarToken } from '../banco/tabelas/tokensPush';
 import { temControle } from '../http/caracteres';
 import {
@@ -68,7 +70,15 @@ function lerAlertas(valor: unknown): SlotAlerta[] {
   return alertas;
 }
 
-export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config, contador }: Dependencias): Rota[] {
+export function rotasMoradores({
+  banco,
+  prefeituras,
+  avaliacao,
+  passagens,
+  anuncios,
+  config,
+  contador,
+}: Dependencias): Rota[] {
   const cadastros = new LimitePorChave(contador, 'cadastro', config.limiteCadastros, config.janelaCadastrosMs);
 
   async function moradorConhecido(segmento: string): Promise<string> {
@@ -120,6 +130,8 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
           criado_em: agora,
           atualizado_em: agora,
         });
+        await passagens.atualizarCasa(id);
+        await anuncios.anunciarCasa(id);
         responderJson(res, 201, { id, lat, lng, prefeitura_id: prefeituraId });
       },
     },
@@ -133,8 +145,28 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         const lng = longitude(corpo.lng);
         await moverMorador(banco, id, lat, lng, agoraIso());
         await avaliacao?.atualizarCasa(id);
+        await passagens.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { id, lat, lng });
+      },
+    },
+    {
+      metodo: 'GET',
+      caminho: /^\/moradores\/([^/]+)\/passagens$/,
+      // The home's own record of the vehicles that passed it, for the history of any phone holding the id.
+      tratar: async ({ req, res, parametros }) => {
+        const id = await moradorConhecido(parametros[0]);
+        conferirCabecalho(req, id);
+        const passagens = await ultimasPassagens(banco, id, PASSAGENS_POR_MORADOR);
+        responderJson(
+          res,
+          200,
+          passagens.map((p): PassagemMorador => ({
+            passou_em: new Date(Number(p.passou_em)).toISOString(),
+            veiculo_tipo: p.veiculo_tipo,
+            coleta: p.coleta,
+          })),
+        );
       },
     },
     {
@@ -147,6 +179,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         if ((await banco.transacao((t) => excluirMorador(t, id))) === 0)
           throw new ErroCliente(404, 'Morador não encontrado.');
         await avaliacao?.atualizarCasa(id);
+        await passagens.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { ok: true });
       },
@@ -181,6 +214,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
           );
         await gravarAlertas(banco, id, alertas, dias, agoraIso());
         await avaliacao?.atualizarCasa(id);
+        await passagens.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { ok: true });
       },

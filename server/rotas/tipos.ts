@@ -6,6 +6,7 @@ import type { Feed } from '../aovivo/feed';
 import type { Anuncios } from '../aovivo/difusor';
 import type { AvaliacaoPush } from '../push/avaliacao';
 import type { GravadorPosicoes } from '../percursos/gravador';
+import type { DetectorPassagens } from '../percursos/passagens';
 import type { ContadorTentativas } from '../seguranca/limites';
 
 export type Dependencias = {
@@ -21,6 +22,8 @@ export type Dependencias = {
   anuncios: Anuncios;
   /** Keeps every accepted position; null when the settings keep none. */
   posicoes: GravadorPosicoes | null;
+  /** Sees each vehicle pass each registered home and records it. */
+  passagens: DetectorPassagens;
 };
 
 export type Pedido = {

@@ -45,3 +45,8 @@ export function inserirVeiculoComId(c: Consulta, prefeituraId: number, v: Veicul
     v.tipo,
   ]);
 }
+
+/** The kind of collection a vehicle serves, or undefined for an unknown vehicle. */
+export async function coletaDoVeiculo(c: Consulta, id: number): Promise<string | undefined> {
+  return (await c.um<{ coleta: string }>('SELECT coleta FROM veiculos WHERE id = ?', [id]))?.coleta;
+}
