@@ -55,6 +55,75 @@ async function moradorNoServico(id: string): Promise<unknown> {
   return r.json();
 }
 
+async function servico(caminho: string, init: RequestInit = {}): Promise<unknown> {
+  const r = await fetch(new URL(caminho, jornada().servico.endereco), init);
+  return r.json();
+}
+
+const comJson = (corpo: unknown, cabecalhos: Record<string, string> = {}): RequestInit => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json', ...cabecalhos },
+  body: JSON.stringify(corpo),
+});
+
+const doisDigitos = (n: number): string => String(n).padStart(2, '0');
+
+describe('histórico de passagens', () => {
+  it.each<Paleta>(['light', 'dark'])(
+    'num navegador novo com o mesmo id de casa, mostra as passagens que o serviço registrou junto das do aparelho (%s)',
+    async (paleta) => {
+      const lugar = { lat: CASA.latitude, lng: CASA.longitude + (paleta === 'light' ? 0.01 : 0.02) };
+      const { id } = (await servico('/moradores', comJson({ ...lugar, prefeitura_id: 1 }))) as { id: string };
+      const { chave_api } = (await servico(
+        '/motorista/login',
+        comJson({ usuario: 'motorista.demo', senha: 'coleta123' }),
+      )) as { chave_api: string };
+      await servico('/caminhao/posicao', comJson(lugar, { 'x-api-key': chave_api }));
+      let passagens: { passou_em: string }[] = [];
+      await expect
+        .poll(async () => (passagens = (await servico(`/moradores/${id}/passagens`)) as { passou_em: string }[]).length)
+        .toBe(1);
+      const passou = new Date(passagens[0].passou_em);
+
+      const { navegador } = jornada();
+      const app = await abrirApp(navegador, jornada().servico, {
+        paleta,
+        permissoes: ['geolocation', 'notifications'],
+        posicao: { latitude: lugar.lat, longitude: lugar.lng },
+      });
+      // the phone keeps the home's id (a second phone, or the app installed again) and one passage of its own
+      await app.contexto.addInitScript(
+        ({ id, lugar }) => {
+          if (window !== window.top || localStorage.getItem('tipo_usuario')) return;
+          localStorage.setItem('tipo_usuario', 'morador');
+          localStorage.setItem('onboarding_concluido', '1');
+          localStorage.setItem('morador_id', id);
+          localStorage.setItem('minha_pos', JSON.stringify({ latitude: lugar.lat, longitude: lugar.lng }));
+          const ontem = new Date(Date.now() - 24 * 3600 * 1000);
+          const d = (n: number): string => String(n).padStart(2, '0');
+          const texto = `${d(ontem.getDate())}/${d(ontem.getMonth() + 1)}/${ontem.getFullYear()}, 06:40:00`;
+          localStorage.setItem('historico_coleta', JSON.stringify([texto]));
+        },
+        { id, lugar },
+      );
+      await app.pagina.goto(ENDERECO_APP);
+      const p = app.pagina;
+      await ver(p, 'tela-home');
+      await p.getByTestId('card-historico').click();
+      await ver(p, 'tela-historico');
+      await p.getByTestId('historico-hoje').waitFor({ timeout: PRAZO });
+      expect(await p.getByTestId('historico-rotulo').allTextContents()).toEqual(['Hoje', 'Ontem']);
+      expect(await p.getByTestId('historico-hora').allTextContents()).toEqual([
+        `${doisDigitos(passou.getHours())}:${doisDigitos(passou.getMinutes())}`,
+        '06:40',
+      ]);
+      await capturar(p, 'historico', paleta);
+      expect(app.erros).toEqual([]);
+      await app.fechar();
+    },
+  );
+});
+
 describe('Excluir meus dados', () => {
   it.each<Paleta>(['light', 'dark'])(
     'depois da confirmação, a casa some do serviço, o aparelho fica sem nada e o app volta à escolha do tipo (%s)',

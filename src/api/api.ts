@@ -110,6 +110,16 @@ export class Api {
     await this.enviarJson('PUT', `/moradores/${segmento(id)}`, { lat, lng });
   }
 
+  /** The home's latest passages as the service recorded them; rejects offline or when the body is not JSON. */
+  async passagens(id: string): Promise<unknown> {
+    const r = await this.http.requisitar({
+      metodo: 'GET',
+      url: `${this.urlBase}/moradores/${segmento(id)}/passagens`,
+      cabecalhos: { 'x-morador-id': id },
+    });
+    return embrulhar(r).json();
+  }
+
   /** Deletes the home and everything of it on the service; the caller judges the status (404: already gone). */
   async excluirMorador(id: string): Promise<number> {
     const r = await this.http.requisitar({

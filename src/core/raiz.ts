@@ -112,6 +112,8 @@ export class Raiz {
   alertasEnviados: Set<string> = new Set();
   modoDemo = false;
   historicoColeta: string[] = [];
+  /** The passages the service recorded for this home, as history texts; fetched when the history opens. */
+  passagensServico: string[] = [];
   paginaMapa: PaginaMapa | null = null;
   notificacoesNegadas = false;
 

@@ -17,6 +17,7 @@ import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
 import { verificarFeriado } from '../resident/feriado';
 import { carregarMorador, validarMorador } from '../resident/morador';
 import { agendarConfigAlertas, registrarPush } from '../alerts/configuracaoServico';
+import { baixarPassagens } from '../alerts/historico';
 import { resolverPrefeitura } from '../resident/prefeitura';
 import { listarVozesOnboarding } from '../alerts/vozes';
 import { apiDe } from '../api/api';
@@ -165,6 +166,7 @@ async function baixarHorarios(raiz: Raiz): Promise<void> {
 export function instalarGatilhos(raiz: Raiz): void {
   const cancelar = raiz.observar((campo, antes, depois) => {
     if (campo === 'telaAtual' && depois === 'horarios') void baixarHorarios(raiz);
+    else if (campo === 'telaAtual' && depois === 'historico') void baixarPassagens(raiz);
     else if (campo === 'prefeituraAtual' && idPrefeitura(antes) !== idPrefeitura(depois))
       verificarFeriadoSeHaDias(raiz);
     else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) {

@@ -37,6 +37,7 @@ function esquecerNaRaiz(raiz: Raiz): void {
   raiz.alertasEnviados = new Set();
   raiz.modoDemo = false;
   raiz.historicoColeta = [];
+  raiz.passagensServico = [];
   raiz.permissaoLocalizacao = false;
   raiz.permissaoNotificacao = false;
   raiz.consentimentoLgpd = false;
