@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria } from '../platform/memoria';
-import { escolherDias } from '../screens/historico';
 import { baixarPassagens } from './historico';
 
 const local = (d: number, h: number, min = 0): number => new Date(2027, 0, d, h, min).getTime();
 
 describe("the service's passages beside the phone's own", () => {
-  it('a phone with no record of its own shows the days the service recorded; the rest of the answer is left out', async () => {
+  it('the passages the service recorded become history texts; the rest of the answer is left out', async () => {
     const p = criarPlataformaMemoria();
     p.relogio.definir(local(8, 12));
     p.armazenamento.semear({ morador_id: 'Qx7-abc' });
@@ -24,17 +23,9 @@ describe("the service's passages beside the phone's own", () => {
         : { status: 404, corpo: {} },
     );
     const raiz = new Raiz(p, { URL_BASE: 'http://svc', URL_WS: 'ws://svc/ws' });
-    // the phone's own record: a day the service also has, later, and a day it has not
-    raiz.historicoColeta = ['07/01/2027, 10:05:00', '06/01/2027, 07:00:00'];
     await baixarPassagens(raiz);
-    expect(raiz.passagensServico).toHaveLength(2);
-
-    const dias = escolherDias([...raiz.historicoColeta, ...raiz.passagensServico], p.relogio.agora());
-    expect(dias.map((d) => [d.rotulo, d.hora])).toEqual([
-      ['Ontem', '10:05'],
-      ['Quarta', '07:00'],
-      ['Terça', '08:15'],
-    ]);
+    // in the phone's own record's format, local time, for the history to merge with it
+    expect(raiz.passagensServico).toEqual(['07/01/2027, 09:30:00', '05/01/2027, 08:15:00']);
   });
 
   it.each([
