@@ -15,7 +15,7 @@ const pastasDeTela = '^src/(onboarding|screens|services|driver)/';
 const topo = '^src/[^/]+\\.tsx?$';
 const telas = `^src/ui/|${pastasDeTela}|${topo}`;
 const testes = '\\.(test|bench)\\.tsx?$';
-// The service's rooms, bottom to top: http ← banco ← seguranca, aovivo ← push ← rotas ← admin, demo ←
+// The service's rooms, bottom to top: http ← banco ← seguranca, aovivo ← push ← percursos ← rotas ← admin, demo ←
 // servico.ts, main.ts and the tools (ferramentas); config.ts and partida.ts sit below them all.
 const topoServico = '^server/(servico|main|pronto)\\.ts$';
 const acimaDe = (salas) => `^server/(${salas})/|${topoServico}`;
@@ -126,20 +126,27 @@ module.exports = {
       comment: 'The HTTP edge answers for every room, so it may not lean on any of them.',
       severity: 'error',
       from: { path: '^server/http/', pathNot: testes },
-      to: { path: acimaDe('banco|aovivo|seguranca|push|rotas|admin|demo|ferramentas|teste') },
+      to: { path: acimaDe('banco|aovivo|seguranca|push|percursos|rotas|admin|demo|ferramentas|teste') },
     },
     {
       name: 'dados-sem-rotas-nem-push',
       comment: 'The data serves routes, pages, push and demo alike; it knows none of them.',
       severity: 'error',
       from: { path: '^server/banco/', pathNot: testes },
-      to: { path: acimaDe('aovivo|seguranca|push|rotas|admin|demo|ferramentas|teste') },
+      to: { path: acimaDe('aovivo|seguranca|push|percursos|rotas|admin|demo|ferramentas|teste') },
     },
     {
       name: 'push-sem-rotas',
       comment: 'The routes and pages tell the push room what changed; it never reaches back up to them.',
       severity: 'error',
       from: { path: '^server/push/', pathNot: testes },
+      to: { path: acimaDe('percursos|rotas|admin|demo|ferramentas|teste') },
+    },
+    {
+      name: 'percursos-sem-rotas',
+      comment: 'Where the vehicles have been is told to the routes and pages, never asked of them.',
+      severity: 'error',
+      from: { path: '^server/percursos/', pathNot: testes },
       to: { path: acimaDe('rotas|admin|demo|ferramentas|teste') },
     },
     {
