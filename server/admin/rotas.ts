@@ -23,6 +23,7 @@ import { telaFrota } from './paginas/frota';
 import { telaHorarios } from './paginas/horarios';
 import { telaMapa } from './paginas/mapa';
 import { telaPainel } from './paginas/painel';
+import { rotasPercursos, telaPercursos } from './paginas/percursos';
 import { telaRegistro } from './paginas/registro';
 import { redirecionar, responderHtml } from './resposta';
 import { csrfConfere, Sessoes, type SessaoAdmin } from './sessao';
@@ -127,7 +128,13 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
     tratar: async ({ req, res, url }) => {
       const sessao = await sessoes.daRequisicao(req);
       if (!sessao) return tela.caminho === '/admin' ? paginaEntrar(req, res, 200) : redirecionar(res, '/admin/entrar');
-      await desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) }, ctx.config.tiles);
+      try {
+        await desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) }, ctx.config.tiles);
+      } catch (erro) {
+        // a page asked for a row it may not see (another town's vehicle) is refused as missing
+        if (erro instanceof ErroCliente) return paginaErro(res, erro.status, 'Não foi possível', erro.message, sessao);
+        throw erro;
+      }
     },
   };
   const acoes = Object.entries(tela.acoes ?? {}).map(([nome, acao]): Rota => ({
@@ -207,6 +214,7 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
     telaFrota,
     telaDenuncias,
     telaMapa,
+    telaPercursos,
     telaRegistro,
   ].map((t) => t(ctx));
   const rotas: Rota[] = [
@@ -223,6 +231,7 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
     },
     ...rotasEntrada(ctx),
     rotaFoto(ctx),
+    ...rotasPercursos(ctx),
     ...telas.flatMap((t) => rotasDaTela(ctx, t)),
     // Anything else under /admin is ours to refuse, not the web app's to serve.
     {
