@@ -108,5 +108,8 @@ details[open]>summary{margin-bottom:.6rem}
 .ponto-mapa{border-radius:50%;border:2px solid #fff;box-shadow:0 1px 4px #0006}
 .selecionado{outline:2px solid var(--primary);outline-offset:4px;border-radius:8px}
 .lista+form{margin-top:1rem}
+.linha-tempo{display:flex;align-items:center;gap:.75rem}
+.linha-tempo input{flex:1;padding:0;border:0;background:transparent;accent-color:var(--primary)}
+.linha-tempo output{font-weight:700;font-variant-numeric:tabular-nums;min-width:3.2rem;text-align:right}
 ${tiposEcoponto()}
 `;

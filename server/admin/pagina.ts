@@ -10,6 +10,7 @@ export const MENU: readonly (readonly [string, string])[] = [
   ['/admin/frota', 'Frota'],
   ['/admin/denuncias', 'Denúncias'],
   ['/admin/mapa', 'Mapa ao vivo'],
+  ['/admin/percursos', 'Percursos'],
   ['/admin/registro', 'Registro'],
 ];
 

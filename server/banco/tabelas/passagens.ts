@@ -85,3 +85,20 @@ export function apagarPassagensAntes(c: Consulta, dia: string, fatia: number): P
     [dia, fatia],
   );
 }
+
+/** A passage with the place of its home, for the town's staff. */
+export type PassagemNoMapa = { passou_em: number; lat: number; lng: number; veiculo_tipo: string; coleta: string };
+
+/** The passages of one vehicle on a local date, in time order, each with its home's place. */
+export function passagensDoVeiculoNoDia(
+  c: Consulta,
+  prefeituraId: number,
+  veiculoId: number,
+  dia: string,
+): Promise<PassagemNoMapa[]> {
+  return c.consultar<PassagemNoMapa>(
+    `SELECT p.passou_em, m.lat, m.lng, p.veiculo_tipo, p.coleta FROM passagens p JOIN moradores m ON m.id = p.morador_id
+      WHERE p.prefeitura_id = ? AND p.dia = ? AND p.veiculo_id = ? ORDER BY p.passou_em`,
+    [prefeituraId, dia, veiculoId],
+  );
+}
