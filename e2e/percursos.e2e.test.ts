@@ -1,9 +1,11 @@
+import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { abrirBanco } from '../server/banco/abrir';
 import { dataLocal, instanteLocal } from '../server/banco/dias';
 import { lerConfig } from '../server/config';
 import { GravadorPosicoes } from '../server/percursos/gravador';
+import { lerCsv } from '../server/teste/csv';
 import type { Paleta } from '../src/teste/contextoApp';
 import { capturasEm } from './capturas';
 import { prepararJornada } from './jornada';
@@ -131,4 +133,51 @@ describe('/admin/percursos no navegador', () => {
       await contexto.close();
     }
   });
+
+  it.each<Paleta>(['light', 'dark'])(
+    'a cobertura de hoje no painel e na página, e o CSV baixado pelo link lido de volta (%s)',
+    async (paleta) => {
+      const base = jornada().servico.endereco;
+      const pedido = (caminho: string, corpo: unknown, cabecalhos: Record<string, string> = {}): Promise<Response> =>
+        fetch(base + caminho, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...cabecalhos },
+          body: JSON.stringify(corpo),
+        });
+      const casa = { lat: CENTRO.lat + 0.01, lng: CENTRO.lng + 0.01 };
+      if (paleta === 'light') {
+        await pedido('/moradores', { ...casa, prefeitura_id: 1 });
+        const { chave_api } = (await (
+          await pedido('/motorista/login', { usuario: 'motorista.demo', senha: 'coleta123' })
+        ).json()) as {
+          chave_api: string;
+        };
+        await pedido('/caminhao/posicao', casa, { 'x-api-key': chave_api });
+      }
+      const { contexto, pagina: p, problemas } = await entrar(paleta);
+      try {
+        const noPainel = p.getByTestId('cobertura-hoje').getByTestId('cobertura-convencional');
+        await expect
+          .poll(async () => {
+            await p.reload();
+            return noPainel.getByTestId('percentual').textContent();
+          })
+          .toBe('100%');
+        await capturar(p, 'painel', paleta);
+        await p.getByRole('navigation').getByRole('link', { name: 'Cobertura', exact: true }).click();
+        expect(await p.getByTestId('cobertura-convencional').getByTestId('percentual').textContent()).toBe('100%');
+        await capturar(p, 'cobertura', paleta);
+        const [baixado] = await Promise.all([p.waitForEvent('download'), p.getByTestId('baixar-csv').click()]);
+        const caminho = await baixado.path();
+        const [cabecalho, ...linhas] = lerCsv(fs.readFileSync(caminho, 'utf8'));
+        expect(cabecalho.slice(0, 4)).toEqual(['data', 'hora', 'situacao', 'coleta']);
+        expect(linhas.map((l) => [l[2], l[3], l[4], Number(l[6]), Number(l[7])])).toEqual([
+          ['passou', 'convencional', 'RVA-2E19', casa.lat, casa.lng],
+        ]);
+        expect(problemas).toEqual([]);
+      } finally {
+        await contexto.close();
+      }
+    },
+  );
 });

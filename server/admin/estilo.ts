@@ -109,6 +109,11 @@ details[open]>summary{margin-bottom:.6rem}
 .selecionado{outline:2px solid var(--primary);outline-offset:4px;border-radius:8px}
 .lista+form{margin-top:1rem}
 .linha-tempo{display:flex;align-items:center;gap:.75rem}
+.cobertura{display:grid;gap:.3rem;margin:0 0 1rem}
+.cobertura .linha{display:flex;justify-content:space-between;gap:.5rem}
+.cobertura strong{color:var(--primary);font-size:1.2rem}
+.cobertura meter{width:100%;height:.9rem}
+.cobertura .detalhe{color:var(--muted);font-size:.9rem}
 .linha-tempo input{flex:1;padding:0;border:0;background:transparent;accent-color:var(--primary)}
 .linha-tempo output{font-weight:700;font-variant-numeric:tabular-nums;min-width:3.2rem;text-align:right}
 ${tiposEcoponto()}

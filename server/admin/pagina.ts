@@ -11,6 +11,7 @@ export const MENU: readonly (readonly [string, string])[] = [
   ['/admin/denuncias', 'Denúncias'],
   ['/admin/mapa', 'Mapa ao vivo'],
   ['/admin/percursos', 'Percursos'],
+  ['/admin/cobertura', 'Cobertura'],
   ['/admin/registro', 'Registro'],
 ];
 

@@ -3,6 +3,7 @@ import { instanteLocal } from '../banco/dias';
 import { registrarPassagens } from '../banco/tabelas/passagens';
 import { GravadorPosicoes } from '../percursos/gravador';
 import { json, pedir, subirServico, type Ambiente } from '../teste/apoio';
+import { lerCsv } from '../teste/csv';
 import { Navegante } from '../teste/navegante';
 import { definirFuncionario } from './funcionarios';
 
@@ -16,6 +17,7 @@ const aLeste = (m: number): { lat: number; lng: number } => ({
 });
 
 let amb: Ambiente;
+let casa: { lat: number; lng: number };
 let ventarola: Navegante;
 let lagoa: Navegante;
 
@@ -44,9 +46,8 @@ beforeAll(async () => {
     });
   }
   await gravador.fechar();
-  const { id } = (await pedir(amb.base, '/moradores', json({ ...aLeste(4000), prefeitura_id: 1 }))).corpo as {
-    id: string;
-  };
+  casa = aLeste(4000);
+  const { id } = (await pedir(amb.base, '/moradores', json({ ...casa, prefeitura_id: 1 }))).corpo as { id: string };
   await amb.servico.banco.transacao((t) =>
     registrarPassagens(t, [
       {
@@ -100,5 +101,49 @@ describe('/admin/percursos', () => {
     const r = await quem().abrir(caminho);
     expect(r.status).toBe(status);
     expect(r.texto).not.toMatch(/amostras|data-testid="parada"/);
+  });
+});
+
+describe('cobertura e exportações', () => {
+  it('a cobertura do dia por coleta: a convencional passou pela única casa; a seletiva, marcada para terça, não', async () => {
+    const percentual = (texto: string, coleta: string): string | undefined =>
+      new RegExp(`data-testid="cobertura-${coleta}"[\\s\\S]*?data-testid="percentual">([^<]*)<`).exec(texto)?.[1];
+    const p = (await ventarola.abrir(`/admin/cobertura?dia=${DIA}`)).texto;
+    expect([percentual(p, 'seletiva'), percentual(p, 'convencional')]).toEqual(['0%', '100%']);
+    // another town counts its own homes: Lagoa Serena has its conventional collection on Tuesdays, and no home
+    const l = (await lagoa.abrir(`/admin/cobertura?dia=${DIA}`)).texto;
+    expect([percentual(l, 'convencional'), percentual(l, 'seletiva')]).toEqual(['—', undefined]);
+  });
+
+  it('o CSV do dia lido de volta tem a passagem, com hora local, coleta, veículo e o lugar da casa', async () => {
+    const r = await ventarola.abrir(`/admin/cobertura/csv?dia=${DIA}`);
+    expect(r.status).toBe(200);
+    const [cabecalho, ...linhas] = lerCsv(r.texto);
+    expect(cabecalho).toEqual(['data', 'hora', 'situacao', 'coleta', 'veiculo', 'tipo_veiculo', 'lat', 'lng']);
+    expect(linhas).toEqual([
+      [DIA, '08:08:20', 'passou', 'convencional', 'RVA-2E19', 'motorista', String(casa.lat), String(casa.lng)],
+    ]);
+    expect(lerCsv((await lagoa.abrir(`/admin/cobertura/csv?dia=${DIA}`)).texto)).toHaveLength(1);
+    expect((await new Navegante(amb.base).abrir(`/admin/cobertura/csv?dia=${DIA}`)).status).toBe(401);
+  });
+
+  it('o GeoJSON do dia lido de volta tem cada posição guardada com a sua hora, a parada e a casa', async () => {
+    const r = await ventarola.abrir(`/admin/percursos/geojson?veiculo=1&dia=${DIA}`);
+    expect(r.status).toBe(200);
+    type Feicao = {
+      geometry: { type: string; coordinates: number[] | number[][] };
+      properties: Record<string, unknown>;
+    };
+    const g = JSON.parse(r.texto) as { type: string; features: Feicao[] };
+    expect(g.type).toBe('FeatureCollection');
+    const [linha, ...pontos] = g.features;
+    expect(linha.geometry.type).toBe('LineString');
+    expect(linha.geometry.coordinates).toHaveLength(408);
+    expect(linha.geometry.coordinates[0]).toEqual([aLeste(40).lng, aLeste(40).lat]);
+    const horarios = linha.properties.horarios as string[];
+    expect([horarios.length, horarios[0]]).toEqual([408, new Date(instanteLocal(DIA, 8 * 60, FUSO)).toISOString()]);
+    expect(pontos.map((p) => p.properties.tipo)).toEqual(['parada', 'passagem']);
+    expect(pontos[1].geometry.coordinates).toEqual([casa.lng, casa.lat]);
+    expect((await lagoa.abrir(`/admin/percursos/geojson?veiculo=1&dia=${DIA}`)).status).toBe(404);
   });
 });

@@ -24,6 +24,7 @@ import { telaHorarios } from './paginas/horarios';
 import { telaMapa } from './paginas/mapa';
 import { telaPainel } from './paginas/painel';
 import { rotasPercursos, telaPercursos } from './paginas/percursos';
+import { rotasCobertura, telaCobertura } from './paginas/cobertura';
 import { telaRegistro } from './paginas/registro';
 import { redirecionar, responderHtml } from './resposta';
 import { csrfConfere, Sessoes, type SessaoAdmin } from './sessao';
@@ -215,6 +216,7 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
     telaDenuncias,
     telaMapa,
     telaPercursos,
+    telaCobertura,
     telaRegistro,
   ].map((t) => t(ctx));
   const rotas: Rota[] = [
@@ -232,6 +234,7 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
     ...rotasEntrada(ctx),
     rotaFoto(ctx),
     ...rotasPercursos(ctx),
+    ...rotasCobertura(ctx),
     ...telas.flatMap((t) => rotasDaTela(ctx, t)),
     // Anything else under /admin is ours to refuse, not the web app's to serve.
     {

@@ -85,6 +85,7 @@ export function telaPercursos(contexto: Contexto): Tela {
   <div>
     <section class="cartao"><h2>Resumo do dia</h2>
       <div class="numeros">${numeros.map(([n, rotulo, id]) => html`<div class="numero" data-testid="${id}"><strong>${n}</strong><span>${rotulo}</span></div>`)}</div>
+      <a class="botao secundario" href="/admin/percursos/geojson?${consulta}" data-testid="baixar-geojson" download>Baixar GeoJSON do dia</a>
     </section>
     <section class="cartao"><h2>Paradas</h2>
       ${r.paradas.length === 0 ? html`<p class="vazio">Nenhuma parada de 2 minutos ou mais.</p>` : html`<ul class="lista">${r.paradas.map((p) => html`<li class="item" data-testid="parada"><div class="linha"><span class="titulo">${hora.format(p.de)} – ${hora.format(p.ate)}</span><span class="detalhe">${duracao(p.ate - p.de)}</span></div></li>`)}</ul>`}
@@ -123,6 +124,37 @@ ${d ? resultado(d, { lat: f.lat_centro, lng: f.lng_centro }) : ''}`,
   };
 }
 
+/** The day as GeoJSON: every stored position as the line (with its times), the stops and the homes passed. */
+export function geojsonDoDia(d: DiaDoVeiculo): object {
+  const ponto = (lng: number, lat: number, propriedades: object): object => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [lng, lat] },
+    properties: propriedades,
+  });
+  return {
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        geometry: { type: 'LineString', coordinates: d.pontos.map((p) => [p.lng, p.lat]) },
+        properties: {
+          tipo: 'percurso',
+          veiculo: d.veiculo.placa,
+          dia: d.dia,
+          metros: d.resumo.metros,
+          horarios: d.pontos.map((p) => new Date(p.t).toISOString()),
+        },
+      },
+      ...d.resumo.paradas.map((p) =>
+        ponto(p.lng, p.lat, { tipo: 'parada', de: new Date(p.de).toISOString(), ate: new Date(p.ate).toISOString() }),
+      ),
+      ...d.passagens.map((p) =>
+        ponto(p.lng, p.lat, { tipo: 'passagem', em: new Date(Number(p.passou_em)).toISOString(), coleta: p.coleta }),
+      ),
+    ],
+  };
+}
+
 /** The replay's data for its script, to staff of the vehicle's own town only. */
 export function rotasPercursos(contexto: Contexto): Rota[] {
   return [
@@ -135,6 +167,25 @@ export function rotasPercursos(contexto: Contexto): Rota[] {
         const d = await diaPedido(contexto, sessao, url);
         if (!d) return responderJson(res, 400, { erro: 'Escolha um veículo.' });
         responderJson(res, 200, dadosDoMapa(d));
+      },
+    },
+    {
+      metodo: 'GET',
+      caminho: /^\/admin\/percursos\/geojson$/,
+      tratar: async ({ req, res, url }) => {
+        const sessao = await contexto.sessoes.daRequisicao(req);
+        if (!sessao) return responderJson(res, 401, { erro: 'Entre para baixar os percursos.' });
+        const d = await diaPedido(contexto, sessao, url);
+        if (!d) return responderJson(res, 400, { erro: 'Escolha um veículo.' });
+        const texto = JSON.stringify(geojsonDoDia(d));
+        const nome = `percurso-${d.veiculo.placa.replace(/[^A-Za-z0-9-]/g, '_')}-${d.dia}.geojson`;
+        res.writeHead(200, {
+          'Content-Type': 'application/geo+json; charset=utf-8',
+          'Content-Disposition': `attachment; filename="${nome}"`,
+          'Cache-Control': 'private, no-store',
+          'Content-Length': Buffer.byteLength(texto),
+        });
+        res.end(texto);
       },
     },
   ];

@@ -69,3 +69,9 @@ export function paginaDeCasas(c: Consulta, depois: string | null, tamanho: numbe
 export function casaComAlertas(c: Consulta, id: string): Promise<CasaComAlertas | undefined> {
   return c.um<CasaComAlertas>(`${SELECT_CASAS} WHERE m.id = ?`, [id]);
 }
+
+export async function contarCasas(c: Consulta, prefeituraId: number): Promise<number> {
+  return (
+    (await c.um<{ n: number }>('SELECT COUNT(*) AS n FROM moradores WHERE prefeitura_id = ?', [prefeituraId]))?.n ?? 0
+  );
+}

@@ -102,3 +102,28 @@ export function passagensDoVeiculoNoDia(
     [prefeituraId, dia, veiculoId],
   );
 }
+
+/** How many homes of a municipality some vehicle of each kind of collection passed on a local date. */
+export function casasPassadasNoDia(
+  c: Consulta,
+  prefeituraId: number,
+  dia: string,
+): Promise<{ coleta: string; casas: number }[]> {
+  return c.consultar<{ coleta: string; casas: number }>(
+    'SELECT coleta, COUNT(DISTINCT morador_id) AS casas FROM passagens WHERE prefeitura_id = ? AND dia = ? GROUP BY coleta',
+    [prefeituraId, dia],
+  );
+}
+
+/** A passage as the day's export lists it. */
+export type PassagemExportada = PassagemNoMapa & { placa: string };
+
+/** Every passage of a municipality on a local date, in time order, with its home's place and vehicle. */
+export function passagensDoDia(c: Consulta, prefeituraId: number, dia: string): Promise<PassagemExportada[]> {
+  return c.consultar<PassagemExportada>(
+    `SELECT p.passou_em, m.lat, m.lng, p.veiculo_tipo, p.coleta, v.placa FROM passagens p
+       JOIN moradores m ON m.id = p.morador_id JOIN veiculos v ON v.id = p.veiculo_id
+      WHERE p.prefeitura_id = ? AND p.dia = ? ORDER BY p.passou_em`,
+    [prefeituraId, dia],
+  );
+}
