@@ -66,6 +66,8 @@ export type Config = {
   posicoesDias: number;
   /** Days a vehicle's passage by a home is kept. */
   passagensDias: number;
+  /** Minutes after a collection entry's end before its homes not passed are marked. */
+  coletaToleranciaMin: number;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -291,5 +293,6 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),
     posicoesDias: inteiro(amb, 'RUAVISA_POSICOES_DIAS', 90, 0, 3650),
     passagensDias: inteiro(amb, 'RUAVISA_PASSAGENS_DIAS', 90, 1, 3650),
+    coletaToleranciaMin: inteiro(amb, 'RUAVISA_COLETA_TOLERANCIA_MIN', 60, 0, 1440),
   };
 }

@@ -23,6 +23,7 @@ import { AvaliacaoPush } from './push/avaliacao';
 import { GravadorPosicoes } from './percursos/gravador';
 import { RetencaoPercursos } from './percursos/retencao';
 import { DetectorPassagens } from './percursos/passagens';
+import { VerificacaoColeta } from './percursos/coletaNaoFeita';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './http/formulario';
 import { ClienteDesistiu, ErroCliente, responderErro } from './http/respostas';
@@ -45,6 +46,7 @@ export type Servico = {
   posicoes: GravadorPosicoes | null;
   retencao: RetencaoPercursos;
   passagens: DetectorPassagens;
+  coleta: VerificacaoColeta;
   porta: number;
   endereco: string;
   chaveOperador: string;
@@ -159,6 +161,13 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   });
   void retencao.iniciar();
   const passagens = await DetectorPassagens.abrir({ banco, fuso: config.fuso, anuncios });
+  const coleta = new VerificacaoColeta({
+    banco,
+    fuso: config.fuso,
+    toleranciaMin: config.coletaToleranciaMin,
+    enviador,
+  });
+  coleta.iniciar();
   const deps: Dependencias = {
     banco,
     prefeituras,
@@ -170,6 +179,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     anuncios,
     posicoes,
     passagens,
+    coleta,
   };
   const rotas: Rota[] = [
     ...rotasPublicas(deps),
@@ -307,12 +317,15 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     posicoes,
     retencao,
     passagens,
+    coleta,
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
     parar: async () => {
       feed.fechar();
       await broker?.fechar();
+      // before the evaluation, which closes the push sender both share
+      await coleta.fechar();
       await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());

@@ -108,6 +108,7 @@ details[open]>summary{margin-bottom:.6rem}
 .ponto-mapa{border-radius:50%;border:2px solid #fff;box-shadow:0 1px 4px #0006}
 .selecionado{outline:2px solid var(--primary);outline-offset:4px;border-radius:8px}
 .lista+form{margin-top:1rem}
+.campo input[type=checkbox]{width:auto;margin:0 .4rem 0 0;vertical-align:middle}
 .linha-tempo{display:flex;align-items:center;gap:.75rem}
 .cobertura{display:grid;gap:.3rem;margin:0 0 1rem}
 .cobertura .linha{display:flex;justify-content:space-between;gap:.5rem}

@@ -12,6 +12,7 @@ export const MENU: readonly (readonly [string, string])[] = [
   ['/admin/mapa', 'Mapa ao vivo'],
   ['/admin/percursos', 'Percursos'],
   ['/admin/cobertura', 'Cobertura'],
+  ['/admin/coleta', 'Coleta não feita'],
   ['/admin/registro', 'Registro'],
 ];
 

@@ -119,9 +119,19 @@ describe('cobertura e exportações', () => {
     const r = await ventarola.abrir(`/admin/cobertura/csv?dia=${DIA}`);
     expect(r.status).toBe(200);
     const [cabecalho, ...linhas] = lerCsv(r.texto);
-    expect(cabecalho).toEqual(['data', 'hora', 'situacao', 'coleta', 'veiculo', 'tipo_veiculo', 'lat', 'lng']);
+    expect(cabecalho).toEqual([
+      'data',
+      'hora',
+      'situacao',
+      'coleta',
+      'veiculo',
+      'tipo_veiculo',
+      'lat',
+      'lng',
+      'veiculo_a_100m',
+    ]);
     expect(linhas).toEqual([
-      [DIA, '08:08:20', 'passou', 'convencional', 'RVA-2E19', 'motorista', String(casa.lat), String(casa.lng)],
+      [DIA, '08:08:20', 'passou', 'convencional', 'RVA-2E19', 'motorista', String(casa.lat), String(casa.lng), ''],
     ]);
     expect(lerCsv((await lagoa.abrir(`/admin/cobertura/csv?dia=${DIA}`)).texto)).toHaveLength(1);
     expect((await new Navegante(amb.base).abrir(`/admin/cobertura/csv?dia=${DIA}`)).status).toBe(401);
@@ -145,5 +155,20 @@ describe('cobertura e exportações', () => {
     expect(pontos.map((p) => p.properties.tipo)).toEqual(['parada', 'passagem']);
     expect(pontos[1].geometry.coordinates).toEqual([casa.lng, casa.lat]);
     expect((await lagoa.abrir(`/admin/percursos/geojson?veiculo=1&dia=${DIA}`)).status).toBe(404);
+  });
+});
+
+describe('a coleta que cada veículo atende', () => {
+  it('a equipe muda a coleta que o veículo atende, só nos seus, e só para uma coleta que existe', async () => {
+    const r = await ventarola.enviarDe('/admin/frota', '/admin/frota/coleta', { id: '2', coleta: 'seletiva' });
+    expect(r.local).toBe('/admin/frota?aviso=salvo');
+    expect(await amb.servico.banco.um('SELECT coleta FROM veiculos WHERE id = 2')).toEqual({ coleta: 'seletiva' });
+    expect(
+      (await lagoa.enviarDe('/admin/frota', '/admin/frota/coleta', { id: '2', coleta: 'convencional' })).status,
+    ).toBe(404);
+    expect(
+      (await ventarola.enviarDe('/admin/frota', '/admin/frota/coleta', { id: '2', coleta: 'hospitalar' })).status,
+    ).toBe(400);
+    expect(await amb.servico.banco.um('SELECT coleta FROM veiculos WHERE id = 2')).toEqual({ coleta: 'seletiva' });
   });
 });

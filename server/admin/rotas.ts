@@ -25,6 +25,7 @@ import { telaMapa } from './paginas/mapa';
 import { telaPainel } from './paginas/painel';
 import { rotasPercursos, telaPercursos } from './paginas/percursos';
 import { rotasCobertura, telaCobertura } from './paginas/cobertura';
+import { telaColeta } from './paginas/coleta';
 import { telaRegistro } from './paginas/registro';
 import { redirecionar, responderHtml } from './resposta';
 import { csrfConfere, Sessoes, type SessaoAdmin } from './sessao';
@@ -217,6 +218,7 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
     telaMapa,
     telaPercursos,
     telaCobertura,
+    telaColeta,
     telaRegistro,
   ].map((t) => t(ctx));
   const rotas: Rota[] = [

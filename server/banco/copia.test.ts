@@ -7,6 +7,9 @@ import { abrirBanco } from './abrir';
 import type { Banco } from './interface';
 import { lerConfig } from '../config';
 import { TABELAS } from './copia';
+import { reivindicarAvisos } from './tabelas/avisosColeta';
+import { cancelarColeta } from './tabelas/coletasCanceladas';
+import { marcarNaoAtendidas } from './tabelas/naoAtendidas';
 import { Navegante } from '../teste/navegante';
 import { entrar, JPEG_MINIMO, json, multipart, pedir, PNG_MINIMO, subirServico } from '../teste/apoio';
 import { valores } from '../teste/banco';
@@ -122,6 +125,14 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
         "INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em) SELECT ?, id, 'bairro', '2026-01-05T10:01:00.000Z' FROM ciclos_alerta",
         [id],
       );
+      // a collection day that passed Ana by, its notice, and a day the staff called off
+      await banco.transacao(async (t) => {
+        await marcarNaoAtendidas(t, [
+          { morador_id: id, dia: '2026-01-05', coleta: 'convencional', prefeitura_id: 1, marcada_em: 1, perto_em: 2 },
+        ]);
+        await reivindicarAvisos(t, [id], '2026-01-05', 'convencional', 'nao_passou', 3);
+        await cancelarColeta(t, 1, '2026-01-07', 'convencional', true, '2026-01-07T06:00:00.000Z');
+      });
       await piloto.parar();
     }, 60000);
     afterAll(() => pg?.encerrar());

@@ -205,4 +205,36 @@ export const MIGRACOES: Migracao[] = [
   );
   CREATE INDEX passagens_dia ON passagens(prefeitura_id, dia);
   `,
+  // Missed collection: a home with no passage of a vehicle of that kind on a collection day, once the entry's end
+  // and the grace have passed (with the last time a vehicle came within 100 m, ms); the notices sent about a day,
+  // one per home, day and kind, which is each node's claim; and the days the staff called off.
+  `
+  CREATE TABLE nao_atendidas (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    dia TEXT NOT NULL,
+    coleta TEXT NOT NULL,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    marcada_em INTEGER NOT NULL,
+    perto_em INTEGER,
+    PRIMARY KEY (morador_id, dia, coleta)
+  );
+  CREATE INDEX nao_atendidas_dia ON nao_atendidas(prefeitura_id, dia);
+  CREATE TABLE avisos_coleta (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    dia TEXT NOT NULL,
+    coleta TEXT NOT NULL,
+    aviso TEXT NOT NULL CHECK (aviso IN ('nao_passou', 'cancelada')),
+    enviado_em INTEGER NOT NULL,
+    PRIMARY KEY (morador_id, dia, coleta)
+  );
+  CREATE INDEX avisos_coleta_dia ON avisos_coleta(dia);
+  CREATE TABLE coletas_canceladas (
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    dia TEXT NOT NULL,
+    coleta TEXT NOT NULL,
+    avisar INTEGER NOT NULL,
+    cancelada_em TEXT NOT NULL,
+    PRIMARY KEY (prefeitura_id, dia, coleta)
+  );
+  `,
 ];

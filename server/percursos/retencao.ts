@@ -1,6 +1,8 @@
 import { dataLocal, somarDias } from '../banco/dias';
 import type { Banco } from '../banco/interface';
 import { garantirParticoes, removerParticoesAntes } from '../banco/particoes';
+import { apagarAvisosAntes } from '../banco/tabelas/avisosColeta';
+import { apagarNaoAtendidasAntes } from '../banco/tabelas/naoAtendidas';
 import { apagarPassagensAntes } from '../banco/tabelas/passagens';
 import { apagarPosicoesAntigas } from '../banco/tabelas/posicoes';
 import { mensagemDoErro } from '../partida';
@@ -15,7 +17,7 @@ export type OpcoesRetencao = {
   fuso: string;
   /** Days a position is kept. */
   dias: number;
-  /** Days a passage by a home is kept. */
+  /** Days a passage by a home is kept, and a mark of a home not served with its notice. */
   diasPassagens: number;
   /** The upkeep's clock; the tests drive it. */
   relogio?: () => number;
@@ -47,6 +49,9 @@ export class RetencaoPercursos {
     const { fuso, diasPassagens } = this.opcoes;
     const primeiroMantido = dataLocal(agora - diasPassagens * DIA_MS, fuso);
     const passagens = await this.emFatias((fatia) => apagarPassagensAntes(this.banco, primeiroMantido, fatia));
+    // the marks of homes not served and the notices about them are the resident's data too
+    await this.emFatias((fatia) => apagarNaoAtendidasAntes(this.banco, primeiroMantido, fatia));
+    await this.emFatias((fatia) => apagarAvisosAntes(this.banco, primeiroMantido, fatia));
     return { ...(await this.manterPosicoes(agora)), passagens };
   }
 

@@ -10,6 +10,8 @@ export type Push = {
   veiculoId: number;
   /** When the alert fired, ms since the epoch; goes out as data.sent_at. */
   enviadoEm: number;
+  /** More data fields for the app, beside the alert's own. */
+  dados?: Readonly<Record<string, string>>;
 };
 
 /**

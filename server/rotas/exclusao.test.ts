@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TABELAS } from '../banco/copia';
+import { reivindicarAvisos } from '../banco/tabelas/avisosColeta';
+import { marcarNaoAtendidas } from '../banco/tabelas/naoAtendidas';
 import { entrar, json, pedir, subirServico, type Ambiente, type Sessao } from '../teste/apoio';
 import { valor } from '../teste/banco';
 
@@ -15,7 +17,7 @@ afterAll(() => amb.parar());
 const DO_MORADOR = TABELAS.filter((t) => t.nome === 'moradores' || t.chave.includes('morador_id'));
 const coluna = (tabela: string): string => (tabela === 'moradores' ? 'id' : 'morador_id');
 
-/** A home with everything a resident leaves on the service: token, settings, alerts sent, a truck's passage. */
+/** A home with everything a resident leaves on the service: token, settings, alerts sent, passage, missed day. */
 async function casaCompleta(): Promise<string> {
   const { id } = (await pedir(amb.base, '/moradores', json({ lat: -21.13, lng: -44.26, prefeitura_id: 1 }))).corpo as {
     id: string;
@@ -30,6 +32,13 @@ async function casaCompleta(): Promise<string> {
     "INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em) SELECT ?, MAX(id), 'passou', '2026-01-05T10:01:00.000Z' FROM ciclos_alerta",
     [id],
   );
+  // a collection day that passed it by, and the notice about it
+  await amb.servico.banco.transacao(async (t) => {
+    await marcarNaoAtendidas(t, [
+      { morador_id: id, dia: '2031-05-05', coleta: 'convencional', prefeitura_id: 1, marcada_em: 1, perto_em: null },
+    ]);
+    await reivindicarAvisos(t, [id], '2031-05-05', 'convencional', 'nao_passou', 1);
+  });
   return id;
 }
 

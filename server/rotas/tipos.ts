@@ -7,6 +7,7 @@ import type { Anuncios } from '../aovivo/difusor';
 import type { AvaliacaoPush } from '../push/avaliacao';
 import type { GravadorPosicoes } from '../percursos/gravador';
 import type { DetectorPassagens } from '../percursos/passagens';
+import type { VerificacaoColeta } from '../percursos/coletaNaoFeita';
 import type { ContadorTentativas } from '../seguranca/limites';
 
 export type Dependencias = {
@@ -24,6 +25,8 @@ export type Dependencias = {
   posicoes: GravadorPosicoes | null;
   /** Sees each vehicle pass each registered home and records it. */
   passagens: DetectorPassagens;
+  /** Marks the homes a collection day passed by and tells them; the staff call days off through it. */
+  coleta: VerificacaoColeta;
 };
 
 export type Pedido = {

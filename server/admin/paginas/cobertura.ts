@@ -1,4 +1,5 @@
 import { dataLocal, ehData } from '../../banco/dias';
+import { naoAtendidasDoDia } from '../../banco/tabelas/naoAtendidas';
 import { passagensDoDia } from '../../banco/tabelas/passagens';
 import { coberturaDoDia, type Cobertura } from '../../percursos/cobertura';
 import type { Rota } from '../../rotas/tipos';
@@ -50,7 +51,7 @@ ${mensagens(m)}
   };
 }
 
-/** The day's passages as CSV, for the staff of that municipality. */
+/** The day's passages and homes not served as CSV, for the staff of that municipality. */
 export function rotasCobertura({ banco, config, sessoes }: Contexto): Rota[] {
   return [
     {
@@ -64,19 +65,36 @@ export function rotasCobertura({ banco, config, sessoes }: Contexto): Rota[] {
         }
         const dia = diaDa(url, config.fuso);
         const hora = new Intl.DateTimeFormat('pt-BR', { timeStyle: 'medium', timeZone: config.fuso });
-        const passagens = await passagensDoDia(banco, sessao.funcionario.prefeitura_id, dia);
+        const prefeitura = sessao.funcionario.prefeitura_id;
+        const passagens = await passagensDoDia(banco, prefeitura, dia);
+        const naoAtendidas = await naoAtendidasDoDia(banco, prefeitura, dia);
+        // one row per passage, then one per home not served with the last time a vehicle came within 100 m
         const texto = csv(
-          ['data', 'hora', 'situacao', 'coleta', 'veiculo', 'tipo_veiculo', 'lat', 'lng'],
-          passagens.map((p) => [
-            dia,
-            hora.format(Number(p.passou_em)),
-            'passou',
-            p.coleta,
-            p.placa,
-            p.veiculo_tipo,
-            p.lat,
-            p.lng,
-          ]),
+          ['data', 'hora', 'situacao', 'coleta', 'veiculo', 'tipo_veiculo', 'lat', 'lng', 'veiculo_a_100m'],
+          [
+            ...passagens.map((p) => [
+              dia,
+              hora.format(Number(p.passou_em)),
+              'passou',
+              p.coleta,
+              p.placa,
+              p.veiculo_tipo,
+              p.lat,
+              p.lng,
+              null,
+            ]),
+            ...naoAtendidas.map((n) => [
+              dia,
+              null,
+              'nao_atendida',
+              n.coleta,
+              null,
+              null,
+              n.lat,
+              n.lng,
+              n.perto_em === null ? null : hora.format(Number(n.perto_em)),
+            ]),
+          ],
         );
         res.writeHead(200, {
           'Content-Type': 'text/csv; charset=utf-8',

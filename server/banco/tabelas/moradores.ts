@@ -45,7 +45,14 @@ export async function moverMorador(c: Consulta, id: string, lat: number, lng: nu
 }
 
 // Every table that holds a resident's rows, children first; the home itself goes last.
-const DADOS_DO_MORADOR = ['passagens', 'alertas_enviados', 'alertas_moradores', 'tokens_push'] as const;
+const DADOS_DO_MORADOR = [
+  'passagens',
+  'nao_atendidas',
+  'avisos_coleta',
+  'alertas_enviados',
+  'alertas_moradores',
+  'tokens_push',
+] as const;
 
 /** Deletes a resident and every row of theirs; pass a transaction, so all goes or nothing does. 0 when unknown. */
 export async function excluirMorador(t: Consulta, id: string): Promise<number> {
@@ -73,5 +80,17 @@ export function casaComAlertas(c: Consulta, id: string): Promise<CasaComAlertas 
 export async function contarCasas(c: Consulta, prefeituraId: number): Promise<number> {
   return (
     (await c.um<{ n: number }>('SELECT COUNT(*) AS n FROM moradores WHERE prefeitura_id = ?', [prefeituraId]))?.n ?? 0
+  );
+}
+
+/** Every home of a municipality registered before `ate` (ISO), with its place. */
+export function casasCadastradasAte(
+  c: Consulta,
+  prefeituraId: number,
+  ate: string,
+): Promise<{ id: string; lat: number; lng: number }[]> {
+  return c.consultar<{ id: string; lat: number; lng: number }>(
+    'SELECT id, lat, lng FROM moradores WHERE prefeitura_id = ? AND criado_em <= ?',
+    [prefeituraId, ate],
   );
 }

@@ -127,3 +127,17 @@ export function passagensDoDia(c: Consulta, prefeituraId: number, dia: string): 
     [prefeituraId, dia],
   );
 }
+
+/** The homes a vehicle of this kind of collection passed on a local date. */
+export async function casasPassadasPelaColeta(
+  c: Consulta,
+  prefeituraId: number,
+  dia: string,
+  coleta: string,
+): Promise<Set<string>> {
+  const linhas = await c.consultar<{ morador_id: string }>(
+    'SELECT DISTINCT morador_id FROM passagens WHERE prefeitura_id = ? AND dia = ? AND coleta = ?',
+    [prefeituraId, dia, coleta],
+  );
+  return new Set(linhas.map((l) => l.morador_id));
+}
