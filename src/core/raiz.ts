@@ -126,6 +126,8 @@ export class Raiz {
   buscaResiduo = '';
   residuoSelecionado: Residuo | null = null;
   fotoDenuncia: string | null = null;
+  /** Where the complaint is about when it is not where the phone stands (a collection that passed the home by). */
+  posicaoDenuncia: Posicao | null = null;
   descricaoDenuncia = '';
   enviandoDenuncia = false;
   denunciaEnviada = false;

@@ -18,6 +18,7 @@ import { verificarFeriado } from '../resident/feriado';
 import { carregarMorador, validarMorador } from '../resident/morador';
 import { agendarConfigAlertas, registrarPush } from '../alerts/configuracaoServico';
 import { baixarPassagens } from '../alerts/historico';
+import { instalarToques } from '../alerts/toque';
 import { resolverPrefeitura } from '../resident/prefeitura';
 import { listarVozesOnboarding } from '../alerts/vozes';
 import { apiDe } from '../api/api';
@@ -39,6 +40,7 @@ export function primeiraExibicao(raiz: Raiz): void {
     }),
   );
   instalarGatilhos(raiz);
+  instalarToques(raiz);
 }
 
 export async function decidirEntrada(raiz: Raiz): Promise<void> {
@@ -167,6 +169,8 @@ export function instalarGatilhos(raiz: Raiz): void {
   const cancelar = raiz.observar((campo, antes, depois) => {
     if (campo === 'telaAtual' && depois === 'horarios') void baixarHorarios(raiz);
     else if (campo === 'telaAtual' && depois === 'historico') void baixarPassagens(raiz);
+    // the home's place filled in by a tapped notice is for that complaint only
+    else if (campo === 'telaAtual' && antes === 'denuncia') raiz.posicaoDenuncia = null;
     else if (campo === 'prefeituraAtual' && idPrefeitura(antes) !== idPrefeitura(depois))
       verificarFeriadoSeHaDias(raiz);
     else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) {

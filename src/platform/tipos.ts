@@ -170,6 +170,11 @@ export type Notificacoes = {
   tokenDispositivo(): Promise<string>;
   postar(notificacao: NotificacaoLocal): Promise<void>;
   definirApresentacao(regra: RegraApresentacao): void;
+  /**
+   * Calls `fn` with the data of each notification the user taps, the one that opened the app included;
+   * returns what stops it.
+   */
+  aoTocar(fn: (dados: DadosNotificacao) => void): () => void;
 };
 
 export type Voz = { identifier?: string; name?: string; language?: string; quality?: string };
