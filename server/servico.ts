@@ -28,6 +28,7 @@ import { rotasMoradores } from './rotas/moradores';
 import { rotasMotorista } from './rotas/motorista';
 import { rotasOperador } from './rotas/controleFeed';
 import { rotasPublicas } from './rotas/publicas';
+import { rotasSaude } from './rotas/saude';
 import type { Dependencias, Rota } from './rotas/tipos';
 import { gerarChaveApi } from './seguranca/senhas';
 import { ContadorMemoria } from './seguranca/contadorMemoria';
@@ -47,6 +48,8 @@ export type Servico = {
 export const ARQUIVO_CHAVE_OPERADOR = 'operador.chave';
 
 const ESCOAR_ATE = 8 * 1024 * 1024;
+
+const ROTINEIROS = new Set(['/caminhao/posicao', '/saude', '/pronto']);
 
 // A resident's id is all it takes to move that home, so it is kept out of the log like a key.
 function caminhoNoLog(req: http.IncomingMessage): string {
@@ -144,8 +147,19 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
-  const deps: Dependencias = { banco, prefeituras, feed, config, chaveOperador, avaliacao, contador, anuncios };
+  const deps: Dependencias = {
+    banco,
+    prefeituras,
+    feed,
+    config,
+    chaveOperador,
+    avaliacao,
+    contador,
+    anuncios,
+    broker,
+  };
   const rotas: Rota[] = [
+    ...rotasSaude(deps),
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
     ...rotasDenuncias(deps),
@@ -212,8 +226,9 @@ export async function iniciarServico(config: Config): Promise<Servico> {
       res.on('close', () => {
         const caminho = caminhoNoLog(req);
         if (!res.writableFinished) return console.log(`[http] ${req.method} ${caminho} cliente desconectou`);
-        // Accepted positions arrive every few seconds per vehicle; only their refusals are worth a line.
-        if (req.url === '/caminhao/posicao' && res.statusCode < 300) return;
+        // Accepted positions arrive every few seconds per vehicle, and the balancer's probes as often: only their
+        // refusals are worth a line.
+        if (ROTINEIROS.has(req.url ?? '') && res.statusCode < 300) return;
         const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
         console.log(`[http] ${req.method} ${caminho} ${res.statusCode} ${ms.toFixed(1)}ms`);
       });

@@ -28,6 +28,8 @@ export const SEM_FEED = 'As posições não podem ser repassadas agora. Tente de
 export type Broker = Anuncios & {
   difusor: CriarDifusor;
   contador: ContadorTentativas;
+  /** What keeps this node from using Redis right now, or null when both connections answer in time. */
+  verificar: () => Promise<string | null>;
   fechar: () => Promise<void>;
 };
 
@@ -226,9 +228,42 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
     };
   };
 
+  // The subscription connection keeps its commands until Redis answers, so its ping gets a deadline of our own,
+  // and one at a time: a dead link does not pile up a ping per probe.
+  let pingAssinante: Promise<unknown> | null = null;
+  const assinanteResponde = async (): Promise<boolean> => {
+    if (assinante.status !== 'ready') return false;
+    pingAssinante ??= assinante.ping().finally(() => (pingAssinante = null));
+    let relogioPing: NodeJS.Timeout | undefined;
+    const tarde = new Promise<false>((pronto) => (relogioPing = setTimeout(() => pronto(false), prazoMs)));
+    try {
+      return await Promise.race([pingAssinante.then(() => true), tarde]);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(relogioPing);
+    }
+  };
+  const verificar = async (): Promise<string | null> => {
+    const [comandosOk, assinanteOk] = await Promise.all([
+      comandos.ping().then(
+        () => true,
+        (erro: unknown) => {
+          falhou('ping', erro);
+          return false;
+        },
+      ),
+      assinanteResponde(),
+    ]);
+    if (!comandosOk) return `comandos sem resposta em ${prazoMs} ms`;
+    if (!assinanteOk) return `assinaturas sem resposta em ${prazoMs} ms`;
+    return null;
+  };
+
   return {
     difusor,
     contador: contadorRedis(comandos, falhou),
+    verificar,
     anunciarCasa: async (moradorId) => {
       await comandos
         .publish(CANAL_CASAS, JSON.stringify({ no, morador_id: moradorId }))

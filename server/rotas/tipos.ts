@@ -4,6 +4,7 @@ import type { Prefeituras } from '../banco/prefeituras';
 import type { Config } from '../config';
 import type { Feed } from '../aovivo/feed';
 import type { Anuncios } from '../aovivo/difusor';
+import type { Broker } from '../aovivo/broker';
 import type { AvaliacaoPush } from '../push/avaliacao';
 import type { ContadorTentativas } from '../seguranca/limites';
 
@@ -18,6 +19,8 @@ export type Dependencias = {
   /** Login, complaint and join-request attempts: in memory alone, in Redis when nodes share it. */
   contador: ContadorTentativas;
   anuncios: Anuncios;
+  /** Null for a node alone. */
+  broker: Broker | null;
 };
 
 export type Pedido = {
