@@ -22,6 +22,10 @@ export type Config = {
   centro: { lat: number; lng: number };
   /** The administration maps' tiles: the app's own setting, with its defaults. */
   tiles: FonteTiles;
+  /** Whether EXPO_PUBLIC_TILES_URL names the tiles; without it, the town's own file (if any) is the default. */
+  tilesDoAmbiente: boolean;
+  /** The town's MBTiles file, served at /tiles/{z}/{x}/{y}; null serves none. */
+  arquivoTiles: string | null;
   casa: { lat: number; lng: number } | null;
   demo: boolean;
   demoUsuario: string;
@@ -250,6 +254,8 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     origensPermitidas: origensExtras,
     centro: lerPosicao(texto(amb, 'EXPO_PUBLIC_CENTRO_PADRAO', CENTRO_PADRAO), 'EXPO_PUBLIC_CENTRO_PADRAO'),
     tiles: tiles(amb),
+    tilesDoAmbiente: Boolean(amb.EXPO_PUBLIC_TILES_URL?.trim()),
+    arquivoTiles: amb.RUAVISA_TILES_MBTILES?.trim() ? path.resolve(amb.RUAVISA_TILES_MBTILES.trim()) : null,
     casa: casaBruta ? lerPosicao(casaBruta, 'RUAVISA_CASA') : null,
     demo,
     demoUsuario: texto(amb, 'RUAVISA_DEMO_USUARIO', 'motorista.demo'),

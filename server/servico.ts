@@ -29,6 +29,9 @@ import { rotasMotorista } from './rotas/motorista';
 import { rotasOperador } from './rotas/controleFeed';
 import { rotasPublicas } from './rotas/publicas';
 import { rotasSaude } from './rotas/saude';
+import { rotasTiles } from './rotas/tiles';
+import { abrirMbtiles, type Mbtiles } from './banco/mbtiles';
+import { CAMINHO_TILES } from '../src/contrato/tiles';
 import type { Dependencias, Rota } from './rotas/tipos';
 import { gerarChaveApi } from './seguranca/senhas';
 import { ContadorMemoria } from './seguranca/contadorMemoria';
@@ -114,7 +117,33 @@ function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, err
   responderErro(res, 500, 'Erro interno do serviço.');
 }
 
-export async function iniciarServico(config: Config): Promise<Servico> {
+// The town's own file is the maps' default; a template set in the environment still wins.
+function comTilesProprios(config: Config, tiles: Mbtiles | null): Config {
+  if (!tiles || config.tilesDoAmbiente) return config;
+  return {
+    ...config,
+    tiles: {
+      url: CAMINHO_TILES,
+      atribuicao: tiles.atribuicao,
+      zoomMinimo: tiles.zoomMinimo,
+      zoomMaximo: tiles.zoomMaximo,
+    },
+  };
+}
+
+export async function iniciarServico(configDada: Config): Promise<Servico> {
+  // Read first, so a refused file stops the start before anything else is opened.
+  const tiles = configDada.arquivoTiles ? abrirMbtiles(configDada.arquivoTiles) : null;
+  const config = comTilesProprios(configDada, tiles);
+  try {
+    return await iniciarCom(config, tiles);
+  } catch (erro) {
+    tiles?.fechar();
+    throw erro;
+  }
+}
+
+async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servico> {
   naPartida(
     () => prepararPastas(config),
     (erro) => erroNoDisco('dados', 'RUAVISA_DADOS', config.pastaDados, erro),
@@ -157,9 +186,11 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     contador,
     anuncios,
     broker,
+    tiles,
   };
   const rotas: Rota[] = [
     ...rotasSaude(deps),
+    ...rotasTiles(tiles),
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
     ...rotasDenuncias(deps),
@@ -305,6 +336,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
         servidor.closeAllConnections();
       });
       await banco.fechar();
+      tiles?.fechar();
     },
   };
 }

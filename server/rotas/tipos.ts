@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Banco } from '../banco/interface';
+import type { Mbtiles } from '../banco/mbtiles';
 import type { Prefeituras } from '../banco/prefeituras';
 import type { Config } from '../config';
 import type { Feed } from '../aovivo/feed';
@@ -21,6 +22,8 @@ export type Dependencias = {
   anuncios: Anuncios;
   /** Null for a node alone. */
   broker: Broker | null;
+  /** The town's own tiles; null without RUAVISA_TILES_MBTILES. */
+  tiles: Mbtiles | null;
 };
 
 export type Pedido = {
