@@ -30,6 +30,7 @@ import { rotasOperador } from './rotas/controleFeed';
 import { rotasPublicas } from './rotas/publicas';
 import { rotasSaude } from './rotas/saude';
 import { rotasTiles } from './rotas/tiles';
+import { rotasOpenapi } from './rotas/openapi';
 import { abrirMbtiles, type Mbtiles } from './banco/mbtiles';
 import { CAMINHO_TILES } from '../src/contrato/tiles';
 import type { Dependencias, Rota } from './rotas/tipos';
@@ -45,6 +46,8 @@ export type Servico = {
   porta: number;
   endereco: string;
   chaveOperador: string;
+  /** What the route table answers, by method and path. */
+  rotas: readonly Pick<Rota, 'metodo' | 'caminho'>[];
   parar: () => Promise<void>;
 };
 
@@ -191,6 +194,7 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
   const rotas: Rota[] = [
     ...rotasSaude(deps),
     ...rotasTiles(tiles),
+    ...rotasOpenapi(),
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
     ...rotasDenuncias(deps),
@@ -327,6 +331,7 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
+    rotas,
     parar: async () => {
       feed.fechar();
       await broker?.fechar();
