@@ -66,6 +66,8 @@ export type Config = {
   redisUrl: string | null;
   /** The longest wait for an answer to a Redis command. */
   prazoRedisMs: number;
+  /** The bearer token a scrape of /metrics must send; null keeps the metrics off. */
+  chaveMetricas: string | null;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -224,6 +226,16 @@ function chaveOperador(amb: Ambiente): string | null {
   return valor;
 }
 
+function chaveMetricas(amb: Ambiente): string | null {
+  const valor = amb.RUAVISA_METRICAS_CHAVE?.trim();
+  if (!valor) return null;
+  if (valor.length < CHAVE_OPERADOR_MINIMA)
+    throw new ErroConfig(
+      `RUAVISA_METRICAS_CHAVE deve ter pelo menos ${CHAVE_OPERADOR_MINIMA} caracteres (tem ${valor.length}); gere uma com "openssl rand -base64 32".`,
+    );
+  return valor;
+}
+
 const DIA_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
 
@@ -291,5 +303,6 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
     redisUrl: enderecoRedis(amb),
     prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),
+    chaveMetricas: chaveMetricas(amb),
   };
 }

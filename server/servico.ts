@@ -31,6 +31,8 @@ import { rotasPublicas } from './rotas/publicas';
 import { rotasSaude } from './rotas/saude';
 import { rotasTiles } from './rotas/tiles';
 import { rotasOpenapi } from './rotas/openapi';
+import { rotasMetricas } from './rotas/metricas';
+import { duracaoRequisicoes, posicoes, registroDoServico, requisicoes, rotuloDaRota } from './operacao/metricas';
 import { abrirMbtiles, type Mbtiles } from './banco/mbtiles';
 import { CAMINHO_TILES } from '../src/contrato/tiles';
 import type { Dependencias, Rota } from './rotas/tipos';
@@ -55,7 +57,8 @@ export const ARQUIVO_CHAVE_OPERADOR = 'operador.chave';
 
 const ESCOAR_ATE = 8 * 1024 * 1024;
 
-const ROTINEIROS = new Set(['/caminhao/posicao', '/saude', '/pronto']);
+const ROTA_POSICAO = '/caminhao/posicao';
+const ROTINEIROS = new Set([ROTA_POSICAO, '/saude', '/pronto', '/metrics']);
 
 // A resident's id is all it takes to move that home, so it is kept out of the log like a key.
 function caminhoNoLog(req: http.IncomingMessage): string {
@@ -191,8 +194,13 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     broker,
     tiles,
   };
+  const registroServico = registroDoServico({
+    conexoesFeed: () => feed.conexoesPorPrefeitura(),
+    poolBanco: () => banco.estadoPool?.() ?? null,
+  });
   const rotas: Rota[] = [
     ...rotasSaude(deps),
+    ...rotasMetricas(config.chaveMetricas, registroServico),
     ...rotasTiles(tiles),
     ...rotasOpenapi(),
     ...rotasPublicas(deps),
@@ -202,6 +210,10 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     ...rotasOperador(deps),
     ...rotasAdmin(deps),
   ];
+
+  // Each request is counted under its route's path as written, so the labels stay few whatever clients ask.
+  const rotulos = new Map(rotas.map((r) => [r, rotuloDaRota(r.caminho)]));
+  const rotuloDe = new WeakMap<http.IncomingMessage, string>();
 
   const proxies = new ProxiesConfiaveis(config.proxiesConfiaveis, config.prefixoIpv6);
   // Every feed connection holds a file descriptor from its upgrade to its close, so they are capped like uploads.
@@ -241,6 +253,7 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     // HEAD runs the GET route; Node leaves the body out of a HEAD answer.
     const metodo = req.method === 'HEAD' ? 'GET' : req.method;
     const rota = candidatas.find((r) => r.metodo === metodo);
+    if (candidatas.length > 0) rotuloDe.set(req, rotulos.get(rota ?? candidatas[0]) ?? '');
     if (rota) {
       const parametros = (rota.caminho.exec(url.pathname) ?? []).slice(1);
       const endereco = proxies.contado(req);
@@ -251,12 +264,21 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
       res.setHeader('Allow', [...metodos, ...(metodos.includes('GET') ? ['HEAD'] : [])].join(', '));
       return responderErro(res, 405, 'Método não permitido.');
     }
-    if (servirEstatico(config, req, res, url.pathname)) return;
+    if (servirEstatico(config, req, res, url.pathname)) return void rotuloDe.set(req, 'estatico');
     responderErro(res, 404, 'Recurso não encontrado.');
   }
 
   const servidor = http.createServer((req, res) => {
     const inicio = process.hrtime.bigint();
+    res.on('close', () => {
+      const rota = rotuloDe.get(req) ?? 'nenhuma';
+      const metodo = req.method ?? '';
+      const status = res.writableFinished ? String(res.statusCode) : 'desconectou';
+      requisicoes.inc({ rota, metodo, status });
+      duracaoRequisicoes.observe({ rota, metodo }, Number(process.hrtime.bigint() - inicio) / 1e9);
+      if (rota === ROTA_POSICAO && metodo === 'POST')
+        posicoes.inc({ resultado: res.writableFinished && res.statusCode < 300 ? 'aceita' : 'recusada', status });
+    });
     if (config.registrarRequisicoes) {
       res.on('close', () => {
         const caminho = caminhoNoLog(req);

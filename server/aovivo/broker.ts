@@ -4,6 +4,7 @@ import { contadorRedis } from '../seguranca/contadorRedis';
 import type { Anuncios, CriarDifusor } from './difusor';
 import { ErroCliente } from '../http/respostas';
 import type { ContadorTentativas } from '../seguranca/limites';
+import { reconexoesRedis } from '../operacao/metricas';
 
 const CANAL_FEED = 'ruavisa:feed:';
 const CANAL_CASAS = 'ruavisa:casas';
@@ -114,6 +115,7 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
     const voltou = (): void => {
       if (!fora) return;
       fora = false;
+      reconexoesRedis.inc({ conexao: nome });
       console.log(`[redis] ${nome}: conectado de novo a ${onde}`);
       aoVoltar();
     };

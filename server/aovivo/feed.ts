@@ -192,6 +192,11 @@ export class Feed {
     return this.assinantes.get(prefeituraId)?.size ?? 0;
   }
 
+  /** Open connections by municipality. */
+  conexoesPorPrefeitura(): Map<number, number> {
+    return new Map([...this.assinantes].map(([id, grupo]) => [id, grupo.size]));
+  }
+
   fechar(): void {
     clearInterval(this.ping);
     clearInterval(this.manter);

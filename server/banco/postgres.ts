@@ -214,6 +214,11 @@ export function abrirPostgres(url: string, conexoes: number, prazoMs: number): B
         );
       }
     },
+    estadoPool: () => ({
+      emUso: pool.totalCount - pool.idleCount,
+      ociosas: pool.idleCount,
+      esperando: pool.waitingCount,
+    }),
     fechar: () => pool.end(),
   };
   return banco;

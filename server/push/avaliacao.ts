@@ -24,6 +24,7 @@ import { chaveCasaCiclo, Ciclos, type Ciclo } from './ciclos';
 import { relogioLocal, type DiaLocal } from './diaLocal';
 import { IndiceCasas, raioPlano } from './indiceCasas';
 import type { EnviadorPush, Push } from './tipos';
+import { avaliacaoPosicao } from '../operacao/metricas';
 
 /** The app takes a collector that passed a home off its map this long after the alert. */
 export const ATRASO_REMOCAO_COLETOR_MS = 3000;
@@ -456,7 +457,12 @@ export class AvaliacaoPush {
     }
     if (mensagem.tipo !== 'posicao') return [];
     this.vigiarCiclo(mun, agora);
-    return this.posicao(mun, mensagem, dia, agora);
+    const medir = avaliacaoPosicao.startTimer();
+    try {
+      return this.posicao(mun, mensagem, dia, agora);
+    } finally {
+      medir();
+    }
   }
 
   /** Now and then, while positions come, the newest cycle is read, so a reset heard on another node counts here too. */

@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import { abrirConexao, type Conexao, type RespostaHttp2 } from './conexao';
 import { criarFonteAcesso, ErroConta, lerContaServico, type ContaServico, type FonteAcesso } from './oauth';
 import type { EnviadorPush, OpcoesEnvio, Push, ResultadoPush } from './tipos';
+import { filaPush, pushes, repeticoesPush } from '../operacao/metricas';
 
 /** An alert older than this is worthless: it is neither retried nor kept by FCM past it. */
 export const VALIDADE_PUSH_MS = 300 * 1000;
@@ -137,7 +138,11 @@ function limitador(maximo: number): <T>(tarefa: () => Promise<T>) => Promise<T> 
   };
   return async (tarefa) => {
     if (ativos < maximo) ativos++;
-    else await new Promise<void>((vez) => fila.push(vez));
+    else {
+      filaPush.inc({ espera: 'vaga' });
+      await new Promise<void>((vez) => fila.push(vez));
+      filaPush.dec({ espera: 'vaga' });
+    }
     try {
       return await tarefa();
     } finally {
@@ -207,6 +212,7 @@ export function enviadorFcm(
   const enviar = async (push: Push, { interromper, superado }: OpcoesEnvio = {}): Promise<ResultadoPush> => {
     const limite = push.enviadoEm + VALIDADE_PUSH_MS;
     const desistir = (): ResultadoPush => {
+      pushes.inc({ resultado: 'descartado' });
       registrar(
         `[push] alerta ${push.chave} do veículo ${push.veiculoId} descartado: um alerta seguinte da mesma casa o substituiu`,
       );
@@ -218,22 +224,29 @@ export function enviadorFcm(
       if (n > 0 && (interromper?.aborted || (await superado?.().catch(() => false)))) return desistir();
       const resultado = await naVez(async () => (n > 0 && interromper?.aborted ? null : tentar(push, false)));
       if (resultado === null) return desistir();
-      if ('fim' in resultado) return resultado.fim;
+      if ('fim' in resultado) {
+        pushes.inc({ resultado: resultado.fim === 'enviado' ? 'enviado' : 'recusado' });
+        return resultado.fim;
+      }
       if ('recusa' in resultado) {
         registrar(
           `[push] FCM recusou o alerta ${paraLog(push.chave)} do veículo ${push.veiculoId}: ${resultado.recusa}`,
         );
+        pushes.inc({ resultado: 'recusado' });
         return 'falhou';
       }
       const recuo = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** n) * (0.5 + aleatorio() / 2);
       const esperaMs = resultado.esperaMs ?? recuo;
       if (agora() + esperaMs >= limite) {
+        pushes.inc({ resultado: 'descartado' });
         registrar(
           `[push] alerta ${paraLog(push.chave)} do veículo ${push.veiculoId} não entregue em ${VALIDADE_PUSH_MS / 1000} s (último: ${resultado.repetir})`,
         );
         return 'falhou';
       }
-      await aguardar(esperaMs, interromper);
+      repeticoesPush.inc();
+      filaPush.inc({ espera: 'repeticao' });
+      await aguardar(esperaMs, interromper).finally(() => filaPush.dec({ espera: 'repeticao' }));
     }
   };
 

@@ -166,6 +166,7 @@ describe('o documento OpenAPI da API', () => {
       { metodo: 'GET', caminho: '/tiles.json', status: 404 },
       { metodo: 'GET', caminho: '/tiles/14/1/1', status: 404 },
       { metodo: 'GET', caminho: '/ruavisa.apk', status: 404 },
+      { metodo: 'GET', caminho: '/metrics', status: 404 },
     ];
 
     const falhas: string[] = [];

@@ -91,6 +91,7 @@ export const DOCUMENTO_API = {
     schemas: ESQUEMAS,
     securitySchemes: {
       chaveMotorista: { type: 'apiKey', in: 'header', name: 'x-api-key', description: 'From POST /motorista/login.' },
+      chaveMetricas: { type: 'http', scheme: 'bearer', description: 'RUAVISA_METRICAS_CHAVE.' },
       chaveOperador: {
         type: 'apiKey',
         in: 'header',
@@ -349,6 +350,21 @@ export const DOCUMENTO_API = {
             ...json(ref('Pronto'), 'Some part fails; falhas names it.'),
             headers: { 'Retry-After': { schema: { type: 'integer' } } },
           },
+        },
+      },
+    },
+    '/metrics': {
+      get: {
+        summary: "The node's figures for Prometheus",
+        description: 'Off (404) unless RUAVISA_METRICAS_CHAVE is set; then for whoever sends it as a bearer token.',
+        operationId: 'metricas',
+        security: [{ chaveMetricas: [] }],
+        responses: {
+          '200': {
+            description: 'The Prometheus text format.',
+            content: { 'text/plain': { schema: { type: 'string' } } },
+          },
+          ...erros(401, 404),
         },
       },
     },
