@@ -239,7 +239,15 @@ function chaveMetricas(amb: Ambiente): string | null {
 const DIA_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
 
+// Read by the log itself, which starts before the settings; refused here so a typo is not silently ignored.
+function conferirFormatoLog(amb: Ambiente): void {
+  const bruto = amb.RUAVISA_LOG_FORMATO?.trim();
+  if (bruto && !['json', 'texto'].includes(bruto.toLowerCase()))
+    throw new ErroConfig(`RUAVISA_LOG_FORMATO deve ser json ou texto (recebido "${bruto}").`);
+}
+
 export function lerConfig(amb: Ambiente = process.env): Config {
+  conferirFormatoLog(amb);
   const demo = ligado(amb, 'RUAVISA_DEMO', false);
   const simulador = ligado(amb, 'RUAVISA_SIMULADOR', false);
   // The simulator drives the demo accounts, which exist only in demo mode.

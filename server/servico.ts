@@ -8,7 +8,7 @@ import { BancoIndisponivel, type Banco } from './banco/interface';
 import { conectarBroker } from './aovivo/broker';
 import type { Anuncios } from './aovivo/difusor';
 import { ANUNCIOS_LOCAIS } from './aovivo/emMemoria';
-import { paraLog } from './http/caracteres';
+import { registro } from './operacao/log';
 import { ProxiesConfiaveis } from './http/cliente';
 import { Prefeituras } from './banco/prefeituras';
 import { CHAVE_OPERADOR_MINIMA, ErroConfig, type Config } from './config';
@@ -62,13 +62,13 @@ const ROTINEIROS = new Set([ROTA_POSICAO, '/saude', '/pronto', '/metrics']);
 
 // A resident's id is all it takes to move that home, so it is kept out of the log like a key.
 function caminhoNoLog(req: http.IncomingMessage): string {
-  return paraLog(
-    (req.url ?? '')
-      .split('?')[0]
-      .slice(0, 200)
-      .replace(/\/moradores\/[^/]+/, '/moradores/…'),
-  );
+  return (req.url ?? '')
+    .split('?')[0]
+    .slice(0, 200)
+    .replace(/\/moradores\/[^/]+/, '/moradores/…');
 }
+
+const logHttp = registro('http');
 
 // Without a configured key, one is made once and kept beside the database, readable only by its owner.
 function chaveDoOperador(config: Config): string {
@@ -119,7 +119,7 @@ function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, err
     if (!req.complete && !(Number(req.headers['content-length']) <= ESCOAR_ATE)) res.setHeader('Connection', 'close');
     return responderErro(res, erro.status, erro.message);
   }
-  console.error('[http] falha ao atender', req.method, caminhoNoLog(req), erro);
+  logHttp.error({ metodo: req.method, caminho: caminhoNoLog(req), err: erro }, 'falha ao atender');
   responderErro(res, 500, 'Erro interno do serviço.');
 }
 
@@ -181,7 +181,7 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
-  if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
+  if (avaliacao) registro('push').info({ casas: avaliacao.quantidade }, 'casas com token e alertas');
   const deps: Dependencias = {
     banco,
     prefeituras,
@@ -281,20 +281,20 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     });
     if (config.registrarRequisicoes) {
       res.on('close', () => {
-        const caminho = caminhoNoLog(req);
-        if (!res.writableFinished) return console.log(`[http] ${req.method} ${caminho} cliente desconectou`);
+        const pedido = { metodo: req.method, caminho: caminhoNoLog(req) };
+        if (!res.writableFinished) return logHttp.info(pedido, 'cliente desconectou');
         // Accepted positions arrive every few seconds per vehicle, and the balancer's probes as often: only their
         // refusals are worth a line.
         if (ROTINEIROS.has(req.url ?? '') && res.statusCode < 300) return;
         const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
-        console.log(`[http] ${req.method} ${caminho} ${res.statusCode} ${ms.toFixed(1)}ms`);
+        logHttp.info({ ...pedido, status: res.statusCode, ms: Number(ms.toFixed(1)) }, 'atendido');
       });
     }
     atender(req, res).catch((erro: unknown) => {
       try {
         responderFalha(req, res, erro);
       } catch (falha) {
-        console.error('[http] falha ao responder um erro', falha);
+        logHttp.error({ err: falha }, 'falha ao responder um erro');
         res.destroy();
       }
     });
@@ -325,7 +325,7 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
         if (erro instanceof ErroCliente)
           return recusarUpgrade(socket, erro.status, erro.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
         if (erro instanceof BancoIndisponivel) return recusarUpgrade(socket, 503, 'Service Unavailable');
-        console.error('[feed] falha ao aceitar uma conexão', erro);
+        registro('feed').error({ err: erro }, 'falha ao aceitar uma conexão');
         socket.destroy();
       });
   });

@@ -5,6 +5,9 @@ import type { Anuncios, CriarDifusor } from './difusor';
 import { ErroCliente } from '../http/respostas';
 import type { ContadorTentativas } from '../seguranca/limites';
 import { reconexoesRedis } from '../operacao/metricas';
+import { registro } from '../operacao/log';
+
+const log = registro('redis');
 
 const CANAL_FEED = 'ruavisa:feed:';
 const CANAL_CASAS = 'ruavisa:casas';
@@ -110,13 +113,13 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
     const perdida = (motivo: string): void => {
       if (fora || fechando) return;
       fora = true;
-      console.warn(`[redis] ${nome}: sem conexão com ${onde}: ${motivo}`);
+      log.warn({ conexao: nome, onde, motivo }, 'sem conexão');
     };
     const voltou = (): void => {
       if (!fora) return;
       fora = false;
       reconexoesRedis.inc({ conexao: nome });
-      console.log(`[redis] ${nome}: conectado de novo a ${onde}`);
+      log.info({ conexao: nome, onde }, 'conectado de novo');
       aoVoltar();
     };
     conexao.on('error', (erro: Error) => perdida(erro.message));
@@ -147,7 +150,7 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
   // A refusal by Redis itself is news; a lost or silent connection is told once, by the connection.
   const falhou = (acao: string, erro: unknown): void => {
     const mensagem = (erro as Error).message;
-    if (erro instanceof ReplyError) console.warn(`[redis] ${acao} falhou: ${mensagem}`);
+    if (erro instanceof ReplyError) log.warn({ acao, motivo: mensagem }, 'comando recusado');
     else if (mensagem === 'Command timed out') semResposta();
   };
 
@@ -182,7 +185,7 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
     const canal = canalBruto.toString();
     if (canal === CANAL_CASAS) {
       const anuncio = lerAnuncio(dados);
-      if (!anuncio) return console.warn('[redis] anúncio de casa malformado ignorado');
+      if (!anuncio) return log.warn('anúncio de casa malformado ignorado');
       if (anuncio.no === no) return;
       for (const ouvir of ouvintesCasa) ouvir(anuncio.morador_id);
       return;
@@ -192,7 +195,7 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
   });
 
   const avisarFalha = (acao: string) => (erro: unknown) =>
-    console.warn(`[redis] ${acao} falhou: ${(erro as Error).message}`);
+    log.warn({ acao, motivo: (erro as Error).message }, 'comando falhou');
 
   const difusor: CriarDifusor = (entregarLocal) => {
     entregar = entregarLocal;
@@ -212,7 +215,7 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
             horaRedis.anotar(agoraUs);
             enlace.voltou();
             if (nos >= 0) return { nos };
-          } else console.warn(`[redis] publicação no feed ${prefeituraId}: resposta inesperada`);
+          } else log.warn({ prefeitura: prefeituraId }, 'publicação no feed: resposta inesperada');
         } catch (erro) {
           falhou(`publicação no feed ${prefeituraId}`, erro);
         }

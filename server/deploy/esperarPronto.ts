@@ -1,6 +1,9 @@
 // Run by the systemd unit after the start: `systemctl start` returns once the node answers /pronto with 200,
 // and a node that never gets ready fails its start, so systemd restarts it.
 import { lerConfig } from '../config';
+import { registro } from '../operacao/log';
+
+const log = registro('pronto');
 
 const PAUSA_MS = 500;
 
@@ -21,14 +24,14 @@ async function principal(): Promise<number> {
     }
     await new Promise((pronto) => setTimeout(pronto, PAUSA_MS));
   }
-  console.error(`[pronto] ${endereco} não ficou pronto em ${limiteS} s: ${ultima}`);
+  log.error({ endereco, limite_s: limiteS, ultima }, 'o nó não ficou pronto no prazo');
   return 1;
 }
 
 principal().then(
   (codigo) => process.exit(codigo),
   (erro: unknown) => {
-    console.error(`[pronto] ${(erro as Error).message}`);
+    log.error({ motivo: (erro as Error).message }, 'a espera falhou');
     process.exit(1);
   },
 );

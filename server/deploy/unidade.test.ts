@@ -84,6 +84,14 @@ describe('unidade systemd do serviço', () => {
     const processo = await subirProcesso([process.execPath, ...argumentos], { ...doServico, RUAVISA_PORT: '0' });
     try {
       expect((await pedir(processo.base, '/cidades')).status).toBe(200);
+      // under the unit, the log is one JSON object a line, each with its tag
+      const linhas = processo.saida().trim().split('\n');
+      expect(linhas.length).toBeGreaterThan(0);
+      for (const linha of linhas)
+        expect(JSON.parse(linha) as Record<string, unknown>).toMatchObject({
+          level: expect.any(String),
+          msg: expect.any(String),
+        });
       // the start is done when the node is ready: the unit's wait ends at once
       const porta = new URL(processo.base).port;
       expect(await esperaDaUnidade({ ...doServico, RUAVISA_PORT: porta })).toEqual({ codigo: 0, saida: '' });
@@ -96,6 +104,12 @@ describe('unidade systemd do serviço', () => {
     const porta = String(await portaLivre());
     const { codigo, saida } = await esperaDaUnidade({ ...ambiente, RUAVISA_PORT: porta }, '1');
     expect(codigo).toBe(1);
-    expect(saida.startsWith(`[pronto] http://127.0.0.1:${porta}/pronto não ficou pronto em 1 s: `)).toBe(true);
+    expect(JSON.parse(saida) as Record<string, unknown>).toMatchObject({
+      level: 'error',
+      tag: 'pronto',
+      msg: 'o nó não ficou pronto no prazo',
+      endereco: `http://127.0.0.1:${porta}/pronto`,
+      limite_s: 1,
+    });
   });
 });

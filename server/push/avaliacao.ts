@@ -25,6 +25,9 @@ import { relogioLocal, type DiaLocal } from './diaLocal';
 import { IndiceCasas, raioPlano } from './indiceCasas';
 import type { EnviadorPush, Push } from './tipos';
 import { avaliacaoPosicao } from '../operacao/metricas';
+import { registro } from '../operacao/log';
+
+const log = registro('push');
 
 /** The app takes a collector that passed a home off its map this long after the alert. */
 export const ATRASO_REMOCAO_COLETOR_MS = 3000;
@@ -216,7 +219,7 @@ export class AvaliacaoPush {
     }
     for (const [indice, lista] of porIndice) indice.construir(lista);
     if (this.invalidas > 0)
-      console.warn(`[push] ${this.invalidas} configuração(ões) de alerta guardada(s) em formato inválido, ignorada(s)`);
+      log.warn({ configuracoes: this.invalidas }, 'configurações de alerta guardadas em formato inválido, ignoradas');
     await this.ciclos.retomarPodas();
   }
 
@@ -301,7 +304,7 @@ export class AvaliacaoPush {
     this.atualizacoes = this.atualizacoes
       .then(passo)
       .catch((erro: unknown) =>
-        console.error('[push] falha ao reler casas', erro instanceof Error ? erro.message : String(erro)),
+        log.error({ motivo: erro instanceof Error ? erro.message : String(erro) }, 'falha ao reler casas'),
       );
     return this.atualizacoes;
   }
@@ -412,7 +415,10 @@ export class AvaliacaoPush {
           if ('ciclo' in item) await this.adotarCiclo(item.prefeituraId, item.ciclo, item.agora);
           else await this.receber(item.prefeituraId, item.mensagem, item.agora);
         } catch (erro) {
-          console.error('[push] falha ao avaliar uma mensagem do feed', erro instanceof Error ? erro.message : erro);
+          log.error(
+            { motivo: erro instanceof Error ? erro.message : String(erro) },
+            'falha ao avaliar uma mensagem do feed',
+          );
         }
       }
     }
@@ -684,9 +690,9 @@ export class AvaliacaoPush {
     if (entregas.length === 0) return;
     this.registros = this.registros.then(() =>
       this.registrar(entregas).catch((erro: unknown) =>
-        console.error(
-          `[push] ${entregas.length} alerta(s) sem registro, não enviados:`,
-          erro instanceof Error ? erro.message : erro,
+        log.error(
+          { alertas: entregas.length, motivo: erro instanceof Error ? erro.message : String(erro) },
+          'alertas sem registro, não enviados',
         ),
       ),
     );
@@ -811,7 +817,7 @@ export class AvaliacaoPush {
         (resultado) => {
           if (resultado === 'token_invalido' && !this.fechado) return this.esquecerToken(e.moradorId, push.token);
         },
-        (erro: unknown) => console.error('[push] falha no envio:', erro instanceof Error ? erro.message : String(erro)),
+        (erro: unknown) => log.error({ motivo: erro instanceof Error ? erro.message : String(erro) }, 'falha no envio'),
       )
       .finally(() => {
         this.emVoo.delete(envio);
@@ -829,7 +835,7 @@ export class AvaliacaoPush {
       0
     )
       return;
-    console.log('[push] token recusado pelo FCM: removido');
+    log.info('token recusado pelo FCM: removido');
     await this.atualizarCasa(moradorId);
     await this.anuncios?.anunciarCasa(moradorId);
   }

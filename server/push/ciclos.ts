@@ -1,4 +1,5 @@
 import type { Banco, Consulta } from '../banco/interface';
+import { registro } from '../operacao/log';
 
 /** A municipality's current alert cycle: what was sent in it is recorded under its id. */
 export type Ciclo = { id: number; dia: string; modoDemo: boolean };
@@ -194,7 +195,7 @@ export class Ciclos {
             atual,
           ]);
       })
-      .catch((erro: unknown) => console.error('[push] falha ao apagar ciclos antigos', erro));
+      .catch((erro: unknown) => registro('push').error({ err: erro }, 'falha ao apagar ciclos antigos'));
   }
 
   /** Resolves once every pruning started so far has run. */

@@ -1,9 +1,10 @@
-import { paraLog } from '../http/caracteres';
 import type { Config } from '../config';
 import { abrirConexao, type Conexao, type RespostaHttp2 } from './conexao';
 import { criarFonteAcesso, ErroConta, lerContaServico, type ContaServico, type FonteAcesso } from './oauth';
 import type { EnviadorPush, OpcoesEnvio, Push, ResultadoPush } from './tipos';
 import { filaPush, pushes, repeticoesPush } from '../operacao/metricas';
+import { registro } from '../operacao/log';
+import type { Logger } from 'pino';
 
 /** An alert older than this is worthless: it is neither retried nor kept by FCM past it. */
 export const VALIDADE_PUSH_MS = 300 * 1000;
@@ -15,7 +16,8 @@ const ESPERA_MAXIMA_MS = 60 * 1000;
 export type ConfigPush = Pick<Config, 'fcmChave' | 'fcmBase' | 'fcmSimultaneos' | 'pastaWeb'>;
 
 export type OpcoesEnviador = {
-  registrar?: (linha: string) => void;
+  /** Where its lines go; the process's log, tagged push, by default. */
+  log?: Logger;
   agora?: () => number;
   /** Waits between attempts; the default one is cut short by fechar. */
   esperar?: (ms: number) => Promise<void>;
@@ -160,7 +162,7 @@ export function enviadorFcm(
   config: Pick<Config, 'fcmBase' | 'fcmSimultaneos'>,
   opcoes: OpcoesEnviador = {},
 ): EnviadorPush {
-  const registrar = opcoes.registrar ?? ((linha: string) => console.log(linha));
+  const log = opcoes.log ?? registro('push');
   const agora = opcoes.agora ?? Date.now;
   const aleatorio = opcoes.aleatorio ?? Math.random;
   const espera = pausas();
@@ -211,11 +213,11 @@ export function enviadorFcm(
 
   const enviar = async (push: Push, { interromper, superado }: OpcoesEnvio = {}): Promise<ResultadoPush> => {
     const limite = push.enviadoEm + VALIDADE_PUSH_MS;
+    // The alert's key names its slot (bairro, 500m…), not a credential.
+    const doAlerta = { alerta: push.chave, veiculo: push.veiculoId };
     const desistir = (): ResultadoPush => {
       pushes.inc({ resultado: 'descartado' });
-      registrar(
-        `[push] alerta ${push.chave} do veículo ${push.veiculoId} descartado: um alerta seguinte da mesma casa o substituiu`,
-      );
+      log.info(doAlerta, 'alerta descartado: um alerta seguinte da mesma casa o substituiu');
       return 'superado';
     };
     for (let n = 0; ; n++) {
@@ -229,9 +231,7 @@ export function enviadorFcm(
         return resultado.fim;
       }
       if ('recusa' in resultado) {
-        registrar(
-          `[push] FCM recusou o alerta ${paraLog(push.chave)} do veículo ${push.veiculoId}: ${resultado.recusa}`,
-        );
+        log.warn({ ...doAlerta, motivo: resultado.recusa }, 'FCM recusou o alerta');
         pushes.inc({ resultado: 'recusado' });
         return 'falhou';
       }
@@ -239,8 +239,9 @@ export function enviadorFcm(
       const esperaMs = resultado.esperaMs ?? recuo;
       if (agora() + esperaMs >= limite) {
         pushes.inc({ resultado: 'descartado' });
-        registrar(
-          `[push] alerta ${paraLog(push.chave)} do veículo ${push.veiculoId} não entregue em ${VALIDADE_PUSH_MS / 1000} s (último: ${resultado.repetir})`,
+        log.warn(
+          { ...doAlerta, prazo_s: VALIDADE_PUSH_MS / 1000, ultimo: resultado.repetir },
+          'alerta não entregue no prazo',
         );
         return 'falhou';
       }
@@ -264,9 +265,9 @@ export function enviadorFcm(
  * Either way it writes one line saying so, and the rest of the service goes on without pushes.
  */
 export function criarEnviadorPush(config: ConfigPush, opcoes: OpcoesEnviador = {}): EnviadorPush | null {
-  const registrar = opcoes.registrar ?? ((linha: string) => console.log(linha));
+  const log = opcoes.log ?? registro('push');
   if (!config.fcmChave) {
-    registrar('[push] desligado: RUAVISA_FCM_CHAVE não definida; os alertas chegam só pelo app aberto.');
+    log.info('desligado: RUAVISA_FCM_CHAVE não definida; os alertas chegam só pelo app aberto.');
     return null;
   }
   let conta: ContaServico;
@@ -274,9 +275,9 @@ export function criarEnviadorPush(config: ConfigPush, opcoes: OpcoesEnviador = {
     conta = lerContaServico(config.fcmChave, config.pastaWeb);
   } catch (erro) {
     if (!(erro instanceof ErroConta)) throw erro;
-    registrar(`[push] desligado: ${erro.message}`);
+    log.warn({ motivo: erro.message }, 'desligado');
     return null;
   }
-  registrar(`[push] ligado: projeto ${conta.projeto}, ${config.fcmBase}`);
-  return enviadorFcm(conta, config, { ...opcoes, registrar });
+  log.info({ projeto: conta.projeto, base: config.fcmBase }, 'ligado');
+  return enviadorFcm(conta, config, { ...opcoes, log });
 }
