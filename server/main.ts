@@ -28,7 +28,10 @@ async function principal(): Promise<void> {
   // service does, without them: its output is a log.
   if (process.send) process.send({ tipo: 'pronto', endereco: servico.endereco });
   else if (FORMATO === 'json')
-    log.info({ endereco: servico.endereco, linhas: linhasPronto(config, servico.endereco) }, 'Ruavisa no ar');
+    log.info(
+      { tag: 'ruavisa', endereco: servico.endereco, linhas: linhasPronto(config, servico.endereco) },
+      'Ruavisa no ar',
+    );
   else process.stdout.write(['', ...linhasPronto(config, servico.endereco), ''].join('\n') + '\n');
 
   let saindo = false;
