@@ -1,11 +1,11 @@
+import { chaveAlerta, SLOT_PASSOU, tagAlerta, TIPO_COLETOR, type Disparo } from '../../src/contrato/alertas';
 import {
-  chaveAlerta,
-  decidirAlerta,
-  SLOT_PASSOU,
-  tagAlerta,
-  TIPO_COLETOR,
-  type Disparo,
-} from '../../src/contrato/alertas';
+  alcanceNotificacao,
+  transicao,
+  type AcaoPosicao,
+  type EstadoCasa,
+  type VistaCasa,
+} from '../../src/contrato/maquinaAlertas';
 import { TIPO_PADRAO } from '../../src/contrato/padroes';
 import { distanciaMaisProxima } from '../../src/contrato/distancia';
 import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
@@ -25,8 +25,6 @@ import { relogioLocal, type DiaLocal } from './diaLocal';
 import { IndiceCasas, raioPlano } from './indiceCasas';
 import type { EnviadorPush, Push } from './tipos';
 
-/** The app takes a collector that passed a home off its map this long after the alert. */
-export const ATRASO_REMOCAO_COLETOR_MS = 3000;
 // How often a node looks for a cycle another node started (a reset or demo mode heard there).
 const VIGIA_CICLO_MS = 1000;
 // Homes whose alerts reach farther than this have an index of their own, so one of them does not widen every search.
@@ -69,24 +67,30 @@ type Municipio = {
 
 type Fila = { prefeituraId: number; agora: number } & ({ mensagem: MensagemFeed } | { ciclo: Ciclo });
 
+type Posicao = Extract<MensagemFeed, { tipo: 'posicao' }>;
+
 /** An alert decided for a home, before its claim and its token. */
 export type AlertaCasa = Omit<Push, 'token'> & { moradorId: string };
 
 /** What a decision was made with: enough to make it again for the same position with what was really sent. */
 type Decisao = {
   casa: Casa;
+  mensagem: Posicao;
   tipo: string;
-  /** Whole metres to the nearest vehicle of the kind. */
-  distancia: number;
-  diaSemana: number;
+  vista: VistaCasa;
   modoDemo: boolean;
   config: ConfigAlertas;
-  /** The position's number in its municipality, and its vehicle. */
+  /** The position's number in its municipality. */
   seq: number;
-  veiculo: string;
 };
 
-type Entrega = AlertaCasa & { cicloId: number; marcar: readonly string[]; passagem: boolean; decisao: Decisao };
+type Entrega = AlertaCasa & {
+  cicloId: number;
+  marcar: readonly string[];
+  /** Every action of the decision, for what it does to the home. */
+  acoes: readonly AcaoPosicao[];
+  decisao: Decisao;
+};
 
 /** The alerts of one home and vehicle kind on their way to the sender, one after the other. */
 type Fluxo = { fim: Promise<void>; interromper: AbortController };
@@ -94,11 +98,46 @@ type Fluxo = { fim: Promise<void>; interromper: AbortController };
 /** `anuncios` joins the nodes: a home changed on one is read again on the others. */
 export type OpcoesAvaliacao = { banco: Banco; enviador: EnviadorPush; fuso: string; anuncios?: Anuncios };
 
-function novaEntrega(decisao: Decisao, disparo: Disparo, cicloId: number, veiculoId: number, agora: number): Entrega {
+// Control messages act alike on every home, so the municipality takes them once, with any home's state.
+const UMA_CASA: EstadoCasa = {
+  slots: [],
+  dias: [],
+  modoDemo: false,
+  enviados: new Set(),
+  coletaFeita: false,
+  coletorPassou: false,
+};
+
+/** A home's state in the machine, from its settings and its record: a passage sent is a passage seen. */
+function estadoDe(config: ConfigAlertas, enviados: ReadonlySet<string>, modoDemo: boolean): EstadoCasa {
+  return {
+    slots: config.slots,
+    dias: config.dias,
+    modoDemo,
+    enviados,
+    coletaFeita: enviados.has(SLOT_PASSOU),
+    coletorPassou: enviados.has(chaveAlerta(SLOT_PASSOU, true)),
+  };
+}
+
+/** The alert among a position's actions that reaches the phone, if any. */
+function alertaNotificado(acoes: readonly AcaoPosicao[]): Disparo | null {
+  for (const acao of acoes) if (acao.tipo === 'alerta' && acao.notificar) return acao.disparo;
+  return null;
+}
+
+function novaEntrega(
+  decisao: Decisao,
+  disparo: Disparo,
+  acoes: readonly AcaoPosicao[],
+  cicloId: number,
+  veiculoId: number,
+  agora: number,
+): Entrega {
   return {
     cicloId,
     marcar: disparo.marcar,
-    passagem: disparo.passagem,
+    acoes,
     decisao,
     moradorId: decisao.casa.id,
     titulo: tituloNotificacao(disparo.chave),
@@ -112,18 +151,13 @@ function novaEntrega(decisao: Decisao, disparo: Disparo, cicloId: number, veicul
 
 /**
  * The same position decided again for a home, with what the record says was sent: the alert that position
- * fires, or null when it fires none. As in the first decision, nothing fires after the truck's passage.
+ * pushes, or null when it pushes none.
  */
 function redecidir(e: Entrega, enviados: ReadonlySet<string>): Entrega | null {
   const d = e.decisao;
-  if (enviados.has(SLOT_PASSOU)) return null;
-  const disparo = decidirAlerta(d.distancia, d.tipo, d.diaSemana, {
-    slots: d.config.slots,
-    dias: d.config.dias,
-    modoDemo: d.modoDemo,
-    enviados,
-  });
-  return disparo ? novaEntrega(d, disparo, e.cicloId, e.veiculoId, e.enviadoEm) : null;
+  const { acoes } = transicao(estadoDe(d.config, enviados, d.modoDemo), d.mensagem, d.vista);
+  const disparo = alertaNotificado(acoes);
+  return disparo ? novaEntrega(d, disparo, acoes, e.cicloId, e.veiculoId, e.enviadoEm) : null;
 }
 
 /**
@@ -276,6 +310,7 @@ export class AvaliacaoPush {
       limCaminhao: -1,
       limColetor: -1,
       limpoSeq: 0,
+      demoFimSeq: 0,
       removidos: null,
       vistoSeq: 0,
     };
@@ -431,26 +466,32 @@ export class AvaliacaoPush {
     else if (mun.ciclo.dia !== dia.data) await this.novoCiclo(mun, dia, mun.ciclo.modoDemo, agora);
     const ciclo = mun.ciclo as Ciclo;
 
-    if (mensagem.tipo === 'reset') {
-      const alvo = mensagem.caminhao_id;
-      if (alvo !== undefined && alvo !== '' && alvo !== 0) {
-        mun.veiculos.delete(String(alvo));
-        return [];
-      }
-      mun.veiculos.clear();
-      mun.pendentes.clear();
-      mun.resetEm = agora;
-      await this.novoCiclo(mun, dia, ciclo.modoDemo, agora);
-      return [];
-    }
-    if (mensagem.tipo === 'modo_demo') {
-      if (mensagem.ativo) {
-        mun.demoDesde = ++mun.seq;
-        await this.novoCiclo(mun, dia, true, agora);
-      } else {
-        mun.demoDesde = null;
-        mun.geracao = ++this.geracoes;
-        await this.ciclos.definirDemo(ciclo, false);
+    if (mensagem.tipo === 'reset' || mensagem.tipo === 'modo_demo') {
+      // a new cycle keeps the municipality's demo mode unless the message switches it
+      let demoDoCiclo = ciclo.modoDemo;
+      for (const acao of transicao(UMA_CASA, mensagem).acoes) {
+        switch (acao.tipo) {
+          case 'esquecerVeiculo':
+            mun.veiculos.delete(String(acao.veiculoId));
+            break;
+          case 'esquecerVeiculos':
+            mun.veiculos.clear();
+            mun.pendentes.clear();
+            mun.resetEm = agora;
+            break;
+          case 'modoDemo':
+            demoDoCiclo = acao.ativo;
+            if (acao.ativo) mun.demoDesde = ++mun.seq;
+            else {
+              mun.demoDesde = null;
+              mun.geracao = ++this.geracoes;
+              await this.ciclos.definirDemo(ciclo, false);
+            }
+            break;
+          case 'novoCiclo':
+            await this.novoCiclo(mun, dia, demoDoCiclo, agora);
+            break;
+        }
       }
       return [];
     }
@@ -511,8 +552,7 @@ export class AvaliacaoPush {
   }
 
   private demo(casa: Casa, mun: Municipio): boolean {
-    // the app switches demo mode off when the truck passes the home
-    return mun.demoDesde !== null && casa.limpoSeq < mun.demoDesde;
+    return mun.demoDesde !== null && casa.demoFimSeq < mun.demoDesde;
   }
 
   /** Brings a home's cycle and thresholds up to date with its municipality. */
@@ -542,16 +582,11 @@ export class AvaliacaoPush {
     const i = (demo ? 7 : 0) + diaSemana;
     let limiar = porConfig[i];
     if (!limiar) {
-      const estado = {
-        slots: casa.config.slots,
-        dias: casa.config.dias,
-        modoDemo: demo,
-        enviados: casa.enviados.chaves,
+      const estado = estadoDe(casa.config, casa.enviados.chaves, demo);
+      limiar = {
+        caminhao: alcanceNotificacao(estado, TIPO_PADRAO, diaSemana),
+        coletor: alcanceNotificacao(estado, TIPO_COLETOR, diaSemana),
       };
-      const alcance = (tipo: string): number => decidirAlerta(0, tipo, diaSemana, estado)?.slot.dist ?? -1;
-      // after the truck's passage the app raises no notification until the cycle ends
-      const feita = casa.enviados.chaves.has(SLOT_PASSOU);
-      limiar = { caminhao: alcance(TIPO_PADRAO), coletor: feita ? -1 : alcance(TIPO_COLETOR) };
       porConfig[i] = limiar;
     }
     casa.limCaminhao = limiar.caminhao;
@@ -567,12 +602,40 @@ export class AvaliacaoPush {
     });
   }
 
-  private posicao(
-    mun: Municipio,
-    mensagem: Extract<MensagemFeed, { tipo: 'posicao' }>,
-    dia: DiaLocal,
-    agora: number,
-  ): AlertaCasa[] {
+  /**
+   * What a position's actions do to a home's view: its sent set, and the vehicles and demo mode it left
+   * behind. Returns the vehicle the home is to lose sight of after a while, if any.
+   */
+  private aplicar(
+    casa: Casa,
+    acoes: readonly AcaoPosicao[],
+    seq: number,
+  ): Extract<AcaoPosicao, { tipo: 'retirarVeiculo' }> | null {
+    let retirar = null;
+    for (const acao of acoes) {
+      switch (acao.tipo) {
+        case 'alerta':
+          casa.enviados = this.conjuntos.com(casa.enviados, acao.disparo.marcar);
+          break;
+        case 'esquecerVeiculos':
+          casa.limpoSeq = Math.max(casa.limpoSeq, seq);
+          break;
+        case 'modoDemo':
+          casa.demoFimSeq = Math.max(casa.demoFimSeq, seq);
+          break;
+        case 'retirarVeiculo':
+          retirar = acao;
+          break;
+        case 'passagem':
+        case 'distancia':
+          // the push that goes with the passage is all the service makes of it
+          break;
+      }
+    }
+    return retirar;
+  }
+
+  private posicao(mun: Municipio, mensagem: Posicao, dia: DiaLocal, agora: number): AlertaCasa[] {
     const seq = ++mun.seq;
     const id = String(mensagem.caminhao_id);
     const tipo = mensagem.veiculo_tipo || TIPO_PADRAO;
@@ -591,7 +654,7 @@ export class AvaliacaoPush {
     const mesmos: Veiculo[] = [];
     for (const v of mun.veiculos.values()) if (v.veiculo_tipo === tipo) mesmos.push(v);
 
-    const disparos: { casa: Casa; disparo: Disparo; modoDemo: boolean }[] = [];
+    const decididas: { casa: Casa; disparo: Disparo; acoes: AcaoPosicao[]; modoDemo: boolean; vista: VistaCasa }[] = [];
     const visitar = (casa: Casa): void => {
       if (casa.vistoSeq === seq || !casa.indice) return;
       casa.vistoSeq = seq;
@@ -613,14 +676,11 @@ export class AvaliacaoPush {
       if (!perto) return;
       const d = distanciaMaisProxima(casa, tipo, lista);
       if (d === null || d > limiar) return;
-      const estado = {
-        slots: casa.config.slots,
-        dias: casa.config.dias,
-        modoDemo: this.demo(casa, mun),
-        enviados: casa.enviados.chaves,
-      };
-      const disparo = decidirAlerta(d, tipo, dia.diaSemana, estado);
-      if (disparo) disparos.push({ casa, disparo, modoDemo: estado.modoDemo });
+      const modoDemo = this.demo(casa, mun);
+      const vista: VistaCasa = { casa: { lat: casa.lat, lng: casa.lng }, diaSemana: dia.diaSemana, veiculos: lista };
+      const { acoes } = transicao(estadoDe(casa.config, casa.enviados.chaves, modoDemo), mensagem, vista);
+      const disparo = alertaNotificado(acoes);
+      if (disparo) decididas.push({ casa, disparo, acoes, modoDemo, vista });
     };
 
     const pendentes = mun.pendentes.get(tipo);
@@ -636,27 +696,18 @@ export class AvaliacaoPush {
 
     const ciclo = mun.ciclo as Ciclo;
     const alertas: AlertaCasa[] = [];
-    for (const { casa, disparo, modoDemo } of disparos) {
-      casa.enviados = this.conjuntos.com(casa.enviados, disparo.marcar);
-      if (disparo.passagem && !coletor) casa.limpoSeq = seq;
+    for (const { casa, disparo, acoes, modoDemo, vista } of decididas) {
+      const retirar = this.aplicar(casa, acoes, seq);
       this.limiares(casa, mun, dia.diaSemana);
       const limiar = coletor ? casa.limColetor : casa.limCaminhao;
-      if (disparo.passagem && coletor && limiar >= 0) {
-        (casa.removidos ??= new Map()).set(id, agora + ATRASO_REMOCAO_COLETOR_MS);
+      // a vehicle the home can no longer be alerted for need not leave its view
+      if (retirar && limiar >= 0) {
+        (casa.removidos ??= new Map()).set(String(retirar.veiculoId), agora + retirar.aposMs);
       }
       // a vehicle that showed up close fires one slot per message: the next one must look at this home again
       if (disparo.distancia <= limiar) this.pendentesDe(mun, tipo).add(casa);
-      const decisao: Decisao = {
-        casa,
-        tipo,
-        distancia: disparo.distancia,
-        diaSemana: dia.diaSemana,
-        modoDemo,
-        config: casa.config,
-        seq,
-        veiculo: id,
-      };
-      const alerta = novaEntrega(decisao, disparo, ciclo.id, mensagem.caminhao_id, agora);
+      const decisao: Decisao = { casa, mensagem, tipo, vista, modoDemo, config: casa.config, seq };
+      const alerta = novaEntrega(decisao, disparo, acoes, ciclo.id, mensagem.caminhao_id, agora);
       alertas.push(alerta);
       this.entregas.push(alerta);
     }
@@ -766,13 +817,11 @@ export class AvaliacaoPush {
 
   /** What an alert decided again after a lost claim does to its home, as the first decision did in posicao. */
   private efeitosDe(e: Entrega): void {
-    const { casa, tipo, seq, veiculo } = e.decisao;
+    const { casa, tipo, seq } = e.decisao;
     if (this.casas.get(casa.id) !== casa || casa.ciclo !== e.cicloId) return;
-    casa.enviados = this.conjuntos.com(casa.enviados, e.marcar);
+    const retirar = this.aplicar(casa, e.acoes, seq);
     casa.geracao = -1;
-    if (e.passagem && tipo !== TIPO_COLETOR) casa.limpoSeq = Math.max(casa.limpoSeq, seq);
-    if (e.passagem && tipo === TIPO_COLETOR)
-      (casa.removidos ??= new Map()).set(veiculo, e.enviadoEm + ATRASO_REMOCAO_COLETOR_MS);
+    if (retirar) (casa.removidos ??= new Map()).set(String(retirar.veiculoId), e.enviadoEm + retirar.aposMs);
     const mun = this.municipios.get(casa.prefeituraId);
     // a vehicle still close may fire the next slot on its next message
     if (mun) this.pendentesDe(mun, tipo).add(casa);

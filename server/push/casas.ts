@@ -36,6 +36,8 @@ export type Casa = ItemIndice & {
   limColetor: number;
   /** Position message that last cleared this home's view of the vehicles (its truck passage), 0 for none. */
   limpoSeq: number;
+  /** Position message that last switched demo mode off for this home (its truck passage), 0 for none. */
+  demoFimSeq: number;
   /** Vehicles taken off this home's view at a time, until they report again. */
   removidos: Map<string, number> | null;
   vistoSeq: number;
