@@ -18,6 +18,7 @@ import {
   consultasCasas,
   type Casa,
   type ConfigAlertas,
+  type Limiares,
   type LinhaCasa,
 } from './casas';
 import { chaveCasaCiclo, Ciclos, type Ciclo } from './ciclos';
@@ -83,6 +84,9 @@ type Decisao = {
   /** The position's number in its municipality. */
   seq: number;
 };
+
+/** A home whose alert a position pushes, before its effects. */
+type Decidida = { casa: Casa; disparo: Disparo; acoes: AcaoPosicao[]; modoDemo: boolean; vista: VistaCasa };
 
 type Entrega = AlertaCasa & {
   cicloId: number;
@@ -569,10 +573,10 @@ export class AvaliacaoPush {
   }
 
   /**
-   * How far the nearest vehicle of each kind may be and still fire something: the distance of the slot the
-   * decision would pick with a vehicle at the door, or -1 when nothing can fire (day off, passage).
+   * A home's state in the machine and how far the nearest vehicle of each kind may be and still push something
+   * (-1 when nothing can: a day off, the passage), shared by the homes with the same sent set and settings.
    */
-  private limiares(casa: Casa, mun: Municipio, diaSemana: number): void {
+  private limiaresDe(casa: Casa, mun: Municipio, diaSemana: number): Limiares {
     const demo = this.demo(casa, mun);
     let porConfig = casa.enviados.limiares.get(casa.config);
     if (!porConfig) {
@@ -586,9 +590,15 @@ export class AvaliacaoPush {
       limiar = {
         caminhao: alcanceNotificacao(estado, TIPO_PADRAO, diaSemana),
         coletor: alcanceNotificacao(estado, TIPO_COLETOR, diaSemana),
+        estado,
       };
       porConfig[i] = limiar;
     }
+    return limiar;
+  }
+
+  private limiares(casa: Casa, mun: Municipio, diaSemana: number): void {
+    const limiar = this.limiaresDe(casa, mun, diaSemana);
     casa.limCaminhao = limiar.caminhao;
     casa.limColetor = limiar.coletor;
   }
@@ -635,6 +645,15 @@ export class AvaliacaoPush {
     return retirar;
   }
 
+  /** A home a vehicle of the position's kind is close enough to through the state machine. */
+  private decidir(casa: Casa, mun: Municipio, mensagem: Posicao, lista: Veiculo[], diaSemana: number): Decidida | null {
+    const { estado } = this.limiaresDe(casa, mun, diaSemana);
+    const vista: VistaCasa = { casa: { lat: casa.lat, lng: casa.lng }, diaSemana, veiculos: lista };
+    const { acoes } = transicao(estado, mensagem, vista);
+    const disparo = alertaNotificado(acoes);
+    return disparo && { casa, disparo, acoes, modoDemo: estado.modoDemo, vista };
+  }
+
   private posicao(mun: Municipio, mensagem: Posicao, dia: DiaLocal, agora: number): AlertaCasa[] {
     const seq = ++mun.seq;
     const id = String(mensagem.caminhao_id);
@@ -654,7 +673,7 @@ export class AvaliacaoPush {
     const mesmos: Veiculo[] = [];
     for (const v of mun.veiculos.values()) if (v.veiculo_tipo === tipo) mesmos.push(v);
 
-    const decididas: { casa: Casa; disparo: Disparo; acoes: AcaoPosicao[]; modoDemo: boolean; vista: VistaCasa }[] = [];
+    const decididas: Decidida[] = [];
     const visitar = (casa: Casa): void => {
       if (casa.vistoSeq === seq || !casa.indice) return;
       casa.vistoSeq = seq;
@@ -676,11 +695,8 @@ export class AvaliacaoPush {
       if (!perto) return;
       const d = distanciaMaisProxima(casa, tipo, lista);
       if (d === null || d > limiar) return;
-      const modoDemo = this.demo(casa, mun);
-      const vista: VistaCasa = { casa: { lat: casa.lat, lng: casa.lng }, diaSemana: dia.diaSemana, veiculos: lista };
-      const { acoes } = transicao(estadoDe(casa.config, casa.enviados.chaves, modoDemo), mensagem, vista);
-      const disparo = alertaNotificado(acoes);
-      if (disparo) decididas.push({ casa, disparo, acoes, modoDemo, vista });
+      const decidida = this.decidir(casa, mun, mensagem, lista, dia.diaSemana);
+      if (decidida) decididas.push(decidida);
     };
 
     const pendentes = mun.pendentes.get(tipo);

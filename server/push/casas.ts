@@ -1,5 +1,6 @@
 import { alcance, type SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
+import type { EstadoCasa } from '../../src/contrato/maquinaAlertas';
 import type { Banco } from '../banco/interface';
 import type { IndiceCasas, ItemIndice } from './indiceCasas';
 
@@ -10,8 +11,8 @@ export type ConfigAlertas = {
   alcance: number;
 };
 
-/** How far the nearest vehicle of each kind may be and still fire something; -1 when nothing can. */
-export type Limiares = { caminhao: number; coletor: number };
+/** How far the nearest vehicle of each kind may be and still push something (-1 when nothing can), in a state. */
+export type Limiares = { caminhao: number; coletor: number; estado: EstadoCasa };
 
 /** Keys sent to a home this cycle; homes with the same keys share one object. */
 export type Enviados = {
