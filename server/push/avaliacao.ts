@@ -19,8 +19,10 @@ import {
   type Casa,
   type ConfigAlertas,
   type Limiares,
-  type LinhaCasa,
 } from './casas';
+import type { LinhaCasa } from '../banco/tabelas/casasComPush';
+import { centroPrefeitura, centrosPrefeituras } from '../banco/tabelas/prefeituras';
+import { esquecerToken, tokensDosMoradores } from '../banco/tabelas/tokensPush';
 import { chaveCasaCiclo, Ciclos, type Ciclo } from './ciclos';
 import { relogioLocal, type DiaLocal } from './diaLocal';
 import { IndiceCasas, raioPlano } from './indiceCasas';
@@ -219,12 +221,7 @@ export class AvaliacaoPush {
   }
 
   private async carregar(): Promise<void> {
-    type Centro = { id: number; lat: number; lng: number };
-    for (const c of await this.banco.consultar<Centro>(
-      'SELECT id, lat_centro AS lat, lng_centro AS lng FROM prefeituras',
-    )) {
-      this.centros.set(c.id, { lat: c.lat, lng: c.lng });
-    }
+    for (const c of await centrosPrefeituras(this.banco)) this.centros.set(c.id, { lat: c.lat, lng: c.lng });
     const atuais = await this.ciclos.atuais();
     const enviados = await Promise.all(
       [...atuais].map(async ([prefeituraId, ciclo]) => [prefeituraId, await this.ciclos.enviados(ciclo.id)] as const),
@@ -260,10 +257,7 @@ export class AvaliacaoPush {
   // A municipality made after the start is read when first met.
   private async conhecerCentro(id: number): Promise<void> {
     if (this.centros.has(id)) return;
-    const c = await this.banco.um<{ lat: number; lng: number }>(
-      'SELECT lat_centro AS lat, lng_centro AS lng FROM prefeituras WHERE id = ?',
-      [id],
-    );
+    const c = await centroPrefeitura(this.banco, id);
     if (c) this.centros.set(id, c);
   }
 
@@ -802,11 +796,7 @@ export class AvaliacaoPush {
       const ids = [...new Set(ganhas.map((e) => e.moradorId))];
       for (let i = 0; i < ids.length; i += 1000) {
         const lote = ids.slice(i, i + 1000);
-        const linhas = await t.consultar<{ morador_id: string; token: string }>(
-          `SELECT morador_id, token FROM tokens_push WHERE morador_id IN (${lote.map(() => '?').join(', ')})`,
-          lote,
-        );
-        for (const l of linhas) tokens.set(l.morador_id, l.token);
+        for (const l of await tokensDosMoradores(t, lote)) tokens.set(l.morador_id, l.token);
       }
       return { ganhas, tokens };
     });
@@ -883,11 +873,7 @@ export class AvaliacaoPush {
 
   /** FCM no longer knows the token: it is forgotten, unless the app sent a new one meanwhile. */
   private async esquecerToken(moradorId: string, token: string): Promise<void> {
-    if (
-      (await this.banco.executar('DELETE FROM tokens_push WHERE morador_id = ? AND token = ?', [moradorId, token])) ===
-      0
-    )
-      return;
+    if ((await esquecerToken(this.banco, moradorId, token)) === 0) return;
     console.log('[push] token recusado pelo FCM: removido');
     await this.atualizarCasa(moradorId);
     await this.anuncios?.anunciarCasa(moradorId);
