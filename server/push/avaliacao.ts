@@ -12,26 +12,16 @@ import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
 import type { Banco } from '../banco/interface';
 import type { Anuncios } from '../aovivo/broker';
 import type { MensagemFeed } from '../../src/contrato/feed';
-import {
-  ConjuntosEnviados,
-  Configuracoes,
-  consultasCasas,
-  type Casa,
-  type ConfigAlertas,
-  type Limiares,
-} from './casas';
-import type { LinhaCasa } from '../banco/tabelas/casasComPush';
-import { centroPrefeitura, centrosPrefeituras } from '../banco/tabelas/prefeituras';
+import { ConjuntosEnviados, type Casa, type ConfigAlertas, type Limiares } from './casas';
 import { esquecerToken, tokensDosMoradores } from '../banco/tabelas/tokensPush';
 import { chaveCasaCiclo, Ciclos, type Ciclo } from './ciclos';
 import { relogioLocal, type DiaLocal } from './diaLocal';
-import { IndiceCasas, raioPlano } from './indiceCasas';
+import { raioPlano, type IndiceCasas } from './indiceCasas';
+import { RegistroCasas } from './registroCasas';
 import type { EnviadorPush, Push } from './tipos';
 
 // How often a node looks for a cycle another node started (a reset or demo mode heard there).
 const VIGIA_CICLO_MS = 1000;
-// Homes whose alerts reach farther than this have an index of their own, so one of them does not widen every search.
-const ALCANCE_COMUM_M = 3000;
 // Rounds of claim, loss and decision again in one transaction. Each loss means the home's record grew, so the
 // slots bound them long before this; the bound only keeps a transaction from ever looping.
 const VOLTAS_REIVINDICACAO = 16;
@@ -176,12 +166,8 @@ export class AvaliacaoPush {
   private readonly enviador: EnviadorPush;
   private readonly relogio: (agora: number) => DiaLocal;
   private readonly ciclos: Ciclos;
-  private readonly configs = new Configuracoes();
   private readonly conjuntos = new ConjuntosEnviados();
-  private readonly consultas;
-  /** Centre of each municipality: the origin of its homes' plane. */
-  private readonly centros = new Map<number, { lat: number; lng: number }>();
-  private readonly casas = new Map<string, Casa>();
+  private readonly registro: RegistroCasas;
   private readonly municipios = new Map<number, Municipio>();
   private readonly emVoo = new Set<Promise<void>>();
   private readonly fluxos = new Map<string, Fluxo>();
@@ -191,10 +177,8 @@ export class AvaliacaoPush {
   private entregas: Entrega[] = [];
   private entregaAgendada = false;
   private registros: Promise<void> = Promise.resolve();
-  private atualizacoes: Promise<void> = Promise.resolve();
   private geracoes = 0;
   private fechado = false;
-  private invalidas = 0;
 
   private constructor({ banco, enviador, fuso, anuncios }: OpcoesAvaliacao) {
     this.banco = banco;
@@ -202,69 +186,36 @@ export class AvaliacaoPush {
     this.enviador = enviador;
     this.relogio = relogioLocal(fuso);
     this.ciclos = new Ciclos(banco);
-    this.consultas = consultasCasas(banco);
+    this.registro = new RegistroCasas(banco, this.ciclos, this.conjuntos, {
+      ciclo: (id) => this.municipios.get(id)?.ciclo,
+      casaMudou: (casa) => this.casaMudou(casa),
+    });
   }
 
   /** The evaluation with every home that can get pushes, and what was sent to each this cycle. */
   static async abrir(opcoes: OpcoesAvaliacao): Promise<AvaliacaoPush> {
     const avaliacao = new AvaliacaoPush(opcoes);
     await avaliacao.carregar();
-    opcoes.anuncios?.aoMudarCasa(
-      (moradorId) => void (moradorId === null ? avaliacao.releCasas() : avaliacao.atualizarCasa(moradorId)),
-    );
+    if (opcoes.anuncios) avaliacao.registro.ouvir(opcoes.anuncios);
     return avaliacao;
   }
 
   /** Homes held, for the start-up log and the benchmarks. */
   get quantidade(): number {
-    return this.casas.size;
+    return this.registro.quantidade;
   }
 
   private async carregar(): Promise<void> {
-    for (const c of await centrosPrefeituras(this.banco)) this.centros.set(c.id, { lat: c.lat, lng: c.lng });
     const atuais = await this.ciclos.atuais();
-    const enviados = await Promise.all(
-      [...atuais].map(async ([prefeituraId, ciclo]) => [prefeituraId, await this.ciclos.enviados(ciclo.id)] as const),
-    );
-    const porIndice = new Map<IndiceCasas<Casa>, Casa[]>();
-    for await (const linha of this.consultas.todas()) {
-      const config = this.configs.de(linha.alertas, linha.dias);
-      if (!config) {
-        this.invalidas++;
-        continue;
-      }
-      const mun = this.municipio(linha.prefeitura_id, atuais.get(linha.prefeitura_id) ?? null);
-      const casa = this.novaCasa(linha, config, mun);
-      const indice = this.indiceDe(mun, config);
-      casa.indice = indice;
-      const lista = porIndice.get(indice);
-      if (lista) lista.push(casa);
-      else porIndice.set(indice, [casa]);
-    }
-    for (const [prefeituraId, porCasa] of enviados) {
-      const mun = this.municipio(prefeituraId, atuais.get(prefeituraId) ?? null);
-      for (const [moradorId, chaves] of porCasa) {
-        const casa = this.casas.get(moradorId);
-        if (casa && casa.prefeituraId === mun.id) casa.enviados = this.conjuntos.de(chaves);
-      }
-    }
-    for (const [indice, lista] of porIndice) indice.construir(lista);
-    if (this.invalidas > 0)
-      console.warn(`[push] ${this.invalidas} configuração(ões) de alerta guardada(s) em formato inválido, ignorada(s)`);
+    await this.registro.carregar(atuais);
+    for (const [prefeituraId, ciclo] of atuais) this.municipio(prefeituraId, ciclo);
     await this.ciclos.retomarPodas();
-  }
-
-  // A municipality made after the start is read when first met.
-  private async conhecerCentro(id: number): Promise<void> {
-    if (this.centros.has(id)) return;
-    const c = await centroPrefeitura(this.banco, id);
-    if (c) this.centros.set(id, c);
   }
 
   private municipio(id: number, ciclo: Ciclo | null = null): Municipio {
     let mun = this.municipios.get(id);
     if (mun) return mun;
-    const origem = this.centros.get(id) ?? { lat: 0, lng: 0 };
+    const { comuns, longe } = this.registro.area(id);
     mun = {
       id,
       ciclo,
@@ -276,8 +227,8 @@ export class AvaliacaoPush {
       veiculos: new Map(),
       pendentes: new Map(),
       varrido: new Map(),
-      comuns: new IndiceCasas<Casa>(origem),
-      longe: new IndiceCasas<Casa>(origem),
+      comuns,
+      longe,
       cicloVistoEm: 0,
       vigiando: false,
     };
@@ -285,35 +236,10 @@ export class AvaliacaoPush {
     return mun;
   }
 
-  private indiceDe(mun: Municipio, config: ConfigAlertas): IndiceCasas<Casa> {
-    return config.alcance <= ALCANCE_COMUM_M ? mun.comuns : mun.longe;
-  }
-
-  private novaCasa(linha: LinhaCasa, config: ConfigAlertas, mun: Municipio): Casa {
-    const casa: Casa = {
-      id: linha.id,
-      prefeituraId: linha.prefeitura_id,
-      lat: linha.lat,
-      lng: linha.lng,
-      alcance: config.alcance,
-      posPrincipal: -1,
-      posExtra: -1,
-      x: 0,
-      y: 0,
-      config,
-      indice: null,
-      ciclo: mun.ciclo?.id ?? -1,
-      enviados: this.conjuntos.vazio,
-      geracao: -1,
-      limCaminhao: -1,
-      limColetor: -1,
-      limpoSeq: 0,
-      demoFimSeq: 0,
-      removidos: null,
-      vistoSeq: 0,
-    };
-    this.casas.set(casa.id, casa);
-    return casa;
+  /** Vehicles already around a home that changed may now reach it without moving. */
+  private casaMudou(casa: Casa): void {
+    const mun = this.municipios.get(casa.prefeituraId);
+    if (mun) for (const v of mun.veiculos.values()) this.pendentesDe(mun, v.veiculo_tipo).add(casa);
   }
 
   /**
@@ -321,91 +247,12 @@ export class AvaliacaoPush {
    * time, in the order asked; a failure is logged, since the change itself is already stored.
    */
   atualizarCasa(moradorId: string): Promise<void> {
-    return this.emOrdem(() => this.aplicarCasa(moradorId));
+    return this.registro.atualizarCasa(moradorId);
   }
 
   /** Every home read again, as after announcements that may have been missed. */
   releCasas(): Promise<void> {
-    return this.emOrdem(() => this.aplicarTodas());
-  }
-
-  private emOrdem(passo: () => Promise<void>): Promise<void> {
-    this.atualizacoes = this.atualizacoes
-      .then(passo)
-      .catch((erro: unknown) =>
-        console.error('[push] falha ao reler casas', erro instanceof Error ? erro.message : String(erro)),
-      );
-    return this.atualizacoes;
-  }
-
-  private async aplicarCasa(moradorId: string): Promise<void> {
-    const linha = await this.consultas.uma(moradorId);
-    if (linha) await this.conhecerCentro(linha.prefeitura_id);
-    const cicloAtual = linha ? this.municipios.get(linha.prefeitura_id)?.ciclo : undefined;
-    const jaEnviados =
-      cicloAtual && !this.casas.has(moradorId) ? await this.ciclos.enviadosDaCasa(moradorId, cicloAtual.id) : null;
-    this.aplicarLinha(moradorId, linha, jaEnviados, cicloAtual);
-  }
-
-  private async aplicarTodas(): Promise<void> {
-    const linhas: LinhaCasa[] = [];
-    for await (const linha of this.consultas.todas()) linhas.push(linha);
-    for (const id of new Set(linhas.map((l) => l.prefeitura_id))) await this.conhecerCentro(id);
-    const porCiclo = new Map<number, Map<string, string[]>>();
-    for (const mun of this.municipios.values())
-      if (mun.ciclo) porCiclo.set(mun.ciclo.id, await this.ciclos.enviados(mun.ciclo.id));
-    const vistas = new Set<string>();
-    for (const linha of linhas) {
-      vistas.add(linha.id);
-      const ciclo = this.municipios.get(linha.prefeitura_id)?.ciclo;
-      this.aplicarLinha(linha.id, linha, ciclo ? (porCiclo.get(ciclo.id)?.get(linha.id) ?? []) : null, ciclo);
-    }
-    for (const casa of [...this.casas.values()]) if (!vistas.has(casa.id)) this.retirar(casa);
-  }
-
-  private aplicarLinha(
-    moradorId: string,
-    linha: LinhaCasa | undefined,
-    jaEnviados: string[] | null,
-    cicloAtual: Ciclo | null | undefined,
-  ): void {
-    const atual = this.casas.get(moradorId);
-    const config = linha ? this.configs.de(linha.alertas, linha.dias) : null;
-    if (!linha || !config || (atual && atual.prefeituraId !== linha.prefeitura_id)) {
-      if (atual) this.retirar(atual);
-      if (!linha || !config) return;
-    }
-    const mun = this.municipio(linha.prefeitura_id);
-    let casa = this.casas.get(moradorId);
-    const indice = this.indiceDe(mun, config);
-    let mudouLugar = true;
-    if (!casa) {
-      casa = this.novaCasa(linha, config, mun);
-      // a token given back mid-cycle must not bring back alerts this home already got
-      if (mun.ciclo && jaEnviados && mun.ciclo === cicloAtual) casa.enviados = this.conjuntos.de(jaEnviados);
-    } else {
-      if (casa.lat === linha.lat && casa.lng === linha.lng && casa.config === config) return;
-      mudouLugar =
-        casa.lat !== linha.lat || casa.lng !== linha.lng || casa.indice !== indice || config.alcance > indice.alcance;
-      casa.lat = linha.lat;
-      casa.lng = linha.lng;
-      casa.config = config;
-      casa.alcance = config.alcance;
-      casa.geracao = -1;
-    }
-    if (mudouLugar) {
-      casa.indice?.remover(casa);
-      indice.inserir(casa);
-      casa.indice = indice;
-    }
-    // vehicles already around may now reach it without moving
-    for (const v of mun.veiculos.values()) this.pendentesDe(mun, v.veiculo_tipo).add(casa);
-  }
-
-  private retirar(casa: Casa): void {
-    casa.indice?.remover(casa);
-    casa.indice = null;
-    this.casas.delete(casa.id);
+    return this.registro.releCasas();
   }
 
   private pendentesDe(mun: Municipio, tipo: string): Set<Casa> {
@@ -457,7 +304,7 @@ export class AvaliacaoPush {
    */
   async receber(prefeituraId: number, mensagem: MensagemFeed, agora: number): Promise<AlertaCasa[]> {
     if (this.fechado) return [];
-    if (!this.municipios.has(prefeituraId)) await this.conhecerCentro(prefeituraId);
+    if (!this.municipios.has(prefeituraId)) await this.registro.conhecerCentro(prefeituraId);
     const mun = this.municipio(prefeituraId);
     const dia = this.relogio(agora);
     if (!mun.ciclo) await this.novoCiclo(mun, dia, false, agora);
@@ -813,7 +660,7 @@ export class AvaliacaoPush {
 
   /** What the record showed was sent to a home joins this node's view of it, for the cycle it was read in. */
   private aprender(moradorId: string, cicloId: number, chaves: ReadonlySet<string>): void {
-    const casa = this.casas.get(moradorId);
+    const casa = this.registro.casa(moradorId);
     if (!casa || casa.ciclo !== cicloId) return;
     const antes = casa.enviados;
     casa.enviados = this.conjuntos.com(casa.enviados, [...chaves].sort());
@@ -824,7 +671,7 @@ export class AvaliacaoPush {
   /** What an alert decided again after a lost claim does to its home, as the first decision did in posicao. */
   private efeitosDe(e: Entrega): void {
     const { casa, tipo, seq } = e.decisao;
-    if (this.casas.get(casa.id) !== casa || casa.ciclo !== e.cicloId) return;
+    if (this.registro.casa(casa.id) !== casa || casa.ciclo !== e.cicloId) return;
     const retirar = this.aplicar(casa, e.acoes, seq);
     casa.geracao = -1;
     if (retirar) (casa.removidos ??= new Map()).set(String(retirar.veiculoId), e.enviadoEm + retirar.aposMs);
@@ -898,7 +745,7 @@ export class AvaliacaoPush {
       if (this.agendado || this.entregaAgendada) await new Promise((r) => setImmediate(r));
       await this.escoando;
       await this.registros;
-      await this.atualizacoes;
+      await this.registro.atualizada();
       if (this.emVoo.size > 0) await Promise.allSettled([...this.emVoo]);
       else if (!this.agendado && !this.entregaAgendada) break;
     }
@@ -913,7 +760,7 @@ export class AvaliacaoPush {
     this.fila = [];
     await this.escoando;
     await this.registros;
-    await this.atualizacoes;
+    await this.registro.atualizada();
     await this.ciclos.fechar();
     await this.enviador.fechar();
     await Promise.allSettled([...this.emVoo]);
