@@ -13,18 +13,15 @@ import type { Banco } from '../banco/interface';
 import type { Anuncios } from '../aovivo/broker';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import { ConjuntosEnviados, type Casa, type ConfigAlertas, type Limiares } from './casas';
-import { esquecerToken, tokensDosMoradores } from '../banco/tabelas/tokensPush';
-import { chaveCasaCiclo, Ciclos, type Ciclo } from './ciclos';
+import { Ciclos, type Ciclo } from './ciclos';
 import { relogioLocal, type DiaLocal } from './diaLocal';
 import { raioPlano, type IndiceCasas } from './indiceCasas';
 import { RegistroCasas } from './registroCasas';
-import type { EnviadorPush, Push } from './tipos';
+import { EntregaPush } from './entrega';
+import type { AlertaCasa, Decisao, EnviadorPush, Entrega, Posicao } from './tipos';
 
 // How often a node looks for a cycle another node started (a reset or demo mode heard there).
 const VIGIA_CICLO_MS = 1000;
-// Rounds of claim, loss and decision again in one transaction. Each loss means the home's record grew, so the
-// slots bound them long before this; the bound only keeps a transaction from ever looping.
-const VOLTAS_REIVINDICACAO = 16;
 
 type Veiculo = {
   id: string;
@@ -60,36 +57,8 @@ type Municipio = {
 
 type Fila = { prefeituraId: number; agora: number } & ({ mensagem: MensagemFeed } | { ciclo: Ciclo });
 
-type Posicao = Extract<MensagemFeed, { tipo: 'posicao' }>;
-
-/** An alert decided for a home, before its claim and its token. */
-export type AlertaCasa = Omit<Push, 'token'> & { moradorId: string };
-
-/** What a decision was made with: enough to make it again for the same position with what was really sent. */
-type Decisao = {
-  casa: Casa;
-  mensagem: Posicao;
-  tipo: string;
-  vista: VistaCasa;
-  modoDemo: boolean;
-  config: ConfigAlertas;
-  /** The position's number in its municipality. */
-  seq: number;
-};
-
 /** A home whose alert a position pushes, before its effects. */
 type Decidida = { casa: Casa; disparo: Disparo; acoes: AcaoPosicao[]; modoDemo: boolean; vista: VistaCasa };
-
-type Entrega = AlertaCasa & {
-  cicloId: number;
-  marcar: readonly string[];
-  /** Every action of the decision, for what it does to the home. */
-  acoes: readonly AcaoPosicao[];
-  decisao: Decisao;
-};
-
-/** The alerts of one home and vehicle kind on their way to the sender, one after the other. */
-type Fluxo = { fim: Promise<void>; interromper: AbortController };
 
 /** `anuncios` joins the nodes: a home changed on one is read again on the others. */
 export type OpcoesAvaliacao = { banco: Banco; enviador: EnviadorPush; fuso: string; anuncios?: Anuncios };
@@ -161,34 +130,36 @@ function redecidir(e: Entrega, enviados: ReadonlySet<string>): Entrega | null {
  * resident's app applies it, and what would fire in an app goes to that phone as a push.
  */
 export class AvaliacaoPush {
-  private readonly banco: Banco;
-  private readonly anuncios: Anuncios | undefined;
-  private readonly enviador: EnviadorPush;
   private readonly relogio: (agora: number) => DiaLocal;
   private readonly ciclos: Ciclos;
   private readonly conjuntos = new ConjuntosEnviados();
   private readonly registro: RegistroCasas;
   private readonly municipios = new Map<number, Municipio>();
-  private readonly emVoo = new Set<Promise<void>>();
-  private readonly fluxos = new Map<string, Fluxo>();
+  private readonly entrega: EntregaPush;
   private fila: Fila[] = [];
   private agendado = false;
   private escoando: Promise<void> = Promise.resolve();
-  private entregas: Entrega[] = [];
-  private entregaAgendada = false;
-  private registros: Promise<void> = Promise.resolve();
   private geracoes = 0;
   private fechado = false;
 
   private constructor({ banco, enviador, fuso, anuncios }: OpcoesAvaliacao) {
-    this.banco = banco;
-    this.anuncios = anuncios;
-    this.enviador = enviador;
     this.relogio = relogioLocal(fuso);
     this.ciclos = new Ciclos(banco);
     this.registro = new RegistroCasas(banco, this.ciclos, this.conjuntos, {
       ciclo: (id) => this.municipios.get(id)?.ciclo,
       casaMudou: (casa) => this.casaMudou(casa),
+    });
+    this.entrega = new EntregaPush({
+      banco,
+      ciclos: this.ciclos,
+      enviador,
+      registro: this.registro,
+      anuncios,
+      decisor: {
+        redecidir,
+        aprender: (moradorId, cicloId, chaves) => this.aprender(moradorId, cicloId, chaves),
+        efeitosDe: (e) => this.efeitosDe(e),
+      },
     });
   }
 
@@ -373,8 +344,7 @@ export class AvaliacaoPush {
       }
       return;
     }
-    this.entregar();
-    await this.registros;
+    await this.entrega.descarregar();
     // the same day means a reset or demo mode switched on; another day, midnight seen there first
     if (ciclo.dia === atual.dia) {
       if (ciclo.modoDemo && !atual.modoDemo) mun.demoDesde = ++mun.seq;
@@ -390,8 +360,7 @@ export class AvaliacaoPush {
 
   private async novoCiclo(mun: Municipio, dia: DiaLocal, modoDemo: boolean, agora: number): Promise<void> {
     // alerts decided in the cycle that ends are claimed in it before it is pruned
-    this.entregar();
-    await this.registros;
+    await this.entrega.descarregar();
     mun.ciclo = await this.ciclos.seguinte(mun.id, mun.ciclo, dia.data, modoDemo, agora);
     mun.geracao = ++this.geracoes;
   }
@@ -552,7 +521,7 @@ export class AvaliacaoPush {
     if (pendentes) for (const casa of pendentes) visitar(casa);
 
     const ciclo = mun.ciclo as Ciclo;
-    const alertas: AlertaCasa[] = [];
+    const alertas: Entrega[] = [];
     for (const { casa, disparo, acoes, modoDemo, vista } of decididas) {
       const retirar = this.aplicar(casa, acoes, seq);
       this.limiares(casa, mun, dia.diaSemana);
@@ -566,96 +535,9 @@ export class AvaliacaoPush {
       const decisao: Decisao = { casa, mensagem, tipo, vista, modoDemo, config: casa.config, seq };
       const alerta = novaEntrega(decisao, disparo, acoes, ciclo.id, mensagem.caminhao_id, agora);
       alertas.push(alerta);
-      this.entregas.push(alerta);
     }
-    if (alertas.length > 0) this.agendarEntrega();
+    this.entrega.adicionar(alertas);
     return alertas;
-  }
-
-  private agendarEntrega(): void {
-    if (this.entregaAgendada) return;
-    this.entregaAgendada = true;
-    setImmediate(() => this.entregar());
-  }
-
-  /** Claims the decided alerts, in order with the claims before them, and hands the ones won to the sender. */
-  private entregar(): void {
-    this.entregaAgendada = false;
-    const entregas = this.entregas;
-    this.entregas = [];
-    if (entregas.length === 0) return;
-    this.registros = this.registros.then(() =>
-      this.registrar(entregas).catch((erro: unknown) =>
-        console.error(
-          `[push] ${entregas.length} alerta(s) sem registro, não enviados:`,
-          erro instanceof Error ? erro.message : erro,
-        ),
-      ),
-    );
-  }
-
-  private async registrar(entregas: readonly Entrega[]): Promise<void> {
-    // What the claims that lost showed was sent, by home, to bring this node's view up to date afterwards.
-    const aprendido = new Map<string, { cicloId: number; chaves: ReadonlySet<string> }>();
-    // An alert goes out only once its record is written: sent without it, it could repeat after a restart.
-    const aEnviar = await this.banco.transacao(async (t) => {
-      // Each position's alert for a home, in the order decided; one whose claim loses is decided again below.
-      const finais: (Entrega | null)[] = [...entregas];
-      let rodada = finais.map((_, i) => i);
-      for (let volta = 1; rodada.length > 0; volta++) {
-        const ganhos = await this.ciclos.reivindicar(
-          t,
-          rodada.map((i) => {
-            const e = finais[i] as Entrega;
-            return { moradorId: e.moradorId, cicloId: e.cicloId, chave: e.chave, marcar: e.marcar, agora: e.enviadoEm };
-          }),
-        );
-        const perdidas = rodada.filter((i) => {
-          const e = finais[i] as Entrega;
-          return !ganhos.has(`${e.moradorId}\u0000${e.chave}`);
-        });
-        rodada = [];
-        if (perdidas.length === 0) break;
-        // A lost claim means another node (or an earlier turn here) sent that alert first: this node's view of
-        // the home was behind. The true record is read, and the same position decided again with it, so the
-        // position is not spent on an alert already sent (with three nodes, the passage was lost that way).
-        const registro = await this.ciclos.enviadosDasCasas(
-          t,
-          perdidas.map((i) => finais[i] as Entrega),
-        );
-        for (const i of perdidas) {
-          const e = finais[i] as Entrega;
-          finais[i] = null;
-          const chaves = registro.get(chaveCasaCiclo(e.moradorId, e.cicloId));
-          // Not in the record: refused for another reason (the home or the cycle is gone), so nothing to learn.
-          if (!chaves?.has(e.chave)) continue;
-          aprendido.set(e.moradorId, { cicloId: e.cicloId, chaves });
-          const outra = volta < VOLTAS_REIVINDICACAO ? redecidir(e, chaves) : null;
-          if (!outra) continue;
-          // a second lost alert of the same home in this batch decides with this one counted
-          for (const k of outra.marcar) chaves.add(k);
-          finais[i] = outra;
-          rodada.push(i);
-        }
-      }
-      const ganhas = finais.filter((e): e is Entrega => e !== null);
-      const tokens = new Map<string, string>();
-      const ids = [...new Set(ganhas.map((e) => e.moradorId))];
-      for (let i = 0; i < ids.length; i += 1000) {
-        const lote = ids.slice(i, i + 1000);
-        for (const l of await tokensDosMoradores(t, lote)) tokens.set(l.morador_id, l.token);
-      }
-      return { ganhas, tokens };
-    });
-    for (const [moradorId, { cicloId, chaves }] of aprendido) this.aprender(moradorId, cicloId, chaves);
-    const originais = new Set(entregas);
-    for (const e of aEnviar.ganhas) {
-      if (!originais.has(e)) this.efeitosDe(e);
-      const token = aEnviar.tokens.get(e.moradorId);
-      if (!token) continue;
-      const { titulo, texto, tag, chave, veiculoId, enviadoEm } = e;
-      this.enviar(e, { token, titulo, texto, tag, chave, veiculoId, enviadoEm });
-    }
   }
 
   /** What the record showed was sent to a home joins this node's view of it, for the cycle it was read in. */
@@ -681,73 +563,27 @@ export class AvaliacaoPush {
   }
 
   /**
-   * Hands an alert to the sender. Per home and vehicle kind, alerts go out in the order the rules fired them:
-   * the earlier one still being retried is dropped when a later one supersedes it (the later one waits only
-   * for an attempt under way). Dropped rather than waited for, because the later slot says the newer thing
-   * (the truck closer, or gone by): delivered after it, the earlier one would mislead, and held behind a retry
-   * of up to five minutes the later one would come too late to act on. It also holds across nodes with the
-   * stored record alone: before each retry the sender asks whether a closer slot of the same kind is recorded.
-   */
-  private enviar(e: Entrega, push: Push): void {
-    const coletor = e.decisao.tipo === TIPO_COLETOR;
-    const chaveFluxo = `${e.moradorId}\u0000${coletor ? TIPO_COLETOR : ''}`;
-    const anterior = this.fluxos.get(chaveFluxo);
-    anterior?.interromper.abort();
-    const interromper = new AbortController();
-    // the slots of the same kind closer than this one: recorded, a later alert of the home was claimed
-    const posteriores = e.decisao.config.slots
-      .filter((s) => s.ativo && typeof s.dist === 'number' && !e.marcar.includes(chaveAlerta(s.slot, coletor)))
-      .map((s) => chaveAlerta(s.slot, coletor));
-    const superado = async (): Promise<boolean> =>
-      posteriores.length > 0 &&
-      (await this.ciclos.enviadosDaCasa(e.moradorId, e.cicloId)).some((k) => posteriores.includes(k));
-    const envio: Promise<void> = (anterior?.fim ?? Promise.resolve())
-      .then(() => this.enviador.enviar(push, { interromper: interromper.signal, superado }))
-      .then(
-        (resultado) => {
-          if (resultado === 'token_invalido' && !this.fechado) return this.esquecerToken(e.moradorId, push.token);
-        },
-        (erro: unknown) => console.error('[push] falha no envio:', erro instanceof Error ? erro.message : String(erro)),
-      )
-      .finally(() => {
-        this.emVoo.delete(envio);
-        if (this.fluxos.get(chaveFluxo) === fluxo) this.fluxos.delete(chaveFluxo);
-      });
-    const fluxo: Fluxo = { fim: envio, interromper };
-    this.fluxos.set(chaveFluxo, fluxo);
-    this.emVoo.add(envio);
-  }
-
-  /** FCM no longer knows the token: it is forgotten, unless the app sent a new one meanwhile. */
-  private async esquecerToken(moradorId: string, token: string): Promise<void> {
-    if ((await esquecerToken(this.banco, moradorId, token)) === 0) return;
-    console.log('[push] token recusado pelo FCM: removido');
-    await this.atualizarCasa(moradorId);
-    await this.anuncios?.anunciarCasa(moradorId);
-  }
-
-  /**
    * Resolves once the queued messages were applied and their alerts claimed and handed to the sender, without
    * waiting for the sends (a retry may wait minutes).
    */
   async entregue(): Promise<void> {
     for (;;) {
-      if (this.agendado || this.entregaAgendada) await new Promise((r) => setImmediate(r));
+      if (this.agendado || this.entrega.agendada) await new Promise((r) => setImmediate(r));
       await this.escoando;
-      await this.registros;
-      if (!this.agendado && !this.entregaAgendada) break;
+      await this.entrega.registrada();
+      if (!this.agendado && !this.entrega.agendada) break;
     }
   }
 
   /** Resolves once the queued messages were applied and the sends started so far are over. */
   async ocioso(): Promise<void> {
     for (;;) {
-      if (this.agendado || this.entregaAgendada) await new Promise((r) => setImmediate(r));
+      if (this.agendado || this.entrega.agendada) await new Promise((r) => setImmediate(r));
       await this.escoando;
-      await this.registros;
+      await this.entrega.registrada();
       await this.registro.atualizada();
-      if (this.emVoo.size > 0) await Promise.allSettled([...this.emVoo]);
-      else if (!this.agendado && !this.entregaAgendada) break;
+      if (this.entrega.enviando) await this.entrega.enviosAcabados();
+      else if (!this.agendado && !this.entrega.agendada) break;
     }
     await this.ciclos.podado();
   }
@@ -755,14 +591,14 @@ export class AvaliacaoPush {
   /** Stops taking messages, closes the sender it was given and waits for the sends under way. */
   async fechar(): Promise<void> {
     // what was decided is claimed and sent; messages not yet applied are dropped, as if never heard
-    this.entregar();
+    this.entrega.entregar();
     this.fechado = true;
+    this.entrega.parar();
     this.fila = [];
     await this.escoando;
-    await this.registros;
+    await this.entrega.registrada();
     await this.registro.atualizada();
     await this.ciclos.fechar();
-    await this.enviador.fechar();
-    await Promise.allSettled([...this.emVoo]);
+    await this.entrega.fechar();
   }
 }
