@@ -1,153 +1,34 @@
-import { chaveAlerta, SLOT_PASSOU, tagAlerta, TIPO_COLETOR, type Disparo } from '../../src/contrato/alertas';
-import {
-  alcanceNotificacao,
-  transicao,
-  type AcaoPosicao,
-  type EstadoCasa,
-  type VistaCasa,
-} from '../../src/contrato/maquinaAlertas';
-import { TIPO_PADRAO } from '../../src/contrato/padroes';
-import { distanciaMaisProxima } from '../../src/contrato/distancia';
-import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
-import type { Banco } from '../banco/interface';
 import type { Anuncios } from '../aovivo/broker';
+import type { Banco } from '../banco/interface';
 import type { MensagemFeed } from '../../src/contrato/feed';
-import { ConjuntosEnviados, type Casa, type ConfigAlertas, type Limiares } from './casas';
-import { Ciclos, type Ciclo } from './ciclos';
-import { relogioLocal, type DiaLocal } from './diaLocal';
-import { raioPlano, type IndiceCasas } from './indiceCasas';
-import { RegistroCasas } from './registroCasas';
+import { ConjuntosEnviados } from './casas';
+import { Ciclos } from './ciclos';
+import { DecisaoPush } from './decisao';
 import { EntregaPush } from './entrega';
-import type { AlertaCasa, Decisao, EnviadorPush, Entrega, Posicao } from './tipos';
-
-// How often a node looks for a cycle another node started (a reset or demo mode heard there).
-const VIGIA_CICLO_MS = 1000;
-
-type Veiculo = {
-  id: string;
-  lat: number;
-  lng: number;
-  veiculo_tipo: string;
-  seq: number;
-  em: number;
-  x: number;
-  y: number;
-};
-
-type Municipio = {
-  id: number;
-  ciclo: Ciclo | null;
-  /** Number of the last feed message seen, so that homes can tell which vehicles they heard since. */
-  seq: number;
-  /** Bumped whenever every home's thresholds may have changed (a new cycle, demo mode). */
-  geracao: number;
-  /** Message that switched demo mode on, or null while it is off. */
-  demoDesde: number | null;
-  resetEm: number;
-  veiculos: Map<string, Veiculo>;
-  /** Homes that fired and may fire again on the next message of a kind, wherever that vehicle is. */
-  pendentes: Map<string, Set<Casa>>;
-  /** Generation for which homes around every vehicle of a kind were last evaluated. */
-  varrido: Map<string, number>;
-  comuns: IndiceCasas<Casa>;
-  longe: IndiceCasas<Casa>;
-  cicloVistoEm: number;
-  vigiando: boolean;
-};
-
-type Fila = { prefeituraId: number; agora: number } & ({ mensagem: MensagemFeed } | { ciclo: Ciclo });
-
-/** A home whose alert a position pushes, before its effects. */
-type Decidida = { casa: Casa; disparo: Disparo; acoes: AcaoPosicao[]; modoDemo: boolean; vista: VistaCasa };
+import { RegistroCasas } from './registroCasas';
+import type { AlertaCasa, EnviadorPush } from './tipos';
 
 /** `anuncios` joins the nodes: a home changed on one is read again on the others. */
 export type OpcoesAvaliacao = { banco: Banco; enviador: EnviadorPush; fuso: string; anuncios?: Anuncios };
 
-// Control messages act alike on every home, so the municipality takes them once, with any home's state.
-const UMA_CASA: EstadoCasa = {
-  slots: [],
-  dias: [],
-  modoDemo: false,
-  enviados: new Set(),
-  coletaFeita: false,
-  coletorPassou: false,
-};
-
-/** A home's state in the machine, from its settings and its record: a passage sent is a passage seen. */
-function estadoDe(config: ConfigAlertas, enviados: ReadonlySet<string>, modoDemo: boolean): EstadoCasa {
-  return {
-    slots: config.slots,
-    dias: config.dias,
-    modoDemo,
-    enviados,
-    coletaFeita: enviados.has(SLOT_PASSOU),
-    coletorPassou: enviados.has(chaveAlerta(SLOT_PASSOU, true)),
-  };
-}
-
-/** The alert among a position's actions that reaches the phone, if any. */
-function alertaNotificado(acoes: readonly AcaoPosicao[]): Disparo | null {
-  for (const acao of acoes) if (acao.tipo === 'alerta' && acao.notificar) return acao.disparo;
-  return null;
-}
-
-function novaEntrega(
-  decisao: Decisao,
-  disparo: Disparo,
-  acoes: readonly AcaoPosicao[],
-  cicloId: number,
-  veiculoId: number,
-  agora: number,
-): Entrega {
-  return {
-    cicloId,
-    marcar: disparo.marcar,
-    acoes,
-    decisao,
-    moradorId: decisao.casa.id,
-    titulo: tituloNotificacao(disparo.chave),
-    texto: mensagemAlerta(disparo.coletor, disparo.slot.slot, disparo.slot.nome, disparo.distancia),
-    tag: tagAlerta(disparo.chave),
-    chave: disparo.chave,
-    veiculoId,
-    enviadoEm: agora,
-  };
-}
-
-/**
- * The same position decided again for a home, with what the record says was sent: the alert that position
- * pushes, or null when it pushes none.
- */
-function redecidir(e: Entrega, enviados: ReadonlySet<string>): Entrega | null {
-  const d = e.decisao;
-  const { acoes } = transicao(estadoDe(d.config, enviados, d.modoDemo), d.mensagem, d.vista);
-  const disparo = alertaNotificado(acoes);
-  return disparo ? novaEntrega(d, disparo, acoes, e.cicloId, e.veiculoId, e.enviadoEm) : null;
-}
-
 /**
  * The service's half of the alerts: every feed message the service publishes is applied here as each
- * resident's app applies it, and what would fire in an app goes to that phone as a push.
+ * resident's app applies it, and what would fire in an app goes to that phone as a push. Three parts: the
+ * registry of the homes, the decision, and the delivery.
  */
 export class AvaliacaoPush {
-  private readonly relogio: (agora: number) => DiaLocal;
   private readonly ciclos: Ciclos;
-  private readonly conjuntos = new ConjuntosEnviados();
   private readonly registro: RegistroCasas;
-  private readonly municipios = new Map<number, Municipio>();
   private readonly entrega: EntregaPush;
-  private fila: Fila[] = [];
-  private agendado = false;
-  private escoando: Promise<void> = Promise.resolve();
-  private geracoes = 0;
-  private fechado = false;
+  private readonly decisao: DecisaoPush;
 
   private constructor({ banco, enviador, fuso, anuncios }: OpcoesAvaliacao) {
-    this.relogio = relogioLocal(fuso);
     this.ciclos = new Ciclos(banco);
-    this.registro = new RegistroCasas(banco, this.ciclos, this.conjuntos, {
-      ciclo: (id) => this.municipios.get(id)?.ciclo,
-      casaMudou: (casa) => this.casaMudou(casa),
+    const conjuntos = new ConjuntosEnviados();
+    // the registry and the delivery ask the decision, which is made with them
+    this.registro = new RegistroCasas(banco, this.ciclos, conjuntos, {
+      ciclo: (id) => this.decisao.ciclo(id),
+      casaMudou: (casa) => this.decisao.casaMudou(casa),
     });
     this.entrega = new EntregaPush({
       banco,
@@ -156,17 +37,27 @@ export class AvaliacaoPush {
       registro: this.registro,
       anuncios,
       decisor: {
-        redecidir,
-        aprender: (moradorId, cicloId, chaves) => this.aprender(moradorId, cicloId, chaves),
-        efeitosDe: (e) => this.efeitosDe(e),
+        redecidir: (e, enviados) => this.decisao.redecidir(e, enviados),
+        aprender: (moradorId, cicloId, chaves) => this.decisao.aprender(moradorId, cicloId, chaves),
+        efeitosDe: (e) => this.decisao.efeitosDe(e),
       },
+    });
+    this.decisao = new DecisaoPush({
+      fuso,
+      ciclos: this.ciclos,
+      conjuntos,
+      registro: this.registro,
+      entrega: this.entrega,
     });
   }
 
   /** The evaluation with every home that can get pushes, and what was sent to each this cycle. */
   static async abrir(opcoes: OpcoesAvaliacao): Promise<AvaliacaoPush> {
     const avaliacao = new AvaliacaoPush(opcoes);
-    await avaliacao.carregar();
+    const atuais = await avaliacao.ciclos.atuais();
+    await avaliacao.registro.carregar(atuais);
+    avaliacao.decisao.adotar(atuais);
+    await avaliacao.ciclos.retomarPodas();
     if (opcoes.anuncios) avaliacao.registro.ouvir(opcoes.anuncios);
     return avaliacao;
   }
@@ -176,47 +67,7 @@ export class AvaliacaoPush {
     return this.registro.quantidade;
   }
 
-  private async carregar(): Promise<void> {
-    const atuais = await this.ciclos.atuais();
-    await this.registro.carregar(atuais);
-    for (const [prefeituraId, ciclo] of atuais) this.municipio(prefeituraId, ciclo);
-    await this.ciclos.retomarPodas();
-  }
-
-  private municipio(id: number, ciclo: Ciclo | null = null): Municipio {
-    let mun = this.municipios.get(id);
-    if (mun) return mun;
-    const { comuns, longe } = this.registro.area(id);
-    mun = {
-      id,
-      ciclo,
-      seq: 1,
-      geracao: ++this.geracoes,
-      // switched on before this start: every home sees it until its truck passes
-      demoDesde: ciclo?.modoDemo ? 1 : null,
-      resetEm: 0,
-      veiculos: new Map(),
-      pendentes: new Map(),
-      varrido: new Map(),
-      comuns,
-      longe,
-      cicloVistoEm: 0,
-      vigiando: false,
-    };
-    this.municipios.set(id, mun);
-    return mun;
-  }
-
-  /** Vehicles already around a home that changed may now reach it without moving. */
-  private casaMudou(casa: Casa): void {
-    const mun = this.municipios.get(casa.prefeituraId);
-    if (mun) for (const v of mun.veiculos.values()) this.pendentesDe(mun, v.veiculo_tipo).add(casa);
-  }
-
-  /**
-   * Takes a home's current row into account: registered, moved, token or settings changed, or gone. One at a
-   * time, in the order asked; a failure is logged, since the change itself is already stored.
-   */
+  /** Takes a home's current row into account: registered, moved, token or settings changed, or gone. */
   atualizarCasa(moradorId: string): Promise<void> {
     return this.registro.atualizarCasa(moradorId);
   }
@@ -226,340 +77,14 @@ export class AvaliacaoPush {
     return this.registro.releCasas();
   }
 
-  private pendentesDe(mun: Municipio, tipo: string): Set<Casa> {
-    let conjunto = mun.pendentes.get(tipo);
-    if (!conjunto) {
-      conjunto = new Set();
-      mun.pendentes.set(tipo, conjunto);
-    }
-    return conjunto;
-  }
-
-  /**
-   * A message the service just published on a municipality's feed. Taken in publishing order and worked
-   * on after the current turn of the event loop, so the request that published it is answered first.
-   */
+  /** A message the service just published on a municipality's feed, applied after the current turn. */
   observar(prefeituraId: number, mensagem: MensagemFeed, agora = Date.now()): void {
-    this.enfileirar({ prefeituraId, mensagem, agora });
+    this.decisao.observar(prefeituraId, mensagem, agora);
   }
 
-  private enfileirar(item: Fila): void {
-    if (this.fechado) return;
-    this.fila.push(item);
-    if (this.agendado) return;
-    this.agendado = true;
-    setImmediate(() => {
-      this.escoando = this.escoar();
-    });
-  }
-
-  private async escoar(): Promise<void> {
-    while (this.fila.length > 0) {
-      const fila = this.fila;
-      this.fila = [];
-      for (const item of fila) {
-        try {
-          if ('ciclo' in item) await this.adotarCiclo(item.prefeituraId, item.ciclo, item.agora);
-          else await this.receber(item.prefeituraId, item.mensagem, item.agora);
-        } catch (erro) {
-          console.error('[push] falha ao avaliar uma mensagem do feed', erro instanceof Error ? erro.message : erro);
-        }
-      }
-    }
-    this.agendado = false;
-  }
-
-  /**
-   * Applies one feed message now and returns the alerts it decided. Their claims and sends follow on a later
-   * turn, in one transaction for all the messages of a turn, so the decision stays short.
-   */
-  async receber(prefeituraId: number, mensagem: MensagemFeed, agora: number): Promise<AlertaCasa[]> {
-    if (this.fechado) return [];
-    if (!this.municipios.has(prefeituraId)) await this.registro.conhecerCentro(prefeituraId);
-    const mun = this.municipio(prefeituraId);
-    const dia = this.relogio(agora);
-    if (!mun.ciclo) await this.novoCiclo(mun, dia, false, agora);
-    else if (mun.ciclo.dia !== dia.data) await this.novoCiclo(mun, dia, mun.ciclo.modoDemo, agora);
-    const ciclo = mun.ciclo as Ciclo;
-
-    if (mensagem.tipo === 'reset' || mensagem.tipo === 'modo_demo') {
-      // a new cycle keeps the municipality's demo mode unless the message switches it
-      let demoDoCiclo = ciclo.modoDemo;
-      for (const acao of transicao(UMA_CASA, mensagem).acoes) {
-        switch (acao.tipo) {
-          case 'esquecerVeiculo':
-            mun.veiculos.delete(String(acao.veiculoId));
-            break;
-          case 'esquecerVeiculos':
-            mun.veiculos.clear();
-            mun.pendentes.clear();
-            mun.resetEm = agora;
-            break;
-          case 'modoDemo':
-            demoDoCiclo = acao.ativo;
-            if (acao.ativo) mun.demoDesde = ++mun.seq;
-            else {
-              mun.demoDesde = null;
-              mun.geracao = ++this.geracoes;
-              await this.ciclos.definirDemo(ciclo, false);
-            }
-            break;
-          case 'novoCiclo':
-            await this.novoCiclo(mun, dia, demoDoCiclo, agora);
-            break;
-        }
-      }
-      return [];
-    }
-    if (mensagem.tipo !== 'posicao') return [];
-    this.vigiarCiclo(mun, agora);
-    return this.posicao(mun, mensagem, dia, agora);
-  }
-
-  /** Now and then, while positions come, the newest cycle is read, so a reset heard on another node counts here too. */
-  private vigiarCiclo(mun: Municipio, agora: number): void {
-    if (mun.vigiando || Math.abs(agora - mun.cicloVistoEm) < VIGIA_CICLO_MS) return;
-    mun.cicloVistoEm = agora;
-    mun.vigiando = true;
-    this.ciclos.ultimo(mun.id).then(
-      (ciclo) => {
-        mun.vigiando = false;
-        if (ciclo) this.enfileirar({ prefeituraId: mun.id, ciclo, agora });
-      },
-      () => void (mun.vigiando = false),
-    );
-  }
-
-  /** A cycle read from the database, in order with the messages: newer than this node's, it was started elsewhere. */
-  private async adotarCiclo(prefeituraId: number, ciclo: Ciclo, agora: number): Promise<void> {
-    const mun = this.municipios.get(prefeituraId);
-    const atual = mun?.ciclo;
-    if (!mun || !atual || ciclo.id < atual.id) return;
-    if (ciclo.id === atual.id) {
-      // demo mode switched off elsewhere changes the current cycle's row
-      if (atual.modoDemo && !ciclo.modoDemo) {
-        atual.modoDemo = false;
-        mun.demoDesde = null;
-        mun.geracao = ++this.geracoes;
-      }
-      return;
-    }
-    await this.entrega.descarregar();
-    // the same day means a reset or demo mode switched on; another day, midnight seen there first
-    if (ciclo.dia === atual.dia) {
-      if (ciclo.modoDemo && !atual.modoDemo) mun.demoDesde = ++mun.seq;
-      else {
-        mun.veiculos.clear();
-        mun.pendentes.clear();
-        mun.resetEm = agora;
-      }
-    }
-    mun.ciclo = ciclo;
-    mun.geracao = ++this.geracoes;
-  }
-
-  private async novoCiclo(mun: Municipio, dia: DiaLocal, modoDemo: boolean, agora: number): Promise<void> {
-    // alerts decided in the cycle that ends are claimed in it before it is pruned
-    await this.entrega.descarregar();
-    mun.ciclo = await this.ciclos.seguinte(mun.id, mun.ciclo, dia.data, modoDemo, agora);
-    mun.geracao = ++this.geracoes;
-  }
-
-  private demo(casa: Casa, mun: Municipio): boolean {
-    return mun.demoDesde !== null && casa.demoFimSeq < mun.demoDesde;
-  }
-
-  /** Brings a home's cycle and thresholds up to date with its municipality. */
-  private preparar(casa: Casa, mun: Municipio, diaSemana: number): void {
-    if (casa.geracao === mun.geracao) return;
-    const ciclo = mun.ciclo as Ciclo;
-    if (casa.ciclo !== ciclo.id) {
-      casa.ciclo = ciclo.id;
-      casa.enviados = this.conjuntos.vazio;
-    }
-    if (casa.removidos && [...casa.removidos.values()].every((ate) => ate < mun.resetEm)) casa.removidos = null;
-    this.limiares(casa, mun, diaSemana);
-    casa.geracao = mun.geracao;
-  }
-
-  /**
-   * A home's state in the machine and how far the nearest vehicle of each kind may be and still push something
-   * (-1 when nothing can: a day off, the passage), shared by the homes with the same sent set and settings.
-   */
-  private limiaresDe(casa: Casa, mun: Municipio, diaSemana: number): Limiares {
-    const demo = this.demo(casa, mun);
-    let porConfig = casa.enviados.limiares.get(casa.config);
-    if (!porConfig) {
-      porConfig = [];
-      casa.enviados.limiares.set(casa.config, porConfig);
-    }
-    const i = (demo ? 7 : 0) + diaSemana;
-    let limiar = porConfig[i];
-    if (!limiar) {
-      const estado = estadoDe(casa.config, casa.enviados.chaves, demo);
-      limiar = {
-        caminhao: alcanceNotificacao(estado, TIPO_PADRAO, diaSemana),
-        coletor: alcanceNotificacao(estado, TIPO_COLETOR, diaSemana),
-        estado,
-      };
-      porConfig[i] = limiar;
-    }
-    return limiar;
-  }
-
-  private limiares(casa: Casa, mun: Municipio, diaSemana: number): void {
-    const limiar = this.limiaresDe(casa, mun, diaSemana);
-    casa.limCaminhao = limiar.caminhao;
-    casa.limColetor = limiar.coletor;
-  }
-
-  private visiveis(casa: Casa, lista: Veiculo[], agora: number): Veiculo[] {
-    const removidos = casa.removidos;
-    return lista.filter((v) => {
-      if (v.seq <= casa.limpoSeq) return false;
-      const ate = removidos?.get(v.id);
-      return ate === undefined || agora < ate || v.em > ate;
-    });
-  }
-
-  /**
-   * What a position's actions do to a home's view: its sent set, and the vehicles and demo mode it left
-   * behind. Returns the vehicle the home is to lose sight of after a while, if any.
-   */
-  private aplicar(
-    casa: Casa,
-    acoes: readonly AcaoPosicao[],
-    seq: number,
-  ): Extract<AcaoPosicao, { tipo: 'retirarVeiculo' }> | null {
-    let retirar = null;
-    for (const acao of acoes) {
-      switch (acao.tipo) {
-        case 'alerta':
-          casa.enviados = this.conjuntos.com(casa.enviados, acao.disparo.marcar);
-          break;
-        case 'esquecerVeiculos':
-          casa.limpoSeq = Math.max(casa.limpoSeq, seq);
-          break;
-        case 'modoDemo':
-          casa.demoFimSeq = Math.max(casa.demoFimSeq, seq);
-          break;
-        case 'retirarVeiculo':
-          retirar = acao;
-          break;
-        case 'passagem':
-        case 'distancia':
-          // the push that goes with the passage is all the service makes of it
-          break;
-      }
-    }
-    return retirar;
-  }
-
-  /** A home a vehicle of the position's kind is close enough to through the state machine. */
-  private decidir(casa: Casa, mun: Municipio, mensagem: Posicao, lista: Veiculo[], diaSemana: number): Decidida | null {
-    const { estado } = this.limiaresDe(casa, mun, diaSemana);
-    const vista: VistaCasa = { casa: { lat: casa.lat, lng: casa.lng }, diaSemana, veiculos: lista };
-    const { acoes } = transicao(estado, mensagem, vista);
-    const disparo = alertaNotificado(acoes);
-    return disparo && { casa, disparo, acoes, modoDemo: estado.modoDemo, vista };
-  }
-
-  private posicao(mun: Municipio, mensagem: Posicao, dia: DiaLocal, agora: number): AlertaCasa[] {
-    const seq = ++mun.seq;
-    const id = String(mensagem.caminhao_id);
-    const tipo = mensagem.veiculo_tipo || TIPO_PADRAO;
-    const coletor = tipo === TIPO_COLETOR;
-    const { lat, lng } = mensagem;
-    mun.veiculos.set(id, {
-      id,
-      lat,
-      lng,
-      veiculo_tipo: tipo,
-      seq,
-      em: agora,
-      x: mun.comuns.x(lng),
-      y: mun.comuns.y(lat),
-    });
-    const mesmos: Veiculo[] = [];
-    for (const v of mun.veiculos.values()) if (v.veiculo_tipo === tipo) mesmos.push(v);
-
-    const decididas: Decidida[] = [];
-    const visitar = (casa: Casa): void => {
-      if (casa.vistoSeq === seq || !casa.indice) return;
-      casa.vistoSeq = seq;
-      this.preparar(casa, mun, dia.diaSemana);
-      const limiar = coletor ? casa.limColetor : casa.limCaminhao;
-      if (limiar < 0) return;
-      const lista = casa.limpoSeq > 0 || casa.removidos ? this.visiveis(casa, mesmos, agora) : mesmos;
-      // in the plane first: with no vehicle of the kind within reach nothing can fire, and no distance is needed
-      const raio = raioPlano(limiar);
-      let perto = false;
-      for (const v of lista) {
-        const dx = v.x - casa.x;
-        const dy = v.y - casa.y;
-        if (dx * dx + dy * dy <= raio * raio) {
-          perto = true;
-          break;
-        }
-      }
-      if (!perto) return;
-      const d = distanciaMaisProxima(casa, tipo, lista);
-      if (d === null || d > limiar) return;
-      const decidida = this.decidir(casa, mun, mensagem, lista, dia.diaSemana);
-      if (decidida) decididas.push(decidida);
-    };
-
-    const pendentes = mun.pendentes.get(tipo);
-    mun.pendentes.delete(tipo);
-    // after a new cycle or a change of demo mode, homes near any vehicle of the kind may fire, not only near this one
-    const emVolta = mun.varrido.get(tipo) === mun.geracao ? [mun.veiculos.get(id) as Veiculo] : mesmos;
-    mun.varrido.set(tipo, mun.geracao);
-    for (const v of emVolta) {
-      mun.comuns.buscar(v.lat, v.lng, visitar);
-      mun.longe.buscar(v.lat, v.lng, visitar);
-    }
-    if (pendentes) for (const casa of pendentes) visitar(casa);
-
-    const ciclo = mun.ciclo as Ciclo;
-    const alertas: Entrega[] = [];
-    for (const { casa, disparo, acoes, modoDemo, vista } of decididas) {
-      const retirar = this.aplicar(casa, acoes, seq);
-      this.limiares(casa, mun, dia.diaSemana);
-      const limiar = coletor ? casa.limColetor : casa.limCaminhao;
-      // a vehicle the home can no longer be alerted for need not leave its view
-      if (retirar && limiar >= 0) {
-        (casa.removidos ??= new Map()).set(String(retirar.veiculoId), agora + retirar.aposMs);
-      }
-      // a vehicle that showed up close fires one slot per message: the next one must look at this home again
-      if (disparo.distancia <= limiar) this.pendentesDe(mun, tipo).add(casa);
-      const decisao: Decisao = { casa, mensagem, tipo, vista, modoDemo, config: casa.config, seq };
-      const alerta = novaEntrega(decisao, disparo, acoes, ciclo.id, mensagem.caminhao_id, agora);
-      alertas.push(alerta);
-    }
-    this.entrega.adicionar(alertas);
-    return alertas;
-  }
-
-  /** What the record showed was sent to a home joins this node's view of it, for the cycle it was read in. */
-  private aprender(moradorId: string, cicloId: number, chaves: ReadonlySet<string>): void {
-    const casa = this.registro.casa(moradorId);
-    if (!casa || casa.ciclo !== cicloId) return;
-    const antes = casa.enviados;
-    casa.enviados = this.conjuntos.com(casa.enviados, [...chaves].sort());
-    // thresholds are worked out again on the next visit
-    if (casa.enviados !== antes) casa.geracao = -1;
-  }
-
-  /** What an alert decided again after a lost claim does to its home, as the first decision did in posicao. */
-  private efeitosDe(e: Entrega): void {
-    const { casa, tipo, seq } = e.decisao;
-    if (this.registro.casa(casa.id) !== casa || casa.ciclo !== e.cicloId) return;
-    const retirar = this.aplicar(casa, e.acoes, seq);
-    casa.geracao = -1;
-    if (retirar) (casa.removidos ??= new Map()).set(String(retirar.veiculoId), e.enviadoEm + retirar.aposMs);
-    const mun = this.municipios.get(casa.prefeituraId);
-    // a vehicle still close may fire the next slot on its next message
-    if (mun) this.pendentesDe(mun, tipo).add(casa);
+  /** Applies one feed message now and returns the alerts it decided; their claims and sends follow. */
+  receber(prefeituraId: number, mensagem: MensagemFeed, agora: number): Promise<AlertaCasa[]> {
+    return this.decisao.receber(prefeituraId, mensagem, agora);
   }
 
   /**
@@ -568,22 +93,22 @@ export class AvaliacaoPush {
    */
   async entregue(): Promise<void> {
     for (;;) {
-      if (this.agendado || this.entrega.agendada) await new Promise((r) => setImmediate(r));
-      await this.escoando;
+      if (this.decisao.agendada || this.entrega.agendada) await new Promise((r) => setImmediate(r));
+      await this.decisao.escoada();
       await this.entrega.registrada();
-      if (!this.agendado && !this.entrega.agendada) break;
+      if (!this.decisao.agendada && !this.entrega.agendada) break;
     }
   }
 
   /** Resolves once the queued messages were applied and the sends started so far are over. */
   async ocioso(): Promise<void> {
     for (;;) {
-      if (this.agendado || this.entrega.agendada) await new Promise((r) => setImmediate(r));
-      await this.escoando;
+      if (this.decisao.agendada || this.entrega.agendada) await new Promise((r) => setImmediate(r));
+      await this.decisao.escoada();
       await this.entrega.registrada();
       await this.registro.atualizada();
       if (this.entrega.enviando) await this.entrega.enviosAcabados();
-      else if (!this.agendado && !this.entrega.agendada) break;
+      else if (!this.decisao.agendada && !this.entrega.agendada) break;
     }
     await this.ciclos.podado();
   }
@@ -592,10 +117,9 @@ export class AvaliacaoPush {
   async fechar(): Promise<void> {
     // what was decided is claimed and sent; messages not yet applied are dropped, as if never heard
     this.entrega.entregar();
-    this.fechado = true;
+    this.decisao.parar();
     this.entrega.parar();
-    this.fila = [];
-    await this.escoando;
+    await this.decisao.escoada();
     await this.entrega.registrada();
     await this.registro.atualizada();
     await this.ciclos.fechar();
