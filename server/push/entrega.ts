@@ -2,6 +2,7 @@ import { chaveAlerta, TIPO_COLETOR } from '../../src/contrato/alertas';
 import type { Anuncios } from '../aovivo/broker';
 import type { Banco } from '../banco/interface';
 import { esquecerToken, tokensDosMoradores } from '../banco/tabelas/tokensPush';
+import { casaMudou } from './casaMudou';
 import { chaveCasaCiclo, type Ciclos } from './ciclos';
 import type { RegistroCasas } from './registroCasas';
 import type { EnviadorPush, Entrega, Push } from './tipos';
@@ -218,7 +219,6 @@ export class EntregaPush {
   private async esquecerToken(moradorId: string, token: string): Promise<void> {
     if ((await esquecerToken(this.opcoes.banco, moradorId, token)) === 0) return;
     console.log('[push] token recusado pelo FCM: removido');
-    await this.opcoes.registro.atualizarCasa(moradorId);
-    await this.opcoes.anuncios?.anunciarCasa(moradorId);
+    await casaMudou({ avaliacao: this.opcoes.registro, anuncios: this.opcoes.anuncios }, moradorId);
   }
 }

@@ -14,6 +14,7 @@ import {
   textoObrigatorio,
   textoOpcional,
 } from '../http/respostas';
+import { casaMudou } from '../push/casaMudou';
 import { LimitePorChave } from '../seguranca/seguranca';
 import type { Dependencias, Rota } from './tipos';
 
@@ -126,8 +127,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
           agoraIso(),
           id,
         ]);
-        await avaliacao?.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        await casaMudou({ avaliacao, anuncios }, id);
         responderJson(res, 200, { id, lat, lng });
       },
     },
@@ -144,8 +144,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
            ON CONFLICT (morador_id) DO UPDATE SET token = excluded.token, atualizado_em = excluded.atualizado_em`,
           [id, token, agoraIso()],
         );
-        await avaliacao?.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        await casaMudou({ avaliacao, anuncios }, id);
         responderJson(res, 200, { ok: true });
       },
     },
@@ -168,8 +167,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
            ON CONFLICT (morador_id) DO UPDATE SET alertas = excluded.alertas, dias = excluded.dias, atualizado_em = excluded.atualizado_em`,
           [id, JSON.stringify(alertas), JSON.stringify(dias), agoraIso()],
         );
-        await avaliacao?.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        await casaMudou({ avaliacao, anuncios }, id);
         responderJson(res, 200, { ok: true });
       },
     },
