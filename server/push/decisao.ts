@@ -55,6 +55,9 @@ type Municipio = {
 
 type Fila = { prefeituraId: number; agora: number } & ({ mensagem: MensagemFeed } | { ciclo: Ciclo });
 
+/** A vehicle that leaves a home's view a while after its passage. */
+type Retirada = Extract<AcaoPosicao, { tipo: 'retirarVeiculo' }>;
+
 /** A home whose alert a position pushes, before its effects. */
 type Decidida = { casa: Casa; disparo: Disparo; acoes: AcaoPosicao[]; modoDemo: boolean; vista: VistaCasa };
 
@@ -382,12 +385,8 @@ export class DecisaoPush implements Municipios, Decisor {
    * What a position's actions do to a home's view: its sent set, and the vehicles and demo mode it left
    * behind. Returns the vehicle the home is to lose sight of after a while, if any.
    */
-  private aplicar(
-    casa: Casa,
-    acoes: readonly AcaoPosicao[],
-    seq: number,
-  ): Extract<AcaoPosicao, { tipo: 'retirarVeiculo' }> | null {
-    let retirar = null;
+  private aplicar(casa: Casa, acoes: readonly AcaoPosicao[], seq: number): Retirada | null {
+    let retirar: Retirada | null = null;
     for (const acao of acoes) {
       switch (acao.tipo) {
         case 'alerta':
