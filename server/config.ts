@@ -13,6 +13,8 @@ export type Config = {
   /** postgres:// URL of a shared database; null keeps the data in SQLite at arquivoBanco. */
   urlBanco: string | null;
   conexoesBanco: number;
+  /** The longest wait for a PostgreSQL connection, and then for each statement. */
+  prazoBancoMs: number;
   pastaFotos: string;
   pastaWeb: string;
   arquivoApk: string;
@@ -58,6 +60,8 @@ export type Config = {
   fuso: string;
   /** Redis shared by every node (feed and attempt counters); null for a single node on its own. */
   redisUrl: string | null;
+  /** The longest wait for an answer to a Redis command. */
+  prazoRedisMs: number;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -239,6 +243,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     arquivoBanco: path.resolve(texto(amb, 'RUAVISA_BANCO', path.join(pastaDados, 'ruavisa.db'))),
     urlBanco: urlBanco(amb),
     conexoesBanco: inteiro(amb, 'RUAVISA_BANCO_CONEXOES', 10, 1, 1000),
+    prazoBancoMs: inteiro(amb, 'RUAVISA_BANCO_PRAZO_MS', 2000, 100, 60000),
     pastaFotos: path.join(pastaDados, 'fotos'),
     pastaWeb: path.resolve(texto(amb, 'RUAVISA_WEB', 'dist')),
     arquivoApk: path.resolve(texto(amb, 'RUAVISA_APK', path.join(pastaDados, 'ruavisa.apk'))),
@@ -279,5 +284,6 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
     redisUrl: enderecoRedis(amb),
+    prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),
   };
 }

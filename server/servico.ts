@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { rotasAdmin } from './admin/rotas';
 import { abrirBanco } from './banco/abrir';
 import { BancoIndisponivel, type Banco } from './banco/interface';
-import { ANUNCIOS_LOCAIS, conectarBroker, type Anuncios } from './aovivo/broker';
+import { conectarBroker } from './aovivo/broker';
+import type { Anuncios } from './aovivo/difusor';
+import { ANUNCIOS_LOCAIS } from './aovivo/emMemoria';
 import { paraLog } from './http/caracteres';
 import { ProxiesConfiaveis } from './http/cliente';
 import { Prefeituras } from './banco/prefeituras';
@@ -24,10 +26,11 @@ import { ClienteDesistiu, ErroCliente, responderErro } from './http/respostas';
 import { rotasDenuncias } from './rotas/denuncias';
 import { rotasMoradores } from './rotas/moradores';
 import { rotasMotorista } from './rotas/motorista';
-import { rotasOperador } from './rotas/operador';
+import { rotasOperador } from './rotas/controleFeed';
 import { rotasPublicas } from './rotas/publicas';
 import type { Dependencias, Rota } from './rotas/tipos';
-import { ContadorMemoria, gerarChaveApi } from './seguranca/seguranca';
+import { gerarChaveApi } from './seguranca/senhas';
+import { ContadorMemoria } from './seguranca/contadorMemoria';
 
 export type Servico = {
   banco: Banco;
@@ -90,19 +93,10 @@ function prepararPastas(config: Config): void {
 
 export const MENSAGEM_BANCO_FORA = 'Banco de dados indisponível. Tente de novo em instantes.';
 
-// An outage fails every request at once: one line per ten seconds says so without flooding the log.
-let ultimoAvisoBanco = 0;
-function avisarBancoFora(erro: BancoIndisponivel): void {
-  if (Date.now() - ultimoAvisoBanco < 10000) return;
-  ultimoAvisoBanco = Date.now();
-  console.error('[banco] indisponível:', erro.cause instanceof Error ? erro.cause.message : String(erro.cause));
-}
-
 // The answer of a request whose handling failed; a fault of the client is not logged, anything else is.
 function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, erro: unknown): void {
   if (erro instanceof ClienteDesistiu || res.headersSent) return void res.destroy();
   if (erro instanceof BancoIndisponivel) {
-    avisarBancoFora(erro);
     res.setHeader('Retry-After', '5');
     if (!req.complete) res.setHeader('Connection', 'close');
     return responderErro(res, 503, MENSAGEM_BANCO_FORA);
@@ -129,7 +123,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   );
   // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
   const broker = config.redisUrl
-    ? await conectarBroker(config.redisUrl).catch((erro: unknown) => {
+    ? await conectarBroker(config.redisUrl, config.prazoRedisMs).catch((erro: unknown) => {
         throw new ErroPartida('redis', `${mensagemDoErro(erro)} Suba o Redis ou corrija RUAVISA_REDIS_URL.`, {
           cause: erro,
         });

@@ -80,7 +80,7 @@ ${d.sessao ? cabecalho(d.sessao, d.ativo) : ''}
 <main>
 ${d.corpo}
 </main>
-${d.tiles ? html`<script src="/admin/leaflet/leaflet.js"></script><script src="/admin/js/comum.js"></script>` : ''}
+${d.tiles ? html`<script src="/admin/leaflet/leaflet.js"></script>` : ''}
 ${(d.scripts ?? []).map((s) => html`<script src="/admin/js/${s}"></script>`)}
 </body>
 </html>

@@ -8,7 +8,7 @@ import { haPrefeitura, inserirPrefeitura } from '../banco/tabelas/prefeituras';
 import { removerSessoesDoUsuario } from '../banco/tabelas/sessoes';
 import { inserirVeiculoComId } from '../banco/tabelas/veiculos';
 import type { Config } from '../config';
-import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
+import { conferirSenha, gerarHashSenha } from '../seguranca/senhas';
 
 export const VENTAROLA = 1;
 export const LAGOA_SERENA = 2;

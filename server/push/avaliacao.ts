@@ -1,4 +1,4 @@
-import type { Anuncios } from '../aovivo/broker';
+import type { Anuncios } from '../aovivo/difusor';
 import type { Banco } from '../banco/interface';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import { ConjuntosEnviados } from './casas';

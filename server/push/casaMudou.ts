@@ -1,4 +1,4 @@
-import type { Anuncios } from '../aovivo/broker';
+import type { Anuncios } from '../aovivo/difusor';
 
 /**
  * A home's row changed on this node (registered, moved, token or settings changed, token refused): this node's

@@ -1,5 +1,5 @@
 import { chaveAlerta, TIPO_COLETOR } from '../../src/contrato/alertas';
-import type { Anuncios } from '../aovivo/broker';
+import type { Anuncios } from '../aovivo/difusor';
 import type { Banco } from '../banco/interface';
 import { esquecerToken, tokensDosMoradores } from '../banco/tabelas/tokensPush';
 import { casaMudou } from './casaMudou';

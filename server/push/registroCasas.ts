@@ -1,4 +1,4 @@
-import type { Anuncios } from '../aovivo/broker';
+import type { Anuncios } from '../aovivo/difusor';
 import type { Banco } from '../banco/interface';
 import type { LinhaCasa } from '../banco/tabelas/casasComPush';
 import { centroPrefeitura, centrosPrefeituras } from '../banco/tabelas/prefeituras';

@@ -1,7 +1,8 @@
 import type { MensagemFeed } from '../../src/contrato/feed';
 import { ErroCliente, idPositivo, lerJson, responderJson } from '../http/respostas';
 import { difundir } from '../push/difusao';
-import { chavesIguais, LimitePorChave } from '../seguranca/seguranca';
+import { chavesIguais } from '../seguranca/senhas';
+import { LimitePorChave } from '../seguranca/limites';
 import type { Dependencias, Pedido, Rota } from './tipos';
 
 /** Control messages for the feed, for the municipality's operator (see ferramentas/operador.ts). */
