@@ -8,6 +8,9 @@ import type { DetectorPassagens } from '../percursos/passagens';
 import { VENTAROLA } from './dados';
 import { TIPO_PADRAO } from '../../src/contrato/padroes';
 import type { SessaoMotorista } from '../../src/contrato/registros';
+import { registro } from '../operacao/log';
+
+const log = registro('simulador');
 
 type Ponto = { lat: number; lng: number };
 
@@ -142,7 +145,7 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, passagens, conf
     coletor.trajeto = amostrarRota(alvo, metrosPorPasso * 0.4, metrosPorPasso * 0.4 * Math.max(passosAteCasa, 1));
     for (const v of veiculos) v.passo = 0;
     resetPendente = true;
-    console.log(`[simulador] novo ciclo rumo a ${alvo.lat.toFixed(5)},${alvo.lng.toFixed(5)}`);
+    log.info({ lat: Number(alvo.lat.toFixed(5)), lng: Number(alvo.lng.toFixed(5)) }, 'novo ciclo rumo à casa');
   }
 
   async function tique(): Promise<void> {
@@ -156,7 +159,7 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, passagens, conf
         resetPendente = false;
       } catch (erro) {
         // The broker may be away for a moment: the pass opens with its reset on the next tick instead.
-        console.warn(`[simulador] reset não publicado: ${erro instanceof Error ? erro.message : String(erro)}`);
+        log.warn({ motivo: erro instanceof Error ? erro.message : String(erro) }, 'reset não publicado');
         return agendar(config.simIntervaloMs, tique);
       }
     }
@@ -175,7 +178,11 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, passagens, conf
         try {
           await enviar(v, ponto);
         } catch (erro) {
-          if (!parado) console.warn(`[simulador] ${v.usuario}: ${erro instanceof Error ? erro.message : String(erro)}`);
+          if (!parado)
+            log.warn(
+              { usuario: v.usuario, motivo: erro instanceof Error ? erro.message : String(erro) },
+              'posição não enviada',
+            );
         }
       }),
     );

@@ -20,8 +20,11 @@ import { idsPrefeituras } from '../banco/tabelas/prefeituras';
 import { tokensDaPrefeitura, tokensDosMoradores } from '../banco/tabelas/tokensPush';
 import { veiculosDaColeta } from '../banco/tabelas/veiculos';
 import { mensagemDoErro } from '../partida';
+import { registro } from '../operacao/log';
 import type { EnviadorPush } from '../push/tipos';
 import { diaDosHorarios } from './cobertura';
+
+const log = registro('coleta');
 
 /** How near a vehicle came to a home not served: the staff see the last time one was this close. */
 export const PERTO_M = 100;
@@ -203,7 +206,7 @@ export class VerificacaoColeta {
           // a cancelled day has nothing to complain about: its tap only opens the app
           dados: aviso === 'nao_passou' ? dados : undefined,
         })
-        .catch((erro: unknown) => console.error('[coleta] aviso não enviado:', mensagemDoErro(erro)))
+        .catch((erro: unknown) => log.error({ motivo: mensagemDoErro(erro) }, 'aviso de coleta não enviado'))
         .finally(() => this.envios.delete(envio));
       this.envios.add(envio);
     }
@@ -239,7 +242,7 @@ export class VerificacaoColeta {
   iniciar(): void {
     const passo = (): void => {
       this.rodando = this.verificar().catch((erro: unknown) =>
-        console.error('[coleta] verificação falhou:', mensagemDoErro(erro)),
+        log.error({ motivo: mensagemDoErro(erro) }, 'verificação da coleta falhou'),
       );
       if (this.fechado) return;
       this.temporizador = setTimeout(passo, MINUTO_MS);

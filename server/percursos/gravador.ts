@@ -3,6 +3,9 @@ import { BancoIndisponivel, type Banco } from '../banco/interface';
 import { garantirParticoes } from '../banco/particoes';
 import { inserirPosicoes, type PosicaoGuardada } from '../banco/tabelas/posicoes';
 import { codigoDoErro, mensagemDoErro } from '../partida';
+import { registro } from '../operacao/log';
+
+const log = registro('posicoes');
 
 export type OpcoesGravador = {
   fuso: string;
@@ -54,7 +57,7 @@ export class GravadorPosicoes {
       this.descartadas++;
       if (Date.now() - this.avisadoEm >= AVISO_DESCARTE_MS) {
         this.avisadoEm = Date.now();
-        console.error(`[posicoes] fila cheia: ${this.descartadas} posição(ões) não guardada(s)`);
+        log.error({ descartadas: this.descartadas }, 'fila de posições cheia: posições não guardadas');
       }
       return;
     }
@@ -80,7 +83,7 @@ export class GravadorPosicoes {
           if (!this.fechado) this.temporizador ??= setTimeout(() => this.descarregar(), this.intervaloMs);
           return;
         }
-        console.error(`[posicoes] ${lote.length} posição(ões) não guardada(s):`, mensagemDoErro(erro));
+        log.error({ posicoes: lote.length, motivo: mensagemDoErro(erro) }, 'posições não guardadas');
       }
       this.fila.splice(0, lote.length);
     }

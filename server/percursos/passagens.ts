@@ -10,9 +10,12 @@ import { centroPrefeitura, centrosPrefeituras, type Centro } from '../banco/tabe
 import { coletaDoVeiculo } from '../banco/tabelas/veiculos';
 import type { Anuncios } from '../aovivo/difusor';
 import { mensagemDoErro } from '../partida';
+import { registro } from '../operacao/log';
 import { Ciclos, type Ciclo } from '../push/ciclos';
 import { relogioLocal, type DiaLocal } from '../push/diaLocal';
 import { IndiceCasas, type ItemIndice } from '../push/indiceCasas';
+
+const log = registro('passagens');
 
 /** A registered home as the detector keeps it; its `alcance` is its passage distance. */
 type CasaPassagem = ItemIndice & { id: string; prefeituraId: number; indice: IndiceCasas<CasaPassagem> | null };
@@ -158,7 +161,7 @@ export class DetectorPassagens {
   private emOrdem(passo: () => Promise<void>): Promise<void> {
     this.atualizacoes = this.atualizacoes
       .then(passo)
-      .catch((erro: unknown) => console.error('[passagens] falha ao reler casas', mensagemDoErro(erro)));
+      .catch((erro: unknown) => log.error({ motivo: mensagemDoErro(erro) }, 'falha ao reler casas'));
     return this.atualizacoes;
   }
 
@@ -233,7 +236,7 @@ export class DetectorPassagens {
         try {
           await this.receber(item);
         } catch (erro) {
-          console.error('[passagens] falha ao ver uma mensagem do feed', mensagemDoErro(erro));
+          log.error({ motivo: mensagemDoErro(erro) }, 'falha ao ver uma mensagem do feed');
         }
       }
     }
@@ -331,7 +334,7 @@ export class DetectorPassagens {
         this.agendarGravacao(ESPERA_BANCO_MS);
         return;
       }
-      console.error(`[passagens] ${lote.length} passagem(ns) não registrada(s):`, mensagemDoErro(erro));
+      log.error({ passagens: lote.length, motivo: mensagemDoErro(erro) }, 'passagens não registradas');
     }
   }
 

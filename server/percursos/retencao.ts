@@ -6,6 +6,9 @@ import { apagarNaoAtendidasAntes } from '../banco/tabelas/naoAtendidas';
 import { apagarPassagensAntes } from '../banco/tabelas/passagens';
 import { apagarPosicoesAntigas } from '../banco/tabelas/posicoes';
 import { mensagemDoErro } from '../partida';
+import { registro } from '../operacao/log';
+
+const log = registro('posicoes');
 
 const DIA_MS = 24 * 3600 * 1000;
 const HORA_MS = 3600 * 1000;
@@ -84,7 +87,7 @@ export class RetencaoPercursos {
   iniciar(): Promise<unknown> {
     const passo = (): void => {
       this.rodando = this.manter().catch((erro: unknown) =>
-        console.error('[posicoes] manutenção falhou:', mensagemDoErro(erro)),
+        log.error({ motivo: mensagemDoErro(erro) }, 'manutenção das posições falhou'),
       );
       if (!this.fechado) {
         this.temporizador = setTimeout(passo, HORA_MS);

@@ -25,6 +25,7 @@ import {
   textoObrigatorio,
   textoOpcional,
 } from '../http/respostas';
+import { casaMudou } from '../push/casaMudou';
 import { LimitePorChave } from '../seguranca/limites';
 import type { Dependencias, Rota } from './tipos';
 
@@ -130,8 +131,8 @@ export function rotasMoradores({
           criado_em: agora,
           atualizado_em: agora,
         });
-        await passagens.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        // a home without a token yet is passed by the vehicles all the same
+        await casaMudou({ avaliacao: null, anuncios, passagens }, id);
         responderJson(res, 201, { id, lat, lng, prefeitura_id: prefeituraId });
       },
     },
@@ -144,9 +145,7 @@ export function rotasMoradores({
         const lat = latitude(corpo.lat);
         const lng = longitude(corpo.lng);
         await moverMorador(banco, id, lat, lng, agoraIso());
-        await avaliacao?.atualizarCasa(id);
-        await passagens.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        await casaMudou({ avaliacao, anuncios, passagens }, id);
         responderJson(res, 200, { id, lat, lng });
       },
     },
@@ -178,9 +177,7 @@ export function rotasMoradores({
         conferirCabecalho(req, id);
         if ((await banco.transacao((t) => excluirMorador(t, id))) === 0)
           throw new ErroCliente(404, 'Morador não encontrado.');
-        await avaliacao?.atualizarCasa(id);
-        await passagens.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        await casaMudou({ avaliacao, anuncios, passagens }, id);
         responderJson(res, 200, { ok: true });
       },
     },
@@ -193,8 +190,7 @@ export function rotasMoradores({
         const corpo = await lerJson(req);
         const token = textoObrigatorio(corpo.token, 'token', 4096);
         await gravarToken(banco, id, token, agoraIso());
-        await avaliacao?.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        await casaMudou({ avaliacao, anuncios, passagens }, id);
         responderJson(res, 200, { ok: true });
       },
     },
@@ -213,9 +209,7 @@ export function rotasMoradores({
             'O campo dias deve ser uma lista de 7 valores true ou false, começando no domingo.',
           );
         await gravarAlertas(banco, id, alertas, dias, agoraIso());
-        await avaliacao?.atualizarCasa(id);
-        await passagens.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        await casaMudou({ avaliacao, anuncios, passagens }, id);
         responderJson(res, 200, { ok: true });
       },
     },

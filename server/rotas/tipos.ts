@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Banco } from '../banco/interface';
+import type { Mbtiles } from '../banco/mbtiles';
 import type { Prefeituras } from '../banco/prefeituras';
 import type { Config } from '../config';
 import type { Feed } from '../aovivo/feed';
 import type { Anuncios } from '../aovivo/difusor';
+import type { Broker } from '../aovivo/broker';
 import type { AvaliacaoPush } from '../push/avaliacao';
 import type { GravadorPosicoes } from '../percursos/gravador';
 import type { DetectorPassagens } from '../percursos/passagens';
@@ -27,6 +29,10 @@ export type Dependencias = {
   passagens: DetectorPassagens;
   /** Marks the homes a collection day passed by and tells them; the staff call days off through it. */
   coleta: VerificacaoColeta;
+  /** Null for a node alone. */
+  broker: Broker | null;
+  /** The town's own tiles; null without RUAVISA_TILES_MBTILES. */
+  tiles: Mbtiles | null;
 };
 
 export type Pedido = {
