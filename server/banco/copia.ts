@@ -4,6 +4,7 @@ import { trazerFotosDaPasta } from './fotos';
 /** Every table of the service, parents before children, with the columns that identify a row. */
 export const TABELAS: readonly { nome: string; chave: readonly string[]; numerada?: true }[] = [
   { nome: 'prefeituras', chave: ['id'], numerada: true },
+  { nome: 'setores', chave: ['id'], numerada: true },
   { nome: 'horarios', chave: ['id'], numerada: true },
   { nome: 'feriados', chave: ['id'], numerada: true },
   { nome: 'ecopontos', chave: ['id'], numerada: true },

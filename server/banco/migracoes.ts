@@ -158,4 +158,20 @@ export const MIGRACOES: Migracao[] = [
   ALTER TABLE fotos_denuncias ALTER COLUMN dados SET STORAGE EXTERNAL;
   `,
   },
+  // Collection sectors: an area of the municipality with schedule entries of its own. Every entry stored before
+  // has no sector, which keeps it for the whole municipality, as it was.
+  `
+  CREATE TABLE setores (
+    id INTEGER PRIMARY KEY,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    nome TEXT NOT NULL,
+    cor TEXT NOT NULL,
+    area TEXT NOT NULL,
+    criado_em TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE INDEX setores_prefeitura ON setores(prefeitura_id);
+  ALTER TABLE horarios ADD COLUMN setor_id INTEGER REFERENCES setores(id);
+  CREATE INDEX horarios_setor ON horarios(setor_id);
+  `,
 ];
