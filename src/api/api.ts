@@ -74,8 +74,10 @@ export class Api {
     return (await this.get('/cidades')).json();
   }
 
-  async horarios(prefeituraId: number | string): Promise<unknown> {
-    return (await this.get(`/horarios/${segmento(prefeituraId)}`)).json();
+  /** With the home's position, the entries of its sectors and the municipality-wide ones; without, all of them. */
+  async horarios(prefeituraId: number | string, casa?: { lat: number; lng: number }): Promise<unknown> {
+    const lugar = casa ? `?lat=${casa.lat}&lng=${casa.lng}` : '';
+    return (await this.get(`/horarios/${segmento(prefeituraId)}${lugar}`)).json();
   }
 
   /** The holiday check judges the status before reading the body. */

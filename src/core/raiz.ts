@@ -83,6 +83,8 @@ export class Raiz {
   statusDeteccao: StatusDeteccao = 'idle';
   feriadoProximo: Feriado | null = null;
   horarios: HorarioColeta[] = [];
+  /** The municipality's holidays as the service lists them, for the next collection. */
+  feriados: Feriado[] = [];
 
   // Resident and home
   cadastrado = false;

@@ -8,6 +8,7 @@ import { CabecalhoMorador } from './CabecalhoMorador';
 import { CartaoEndereco } from './CartaoEndereco';
 import { CartaoCaminhao, CartaoColetor } from './CartoesStatus';
 import { FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
+import { LinhaProximaColeta } from './LinhaProximaColeta';
 import { MapaColeta } from './MapaColeta';
 import { PainelPreferencias } from './PainelPreferencias';
 import { useRaiz } from '../ui/useRaiz';
@@ -32,6 +33,7 @@ export function TelaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element {
         <CartaoCaminhao raiz={raiz} />
       </View>
       <CartaoEndereco raiz={raiz} />
+      <LinhaProximaColeta raiz={raiz} />
       <BannersAlerta raiz={raiz} />
       <MapaColeta raiz={raiz} oculto={config} />
       {config ? <PainelPreferencias raiz={raiz} /> : null}

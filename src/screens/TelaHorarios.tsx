@@ -10,7 +10,7 @@ import { BarraStatus } from '../ui/BarraStatus';
 import { Cabecalho } from '../ui/Cabecalho';
 import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { DESENHO_PINO } from './desenhoPino';
-import { montarListaHorarios, posicaoMapaHorarios, type LinhaHorario } from './horarios';
+import { montarListaHorarios, posicaoMapaHorarios, textoSetores, type LinhaHorario } from './horarios';
 import { MapaWeb } from './MapaWeb';
 import { montarMapaHorarios } from './pages/mapaHorarios';
 import { CORES_CARDS } from '../ui/coresCards';
@@ -38,7 +38,10 @@ function Secao(props: {
           style={[e.card, e.linha, { gap: 12, paddingVertical: 12, marginBottom: 8 }]}
         >
           <DesenhoSvg desenho={DESENHO_HORARIOS} cor={props.cor} tamanho={20} />
-          <Text style={[e.textoNegrito, { flex: 1 }]}>{l.dia}</Text>
+          <View style={{ flex: 1 }}>
+            <Text style={e.textoNegrito}>{l.dia}</Text>
+            {l.setor ? <Text style={e.textoMudo}>{`Setor ${l.setor}`}</Text> : null}
+          </View>
           <Text style={{ color: corDeTexto(props.cor, props.raiz.temaAtivo.card), fontSize: 15, fontWeight: '700' }}>
             {l.hora}
           </Text>
@@ -61,6 +64,7 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { lat, lng } = posicaoMapaHorarios(minhaPos, prefeituraAtual);
   const pagina = useMemo(() => montarMapaHorarios(lat, lng), [lat, lng]);
   const lista = useMemo(() => montarListaHorarios(horarios), [horarios]);
+  const setor = useMemo(() => textoSetores(horarios), [horarios]);
 
   return (
     <ComGestoVoltar raiz={raiz} testID="tela-horarios">
@@ -83,9 +87,16 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
         ]}
       >
         <DesenhoSvg desenho={DESENHO_PINO} cor={COR_TELA} tamanho={DESENHO_PINO.tamanho} />
-        <Text testID="horarios-endereco" style={[e.texto, { flex: 1 }]} numberOfLines={2}>
-          {minhaRua || 'Sua localização'}
-        </Text>
+        <View style={{ flex: 1 }}>
+          <Text testID="horarios-endereco" style={e.texto} numberOfLines={2}>
+            {minhaRua || 'Sua localização'}
+          </Text>
+          {minhaPos && setor !== null ? (
+            <Text testID="horarios-setor" style={[e.textoNegrito, { color: corDeTexto(COR_TELA, tema.card) }]}>
+              {setor}
+            </Text>
+          ) : null}
+        </View>
       </View>
       <ScrollView contentContainerStyle={e.conteudo}>
         {horarios.length === 0 ? (

@@ -1,0 +1,24 @@
+import type React from 'react';
+import { Text, View } from 'react-native';
+import type { Raiz } from '../core/raiz';
+import { linhaProximaColeta } from '../resident/proximaColeta';
+import { useRaiz } from '../ui/useRaiz';
+
+/** Whether the home has collection today and, if not, when the next one is (holidays skipped). */
+export function LinhaProximaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
+  const { horarios, feriados, tipo, tema } = useRaiz(raiz, (r) => ({
+    horarios: r.horarios,
+    feriados: r.feriados,
+    tipo: r.tipoColeta === 'seletiva' ? 'seletiva' : 'convencional',
+    tema: r.temaAtivo,
+  }));
+  const linha = linhaProximaColeta(horarios, feriados, tipo, raiz.plataforma.relogio.agora());
+  if (linha === null) return null;
+  return (
+    <View style={{ paddingHorizontal: 12, paddingTop: 10 }}>
+      <Text testID="proxima-coleta" style={{ color: tema.text, fontSize: 15, fontWeight: '700' }}>
+        {`🗓️ ${linha}`}
+      </Text>
+    </View>
+  );
+}
