@@ -46,3 +46,11 @@ export function centrosPrefeituras(c: Consulta): Promise<(Centro & { id: number 
 export function centroPrefeitura(c: Consulta, id: number): Promise<Centro | undefined> {
   return c.um<Centro>('SELECT lat_centro AS lat, lng_centro AS lng FROM prefeituras WHERE id = ?', [id]);
 }
+
+/** Where the municipality's sectors must lie: its centre and radius. */
+export function areaPrefeitura(
+  c: Consulta,
+  id: number,
+): Promise<{ lat_centro: number; lng_centro: number; raio_km: number } | undefined> {
+  return c.um('SELECT lat_centro, lng_centro, raio_km FROM prefeituras WHERE id = ?', [id]);
+}
