@@ -2,6 +2,7 @@ import { horariosDoApp } from '../banco/tabelas/horarios';
 import { setoresDaPrefeitura } from '../banco/tabelas/setores';
 import { ErroCliente, idPositivo, latitude, longitude, responderJson } from '../http/respostas';
 import { LeitorSetores, setoresLidos } from '../setores/leitor';
+import { rotasCalendario } from './calendario';
 import type { Dependencias, Rota } from './tipos';
 
 // Optional fields travel as absent, not as null.
@@ -20,7 +21,8 @@ function posicaoDaConsulta(url: URL): { lat: number; lng: number } | null {
   return { lat: latitude(decimal(lat)), lng: longitude(decimal(lng)) };
 }
 
-export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
+export function rotasPublicas(deps: Dependencias): Rota[] {
+  const { banco, prefeituras } = deps;
   const setores = new LeitorSetores(banco);
 
   async function prefeituraConhecida(bruto: string | null | undefined, campo: string): Promise<number> {
@@ -85,5 +87,6 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
         responderJson(res, 200, semNulos(linhas));
       },
     },
+    ...rotasCalendario(deps),
   ];
 }

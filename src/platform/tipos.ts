@@ -186,6 +186,8 @@ export type Dialogos = {
 
 export type Abridor = {
   abrirUrl(url: string): Promise<void>;
+  /** Hands an http(s) calendar address to the calendar: a subscription on the phone, a download on the web. */
+  assinarCalendario(url: string): Promise<void>;
   abrirConfiguracoesApp(): Promise<void>;
   iniciarAtividade(acao: string, dados?: string): Promise<void>;
 };

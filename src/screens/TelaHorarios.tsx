@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useMemo } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 import { DesenhoSvg } from '../assets/icones/DesenhoSvg';
 import { DESENHO_HORARIOS } from '../assets/icones/desenhos';
 import { IconeHorarios } from '../assets/icones/IconeHorarios';
@@ -10,7 +11,13 @@ import { BarraStatus } from '../ui/BarraStatus';
 import { Cabecalho } from '../ui/Cabecalho';
 import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { DESENHO_PINO } from './desenhoPino';
-import { montarListaHorarios, posicaoMapaHorarios, textoSetores, type LinhaHorario } from './horarios';
+import {
+  enderecoCalendario,
+  montarListaHorarios,
+  posicaoMapaHorarios,
+  textoSetores,
+  type LinhaHorario,
+} from './horarios';
 import { MapaWeb } from './MapaWeb';
 import { montarMapaHorarios } from './pages/mapaHorarios';
 import { CORES_CARDS } from '../ui/coresCards';
@@ -127,6 +134,22 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 linhas={lista.seletiva}
               />
             ) : null}
+            <Pressable
+              testID="adicionar-calendario"
+              accessibilityRole="button"
+              onPress={() => {
+                const url = enderecoCalendario(
+                  raiz.enderecos.URL_BASE,
+                  raiz.horarios,
+                  raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO,
+                  raiz.minhaPos !== null,
+                );
+                raiz.plataforma.abridor.assinarCalendario(url).catch(() => undefined);
+              }}
+              style={[e.botaoSecundario, { flex: undefined, marginBottom: 12 }]}
+            >
+              <Text style={e.textoBotaoSecundario}>📅 Adicionar ao calendário</Text>
+            </Pressable>
             {lista.observacao !== null ? (
               <View testID="horarios-observacao" style={[e.card, { backgroundColor: tema.card2 }]}>
                 <Text style={e.textoMudo}>{`📍 ${lista.observacao}`}</Text>

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { HorarioColeta } from '../contrato/registros';
-import { montarListaHorarios, ordenarHorarios, posicaoMapaHorarios, textoSetores } from './horarios';
+import {
+  enderecoCalendario,
+  montarListaHorarios,
+  ordenarHorarios,
+  posicaoMapaHorarios,
+  textoSetores,
+} from './horarios';
 import { montarMapaHorarios } from './pages/mapaHorarios';
 
 const h = (dia_semana: string, tipo = 'convencional', extra: Partial<HorarioColeta> = {}): HorarioColeta => ({
@@ -115,6 +121,29 @@ describe('sectors', () => {
       { dia: 'Terça-feira', hora: '07:00 às 11:00', setor: 'Norte' },
       { dia: 'Quarta-feira', hora: '07:00 às 11:00' },
     ]);
+  });
+});
+
+describe('enderecoCalendario', () => {
+  const doSetor = { dia_semana: 'segunda', tipo: 'convencional', setor_id: 7, setor_nome: 'Centro' };
+  const daCidade = { dia_semana: 'terca', tipo: 'seletiva' };
+  it.each([
+    ["the home's sector", [daCidade, doSetor], true, 'http://svc/setores/7/calendario.ics'],
+    ['the municipality for a home outside every sector', [daCidade], true, 'http://svc/prefeituras/3/calendario.ics'],
+    [
+      'the municipality without a home, whatever the list holds',
+      [doSetor],
+      false,
+      'http://svc/prefeituras/3/calendario.ics',
+    ],
+    [
+      'the municipality when the id is not a whole number',
+      [{ ...doSetor, setor_id: '7;x' }],
+      true,
+      'http://svc/prefeituras/3/calendario.ics',
+    ],
+  ])('%s', (_caso, horarios, casa, url) => {
+    expect(enderecoCalendario('http://svc', horarios, 3, casa)).toBe(url);
   });
 });
 

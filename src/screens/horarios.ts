@@ -115,3 +115,22 @@ export function posicaoMapaHorarios(
     lng: minhaPos?.longitude ?? numero(prefeitura?.lng_centro) ?? padrao.longitude,
   };
 }
+
+/**
+ * The calendar to subscribe to: the home's sector's (which holds the municipality-wide entries too), or the
+ * municipality's alone when the home is in no sector or unknown. The address names no resident.
+ */
+export function enderecoCalendario(
+  urlBase: string,
+  horarios: readonly unknown[],
+  prefeituraId: number,
+  casa: boolean,
+): string {
+  const setor = casa
+    ? horarios.filter(ehEntrada).find((h) => typeof h.setor_id === 'number' && Number.isSafeInteger(h.setor_id))
+        ?.setor_id
+    : undefined;
+  return setor !== undefined
+    ? `${urlBase}/setores/${setor}/calendario.ics`
+    : `${urlBase}/prefeituras/${prefeituraId}/calendario.ics`;
+}

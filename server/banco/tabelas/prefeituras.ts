@@ -54,3 +54,7 @@ export function areaPrefeitura(
 ): Promise<{ lat_centro: number; lng_centro: number; raio_km: number } | undefined> {
   return c.um('SELECT lat_centro, lng_centro, raio_km FROM prefeituras WHERE id = ?', [id]);
 }
+
+export async function cidadePrefeitura(c: Consulta, id: number): Promise<string | undefined> {
+  return (await c.um<{ cidade: string }>('SELECT cidade FROM prefeituras WHERE id = ?', [id]))?.cidade;
+}
