@@ -17,10 +17,12 @@ import { Feed, recusarUpgrade } from './aovivo/feed';
 import { trazerFotosAntigas } from './banco/fotos';
 import { erroDeEscuta, erroNoDisco, ErroPartida, mensagemDoErro, naPartida } from './partida';
 import { AvaliacaoPush } from './push/avaliacao';
+import { Lembretes } from './push/lembretes';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './http/formulario';
 import { ClienteDesistiu, ErroCliente, responderErro } from './http/respostas';
 import { rotasDenuncias } from './rotas/denuncias';
+import { rotasLembretes } from './rotas/lembretes';
 import { rotasMoradores } from './rotas/moradores';
 import { rotasMotorista } from './rotas/motorista';
 import { rotasOperador } from './rotas/operador';
@@ -139,10 +141,13 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
+  const lembretes = enviador ? new Lembretes({ banco, enviador, fuso: config.fuso }) : null;
+  lembretes?.iniciar();
   const deps: Dependencias = { banco, prefeituras, feed, config, chaveOperador, avaliacao, contador, anuncios };
   const rotas: Rota[] = [
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
+    ...rotasLembretes(deps),
     ...rotasDenuncias(deps),
     ...rotasMotorista(deps),
     ...rotasOperador(deps),
@@ -275,6 +280,8 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     parar: async () => {
       feed.fechar();
       await broker?.fechar();
+      // the reminders send through the evaluation's sender, which it closes
+      await lembretes?.fechar();
       await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());

@@ -11,6 +11,8 @@ export const TABELAS: readonly { nome: string; chave: readonly string[]; numerad
   { nome: 'moradores', chave: ['id'] },
   { nome: 'tokens_push', chave: ['morador_id'] },
   { nome: 'alertas_moradores', chave: ['morador_id'] },
+  { nome: 'lembretes_moradores', chave: ['morador_id'] },
+  { nome: 'lembretes_enviados', chave: ['morador_id', 'dia', 'tipo'] },
   { nome: 'denuncias', chave: ['id'], numerada: true },
   { nome: 'veiculos', chave: ['id'], numerada: true },
   { nome: 'motoristas', chave: ['id'], numerada: true },

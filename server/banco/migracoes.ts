@@ -174,4 +174,22 @@ export const MIGRACOES: Migracao[] = [
   ALTER TABLE horarios ADD COLUMN setor_id INTEGER REFERENCES setores(id);
   CREATE INDEX horarios_setor ON horarios(setor_id);
   `,
+  // The eve-of-collection reminder: each resident's choice (none stored means on, at 20:00), and one row per home,
+  // collection day and kind reminded, so that every node and restart sends it once.
+  `
+  CREATE TABLE lembretes_moradores (
+    morador_id TEXT PRIMARY KEY NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    ativo INTEGER NOT NULL,
+    hora TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE TABLE lembretes_enviados (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    dia TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    enviado_em TEXT NOT NULL,
+    PRIMARY KEY (morador_id, dia, tipo)
+  );
+  CREATE INDEX lembretes_enviados_dia ON lembretes_enviados(dia);
+  `,
 ];

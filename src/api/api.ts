@@ -1,4 +1,5 @@
 import type { SlotAlerta } from '../contrato/alertas';
+import type { ConfigLembrete } from '../contrato/coletas';
 import { CHAVE_MORADOR_ID, lerMoradorId } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
 import type { IdVeiculo, SessaoMotorista } from '../contrato/registros';
@@ -119,6 +120,13 @@ export class Api {
       dias: dias.map((d) => d === true),
     };
     const r = await this.enviarJson('PUT', `/moradores/${segmento(id)}/alertas`, corpo, { 'x-morador-id': id });
+    return r.status;
+  }
+
+  /** The eve-of-collection reminder's setting; the caller judges the status. */
+  async enviarLembrete(id: string, lembrete: ConfigLembrete): Promise<number> {
+    const corpo = { ativo: lembrete.ativo, hora: lembrete.hora };
+    const r = await this.enviarJson('PUT', `/moradores/${segmento(id)}/lembrete`, corpo, { 'x-morador-id': id });
     return r.status;
   }
 

@@ -58,9 +58,13 @@ describe('lembrete da véspera', () => {
       {
         tipo: 'convencional',
         titulo: 'Amanhã tem coleta convencional',
-        texto: 'Amanhã tem coleta convencional, 7h–9h e 19h–23h.',
+        texto: 'Horário: 7h–9h e 19h–23h. Deixe o lixo na calçada antes dele.',
       },
-      { tipo: 'seletiva', titulo: 'Amanhã tem coleta seletiva', texto: 'Amanhã tem coleta seletiva, 8h–10h.' },
+      {
+        tipo: 'seletiva',
+        titulo: 'Amanhã tem coleta seletiva',
+        texto: 'Horário: 8h–10h. Deixe o lixo na calçada antes dele.',
+      },
     ]);
   });
 

@@ -121,8 +121,21 @@ export function lembretesDaVespera(
       {
         tipo,
         titulo: `Amanhã tem ${nome}`,
-        texto: `Amanhã tem ${nome}, ${entradas.map(faixaHoras).join(' e ')}.`,
+        texto: `Horário: ${entradas.map(faixaHoras).join(' e ')}. Deixe o lixo na calçada antes dele.`,
       },
     ];
   });
+}
+
+/** The resident's eve-of-collection reminder: on or off, and the local hour (HH:MM) it comes at. */
+export type ConfigLembrete = { ativo: boolean; hora: string };
+
+export const LEMBRETE_PADRAO: ConfigLembrete = Object.freeze({ ativo: true, hora: '20:00' });
+
+/** The setting from a stored or received value, or null when it is not one. */
+export function lerConfigLembrete(v: unknown): ConfigLembrete | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { ativo, hora } = v as { ativo?: unknown; hora?: unknown };
+  if (typeof ativo !== 'boolean' || typeof hora !== 'string' || !/^([01]\d|2[0-3]):[0-5]\d$/.test(hora)) return null;
+  return { ativo, hora };
 }

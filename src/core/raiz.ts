@@ -3,6 +3,7 @@ import { URL_BASE, URL_WS } from './config';
 import { criarEstilos, type Estilos } from './estilos';
 import { capturaGesto, gestoVolta } from './gesto';
 import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../contrato/alertas';
+import { LEMBRETE_PADRAO, type ConfigLembrete } from '../contrato/coletas';
 import { nivelAlerta } from '../contrato/textos';
 import { VOZ_PADRAO } from './tabelas';
 import { ehClaro, resolverTema } from './temas';
@@ -97,6 +98,9 @@ export class Raiz {
   configAlertas: SlotAlerta[] = ALERTAS_PADRAO.map((s) => ({ ...s }));
   configVoz: ConfigVoz = { ...VOZ_PADRAO };
   diasAlerta: boolean[] = [...DIAS_PADRAO];
+  lembrete: ConfigLembrete = { ...LEMBRETE_PADRAO };
+  /** The collection day whose eve banner the resident closed. */
+  lembreteDispensado: string | null = null;
   vozesDisponiveis: Voz[] = [];
 
   // Live feed and alerts

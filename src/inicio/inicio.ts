@@ -15,6 +15,7 @@ import { ETAPA, type Raiz } from '../core/raiz';
 import type { Prefeitura } from '../contrato/registros';
 import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
 import { verificarFeriado } from '../resident/feriado';
+import { enviarLembrete } from '../resident/lembrete';
 import { carregarMorador, validarMorador } from '../resident/morador';
 import { agendarConfigAlertas, registrarPush } from '../alerts/configuracaoServico';
 import { resolverPrefeitura } from '../resident/prefeitura';
@@ -191,6 +192,8 @@ export function instalarGatilhos(raiz: Raiz): void {
       verificarFeriadoSeHaDias(raiz);
       agendarConfigAlertas(raiz);
     } else if (campo === 'configAlertas' && slotsDiferem(antes, depois)) agendarConfigAlertas(raiz);
+    else if (campo === 'lembrete' && slotsDiferem(antes, depois)) void enviarLembrete(raiz);
+    else if (campo === 'cadastrado' && depois === true && antes !== true) void enviarLembrete(raiz);
     else if (campo === 'etapa' && depois === ETAPA.voz) void listarVozesOnboarding(raiz);
   });
   raiz.aoFechar(cancelar);

@@ -199,6 +199,8 @@ export type Dispositivo = {
   pacote: string;
   /** Where a refused permission is allowed again: the app's page in the system settings, or the site settings of the browser. */
   ajustePermissoes: 'configuracoes_app' | 'site_navegador';
+  /** Whether the service's pushes can reach this device (a browser gets none). */
+  recebePush: boolean;
 };
 
 /** What became of a text offered to another person. */

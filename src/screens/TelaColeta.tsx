@@ -8,6 +8,7 @@ import { CabecalhoMorador } from './CabecalhoMorador';
 import { CartaoEndereco } from './CartaoEndereco';
 import { CartaoCaminhao, CartaoColetor } from './CartoesStatus';
 import { FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
+import { FaixaLembrete } from './FaixaLembrete';
 import { LinhaProximaColeta } from './LinhaProximaColeta';
 import { MapaColeta } from './MapaColeta';
 import { PainelPreferencias } from './PainelPreferencias';
@@ -27,6 +28,7 @@ export function TelaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <BarraStatus tema={tema} />
       <FaixaNotificacoes raiz={raiz} />
       <FaixaFeriado raiz={raiz} />
+      <FaixaLembrete raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo={tituloColeta(aba, tipo)} voltar />
       <View style={{ flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingTop: 12 }}>
         <CartaoColetor raiz={raiz} />

@@ -4,6 +4,7 @@ import { ICONES_HOME } from '../assets/icones/iconesHome';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
+import { FaixaLembrete } from './FaixaLembrete';
 import { CabecalhoMorador } from './CabecalhoMorador';
 import { abrirCard, abrirMapa, CARDS_HOME, type CardHome } from './cardsHome';
 import { textoDataFeriado } from './dataFeriado';
@@ -91,6 +92,7 @@ export function TelaHome({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <View testID="tela-home" style={raiz.estilos.tela}>
       <BarraStatus tema={tema} />
+      <FaixaLembrete raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo="Ruavisa" />
       <AvisoFeriado raiz={raiz} />
       <ScrollView
