@@ -22,6 +22,7 @@ import { telaHorarios } from './paginas/horarios';
 import { telaMapa } from './paginas/mapa';
 import { telaPainel } from './paginas/painel';
 import { telaRegistro } from './paginas/registro';
+import { rotasSenha } from './paginas/senha';
 import { telaSetores } from './paginas/setores';
 import { redirecionar, responderHtml } from './resposta';
 import { csrfConfere, Sessoes, type SessaoAdmin } from './sessao';
@@ -217,6 +218,7 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
       tratar: ({ res, parametros }) => servir(res, scripts.get(parametros[0])),
     },
     ...rotasEntrada(ctx),
+    ...rotasSenha(ctx),
     rotaFoto(ctx),
     ...telas.flatMap((t) => rotasDaTela(ctx, t)),
     // Anything else under /admin is ours to refuse, not the web app's to serve.

@@ -117,6 +117,9 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
         "INSERT INTO lembretes_enviados (morador_id, dia, tipo, enviado_em) VALUES (?, '2026-01-06', 'convencional', '2026-01-05T23:00:00.000Z')",
         [id],
       );
+      await banco.executar(
+        "INSERT INTO convites_senha (funcionario_id, chave_hash, criado_em, expira_em) SELECT id, 'resumo', 0, 1 FROM funcionarios",
+      );
       await piloto.parar();
     }, 60000);
     afterAll(() => pg?.encerrar());

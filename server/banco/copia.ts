@@ -21,6 +21,7 @@ export const TABELAS: readonly { nome: string; chave: readonly string[]; numerad
   { nome: 'alertas_enviados', chave: ['morador_id', 'ciclo_id', 'chave'] },
   { nome: 'funcionarios', chave: ['id'], numerada: true },
   { nome: 'sessoes_admin', chave: ['id'], numerada: true },
+  { nome: 'convites_senha', chave: ['id'], numerada: true },
   { nome: 'auditoria', chave: ['id'], numerada: true },
   { nome: 'situacoes_denuncia', chave: ['denuncia_id'] },
   { nome: 'pedidos_adesao', chave: ['id'], numerada: true },
