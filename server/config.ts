@@ -13,6 +13,8 @@ export type Config = {
   /** postgres:// URL of a shared database; null keeps the data in SQLite at arquivoBanco. */
   urlBanco: string | null;
   conexoesBanco: number;
+  /** The longest wait for a PostgreSQL connection, and then for each statement. */
+  prazoBancoMs: number;
   pastaFotos: string;
   pastaWeb: string;
   arquivoApk: string;
@@ -38,6 +40,8 @@ export type Config = {
   sessaoOciosaMs: number;
   limiteDenuncias: number;
   janelaDenunciasMs: number;
+  limiteCadastros: number;
+  janelaCadastrosMs: number;
   enviosSimultaneos: number;
   enviosPorEndereco: number;
   bytesEnvios: number;
@@ -46,6 +50,8 @@ export type Config = {
   feedPorEndereco: number;
   feedTotal: number;
   proxiesConfiaveis: string[];
+  /** Leading bits of an IPv6 address that name one client for the per-address limits. */
+  prefixoIpv6: number;
   /** Path of the Firebase service-account key file; pushes are off without it. */
   fcmChave: string | null;
   fcmBase: string;
@@ -54,6 +60,8 @@ export type Config = {
   fuso: string;
   /** Redis shared by every node (feed and attempt counters); null for a single node on its own. */
   redisUrl: string | null;
+  /** The longest wait for an answer to a Redis command. */
+  prazoRedisMs: number;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -198,6 +206,20 @@ function urlBanco(amb: Ambiente): string | null {
   return bruto;
 }
 
+/** The operator key opens the feed's controls to whoever holds it: short enough to guess is not a key. */
+export const CHAVE_OPERADOR_MINIMA = 32;
+
+function chaveOperador(amb: Ambiente): string | null {
+  const valor = amb.RUAVISA_OPERADOR_CHAVE?.trim();
+  if (!valor) return null;
+  // The key itself is never repeated in the message.
+  if (valor.length < CHAVE_OPERADOR_MINIMA)
+    throw new ErroConfig(
+      `RUAVISA_OPERADOR_CHAVE deve ter pelo menos ${CHAVE_OPERADOR_MINIMA} caracteres (tem ${valor.length}); gere uma com "openssl rand -base64 32".`,
+    );
+  return valor;
+}
+
 const DIA_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
 
@@ -221,6 +243,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     arquivoBanco: path.resolve(texto(amb, 'RUAVISA_BANCO', path.join(pastaDados, 'ruavisa.db'))),
     urlBanco: urlBanco(amb),
     conexoesBanco: inteiro(amb, 'RUAVISA_BANCO_CONEXOES', 10, 1, 1000),
+    prazoBancoMs: inteiro(amb, 'RUAVISA_BANCO_PRAZO_MS', 2000, 100, 60000),
     pastaFotos: path.join(pastaDados, 'fotos'),
     pastaWeb: path.resolve(texto(amb, 'RUAVISA_WEB', 'dist')),
     arquivoApk: path.resolve(texto(amb, 'RUAVISA_APK', path.join(pastaDados, 'ruavisa.apk'))),
@@ -233,7 +256,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     demoSenha: texto(amb, 'RUAVISA_DEMO_SENHA', 'coleta123'),
     demoColetorUsuario: texto(amb, 'RUAVISA_DEMO_COLETOR_USUARIO', 'coletor.demo'),
     demoFuncionarioUsuario: texto(amb, 'RUAVISA_DEMO_FUNCIONARIO_USUARIO', 'prefeitura.demo'),
-    chaveOperador: amb.RUAVISA_OPERADOR_CHAVE?.trim() || null,
+    chaveOperador: chaveOperador(amb),
     simulador,
     simIntervaloMs: inteiro(amb, 'RUAVISA_SIM_INTERVALO_MS', 2000, 10, 60000),
     simVelocidade: inteiro(amb, 'RUAVISA_SIM_VELOCIDADE', 20, 1, 5000),
@@ -245,6 +268,8 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     sessaoOciosaMs: inteiro(amb, 'RUAVISA_SESSAO_DIAS', 30, 1, 3650) * DIA_MS,
     limiteDenuncias: inteiro(amb, 'RUAVISA_DENUNCIA_LIMITE', 10, 1, 100000),
     janelaDenunciasMs: inteiro(amb, 'RUAVISA_DENUNCIA_JANELA_MS', 10 * 60 * 1000, 1000, DIA_MS),
+    limiteCadastros: inteiro(amb, 'RUAVISA_CADASTRO_LIMITE', 20, 1, 100000),
+    janelaCadastrosMs: inteiro(amb, 'RUAVISA_CADASTRO_JANELA_MS', 10 * 60 * 1000, 1000, DIA_MS),
     enviosSimultaneos: inteiro(amb, 'RUAVISA_ENVIOS_LIMITE', 16, 1, 10000),
     enviosPorEndereco: inteiro(amb, 'RUAVISA_ENVIOS_LIMITE_ENDERECO', 2, 1, 10000),
     bytesEnvios: inteiro(amb, 'RUAVISA_ENVIOS_MB', 48, 1, 100000) * MB,
@@ -253,10 +278,12 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     feedPorEndereco: inteiro(amb, 'RUAVISA_FEED_LIMITE_ENDERECO', 20, 1, 1000000),
     feedTotal: inteiro(amb, 'RUAVISA_FEED_LIMITE', conexoesFeedPadrao(), 1, 10000000),
     proxiesConfiaveis: proxies(amb, 'RUAVISA_PROXIES_CONFIAVEIS'),
+    prefixoIpv6: inteiro(amb, 'RUAVISA_ENDERECO_PREFIXO_IPV6', 64, 16, 128),
     fcmChave: amb.RUAVISA_FCM_CHAVE?.trim() ? path.resolve(amb.RUAVISA_FCM_CHAVE.trim()) : null,
     fcmBase: enderecoFcm(amb),
     fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
     redisUrl: enderecoRedis(amb),
+    prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),
   };
 }

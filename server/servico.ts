@@ -5,13 +5,16 @@ import type { AddressInfo } from 'node:net';
 import { rotasAdmin } from './admin/rotas';
 import { abrirBanco } from './banco/abrir';
 import { BancoIndisponivel, type Banco } from './banco/interface';
-import { ANUNCIOS_LOCAIS, conectarBroker, type Anuncios } from './aovivo/broker';
+import { conectarBroker } from './aovivo/broker';
+import type { Anuncios } from './aovivo/difusor';
+import { ANUNCIOS_LOCAIS } from './aovivo/emMemoria';
+import { paraLog } from './http/caracteres';
 import { ProxiesConfiaveis } from './http/cliente';
 import { Prefeituras } from './banco/prefeituras';
-import type { Config } from './config';
+import { CHAVE_OPERADOR_MINIMA, ErroConfig, type Config } from './config';
 import { CotaEnvios } from './http/cota';
 import { prepararDemo, retirarDemo } from './demo/dados';
-import { lerAlvo, origemPermitida } from './http/entrada';
+import { lerAlvo, origemPermitida, pedeWebSocket, seguirSemUpgrade } from './http/entrada';
 import { servirEstatico } from './http/estatico';
 import { Feed, recusarUpgrade } from './aovivo/feed';
 import { trazerFotosAntigas } from './banco/fotos';
@@ -25,10 +28,11 @@ import { rotasDenuncias } from './rotas/denuncias';
 import { rotasLembretes } from './rotas/lembretes';
 import { rotasMoradores } from './rotas/moradores';
 import { rotasMotorista } from './rotas/motorista';
-import { rotasOperador } from './rotas/operador';
+import { rotasOperador } from './rotas/controleFeed';
 import { rotasPublicas } from './rotas/publicas';
 import type { Dependencias, Rota } from './rotas/tipos';
-import { ContadorMemoria, gerarChaveApi } from './seguranca/seguranca';
+import { gerarChaveApi } from './seguranca/senhas';
+import { ContadorMemoria } from './seguranca/contadorMemoria';
 
 export type Servico = {
   banco: Banco;
@@ -48,24 +52,33 @@ const ESCOAR_ATE = 8 * 1024 * 1024;
 
 // A resident's id is all it takes to move that home, so it is kept out of the log like a key.
 function caminhoNoLog(req: http.IncomingMessage): string {
-  return (req.url ?? '')
-    .split('?')[0]
-    .slice(0, 200)
-    .replace(/\/moradores\/[^/]+/, '/moradores/…');
+  return paraLog(
+    (req.url ?? '')
+      .split('?')[0]
+      .slice(0, 200)
+      .replace(/\/moradores\/[^/]+/, '/moradores/…'),
+  );
 }
 
 // Without a configured key, one is made once and kept beside the database, readable only by its owner.
 function chaveDoOperador(config: Config): string {
   if (config.chaveOperador) return config.chaveOperador;
   const arquivo = path.join(config.pastaDados, ARQUIVO_CHAVE_OPERADOR);
+  let guardada: string;
   try {
-    return fs.readFileSync(arquivo, 'utf8').trim();
+    guardada = fs.readFileSync(arquivo, 'utf8').trim();
   } catch {
     const nova = gerarChaveApi();
     fs.mkdirSync(config.pastaDados, { recursive: true });
     fs.writeFileSync(arquivo, nova + '\n', { mode: 0o600 });
     return nova;
   }
+  // An empty file would let an empty header in.
+  if (guardada.length < CHAVE_OPERADOR_MINIMA)
+    throw new ErroConfig(
+      `${arquivo} tem menos de ${CHAVE_OPERADOR_MINIMA} caracteres; apague o arquivo para o serviço gerar outra chave.`,
+    );
+  return guardada;
 }
 
 // Photos and the database are the residents' data: only the service's user may read them.
@@ -82,19 +95,10 @@ function prepararPastas(config: Config): void {
 
 export const MENSAGEM_BANCO_FORA = 'Banco de dados indisponível. Tente de novo em instantes.';
 
-// An outage fails every request at once: one line per ten seconds says so without flooding the log.
-let ultimoAvisoBanco = 0;
-function avisarBancoFora(erro: BancoIndisponivel): void {
-  if (Date.now() - ultimoAvisoBanco < 10000) return;
-  ultimoAvisoBanco = Date.now();
-  console.error('[banco] indisponível:', erro.cause instanceof Error ? erro.cause.message : String(erro.cause));
-}
-
 // The answer of a request whose handling failed; a fault of the client is not logged, anything else is.
 function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, erro: unknown): void {
   if (erro instanceof ClienteDesistiu || res.headersSent) return void res.destroy();
   if (erro instanceof BancoIndisponivel) {
-    avisarBancoFora(erro);
     res.setHeader('Retry-After', '5');
     if (!req.complete) res.setHeader('Connection', 'close');
     return responderErro(res, 503, MENSAGEM_BANCO_FORA);
@@ -114,9 +118,14 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     () => prepararPastas(config),
     (erro) => erroNoDisco('dados', 'RUAVISA_DADOS', config.pastaDados, erro),
   );
+  // Before anything is opened: a refused key leaves nothing to close.
+  const chaveOperador = naPartida(
+    () => chaveDoOperador(config),
+    (erro) => erroNoDisco('operador', 'RUAVISA_DADOS', path.join(config.pastaDados, ARQUIVO_CHAVE_OPERADOR), erro),
+  );
   // With Redis the nodes share the feed, the attempt counters and the homes' announcements; alone, all is in memory.
   const broker = config.redisUrl
-    ? await conectarBroker(config.redisUrl).catch((erro: unknown) => {
+    ? await conectarBroker(config.redisUrl, config.prazoRedisMs).catch((erro: unknown) => {
         throw new ErroPartida('redis', `${mensagemDoErro(erro)} Suba o Redis ou corrija RUAVISA_REDIS_URL.`, {
           cause: erro,
         });
@@ -134,10 +143,6 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor);
   const contador = broker?.contador ?? new ContadorMemoria();
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
-  const chaveOperador = naPartida(
-    () => chaveDoOperador(config),
-    (erro) => erroNoDisco('operador', 'RUAVISA_DADOS', path.join(config.pastaDados, ARQUIVO_CHAVE_OPERADOR), erro),
-  );
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
@@ -154,7 +159,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     ...rotasAdmin(deps),
   ];
 
-  const proxies = new ProxiesConfiaveis(config.proxiesConfiaveis);
+  const proxies = new ProxiesConfiaveis(config.proxiesConfiaveis, config.prefixoIpv6);
   // Every feed connection holds a file descriptor from its upgrade to its close, so they are capped like uploads.
   const conexoesFeed = new CotaEnvios({
     envios: config.feedTotal,
@@ -189,14 +194,17 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     if (!permitido && req.method !== 'GET' && req.method !== 'HEAD')
       return responderErro(res, 403, 'Origem não permitida.');
     const candidatas = rotas.filter((r) => r.caminho.test(url.pathname));
-    const rota = candidatas.find((r) => r.metodo === req.method);
+    // HEAD runs the GET route; Node leaves the body out of a HEAD answer.
+    const metodo = req.method === 'HEAD' ? 'GET' : req.method;
+    const rota = candidatas.find((r) => r.metodo === metodo);
     if (rota) {
       const parametros = (rota.caminho.exec(url.pathname) ?? []).slice(1);
-      const endereco = proxies.cliente(req);
+      const endereco = proxies.contado(req);
       return rota.tratar({ req, res, url, parametros, endereco });
     }
     if (candidatas.length > 0) {
-      res.setHeader('Allow', candidatas.map((r) => r.metodo).join(', '));
+      const metodos = candidatas.map((r) => r.metodo);
+      res.setHeader('Allow', [...metodos, ...(metodos.includes('GET') ? ['HEAD'] : [])].join(', '));
       return responderErro(res, 405, 'Método não permitido.');
     }
     if (servirEstatico(config, req, res, url.pathname)) return;
@@ -234,6 +242,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   }
 
   servidor.on('upgrade', (req, socket, cabeca) => {
+    if (!pedeWebSocket(req)) return seguirSemUpgrade(servidor, req, socket, cabeca);
     socket.on('error', () => socket.destroy());
     const url = lerAlvo(req);
     if (!url) return recusarUpgrade(socket, 400, 'Bad Request');
@@ -241,7 +250,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     conhecerPrefeitura(url)
       .then(() => {
         if (socket.destroyed) return;
-        const vaga = conexoesFeed.entrar(proxies.cliente(req), 0);
+        const vaga = conexoesFeed.entrar(proxies.contado(req), 0);
         socket.once('close', vaga.sair);
         feed.aceitar(req, socket, cabeca, url);
       })

@@ -1,6 +1,6 @@
 import type { Consulta } from '../banco/interface';
 import { encerrarConvites, inserirConvite } from '../banco/tabelas/convitesSenha';
-import { gerarChaveApi, hashChave } from '../seguranca/seguranca';
+import { gerarChaveApi, hashChave } from '../seguranca/senhas';
 
 /** How long a link to set a password is good for. */
 export const VALIDADE_CONVITE_MS = 24 * 60 * 60 * 1000;

@@ -2,7 +2,7 @@ import type { Banco, Consulta } from '../banco/interface';
 import { apagarFuncionario, funcionarioPorUsuario, gravarFuncionario } from '../banco/tabelas/funcionarios';
 import { prefeituraExiste } from '../banco/tabelas/prefeituras';
 import { removerSessoesDoFuncionario } from '../banco/tabelas/sessoesAdmin';
-import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
+import { conferirSenha, gerarHashSenha } from '../seguranca/senhas';
 
 export type NovoFuncionario = { prefeituraId: number; usuario: string; nome: string; senha: string };
 

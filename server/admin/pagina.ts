@@ -84,7 +84,7 @@ ${d.sessao ? cabecalho(d.sessao, d.ativo) : ''}
 <main>
 ${d.corpo}
 </main>
-${d.tiles ? html`<script src="/admin/leaflet/leaflet.js"></script><script src="/admin/js/comum.js"></script>` : ''}
+${d.tiles ? html`<script src="/admin/leaflet/leaflet.js"></script>` : ''}
 ${(d.scripts ?? []).map((s) => html`<script src="${s.startsWith('/') ? s : `/admin/js/${s}`}"></script>`)}
 </body>
 </html>

@@ -1,9 +1,11 @@
+import { buildSync } from 'esbuild';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { BancoIndisponivel } from '../banco/interface';
 import { guardaDeFotos, tipoDaFoto } from '../banco/fotos';
+import { fotoDaDenuncia } from '../banco/tabelas/denuncias';
 import { ErroCliente } from '../http/respostas';
 import type { Dependencias, Pedido, Rota } from '../rotas/tipos';
 import { auditar } from './auditoria';
@@ -49,10 +51,32 @@ function arquivosGeoman(): Map<string, Arquivo> {
   return new Map(nomes.map((n) => [n, { tipo: TIPOS[path.extname(n)], dados: fs.readFileSync(path.join(pasta, n)) }]));
 }
 
+let empacotados: Map<string, Arquivo> | undefined;
+
+// Each page's script is a TypeScript module of publico/ (comum/ holds what they
+// share), bundled with its imports into one file when the routes are first
+// made. The service already runs its TypeScript through tsx, which is esbuild:
+// nothing is generated ahead, so nothing served can differ from its source.
 function scriptsDasPaginas(): Map<string, Arquivo> {
+  if (empacotados) return empacotados;
   const pasta = path.join(path.dirname(new URL(import.meta.url).pathname), 'publico');
-  const nomes = fs.readdirSync(pasta).filter((n) => n.endsWith('.js'));
-  return new Map(nomes.map((n) => [n, { tipo: TIPOS['.js'], dados: fs.readFileSync(path.join(pasta, n)) }]));
+  const { outputFiles } = buildSync({
+    entryPoints: fs
+      .readdirSync(pasta)
+      .filter((n) => n.endsWith('.ts'))
+      .map((n) => path.join(pasta, n)),
+    outdir: pasta,
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2015',
+    charset: 'utf8',
+    legalComments: 'none',
+  });
+  empacotados = new Map(
+    outputFiles.map((f) => [path.basename(f.path), { tipo: TIPOS['.js'], dados: Buffer.from(f.contents) }]),
+  );
+  return empacotados;
 }
 
 function servir(res: ServerResponse, arquivo: Arquivo | undefined): void {
@@ -161,11 +185,7 @@ function rotaFoto({ banco, config, sessoes }: Contexto): Rota {
       if (!sessao) return paginaErro(res, 401, 'Sessão encerrada', 'Entre para ver as fotos das denúncias.');
       const bruto = url.searchParams.get('id') ?? '';
       const id = /^\d{1,15}$/.test(bruto) ? Number(bruto) : 0;
-      const linha = await banco.um<{ foto: string | null }>(
-        'SELECT foto FROM denuncias WHERE id = ? AND prefeitura_id = ?',
-        [id, sessao.funcionario.prefeitura_id],
-      );
-      const foto = linha?.foto;
+      const foto = await fotoDaDenuncia(banco, sessao.funcionario.prefeitura_id, id);
       const tipo = foto ? tipoDaFoto(foto) : null;
       if (!foto || !tipo) return paginaErro(res, 404, 'Foto não encontrada', 'Esta denúncia não tem foto.', sessao);
       const dados = await fotos.ler(id, foto);

@@ -9,7 +9,7 @@ import {
   sessaoAdminDaChave,
   type FuncionarioDaSessao,
 } from '../banco/tabelas/sessoesAdmin';
-import { chavesIguais, gerarChaveApi, hashChave } from '../seguranca/seguranca';
+import { chavesIguais, gerarChaveApi, hashChave } from '../seguranca/senhas';
 
 export const COOKIE_SESSAO = 'ruavisa_admin';
 // Ties the sign-in and join forms to the browser that loaded them, before any session exists.

@@ -1,26 +1,28 @@
 import crypto from 'node:crypto';
-import { Redis, type RedisOptions } from 'ioredis';
+import { Redis, ReplyError, type RedisOptions } from 'ioredis';
 import { contadorRedis } from '../seguranca/contadorRedis';
-import type { CriarDifusor } from './feed';
+import type { Anuncios, CriarDifusor } from './difusor';
 import { ErroCliente } from '../http/respostas';
-import type { ContadorTentativas } from '../seguranca/seguranca';
+import type { ContadorTentativas } from '../seguranca/limites';
 
 const CANAL_FEED = 'ruavisa:feed:';
 const CANAL_CASAS = 'ruavisa:casas';
-// A publish not acknowledged by then is answered as failed: the driver's next position follows in seconds.
-const PRAZO_COMANDO_MS = 1000;
 const PRAZO_CONEXAO_MS = 5000;
+// A clock reading of Redis older than this is replaced by the next one even when that one is lower.
+const VALIDADE_RELOGIO_MS = 60000;
+
+// A position is published only if Redis runs this before the moment its node gives up on it, read on Redis's
+// own clock: a publish held by a dead link and delivered after the driver was answered 503 publishes nothing.
+// ARGV: the channel, the message, the last moment in µs of Redis's clock. Answers the receivers (-1 when too
+// late) and Redis's clock in µs.
+const PUBLICAR_ATE = `
+local t = redis.call('TIME')
+local agora = tonumber(t[1]) * 1000000 + tonumber(t[2])
+if agora > tonumber(ARGV[3]) then return {-1, agora} end
+return {redis.call('PUBLISH', ARGV[1], ARGV[2]), agora}
+`;
 
 export const SEM_FEED = 'As posições não podem ser repassadas agora. Tente de novo em instantes.';
-
-/**
- * "A home changed" (registered, moved, new token or settings, forgotten), told to every other node. A listener
- * hears the home's id, or null when announcements may have been missed (Redis was away): then every home.
- */
-export type Anuncios = {
-  anunciarCasa: (moradorId: string) => Promise<void>;
-  aoMudarCasa: (ouvir: (moradorId: string | null) => void) => void;
-};
 
 /** What the nodes share through Redis: the feed's channels, the attempt counters and the homes' announcements. */
 export type Broker = Anuncios & {
@@ -29,8 +31,7 @@ export type Broker = Anuncios & {
   fechar: () => Promise<void>;
 };
 
-/** A single node has nobody to tell. */
-export const ANUNCIOS_LOCAIS: Anuncios = { anunciarCasa: () => Promise.resolve(), aoMudarCasa: () => undefined };
+const NADA = (): void => undefined;
 
 // The address may carry a password: only host and port reach the log.
 function ondeEsta(url: string): string {
@@ -50,17 +51,49 @@ function lerAnuncio(dados: Buffer): { no: string; morador_id: string } | null {
 }
 
 /**
- * Two connections: one for commands, which fails at once while Redis is away (so a driver's POST answers
- * 503 instead of waiting), and one for subscriptions, which keeps its requests until Redis is back and
- * subscribes again by itself after a reconnect.
+ * Where Redis's clock stands against this process's monotonic one. Each reading is taken when its answer
+ * arrives, so it can only put Redis's clock behind the truth: a moment turned into Redis's clock with it
+ * never falls later than the true one. Of the recent readings the highest, the closest, is kept.
  */
-export async function conectarBroker(url: string): Promise<Broker> {
+class RelogioRedis {
+  // Before the first reading every moment is too late: a publish is refused rather than risked.
+  private diferencaUs = -Infinity;
+  private lidoEm = -Infinity;
+
+  anotar(agoraRedisUs: number): void {
+    const agora = performance.now();
+    const diferenca = agoraRedisUs - agora * 1000;
+    if (diferenca < this.diferencaUs && agora - this.lidoEm < VALIDADE_RELOGIO_MS) return;
+    this.diferencaUs = diferenca;
+    this.lidoEm = agora;
+  }
+
+  /** A moment of performance.now(), in µs of Redis's clock. */
+  emRedis(momento: number): number {
+    return Math.floor(momento * 1000 + this.diferencaUs);
+  }
+}
+
+async function lerRelogio(redis: Redis): Promise<number> {
+  const [segundos, micro] = await redis.time();
+  return Number(segundos) * 1000000 + Number(micro);
+}
+
+const esperar = (ms: number): Promise<void> => new Promise((pronto) => setTimeout(pronto, Math.max(0, ms)));
+
+/**
+ * Two connections: one for commands, each with a deadline, which fails at once while Redis is away (so a
+ * request never waits on a dead link longer than that); and one for subscriptions, which keeps its requests
+ * until Redis is back and subscribes again by itself after a reconnect.
+ */
+export async function conectarBroker(url: string, prazoMs: number): Promise<Broker> {
   const onde = ondeEsta(url);
   const comum: RedisOptions = { lazyConnect: true, retryStrategy: (vez: number) => Math.min(vez * 100, 1000) };
+  // Nothing is queued or sent again: a command either goes out now on a live connection or fails.
   const comandos = new Redis(url, {
     ...comum,
     enableOfflineQueue: false,
-    commandTimeout: PRAZO_COMANDO_MS,
+    commandTimeout: prazoMs,
     autoResendUnfulfilledCommands: false,
     maxRetriesPerRequest: 0,
   });
@@ -68,26 +101,51 @@ export async function conectarBroker(url: string): Promise<Broker> {
 
   const ouvintesCasa: ((moradorId: string | null) => void)[] = [];
   let fechando = false;
-  // One line when a connection is lost and one when it is back, not one per retry.
-  for (const [nome, conexao] of [
-    ['comandos', comandos],
-    ['assinaturas', assinante],
-  ] as const) {
+  // One line when a connection is lost and one when it is back, not one per retry or per request.
+  const vigiar = (nome: string, conexao: Redis, aoVoltar: () => void) => {
     let fora = false;
     const perdida = (motivo: string): void => {
       if (fora || fechando) return;
       fora = true;
       console.warn(`[redis] ${nome}: sem conexão com ${onde}: ${motivo}`);
     };
-    conexao.on('error', (erro: Error) => perdida(erro.message));
-    conexao.on('close', () => perdida('conexão fechada'));
-    conexao.on('ready', () => {
+    const voltou = (): void => {
       if (!fora) return;
       fora = false;
       console.log(`[redis] ${nome}: conectado de novo a ${onde}`);
-      if (conexao === assinante) for (const ouvir of ouvintesCasa) ouvir(null);
-    });
-  }
+      aoVoltar();
+    };
+    conexao.on('error', (erro: Error) => perdida(erro.message));
+    conexao.on('close', () => perdida('conexão fechada'));
+    conexao.on('ready', voltou);
+    return { perdida, voltou, fora: () => fora };
+  };
+  // Read again whenever Redis is back, which may then be another one.
+  const horaRedis = new RelogioRedis();
+  const enlace = vigiar('comandos', comandos, () => void lerRelogio(comandos).then((us) => horaRedis.anotar(us), NADA));
+  vigiar('assinaturas', assinante, () => {
+    for (const ouvir of ouvintesCasa) ouvir(null);
+  });
+
+  // A link that takes bytes and answers nothing raises no error of its own: the first command unanswered in
+  // time says so, and a ping now and then until one is answered tells when it is back. The connection is
+  // kept, not made again: what it still carries may yet run before its deadline, and its answer must be
+  // heard to know whether it did.
+  const semResposta = (): void => {
+    if (enlace.fora()) return;
+    enlace.perdida(`sem resposta em ${prazoMs} ms`);
+    const sondar = (): void => {
+      if (fechando || !enlace.fora()) return;
+      comandos.ping().then(enlace.voltou, () => void setTimeout(sondar, prazoMs).unref());
+    };
+    sondar();
+  };
+  // A refusal by Redis itself is news; a lost or silent connection is told once, by the connection.
+  const falhou = (acao: string, erro: unknown): void => {
+    const mensagem = (erro as Error).message;
+    if (erro instanceof ReplyError) console.warn(`[redis] ${acao} falhou: ${mensagem}`);
+    else if (mensagem === 'Command timed out') semResposta();
+  };
 
   let relogio: NodeJS.Timeout | undefined;
   const prazo = new Promise<never>((_, rejeitar) => {
@@ -98,7 +156,11 @@ export async function conectarBroker(url: string): Promise<Broker> {
   });
   try {
     await Promise.race([
-      Promise.all([comandos.connect(), assinante.connect(), assinante.subscribe(CANAL_CASAS)]),
+      Promise.all([
+        comandos.connect().then(async () => horaRedis.anotar(await lerRelogio(comandos))),
+        assinante.connect(),
+        assinante.subscribe(CANAL_CASAS),
+      ]),
       prazo,
     ]);
   } catch (erro) {
@@ -132,14 +194,28 @@ export async function conectarBroker(url: string): Promise<Broker> {
     entregar = entregarLocal;
     return {
       publicar: async (prefeituraId, dados) => {
+        const limite = performance.now() + prazoMs;
         try {
-          return { nos: await comandos.publish(CANAL_FEED + prefeituraId, dados) };
+          const resposta = await comandos.eval(
+            PUBLICAR_ATE,
+            0,
+            CANAL_FEED + prefeituraId,
+            dados,
+            String(horaRedis.emRedis(limite)),
+          );
+          const [nos, agoraUs] = Array.isArray(resposta) ? (resposta as unknown[]) : [];
+          if (typeof nos === 'number' && typeof agoraUs === 'number') {
+            horaRedis.anotar(agoraUs);
+            enlace.voltou();
+            if (nos >= 0) return { nos };
+          } else console.warn(`[redis] publicação no feed ${prefeituraId}: resposta inesperada`);
         } catch (erro) {
-          // While the connection is down its loss was logged once; a failure with it up is news.
-          if (comandos.status === 'ready')
-            console.warn(`[redis] publicação no feed ${prefeituraId} falhou: ${(erro as Error).message}`);
-          throw new ErroCliente(503, SEM_FEED);
+          falhou(`publicação no feed ${prefeituraId}`, erro);
         }
+        // Refused only once Redis would refuse it too: a publish that may still be on its way cannot go
+        // out after the driver was told it did not.
+        await esperar(limite - performance.now());
+        throw new ErroCliente(503, SEM_FEED);
       },
       assinar: (prefeituraId) =>
         void assinante.subscribe(CANAL_FEED + prefeituraId).catch(avisarFalha(`assinatura do feed ${prefeituraId}`)),
@@ -152,11 +228,11 @@ export async function conectarBroker(url: string): Promise<Broker> {
 
   return {
     difusor,
-    contador: contadorRedis(comandos),
+    contador: contadorRedis(comandos, falhou),
     anunciarCasa: async (moradorId) => {
       await comandos
         .publish(CANAL_CASAS, JSON.stringify({ no, morador_id: moradorId }))
-        .then(() => undefined, avisarFalha('anúncio de casa'));
+        .then(NADA, (erro: unknown) => falhou('anúncio de casa', erro));
     },
     aoMudarCasa: (ouvir) => void ouvintesCasa.push(ouvir),
     fechar: async () => {

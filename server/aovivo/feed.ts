@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
+import type { Alcance, CriarDifusor, Difusor } from './difusor';
+import { difusorLocal } from './emMemoria';
 import type { MensagemFeed } from '../../src/contrato/feed';
 
 // A subscriber that lets this much pile up unread is dropped instead of growing our memory.
@@ -17,32 +19,6 @@ const LOTE_ENVIOS = 1000;
 export const LIMITE_MENSAGENS_NA_FILA = 1000;
 
 type Assinante = WebSocket & { vivo?: boolean };
-
-/** What a publish reached: this node's subscribers when it is alone, or the nodes listening through a broker. */
-export type Alcance = { assinantes: number } | { nos: number };
-
-/** Hands a municipality's message to this node's own subscribers; resolves with how many got it. */
-export type Entregar = (prefeituraId: number, dados: Buffer) => Promise<number>;
-
-/**
- * Carries each message to every node whose clients watch its municipality, this one included, which hands it
- * to its own subscribers. The feed tells it when the node gains its first subscriber of a municipality and
- * when it loses its last one.
- */
-export type Difusor = {
-  publicar: (prefeituraId: number, dados: Buffer) => Promise<Alcance>;
-  assinar: (prefeituraId: number) => void;
-  desassinar: (prefeituraId: number) => void;
-};
-
-export type CriarDifusor = (entregar: Entregar) => Difusor;
-
-/** A node on its own: publishing is handing out, and resolves once the message has gone out. */
-export const difusorLocal: CriarDifusor = (entregar) => ({
-  publicar: async (prefeituraId, dados) => ({ assinantes: await entregar(prefeituraId, dados) }),
-  assinar: () => undefined,
-  desassinar: () => undefined,
-});
 
 // Besides messages, the queue carries the upkeep of every connection (keep-alive frames and pings), so that
 // neither is one long loop over thousands of sockets.

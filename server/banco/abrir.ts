@@ -5,9 +5,14 @@ import { abrirSqlite } from './sqlite';
 import type { Config } from '../config';
 import { MIGRACOES } from './migracoes';
 import { codigoDoErro, ErroPartida, erroNoDisco, mensagemDoErro } from '../partida';
-import { ondeEstaoOsDados } from '../pronto';
 
-type ConfigBanco = Pick<Config, 'arquivoBanco' | 'urlBanco' | 'conexoesBanco'>;
+// The URL carries the password: only the server and the database are shown.
+export function ondeEstaoOsDados(url: string): string {
+  const { hostname, port, pathname } = new URL(url);
+  return `PostgreSQL em ${hostname}:${port || '5432'}${pathname}`;
+}
+
+type ConfigBanco = Pick<Config, 'arquivoBanco' | 'urlBanco' | 'conexoesBanco' | 'prazoBancoMs'>;
 
 // Only what the file or the setting is at fault for is told as a start-up line; a fault of this code goes on as it was.
 function erroDoSqlite(erro: unknown, arquivo: string): unknown {
@@ -50,7 +55,9 @@ export function erroDoBanco(erro: unknown, config: ConfigBanco): unknown {
 export async function abrirBanco(config: ConfigBanco): Promise<Banco> {
   let banco: BancoComEsquema;
   try {
-    banco = config.urlBanco ? abrirPostgres(config.urlBanco, config.conexoesBanco) : abrirSqlite(config.arquivoBanco);
+    banco = config.urlBanco
+      ? abrirPostgres(config.urlBanco, config.conexoesBanco, config.prazoBancoMs)
+      : abrirSqlite(config.arquivoBanco);
   } catch (erro) {
     throw erroDoBanco(erro, config);
   }

@@ -32,7 +32,7 @@ const RESPOSTA_ANTIGA = [
 it('um banco de antes dos setores guarda os horários, agora da cidade toda, e o pedido antigo responde igual', async () => {
   const config = lerConfig({ RUAVISA_DADOS: pasta, ...(await configBanco(pasta)) });
   const antigo: BancoComEsquema = config.urlBanco
-    ? abrirPostgres(config.urlBanco, 2)
+    ? abrirPostgres(config.urlBanco, 2, config.prazoBancoMs)
     : abrirSqlite(config.arquivoBanco);
   await migrar(antigo, 'servico', MIGRACOES.slice(0, ANTES_DOS_SETORES));
   await migrarAdmin(antigo);

@@ -16,7 +16,7 @@ describe.skipIf(!postgresDisponivel('banco/migracoes.test.ts'))('esquema no Post
   afterAll(() => pg?.encerrar());
 
   const abrir = (url: string): ReturnType<typeof abrirBanco> =>
-    abrirBanco({ arquivoBanco: '/nao/usado', urlBanco: url, conexoesBanco: 2 });
+    abrirBanco({ arquivoBanco: '/nao/usado', urlBanco: url, conexoesBanco: 2, prazoBancoMs: 2000 });
 
   it('quatro nós que sobem juntos sobre um banco vazio aplicam cada versão uma vez', async () => {
     const url = await pg.criarBanco('juntos');

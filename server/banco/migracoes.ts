@@ -2,7 +2,7 @@ import type { Migracao } from './interface';
 
 // Each entry moves the schema one version forward; never edit a released one, add a new one.
 // Entries are in SQLite's dialect; on PostgreSQL integers become BIGINT, `id INTEGER PRIMARY KEY` an identity
-// column and REAL a double (bancoPostgres.ts). Anything else that differs is written per engine.
+// column and REAL a double (postgres.ts). Anything else that differs is written per engine.
 export const MIGRACOES: Migracao[] = [
   `
   CREATE TABLE prefeituras (

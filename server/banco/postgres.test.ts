@@ -20,6 +20,8 @@ describe('erros que dizem que o banco está fora de alcance', () => {
     [comCodigo('terminating connection due to administrator command', '57P01'), true],
     [comCodigo('the database system is starting up', '57P03'), true],
     [comCodigo('Connection terminated unexpectedly'), true],
+    [comCodigo('Query read timeout'), true],
+    [comCodigo('canceling statement due to statement timeout', '57014'), true],
     [comCodigo('duplicate key value violates unique constraint', '23505'), false],
     [comCodigo('syntax error at or near "SELEC"', '42601'), false],
   ])('%s → %s', (erro, esperado) => {

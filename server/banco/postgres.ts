@@ -54,6 +54,8 @@ const CODIGOS_SEM_CONEXAO = new Set([
   'EHOSTUNREACH',
   'ENOTFOUND',
   'EAI_AGAIN',
+  // a statement stopped by statement_timeout
+  '57014',
   '57P01',
   '57P02',
   '57P03',
@@ -65,28 +67,47 @@ export function semConexao(erro: unknown): boolean {
   if (!(erro instanceof Error)) return false;
   const codigo = (erro as { code?: unknown }).code;
   if (typeof codigo === 'string' && (CODIGOS_SEM_CONEXAO.has(codigo) || codigo.startsWith('08'))) return true;
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|not queryable/i.test(
     erro.message,
   );
 }
 
-function traduzir(erro: unknown): unknown {
-  return semConexao(erro) ? new BancoIndisponivel(erro) : erro;
-}
-
 // Serialises the schema changes of nodes starting at the same time.
-const TRAVA_MIGRACAO = 2209_2026;
+export const TRAVA_MIGRACAO = 2209_2026;
 
-export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
+// A migration's transaction marks its consulta: its statements have no deadline.
+type ConsultaPostgres = Consulta & { semPrazo: boolean };
+type ComandoComPrazo = pg.QueryConfig<Valor[]> & { query_timeout?: number };
+
+/**
+ * Waiting for a connection (a new one's start included) and then for each statement ends at `prazoMs`, on
+ * our side and on the engine's: over a link that takes bytes and answers nothing, a request fails as if
+ * PostgreSQL were down instead of waiting for as long as the link is dead.
+ */
+export function abrirPostgres(url: string, conexoes: number, prazoMs: number): BancoComEsquema {
   const pool = new pg.Pool({
     connectionString: url,
     max: conexoes,
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: prazoMs,
+    statement_timeout: prazoMs,
     idleTimeoutMillis: 30000,
     types: TIPOS,
   });
   // An idle connection dropped by a restart is only reported here; the next query opens a new one.
   pool.on('error', () => {});
+
+  // An outage fails every request at once: one line says so when it starts and one when the engine answers again.
+  let fora = false;
+  const traduzir = (erro: unknown): unknown => {
+    if (!semConexao(erro)) return erro;
+    if (!fora) console.error('[banco] indisponível:', (erro as Error).message);
+    fora = true;
+    return new BancoIndisponivel(erro);
+  };
+  const respondeu = (): void => {
+    if (fora) console.log('[banco] respondendo de novo');
+    fora = false;
+  };
 
   const numeradas = new Map<string, string>();
   const numerar = (sql: string): string => {
@@ -98,25 +119,35 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
     }
     return s;
   };
-  const sobre = (alvo: pg.Pool | pg.PoolClient): Consulta => {
+  const sobre = (alvo: pg.Pool | pg.PoolClient): ConsultaPostgres => {
     const rodar = async (sql: string, p: readonly Valor[]): Promise<pg.QueryResult> => {
+      // Without parameters it goes as a simple query, which may hold several statements (migrations).
+      const comando: ComandoComPrazo = p.length > 0 ? { text: numerar(sql), values: p as Valor[] } : { text: sql };
+      if (!consulta.semPrazo) comando.query_timeout = prazoMs;
       try {
-        // Without parameters it goes as a simple query, which may hold several statements (migrations).
-        return await (p.length > 0 ? alvo.query(numerar(sql), p as Valor[]) : alvo.query(sql));
+        const resultado = await alvo.query(comando);
+        respondeu();
+        return resultado;
       } catch (erro) {
         throw traduzir(erro);
       }
     };
-    return {
+    const consulta: ConsultaPostgres = {
+      semPrazo: false,
       consultar: async <T>(sql: string, p: readonly Valor[] = []) => (await rodar(sql, p)).rows as T[],
       um: async <T>(sql: string, p: readonly Valor[] = []) => (await rodar(sql, p)).rows[0] as T | undefined,
       executar: async (sql: string, p: readonly Valor[] = []) => (await rodar(sql, p)).rowCount ?? 0,
     };
+    return consulta;
   };
 
   const esquema: Esquema = {
     script: async (t, sql) => void (await t.executar(paraPostgres(sql))),
     versao: async (t, parte) => {
+      // A schema change may rightly run long (an index over a big table), and so may the wait for another
+      // node's: a migration's transaction has no deadline.
+      (t as ConsultaPostgres).semPrazo = true;
+      await t.executar('SET LOCAL statement_timeout = 0');
       await t.um('SELECT pg_advisory_xact_lock(?)', [TRAVA_MIGRACAO]);
       await t.executar(`CREATE TABLE IF NOT EXISTS versao_${parte} (versao INTEGER NOT NULL)`);
       const linha = await t.um<{ versao: number }>(`SELECT versao FROM versao_${parte}`);
@@ -127,11 +158,18 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
       void (await t.executar(`UPDATE versao_${parte} SET versao = ?`, [versao])),
   };
 
-  const direto = sobre(pool);
-  return {
+  // A change sent over a link that then went silent may still reach the engine once the link is back, after
+  // its request was answered 503. In a transaction of its own it commits only on a COMMIT sent after it was
+  // answered, so a change refused for want of an answer is never kept.
+  const semTransacao = sobre(pool);
+  const leitura = (sql: string): boolean => /^\s*SELECT\b/i.test(sql);
+  const banco: BancoComEsquema = {
     motor: 'postgres',
     esquema,
-    ...direto,
+    consultar: (sql, p) =>
+      leitura(sql) ? semTransacao.consultar(sql, p) : banco.transacao((t) => t.consultar(sql, p)),
+    um: (sql, p) => (leitura(sql) ? semTransacao.um(sql, p) : banco.transacao((t) => t.um(sql, p))),
+    executar: (sql, p) => (leitura(sql) ? semTransacao.executar(sql, p) : banco.transacao((t) => t.executar(sql, p))),
     transacao: async <T>(fn: (t: Consulta) => Promise<T>): Promise<T> => {
       let cliente: pg.PoolClient;
       try {
@@ -151,11 +189,15 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
         await t.executar('COMMIT');
         return resultado;
       } catch (erro) {
-        try {
-          await cliente.query('ROLLBACK');
-        } catch {
-          // The connection is gone, and the engine drops its open transaction with it.
-          quebrado = true;
+        // A connection that went unanswered is not asked again: it is closed, and the engine drops its open
+        // transaction with it.
+        if (erro instanceof BancoIndisponivel) quebrado = true;
+        else {
+          try {
+            await cliente.query({ text: 'ROLLBACK', query_timeout: prazoMs } as ComandoComPrazo);
+          } catch {
+            quebrado = true;
+          }
         }
         throw erro;
       } finally {
@@ -163,7 +205,7 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
         cliente.release(quebrado);
       }
     },
-    acertarSequencias: async (tabelas, t = direto) => {
+    acertarSequencias: async (tabelas, t = banco) => {
       for (const tabela of tabelas) {
         if (!/^[a-z_]+$/.test(tabela)) throw new Error(`tabela inválida: ${tabela}`);
         await t.um(
@@ -174,4 +216,5 @@ export function abrirPostgres(url: string, conexoes: number): BancoComEsquema {
     },
     fechar: () => pool.end(),
   };
+  return banco;
 }

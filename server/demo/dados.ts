@@ -9,7 +9,7 @@ import { inserirSetor } from '../banco/tabelas/setores';
 import { removerSessoesDoUsuario } from '../banco/tabelas/sessoes';
 import { inserirVeiculoComId } from '../banco/tabelas/veiculos';
 import type { Config } from '../config';
-import { conferirSenha, gerarHashSenha } from '../seguranca/seguranca';
+import { conferirSenha, gerarHashSenha } from '../seguranca/senhas';
 
 export const VENTAROLA = 1;
 export const LAGOA_SERENA = 2;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inserirConvite } from '../banco/tabelas/convitesSenha';
-import { hashChave } from '../seguranca/seguranca';
+import { hashChave } from '../seguranca/senhas';
 import { pedir, subirServico, type Ambiente } from '../teste/apoio';
 import { configBanco, valor } from '../teste/banco';
 import { Navegante } from '../teste/navegante';

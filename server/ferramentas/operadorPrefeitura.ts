@@ -10,7 +10,7 @@ import {
   prefeituraPorId,
   type DadosPrefeitura,
 } from '../banco/tabelas/prefeituras';
-import { gerarChaveApi, gerarHashSenha } from '../seguranca/seguranca';
+import { gerarChaveApi, gerarHashSenha } from '../seguranca/senhas';
 
 export const AJUDA_PREFEITURA = `  prefeitura --nome NOME --cidade CIDADE --estado UF --centro=LAT,LNG --raio KM
                                               cria uma prefeitura; com --id ID, muda a que existe (só o que for dado)

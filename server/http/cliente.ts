@@ -29,12 +29,47 @@ function enderecoEncaminhado(texto: string): string | null {
   return net.isIP(endereco) !== 0 ? normalizar(endereco) : null;
 }
 
+// The eight 16-bit groups of an IPv6 address (zone dropped, a trailing IPv4 part read as two groups), or null.
+function gruposIpv6(endereco: string): number[] | null {
+  let texto = endereco.split('%')[0];
+  const ipv4 = /^(.*:)(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(texto);
+  if (ipv4) {
+    const [a, b, c, d] = ipv4.slice(2).map(Number);
+    texto = `${ipv4[1]}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [antes, depois, ...resto] = texto.split('::');
+  if (resto.length > 0) return null;
+  const ler = (parte: string | undefined): number[] => (parte ? parte.split(':').map((g) => parseInt(g, 16)) : []);
+  const inicio = ler(antes);
+  const fim = ler(depois);
+  const grupos = depois === undefined ? inicio : [...inicio, ...Array(8 - inicio.length - fim.length).fill(0), ...fim];
+  return grupos.length === 8 && grupos.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff) ? grupos : null;
+}
+
+/**
+ * What the per-address limits count as one client: an IPv4 address whole, an IPv6 one by its first `bits`,
+ * since a single subscriber usually holds a whole /64 and could otherwise take a fresh address per attempt.
+ */
+export function redeDoCliente(endereco: string, bits: number): string {
+  const grupos = net.isIP(endereco) === 6 ? gruposIpv6(endereco) : null;
+  if (!grupos) return endereco;
+  const rede = grupos.map((g, i) => {
+    const restantes = Math.max(0, Math.min(16, bits - 16 * i));
+    return restantes === 0 ? 0 : g & (0xffff << (16 - restantes)) & 0xffff;
+  });
+  return `${rede.map((g) => g.toString(16)).join(':')}/${bits}`;
+}
+
 /** Tells the client's own address from the connection and, behind a trusted proxy, from X-Forwarded-For. */
 export class ProxiesConfiaveis {
   private readonly lista = new net.BlockList();
   private readonly vazia: boolean;
 
-  constructor(entradas: readonly string[]) {
+  /** `prefixoIpv6`: the leading bits that name one IPv6 client for the limits. */
+  constructor(
+    entradas: readonly string[],
+    private readonly prefixoIpv6 = 64,
+  ) {
     for (const entrada of entradas) {
       const faixa = lerFaixa(entrada);
       if (!faixa) throw new Error(`proxy confiável malformado: ${entrada}`);
@@ -66,5 +101,10 @@ export class ProxiesConfiaveis {
       if (!this.confiavel(endereco)) break;
     }
     return cliente;
+  }
+
+  /** The client as the per-address limits count it: its address, or for IPv6 its network. */
+  contado(req: IncomingMessage): string {
+    return redeDoCliente(this.cliente(req), this.prefixoIpv6);
   }
 }

@@ -167,3 +167,81 @@ describe('origem', () => {
     expect(status).toBe(esperado);
   });
 });
+
+/** Writes each part on one connection, a pause apart; resolves with all that came back once the service closed it. */
+function conversar(porta: number, partes: string[], pausaMs = 50): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let recebido = '';
+    const socket = net.connect(porta, '127.0.0.1', async () => {
+      for (const parte of partes) {
+        socket.write(parte);
+        await new Promise((r) => setTimeout(r, pausaMs));
+      }
+    });
+    const prazo = setTimeout(() => socket.destroy(new Error(`sem fim da conversa; recebido: ${recebido}`)), 5000);
+    socket.on('data', (parte: Buffer) => (recebido += parte.toString('latin1')));
+    socket.on('close', () => {
+      clearTimeout(prazo);
+      resolve(recebido);
+    });
+    socket.on('error', reject);
+  });
+}
+
+describe('oferta de h2c (curl --http2) e HEAD', () => {
+  // What curl sends to an http address when asked for HTTP/2.
+  const OFERTA = 'Connection: Upgrade, HTTP2-Settings\r\nUpgrade: h2c\r\nHTTP2-Settings: AAMAAABkAAQCAAAAAAIAAAAA\r\n';
+  const FECHAR = 'GET /feriados/1 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+  const cadastro = JSON.stringify({ nome: 'anonimo', lat: -21.1, lng: -44.2, endereco: '', prefeitura_id: 1 });
+  const respostas = (texto: string): { status: number; corpo: string }[] =>
+    texto
+      .split(/(?=HTTP\/1\.1 \d{3} )/)
+      .map((r) => ({ status: statusDe(r), corpo: r.slice(r.indexOf('\r\n\r\n') + 4) }));
+
+  it.each<[string, string[], number, RegExp]>([
+    ['GET', [`GET /cidades HTTP/1.1\r\nHost: 127.0.0.1\r\n${OFERTA}\r\n`], 200, /^\[\{"id":1,/],
+    ['HEAD', [`HEAD /cidades HTTP/1.1\r\nHost: 127.0.0.1\r\n${OFERTA}\r\n`], 200, /^$/],
+    [
+      'POST com o corpo chegando depois do cabeçalho',
+      [
+        `POST /moradores HTTP/1.1\r\nHost: 127.0.0.1\r\n${OFERTA}Content-Type: application/json\r\nContent-Length: ${cadastro.length}\r\n\r\n`,
+        cadastro.slice(0, 10),
+        cadastro.slice(10),
+      ],
+      201,
+      /^\{"id":"[A-Za-z0-9_-]{22}"/,
+    ],
+  ])(
+    '%s com a oferta é atendido em HTTP/1.1, e a conexão segue aberta para o próximo',
+    async (_nome, partes, status, corpo) => {
+      const [primeira, seguinte, ...resto] = respostas(await conversar(amb.servico.porta, [...partes, FECHAR]));
+      expect(primeira.status).toBe(status);
+      expect(primeira.corpo).toMatch(corpo);
+      expect(seguinte.status).toBe(200);
+      expect(resto).toEqual([]);
+    },
+  );
+
+  it.each([
+    '/cidades',
+    '/horarios/1',
+    '/feriados/1',
+    '/ecopontos?pid=1',
+    '/moradores',
+    '/horarios/99',
+    '/admin/adesao',
+  ])('HEAD %s responde o que GET responde, sem corpo', async (caminho) => {
+    const [get, head] = await Promise.all(
+      ['GET', 'HEAD'].map((metodo) =>
+        conversar(amb.servico.porta, [`${metodo} ${caminho} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`]),
+      ),
+    );
+    const [cabecaGet, corpoGet] = get.split('\r\n\r\n');
+    const [cabecaHead, corpoHead] = head.split('\r\n\r\n');
+    expect(statusDe(head)).toBe(statusDe(get));
+    expect(corpoGet.length).toBeGreaterThan(0);
+    expect(corpoHead).toBe('');
+    const tamanho = (cabeca: string): string | undefined => /\r\ncontent-length: (\d+)/i.exec(cabeca)?.[1];
+    expect(tamanho(cabecaHead)).toBe(tamanho(cabecaGet));
+  });
+});

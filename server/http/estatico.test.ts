@@ -3,9 +3,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { escolherCodificacao } from './estatico';
 import { pedir, subirServico, type Ambiente } from '../teste/apoio';
+import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
 
 // A bundle big and repetitive enough that compression shows, as Expo names it.
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -27,6 +28,8 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(web, nome), conteudo);
   }
   fs.writeFileSync(path.join(pasta, 'segredo.txt'), 'SEGREDO-FORA-DA-PASTA');
+  fs.symlinkSync(path.join(pasta, 'segredo.txt'), path.join(web, 'fora.txt'));
+  fs.symlinkSync('favicon.ico', path.join(web, 'atalho.ico'));
   amb = await subirServico({ RUAVISA_ORIGENS: 'http://localhost:8081' }, pasta);
 });
 afterAll(() => amb.parar());
@@ -89,14 +92,63 @@ describe('app web servido pela mesma origem', () => {
     },
   );
 
-  it.each(['/../segredo.txt', '/%2e%2e/segredo.txt', '/..%2fsegredo.txt', '/_expo/../../segredo.txt', '/%00'])(
-    '%s não sai da pasta',
-    async (caminho) => {
-      const r = await bruto(caminho);
-      expect(r.status).toBe(404);
-      expect(r.corpo.toString()).not.toContain('SEGREDO');
+  it.each([
+    '/../segredo.txt',
+    '/%2e%2e/segredo.txt',
+    '/..%2fsegredo.txt',
+    '/_expo/../../segredo.txt',
+    '/%00',
+    '/fora.txt',
+  ])('%s não sai da pasta', async (caminho) => {
+    const r = await bruto(caminho);
+    expect(r.status).toBe(404);
+    expect(r.corpo.toString()).not.toContain('SEGREDO');
+  });
+
+  it('um link que fica dentro da pasta é servido', async () => {
+    const r = await bruto('/atalho.ico');
+    expect(r.status).toBe(200);
+    expect(r.corpo.toString()).toBe('ico');
+  });
+});
+
+describe('a chave do FCM nunca é servida', () => {
+  const conta = gerarContaTeste();
+  it.each([
+    { nome: 'um link na pasta web para a chave fora dela', fora: false, liga: false, colocar: fs.symlinkSync },
+    {
+      nome: 'a própria chave dentro da pasta web',
+      fora: false,
+      liga: false,
+      colocar: (origem: string, destino: string) => fs.renameSync(origem, destino),
     },
-  );
+    { nome: 'um hard link na pasta web para a chave de fora', fora: true, liga: true, colocar: fs.linkSync },
+  ])('$nome', async ({ fora, liga, colocar }) => {
+    const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-chave-'));
+    const web = path.join(pasta, 'web');
+    fs.mkdirSync(web);
+    fs.writeFileSync(path.join(web, 'index.html'), PAGINA);
+    const chave = gravarContaTeste(conta, pasta, 'https://oauth2.googleapis.com/token');
+    const naPasta = path.join(web, 'conta.json');
+    colocar(chave, naPasta);
+    const linhas: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((linha: string) => void linhas.push(linha));
+    const comChave = await subirServico({ RUAVISA_FCM_CHAVE: fora ? chave : naPasta }, pasta).finally(() =>
+      log.mockRestore(),
+    );
+    try {
+      expect(linhas.filter((l) => l.startsWith('[push] ligado'))).toHaveLength(liga ? 1 : 0);
+      expect(comChave.servico.avaliacao !== null).toBe(liga);
+      for (const caminho of ['/conta.json', '/%63onta.json', '/./conta.json']) {
+        const r = await bruto(caminho, {}, 'GET', comChave.servico.porta);
+        expect(r.status).toBe(404);
+        expect(r.corpo.toString()).not.toContain('PRIVATE KEY');
+      }
+      expect((await bruto('/', {}, 'GET', comChave.servico.porta)).status).toBe(200);
+    } finally {
+      await comChave.parar();
+    }
+  });
 });
 
 describe('compressão', () => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { paraLog } from './caracteres';
 import type { Config } from '../config';
 
 const TIPOS: Record<string, string> = {
@@ -110,6 +111,29 @@ function arquivoComum(caminho: string): fs.Stats | null {
   }
 }
 
+function mesmoArquivo(info: fs.Stats, outro: string | null): boolean {
+  const dele = outro ? arquivoComum(outro) : null;
+  return dele !== null && dele.dev === info.dev && dele.ino === info.ino;
+}
+
+/**
+ * Where a file of the web folder really is, with its state, or null when it is not the folder's to hand
+ * out: a link that leads out of the folder, or the push key file under any name (a link or a hard link).
+ */
+function arquivoPublicado(raiz: string, alvo: string, chave: string | null): { real: string; info: fs.Stats } | null {
+  let real: string;
+  let raizReal: string;
+  try {
+    real = fs.realpathSync(alvo);
+    raizReal = fs.realpathSync(raiz);
+  } catch {
+    return null;
+  }
+  if (!real.startsWith(raizReal + path.sep)) return null;
+  const info = arquivoComum(real);
+  return info && !mesmoArquivo(info, chave) ? { real, info } : null;
+}
+
 function responderTexto(res: ServerResponse, status: number, texto: string): void {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
@@ -156,7 +180,7 @@ function servirApk(arquivo: string, req: IncomingMessage, res: ServerResponse): 
 
 /** Serves the app's web build and its APK; answers false when the path is not its to serve. */
 export function servirEstatico(
-  config: Pick<Config, 'pastaWeb' | 'arquivoApk'>,
+  config: Pick<Config, 'pastaWeb' | 'arquivoApk' | 'fcmChave'>,
   req: IncomingMessage,
   res: ServerResponse,
   caminhoUrl: string,
@@ -179,8 +203,8 @@ export function servirEstatico(
   const paginaApp = ROTAS_APP.has(relativo);
   const alvo = paginaApp ? path.join(raiz, 'index.html') : pedido;
 
-  const info = arquivoComum(alvo);
-  if (!info) {
+  const publicado = arquivoPublicado(raiz, alvo, config.fcmChave);
+  if (!publicado) {
     if (paginaApp) {
       responderTexto(
         res,
@@ -192,6 +216,8 @@ export function servirEstatico(
     return false;
   }
 
+  // The real path is what is read, so a link checked here cannot be pointed elsewhere before the read.
+  const { real, info } = publicado;
   const extensao = path.extname(alvo).toLowerCase();
   const cabecalhos: Record<string, string> = {
     'Content-Type': TIPOS[extensao] ?? 'application/octet-stream',
@@ -203,10 +229,10 @@ export function servirEstatico(
     cabecalhos.Vary = vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding';
   }
   if (!cod) {
-    enviarArquivo(req, res, alvo, info.size, cabecalhos);
+    enviarArquivo(req, res, real, info.size, cabecalhos);
     return true;
   }
-  comprimido(alvo, info, cod)
+  comprimido(real, info, cod)
     .then(
       (corpo) => {
         res.writeHead(200, { ...cabecalhos, 'Content-Encoding': cod, 'Content-Length': corpo.length });
@@ -219,7 +245,7 @@ export function servirEstatico(
     )
     // Outside the request's promise: a throw in either answer would otherwise end the process.
     .catch((erro: unknown) => {
-      console.error('[http] falha ao servir', alvo, erro);
+      console.error('[http] falha ao servir', paraLog(alvo), erro);
       res.destroy();
     });
   return true;

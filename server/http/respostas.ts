@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { temControle } from './caracteres';
 
 /** A mistake of the client: answered with its status and `{ erro }`, never logged as a fault. */
 export class ErroCliente extends Error {
@@ -100,15 +101,17 @@ export function longitude(valor: unknown, campo = 'lng'): number {
   return numero(valor, campo, -180, 180);
 }
 
-export function textoOpcional(valor: unknown, campo: string, maximo: number): string {
+/** A text field, '' when absent; control characters are refused, and line breaks too unless `linhas`. */
+export function textoOpcional(valor: unknown, campo: string, maximo: number, linhas = false): string {
   if (valor === undefined || valor === null) return '';
   if (typeof valor !== 'string') throw new ErroCliente(400, `O campo ${campo} deve ser um texto.`);
   if (valor.length > maximo) throw new ErroCliente(400, `O campo ${campo} passa de ${maximo} caracteres.`);
+  if (temControle(valor, linhas)) throw new ErroCliente(400, `O campo ${campo} tem caracteres de controle.`);
   return valor;
 }
 
-export function textoObrigatorio(valor: unknown, campo: string, maximo: number): string {
-  const texto = textoOpcional(valor, campo, maximo);
+export function textoObrigatorio(valor: unknown, campo: string, maximo: number, linhas = false): string {
+  const texto = textoOpcional(valor, campo, maximo, linhas);
   if (texto.trim() === '') throw new ErroCliente(400, `O campo ${campo} é obrigatório.`);
   return texto;
 }

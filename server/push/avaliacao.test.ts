@@ -151,3 +151,41 @@ describe('avaliação de pushes no serviço', () => {
     expect([...chaves(um.enviador), ...chaves(outro.enviador)]).toEqual(['A bairro']);
   });
 });
+
+describe('três nós sobre um banco', () => {
+  // A truck driving south past the homes, one position every 83 m (every 5 s at 60 km/h), the positions
+  // going to three evaluations in turn, as a driver posting round-robin over three nodes does. The homes sit
+  // at offsets that hand the slots to the nodes in every rotation, each with one position within 30 m.
+  const NORTES = [10, 24, 45, 101, 115, 136, 185, 199, 220, -25, -46, -60, -109, -130, -144, -186];
+  const INICIO_M = 1700;
+  const PASSO_M = 83;
+
+  async function rodar(): Promise<Map<string, string[]>> {
+    const c = await cena(NORTES.map((norte, i) => ({ nome: `C${i}`, norte })));
+    const enviador = enviadorGravador();
+    const nos: AvaliacaoPush[] = [];
+    for (let i = 0; i < 3; i++) {
+      const avaliacao = await AvaliacaoPush.abrir({ banco: c.banco, enviador, fuso: FUSO });
+      abertos.push(() => avaliacao.fechar());
+      nos.push(avaliacao);
+    }
+    for (let i = 0, norte = INICIO_M; norte > -600; i++, norte -= PASSO_M) {
+      const no = nos[i % 3];
+      await no.receber(PREFEITURA, pos(1, norte), SEGUNDA_10H + i * 5000);
+      await no.ocioso();
+    }
+    const porCasa = new Map<string, string[]>();
+    for (const p of enviador.recebidos) {
+      const casa = p.token.replace('token-', '');
+      porCasa.set(casa, [...(porCasa.get(casa) ?? []), p.chave]);
+    }
+    return porCasa;
+  }
+
+  it('cada casa recebe cada slot uma vez e em ordem: quem perde uma reivindicação decide de novo', async () => {
+    const porCasa = await rodar();
+    expect(Object.fromEntries(porCasa)).toEqual(
+      Object.fromEntries(NORTES.map((_, i) => [`C${i}`, ['bairro', '500m', '300m', 'passou']])),
+    );
+  });
+});

@@ -1,9 +1,16 @@
-import { decidirAlerta, SLOT_PASSOU, tagAlerta, TIPO_COLETOR, type Disparo } from '../../src/contrato/alertas';
+import {
+  chaveAlerta,
+  decidirAlerta,
+  SLOT_PASSOU,
+  tagAlerta,
+  TIPO_COLETOR,
+  type Disparo,
+} from '../../src/contrato/alertas';
 import { TIPO_PADRAO } from '../../src/contrato/padroes';
 import { distanciaMaisProxima } from '../../src/contrato/distancia';
 import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
 import type { Banco } from '../banco/interface';
-import type { Anuncios } from '../aovivo/broker';
+import type { Anuncios } from '../aovivo/difusor';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import {
   ConjuntosEnviados,
@@ -13,7 +20,7 @@ import {
   type ConfigAlertas,
   type LinhaCasa,
 } from './casas';
-import { Ciclos, type Ciclo } from './ciclos';
+import { chaveCasaCiclo, Ciclos, type Ciclo } from './ciclos';
 import { relogioLocal, type DiaLocal } from './diaLocal';
 import { IndiceCasas, raioPlano } from './indiceCasas';
 import type { EnviadorPush, Push } from './tipos';
@@ -24,6 +31,9 @@ export const ATRASO_REMOCAO_COLETOR_MS = 3000;
 const VIGIA_CICLO_MS = 1000;
 // Homes whose alerts reach farther than this have an index of their own, so one of them does not widen every search.
 const ALCANCE_COMUM_M = 3000;
+// Rounds of claim, loss and decision again in one transaction. Each loss means the home's record grew, so the
+// slots bound them long before this; the bound only keeps a transaction from ever looping.
+const VOLTAS_REIVINDICACAO = 16;
 
 type Veiculo = {
   id: string;
@@ -62,10 +72,59 @@ type Fila = { prefeituraId: number; agora: number } & ({ mensagem: MensagemFeed 
 /** An alert decided for a home, before its claim and its token. */
 export type AlertaCasa = Omit<Push, 'token'> & { moradorId: string };
 
-type Entrega = AlertaCasa & { cicloId: number; marcar: readonly string[] };
+/** What a decision was made with: enough to make it again for the same position with what was really sent. */
+type Decisao = {
+  casa: Casa;
+  tipo: string;
+  /** Whole metres to the nearest vehicle of the kind. */
+  distancia: number;
+  diaSemana: number;
+  modoDemo: boolean;
+  config: ConfigAlertas;
+  /** The position's number in its municipality, and its vehicle. */
+  seq: number;
+  veiculo: string;
+};
+
+type Entrega = AlertaCasa & { cicloId: number; marcar: readonly string[]; passagem: boolean; decisao: Decisao };
+
+/** The alerts of one home and vehicle kind on their way to the sender, one after the other. */
+type Fluxo = { fim: Promise<void>; interromper: AbortController };
 
 /** `anuncios` joins the nodes: a home changed on one is read again on the others. */
 export type OpcoesAvaliacao = { banco: Banco; enviador: EnviadorPush; fuso: string; anuncios?: Anuncios };
+
+function novaEntrega(decisao: Decisao, disparo: Disparo, cicloId: number, veiculoId: number, agora: number): Entrega {
+  return {
+    cicloId,
+    marcar: disparo.marcar,
+    passagem: disparo.passagem,
+    decisao,
+    moradorId: decisao.casa.id,
+    titulo: tituloNotificacao(disparo.chave),
+    texto: mensagemAlerta(disparo.coletor, disparo.slot.slot, disparo.slot.nome, disparo.distancia),
+    tag: tagAlerta(disparo.chave),
+    chave: disparo.chave,
+    veiculoId,
+    enviadoEm: agora,
+  };
+}
+
+/**
+ * The same position decided again for a home, with what the record says was sent: the alert that position
+ * fires, or null when it fires none. As in the first decision, nothing fires after the truck's passage.
+ */
+function redecidir(e: Entrega, enviados: ReadonlySet<string>): Entrega | null {
+  const d = e.decisao;
+  if (enviados.has(SLOT_PASSOU)) return null;
+  const disparo = decidirAlerta(d.distancia, d.tipo, d.diaSemana, {
+    slots: d.config.slots,
+    dias: d.config.dias,
+    modoDemo: d.modoDemo,
+    enviados,
+  });
+  return disparo ? novaEntrega(d, disparo, e.cicloId, e.veiculoId, e.enviadoEm) : null;
+}
 
 /**
  * The service's half of the alerts: every feed message the service publishes is applied here as each
@@ -85,6 +144,7 @@ export class AvaliacaoPush {
   private readonly casas = new Map<string, Casa>();
   private readonly municipios = new Map<number, Municipio>();
   private readonly emVoo = new Set<Promise<void>>();
+  private readonly fluxos = new Map<string, Fluxo>();
   private fila: Fila[] = [];
   private agendado = false;
   private escoando: Promise<void> = Promise.resolve();
@@ -531,7 +591,7 @@ export class AvaliacaoPush {
     const mesmos: Veiculo[] = [];
     for (const v of mun.veiculos.values()) if (v.veiculo_tipo === tipo) mesmos.push(v);
 
-    const disparos: { casa: Casa; disparo: Disparo }[] = [];
+    const disparos: { casa: Casa; disparo: Disparo; modoDemo: boolean }[] = [];
     const visitar = (casa: Casa): void => {
       if (casa.vistoSeq === seq || !casa.indice) return;
       casa.vistoSeq = seq;
@@ -560,7 +620,7 @@ export class AvaliacaoPush {
         enviados: casa.enviados.chaves,
       };
       const disparo = decidirAlerta(d, tipo, dia.diaSemana, estado);
-      if (disparo) disparos.push({ casa, disparo });
+      if (disparo) disparos.push({ casa, disparo, modoDemo: estado.modoDemo });
     };
 
     const pendentes = mun.pendentes.get(tipo);
@@ -576,7 +636,7 @@ export class AvaliacaoPush {
 
     const ciclo = mun.ciclo as Ciclo;
     const alertas: AlertaCasa[] = [];
-    for (const { casa, disparo } of disparos) {
+    for (const { casa, disparo, modoDemo } of disparos) {
       casa.enviados = this.conjuntos.com(casa.enviados, disparo.marcar);
       if (disparo.passagem && !coletor) casa.limpoSeq = seq;
       this.limiares(casa, mun, dia.diaSemana);
@@ -586,17 +646,17 @@ export class AvaliacaoPush {
       }
       // a vehicle that showed up close fires one slot per message: the next one must look at this home again
       if (disparo.distancia <= limiar) this.pendentesDe(mun, tipo).add(casa);
-      const alerta: Entrega = {
-        cicloId: ciclo.id,
-        marcar: disparo.marcar,
-        moradorId: casa.id,
-        titulo: tituloNotificacao(disparo.chave),
-        texto: mensagemAlerta(disparo.coletor, disparo.slot.slot, disparo.slot.nome, disparo.distancia),
-        tag: tagAlerta(disparo.chave),
-        chave: disparo.chave,
-        veiculoId: mensagem.caminhao_id,
-        enviadoEm: agora,
+      const decisao: Decisao = {
+        casa,
+        tipo,
+        distancia: disparo.distancia,
+        diaSemana: dia.diaSemana,
+        modoDemo,
+        config: casa.config,
+        seq,
+        veiculo: id,
       };
+      const alerta = novaEntrega(decisao, disparo, ciclo.id, mensagem.caminhao_id, agora);
       alertas.push(alerta);
       this.entregas.push(alerta);
     }
@@ -627,19 +687,50 @@ export class AvaliacaoPush {
   }
 
   private async registrar(entregas: readonly Entrega[]): Promise<void> {
+    // What the claims that lost showed was sent, by home, to bring this node's view up to date afterwards.
+    const aprendido = new Map<string, { cicloId: number; chaves: ReadonlySet<string> }>();
     // An alert goes out only once its record is written: sent without it, it could repeat after a restart.
     const aEnviar = await this.banco.transacao(async (t) => {
-      const ganhos = await this.ciclos.reivindicar(
-        t,
-        entregas.map((e) => ({
-          moradorId: e.moradorId,
-          cicloId: e.cicloId,
-          chave: e.chave,
-          marcar: e.marcar,
-          agora: e.enviadoEm,
-        })),
-      );
-      const ganhas = entregas.filter((e) => ganhos.has(`${e.moradorId}\u0000${e.chave}`));
+      // Each position's alert for a home, in the order decided; one whose claim loses is decided again below.
+      const finais: (Entrega | null)[] = [...entregas];
+      let rodada = finais.map((_, i) => i);
+      for (let volta = 1; rodada.length > 0; volta++) {
+        const ganhos = await this.ciclos.reivindicar(
+          t,
+          rodada.map((i) => {
+            const e = finais[i] as Entrega;
+            return { moradorId: e.moradorId, cicloId: e.cicloId, chave: e.chave, marcar: e.marcar, agora: e.enviadoEm };
+          }),
+        );
+        const perdidas = rodada.filter((i) => {
+          const e = finais[i] as Entrega;
+          return !ganhos.has(`${e.moradorId}\u0000${e.chave}`);
+        });
+        rodada = [];
+        if (perdidas.length === 0) break;
+        // A lost claim means another node (or an earlier turn here) sent that alert first: this node's view of
+        // the home was behind. The true record is read, and the same position decided again with it, so the
+        // position is not spent on an alert already sent (with three nodes, the passage was lost that way).
+        const registro = await this.ciclos.enviadosDasCasas(
+          t,
+          perdidas.map((i) => finais[i] as Entrega),
+        );
+        for (const i of perdidas) {
+          const e = finais[i] as Entrega;
+          finais[i] = null;
+          const chaves = registro.get(chaveCasaCiclo(e.moradorId, e.cicloId));
+          // Not in the record: refused for another reason (the home or the cycle is gone), so nothing to learn.
+          if (!chaves?.has(e.chave)) continue;
+          aprendido.set(e.moradorId, { cicloId: e.cicloId, chaves });
+          const outra = volta < VOLTAS_REIVINDICACAO ? redecidir(e, chaves) : null;
+          if (!outra) continue;
+          // a second lost alert of the same home in this batch decides with this one counted
+          for (const k of outra.marcar) chaves.add(k);
+          finais[i] = outra;
+          rodada.push(i);
+        }
+      }
+      const ganhas = finais.filter((e): e is Entrega => e !== null);
       const tokens = new Map<string, string>();
       const ids = [...new Set(ganhas.map((e) => e.moradorId))];
       for (let i = 0; i < ids.length; i += 1000) {
@@ -650,24 +741,78 @@ export class AvaliacaoPush {
         );
         for (const l of linhas) tokens.set(l.morador_id, l.token);
       }
-      return ganhas.flatMap(({ moradorId, cicloId: _ciclo, marcar: _marcar, ...alerta }) => {
-        const token = tokens.get(moradorId);
-        return token ? [[moradorId, { ...alerta, token }] as [string, Push]] : [];
-      });
+      return { ganhas, tokens };
     });
-    for (const [moradorId, push] of aEnviar) this.enviar(moradorId, push);
+    for (const [moradorId, { cicloId, chaves }] of aprendido) this.aprender(moradorId, cicloId, chaves);
+    const originais = new Set(entregas);
+    for (const e of aEnviar.ganhas) {
+      if (!originais.has(e)) this.efeitosDe(e);
+      const token = aEnviar.tokens.get(e.moradorId);
+      if (!token) continue;
+      const { titulo, texto, tag, chave, veiculoId, enviadoEm } = e;
+      this.enviar(e, { token, titulo, texto, tag, chave, veiculoId, enviadoEm });
+    }
   }
 
-  private enviar(moradorId: string, push: Push): void {
-    const envio: Promise<void> = this.enviador
-      .enviar(push)
+  /** What the record showed was sent to a home joins this node's view of it, for the cycle it was read in. */
+  private aprender(moradorId: string, cicloId: number, chaves: ReadonlySet<string>): void {
+    const casa = this.casas.get(moradorId);
+    if (!casa || casa.ciclo !== cicloId) return;
+    const antes = casa.enviados;
+    casa.enviados = this.conjuntos.com(casa.enviados, [...chaves].sort());
+    // thresholds are worked out again on the next visit
+    if (casa.enviados !== antes) casa.geracao = -1;
+  }
+
+  /** What an alert decided again after a lost claim does to its home, as the first decision did in posicao. */
+  private efeitosDe(e: Entrega): void {
+    const { casa, tipo, seq, veiculo } = e.decisao;
+    if (this.casas.get(casa.id) !== casa || casa.ciclo !== e.cicloId) return;
+    casa.enviados = this.conjuntos.com(casa.enviados, e.marcar);
+    casa.geracao = -1;
+    if (e.passagem && tipo !== TIPO_COLETOR) casa.limpoSeq = Math.max(casa.limpoSeq, seq);
+    if (e.passagem && tipo === TIPO_COLETOR)
+      (casa.removidos ??= new Map()).set(veiculo, e.enviadoEm + ATRASO_REMOCAO_COLETOR_MS);
+    const mun = this.municipios.get(casa.prefeituraId);
+    // a vehicle still close may fire the next slot on its next message
+    if (mun) this.pendentesDe(mun, tipo).add(casa);
+  }
+
+  /**
+   * Hands an alert to the sender. Per home and vehicle kind, alerts go out in the order the rules fired them:
+   * the earlier one still being retried is dropped when a later one supersedes it (the later one waits only
+   * for an attempt under way). Dropped rather than waited for, because the later slot says the newer thing
+   * (the truck closer, or gone by): delivered after it, the earlier one would mislead, and held behind a retry
+   * of up to five minutes the later one would come too late to act on. It also holds across nodes with the
+   * stored record alone: before each retry the sender asks whether a closer slot of the same kind is recorded.
+   */
+  private enviar(e: Entrega, push: Push): void {
+    const coletor = e.decisao.tipo === TIPO_COLETOR;
+    const chaveFluxo = `${e.moradorId}\u0000${coletor ? TIPO_COLETOR : ''}`;
+    const anterior = this.fluxos.get(chaveFluxo);
+    anterior?.interromper.abort();
+    const interromper = new AbortController();
+    // the slots of the same kind closer than this one: recorded, a later alert of the home was claimed
+    const posteriores = e.decisao.config.slots
+      .filter((s) => s.ativo && typeof s.dist === 'number' && !e.marcar.includes(chaveAlerta(s.slot, coletor)))
+      .map((s) => chaveAlerta(s.slot, coletor));
+    const superado = async (): Promise<boolean> =>
+      posteriores.length > 0 &&
+      (await this.ciclos.enviadosDaCasa(e.moradorId, e.cicloId)).some((k) => posteriores.includes(k));
+    const envio: Promise<void> = (anterior?.fim ?? Promise.resolve())
+      .then(() => this.enviador.enviar(push, { interromper: interromper.signal, superado }))
       .then(
         (resultado) => {
-          if (resultado === 'token_invalido' && !this.fechado) return this.esquecerToken(moradorId, push.token);
+          if (resultado === 'token_invalido' && !this.fechado) return this.esquecerToken(e.moradorId, push.token);
         },
         (erro: unknown) => console.error('[push] falha no envio:', erro instanceof Error ? erro.message : String(erro)),
       )
-      .finally(() => this.emVoo.delete(envio));
+      .finally(() => {
+        this.emVoo.delete(envio);
+        if (this.fluxos.get(chaveFluxo) === fluxo) this.fluxos.delete(chaveFluxo);
+      });
+    const fluxo: Fluxo = { fim: envio, interromper };
+    this.fluxos.set(chaveFluxo, fluxo);
     this.emVoo.add(envio);
   }
 
@@ -681,6 +826,19 @@ export class AvaliacaoPush {
     console.log('[push] token recusado pelo FCM: removido');
     await this.atualizarCasa(moradorId);
     await this.anuncios?.anunciarCasa(moradorId);
+  }
+
+  /**
+   * Resolves once the queued messages were applied and their alerts claimed and handed to the sender, without
+   * waiting for the sends (a retry may wait minutes).
+   */
+  async entregue(): Promise<void> {
+    for (;;) {
+      if (this.agendado || this.entregaAgendada) await new Promise((r) => setImmediate(r));
+      await this.escoando;
+      await this.registros;
+      if (!this.agendado && !this.entregaAgendada) break;
+    }
   }
 
   /** Resolves once the queued messages were applied and the sends started so far are over. */

@@ -37,6 +37,9 @@ async function inserirEnviados(
   return [];
 }
 
+/** The key of a home in a cycle in what `enviadosDasCasas` answers. */
+export const chaveCasaCiclo = (moradorId: string, cicloId: number): string => `${cicloId}\u0000${moradorId}`;
+
 const ciclo = (l: LinhaCiclo): Ciclo => ({ id: l.id, dia: l.dia, modoDemo: l.modo_demo === 1 });
 
 /** The stored alert cycles and the alerts sent in each: one row per home, cycle and key. */
@@ -115,6 +118,36 @@ export class Ciclos {
       [moradorId, cicloId],
     );
     return linhas.map((l) => l.chave);
+  }
+
+  /**
+   * What is recorded as sent to each of these homes in a cycle, read inside the claim's transaction, so it
+   * holds what the claims that won over this node's wrote. Keyed by `cicloId` and `morador_id`.
+   */
+  async enviadosDasCasas(
+    t: Consulta,
+    casas: readonly { moradorId: string; cicloId: number }[],
+  ): Promise<Map<string, Set<string>>> {
+    const porCiclo = new Map<number, Set<string>>();
+    for (const { moradorId, cicloId } of casas) {
+      const ids = porCiclo.get(cicloId);
+      if (ids) ids.add(moradorId);
+      else porCiclo.set(cicloId, new Set([moradorId]));
+    }
+    const registro = new Map<string, Set<string>>();
+    for (const [cicloId, conjunto] of porCiclo) {
+      const ids = [...conjunto];
+      for (const id of ids) registro.set(chaveCasaCiclo(id, cicloId), new Set());
+      for (let i = 0; i < ids.length; i += LOTE_REGISTRO) {
+        const lote = ids.slice(i, i + LOTE_REGISTRO);
+        for (const l of await t.consultar<{ morador_id: string; chave: string }>(
+          `SELECT morador_id, chave FROM alertas_enviados WHERE ciclo_id = ? AND morador_id IN (${lote.map(() => '?').join(', ')})`,
+          [cicloId, ...lote],
+        ))
+          registro.get(chaveCasaCiclo(l.morador_id, cicloId))?.add(l.chave);
+      }
+    }
+    return registro;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,6 +98,16 @@ describe('criarEnviadorPush when pushes cannot be on', () => {
       chave: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { client_email: 42 }),
       linha: /desligado: .*"client_email" falta/,
     },
+    {
+      nome: 'a FIFO as the key file',
+      chave: () => {
+        const a = path.join(pasta, 'fifo.json');
+        fs.rmSync(a, { force: true });
+        execFileSync('mkfifo', ['-m', '600', a]);
+        return a;
+      },
+      linha: /desligado: .*fifo\.json não é um arquivo comum/,
+    },
   ])('is null with one log line for $nome', ({ chave, linha }) => {
     const enviador = criarEnviadorPush(
       {
@@ -179,7 +190,11 @@ describe('sending', () => {
     expect(await enviador.enviar(alerta({ token: 'tok-bom' }))).toBe('enviado');
   });
 
-  it('gives up on a project FCM does not know, with one log line', async () => {
+  // A key stored before its characters were checked still gives one line.
+  it.each([
+    ['bairro', 'bairro'],
+    ['x\n[http] GET /forjado 200 0.1ms\n[push]', 'x\\u000a[http] GET /forjado 200 0.1ms\\u000a[push]'],
+  ])('gives up on a project FCM does not know, with one log line (alert %j)', async (chave, noLog) => {
     const fcm = await iniciarFcmLocal({
       chavePublica: conta.chavePublica,
       email: conta.email,
@@ -193,9 +208,9 @@ describe('sending', () => {
     );
     abertos.push(enviador!);
     linhas = [];
-    expect(await enviador!.enviar(alerta())).toBe('falhou');
+    expect(await enviador!.enviar(alerta({ chave }))).toBe('falhou');
     expect(fcm.pedidos).toHaveLength(0);
-    expect(linhas).toEqual(['[push] FCM recusou o alerta bairro do veículo 7: 404 NOT_FOUND']);
+    expect(linhas).toEqual([`[push] FCM recusou o alerta ${noLog} do veículo 7: 404 NOT_FOUND`]);
   });
 });
 
@@ -238,6 +253,54 @@ describe('retries', () => {
     expect(linhas.at(-1)).toMatch(/alerta bairro do veículo 7 não entregue em 300 s \(último: 503 UNAVAILABLE\)/);
     expect(await enviador.enviar(alerta({ enviadoEm: relogio.agora() - 300001 }))).toBe('falhou');
     expect(fcm.pedidos).toHaveLength(1);
+  });
+
+  it('asks whether a later alert superseded it before each retry only, and gives up when one did', async () => {
+    const relogio = relogioFalso();
+    const { fcm, enviador } = await montar(
+      { agora: relogio.agora },
+      { agora: relogio.agora, esperar: relogio.esperar, aleatorio: () => 1 },
+    );
+    const perguntas: number[] = [];
+    const superado = (resposta: boolean) => async (): Promise<boolean> => {
+      perguntas.push(fcm.pedidos.length);
+      return resposta;
+    };
+    expect(await enviador.enviar(alerta({ enviadoEm: relogio.agora() }), { superado: superado(true) })).toBe('enviado');
+    expect(perguntas).toEqual([]);
+
+    fcm.programarFalhas({ status: 503 }, { status: 429, retryAfter: '7' });
+    expect(await enviador.enviar(alerta({ enviadoEm: relogio.agora() }), { superado: superado(false) })).toBe(
+      'enviado',
+    );
+    expect(perguntas).toEqual([2, 3]);
+
+    perguntas.length = 0;
+    linhas = [];
+    fcm.programarFalhas({ status: 503, retryAfter: '7' });
+    expect(await enviador.enviar(alerta({ enviadoEm: relogio.agora() }), { superado: superado(true) })).toBe(
+      'superado',
+    );
+    expect(perguntas).toEqual([5]);
+    expect(fcm.pedidos.map((p) => p.status)).toEqual([200, 503, 429, 200, 503]);
+    expect(linhas).toEqual([
+      '[push] alerta bairro do veículo 7 descartado: um alerta seguinte da mesma casa o substituiu',
+    ]);
+  });
+
+  it('a later alert handed over cuts the wait before a retry short, and the alert is given up', async () => {
+    const { fcm, enviador } = await montar();
+    fcm.programarFalhas({ status: 429, retryAfter: '120' });
+    const interromper = new AbortController();
+    const pendente = enviador.enviar(alerta(), { interromper: interromper.signal });
+    await expect.poll(() => fcm.pedidos.length).toBe(1);
+    const inicio = Date.now();
+    interromper.abort();
+    expect(await pendente).toBe('superado');
+    expect(Date.now() - inicio).toBeLessThan(1000);
+    expect(fcm.pedidos).toHaveLength(1);
+    // aborted before its first attempt, an alert is still tried: only a retry is given up
+    expect(await enviador.enviar(alerta(), { interromper: interromper.signal })).toBe('enviado');
   });
 
   it('ends a wait under way when closed', async () => {

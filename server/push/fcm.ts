@@ -1,7 +1,8 @@
+import { paraLog } from '../http/caracteres';
 import type { Config } from '../config';
 import { abrirConexao, type Conexao, type RespostaHttp2 } from './conexao';
 import { criarFonteAcesso, ErroConta, lerContaServico, type ContaServico, type FonteAcesso } from './oauth';
-import type { EnviadorPush, Push, ResultadoPush } from './tipos';
+import type { EnviadorPush, OpcoesEnvio, Push, ResultadoPush } from './tipos';
 
 /** An alert older than this is worthless: it is neither retried nor kept by FCM past it. */
 export const VALIDADE_PUSH_MS = 300 * 1000;
@@ -97,23 +98,25 @@ export function classificar(resposta: RespostaHttp2, agora: number): Tentativa {
   return { recusa: `${status} ${erro.codigo ?? erro.status ?? ''}`.trim() };
 }
 
-function pausas(): { esperar: (ms: number) => Promise<void>; cancelar: () => void } {
-  const pendentes = new Map<NodeJS.Timeout, () => void>();
+// Waits that end early when closed, or when their signal aborts.
+function pausas(): { esperar: (ms: number, sinal?: AbortSignal) => Promise<void>; cancelar: () => void } {
+  const pendentes = new Set<() => void>();
   return {
-    esperar: (ms) =>
+    esperar: (ms, sinal) =>
       new Promise((resolve) => {
-        const t = setTimeout(() => {
-          pendentes.delete(t);
+        const fim = (): void => {
+          clearTimeout(t);
+          pendentes.delete(fim);
+          sinal?.removeEventListener('abort', fim);
           resolve();
-        }, ms);
-        pendentes.set(t, resolve);
+        };
+        const t = setTimeout(fim, ms);
+        pendentes.add(fim);
+        if (sinal?.aborted) fim();
+        else sinal?.addEventListener('abort', fim);
       }),
     cancelar: () => {
-      for (const [t, resolve] of pendentes) {
-        clearTimeout(t);
-        resolve();
-      }
-      pendentes.clear();
+      for (const fim of [...pendentes]) fim();
     },
   };
 }
@@ -156,7 +159,6 @@ export function enviadorFcm(
   const agora = opcoes.agora ?? Date.now;
   const aleatorio = opcoes.aleatorio ?? Math.random;
   const espera = pausas();
-  const esperar = opcoes.esperar ?? espera.esperar;
   const base = new URL(config.fcmBase);
   const conexaoFcm = abrirConexao(base.origin);
   const conexaoToken: Conexao =
@@ -193,25 +195,45 @@ export function enviadorFcm(
     return classificar(resposta, agora());
   };
 
-  const enviar = async (push: Push): Promise<ResultadoPush> => {
+  // A wait before a retry, cut short when a later alert of the home supersedes this one.
+  const aguardar = (ms: number, sinal: AbortSignal | undefined): Promise<void> => {
+    const injetada = opcoes.esperar;
+    if (!injetada) return espera.esperar(ms, sinal);
+    if (!sinal) return injetada(ms);
+    const abortada = new Promise<void>((r) => (sinal.aborted ? r() : sinal.addEventListener('abort', () => r())));
+    return Promise.race([injetada(ms), abortada]);
+  };
+
+  const enviar = async (push: Push, { interromper, superado }: OpcoesEnvio = {}): Promise<ResultadoPush> => {
     const limite = push.enviadoEm + VALIDADE_PUSH_MS;
+    const desistir = (): ResultadoPush => {
+      registrar(
+        `[push] alerta ${push.chave} do veículo ${push.veiculoId} descartado: um alerta seguinte da mesma casa o substituiu`,
+      );
+      return 'superado';
+    };
     for (let n = 0; ; n++) {
       if (fechado) return 'falhou';
-      const resultado = await naVez(() => tentar(push, false));
+      // Before a retry only: sent after a later alert of its home, it would reach the phone out of order.
+      if (n > 0 && (interromper?.aborted || (await superado?.().catch(() => false)))) return desistir();
+      const resultado = await naVez(async () => (n > 0 && interromper?.aborted ? null : tentar(push, false)));
+      if (resultado === null) return desistir();
       if ('fim' in resultado) return resultado.fim;
       if ('recusa' in resultado) {
-        registrar(`[push] FCM recusou o alerta ${push.chave} do veículo ${push.veiculoId}: ${resultado.recusa}`);
+        registrar(
+          `[push] FCM recusou o alerta ${paraLog(push.chave)} do veículo ${push.veiculoId}: ${resultado.recusa}`,
+        );
         return 'falhou';
       }
       const recuo = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** n) * (0.5 + aleatorio() / 2);
       const esperaMs = resultado.esperaMs ?? recuo;
       if (agora() + esperaMs >= limite) {
         registrar(
-          `[push] alerta ${push.chave} do veículo ${push.veiculoId} não entregue em ${VALIDADE_PUSH_MS / 1000} s (último: ${resultado.repetir})`,
+          `[push] alerta ${paraLog(push.chave)} do veículo ${push.veiculoId} não entregue em ${VALIDADE_PUSH_MS / 1000} s (último: ${resultado.repetir})`,
         );
         return 'falhou';
       }
-      await esperar(esperaMs);
+      await aguardar(esperaMs, interromper);
     }
   };
 

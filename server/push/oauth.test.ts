@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -56,6 +57,39 @@ describe('lerContaServico', () => {
         return a;
       },
       erro: /dentro da pasta publicada/,
+    },
+    {
+      nome: 'a link inside the published web folder to a key outside it',
+      preparar: () => {
+        const a = path.join(pastaWeb(), 'link.json');
+        fs.rmSync(a, { force: true });
+        fs.symlinkSync(gravarContaTeste(conta, pasta, 'https://oauth2.googleapis.com/token'), a);
+        return a;
+      },
+      erro: /link\.json está dentro da pasta publicada/,
+    },
+    {
+      nome: 'a link outside the published web folder to a key inside it',
+      preparar: () => {
+        const dentro = path.join(pastaWeb(), 'conta.json');
+        fs.copyFileSync(gravarContaTeste(conta, pasta, 'https://oauth2.googleapis.com/token'), dentro);
+        fs.chmodSync(dentro, 0o600);
+        const a = path.join(pasta, 'aponta-para-dentro.json');
+        fs.rmSync(a, { force: true });
+        fs.symlinkSync(dentro, a);
+        return a;
+      },
+      erro: /dentro da pasta publicada/,
+    },
+    {
+      nome: 'a FIFO, which would block the start waiting for a writer',
+      preparar: () => {
+        const a = path.join(pasta, 'fifo.json');
+        fs.rmSync(a, { force: true });
+        execFileSync('mkfifo', ['-m', '600', a]);
+        return a;
+      },
+      erro: /fifo\.json não é um arquivo comum/,
     },
     {
       nome: 'not JSON',

@@ -32,15 +32,16 @@ function textoDe(dados: Record<string, unknown>, campo: string, arquivo: string)
 }
 
 function dentroDe(pasta: string, arquivo: string): boolean {
-  const real = (p: string): string => {
-    try {
-      return fs.realpathSync(p);
-    } catch {
-      return path.resolve(p);
-    }
-  };
-  const relativo = path.relative(real(pasta), real(arquivo));
+  const relativo = path.relative(pasta, arquivo);
   return relativo === '' || (!relativo.startsWith('..') && !path.isAbsolute(relativo));
+}
+
+function caminhoReal(p: string): string {
+  try {
+    return fs.realpathSync(p);
+  } catch {
+    return path.resolve(p);
+  }
 }
 
 /**
@@ -48,21 +49,34 @@ function dentroDe(pasta: string, arquivo: string): boolean {
  * outside the folder the service publishes; the token address must be https unless it is loopback.
  */
 export function lerContaServico(arquivo: string, pastaPublica: string): ContaServico {
-  if (dentroDe(pastaPublica, arquivo))
+  // Both the path as given and where it leads: a link inside the published folder can be fetched through it.
+  const real = caminhoReal(arquivo);
+  const publicas = [path.resolve(pastaPublica), caminhoReal(pastaPublica)];
+  if (publicas.some((pasta) => dentroDe(pasta, path.resolve(arquivo)) || dentroDe(pasta, real)))
     throw new ErroConta(`${arquivo} está dentro da pasta publicada ${pastaPublica}.`);
+  let estado: fs.Stats;
+  try {
+    estado = fs.statSync(real);
+  } catch (erro) {
+    throw new ErroConta(`não foi possível abrir ${arquivo} (${(erro as NodeJS.ErrnoException).code ?? 'erro'}).`);
+  }
+  // Opening a FIFO would wait for a writer, and a device may never end: only a plain file is opened.
+  if (!estado.isFile()) throw new ErroConta(`${arquivo} não é um arquivo comum.`);
   let texto: string;
   let fd: number;
   try {
-    fd = fs.openSync(arquivo, 'r');
+    // Non-blocking, should the path have become a FIFO since it was looked at.
+    fd = fs.openSync(real, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
   } catch (erro) {
     throw new ErroConta(`não foi possível abrir ${arquivo} (${(erro as NodeJS.ErrnoException).code ?? 'erro'}).`);
   }
   try {
     // The mode is read from the open file, so it is the file that is then read.
-    const estado = fs.fstatSync(fd);
-    if (!estado.isFile()) throw new ErroConta(`${arquivo} não é um arquivo.`);
-    if (process.platform !== 'win32' && (estado.mode & 0o077) !== 0) {
-      const modo = (estado.mode & 0o777).toString(8);
+    const aberto = fs.fstatSync(fd);
+    if (!aberto.isFile() || aberto.ino !== estado.ino || aberto.dev !== estado.dev)
+      throw new ErroConta(`${arquivo} não é um arquivo comum.`);
+    if (process.platform !== 'win32' && (aberto.mode & 0o077) !== 0) {
+      const modo = (aberto.mode & 0o777).toString(8);
       throw new ErroConta(`${arquivo} pode ser lido por outros usuários (modo ${modo}); use chmod 600.`);
     }
     texto = fs.readFileSync(fd, 'utf8');

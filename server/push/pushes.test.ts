@@ -11,7 +11,7 @@ import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
 import { iniciarFcmLocal, type FcmLocal } from '../teste/fcmLocal';
 import { valor } from '../teste/banco';
 
-const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste' };
+const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste-0123456789' };
 const TOKEN = 'token-fcm-do-aparelho-de-teste';
 const TODOS_OS_DIAS = Array(7).fill(true);
 
@@ -143,6 +143,34 @@ describe('pushes de ponta a ponta', () => {
     fcm.recebidas.length = 0;
     await caminhaoA(1400);
     expect(chaves()).toEqual(['bairro']);
+  });
+
+  it('com 429 no primeiro alerta, a casa o recebe atrasado, antes dos seguintes', async () => {
+    await reset();
+    fcm.recebidas.length = 0;
+    const antes = fcm.pedidos.length;
+    fcm.programarFalhas({ status: 429, retryAfter: '1' });
+    // the retry goes out a second later, while nothing later has fired
+    for (const metros of [1400, 450, 250, 0]) await caminhaoA(metros);
+    expect(chaves()).toEqual(['bairro', '500m', '300m', 'passou']);
+    expect(fcm.pedidos.slice(antes).map((p) => p.status)).toEqual([429, 200, 200, 200, 200]);
+  });
+
+  it('com 429 no primeiro alerta, o seguinte o substitui e nada chega fora de ordem', async () => {
+    await reset();
+    fcm.recebidas.length = 0;
+    const antes = fcm.pedidos.length;
+    fcm.programarFalhas({ status: 429, retryAfter: '120' });
+    const r = await pedir(amb.base, '/caminhao/posicao', json(ponto(1400), { 'x-api-key': sessao.chave_api }));
+    expect(r.status).toBe(200);
+    await amb.servico.avaliacao?.entregue();
+    await expect.poll(() => fcm.pedidos.length).toBe(antes + 1);
+    // "500m" handed to the sender cuts the wait of "bairro", which is given up rather than sent after it
+    const inicio = Date.now();
+    for (const metros of [450, 250, 0]) await caminhaoA(metros);
+    expect(Date.now() - inicio).toBeLessThan(10000);
+    expect(chaves()).toEqual(['500m', '300m', 'passou']);
+    expect(fcm.pedidos.slice(antes).map((p) => p.status)).toEqual([429, 200, 200, 200]);
   });
 
   it('UNREGISTERED apaga o token e a casa não recebe mais nada', async () => {

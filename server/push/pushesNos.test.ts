@@ -11,7 +11,7 @@ import { iniciarFcmLocal, type FcmLocal } from '../teste/fcmLocal';
 import { motivoSemRedis, subirRedis, tituloRedis, type RedisPrivado } from '../teste/redis';
 
 const TOKEN = 'token-fcm-da-casa-entre-dois-nos';
-const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste' };
+const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste-0123456789' };
 
 // Two nodes over one database, joined by a private Redis, each with pushes on, into one FCM stand-in.
 describe.skipIf(motivoSemRedis() !== null)(tituloRedis('pushes com dois nós'), () => {

@@ -52,6 +52,18 @@ describe('denúncias', () => {
     }
   });
 
+  it('a descrição guarda suas quebras de linha', async () => {
+    const descricao = 'Entulho na calçada\r\nem frente ao nº 12,\tperto da escola';
+    const r = await enviar(
+      multipart([
+        { nome: 'prefeitura_id', valor: '1' },
+        { nome: 'descricao', valor: descricao },
+      ]),
+    );
+    expect(r.status).toBe(201);
+    expect((await linha((r.corpo as { id: number }).id)).descricao).toBe(descricao);
+  });
+
   it('sem foto e sem posição', async () => {
     const r = await enviar(
       multipart([
@@ -104,6 +116,14 @@ describe('denúncias', () => {
       400,
     ],
     ['sem prefeitura', multipart([{ nome: 'descricao', valor: 'Lixo' }]), 400],
+    ...['Lixo\u0000', 'Lixo\u001b[31m', 'Lixo\u0085'].map((descricao): [string, FormData, number] => [
+      `descrição com caractere de controle ${JSON.stringify(descricao)}`,
+      multipart([
+        { nome: 'prefeitura_id', valor: '1' },
+        { nome: 'descricao', valor: descricao },
+      ]),
+      400,
+    ]),
     [
       'prefeitura inexistente',
       multipart([

@@ -1,10 +1,11 @@
 import fs from 'node:fs/promises';
 import { agoraIso } from '../banco/interface';
+import { inserirDenuncia } from '../banco/tabelas/denuncias';
 import { CotaEnvios } from '../http/cota';
 import { receberFormulario } from '../http/formulario';
 import { guardaDeFotos, nomeDaFoto } from '../banco/fotos';
 import { ErroCliente, idPositivo, latitude, longitude, responderJson, textoObrigatorio } from '../http/respostas';
-import { LimitePorChave } from '../seguranca/seguranca';
+import { LimitePorChave } from '../seguranca/limites';
 import type { Dependencias, Rota } from './tipos';
 
 export const LIMITE_FOTO = 5 * 1024 * 1024;
@@ -56,7 +57,7 @@ export function rotasDenuncias({ banco, prefeituras, config, contador }: Depende
 
           const prefeituraId = idPositivo(campos.get('prefeitura_id')?.trim(), 'prefeitura_id');
           if (!(await prefeituras.existe(prefeituraId))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
-          const descricao = textoObrigatorio(campos.get('descricao'), 'descricao', 2000).trim();
+          const descricao = textoObrigatorio(campos.get('descricao'), 'descricao', 2000, true).trim();
           const lat = coordenada(campos.get('lat'), 'lat');
           const lng = coordenada(campos.get('lng'), 'lng');
           if ((lat === null) !== (lng === null))
@@ -64,11 +65,16 @@ export function rotasDenuncias({ banco, prefeituras, config, contador }: Depende
 
           const nomeFoto = arquivo ? nomeDaFoto(arquivo.tipo) : null;
           const id = await banco.transacao(async (t) => {
-            const linha = await t.um<{ id: number }>(
-              'INSERT INTO denuncias (prefeitura_id, descricao, lat, lng, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-              [prefeituraId, descricao, lat, lng, nomeFoto, agoraIso()],
+            const id = Number(
+              await inserirDenuncia(t, {
+                prefeitura_id: prefeituraId,
+                descricao,
+                lat,
+                lng,
+                foto: nomeFoto,
+                criado_em: agoraIso(),
+              }),
             );
-            const id = Number(linha?.id);
             if (arquivo && nomeFoto) await fotos.guardar(t, id, nomeFoto, arquivo.caminho);
             return id;
           });

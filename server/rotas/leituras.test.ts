@@ -123,7 +123,7 @@ describe('leituras do app', () => {
   it('método errado numa rota conhecida responde 405', async () => {
     const { status, corpo, cabecalhos } = await pedir(amb.base, '/cidades', { method: 'DELETE' });
     expect(status).toBe(405);
-    expect(cabecalhos.get('allow')).toBe('GET');
+    expect(cabecalhos.get('allow')).toBe('GET, HEAD');
     expect(corpo).toEqual({ erro: expect.any(String) });
   });
 });

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { json, pedir, subirServico, type Ambiente } from '../teste/apoio';
 import { valor, valores } from '../teste/banco';
+import { pedirDe, type RespostaDe } from '../teste/rede';
 
 let amb: Ambiente;
 beforeAll(async () => {
-  amb = await subirServico();
+  // Every case here registers its own home from this one address.
+  amb = await subirServico({ RUAVISA_CADASTRO_LIMITE: '1000' });
 });
 afterAll(() => amb.parar());
 
@@ -65,6 +67,18 @@ describe('moradores', () => {
     expect(guardados).toEqual(['ExponentPushToken[bbb]']);
   });
 
+  it('o token de um morador não muda com o cabeçalho de outro', async () => {
+    const [a, b] = await Promise.all(
+      [1, 2].map(async () => ((await pedir(amb.base, '/moradores', json(cadastro))).corpo as { id: string }).id),
+    );
+    const enviar = (cabecalhos: Record<string, string>, token: string): Promise<number> =>
+      pedir(amb.base, `/moradores/${a}/token`, json({ token }, cabecalhos)).then((r) => r.status);
+    expect(await enviar({ 'x-morador-id': a }, 'tok-de-a')).toBe(200);
+    expect(await enviar({ 'x-morador-id': b }, 'tok-de-b')).toBe(400);
+    const guardados = await valores(amb.servico.banco, 'SELECT token FROM tokens_push WHERE morador_id = ?', [a]);
+    expect(guardados).toEqual(['tok-de-a']);
+  });
+
   it.each([
     ['PUT', '/moradores/999999', { lat: 1, lng: 1 }, 404],
     ['POST', '/moradores/999999/token', { token: 'x' }, 404],
@@ -110,6 +124,8 @@ describe('entrada inválida recebe 4xx com erro em JSON e nada é gravado', () =
     ['lng ausente', json({ ...cadastro, lng: undefined }), 400],
     ['prefeitura_id fracionário', json({ ...cadastro, prefeitura_id: 1.5 }), 400],
     ['endereco numérico', json({ ...cadastro, endereco: 12 }), 400],
+    ['endereco com quebra de linha', json({ ...cadastro, endereco: 'Rua A\n[http] GET /forjado 200' }), 400],
+    ['nome com caractere de controle', json({ ...cadastro, nome: 'Ana\u001b[2J' }), 400],
     ['corpo grande demais', json({ ...cadastro, endereco: 'x'.repeat(20000) }), 413],
   ];
   it.each(casos)('%s', async (_nome, init, esperado) => {
@@ -138,10 +154,11 @@ describe('entrada inválida recebe 4xx com erro em JSON e nada é gravado', () =
     expect(r.status).toBe(413);
   });
 
-  it('token vazio é recusado', async () => {
+  it.each(['  ', 'tok\r\nx', 'tok\u0000'])('token %j é recusado', async (token) => {
     const { id } = (await pedir(amb.base, '/moradores', json(cadastro))).corpo as { id: number };
-    const r = await pedir(amb.base, `/moradores/${id}/token`, json({ token: '  ' }));
+    const r = await pedir(amb.base, `/moradores/${id}/token`, json({ token }));
     expect(r.status).toBe(400);
+    expect(await valor(amb.servico.banco, 'SELECT COUNT(*) FROM tokens_push WHERE morador_id = ?', [id])).toBe(0);
   });
 });
 
@@ -151,6 +168,7 @@ describe('configuração de alertas do morador', () => {
     { slot: 'passou', nome: 'Passou pela casa', dist: 30, ativo: false },
   ];
   const DIAS = [false, true, true, true, true, true, false];
+  const FORJADO = 'x\n[http] GET /forjado 200 0.1ms\n[push]';
   const guardada = async (id: string): Promise<unknown> =>
     (await amb.servico.banco.um('SELECT alertas, dias FROM alertas_moradores WHERE morador_id = ?', [id])) ?? null;
 
@@ -185,6 +203,15 @@ describe('configuração de alertas do morador', () => {
       { alertas: Array.from({ length: 21 }, (_, i) => ({ ...SLOTS[0], slot: `s${i}` })), dias: DIAS },
     ],
     ['nome longo demais', { alertas: [{ ...SLOTS[0], nome: 'x'.repeat(101) }], dias: DIAS }],
+    ['distância enorme', { alertas: [{ ...SLOTS[0], dist: 1e308 }], dias: DIAS }],
+    ['distância acima de 20 km', { alertas: [{ ...SLOTS[0], dist: 20001 }], dias: DIAS }],
+    ['distância fracionária', { alertas: [{ ...SLOTS[0], dist: 299.5 }], dias: DIAS }],
+    ['slot vazio', { alertas: [{ ...SLOTS[0], slot: '' }], dias: DIAS }],
+    ['slot em branco', { alertas: [{ ...SLOTS[0], slot: '  ' }], dias: DIAS }],
+    ['slots repetidos', { alertas: [SLOTS[0], { ...SLOTS[1], slot: SLOTS[0].slot }], dias: DIAS }],
+    ['slot que forja linhas no log', { alertas: [{ ...SLOTS[0], slot: FORJADO }], dias: DIAS }],
+    ['nome que forja linhas no log', { alertas: [{ ...SLOTS[0], nome: FORJADO }], dias: DIAS }],
+    ['nome com separador de linha', { alertas: [{ ...SLOTS[0], nome: 'Prepare\u2028o lixo' }], dias: DIAS }],
     ['cabeçalho de outro morador', { alertas: SLOTS, dias: DIAS }, { 'x-morador-id': 'AAAAAAAAAAAAAAAAAAAAAA' }],
   ])('%s: 400 e a configuração anterior fica', async (_nome, corpo, cabecalhos = {}) => {
     const id = await novoMorador();
@@ -193,6 +220,15 @@ describe('configuração de alertas do morador', () => {
     expect(r.status).toBe(400);
     expect(r.corpo).toEqual({ erro: expect.any(String) });
     expect(await guardada(id)).toEqual({ alertas: JSON.stringify(SLOTS), dias: JSON.stringify(DIAS) });
+  });
+
+  it('aceita até 20 km, em metros inteiros', async () => {
+    const id = await novoMorador();
+    const alertas = [{ ...SLOTS[0], dist: 20000 }, SLOTS[1]];
+    expect((await pedir(amb.base, `/moradores/${id}/alertas`, json({ alertas, dias: DIAS }, {}, 'PUT'))).status).toBe(
+      200,
+    );
+    expect(await guardada(id)).toEqual({ alertas: JSON.stringify(alertas), dias: JSON.stringify(DIAS) });
   });
 
   it('um morador desconhecido é 404 e um id malformado é 400, sem gravar nada', async () => {
@@ -210,5 +246,31 @@ describe('configuração de alertas do morador', () => {
       (await pedir(amb.base, '/moradores/%E0%A4%A/alertas', json({ alertas: SLOTS, dias: DIAS }, {}, 'PUT'))).status,
     ).toBe(400);
     expect(await valor(amb.servico.banco, 'SELECT COUNT(*) FROM alertas_moradores')).toBe(antes);
+  });
+});
+
+describe('limite de cadastros por endereço', () => {
+  it('o 21º cadastro do mesmo endereço na janela é 429; outro endereço segue cadastrando', async () => {
+    const limitado = await subirServico();
+    try {
+      const cadastrar = (endereco: string): Promise<RespostaDe> =>
+        pedirDe(limitado.base, '/moradores', {
+          endereco,
+          metodo: 'POST',
+          cabecalhos: { 'content-type': 'application/json' },
+          corpo: JSON.stringify(cadastro),
+        });
+      const status = await Promise.all(Array.from({ length: 21 }, () => cadastrar('127.0.0.1').then((r) => r.status)));
+      expect(status.filter((s) => s === 201)).toHaveLength(20);
+      const recusado = await cadastrar('127.0.0.1');
+      expect(recusado.status).toBe(429);
+      expect(JSON.parse(recusado.texto)).toEqual({
+        erro: 'Muitos cadastros deste endereço. Tente de novo mais tarde.',
+      });
+      expect((await cadastrar('127.0.0.2')).status).toBe(201);
+      expect(await valor(limitado.servico.banco, 'SELECT COUNT(*) FROM moradores')).toBe(21);
+    } finally {
+      await limitado.parar();
+    }
   });
 });

@@ -1,6 +1,12 @@
 import crypto from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
 import { agoraIso } from '../banco/interface';
+import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
+import { inserirMorador, moradorExiste, moradoresComId, moverMorador } from '../banco/tabelas/moradores';
+import { gravarToken } from '../banco/tabelas/tokensPush';
+import { temControle } from '../http/caracteres';
 import {
   ErroCliente,
   idPositivo,
@@ -11,6 +17,7 @@ import {
   textoObrigatorio,
   textoOpcional,
 } from '../http/respostas';
+import { LimitePorChave } from '../seguranca/limites';
 import type { Dependencias, Rota } from './tipos';
 
 // New ids are 128 random bits in base64url; ids handed out before that are decimal and still accepted.
@@ -19,12 +26,45 @@ const FORMA_ID = /^[A-Za-z0-9_-]{1,64}$/;
 // Storage limits of the service; any settings the app can make fit well inside them.
 const MAXIMO_SLOTS = 20;
 const MAXIMO_TEXTO_SLOT = 100;
+// A slot's distance is how far the evaluation searches around each position: 20 km covers any town, and more
+// would only make every home a candidate for every vehicle.
+const DISTANCIA_MAXIMA = 20000;
 
 function novoId(): string {
   return crypto.randomBytes(16).toString('base64url');
 }
 
-export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Dependencias): Rota[] {
+// A header naming another home than the path is a mistake: refused, so that one home's request never changes another.
+function conferirCabecalho(req: IncomingMessage, id: string): void {
+  const cabecalho = req.headers['x-morador-id'];
+  if (cabecalho !== undefined && cabecalho !== id)
+    throw new ErroCliente(400, 'O cabeçalho x-morador-id não confere com o endereço.');
+}
+
+function lerAlertas(valor: unknown): SlotAlerta[] {
+  const alertas = lerSlots(valor);
+  if (
+    !alertas ||
+    alertas.length > MAXIMO_SLOTS ||
+    alertas.some((a) => a.slot.length > MAXIMO_TEXTO_SLOT || a.nome.length > MAXIMO_TEXTO_SLOT)
+  ) {
+    throw new ErroCliente(
+      400,
+      `O campo alertas deve ser uma lista de 1 a ${MAXIMO_SLOTS} alertas com slot, nome, dist e ativo.`,
+    );
+  }
+  if (alertas.some((a) => !Number.isInteger(a.dist) || a.dist > DISTANCIA_MAXIMA))
+    throw new ErroCliente(400, `A distância de cada alerta deve ser um inteiro de 1 a ${DISTANCIA_MAXIMA} metros.`);
+  if (alertas.some((a) => a.slot.trim() === '') || new Set(alertas.map((a) => a.slot)).size !== alertas.length)
+    throw new ErroCliente(400, 'Cada alerta deve ter um slot não vazio e diferente dos outros.');
+  if (alertas.some((a) => temControle(a.slot) || temControle(a.nome)))
+    throw new ErroCliente(400, 'O slot e o nome dos alertas não podem ter caracteres de controle.');
+  return alertas;
+}
+
+export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config, contador }: Dependencias): Rota[] {
+  const cadastros = new LimitePorChave(contador, 'cadastro', config.limiteCadastros, config.janelaCadastrosMs);
+
   async function moradorConhecido(segmento: string): Promise<string> {
     let bruto: string;
     try {
@@ -33,8 +73,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Depe
       throw new ErroCliente(400, 'Identificador de morador inválido.');
     }
     if (!FORMA_ID.test(bruto)) throw new ErroCliente(400, 'Identificador de morador inválido.');
-    if (!(await banco.um('SELECT 1 FROM moradores WHERE id = ?', [bruto])))
-      throw new ErroCliente(404, 'Morador não encontrado.');
+    if (!(await moradorExiste(banco, bruto))) throw new ErroCliente(404, 'Morador não encontrado.');
     return bruto;
   }
 
@@ -45,17 +84,14 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Depe
       tratar: async ({ req, res }) => {
         const id = req.headers['x-morador-id'];
         // Only what the app reads, and only to whoever holds the id: homes cannot be listed.
-        const proprio =
-          typeof id === 'string' && FORMA_ID.test(id)
-            ? await banco.consultar('SELECT id, lat, lng FROM moradores WHERE id = ?', [id])
-            : [];
+        const proprio = typeof id === 'string' && FORMA_ID.test(id) ? await moradoresComId(banco, id) : [];
         responderJson(res, 200, proprio);
       },
     },
     {
       metodo: 'POST',
       caminho: /^\/moradores$/,
-      tratar: async ({ req, res }) => {
+      tratar: async ({ req, res, endereco: cliente }) => {
         const corpo = await lerJson(req);
         const nome = textoOpcional(corpo.nome, 'nome', 100) || 'anonimo';
         const lat = latitude(corpo.lat);
@@ -63,12 +99,21 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Depe
         const endereco = textoOpcional(corpo.endereco, 'endereco', 300);
         const prefeituraId = idPositivo(corpo.prefeitura_id, 'prefeitura_id');
         if (!(await prefeituras.existe(prefeituraId))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
+        // Each home is kept, and with a token evaluated for every position: only homes that would be made count.
+        if (!(await cadastros.reservar(cliente)))
+          throw new ErroCliente(429, 'Muitos cadastros deste endereço. Tente de novo mais tarde.');
         const agora = agoraIso();
         const id = novoId();
-        await banco.executar(
-          'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          [id, nome, lat, lng, endereco, prefeituraId, agora, agora],
-        );
+        await inserirMorador(banco, {
+          id,
+          nome,
+          lat,
+          lng,
+          endereco,
+          prefeitura_id: prefeituraId,
+          criado_em: agora,
+          atualizado_em: agora,
+        });
         responderJson(res, 201, { id, lat, lng, prefeitura_id: prefeituraId });
       },
     },
@@ -80,12 +125,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Depe
         const corpo = await lerJson(req);
         const lat = latitude(corpo.lat);
         const lng = longitude(corpo.lng);
-        await banco.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [
-          lat,
-          lng,
-          agoraIso(),
-          id,
-        ]);
+        await moverMorador(banco, id, lat, lng, agoraIso());
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { id, lat, lng });
@@ -96,13 +136,10 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Depe
       caminho: /^\/moradores\/([^/]+)\/token$/,
       tratar: async ({ req, res, parametros }) => {
         const id = await moradorConhecido(parametros[0]);
+        conferirCabecalho(req, id);
         const corpo = await lerJson(req);
         const token = textoObrigatorio(corpo.token, 'token', 4096);
-        await banco.executar(
-          `INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)
-           ON CONFLICT (morador_id) DO UPDATE SET token = excluded.token, atualizado_em = excluded.atualizado_em`,
-          [id, token, agoraIso()],
-        );
+        await gravarToken(banco, id, token, agoraIso());
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { ok: true });
@@ -113,32 +150,16 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios }: Depe
       caminho: /^\/moradores\/([^/]+)\/alertas$/,
       tratar: async ({ req, res, parametros }) => {
         const id = await moradorConhecido(parametros[0]);
-        const cabecalho = req.headers['x-morador-id'];
-        if (cabecalho !== undefined && cabecalho !== id)
-          throw new ErroCliente(400, 'O cabeçalho x-morador-id não confere com o endereço.');
+        conferirCabecalho(req, id);
         const corpo = await lerJson(req);
-        const alertas = lerSlots(corpo.alertas);
+        const alertas = lerAlertas(corpo.alertas);
         const dias = lerDias(corpo.dias);
-        if (
-          !alertas ||
-          alertas.length > MAXIMO_SLOTS ||
-          alertas.some((a) => a.slot.length > MAXIMO_TEXTO_SLOT || a.nome.length > MAXIMO_TEXTO_SLOT)
-        ) {
-          throw new ErroCliente(
-            400,
-            `O campo alertas deve ser uma lista de 1 a ${MAXIMO_SLOTS} alertas com slot, nome, dist e ativo.`,
-          );
-        }
         if (!dias)
           throw new ErroCliente(
             400,
             'O campo dias deve ser uma lista de 7 valores true ou false, começando no domingo.',
           );
-        await banco.executar(
-          `INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)
-           ON CONFLICT (morador_id) DO UPDATE SET alertas = excluded.alertas, dias = excluded.dias, atualizado_em = excluded.atualizado_em`,
-          [id, JSON.stringify(alertas), JSON.stringify(dias), agoraIso()],
-        );
+        await gravarAlertas(banco, id, alertas, dias, agoraIso());
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { ok: true });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { definirMotorista } from '../demo/dados';
-import { hashChave } from '../seguranca/seguranca';
+import { hashChave } from '../seguranca/senhas';
 import { entrar, json, Ouvinte, pedir, subirServico, type Ambiente, type Sessao } from '../teste/apoio';
 import { valor } from '../teste/banco';
 

@@ -1,4 +1,7 @@
+import { ecopontosDaPrefeitura } from '../banco/tabelas/ecopontos';
+import { feriadosDoApp } from '../banco/tabelas/feriados';
 import { horariosDoApp } from '../banco/tabelas/horarios';
+import { listarPrefeituras } from '../banco/tabelas/prefeituras';
 import { setoresDaPrefeitura } from '../banco/tabelas/setores';
 import { ErroCliente, idPositivo, latitude, longitude, responderJson } from '../http/respostas';
 import { LeitorSetores, setoresLidos } from '../setores/leitor';
@@ -35,14 +38,7 @@ export function rotasPublicas(deps: Dependencias): Rota[] {
     {
       metodo: 'GET',
       caminho: /^\/cidades$/,
-      tratar: async ({ res }) =>
-        responderJson(
-          res,
-          200,
-          await banco.consultar(
-            'SELECT id, nome, cidade, estado, lat_centro, lng_centro, raio_km FROM prefeituras ORDER BY id',
-          ),
-        ),
+      tratar: async ({ res }) => responderJson(res, 200, await listarPrefeituras(banco)),
     },
     {
       metodo: 'GET',
@@ -68,11 +64,7 @@ export function rotasPublicas(deps: Dependencias): Rota[] {
       caminho: /^\/feriados\/([^/]+)$/,
       tratar: async ({ res, parametros }) => {
         const id = await prefeituraConhecida(parametros[0], 'prefeitura_id');
-        responderJson(
-          res,
-          200,
-          await banco.consultar('SELECT data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data', [id]),
-        );
+        responderJson(res, 200, await feriadosDoApp(banco, id));
       },
     },
     {
@@ -80,10 +72,7 @@ export function rotasPublicas(deps: Dependencias): Rota[] {
       caminho: /^\/ecopontos$/,
       tratar: async ({ res, url }) => {
         const id = await prefeituraConhecida(url.searchParams.get('pid'), 'pid');
-        const linhas = await banco.consultar(
-          'SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id',
-          [id],
-        );
+        const linhas = await ecopontosDaPrefeitura(banco, id);
         responderJson(res, 200, semNulos(linhas));
       },
     },

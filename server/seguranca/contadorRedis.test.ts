@@ -1,8 +1,11 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contadorRedis } from './contadorRedis';
-import { ContadorMemoria, type ContadorTentativas } from './seguranca';
+import { ContadorMemoria } from './contadorMemoria';
+import type { ContadorTentativas } from './limites';
 import { motivoSemRedis, subirRedis, tituloRedis, type RedisPrivado } from '../teste/redis';
+
+const NADA = (): void => undefined;
 
 type Passo = ['reservar', string[], boolean] | ['devolver' | 'limpar', string[]] | ['esperar', number];
 
@@ -92,12 +95,12 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('contador de tentativas n
   });
 
   it.each(CASOS)('$nome, como em memória', async ({ nome, passos }) => {
-    expect(await percorrer(contadorRedis(conexao), nome, passos)).toEqual(esperadas(passos));
+    expect(await percorrer(contadorRedis(conexao, NADA), nome, passos)).toEqual(esperadas(passos));
   });
 
   it('tentativas simultâneas de vários processos param exatamente no limite', async () => {
     const outras = Array.from({ length: 4 }, () => new Redis(redis.url));
-    const contadores = [conexao, ...outras].map(contadorRedis);
+    const contadores = [conexao, ...outras].map((r) => contadorRedis(r, NADA));
     const contagem = [{ chave: 'simultaneas', limite: 7, janelaMs: 60000 }];
     const respostas = await Promise.all(
       Array.from({ length: 40 }, (_, i) => contadores[i % contadores.length].reservar(contagem)),
@@ -113,9 +116,12 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('contador de tentativas n
       enableOfflineQueue: false,
       maxRetriesPerRequest: 0,
     });
-    await expect(contadorRedis(longe).reservar([{ chave: 'x', limite: 5, janelaMs: 1000 }])).rejects.toMatchObject({
+    const avisos: string[] = [];
+    const contador = contadorRedis(longe, (acao) => avisos.push(acao));
+    await expect(contador.reservar([{ chave: 'x', limite: 5, janelaMs: 1000 }])).rejects.toMatchObject({
       status: 503,
     });
+    expect(avisos).toEqual(['contagem de tentativas']);
     longe.disconnect();
   });
 });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { ErroCliente } from '../http/respostas';
-import type { Contagem, ContadorTentativas } from './seguranca';
+import type { Contagem, ContadorTentativas } from './limites';
 
 const PREFIXO = 'ruavisa:tentativas:';
 
@@ -25,12 +25,14 @@ return 1
 
 export const SEM_CONTAGEM = 'Serviço temporariamente indisponível. Tente de novo em instantes.';
 
+/** What a failed command tells the log (once, while the connection is down) and the connection. */
+export type AvisarFalha = (acao: string, erro: unknown) => void;
+
 /** Attempts counted in Redis, so that every node meets the same limits. */
-export function contadorRedis(redis: Redis): ContadorTentativas {
+export function contadorRedis(redis: Redis, avisar: AvisarFalha): ContadorTentativas {
   const chaves = (lista: readonly string[]): string[] => lista.map((c) => PREFIXO + c);
   // A give-back that fails costs one attempt in the window; the request it belongs to has succeeded already.
-  const semFalha = (acao: string) => (erro: unknown) =>
-    console.warn(`[redis] ${acao} de tentativas falhou: ${(erro as Error).message}`);
+  const semFalha = (acao: string) => (erro: unknown) => avisar(`${acao} de tentativas`, erro);
   return {
     reservar: async (contagens: readonly Contagem[]) => {
       const args = contagens.flatMap((c) => [String(c.limite), String(c.janelaMs)]);
@@ -45,7 +47,7 @@ export function contadorRedis(redis: Redis): ContadorTentativas {
         );
       } catch (erro) {
         // Without the shared count the limit cannot be kept: refused rather than let through.
-        console.warn(`[redis] contagem de tentativas falhou: ${(erro as Error).message}`);
+        avisar('contagem de tentativas', erro);
         throw new ErroCliente(503, SEM_CONTAGEM);
       }
       if (resposta !== 0 && resposta !== 1) throw new Error(`resposta inesperada do Redis: ${String(resposta)}`);

@@ -6,7 +6,7 @@ import {
   usuarioDoMotorista,
   type MotoristaDaEquipe,
 } from '../../banco/tabelas/motoristas';
-import { revogarSessoesDoMotorista } from '../../banco/tabelas/sessoes';
+import { revogarSessoesDoMotorista, usoMinimoSessao } from '../../banco/tabelas/sessoes';
 import { inserirVeiculo, veiculoNaPrefeitura, veiculosDaPrefeitura } from '../../banco/tabelas/veiculos';
 import { naoEncontrado, type Aviso, type Contexto, type Tela } from '../contexto';
 import { ErroFormulario, type Campos } from '../campos';
@@ -14,8 +14,7 @@ import { normalizarUsuario, SENHA_MINIMA } from '../funcionarios';
 import { html, type Html } from '../html';
 import { botaoAcao, campoCsrf, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
-import { usoMinimoSessao } from '../../rotas/motorista';
-import { gerarHashSenha } from '../../seguranca/seguranca';
+import { gerarHashSenha } from '../../seguranca/senhas';
 
 const TIPOS_VEICULO = [
   ['motorista', 'Caminhão'],

@@ -4,7 +4,7 @@ import { definirSenhaFuncionario } from '../../banco/tabelas/funcionarios';
 import { inserirAuditoria } from '../../banco/tabelas/auditoria';
 import { removerSessoesDoFuncionario } from '../../banco/tabelas/sessoesAdmin';
 import type { Rota } from '../../rotas/tipos';
-import { gerarHashSenha, hashChave } from '../../seguranca/seguranca';
+import { gerarHashSenha, hashChave } from '../../seguranca/senhas';
 import { lerCampos } from '../campos';
 import type { Contexto } from '../contexto';
 import { CAMINHO_DEFINIR_SENHA } from '../convites';

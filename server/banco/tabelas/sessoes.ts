@@ -1,3 +1,4 @@
+import type { Config } from '../../config';
 import type { Consulta } from '../interface';
 
 /** A live driver key, with the vehicle it moves. */
@@ -9,6 +10,11 @@ export type SessaoDaChave = {
   tipo: string;
   prefeitura_id: number;
 };
+
+/** The oldest last use a driver key may have and still be accepted: an idle key is refused like a revoked one. */
+export function usoMinimoSessao(config: Pick<Config, 'sessaoOciosaMs'>, agora = Date.now()): string {
+  return new Date(agora - config.sessaoOciosaMs).toISOString();
+}
 
 /** Only the key's digest is kept. */
 export async function abrirSessao(c: Consulta, motoristaId: number, chaveHash: string, agora: string): Promise<void> {

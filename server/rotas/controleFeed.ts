@@ -1,18 +1,25 @@
 import type { MensagemFeed } from '../../src/contrato/feed';
 import { ErroCliente, idPositivo, lerJson, responderJson } from '../http/respostas';
 import { difundir } from '../push/difusao';
-import { chavesIguais } from '../seguranca/seguranca';
+import { chavesIguais } from '../seguranca/senhas';
+import { LimitePorChave } from '../seguranca/limites';
 import type { Dependencias, Pedido, Rota } from './tipos';
 
 /** Control messages for the feed, for the municipality's operator (see ferramentas/operador.ts). */
 export function rotasOperador(deps: Dependencias): Rota[] {
-  const { chaveOperador } = deps;
+  const { chaveOperador, config } = deps;
+  // Counted before the key is compared, like a login, so that guesses side by side meet the same limit;
+  // a right key gives its attempt back.
+  const tentativas = new LimitePorChave(deps.contador, 'operador', config.limiteLoginEndereco, config.janelaLoginMs);
 
-  function autorizar({ req }: Pedido): void {
+  async function autorizar({ req, endereco }: Pedido): Promise<void> {
+    if (!(await tentativas.reservar(endereco)))
+      throw new ErroCliente(429, 'Muitas tentativas com chave de operador inválida. Aguarde alguns minutos.');
     const enviada = req.headers['x-operador-chave'];
     if (typeof enviada !== 'string' || !chavesIguais(enviada, chaveOperador)) {
       throw new ErroCliente(401, 'Chave de operador inválida.');
     }
+    await tentativas.devolver(endereco);
   }
 
   async function prefeitura(valor: unknown): Promise<number> {
@@ -32,7 +39,7 @@ export function rotasOperador(deps: Dependencias): Rota[] {
       metodo: 'POST',
       caminho: /^\/operador\/reset$/,
       tratar: async (pedido) => {
-        autorizar(pedido);
+        await autorizar(pedido);
         const corpo = await lerJson(pedido.req);
         const id = await prefeitura(corpo.prefeitura_id);
         const veiculo = corpo.caminhao_id;
@@ -47,7 +54,7 @@ export function rotasOperador(deps: Dependencias): Rota[] {
       metodo: 'POST',
       caminho: /^\/operador\/modo_demo$/,
       tratar: async (pedido) => {
-        autorizar(pedido);
+        await autorizar(pedido);
         const corpo = await lerJson(pedido.req);
         const id = await prefeitura(corpo.prefeitura_id);
         if (typeof corpo.ativo !== 'boolean') throw new ErroCliente(400, 'O campo ativo deve ser true ou false.');
