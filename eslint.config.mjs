@@ -22,6 +22,18 @@ const fechadaPorAberta = {
     ":function[async=true] MemberExpression[property.name='fechada']:not(CatchClause MemberExpression, TryStatement > BlockStatement.finalizer MemberExpression)",
   message: 'Dentro de uma operação assíncrona, use aberta(raiz, passo) em vez de ler raiz.fechada.',
 };
+// Screens measure with the scales in src/contrato/escalas.ts; a bare number for a
+// space, a font size or a corner is a step the scale does not know.
+const medida = 'Property[key.name=/^(padding|margin)|^(gap|rowGap|columnGap|fontSize)$|^border[A-Za-z]*Radius$/]';
+const numeroNaoZero = 'Literal[raw=/^0*[1-9]|^0*\\.[0-9]/]';
+const medidaNaEscala = [
+  `${medida} > ${numeroNaoZero}.value`,
+  `${medida} > UnaryExpression.value > Literal`,
+  `${medida} > ConditionalExpression.value > ${numeroNaoZero}`,
+].map((selector) => ({
+  selector,
+  message: 'Use um passo de espaco, fonte ou raio (src/contrato/escalas.ts), não um número.',
+}));
 const campoEtapa = "[name='etapa'], [property.name='etapa']";
 const etapaPorNome = [
   {
@@ -68,6 +80,13 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...semCredencialNoLog, ...etapaPorNome, fechadaPorAberta] },
+  },
+  {
+    files: ['src/{screens,onboarding,services,driver,ui}/**/*.{ts,tsx}', 'src/core/estilos.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.ts', 'src/screens/pages/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...semCredencialNoLog, ...etapaPorNome, fechadaPorAberta, ...medidaNaEscala],
+    },
   },
   {
     // With types: a promise nobody awaits loses its failure. A deliberate fire-and-forget says so with `void`.

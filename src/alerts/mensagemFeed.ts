@@ -4,8 +4,7 @@ import type { MensagemMapa } from '../core/tipos';
 import type { MensagemFeed } from '../contrato/feed';
 import { TIPO_PADRAO } from '../contrato/padroes';
 import type { IdVeiculo, NaoLido } from '../contrato/registros';
-import { removerEnviados } from './enviados';
-import { avaliarProximidade } from './proximidade';
+import { avaliarControle, avaliarProximidade } from './proximidade';
 
 export const VEICULO_PADRAO = 'C1';
 
@@ -36,47 +35,23 @@ function posicao(raiz: Raiz, msg: Recebida<'posicao'>): void {
     raiz.caminhoes.set(String(id), { lat, lng, veiculo_tipo: tipo });
     raiz.ultimaPosicaoEm = raiz.plataforma.relogio.agora();
     raiz.notificar();
-    avaliarProximidade(raiz, lat, lng, id, raiz.caminhoes, tipo);
+    avaliarProximidade(raiz, { tipo: 'posicao', caminhao_id: id, veiculo_tipo: tipo });
   } finally {
     // the marker moves even when the evaluation failed
     raiz.enviarParaMapa(paraMapa);
   }
 }
 
-/** A new alert cycle: distances, banners, passage flags and the sent set (memory and store). */
-function limparCiclo(raiz: Raiz): void {
-  raiz.distCaminhao = null;
-  raiz.distColetor = null;
-  raiz.bannerAlerta = null;
-  raiz.bannerColetor = null;
-  raiz.coletaFeita = false;
-  raiz.coletorPassou = false;
-  raiz.alertasEnviados = new Set();
-  void removerEnviados(raiz);
-}
-
-function resetCompleto(raiz: Raiz): void {
-  raiz.caminhoes = new Map();
-  limparCiclo(raiz);
-  raiz.enviarParaMapa({ tipo: 'reset' });
-}
-
 function reset(raiz: Raiz, msg: Recebida<'reset'>): void {
   const alvo = msg.caminhao_id;
-  if (ehIdValido(alvo)) {
-    if (raiz.caminhoes.delete(String(alvo))) raiz.notificar();
-    raiz.enviarParaMapa({ tipo: 'reset_caminhao', caminhao_id: alvo });
-    return;
-  }
+  if (ehIdValido(alvo)) avaliarControle(raiz, { tipo: 'reset', caminhao_id: alvo });
   // An id of another shape is not "no vehicle": it must not wipe the cycle.
-  if (alvo === undefined || alvo === null || alvo === '' || alvo === 0 || alvo === false) resetCompleto(raiz);
+  else if (alvo === undefined || alvo === null || alvo === '' || alvo === 0 || alvo === false)
+    avaliarControle(raiz, { tipo: 'reset' });
 }
 
 function modoDemo(raiz: Raiz, msg: Recebida<'modo_demo'>): void {
-  const ativo = msg.ativo === true;
-  raiz.modoDemo = ativo;
-  // Switching on leaves the vehicles and the map as they were.
-  if (ativo) limparCiclo(raiz);
+  avaliarControle(raiz, { tipo: 'modo_demo', ativo: msg.ativo === true });
 }
 
 /** One text frame of the feed; anything that is not a known message changes nothing. */

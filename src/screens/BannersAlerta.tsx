@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { nivelAlerta } from '../contrato/textos';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { useRaiz } from '../ui/useRaiz';
 
 const NIVEL_COLETOR_PASSOU = 'coletor_passou';
@@ -19,11 +20,11 @@ function Banner(props: {
     <View
       testID={props.testID}
       style={{
-        marginHorizontal: 12,
-        marginTop: 10,
-        paddingVertical: 10,
-        paddingHorizontal: 12,
-        borderRadius: 12,
+        marginHorizontal: espaco.xs,
+        marginTop: espaco.xs,
+        paddingVertical: espaco.xs,
+        paddingHorizontal: espaco.xs,
+        borderRadius: raio.sm,
         borderWidth: 1.5,
         borderColor: props.borda,
         backgroundColor: props.fundo,
@@ -33,7 +34,7 @@ function Banner(props: {
         style={{
           color: corDeTexto(props.cor, props.fundo ?? props.atras),
           fontWeight: '700',
-          fontSize: 14,
+          fontSize: fonte.xs,
           textAlign: 'center',
         }}
       >

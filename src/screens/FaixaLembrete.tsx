@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { espaco, fonte } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { lembreteDaNoite } from '../resident/lembreteNoite';
 import { useRaiz } from '../ui/useRaiz';
@@ -35,18 +36,18 @@ export function FaixaLembrete({ raiz }: { raiz: Raiz }): React.JSX.Element | nul
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 10,
-        paddingVertical: 10,
-        paddingHorizontal: 14,
+        gap: espaco.xxs,
+        paddingVertical: espaco.xxs,
+        paddingHorizontal: espaco.sm,
         backgroundColor: tema.noticeBg,
         borderBottomWidth: 1,
         borderBottomColor: tema.noticeBorder,
       }}
     >
-      <Text style={{ fontSize: 20 }}>🔔</Text>
+      <Text style={{ fontSize: fonte.lg }}>🔔</Text>
       <View style={{ flex: 1 }}>
-        <Text style={{ color: tema.noticeStrong, fontSize: 14, fontWeight: '700' }}>{aviso.titulo}</Text>
-        <Text style={{ color: tema.noticeText, fontSize: 12, marginTop: 2 }}>{aviso.texto}</Text>
+        <Text style={{ color: tema.noticeStrong, fontSize: fonte.xs, fontWeight: '700' }}>{aviso.titulo}</Text>
+        <Text style={{ color: tema.noticeText, fontSize: fonte.xxs, marginTop: espaco.xxxs }}>{aviso.texto}</Text>
       </View>
       <Pressable
         testID="fechar-lembrete"
@@ -55,7 +56,7 @@ export function FaixaLembrete({ raiz }: { raiz: Raiz }): React.JSX.Element | nul
         hitSlop={12}
         onPress={() => (raiz.lembreteDispensado = aviso.dia)}
       >
-        <Text style={{ color: tema.noticeText, fontSize: 22, fontWeight: '700' }}>×</Text>
+        <Text style={{ color: tema.noticeText, fontSize: fonte.xl, fontWeight: '700' }}>×</Text>
       </Pressable>
     </View>
   );

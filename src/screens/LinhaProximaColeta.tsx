@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Text, View } from 'react-native';
+import { espaco, fonte } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { linhaProximaColeta } from '../resident/proximaColeta';
 import { useRaiz } from '../ui/useRaiz';
@@ -15,8 +16,8 @@ export function LinhaProximaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element 
   const linha = linhaProximaColeta(horarios, feriados, tipo, raiz.plataforma.relogio.agora());
   if (linha === null) return null;
   return (
-    <View style={{ paddingHorizontal: 12, paddingTop: 10 }}>
-      <Text testID="proxima-coleta" style={{ color: tema.text, fontSize: 15, fontWeight: '700' }}>
+    <View style={{ paddingHorizontal: espaco.xs, paddingTop: espaco.xs }}>
+      <Text testID="proxima-coleta" style={{ color: tema.text, fontSize: fonte.sm, fontWeight: '700' }}>
         {`🗓️ ${linha}`}
       </Text>
     </View>

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Text, View } from 'react-native';
 import type { Tema } from '../contrato/temas';
+import { espaco, fonte, raio } from '../contrato/escalas';
 
 /** Whether the live feed is connected. */
 export function PilulaConexao({ online, tema }: { online: boolean; tema: Tema }): React.JSX.Element {
@@ -13,15 +14,15 @@ export function PilulaConexao({ online, tema }: { online: boolean; tema: Tema })
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 6,
+        gap: espaco.xxxs,
         backgroundColor: c.fundo,
-        borderRadius: 999,
-        paddingHorizontal: 10,
-        paddingVertical: 5,
+        borderRadius: raio.redondo,
+        paddingHorizontal: espaco.xxs,
+        paddingVertical: espaco.xxxs,
       }}
     >
-      <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: c.ponto }} />
-      <Text style={{ color: c.ponto, fontSize: 12, fontWeight: '700' }}>{c.texto}</Text>
+      <View style={{ width: 8, height: 8, borderRadius: raio.redondo, backgroundColor: c.ponto }} />
+      <Text style={{ color: c.ponto, fontSize: fonte.xxs, fontWeight: '700' }}>{c.texto}</Text>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Text, View } from 'react-native';
+import { espaco } from '../contrato/escalas';
 import { salvarLembrete } from '../core/configuracoes';
 import type { Raiz } from '../core/raiz';
 import { Alternador } from '../ui/Alternador';
@@ -26,7 +27,7 @@ export function SecaoLembrete({ raiz }: { raiz: Raiz }): React.JSX.Element {
           />
         </View>
         {lembrete.ativo ? (
-          <View style={{ flexDirection: 'row', gap: 6, marginTop: 12 }}>
+          <View style={{ flexDirection: 'row', gap: espaco.xxxs, marginTop: espaco.xs }}>
             {HORAS.map((hora) => (
               <Escolha
                 key={hora}

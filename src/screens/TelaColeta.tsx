@@ -1,5 +1,6 @@
 import type React from 'react';
 import { View } from 'react-native';
+import { espaco } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
 import { ComGestoVoltar } from '../ui/ComGestoVoltar';
@@ -30,7 +31,7 @@ export function TelaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <FaixaFeriado raiz={raiz} />
       <FaixaLembrete raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo={tituloColeta(aba, tipo)} voltar />
-      <View style={{ flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingTop: 12 }}>
+      <View style={{ flexDirection: 'row', gap: espaco.xxs, paddingHorizontal: espaco.xs, paddingTop: espaco.xs }}>
         <CartaoColetor raiz={raiz} />
         <CartaoCaminhao raiz={raiz} />
       </View>
