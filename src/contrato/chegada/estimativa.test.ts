@@ -85,6 +85,16 @@ const ESTRADA: Ponto[] = [
   [5000, 0],
 ];
 
+// North along a cross street past a corner, round the block, and back west along the home's street
+// through that corner; the home 12 m from the corner, its door 1488 m along.
+const ESQUINA: Ponto[] = [
+  [0, -300],
+  [0, 300],
+  [300, 300],
+  [300, 0],
+  [-300, 0],
+];
+
 type Caso = {
   caso: string;
   dias: Posicao[][];
@@ -178,6 +188,15 @@ const casos: Caso[] = [
     agora: hoje + 600_000,
     casa: casaEm(4500, 10),
     chega: 900,
+  },
+  {
+    // On the cross street 12 m from the home, 200 m along; the days stopped 1 min at the door later on.
+    caso: 'casa junto à esquina: a chegada é pela rua onde o caminhão para na porta, não pela transversal',
+    dias: VELOCIDADES.map((ms, d) => dirigir(ESQUINA, partida(d), ms, [{ em: 1488, s: 60 }])),
+    recentes: dirigir(ESQUINA, hoje, 5, [], hoje + 40_001),
+    agora: hoje + 40_000,
+    casa: casaEm(12, 10),
+    chega: 257,
   },
   {
     caso: 'a casa já foi passada',

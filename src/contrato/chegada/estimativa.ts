@@ -19,8 +19,11 @@ export type CasaNaRota = { k: number; tempos: Float64Array };
 const RAIO_CASA_M = 35;
 // Passes this much farther than the nearest one are the same street seen again, not a cross street.
 const MESMA_RUA_M = 10;
-// The door: the first vertex of the pass this close to its nearest point.
-const PORTA_M = 8;
+// The door: the vertices of a pass this close to the home (with a stop at a neighbour's door left out),
+// the first of them where the truck gets there.
+const PORTA_M = 20;
+// A pass whose days usually waited this long at the door collected there.
+const PARADA_NA_PORTA_MS = 20_000;
 const SEPARACAO = 3;
 // Vertices past the home's after which it counts as passed.
 const PASSOU = 2;
@@ -33,29 +36,47 @@ const PASSO_MINIMO_MS = 1000;
 // The longest a stop at a home takes.
 const SILENCIO_PARADO_MS = 120_000;
 
-/** Where the route passes a home: the nearest pass, the first one if the street is driven twice. */
+/**
+ * Where the route passes a home: the pass where the past days stopped at its
+ * door (the collection, not a pass along a cross street or a second pass to
+ * get elsewhere); where no day stopped, the nearest pass, the first one if the
+ * street is driven twice.
+ */
 export function situarCasa(rota: Rota, casa: { lat: number; lng: number }): CasaNaRota | null {
   const { x, y } = paraPlano(rota.plano, casa.lat, casa.lng);
   const { indices, distancias } = vizinhos(rota.grade, rota.x, rota.y, x, y, RAIO_CASA_M);
   if (indices.length === 0) return null;
-  const passagens: { de: number; ate: number; menor: number }[] = [];
+  const passagens: { de: number; ate: number; menor: number; porta: number; parada: number }[] = [];
   for (let i = 0; i < indices.length; i++) {
     const atual = passagens[passagens.length - 1];
     if (atual && indices[i] - indices[atual.ate] <= SEPARACAO) {
       atual.ate = i;
       atual.menor = Math.min(atual.menor, distancias[i]);
-    } else passagens.push({ de: i, ate: i, menor: distancias[i] });
+    } else passagens.push({ de: i, ate: i, menor: distancias[i], porta: indices[i], parada: 0 });
+  }
+  for (const p of passagens) {
+    const naPorta: number[] = [];
+    const raio = Math.max(PORTA_M, p.menor + 1);
+    for (let i = p.de; i <= p.ate; i++) if (distancias[i] <= raio) naPorta.push(indices[i]);
+    p.porta = naPorta[0];
+    p.parada = mediana(
+      rota.dias
+        .map((dia) => tempoPerto(dia, naPorta[naPorta.length - 1] + 1, 1) - tempoPerto(dia, p.porta, 1))
+        .filter((s) => !Number.isNaN(s)),
+    );
   }
   const menor = Math.min(...passagens.map((p) => p.menor));
-  const escolhida = passagens.find((p) => p.menor <= menor + MESMA_RUA_M) ?? passagens[0];
-  let k = indices[escolhida.de];
-  for (let i = escolhida.de; i <= escolhida.ate; i++) {
-    if (distancias[i] <= escolhida.menor + PORTA_M) {
-      k = indices[i];
-      break;
-    }
-  }
+  const parou = passagens.reduce((m, p) => (p.parada > m.parada ? p : m));
+  const escolhida =
+    parou.parada >= PARADA_NA_PORTA_MS ? parou : (passagens.find((p) => p.menor <= menor + MESMA_RUA_M) ?? parou);
+  const k = escolhida.porta;
   return { k, tempos: Float64Array.from(rota.dias, (dia) => tempoPerto(dia, k, VIZINHANCA_CASA)) };
+}
+
+function mediana(valores: number[]): number {
+  if (valores.length === 0) return 0;
+  valores.sort((a, b) => a - b);
+  return valores[valores.length >> 1];
 }
 
 // Normal distribution function (Abramowitz and Stegun 7.1.26, error below 1.5e-7).
