@@ -29,7 +29,8 @@ const SEPARACAO = 3;
 const PASSOU = 2;
 const VIZINHANCA_CASA = 2;
 const MIN_DIAS = 2;
-// A late prediction (the vehicle came earlier than said, beyond the window) weighs this much more than a miss.
+// A past day for which the answer would be right counts 1 for it; one for which it would be late (the
+// vehicle earlier than said, beyond the window) counts this against it.
 const PESO_ATRASO = 0.5;
 const LARGURA_MINIMA_MS = 10_000;
 const PASSO_MINIMO_MS = 1000;
@@ -93,8 +94,8 @@ type Chegada = { x: number; peso: number };
 /**
  * The time to say, from the past days' arrivals: each smoothed into a bell
  * (Silverman's width), the time that the most of them would make right by the
- * window of its own horizon, a late prediction counting against it more than
- * an early one; the earliest such time where several tie.
+ * window of its own horizon, less half the ones for which it would be late;
+ * the earliest such time where several tie.
  */
 function escolher(chegadas: Chegada[], agora: number): number {
   chegadas.sort((a, b) => a.x - b.x);
@@ -107,6 +108,7 @@ function escolher(chegadas: Chegada[], agora: number): number {
     const { adiantado, atrasado } = janelaDoHorizonte(previsto - agora);
     let v = 0;
     for (const { x, peso } of chegadas) {
+      // P(right) - PESO_ATRASO * P(late), for that day's arrival smoothed into a bell.
       const tarde = normal((previsto - adiantado - x) / largura);
       v += peso * (normal((previsto + atrasado - x) / largura) - tarde - PESO_ATRASO * tarde);
     }
