@@ -3,8 +3,8 @@
 // is matched along it; what too few days passed is dropped and each vertex moves
 // to the middle of the positions matched to it (one day's receiver may have been
 // off by tens of metres along a whole street); and the days are matched again on
-// that, so each vertex carries the time each day reached it. A day that skipped a stretch or went round a block has no time
-// there; nothing else of it is lost.
+// that, so each vertex carries the time each day reached it. A day that skipped
+// a stretch or went round a block has no time there; nothing else of it is lost.
 import { algumPerto, montarGrade, type Grade } from './grade';
 import { criarPlano, type Plano } from './plano';
 import { ACOMPANHAMENTO_INICIAL, seguir, type Acompanhamento, type Rastro, type RotaBase } from './seguidor';
@@ -126,8 +126,9 @@ function consenso(
   const minimo = Math.ceil(FRACAO_APOIO * casamentos.length);
   const mantidos = Array.from(x, (_, i) => i).filter((i) => apoio[i] >= minimo);
   const mediana = (v: number[]): number => v.sort((a, b) => a - b)[v.length >> 1];
+  // To the decimetre: the profile is served as text.
   const centro = (i: number, v: number[][], original: Float64Array): number =>
-    v[i].length >= MINIMO_PARA_CENTRAR ? Math.round(mediana(v[i]) * 10) / 10 : original[i];
+    Math.round((v[i].length >= MINIMO_PARA_CENTRAR ? mediana(v[i]) : original[i]) * 10) / 10;
   return {
     x: Float64Array.from(mantidos, (i) => centro(i, xs, x)),
     y: Float64Array.from(mantidos, (i) => centro(i, ys, y)),
