@@ -1,4 +1,4 @@
-// The demo town as kept in the repository (gerar.ts writes the file).
+// The demo town as kept in the repository (server/ferramentas/gerarRuas.ts writes the file).
 import fs from 'node:fs';
 import type { RedeRuas } from './rede';
 

@@ -1,12 +1,12 @@
-// Redraws the demo town's streets, sectors and routes into ventarola.json:
-//   npx tsx server/demo/ruas/gerar.ts
+// Redraws the demo town's streets, sectors and routes into server/demo/ruas/ventarola.json:
+//   npx tsx server/ferramentas/gerarRuas.ts
 // The file is what the demo and the benchmark read; the same seed always writes the same file.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
-import { gerarRede, SEMENTE_VENTAROLA } from './cidade';
-import { ARQUIVO_VENTAROLA } from './ventarola';
+import { gerarRede, SEMENTE_VENTAROLA } from '../demo/ruas/cidade';
+import { ARQUIVO_VENTAROLA } from '../demo/ruas/ventarola';
 
 const arquivo = fileURLToPath(ARQUIVO_VENTAROLA);
 
