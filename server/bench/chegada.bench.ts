@@ -25,7 +25,7 @@ const DIAS = 30;
 const APRENDER = 20;
 const DOBRAS = 4;
 const CASAS = 200;
-const SETOR = 'Centro';
+const SETOR = 'Matriz';
 // The alert texts' "Previsão em ~N min": straight-line metres at 80 m/min.
 const METROS_POR_MINUTO = 80;
 const MIN = 60_000;

@@ -21,7 +21,7 @@ describe('ruas de Ventarola', () => {
     const estrada = rede.ruas.findIndex((r) => r.nome === 'Estrada da Garagem');
     const cidade = rede.trechos.map((_, i) => i).filter((i) => rede.trechos[i][2] !== estrada);
     const dosSetores = rede.setores.flatMap((s) => s.trechos);
-    expect(rede.setores.map((s) => s.nome)).toEqual(['Bairro Alto', 'Centro', 'Vila Nova']);
+    expect(rede.setores.map((s) => s.nome)).toEqual(['Poente', 'Matriz', 'Nascente']);
     expect([...dosSetores].sort((a, b) => a - b)).toEqual(cidade);
   });
 

@@ -17,7 +17,8 @@ const QUADRA_NORTE_M = 96;
 const RAIO_CIDADE_M = 940;
 const AVENIDA_A_CADA = 6;
 const FRACAO_SEM_RUA = 0.06;
-const NOMES_SETORES = ['Bairro Alto', 'Centro', 'Vila Nova'];
+// The generator's own sectors, bands of its streets west to east; not the stored sectors' areas.
+const NOMES_SETORES = ['Poente', 'Matriz', 'Nascente'];
 
 const NOMES_LINHAS = [
   'Rua Tiradentes',

@@ -6,11 +6,11 @@ import { posicaoEm, simularDia } from './simulacao';
 import { lerVentarola } from './ventarola';
 
 const rede = lerVentarola();
-const CENTRO = 1;
-const pontos = pontosDoSetor(rede, CENTRO);
+const MATRIZ = 1;
+const pontos = pontosDoSetor(rede, MATRIZ);
 const SETE_HORAS = Date.UTC(2026, 2, 2, 10);
 const dia = (d: number): ReturnType<typeof simularDia> =>
-  simularDia(rede, CENTRO, pontos, d, SETE_HORAS + d * 86_400_000);
+  simularDia(rede, MATRIZ, pontos, d, SETE_HORAS + d * 86_400_000);
 const trinta = Array.from({ length: 30 }, (_, d) => dia(d));
 
 describe('dias simulados de um setor', () => {
