@@ -24,10 +24,12 @@ import { GravadorPosicoes } from './percursos/gravador';
 import { RetencaoPercursos } from './percursos/retencao';
 import { DetectorPassagens } from './percursos/passagens';
 import { VerificacaoColeta } from './percursos/coletaNaoFeita';
+import { Lembretes } from './push/lembretes';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './http/formulario';
 import { ClienteDesistiu, ErroCliente, responderErro } from './http/respostas';
 import { rotasDenuncias } from './rotas/denuncias';
+import { rotasLembretes } from './rotas/lembretes';
 import { rotasMoradores } from './rotas/moradores';
 import { rotasMotorista } from './rotas/motorista';
 import { rotasOperador } from './rotas/controleFeed';
@@ -206,6 +208,8 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     enviador,
   });
   coleta.iniciar();
+  const lembretes = enviador ? new Lembretes({ banco, enviador, fuso: config.fuso }) : null;
+  lembretes?.iniciar();
   const deps: Dependencias = {
     banco,
     prefeituras,
@@ -232,6 +236,7 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     ...rotasOpenapi(),
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
+    ...rotasLembretes(deps),
     ...rotasDenuncias(deps),
     ...rotasMotorista(deps),
     ...rotasOperador(deps),
@@ -388,8 +393,9 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     parar: async () => {
       feed.fechar();
       await broker?.fechar();
-      // before the evaluation, which closes the push sender both share
+      // the missed-collection notices and the reminders send through the evaluation's sender, which it closes
       await coleta.fechar();
+      await lembretes?.fechar();
       await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());

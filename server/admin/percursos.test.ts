@@ -110,6 +110,11 @@ describe('cobertura e exportações', () => {
       new RegExp(`data-testid="cobertura-${coleta}"[\\s\\S]*?data-testid="percentual">([^<]*)<`).exec(texto)?.[1];
     const p = (await ventarola.abrir(`/admin/cobertura?dia=${DIA}`)).texto;
     expect([percentual(p, 'seletiva'), percentual(p, 'convencional')]).toEqual(['0%', '100%']);
+    // then each sector, with the kinds its own entries and the town-wide ones have that Tuesday; the home lies in none
+    const zonas = [...p.matchAll(/data-zona="([^"]+)"/g)].map((z) => z[1]);
+    expect(zonas).toEqual(['Toda a cidade', 'Bairro Alto', 'Centro', 'Vila Nova']);
+    const vilaNova = p.slice(p.indexOf('data-zona="Vila Nova"'));
+    expect(percentual(vilaNova, 'convencional')).toBe('—');
     // another town counts its own homes: Lagoa Serena has its conventional collection on Tuesdays, and no home
     const l = (await lagoa.abrir(`/admin/cobertura?dia=${DIA}`)).texto;
     expect([percentual(l, 'convencional'), percentual(l, 'seletiva')]).toEqual(['—', undefined]);

@@ -63,6 +63,7 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
         `/moradores/${id}/alertas`,
         json({ alertas, dias: [true, true, true, true, true, true, true] }, {}, 'PUT'),
       );
+      await pedir(piloto.base, `/moradores/${id}/lembrete`, json({ ativo: false, hora: '21:00' }, {}, 'PUT'));
       const denuncia = await pedir(piloto.base, '/denuncias', {
         method: 'POST',
         body: multipart([
@@ -128,11 +129,26 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
       // a collection day that passed Ana by, its notice, and a day the staff called off
       await banco.transacao(async (t) => {
         await marcarNaoAtendidas(t, [
-          { morador_id: id, dia: '2026-01-05', coleta: 'convencional', prefeitura_id: 1, marcada_em: 1, perto_em: 2 },
+          {
+            morador_id: id,
+            dia: '2026-01-05',
+            coleta: 'convencional',
+            prefeitura_id: 1,
+            setor_id: null,
+            marcada_em: 1,
+            perto_em: 2,
+          },
         ]);
         await reivindicarAvisos(t, [id], '2026-01-05', 'convencional', 'nao_passou', 3);
         await cancelarColeta(t, 1, '2026-01-07', 'convencional', true, '2026-01-07T06:00:00.000Z');
       });
+      await banco.executar(
+        "INSERT INTO lembretes_enviados (morador_id, dia, tipo, enviado_em) VALUES (?, '2026-01-06', 'convencional', '2026-01-05T23:00:00.000Z')",
+        [id],
+      );
+      await banco.executar(
+        "INSERT INTO convites_senha (funcionario_id, chave_hash, criado_em, expira_em) SELECT id, 'resumo', 0, 1 FROM funcionarios",
+      );
       await piloto.parar();
     }, 60000);
     afterAll(() => pg?.encerrar());

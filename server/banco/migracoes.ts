@@ -158,6 +158,40 @@ export const MIGRACOES: Migracao[] = [
   ALTER TABLE fotos_denuncias ALTER COLUMN dados SET STORAGE EXTERNAL;
   `,
   },
+  // Collection sectors: an area of the municipality with schedule entries of its own. Every entry stored before
+  // has no sector, which keeps it for the whole municipality, as it was.
+  `
+  CREATE TABLE setores (
+    id INTEGER PRIMARY KEY,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    nome TEXT NOT NULL,
+    cor TEXT NOT NULL,
+    area TEXT NOT NULL,
+    criado_em TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE INDEX setores_prefeitura ON setores(prefeitura_id);
+  ALTER TABLE horarios ADD COLUMN setor_id INTEGER REFERENCES setores(id);
+  CREATE INDEX horarios_setor ON horarios(setor_id);
+  `,
+  // The eve-of-collection reminder: each resident's choice (none stored means on, at 20:00), and one row per home,
+  // collection day and kind reminded, so that every node and restart sends it once.
+  `
+  CREATE TABLE lembretes_moradores (
+    morador_id TEXT PRIMARY KEY NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    ativo INTEGER NOT NULL,
+    hora TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE TABLE lembretes_enviados (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    dia TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    enviado_em TEXT NOT NULL,
+    PRIMARY KEY (morador_id, dia, tipo)
+  );
+  CREATE INDEX lembretes_enviados_dia ON lembretes_enviados(dia);
+  `,
   // Every accepted position, kept for the replay and the coverage until the retention takes it (times in ms).
   // PostgreSQL splits it by local day, so a day past the retention goes as a whole partition; the partitions are
   // made ahead by the service, named posicoes_YYYYMMDD. SQLite keeps one table and deletes old rows in slices.
@@ -206,7 +240,8 @@ export const MIGRACOES: Migracao[] = [
   CREATE INDEX passagens_dia ON passagens(prefeitura_id, dia);
   `,
   // Missed collection: a home with no passage of a vehicle of that kind on a collection day, once the entry's end
-  // and the grace have passed (with the last time a vehicle came within 100 m, ms); the notices sent about a day,
+  // and the grace have passed (with the sector whose entry it was, null for a town-wide one, and the last time a
+  // vehicle came within 100 m, ms); the notices sent about a day,
   // one per home, day and kind, which is each node's claim; and the days the staff called off.
   `
   CREATE TABLE nao_atendidas (
@@ -214,6 +249,7 @@ export const MIGRACOES: Migracao[] = [
     dia TEXT NOT NULL,
     coleta TEXT NOT NULL,
     prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    setor_id INTEGER,
     marcada_em INTEGER NOT NULL,
     perto_em INTEGER,
     PRIMARY KEY (morador_id, dia, coleta)

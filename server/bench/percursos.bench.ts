@@ -21,6 +21,7 @@ import { coberturaDoDia } from '../percursos/cobertura';
 import { GravadorPosicoes } from '../percursos/gravador';
 import { amostras, resumir, tracado } from '../percursos/percurso';
 import { iniciarServico } from '../servico';
+import { LeitorSetores } from '../setores/leitor';
 import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
 import { iniciarFcmLocal } from '../teste/fcmLocal';
 import {
@@ -394,12 +395,14 @@ async function cobertura(pg: PostgresTeste): Promise<void> {
         passou_em: passou + i,
       }));
     await banco.transacao((t) => registrarPassagens(t, passagens));
+    // the demo town's three sectors, read as the pages read them
+    const setores = new LeitorSetores(banco);
     const tempos: number[] = [];
     let resultado = '';
     for (let i = 0; i < 35; i++) {
       const ms = await medir(async () => {
-        const c = await coberturaDoDia(banco, 1, DIA);
-        resultado = c.map((x) => `${x.coleta} ${x.passadas}/${x.casas}`).join(', ');
+        const c = await coberturaDoDia(banco, 1, DIA, await setores.indice(1));
+        resultado = c.map((x) => `${x.zona?.nome ?? 'cidade'} ${x.coleta} ${x.passadas}/${x.casas}`).join(', ');
       });
       if (i >= 5) tempos.push(ms);
     }

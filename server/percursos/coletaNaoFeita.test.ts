@@ -19,14 +19,15 @@ import { GravadorPosicoes } from './gravador';
 
 const FUSO = 'America/Sao_Paulo';
 const GRAU = (6371000 * Math.PI) / 180;
-const ORIGEM = { lat: -21.1, lng: -44.3 };
-/** A place this many metres east and north of a corner of Ventarola. */
+// 2 km north of the centre, in the demo's Bairro Alto sector, collected on Mondays, Wednesdays and Fridays from
+// 07:00 to 11:00; the selective collection is town-wide, on Tuesdays and Thursdays.
+const ORIGEM = { lat: -21.1356 + 2000 / GRAU, lng: -44.2617 };
+/** A place this many metres east and north of a corner of the sector. */
 const lugar = (leste: number, norte: number): { lat: number; lng: number } => ({
   lat: ORIGEM.lat + norte / GRAU,
   lng: ORIGEM.lng + leste / (GRAU * Math.cos((ORIGEM.lat * Math.PI) / 180)),
 });
 
-// Ventarola collects the conventional kind on Mondays, Wednesdays and Fridays from 07:00 to 11:00.
 const SEGUNDA = '2031-05-05';
 const QUARTA = '2031-05-07';
 const SEXTA = '2031-05-09';
@@ -224,5 +225,40 @@ describe('coleta que não passou, com o relógio conduzido', () => {
     expect(await valores(amb.servico.banco, "SELECT detalhe FROM auditoria WHERE acao = 'coleta.cancelada'")).toEqual([
       'Coleta convencional de 2031-06-02 cancelada',
     ]);
+  });
+});
+
+describe('a coleta por setor', () => {
+  it('cada casa segue o horário do seu setor: o do Centro, que acaba às 23h, só é marcado quando ele acaba', async () => {
+    const servico = await subirServico();
+    try {
+      const centro = { lat: -21.1356, lng: -44.2617 };
+      const criar = async (p: { lat: number; lng: number }): Promise<string> =>
+        ((await pedir(servico.base, '/moradores', json({ ...p, prefeitura_id: 1 }))).corpo as { id: string }).id;
+      const noCentro = await criar(centro);
+      const noBairroAlto = await criar(lugar(0, 0));
+      // 5 km east, in no sector: on a Monday no entry holds it, only the town-wide selective one on Tuesdays
+      const foraDosSetores = await criar({
+        lat: centro.lat,
+        lng: centro.lng + 5000 / (GRAU * Math.cos((centro.lat * Math.PI) / 180)),
+      });
+      const marcas = (): Promise<{ morador_id: string; setor: string | null }[]> =>
+        servico.servico.banco.consultar<{ morador_id: string; setor: string | null }>(
+          `SELECT n.morador_id, s.nome AS setor FROM nao_atendidas n LEFT JOIN setores s ON s.id = n.setor_id
+            WHERE n.dia = ? ORDER BY s.nome`,
+          [SEGUNDA],
+        );
+      await servico.servico.coleta.verificar(as(SEGUNDA, 12, 1));
+      expect(await marcas()).toEqual([{ morador_id: noBairroAlto, setor: 'Bairro Alto' }]);
+      // Tuesday just after midnight: Monday's night collection in the Centre ended at 23:00, plus the grace
+      await servico.servico.coleta.verificar(as('2031-05-06', 0, 1));
+      expect(await marcas()).toEqual([
+        { morador_id: noBairroAlto, setor: 'Bairro Alto' },
+        { morador_id: noCentro, setor: 'Centro' },
+      ]);
+      expect((await marcas()).map((m) => m.morador_id)).not.toContain(foraDosSetores);
+    } finally {
+      await servico.parar();
+    }
   });
 });

@@ -11,8 +11,8 @@ import type { Banco } from '../banco/interface';
 import { reivindicarAvisos, type Aviso } from '../banco/tabelas/avisosColeta';
 import { cancelarColeta, coletasCanceladasNoDia } from '../banco/tabelas/coletasCanceladas';
 import { datasDeFeriado } from '../banco/tabelas/feriados';
-import { horariosDaPrefeitura } from '../banco/tabelas/horarios';
-import { casasCadastradasAte } from '../banco/tabelas/moradores';
+import { horariosDoApp, type HorarioComSetor } from '../banco/tabelas/horarios';
+import { casasDaPrefeitura } from '../banco/tabelas/moradores';
 import { desmarcarNaoAtendidas, marcarNaoAtendidas, naoAtendidasSemAviso } from '../banco/tabelas/naoAtendidas';
 import { casasPassadasPelaColeta } from '../banco/tabelas/passagens';
 import { percursoDoVeiculo } from '../banco/tabelas/posicoes';
@@ -22,6 +22,7 @@ import { veiculosDaColeta } from '../banco/tabelas/veiculos';
 import { mensagemDoErro } from '../partida';
 import { registro } from '../operacao/log';
 import type { EnviadorPush } from '../push/tipos';
+import { LeitorSetores } from '../setores/leitor';
 import { diaDosHorarios } from './cobertura';
 
 const log = registro('coleta');
@@ -43,6 +44,11 @@ export type OpcoesVerificacao = {
 };
 
 const NOMES_COLETA: Record<string, string> = { convencional: 'Coleta convencional', seletiva: 'Coleta seletiva' };
+
+/** When a schedule entry of a date ends, in the zone. */
+function fimDe(dia: string, h: { hora_fim: string }, fuso: string): number {
+  return instanteLocal(dia, minutos(h.hora_fim) ?? 0, fuso);
+}
 
 function minutos(hora: string): number | null {
   const achado = /^(\d{2}):(\d{2})$/.exec(hora);
@@ -72,9 +78,9 @@ function ultimaProximidade(
 }
 
 /**
- * Finds the homes a collection day passed by. For every collection day of a municipality that is not a holiday,
- * once the last entry of a kind that day has ended and the grace has passed, each home registered by then with
- * no passage of a vehicle of that kind that day is marked not served, and, the same day, each of them with a
+ * Finds the homes a collection day passed by. For every collection day of a sector, or of the whole municipality,
+ * that is not a holiday, once a home's last entry of a kind that day has ended and the grace has passed, each home
+ * registered by then with no passage of a vehicle of that kind that day is marked not served, and, the same day, each of them with a
  * token gets one push whose tap opens the complaint form. Every node runs it each minute; the marks and the
  * notices' claims are rows, so the nodes mark and tell each home once. A day the staff called off is skipped.
  */
@@ -85,57 +91,72 @@ export class VerificacaoColeta {
   private readonly envios = new Set<Promise<unknown>>();
   private fechado = false;
   private readonly relogio: () => number;
+  private readonly setores: LeitorSetores;
 
   constructor(private readonly opcoes: OpcoesVerificacao) {
     this.relogio = opcoes.relogio ?? Date.now;
+    this.setores = new LeitorSetores(opcoes.banco);
   }
 
   /** One pass at `agora` over yesterday and today; resolves with the homes it marked anew. */
   async verificar(agora = this.relogio()): Promise<number> {
-    const { banco, fuso } = this.opcoes;
+    const { banco, fuso, toleranciaMin } = this.opcoes;
     const hoje = dataLocal(agora, fuso);
     const ontem = somarDias(hoje, -1);
     let marcadas = 0;
     for (const prefeituraId of await idsPrefeituras(banco)) {
       const feriados = new Set(await datasDeFeriado(banco, prefeituraId, ontem, hoje));
-      const horarios = await horariosDaPrefeitura(banco, prefeituraId);
+      const horarios = await horariosDoApp(banco, prefeituraId, null);
       for (const dia of [ontem, hoje]) {
-        if (feriados.has(dia)) continue;
+        if (feriados.has(dia) || this.fechado) continue;
         const semana = diaDosHorarios(dia);
-        // the last end of each kind's entries that weekday
-        const fins = new Map<string, number>();
-        for (const h of horarios) {
-          const fim = minutos(h.hora_fim);
-          if (h.dia_semana === semana && fim !== null) fins.set(h.tipo, Math.max(fins.get(h.tipo) ?? 0, fim));
-        }
-        for (const [coleta, fim] of fins) {
-          const chave = `${prefeituraId}\u0000${dia}\u0000${coleta}`;
-          if (this.feitos.has(chave) || this.fechado) continue;
-          const terminou = instanteLocal(dia, fim, fuso);
-          if (agora < terminou + this.opcoes.toleranciaMin * MINUTO_MS) continue;
+        const doDia = horarios.filter((h) => h.dia_semana === semana && minutos(h.hora_fim) !== null);
+        for (const coleta of new Set(doDia.map((h) => h.tipo))) {
+          const entradas = doDia.filter((h) => h.tipo === coleta);
+          const chave = (h: HorarioComSetor): string => `${prefeituraId}\u0000${dia}\u0000${coleta}\u0000${h.setor_id}`;
+          // the entries of this kind that have ended, plus the grace, and were not checked yet
+          const vencidas = entradas.filter(
+            (h) => agora >= fimDe(dia, h, fuso) + toleranciaMin * MINUTO_MS && !this.feitos.has(chave(h)),
+          );
+          if (vencidas.length === 0) continue;
           if (!(await coletasCanceladasNoDia(banco, prefeituraId, dia)).includes(coleta)) {
-            marcadas += await this.marcar(prefeituraId, dia, coleta, terminou, agora);
+            marcadas += await this.marcar(prefeituraId, dia, coleta, entradas, agora);
             // a notice of a day gone by would say "today" of the wrong day
             if (dia === hoje) await this.avisarNaoAtendidas(prefeituraId, dia, coleta, agora);
           }
-          this.feitos.add(chave);
+          for (const h of vencidas) this.feitos.add(chave(h));
         }
       }
     }
     return marcadas;
   }
 
+  /**
+   * A home's entries of the kind that day are the town-wide ones and those of the sectors holding it; once the last
+   * of them has ended, plus the grace, a home registered before that end and not passed is marked, with the
+   * sector of the entry it missed.
+   */
   private async marcar(
     prefeituraId: number,
     dia: string,
     coleta: string,
-    terminou: number,
+    entradas: readonly HorarioComSetor[],
     agora: number,
   ): Promise<number> {
-    const { banco, fuso } = this.opcoes;
-    const casas = await casasCadastradasAte(banco, prefeituraId, new Date(terminou).toISOString());
+    const { banco, fuso, toleranciaMin } = this.opcoes;
+    const indice = await this.setores.indice(prefeituraId);
     const passadas = await casasPassadasPelaColeta(banco, prefeituraId, dia, coleta);
-    const faltam = casas.filter((c) => !passadas.has(c.id));
+    const faltam: { id: string; lat: number; lng: number; setor: number | null }[] = [];
+    for (const casa of await casasDaPrefeitura(banco, prefeituraId)) {
+      if (passadas.has(casa.id)) continue;
+      const setores = new Set(indice.contendo(casa.lat, casa.lng).map((s) => s.id));
+      const daCasa = entradas.filter((h) => h.setor_id === null || setores.has(h.setor_id));
+      if (daCasa.length === 0) continue;
+      const ultima = daCasa.reduce((a, b) => (fimDe(dia, b, fuso) > fimDe(dia, a, fuso) ? b : a));
+      const terminou = fimDe(dia, ultima, fuso);
+      if (agora < terminou + toleranciaMin * MINUTO_MS || casa.criado_em > new Date(terminou).toISOString()) continue;
+      faltam.push({ id: casa.id, lat: casa.lat, lng: casa.lng, setor: ultima.setor_id });
+    }
     if (faltam.length === 0) return 0;
     const { de, ate } = limitesDoDia(dia, fuso);
     const posicoes = [];
@@ -150,6 +171,7 @@ export class VerificacaoColeta {
           dia,
           coleta,
           prefeitura_id: prefeituraId,
+          setor_id: c.setor,
           marcada_em: agora,
           perto_em: perto[i],
         })),
@@ -231,7 +253,7 @@ export class VerificacaoColeta {
     });
     if (nova && avisar && dia === dataLocal(agora, fuso)) {
       const comToken = await tokensDaPrefeitura(banco, prefeituraId);
-      const casas = await casasCadastradasAte(banco, prefeituraId, new Date(agora).toISOString());
+      const casas = await casasDaPrefeitura(banco, prefeituraId);
       const tokens = new Map(comToken.map((l) => [l.morador_id, l.token]));
       await this.avisar(tokens, new Map(casas.map((c) => [c.id, c])), dia, coleta, 'cancelada', agora);
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TABELAS } from '../banco/copia';
 import { reivindicarAvisos } from '../banco/tabelas/avisosColeta';
+import { gravarLembrete, reivindicarLembretes } from '../banco/tabelas/lembretes';
 import { marcarNaoAtendidas } from '../banco/tabelas/naoAtendidas';
 import { entrar, json, pedir, subirServico, type Ambiente, type Sessao } from '../teste/apoio';
 import { valor } from '../teste/banco';
@@ -35,9 +36,20 @@ async function casaCompleta(): Promise<string> {
   // a collection day that passed it by, and the notice about it
   await amb.servico.banco.transacao(async (t) => {
     await marcarNaoAtendidas(t, [
-      { morador_id: id, dia: '2031-05-05', coleta: 'convencional', prefeitura_id: 1, marcada_em: 1, perto_em: null },
+      {
+        morador_id: id,
+        dia: '2031-05-05',
+        coleta: 'convencional',
+        prefeitura_id: 1,
+        setor_id: null,
+        marcada_em: 1,
+        perto_em: null,
+      },
     ]);
     await reivindicarAvisos(t, [id], '2031-05-05', 'convencional', 'nao_passou', 1);
+    // the eve-of-collection reminder's choice and one reminder sent
+    await gravarLembrete(t, id, true, '19:30', '2031-05-04T12:00:00.000Z');
+    await reivindicarLembretes(t, '2031-05-05', [{ moradorId: id, tipo: 'convencional' }], '2031-05-04T22:30:00.000Z');
   });
   return id;
 }

@@ -38,6 +38,7 @@ describe('tapping the notice of a collection that passed the home by', () => {
     ['no place', { ...AVISO, lat: 'x' }],
     ['a place off the globe', { ...AVISO, lat: '-123' }],
     ['an unknown kind', { ...AVISO, coleta: 'hospitalar' }],
+    ["a kind named after an object's own property", { ...AVISO, coleta: 'toString' }],
     ['a date that is not one', { ...AVISO, dia: 'ontem' }],
     ['nothing at all', undefined],
   ])('%s changes nothing', (_caso, dados) => {

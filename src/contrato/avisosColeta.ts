@@ -1,5 +1,6 @@
 // The notice the service pushes when a collection day passed a home by, or was called off, and what its tap
 // carries to the app: the date, the kind of collection and the home's place, for the complaint form.
+import { NOMES_COLETA } from './coletas';
 
 export const ACAO_DENUNCIAR_COLETA = 'denunciar_coleta';
 export const TEXTO_COLETA_NAO_PASSOU = 'A coleta não passou pela sua rua hoje.';
@@ -10,8 +11,6 @@ export type DadosAvisoColeta = { acao: string; dia: string; coleta: string; lat:
 
 export type AvisoColeta = { dia: string; coleta: string; lat: number; lng: number };
 
-const NOMES_COLETA: Record<string, string> = { convencional: 'convencional', seletiva: 'seletiva' };
-
 /** The notice of a tap's data, or null for any other notification or a value of the wrong shape. */
 export function lerAvisoColeta(dados: unknown): AvisoColeta | null {
   if (typeof dados !== 'object' || dados === null) return null;
@@ -20,7 +19,7 @@ export function lerAvisoColeta(dados: unknown): AvisoColeta | null {
   const lat = Number(d.lat);
   const lng = Number(d.lng);
   if (typeof d.dia !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(d.dia)) return null;
-  if (typeof d.coleta !== 'string' || !(d.coleta in NOMES_COLETA)) return null;
+  if (typeof d.coleta !== 'string' || !Object.prototype.hasOwnProperty.call(NOMES_COLETA, d.coleta)) return null;
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { dia: d.dia, coleta: d.coleta, lat, lng };
 }
@@ -28,5 +27,5 @@ export function lerAvisoColeta(dados: unknown): AvisoColeta | null {
 /** The complaint's text the tap fills in. */
 export function textoDenunciaColeta(a: AvisoColeta): string {
   const [ano, mes, dia] = a.dia.split('-');
-  return `A coleta ${NOMES_COLETA[a.coleta]} não passou pela minha rua em ${dia}/${mes}/${ano}.`;
+  return `A ${NOMES_COLETA[a.coleta]} não passou pela minha rua em ${dia}/${mes}/${ano}.`;
 }

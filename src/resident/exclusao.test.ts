@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ALERTAS_PADRAO } from '../contrato/alertas';
 import { gravarEnviados } from '../alerts/enviados';
 import { registrarPassagem } from '../alerts/historico';
-import { salvarAlertas, salvarDias, salvarVoz } from '../core/configuracoes';
+import { salvarAlertas, salvarDias, salvarLembrete, salvarVoz } from '../core/configuracoes';
 import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import { assentar } from '../platform/memoria/assentar';
@@ -39,6 +39,7 @@ async function moradorCompleto(servico: Servico): Promise<{ p: PlataformaMemoria
   );
   await salvarVoz(raiz, { ativo: false, velocidade: 1.3, vozId: null });
   await salvarDias(raiz, [true, false, true, false, true, false, true]);
+  await salvarLembrete(raiz, { ...raiz.lembrete, hora: '19:30' });
   await p.armazenamento.gravar('config_tema', 'dark');
   raiz.alertasEnviados = new Set(['bairro']);
   await gravarEnviados(raiz);
@@ -52,7 +53,7 @@ describe('Excluir meus dados', () => {
     'com o serviço respondendo %s, apaga tudo do aparelho e volta à escolha do tipo',
     async (status) => {
       const { p, raiz } = await moradorCompleto(resposta({ status, corpo: {} }));
-      expect(p.armazenamento.dados.size).toBeGreaterThanOrEqual(10);
+      expect(p.armazenamento.dados.size).toBeGreaterThanOrEqual(11);
       p.http.requisicoes.length = 0;
 
       expect(await excluirMeusDados(raiz)).toBe('excluido');

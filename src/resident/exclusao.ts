@@ -4,6 +4,7 @@ import { CHAVE_MORADOR_ID, chavesDoMorador, lerMoradorId } from '../core/chaves'
 import type { Raiz } from '../core/raiz';
 import { VOZ_PADRAO } from '../core/tabelas';
 import { ALERTAS_PADRAO, DIAS_PADRAO } from '../contrato/alertas';
+import { LEMBRETE_PADRAO } from '../contrato/coletas';
 import { apiDe } from '../api/api';
 import { desconectarFeed } from '../api/feed';
 
@@ -42,6 +43,8 @@ function esquecerNaRaiz(raiz: Raiz): void {
   raiz.permissaoNotificacao = false;
   raiz.consentimentoLgpd = false;
   raiz.temaPreferido = 'light';
+  raiz.lembrete = { ...LEMBRETE_PADRAO };
+  raiz.lembreteDispensado = null;
 }
 
 /**

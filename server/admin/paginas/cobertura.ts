@@ -3,6 +3,7 @@ import { naoAtendidasDoDia } from '../../banco/tabelas/naoAtendidas';
 import { passagensDoDia } from '../../banco/tabelas/passagens';
 import { coberturaDoDia, type Cobertura } from '../../percursos/cobertura';
 import type { Rota } from '../../rotas/tipos';
+import { LeitorSetores } from '../../setores/leitor';
 import type { Contexto, Tela } from '../contexto';
 import { csv } from '../csv';
 import { html, type Html } from '../html';
@@ -27,23 +28,39 @@ export function barraCobertura(c: Cobertura): Html {
 </div>`;
 }
 
+/** The figures grouped by place: the whole town first, then each sector with a collection that day. */
+export function coberturaPorZona(coberturas: readonly Cobertura[], testId: string): Html {
+  const zonas = new Map<string, Cobertura[]>();
+  for (const c of coberturas) {
+    const nome = c.zona?.nome ?? 'Toda a cidade';
+    zonas.set(nome, [...(zonas.get(nome) ?? []), c]);
+  }
+  if (zonas.size === 0) return html`<p class="vazio">Nenhuma coleta marcada nem passagem neste dia.</p>`;
+  return html`${[...zonas].map(
+    ([nome, lista]) =>
+      html`<div class="zona" data-testid="${testId}" data-zona="${nome}"><h3>${nome}</h3>${lista.map(barraCobertura)}</div>`,
+  )}`;
+}
+
 export function telaCobertura({ banco, config }: Contexto): Tela {
+  const setores = new LeitorSetores(banco);
   return {
     caminho: '/admin/cobertura',
     titulo: 'Cobertura',
     montar: async (sessao, url, m) => {
       const dia = diaDa(url, config.fuso);
-      const coberturas = await coberturaDoDia(banco, sessao.funcionario.prefeitura_id, dia);
+      const prefeitura = sessao.funcionario.prefeitura_id;
+      const coberturas = await coberturaDoDia(banco, prefeitura, dia, await setores.indice(prefeitura));
       return {
         corpo: html`<h1>Cobertura da coleta</h1>
-<p class="sub">Quantas das casas cadastradas tiveram a passagem de um veículo de cada coleta no dia.</p>
+<p class="sub">Quantas das casas cadastradas tiveram a passagem de um veículo de cada coleta no dia, na cidade e em cada setor.</p>
 ${mensagens(m)}
 <form method="get" action="/admin/cobertura" class="cartao" data-testid="escolher-dia">
   <div class="campos"><div class="campo"><label>Dia<input type="date" name="dia" required value="${dia}"></label></div></div>
   <button type="submit">Ver a cobertura</button>
 </form>
-<section class="cartao"><h2>Toda a cidade</h2>
-  ${coberturas.length === 0 ? html`<p class="vazio">Nenhuma coleta marcada nem passagem neste dia.</p>` : coberturas.map(barraCobertura)}
+<section class="cartao">
+  ${coberturaPorZona(coberturas, 'zona')}
   <p><a class="botao secundario" href="/admin/cobertura/csv?dia=${dia}" data-testid="baixar-csv" download>Baixar CSV do dia</a></p>
 </section>`,
       };

@@ -14,9 +14,10 @@ export function telaColeta(contexto: Contexto): Tela {
   const { banco, config, auditar } = contexto;
   const hora = new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit', timeZone: config.fuso });
 
-  function lista(coleta: string, marcas: NaoAtendidaNoMapa[]): Html {
-    return html`<section class="cartao" data-testid="nao-atendidas-${coleta}">
-  <h2>${NOME_COLETA[coleta] ?? coleta} · ${marcas.length} casa(s)</h2>
+  function lista(marcas: NaoAtendidaNoMapa[]): Html {
+    const { coleta, setor } = marcas[0];
+    return html`<section class="cartao" data-testid="nao-atendidas-${coleta}" data-setor="${setor ?? ''}">
+  <h2>${NOME_COLETA[coleta] ?? coleta} · ${setor ?? 'toda a cidade'} · ${marcas.length} casa(s)</h2>
   <ul class="lista">${marcas.slice(0, LIMITE_LISTA).map(
     (m) => html`<li class="item nao-atendida" data-testid="nao-atendida" data-lat="${m.lat}" data-lng="${m.lng}">
     <div class="linha"><span class="titulo">${m.lat.toFixed(5)}, ${m.lng.toFixed(5)}</span>
@@ -35,8 +36,12 @@ export function telaColeta(contexto: Contexto): Tela {
       const dia = diaDa(url, config.fuso);
       const marcas = await naoAtendidasDoDia(banco, f.prefeitura_id, dia);
       const canceladas = await coletasCanceladasNoDia(banco, f.prefeitura_id, dia);
-      const porColeta = new Map<string, NaoAtendidaNoMapa[]>();
-      for (const marca of marcas) porColeta.set(marca.coleta, [...(porColeta.get(marca.coleta) ?? []), marca]);
+      // one list per kind of collection and sector
+      const grupos = new Map<string, NaoAtendidaNoMapa[]>();
+      for (const marca of marcas) {
+        const chave = `${marca.coleta}\u0000${marca.setor ?? ''}`;
+        grupos.set(chave, [...(grupos.get(chave) ?? []), marca]);
+      }
       return {
         mapa: true,
         scripts: ['coleta.js'],
@@ -52,7 +57,7 @@ ${canceladas.map((c) => html`<p class="aviso" data-testid="cancelada">${NOME_COL
   <section class="cartao">${divMapa('mapa-nao-atendidas', { lat: f.lat_centro, lng: f.lng_centro })}
     <p class="dica">Cada ponto vermelho é uma casa que a coleta não atendeu.</p></section>
   <div>
-    ${marcas.length === 0 ? html`<p class="vazio cartao" data-testid="sem-nao-atendidas">Nenhuma casa deixou de ser atendida neste dia.</p>` : [...porColeta].map(([coleta, lista_]) => lista(coleta, lista_))}
+    ${marcas.length === 0 ? html`<p class="vazio cartao" data-testid="sem-nao-atendidas">Nenhuma casa deixou de ser atendida neste dia.</p>` : [...grupos.values()].map(lista)}
     <section class="cartao"><h2>Cancelar a coleta do dia</h2>
       <p class="detalhe">Num dia cancelado nenhuma casa é marcada; as marcas já feitas saem.</p>
       <form method="post" action="/admin/coleta/cancelar" data-testid="cancelar-coleta">${campoCsrf(sessao)}

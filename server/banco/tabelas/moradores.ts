@@ -49,6 +49,8 @@ const DADOS_DO_MORADOR = [
   'passagens',
   'nao_atendidas',
   'avisos_coleta',
+  'lembretes_enviados',
+  'lembretes_moradores',
   'alertas_enviados',
   'alertas_moradores',
   'tokens_push',
@@ -77,20 +79,12 @@ export function casaComAlertas(c: Consulta, id: string): Promise<CasaComAlertas 
   return c.um<CasaComAlertas>(`${SELECT_CASAS} WHERE m.id = ?`, [id]);
 }
 
-export async function contarCasas(c: Consulta, prefeituraId: number): Promise<number> {
-  return (
-    (await c.um<{ n: number }>('SELECT COUNT(*) AS n FROM moradores WHERE prefeitura_id = ?', [prefeituraId]))?.n ?? 0
-  );
-}
+/** A home with its place and when it was registered (ISO). */
+export type CasaCadastrada = { id: string; lat: number; lng: number; criado_em: string };
 
-/** Every home of a municipality registered before `ate` (ISO), with its place. */
-export function casasCadastradasAte(
-  c: Consulta,
-  prefeituraId: number,
-  ate: string,
-): Promise<{ id: string; lat: number; lng: number }[]> {
-  return c.consultar<{ id: string; lat: number; lng: number }>(
-    'SELECT id, lat, lng FROM moradores WHERE prefeitura_id = ? AND criado_em <= ?',
-    [prefeituraId, ate],
-  );
+/** Every home of a municipality. */
+export function casasDaPrefeitura(c: Consulta, prefeituraId: number): Promise<CasaCadastrada[]> {
+  return c.consultar<CasaCadastrada>('SELECT id, lat, lng, criado_em FROM moradores WHERE prefeitura_id = ?', [
+    prefeituraId,
+  ]);
 }

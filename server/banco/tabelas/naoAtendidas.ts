@@ -6,6 +6,8 @@ export type NaoAtendida = {
   dia: string;
   coleta: string;
   prefeitura_id: number;
+  /** The sector whose schedule entry the home missed, null for a town-wide one. */
+  setor_id: number | null;
   marcada_em: number;
   /** Last time a vehicle of that kind came within 100 m that day, ms; null when none did. */
   perto_em: number | null;
@@ -19,21 +21,28 @@ export async function marcarNaoAtendidas(t: Consulta, marcas: readonly NaoAtendi
   for (let i = 0; i < marcas.length; i += LOTE) {
     const lote = marcas.slice(i, i + LOTE);
     novas += await t.executar(
-      `INSERT INTO nao_atendidas (morador_id, dia, coleta, prefeitura_id, marcada_em, perto_em)
-       VALUES ${lote.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')} ON CONFLICT DO NOTHING`,
-      lote.flatMap((m) => [m.morador_id, m.dia, m.coleta, m.prefeitura_id, m.marcada_em, m.perto_em]),
+      `INSERT INTO nao_atendidas (morador_id, dia, coleta, prefeitura_id, setor_id, marcada_em, perto_em)
+       VALUES ${lote.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')} ON CONFLICT DO NOTHING`,
+      lote.flatMap((m) => [m.morador_id, m.dia, m.coleta, m.prefeitura_id, m.setor_id, m.marcada_em, m.perto_em]),
     );
   }
   return novas;
 }
 
-/** A mark with its home's place, for the staff's list and map. */
-export type NaoAtendidaNoMapa = { coleta: string; lat: number; lng: number; perto_em: number | null };
+/** A mark with its home's place and its sector's name (null for a town-wide entry), for the staff's list and map. */
+export type NaoAtendidaNoMapa = {
+  coleta: string;
+  setor: string | null;
+  lat: number;
+  lng: number;
+  perto_em: number | null;
+};
 
 export function naoAtendidasDoDia(c: Consulta, prefeituraId: number, dia: string): Promise<NaoAtendidaNoMapa[]> {
   return c.consultar<NaoAtendidaNoMapa>(
-    `SELECT n.coleta, m.lat, m.lng, n.perto_em FROM nao_atendidas n JOIN moradores m ON m.id = n.morador_id
-      WHERE n.prefeitura_id = ? AND n.dia = ? ORDER BY n.coleta, m.lat, m.lng`,
+    `SELECT n.coleta, s.nome AS setor, m.lat, m.lng, n.perto_em FROM nao_atendidas n
+       JOIN moradores m ON m.id = n.morador_id LEFT JOIN setores s ON s.id = n.setor_id
+      WHERE n.prefeitura_id = ? AND n.dia = ? ORDER BY n.coleta, s.nome, m.lat, m.lng`,
     [prefeituraId, dia],
   );
 }

@@ -103,18 +103,6 @@ export function passagensDoVeiculoNoDia(
   );
 }
 
-/** How many homes of a municipality some vehicle of each kind of collection passed on a local date. */
-export function casasPassadasNoDia(
-  c: Consulta,
-  prefeituraId: number,
-  dia: string,
-): Promise<{ coleta: string; casas: number }[]> {
-  return c.consultar<{ coleta: string; casas: number }>(
-    'SELECT coleta, COUNT(DISTINCT morador_id) AS casas FROM passagens WHERE prefeitura_id = ? AND dia = ? GROUP BY coleta',
-    [prefeituraId, dia],
-  );
-}
-
 /** A passage as the day's export lists it. */
 export type PassagemExportada = PassagemNoMapa & { placa: string };
 

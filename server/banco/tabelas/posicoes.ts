@@ -13,8 +13,8 @@ export type PosicaoGuardada = {
   velocidade: number | null;
 };
 
-/** A position read for a replay. */
-export type PontoPercurso = Pick<PosicaoGuardada, 'recebida_em' | 'lat' | 'lng' | 'precisao' | 'velocidade'>;
+/** A position read for a replay: its time and place, all a day's replay draws. */
+export type PontoPercurso = Pick<PosicaoGuardada, 'recebida_em' | 'lat' | 'lng'>;
 
 const COLUNAS = ['veiculo_id', 'prefeitura_id', 'recebida_em', 'lat', 'lng', 'precisao', 'velocidade'] as const;
 
@@ -51,7 +51,7 @@ export async function inserirPosicoes(
 /** A vehicle's positions received in [de, ate), oldest first. */
 export function percursoDoVeiculo(c: Consulta, veiculoId: number, de: number, ate: number): Promise<PontoPercurso[]> {
   return c.consultar<PontoPercurso>(
-    `SELECT recebida_em, lat, lng, precisao, velocidade FROM posicoes
+    `SELECT recebida_em, lat, lng FROM posicoes
       WHERE veiculo_id = ? AND recebida_em >= ? AND recebida_em < ? ORDER BY recebida_em`,
     [veiculoId, de, ate],
   );
