@@ -14,7 +14,8 @@ import { capturasEm } from './capturas';
 
 // A collection day that passed a home by: the service's push, then its tap in the app, against the real
 // service (here in this process, so the test drives its clock) and the FCM stand-in.
-const CASA = { lat: -21.1301, lng: -44.2555 };
+// in the demo's Bairro Alto sector, collected on Mondays from 07:00 to 11:00
+const CASA = { lat: -21.1176, lng: -44.2555 };
 const SEGUNDA = '2031-05-05';
 const capturar = capturasEm('coleta-nao-feita');
 

@@ -156,7 +156,11 @@ describe('/admin/percursos no navegador', () => {
       }
       const { contexto, pagina: p, problemas } = await entrar(paleta);
       try {
-        const noPainel = p.getByTestId('cobertura-hoje').getByTestId('cobertura-convencional');
+        // the whole town's figure; the home also counts in its sector's
+        const noPainel = p
+          .getByTestId('cobertura-hoje')
+          .locator('[data-zona="Toda a cidade"]')
+          .getByTestId('cobertura-convencional');
         await expect
           .poll(async () => {
             await p.reload();
@@ -165,7 +169,8 @@ describe('/admin/percursos no navegador', () => {
           .toBe('100%');
         await capturar(p, 'painel', paleta);
         await p.getByRole('navigation').getByRole('link', { name: 'Cobertura', exact: true }).click();
-        expect(await p.getByTestId('cobertura-convencional').getByTestId('percentual').textContent()).toBe('100%');
+        const cidade = p.locator('[data-zona="Toda a cidade"]');
+        expect(await cidade.getByTestId('cobertura-convencional').getByTestId('percentual').textContent()).toBe('100%');
         await capturar(p, 'cobertura', paleta);
         const [baixado] = await Promise.all([p.waitForEvent('download'), p.getByTestId('baixar-csv').click()]);
         const caminho = await baixado.path();
