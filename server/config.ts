@@ -220,6 +220,9 @@ function chaveOperador(amb: Ambiente): string | null {
   return valor;
 }
 
+/** The port of a service started without RUAVISA_PORT. */
+export const PORTA_PADRAO = 8787;
+
 const DIA_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
 
@@ -229,7 +232,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
   // The simulator drives the demo accounts, which exist only in demo mode.
   if (simulador && !demo) throw new ErroConfig('RUAVISA_SIMULADOR=1 precisa de RUAVISA_DEMO=1.');
   const host = texto(amb, 'RUAVISA_HOST', '127.0.0.1');
-  const porta = inteiro(amb, 'RUAVISA_PORT', 8787, 0, 65535);
+  const porta = inteiro(amb, 'RUAVISA_PORT', PORTA_PADRAO, 0, 65535);
   const pastaDados = path.resolve(texto(amb, 'RUAVISA_DADOS', path.join('server', 'dados')));
   const casaBruta = amb.RUAVISA_CASA?.trim();
   const origensExtras = texto(amb, 'RUAVISA_ORIGENS', 'http://localhost:8081,http://127.0.0.1:8081')
