@@ -17,6 +17,7 @@ import { servirEstatico } from './http/estatico';
 import { Feed, recusarUpgrade } from './aovivo/feed';
 import { trazerFotosAntigas } from './banco/fotos';
 import { erroDeEscuta, erroNoDisco, ErroPartida, mensagemDoErro, naPartida } from './partida';
+import { gravarEstadoFeed, lerEstadoFeed } from './banco/tabelas/estadosFeed';
 import { AvaliacaoPush } from './push/avaliacao';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './http/formulario';
@@ -136,7 +137,10 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   else await retirarDemo(banco, config);
   const prefeituras = new Prefeituras(banco);
   await prefeituras.carregar();
-  const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor);
+  const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor, {
+    ler: (id) => lerEstadoFeed(banco, id),
+    gravar: (id, estado) => gravarEstadoFeed(banco, id, estado),
+  });
   const contador = broker?.contador ?? new ContadorMemoria();
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
   const enviador = criarEnviadorPush(config);

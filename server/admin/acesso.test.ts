@@ -168,7 +168,11 @@ describe('cada prefeitura vê e muda só o que é seu', () => {
     const [daqui, dali] = await Promise.all([Ouvinte.abrir(amb.base, 2), Ouvinte.abrir(amb.base, 1)]);
     await lagoa.enviarDe('/admin/mapa', '/admin/mapa/reset', {});
     await lagoa.enviarDe('/admin/mapa', '/admin/mapa/demo', { ativo: '1' });
-    expect(await daqui.esperar(2)).toEqual([{ tipo: 'reset' }, { tipo: 'modo_demo', ativo: true }]);
+    const ciclo = { ciclo: expect.any(String) as unknown };
+    expect(await daqui.esperar(2)).toEqual([
+      { tipo: 'reset', ...ciclo },
+      { tipo: 'modo_demo', ativo: true, ...ciclo },
+    ]);
     const r = await lagoa.enviarDe('/admin/mapa', '/admin/mapa/reset', {
       caminhao_id: String(await idDe('veiculos', 1)),
     });

@@ -112,6 +112,7 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
         "INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em) SELECT ?, id, 'bairro', '2026-01-05T10:01:00.000Z' FROM ciclos_alerta",
         [id],
       );
+      await piloto.servico.feed.publicar(1, { tipo: 'modo_demo', ativo: true });
       await piloto.parar();
     }, 60000);
     afterAll(() => pg?.encerrar());

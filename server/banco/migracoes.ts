@@ -158,4 +158,13 @@ export const MIGRACOES: Migracao[] = [
   ALTER TABLE fotos_denuncias ALTER COLUMN dados SET STORAGE EXTERNAL;
   `,
   },
+  // Each municipality's demo switch and current alert cycle, which the feed tells every client as it connects.
+  `
+  CREATE TABLE estados_feed (
+    prefeitura_id INTEGER PRIMARY KEY NOT NULL REFERENCES prefeituras(id) ON DELETE CASCADE,
+    modo_demo INTEGER NOT NULL DEFAULT 0,
+    ciclo TEXT,
+    atualizado_em TEXT NOT NULL
+  );
+  `,
 ];

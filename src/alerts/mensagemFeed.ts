@@ -2,6 +2,7 @@ import { textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { MensagemMapa } from '../core/tipos';
 import type { MensagemFeed } from '../contrato/feed';
+import { SLOT_PASSOU } from '../contrato/alertas';
 import { TIPO_PADRAO } from '../contrato/padroes';
 import type { IdVeiculo, NaoLido } from '../contrato/registros';
 import { removerEnviados } from './enviados';
@@ -15,6 +16,11 @@ type Recebida<T extends MensagemFeed['tipo']> = NaoLido<Extract<MensagemFeed, { 
 
 function ehIdValido(v: unknown): v is IdVeiculo {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0);
+}
+
+/** The cycle a frame names; anything else names none. */
+function cicloDe(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
 }
 
 function ehNumero(v: unknown): v is number {
@@ -69,14 +75,31 @@ function reset(raiz: Raiz, msg: Recebida<'reset'>): void {
     return;
   }
   // An id of another shape is not "no vehicle": it must not wipe the cycle.
-  if (alvo === undefined || alvo === null || alvo === '' || alvo === 0 || alvo === false) resetCompleto(raiz);
+  if (alvo === undefined || alvo === null || alvo === '' || alvo === 0 || alvo === false) {
+    resetCompleto(raiz);
+    raiz.cicloAlertas = cicloDe(msg.ciclo);
+  }
 }
 
 function modoDemo(raiz: Raiz, msg: Recebida<'modo_demo'>): void {
   const ativo = msg.ativo === true;
   raiz.modoDemo = ativo;
   // Switching on leaves the vehicles and the map as they were.
-  if (ativo) limparCiclo(raiz);
+  if (!ativo) return;
+  limparCiclo(raiz);
+  raiz.cicloAlertas = cicloDe(msg.ciclo);
+}
+
+/** A connection's first frame: enough to go on as a client that watched the pass from its start. */
+function estado(raiz: Raiz, msg: Recebida<'estado'>): void {
+  const ciclo = cicloDe(msg.ciclo);
+  if (ciclo !== null && ciclo !== raiz.cicloAlertas) {
+    // alerts remembered from another pass, or from one the service never named, would silence this one
+    if (raiz.cicloAlertas !== null || raiz.alertasEnviados.size > 0) limparCiclo(raiz);
+    raiz.cicloAlertas = ciclo;
+  }
+  // the truck's passage ends demo mode for this home, as it did for a client that saw it
+  raiz.modoDemo = msg.modo_demo === true && !raiz.alertasEnviados.has(SLOT_PASSOU);
 }
 
 /** One text frame of the feed; anything that is not a known message changes nothing. */
@@ -95,6 +118,7 @@ export function tratarMensagemFeed(raiz: Raiz, dados: unknown): void {
     if (objeto.tipo === 'posicao') posicao(raiz, objeto);
     else if (objeto.tipo === 'reset') reset(raiz, objeto);
     else if (objeto.tipo === 'modo_demo') modoDemo(raiz, objeto);
+    else if (objeto.tipo === 'estado') estado(raiz, objeto);
   } catch (e) {
     raiz.plataforma.log.aviso('[feed] falha ao tratar', JSON.stringify(objeto.tipo), textoFalha(e));
   }

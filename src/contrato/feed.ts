@@ -5,8 +5,14 @@ import type { IdVeiculo } from './registros';
 
 export type MensagemFeed =
   | { tipo: 'posicao'; caminhao_id: number; veiculo_tipo: string; lat: number; lng: number; placa: string }
-  /** With a vehicle: forget that one. Without: a new alert cycle. */
-  | { tipo: 'reset'; caminhao_id?: IdVeiculo }
-  | { tipo: 'modo_demo'; ativo: boolean }
+  /** With a vehicle: forget that one. Without: a new alert cycle, named by `ciclo`. */
+  | { tipo: 'reset'; caminhao_id?: IdVeiculo; ciclo?: string }
+  /** Switching on starts a new alert cycle too, named by `ciclo`. */
+  | { tipo: 'modo_demo'; ativo: boolean; ciclo?: string }
+  /**
+   * The first frame of every connection: the municipality's demo switch and current alert cycle, so that
+   * an app that connects mid-pass knows whether the alerts it remembers belong to this pass.
+   */
+  | { tipo: 'estado'; modo_demo: boolean; ciclo: string | null }
   /** Only keeps a quiet connection seen alive. */
   | { tipo: 'manter' };

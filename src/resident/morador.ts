@@ -4,7 +4,7 @@ import {
   CHAVE_MORADOR_ID,
   chaveAlertasEnviados,
   ehIdMorador,
-  lerListaTextos,
+  lerEnviados,
   lerMoradorId,
   lerPosicao,
   lerRua,
@@ -187,8 +187,13 @@ export async function carregarMorador(raiz: Raiz): Promise<void> {
     if (guardada) definirCasa(raiz, guardada);
     id = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
     if (!id) return;
-    const enviados = lerListaTextos(await aberta(raiz, armazenamento.ler(chaveAlertasEnviados(id))));
-    if (enviados && raiz.alertasEnviados === emMemoria) raiz.alertasEnviados = new Set([...enviados, ...emMemoria]);
+    const enviados = lerEnviados(await aberta(raiz, armazenamento.ler(chaveAlertasEnviados(id))));
+    // The feed may have named the current cycle meanwhile: a set of another one stays behind.
+    const doCiclo = raiz.cicloAlertas === null || raiz.cicloAlertas === enviados?.ciclo;
+    if (enviados && doCiclo && raiz.alertasEnviados === emMemoria) {
+      raiz.alertasEnviados = new Set([...enviados.chaves, ...emMemoria]);
+      raiz.cicloAlertas = enviados.ciclo;
+    }
     const rua = lerRua(await aberta(raiz, armazenamento.ler(CHAVE_MINHA_RUA)));
     if (rua !== null) raiz.ruaConhecida = rua;
     anterior = await lerCasa(raiz);
