@@ -41,6 +41,11 @@ export type CicloVida = {
   assinar(fn: (ativo: boolean) => void): () => void;
 };
 
+/** The device regaining a network: a hint that what failed for want of one may work now. */
+export type Rede = {
+  assinarVolta(fn: () => void): () => void;
+};
+
 export type ParteTexto = { tipo: 'texto'; nome: string; valor: string };
 export type ParteArquivo = {
   tipo: 'arquivo';
@@ -240,6 +245,7 @@ export type Plataforma = {
   log: Log;
   esquema: EsquemaCores;
   ciclo: CicloVida;
+  rede: Rede;
   http: Http;
   websocket: FabricaWebSocket;
   localizacao: Localizacao;
