@@ -356,6 +356,32 @@ describe('página do mapa ao vivo', () => {
     await pagina.close();
   });
 
+  it('no primeiro alerta do caminhão, com o coletor mais perto, a casa, o caminhão e o coletor estão à vista', async () => {
+    const { pagina } = await abrirPagina();
+    await pagina.setViewportSize({ width: 390, height: 560 });
+    const coletor = { lat: CASA.lat - 200 / 111320, lng: CASA.lng };
+    const longe = aoNorte(5000);
+    await enviar(
+      pagina,
+      { tipo: 'alcance', metros: 1500 },
+      { tipo: 'casa', ...CASA },
+      { ...pos('P', coletor.lat, coletor.lng), veiculo_tipo: 'coletor' },
+      pos('L', longe.lat, longe.lng),
+    );
+    // the collector alone is within reach: the far truck does not pull the view out
+    expect(await vista(pagina, 'P')).toMatchObject({ dentro: true, zoom: 16 });
+    for (const m of [1600, 1500, 1450]) {
+      const p = aoNorte(m);
+      await enviar(pagina, pos('T', p.lat, p.lng));
+    }
+    // the truck has entered the 1500 m reach: its first alert fires now
+    const [comCaminhao, comColetor] = [await vista(pagina, 'T'), await vista(pagina, 'P')];
+    expect(comCaminhao).toMatchObject({ dentro: true, botao: false });
+    expect(comColetor.dentro).toBe(true);
+    expect(comCaminhao.zoom).toBeGreaterThanOrEqual(13);
+    await pagina.close();
+  });
+
   it('um caminhão além da cidade deixa a casa no meio, no zoom da cidade', async () => {
     const { pagina } = await abrirPagina();
     await pagina.setViewportSize({ width: 360, height: 420 });

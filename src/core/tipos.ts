@@ -13,6 +13,8 @@ export type EntradaAlerta = { nivel: string; mensagem: string };
 export type MensagemMapa =
   | { tipo: 'posicao'; caminhao_id: IdVeiculo; placa?: string; veiculo_tipo: string; lat: number; lng: number }
   | { tipo: 'casa'; lat: number; lng: number }
+  /** The home's outer alert reach: every vehicle within it stays in view with the home. */
+  | { tipo: 'alcance'; metros: number }
   | { tipo: 'alerta'; nivel: string }
   | { tipo: 'reset_caminhao'; caminhao_id: IdVeiculo }
   | { tipo: 'reset' }

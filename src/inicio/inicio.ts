@@ -21,6 +21,7 @@ import { resolverPrefeitura } from '../resident/prefeitura';
 import { listarVozesOnboarding } from '../alerts/vozes';
 import { apiDe } from '../api/api';
 import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
+import { alcance } from '../contrato/alertas';
 
 const exibidas = new WeakSet<Raiz>();
 
@@ -170,8 +171,10 @@ export function instalarGatilhos(raiz: Raiz): void {
     else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) {
       verificarFeriadoSeHaDias(raiz);
       agendarConfigAlertas(raiz);
-    } else if (campo === 'configAlertas' && slotsDiferem(antes, depois)) agendarConfigAlertas(raiz);
-    else if (campo === 'etapa' && depois === ETAPA.voz) void listarVozesOnboarding(raiz);
+    } else if (campo === 'configAlertas' && slotsDiferem(antes, depois)) {
+      agendarConfigAlertas(raiz);
+      raiz.enviarParaMapa({ tipo: 'alcance', metros: alcance(raiz.configAlertas) });
+    } else if (campo === 'etapa' && depois === ETAPA.voz) void listarVozesOnboarding(raiz);
   });
   raiz.aoFechar(cancelar);
 }

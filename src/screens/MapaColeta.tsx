@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
+import { alcance } from '../contrato/alertas';
 import type { PaginaMapa, Raiz } from '../core/raiz';
 import { textoOffline } from './avisoOffline';
 import { MapaWeb } from './MapaWeb';
@@ -25,6 +26,7 @@ export function MapaColeta({ raiz, oculto }: { raiz: Raiz; oculto: boolean }): R
       raiz.paginaMapa = pagina;
       const casa = raiz.minhaPos;
       if (casa) raiz.enviarParaMapa({ tipo: 'casa', lat: casa.latitude, lng: casa.longitude });
+      raiz.enviarParaMapa({ tipo: 'alcance', metros: alcance(raiz.configAlertas) });
       raiz.enviarParaMapa({ tipo: 'conexao', online: raiz.online });
     },
     [raiz],

@@ -1,5 +1,5 @@
 // The live map page's own script: the home, the vehicles and their circles,
-// follow mode, the labels that climb out of each other's way, and the alert
+// follow mode (the home and every vehicle within its alert reach), the labels that climb out of each other's way, and the alert
 // beeps. The page text creates `mapa` and its tile layer with the build's
 // settings before this runs; every failure is swallowed.
 import { circuloVeiculo, CORES_CAMINHAO } from '../../../contrato/mapa';
@@ -46,6 +46,8 @@ const SVG_CAMINHAO =
   '</svg>';
 
 let mCasa: L.Marker | null = null;
+// metres from the home within which a vehicle can alert it; 0 until the app says
+let alcance = 0;
 const mCaminhoes = Object.create(null) as Record<string, Entrada>;
 let idxCor = 0;
 let audio: AudioContext | null = null;
@@ -97,18 +99,25 @@ function mover(fn: () => void): void {
   }
 }
 
-function maisProximo(): L.LatLng | null {
+/**
+ * The vehicles to keep in view: every one within the alert reach of the home, so the one that alerted is
+ * on screen whichever is nearest; with none there, the nearest.
+ */
+function aSeguir(): L.LatLng[] {
   let melhor: L.LatLng | null = null;
   let menor = Infinity;
+  const noAlcance: L.LatLng[] = [];
   for (const chave in mCaminhoes) {
     const p = mCaminhoes[chave].marker.getLatLng();
     const d = mCasa ? mapa.distance(mCasa.getLatLng(), p) : 0;
+    if (mCasa && d <= alcance) noAlcance.push(p);
     if (d < menor) {
       menor = d;
       melhor = p;
     }
   }
-  return melhor;
+  if (noAlcance.length > 0) return noAlcance;
+  return melhor ? [melhor] : [];
 }
 
 // Whether a point sits inside the map with room for its pin or label.
@@ -125,21 +134,22 @@ function enquadrar(): void {
     mapa.once('zoomend', enquadrar);
     return;
   }
-  const veiculo = maisProximo();
+  const veiculos = aSeguir();
   mover(() => {
-    if (mCasa && veiculo) {
-      const limites = L.latLngBounds([mCasa.getLatLng(), veiculo]);
+    if (mCasa && veiculos.length > 0) {
+      const limites = L.latLngBounds([mCasa.getLatLng(), ...veiculos]);
       const cabe = mapa.getBoundsZoom(limites, false, L.point(2 * MARGEM_PX, 2 * MARGEM_PX));
       const zoom = Math.max(ZOOM_CIDADE, Math.min(ZOOM_RUA, cabe));
-      // both already in view at the right zoom: no jump at every position
-      if (zoom === mapa.getZoom() && folgado(mCasa.getLatLng()) && (cabe < ZOOM_CIDADE || folgado(veiculo))) return;
+      // all already in view at the right zoom: no jump at every position
+      if (zoom === mapa.getZoom() && folgado(mCasa.getLatLng()) && (cabe < ZOOM_CIDADE || veiculos.every(folgado)))
+        return;
       // a vehicle beyond the town: the home stays in the middle
       const centro = cabe < ZOOM_CIDADE ? mCasa.getLatLng() : limites.getCenter();
       mapa.setView(centro, zoom, SEM_ANIMACAO);
     } else if (mCasa) {
       mapa.setView(mCasa.getLatLng(), ZOOM_RUA, SEM_ANIMACAO);
-    } else if (veiculo && !folgado(veiculo)) {
-      mapa.setView(veiculo, ZOOM_RUA, SEM_ANIMACAO);
+    } else if (veiculos.length > 0 && !folgado(veiculos[0])) {
+      mapa.setView(veiculos[0], ZOOM_RUA, SEM_ANIMACAO);
     }
   });
   pedirRotulos();
@@ -356,6 +366,9 @@ function aoReceber(ev: Event): void {
       atualizarCaminhao(id, m.lat, m.lng, m.placa, tipo);
     } else if (m.tipo === 'casa') {
       atualizarCasa(m.lat, m.lng);
+    } else if (m.tipo === 'alcance') {
+      alcance = coordenada(m.metros) && m.metros > 0 ? m.metros : 0;
+      enquadrar();
     } else if (m.tipo === 'alerta') {
       tocarSom(m.nivel);
     } else if (m.tipo === 'reset_caminhao') {
