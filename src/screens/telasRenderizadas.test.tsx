@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
-import { act, create, type ReactTestRendererJSON } from 'react-test-renderer';
+import { act, type ReactTestRenderer, type ReactTestRendererJSON } from 'react-test-renderer';
+import { renderizar } from '../teste/renderizar';
 import { describe, expect, it, vi } from 'vitest';
 import { assentar } from '../platform/memoria/assentar';
 
@@ -266,10 +267,10 @@ function app(r: Raiz, tela: Raiz['telaAtual']): void {
 }
 
 /** The entry screens drawn for the root, once any screen loaded on demand has come in. */
-async function montar(raiz: Raiz): Promise<ReturnType<typeof create>> {
-  let r: ReturnType<typeof create> | undefined;
+async function montar(raiz: Raiz): Promise<ReactTestRenderer> {
+  let r: ReactTestRenderer | undefined;
   await act(async () => {
-    r = create(createElement(Entrada, { raiz, telas: TELAS_ENTRADA }));
+    r = renderizar(createElement(Entrada, { raiz, telas: TELAS_ENTRADA }));
     await assentar();
   });
   const prazo = Date.now() + 10_000;
@@ -517,9 +518,9 @@ describe('diálogo do navegador', () => {
       { texto: 'Cancelar' },
       { texto: 'Estou na calçada ✓' },
     ]);
-    let r: ReturnType<typeof create> | undefined;
+    let r: ReactTestRenderer | undefined;
     act(() => {
-      r = create(createElement(HostDialogos, { raiz }));
+      r = renderizar(createElement(HostDialogos, { raiz }));
     });
     const arvore = r?.toJSON() as No;
     const ilegiveis = paresDeTexto(arvore, tema.bg).filter((p) => p.razao < p.minimo);
