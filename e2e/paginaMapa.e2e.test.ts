@@ -382,6 +382,52 @@ describe('página do mapa ao vivo', () => {
     await pagina.close();
   });
 
+  it('na coleta seletiva só os veículos dela aparecem e são seguidos; na convencional, todos os outros', async () => {
+    const { pagina } = await abrirPagina();
+    await pagina.setViewportSize({ width: 390, height: 560 });
+    const perto = aoNorte(150);
+    const longe = aoNorte(1200);
+    const noMapa = async (): Promise<string[]> =>
+      pagina.evaluate(() => {
+        const w = window as unknown as {
+          mCaminhoes: Record<string, { marker: unknown }>;
+          mapa: { hasLayer(l: unknown): boolean };
+        };
+        return Object.keys(w.mCaminhoes)
+          .filter((id) => w.mapa.hasLayer(w.mCaminhoes[id].marker))
+          .sort();
+      });
+    await enviar(
+      pagina,
+      { tipo: 'alcance', metros: 100 },
+      { tipo: 'casa', ...CASA },
+      pos('SEM', perto.lat, perto.lng),
+      pos('CONV', perto.lat, perto.lng + 0.0005, { coleta: 'convencional' }),
+      pos('SEL', longe.lat, longe.lng, { coleta: 'seletiva' }),
+    );
+    expect(await noMapa()).toEqual(['CONV', 'SEM']);
+    expect((await estado(pagina)).circulos).toBe(2);
+
+    await enviar(pagina, { tipo: 'coleta', mostrar: 'seletiva' });
+    expect(await noMapa()).toEqual(['SEL']);
+    // the nearest vehicle on screen is the selective truck, 1.2 km out: the view follows it
+    expect((await vista(pagina, 'SEL')).dentro).toBe(true);
+    const depois = aoNorte(1100);
+    await enviar(
+      pagina,
+      pos('SEM', depois.lat, depois.lng),
+      pos('SEL', depois.lat, depois.lng, { coleta: 'seletiva' }),
+    );
+    expect(await noMapa()).toEqual(['SEL']);
+
+    // a vehicle whose collection changes moves between the tabs
+    await enviar(pagina, pos('CONV', perto.lat, perto.lng, { coleta: 'seletiva' }));
+    expect(await noMapa()).toEqual(['CONV', 'SEL']);
+    await enviar(pagina, { tipo: 'coleta', mostrar: 'convencional' });
+    expect(await noMapa()).toEqual(['SEM']);
+    await pagina.close();
+  });
+
   it('um caminhão além da cidade deixa a casa no meio, no zoom da cidade', async () => {
     const { pagina } = await abrirPagina();
     await pagina.setViewportSize({ width: 360, height: 420 });

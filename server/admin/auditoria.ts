@@ -35,6 +35,7 @@ const DESCRICOES: Readonly<Record<string, string>> = {
   'motorista.senha': 'Senha de motorista trocada',
   'motorista.revogar': 'Acesso de motorista revogado',
   'veiculo.criar': 'Veículo cadastrado',
+  'veiculo.coleta': 'Coleta de veículo trocada',
 };
 
 /** What an action code means, for people: the log keeps codes, so rows written before a wording change read the same. */

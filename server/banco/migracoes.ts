@@ -167,4 +167,8 @@ export const MIGRACOES: Migracao[] = [
     atualizado_em TEXT NOT NULL
   );
   `,
+  // The collection a vehicle serves, when the staff set one; its positions carry it to the apps' tabs.
+  `
+  ALTER TABLE veiculos ADD COLUMN coleta TEXT CHECK (coleta IN ('convencional', 'seletiva'));
+  `,
 ];

@@ -25,6 +25,7 @@ type LinhaSessao = {
   caminhao_id: number;
   placa: string;
   tipo: string;
+  coleta: string | null;
   prefeitura_id: number;
 };
 
@@ -102,7 +103,7 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
         const chave = chaveDoPedido(req);
         const agora = Date.now();
         const sessao = await banco.um<LinhaSessao>(
-          `SELECT s.id, s.usada_em, v.id AS caminhao_id, v.placa, v.tipo, v.prefeitura_id
+          `SELECT s.id, s.usada_em, v.id AS caminhao_id, v.placa, v.tipo, v.coleta, v.prefeitura_id
              FROM sessoes s JOIN motoristas m ON m.id = s.motorista_id JOIN veiculos v ON v.id = m.veiculo_id
             WHERE s.chave_hash = ? AND s.revogada = 0 AND m.ativo = 1 AND s.usada_em > ?`,
           [hashChave(chave), usoMinimoSessao(config, agora)],
@@ -136,6 +137,7 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
           lat,
           lng,
           placa: sessao.placa,
+          ...(sessao.coleta === 'convencional' || sessao.coleta === 'seletiva' ? { coleta: sessao.coleta } : {}),
         });
         responderJson(res, 200, { ok: true });
       },

@@ -1,7 +1,7 @@
 import { textoFalha } from '../core/falha';
 import type { Raiz } from '../core/raiz';
 import type { MensagemMapa } from '../core/tipos';
-import type { MensagemFeed } from '../contrato/feed';
+import { TIPOS_COLETA, type MensagemFeed } from '../contrato/feed';
 import { SLOT_PASSOU } from '../contrato/alertas';
 import { TIPO_PADRAO } from '../contrato/padroes';
 import type { IdVeiculo, NaoLido } from '../contrato/registros';
@@ -38,6 +38,9 @@ function posicao(raiz: Raiz, msg: Recebida<'posicao'>): void {
     typeof msg.placa === 'string'
       ? { tipo: 'posicao', caminhao_id: id, placa: msg.placa, veiculo_tipo: tipo, lat, lng }
       : { tipo: 'posicao', caminhao_id: id, veiculo_tipo: tipo, lat, lng };
+  // the map's tabs sort vehicles by collection; one of no known collection shows as before
+  const coleta = TIPOS_COLETA.find((c) => c === msg.coleta);
+  if (coleta) paraMapa.coleta = coleta;
   try {
     raiz.caminhoes.set(String(id), { lat, lng, veiculo_tipo: tipo });
     raiz.ultimaPosicaoEm = raiz.plataforma.relogio.agora();

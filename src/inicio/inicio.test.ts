@@ -286,6 +286,20 @@ describe('triggers on root fields', () => {
     ]);
   });
 
+  it('the collection tab tells the map whose vehicles to show', async () => {
+    const { raiz } = montar(() => ({ corpo: [] }));
+    primeiraExibicao(raiz);
+    await assentar();
+    const mapa: unknown[] = [];
+    raiz.paginaMapa = { postar: (t) => mapa.push(JSON.parse(t)) };
+    raiz.tipoColeta = 'seletiva';
+    raiz.tipoColeta = 'coleta';
+    expect(mapa).toEqual([
+      { tipo: 'coleta', mostrar: 'seletiva' },
+      { tipo: 'coleta', mostrar: 'convencional' },
+    ]);
+  });
+
   it('step 5 lists the voices', async () => {
     const { p, raiz } = montar();
     p.fala.listaVozes = [

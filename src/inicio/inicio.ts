@@ -12,6 +12,7 @@ import {
 import { aberta } from '../core/aberta';
 import { textoFalha } from '../core/falha';
 import { ETAPA, type Raiz } from '../core/raiz';
+import type { MensagemMapa } from '../core/tipos';
 import type { Prefeitura } from '../contrato/registros';
 import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
 import { verificarFeriado } from '../resident/feriado';
@@ -162,6 +163,11 @@ async function baixarHorarios(raiz: Raiz): Promise<void> {
   }
 }
 
+/** Which collection's vehicles the live map shows: the tab the resident opened. */
+export function coletaDoMapa(raiz: Raiz): MensagemMapa {
+  return { tipo: 'coleta', mostrar: raiz.tipoColeta === 'seletiva' ? 'seletiva' : 'convencional' };
+}
+
 /** Work that follows a change of a root field. */
 export function instalarGatilhos(raiz: Raiz): void {
   const cancelar = raiz.observar((campo, antes, depois) => {
@@ -175,6 +181,7 @@ export function instalarGatilhos(raiz: Raiz): void {
       agendarConfigAlertas(raiz);
       raiz.enviarParaMapa({ tipo: 'alcance', metros: alcance(raiz.configAlertas) });
     } else if (campo === 'etapa' && depois === ETAPA.voz) void listarVozesOnboarding(raiz);
+    else if (campo === 'tipoColeta') raiz.enviarParaMapa(coletaDoMapa(raiz));
   });
   raiz.aoFechar(cancelar);
 }

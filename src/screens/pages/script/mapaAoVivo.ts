@@ -10,7 +10,7 @@ import { ZOOM_CIDADE, ZOOM_RUA } from './vista';
 
 declare const mapa: L.Map;
 
-type Entrada = { marker: L.Marker; circulo: L.Circle; cor: string; isColetor: boolean };
+type Entrada = { marker: L.Marker; circulo: L.Circle; cor: string; isColetor: boolean; coleta: unknown };
 type Caixa = { left: number; right: number; top: number; bottom: number };
 type Recebida<T extends MensagemMapa['tipo']> = { tipo: T } & NaoLido<Extract<MensagemMapa, { tipo: T }>>;
 /** A message as it arrives: its kind names its fields, whose values are still to be checked. */
@@ -48,6 +48,8 @@ const SVG_CAMINHAO =
 let mCasa: L.Marker | null = null;
 // metres from the home within which a vehicle can alert it; 0 until the app says
 let alcance = 0;
+// the screen's collection: the selective one shows its own vehicles only, the conventional one the rest
+let mostrar: 'convencional' | 'seletiva' = 'convencional';
 const mCaminhoes = Object.create(null) as Record<string, Entrada>;
 let idxCor = 0;
 let audio: AudioContext | null = null;
@@ -99,6 +101,22 @@ function mover(fn: () => void): void {
   }
 }
 
+function visivel(e: Entrada): boolean {
+  return mostrar === 'seletiva' ? e.coleta === 'seletiva' : e.coleta !== 'seletiva';
+}
+
+function mostrarOuEsconder(e: Entrada): void {
+  const ver = visivel(e);
+  if (ver === mapa.hasLayer(e.marker)) return;
+  if (ver) {
+    e.marker.addTo(mapa);
+    e.circulo.addTo(mapa);
+  } else {
+    mapa.removeLayer(e.marker);
+    mapa.removeLayer(e.circulo);
+  }
+}
+
 /**
  * The vehicles to keep in view: every one within the alert reach of the home, so the one that alerted is
  * on screen whichever is nearest; with none there, the nearest.
@@ -108,6 +126,7 @@ function aSeguir(): L.LatLng[] {
   let menor = Infinity;
   const noAlcance: L.LatLng[] = [];
   for (const chave in mCaminhoes) {
+    if (!visivel(mCaminhoes[chave])) continue;
     const p = mCaminhoes[chave].marker.getLatLng();
     const d = mCasa ? mapa.distance(mCasa.getLatLng(), p) : 0;
     if (mCasa && d <= alcance) noAlcance.push(p);
@@ -262,6 +281,7 @@ function atualizarCaminhao(
   lng: unknown,
   placa: unknown,
   veiculo_tipo: unknown,
+  coleta: unknown,
 ): void {
   if (!coordenada(lat) || !coordenada(lng)) return;
   const chave = String(caminhao_id);
@@ -270,6 +290,8 @@ function atualizarCaminhao(
   if (e) {
     e.marker.setLatLng([lat, lng]);
     e.circulo.setLatLng([lat, lng]);
+    e.coleta = coleta;
+    mostrarOuEsconder(e);
     // a collector's label follows its latest plate; a truck keeps its first one
     if (coletor) e.marker.setIcon(iconeVeiculo(true, e.cor, rotuloDe(caminhao_id, placa)));
     enquadrar();
@@ -281,9 +303,11 @@ function atualizarCaminhao(
   const marker = L.marker([lat, lng], {
     icon: iconeVeiculo(coletor, cor, rotuloDe(caminhao_id, placa)),
     zIndexOffset: 1000,
-  }).addTo(mapa);
-  const circulo = L.circle([lat, lng], circuloVeiculo(coletor, cor)).addTo(mapa);
-  mCaminhoes[chave] = { marker: marker, circulo: circulo, cor: cor, isColetor: coletor };
+  });
+  const circulo = L.circle([lat, lng], circuloVeiculo(coletor, cor));
+  const entrada: Entrada = { marker: marker, circulo: circulo, cor: cor, isColetor: coletor, coleta: coleta };
+  mCaminhoes[chave] = entrada;
+  mostrarOuEsconder(entrada);
   enquadrar();
 }
 
@@ -363,9 +387,13 @@ function aoReceber(ev: Event): void {
       const id = m.caminhao_id === undefined || m.caminhao_id === null || m.caminhao_id === '' ? 'C1' : m.caminhao_id;
       const tipo =
         m.veiculo_tipo === undefined || m.veiculo_tipo === null || m.veiculo_tipo === '' ? TIPO_PADRAO : m.veiculo_tipo;
-      atualizarCaminhao(id, m.lat, m.lng, m.placa, tipo);
+      atualizarCaminhao(id, m.lat, m.lng, m.placa, tipo, m.coleta);
     } else if (m.tipo === 'casa') {
       atualizarCasa(m.lat, m.lng);
+    } else if (m.tipo === 'coleta') {
+      mostrar = m.mostrar === 'seletiva' ? 'seletiva' : 'convencional';
+      for (const chave in mCaminhoes) mostrarOuEsconder(mCaminhoes[chave]);
+      enquadrar();
     } else if (m.tipo === 'alcance') {
       alcance = coordenada(m.metros) && m.metros > 0 ? m.metros : 0;
       enquadrar();
