@@ -15,6 +15,10 @@ const pastasDeTela = '^src/(onboarding|screens|services|driver)/';
 const topo = '^src/[^/]+\\.tsx?$';
 const telas = `^src/ui/|${pastasDeTela}|${topo}`;
 const testes = '\\.(test|bench)\\.tsx?$';
+// The service's rooms, bottom to top: http ← banco ← seguranca, aovivo ← push ← rotas ← admin, demo ←
+// servico.ts, main.ts and the tools (ferramentas); config.ts and partida.ts sit below them all.
+const topoServico = '^server/(servico|main|pronto)\\.ts$';
+const acimaDe = (salas) => `^server/(${salas})/|${topoServico}`;
 const nativo =
   '(^|/)node_modules/(react|react-dom|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-native-async-storage/[^/]+)/';
 
@@ -116,6 +120,41 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: `${testes}|^src/teste/` },
       to: { path: '^src/teste/' },
+    },
+    {
+      name: 'borda-http-na-base',
+      comment: 'The HTTP edge answers for every room, so it may not lean on any of them.',
+      severity: 'error',
+      from: { path: '^server/http/', pathNot: testes },
+      to: { path: acimaDe('banco|aovivo|seguranca|push|rotas|admin|demo|ferramentas|teste') },
+    },
+    {
+      name: 'dados-sem-rotas-nem-push',
+      comment: 'The data serves routes, pages, push and demo alike; it knows none of them.',
+      severity: 'error',
+      from: { path: '^server/banco/', pathNot: testes },
+      to: { path: acimaDe('aovivo|seguranca|push|rotas|admin|demo|ferramentas|teste') },
+    },
+    {
+      name: 'push-sem-rotas',
+      comment: 'The routes and pages tell the push room what changed; it never reaches back up to them.',
+      severity: 'error',
+      from: { path: '^server/push/', pathNot: testes },
+      to: { path: acimaDe('rotas|admin|demo|ferramentas|teste') },
+    },
+    {
+      name: 'rotas-sem-paginas',
+      comment: "The app's requests stand on their own: no admin page, demo or tool behind them.",
+      severity: 'error',
+      from: { path: '^server/rotas/', pathNot: testes },
+      to: { path: acimaDe('admin|demo|ferramentas|teste') },
+    },
+    {
+      name: 'apoio-de-teste-fora-do-servico',
+      comment: 'Test support (server/teste/) serves tests, benchmarks and tools only, never the running service.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: `${testes}|^server/(teste|ferramentas|bench)/` },
+      to: { path: '^server/teste/' },
     },
   ],
   options: {

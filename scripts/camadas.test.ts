@@ -89,6 +89,16 @@ describe('regras de camadas', () => {
       "import '../teste/cenarioMotorista';",
       'src/teste/cenarioMotorista.ts',
     ],
+    ['borda-http-na-base', 'server/http/cota.ts', "import '../rotas/publicas';", 'server/rotas/publicas.ts'],
+    [
+      'dados-sem-rotas-nem-push',
+      'server/banco/tabelas/veiculos.ts',
+      "import '../../push/diaLocal';",
+      'server/push/diaLocal.ts',
+    ],
+    ['push-sem-rotas', 'server/push/diaLocal.ts', "import '../rotas/publicas';", 'server/rotas/publicas.ts'],
+    ['rotas-sem-paginas', 'server/rotas/publicas.ts', "import '../admin/html';", 'server/admin/html.ts'],
+    ['apoio-de-teste-fora-do-servico', 'server/demo/simulador.ts', "import '../teste/rede';", 'server/teste/rede.ts'],
   ])('%s: %s com «%s» falha e nomeia os dois lados', async (regra, arquivo, linha, destino) => {
     const pasta = copiaCom(arquivo, linha);
     try {

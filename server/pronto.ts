@@ -1,11 +1,6 @@
+import { ondeEstaoOsDados } from './banco/abrir';
 import type { Config } from './config';
 import { ID_PREFEITURA_PADRAO } from '../src/contrato/padroes';
-
-// The URL carries the password: only the server and the database are shown.
-export function ondeEstaoOsDados(url: string): string {
-  const { hostname, port, pathname } = new URL(url);
-  return `PostgreSQL em ${hostname}:${port || '5432'}${pathname}`;
-}
 
 /**
  * What is said once the service listens: where the app and the staff pages are, and in demo mode how to try

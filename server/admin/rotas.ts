@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { BancoIndisponivel } from '../banco/interface';
 import { guardaDeFotos, tipoDaFoto } from '../banco/fotos';
+import { fotoDaDenuncia } from '../banco/tabelas/denuncias';
 import { ErroCliente } from '../http/respostas';
 import type { Dependencias, Pedido, Rota } from '../rotas/tipos';
 import { auditar } from './auditoria';
@@ -178,11 +179,7 @@ function rotaFoto({ banco, config, sessoes }: Contexto): Rota {
       if (!sessao) return paginaErro(res, 401, 'Sessão encerrada', 'Entre para ver as fotos das denúncias.');
       const bruto = url.searchParams.get('id') ?? '';
       const id = /^\d{1,15}$/.test(bruto) ? Number(bruto) : 0;
-      const linha = await banco.um<{ foto: string | null }>(
-        'SELECT foto FROM denuncias WHERE id = ? AND prefeitura_id = ?',
-        [id, sessao.funcionario.prefeitura_id],
-      );
-      const foto = linha?.foto;
+      const foto = await fotoDaDenuncia(banco, sessao.funcionario.prefeitura_id, id);
       const tipo = foto ? tipoDaFoto(foto) : null;
       if (!foto || !tipo) return paginaErro(res, 404, 'Foto não encontrada', 'Esta denúncia não tem foto.', sessao);
       const dados = await fotos.ler(id, foto);

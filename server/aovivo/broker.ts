@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { Redis, ReplyError, type RedisOptions } from 'ioredis';
 import { contadorRedis } from '../seguranca/contadorRedis';
-import type { CriarDifusor } from './feed';
+import type { Anuncios, CriarDifusor } from './difusor';
 import { ErroCliente } from '../http/respostas';
 import type { ContadorTentativas } from '../seguranca/limites';
 
@@ -24,15 +24,6 @@ return {redis.call('PUBLISH', ARGV[1], ARGV[2]), agora}
 
 export const SEM_FEED = 'As posições não podem ser repassadas agora. Tente de novo em instantes.';
 
-/**
- * "A home changed" (registered, moved, new token or settings, forgotten), told to every other node. A listener
- * hears the home's id, or null when announcements may have been missed (Redis was away): then every home.
- */
-export type Anuncios = {
-  anunciarCasa: (moradorId: string) => Promise<void>;
-  aoMudarCasa: (ouvir: (moradorId: string | null) => void) => void;
-};
-
 /** What the nodes share through Redis: the feed's channels, the attempt counters and the homes' announcements. */
 export type Broker = Anuncios & {
   difusor: CriarDifusor;
@@ -41,9 +32,6 @@ export type Broker = Anuncios & {
 };
 
 const NADA = (): void => undefined;
-
-/** A single node has nobody to tell. */
-export const ANUNCIOS_LOCAIS: Anuncios = { anunciarCasa: () => Promise.resolve(), aoMudarCasa: () => undefined };
 
 // The address may carry a password: only host and port reach the log.
 function ondeEsta(url: string): string {

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
+import type { Alcance, CriarDifusor, Difusor } from './difusor';
+import { difusorLocal } from './emMemoria';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import type { EstadoFeed } from '../banco/tabelas/estadosFeed';
 
@@ -20,25 +22,6 @@ export const LIMITE_MENSAGENS_NA_FILA = 1000;
 
 /** `saudado` once its first frame, the state, went out: no message reaches it before. */
 type Assinante = WebSocket & { vivo?: boolean; saudado?: boolean };
-
-/** What a publish reached: this node's subscribers when it is alone, or the nodes listening through a broker. */
-export type Alcance = { assinantes: number } | { nos: number };
-
-/** Hands a municipality's message to this node's own subscribers; resolves with how many got it. */
-export type Entregar = (prefeituraId: number, dados: Buffer) => Promise<number>;
-
-/**
- * Carries each message to every node whose clients watch its municipality, this one included, which hands it
- * to its own subscribers. The feed tells it when the node gains its first subscriber of a municipality and
- * when it loses its last one.
- */
-export type Difusor = {
-  publicar: (prefeituraId: number, dados: Buffer) => Promise<Alcance>;
-  assinar: (prefeituraId: number) => void;
-  desassinar: (prefeituraId: number) => void;
-};
-
-export type CriarDifusor = (entregar: Entregar) => Difusor;
 
 /**
  * Where each municipality's state outlives this node: a node that had no subscriber there heard none of its
@@ -87,13 +70,6 @@ function lerMensagem(dados: Buffer): MensagemFeed | null {
     return null;
   }
 }
-
-/** A node on its own: publishing is handing out, and resolves once the message has gone out. */
-export const difusorLocal: CriarDifusor = (entregar) => ({
-  publicar: async (prefeituraId, dados) => ({ assinantes: await entregar(prefeituraId, dados) }),
-  assinar: () => undefined,
-  desassinar: () => undefined,
-});
 
 // Besides messages, the queue carries the upkeep of every connection (keep-alive frames and pings), so that
 // neither is one long loop over thousands of sockets.

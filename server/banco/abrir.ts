@@ -5,7 +5,12 @@ import { abrirSqlite } from './sqlite';
 import type { Config } from '../config';
 import { MIGRACOES } from './migracoes';
 import { codigoDoErro, ErroPartida, erroNoDisco, mensagemDoErro } from '../partida';
-import { ondeEstaoOsDados } from '../pronto';
+
+// The URL carries the password: only the server and the database are shown.
+export function ondeEstaoOsDados(url: string): string {
+  const { hostname, port, pathname } = new URL(url);
+  return `PostgreSQL em ${hostname}:${port || '5432'}${pathname}`;
+}
 
 type ConfigBanco = Pick<Config, 'arquivoBanco' | 'urlBanco' | 'conexoesBanco' | 'prazoBancoMs'>;
 

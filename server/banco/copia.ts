@@ -1,5 +1,6 @@
 import type { Banco, Consulta, Valor } from './interface';
 import { trazerFotosDaPasta } from './fotos';
+import { resumosDasFotos } from './tabelas/fotosDenuncias';
 
 /** Every table of the service, parents before children, with the columns that identify a row. */
 export const TABELAS: readonly { nome: string; chave: readonly string[]; numerada?: true }[] = [
@@ -62,9 +63,7 @@ async function inserir(t: Consulta, tabela: string, colunas: string[], linhas: L
 // its digest. A photo already missing from the folder stays missing, as it was; the copy says which.
 async function copiarFotos(t: Consulta, pastaFotos: string): Promise<Copiada> {
   const { trazidas, ausentes } = await trazerFotosDaPasta(t, pastaFotos);
-  const guardadas = await t.consultar<{ denuncia_id: number; resumo: string }>(
-    "SELECT denuncia_id, encode(sha256(dados), 'hex') AS resumo FROM fotos_denuncias",
-  );
+  const guardadas = await resumosDasFotos(t);
   const diferente = guardadas.find((g) => trazidas.get(g.denuncia_id) !== g.resumo);
   if (guardadas.length !== trazidas.size || diferente)
     throw new Error(

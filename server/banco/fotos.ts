@@ -2,6 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Banco, Consulta } from './interface';
+import {
+  dadosDaFoto,
+  denunciasSemFotoGuardada,
+  inserirFotoDenuncia,
+  trazerFotoDenuncia,
+} from './tabelas/fotosDenuncias';
 import { TIPOS_IMAGEM, type TipoImagem } from '../http/imagem';
 
 /**
@@ -44,14 +50,8 @@ export function guardaDeFotos(banco: Banco, pasta: string): GuardaFotos {
       ler: (_id, nome) => lerDaPasta(pasta, nome),
     };
   return {
-    guardar: async (t, id, _nome, temporario) =>
-      void (await t.executar('INSERT INTO fotos_denuncias (denuncia_id, dados) VALUES (?, ?)', [
-        id,
-        await fs.readFile(temporario),
-      ])),
-    ler: async (id) =>
-      (await banco.um<{ dados: Buffer }>('SELECT dados FROM fotos_denuncias WHERE denuncia_id = ?', [id]))?.dados ??
-      null,
+    guardar: async (t, id, _nome, temporario) => inserirFotoDenuncia(t, id, await fs.readFile(temporario)),
+    ler: (id) => dadosDaFoto(banco, id),
   };
 }
 
@@ -67,11 +67,7 @@ export type FotosTrazidas = {
  * from before photos moved into the database, or of a pilot's SQLite data being copied. The files stay.
  */
 export async function trazerFotosDaPasta(t: Consulta, pasta: string): Promise<FotosTrazidas> {
-  const faltam = await t.consultar<{ id: number; foto: string }>(
-    `SELECT d.id, d.foto FROM denuncias d
-      WHERE d.foto IS NOT NULL AND NOT EXISTS (SELECT 1 FROM fotos_denuncias f WHERE f.denuncia_id = d.id)
-      ORDER BY d.id`,
-  );
+  const faltam = await denunciasSemFotoGuardada(t);
   const resultado: FotosTrazidas = { trazidas: new Map(), ausentes: [] };
   // One at a time: a folder of photos need not fit in memory.
   for (const { id, foto } of faltam) {
@@ -81,11 +77,8 @@ export async function trazerFotosDaPasta(t: Consulta, pasta: string): Promise<Fo
       continue;
     }
     // Nodes starting together may bring the same photo; the first one keeps it.
-    const novas = await t.executar(
-      'INSERT INTO fotos_denuncias (denuncia_id, dados) VALUES (?, ?) ON CONFLICT (denuncia_id) DO NOTHING',
-      [id, dados],
-    );
-    if (novas > 0) resultado.trazidas.set(id, crypto.createHash('sha256').update(dados).digest('hex'));
+    if (await trazerFotoDenuncia(t, id, dados))
+      resultado.trazidas.set(id, crypto.createHash('sha256').update(dados).digest('hex'));
   }
   return resultado;
 }

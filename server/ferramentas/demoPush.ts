@@ -92,7 +92,8 @@ async function principal(): Promise<void> {
   process.on('SIGTERM', encerrar);
   filho.on('exit', (codigo) => {
     fs.rmSync(pasta, { recursive: true, force: true });
-    fcm.parar().finally(() => process.exit(codigo ?? 1));
+    // The launcher is gone: leave with its code whether or not the stand-in closed cleanly.
+    void fcm.parar().finally(() => process.exit(codigo ?? 1));
   });
   if (await noAr()) await casaDemo().catch((erro: unknown) => console.error(`[fcm local] ${(erro as Error).message}`));
   else console.error(`[fcm local] o serviço não respondeu em ${base}`);

@@ -10,7 +10,7 @@ import { TIPO_PADRAO } from '../../src/contrato/padroes';
 import { distanciaMaisProxima } from '../../src/contrato/distancia';
 import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
 import type { Banco } from '../banco/interface';
-import type { Anuncios } from '../aovivo/broker';
+import type { Anuncios } from '../aovivo/difusor';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import {
   ConjuntosEnviados,

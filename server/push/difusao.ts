@@ -1,4 +1,5 @@
-import type { Alcance, Feed } from '../aovivo/feed';
+import type { Alcance } from '../aovivo/difusor';
+import type { Feed } from '../aovivo/feed';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import type { AvaliacaoPush } from './avaliacao';
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import { agoraIso } from '../banco/interface';
+import { inserirDenuncia } from '../banco/tabelas/denuncias';
 import { CotaEnvios } from '../http/cota';
 import { receberFormulario } from '../http/formulario';
 import { guardaDeFotos, nomeDaFoto } from '../banco/fotos';
@@ -64,11 +65,16 @@ export function rotasDenuncias({ banco, prefeituras, config, contador }: Depende
 
           const nomeFoto = arquivo ? nomeDaFoto(arquivo.tipo) : null;
           const id = await banco.transacao(async (t) => {
-            const linha = await t.um<{ id: number }>(
-              'INSERT INTO denuncias (prefeitura_id, descricao, lat, lng, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-              [prefeituraId, descricao, lat, lng, nomeFoto, agoraIso()],
+            const id = Number(
+              await inserirDenuncia(t, {
+                prefeitura_id: prefeituraId,
+                descricao,
+                lat,
+                lng,
+                foto: nomeFoto,
+                criado_em: agoraIso(),
+              }),
             );
-            const id = Number(linha?.id);
             if (arquivo && nomeFoto) await fotos.guardar(t, id, nomeFoto, arquivo.caminho);
             return id;
           });

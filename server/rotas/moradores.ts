@@ -3,6 +3,9 @@ import type { IncomingMessage } from 'node:http';
 import type { SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
 import { agoraIso } from '../banco/interface';
+import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
+import { inserirMorador, moradorExiste, moradoresComId, moverMorador } from '../banco/tabelas/moradores';
+import { gravarToken } from '../banco/tabelas/tokensPush';
 import { temControle } from '../http/caracteres';
 import {
   ErroCliente,
@@ -70,8 +73,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
       throw new ErroCliente(400, 'Identificador de morador inválido.');
     }
     if (!FORMA_ID.test(bruto)) throw new ErroCliente(400, 'Identificador de morador inválido.');
-    if (!(await banco.um('SELECT 1 FROM moradores WHERE id = ?', [bruto])))
-      throw new ErroCliente(404, 'Morador não encontrado.');
+    if (!(await moradorExiste(banco, bruto))) throw new ErroCliente(404, 'Morador não encontrado.');
     return bruto;
   }
 
@@ -82,10 +84,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
       tratar: async ({ req, res }) => {
         const id = req.headers['x-morador-id'];
         // Only what the app reads, and only to whoever holds the id: homes cannot be listed.
-        const proprio =
-          typeof id === 'string' && FORMA_ID.test(id)
-            ? await banco.consultar('SELECT id, lat, lng FROM moradores WHERE id = ?', [id])
-            : [];
+        const proprio = typeof id === 'string' && FORMA_ID.test(id) ? await moradoresComId(banco, id) : [];
         responderJson(res, 200, proprio);
       },
     },
@@ -105,10 +104,16 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
           throw new ErroCliente(429, 'Muitos cadastros deste endereço. Tente de novo mais tarde.');
         const agora = agoraIso();
         const id = novoId();
-        await banco.executar(
-          'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          [id, nome, lat, lng, endereco, prefeituraId, agora, agora],
-        );
+        await inserirMorador(banco, {
+          id,
+          nome,
+          lat,
+          lng,
+          endereco,
+          prefeitura_id: prefeituraId,
+          criado_em: agora,
+          atualizado_em: agora,
+        });
         responderJson(res, 201, { id, lat, lng, prefeitura_id: prefeituraId });
       },
     },
@@ -120,12 +125,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         const corpo = await lerJson(req);
         const lat = latitude(corpo.lat);
         const lng = longitude(corpo.lng);
-        await banco.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [
-          lat,
-          lng,
-          agoraIso(),
-          id,
-        ]);
+        await moverMorador(banco, id, lat, lng, agoraIso());
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { id, lat, lng });
@@ -139,11 +139,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         conferirCabecalho(req, id);
         const corpo = await lerJson(req);
         const token = textoObrigatorio(corpo.token, 'token', 4096);
-        await banco.executar(
-          `INSERT INTO tokens_push (morador_id, token, atualizado_em) VALUES (?, ?, ?)
-           ON CONFLICT (morador_id) DO UPDATE SET token = excluded.token, atualizado_em = excluded.atualizado_em`,
-          [id, token, agoraIso()],
-        );
+        await gravarToken(banco, id, token, agoraIso());
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { ok: true });
@@ -163,11 +159,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
             400,
             'O campo dias deve ser uma lista de 7 valores true ou false, começando no domingo.',
           );
-        await banco.executar(
-          `INSERT INTO alertas_moradores (morador_id, alertas, dias, atualizado_em) VALUES (?, ?, ?, ?)
-           ON CONFLICT (morador_id) DO UPDATE SET alertas = excluded.alertas, dias = excluded.dias, atualizado_em = excluded.atualizado_em`,
-          [id, JSON.stringify(alertas), JSON.stringify(dias), agoraIso()],
-        );
+        await gravarAlertas(banco, id, alertas, dias, agoraIso());
         await avaliacao?.atualizarCasa(id);
         await anuncios.anunciarCasa(id);
         responderJson(res, 200, { ok: true });

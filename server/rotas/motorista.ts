@@ -1,41 +1,15 @@
 import type { SessaoMotorista } from '../../src/contrato/registros';
 import { agoraIso } from '../banco/interface';
-import type { Config } from '../config';
+import { motoristaParaEntrar } from '../banco/tabelas/motoristas';
+import { abrirSessao, marcarUsoSessao, revogarChave, sessaoDaChave, usoMinimoSessao } from '../banco/tabelas/sessoes';
 import { ErroCliente, latitude, lerJson, longitude, responderJson } from '../http/respostas';
 import { conferirSenha, gerarChaveApi, hashChave, hashSenhaFicticio } from '../seguranca/senhas';
 import { LimiteLogin } from '../seguranca/limites';
 import { difundir } from '../push/difusao';
 import type { Dependencias, Pedido, Rota } from './tipos';
 
-type LinhaMotorista = {
-  id: number;
-  nome: string;
-  senha_hash: string;
-  caminhao_id: number;
-  placa: string;
-  tipo: string;
-  prefeitura_id: number;
-  cidade: string;
-  estado: string;
-};
-
-type LinhaSessao = {
-  id: number;
-  usada_em: string;
-  caminhao_id: number;
-  placa: string;
-  tipo: string;
-  coleta: string | null;
-  prefeitura_id: number;
-};
-
 // The last use is written at most this often: a position every few seconds must not mean a write every few seconds.
 const PRECISAO_USO_MS = 60 * 60 * 1000;
-
-/** The oldest last use a driver key may have and still be accepted: an idle key is refused like a revoked one. */
-export function usoMinimoSessao(config: Pick<Config, 'sessaoOciosaMs'>, agora = Date.now()): string {
-  return new Date(agora - config.sessaoOciosaMs).toISOString();
-}
 
 const MUITAS_TENTATIVAS = 'Muitas tentativas de login. Aguarde alguns minutos e tente de novo.';
 const CREDENCIAIS_INVALIDAS = 'Usuário ou senha inválidos.';
@@ -67,12 +41,7 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
         // The attempt is counted before the hash runs: a burst of guesses cannot all get past the check.
         if (!(await tentativas.reservar(usuario, endereco))) throw new ErroCliente(429, MUITAS_TENTATIVAS);
 
-        const motorista = await banco.um<LinhaMotorista>(
-          `SELECT m.id, m.nome, m.senha_hash, v.id AS caminhao_id, v.placa, v.tipo, p.id AS prefeitura_id, p.cidade, p.estado
-             FROM motoristas m JOIN veiculos v ON v.id = m.veiculo_id JOIN prefeituras p ON p.id = v.prefeitura_id
-            WHERE m.usuario = ? AND m.ativo = 1`,
-          [usuario],
-        );
+        const motorista = await motoristaParaEntrar(banco, usuario);
         const confere = await conferirSenha(corpo.senha, motorista?.senha_hash ?? (await hashSenhaFicticio()));
         if (!motorista || !confere) throw new ErroCliente(401, CREDENCIAIS_INVALIDAS);
         await tentativas.aceito(usuario, endereco);
@@ -80,10 +49,7 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
         // The key is shown this once; only its digest is kept.
         const chave = gerarChaveApi();
         const agora = agoraIso();
-        await banco.executar(
-          'INSERT INTO sessoes (motorista_id, chave_hash, criada_em, usada_em) VALUES (?, ?, ?, ?)',
-          [motorista.id, hashChave(chave), agora, agora],
-        );
+        await abrirSessao(banco, motorista.id, hashChave(chave), agora);
         responderJson(res, 200, {
           nome: motorista.nome,
           placa: motorista.placa,
@@ -102,18 +68,10 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
       tratar: async ({ req, res }) => {
         const chave = chaveDoPedido(req);
         const agora = Date.now();
-        const sessao = await banco.um<LinhaSessao>(
-          `SELECT s.id, s.usada_em, v.id AS caminhao_id, v.placa, v.tipo, v.coleta, v.prefeitura_id
-             FROM sessoes s JOIN motoristas m ON m.id = s.motorista_id JOIN veiculos v ON v.id = m.veiculo_id
-            WHERE s.chave_hash = ? AND s.revogada = 0 AND m.ativo = 1 AND s.usada_em > ?`,
-          [hashChave(chave), usoMinimoSessao(config, agora)],
-        );
+        const sessao = await sessaoDaChave(banco, hashChave(chave), usoMinimoSessao(config, agora));
         if (!sessao) throw new ErroCliente(401, 'Chave de API inválida.');
         if (Date.parse(sessao.usada_em) < agora - PRECISAO_USO_MS) {
-          await banco.executar('UPDATE sessoes SET usada_em = ? WHERE id = ?', [
-            new Date(agora).toISOString(),
-            sessao.id,
-          ]);
+          await marcarUsoSessao(banco, sessao.id, new Date(agora).toISOString());
         }
 
         const corpo = await lerJson(req);
@@ -148,12 +106,7 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
       // The end of a shift ends its key at once, rather than leaving it valid until it idles out.
       tratar: async ({ req, res }) => {
         const chave = chaveDoPedido(req);
-        if (
-          (await banco.executar('UPDATE sessoes SET revogada = 1 WHERE chave_hash = ? AND revogada = 0', [
-            hashChave(chave),
-          ])) === 0
-        )
-          throw new ErroCliente(401, 'Chave de API inválida.');
+        if ((await revogarChave(banco, hashChave(chave))) === 0) throw new ErroCliente(401, 'Chave de API inválida.');
         responderJson(res, 200, { ok: true });
       },
     },

@@ -1,3 +1,7 @@
+import { ecopontosDaPrefeitura } from '../banco/tabelas/ecopontos';
+import { feriadosDoApp } from '../banco/tabelas/feriados';
+import { horariosDaPrefeitura } from '../banco/tabelas/horarios';
+import { listarPrefeituras } from '../banco/tabelas/prefeituras';
 import { ErroCliente, idPositivo, responderJson } from '../http/respostas';
 import type { Dependencias, Rota } from './tipos';
 
@@ -19,24 +23,14 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
     {
       metodo: 'GET',
       caminho: /^\/cidades$/,
-      tratar: async ({ res }) =>
-        responderJson(
-          res,
-          200,
-          await banco.consultar(
-            'SELECT id, nome, cidade, estado, lat_centro, lng_centro, raio_km FROM prefeituras ORDER BY id',
-          ),
-        ),
+      tratar: async ({ res }) => responderJson(res, 200, await listarPrefeituras(banco)),
     },
     {
       metodo: 'GET',
       caminho: /^\/horarios\/([^/]+)$/,
       tratar: async ({ res, parametros }) => {
         const id = await prefeituraConhecida(parametros[0], 'prefeitura_id');
-        const linhas = await banco.consultar(
-          'SELECT id, dia_semana, tipo, hora_inicio, hora_fim, descricao FROM horarios WHERE prefeitura_id = ? ORDER BY id',
-          [id],
-        );
+        const linhas = await horariosDaPrefeitura(banco, id);
         responderJson(res, 200, semNulos(linhas));
       },
     },
@@ -45,11 +39,7 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
       caminho: /^\/feriados\/([^/]+)$/,
       tratar: async ({ res, parametros }) => {
         const id = await prefeituraConhecida(parametros[0], 'prefeitura_id');
-        responderJson(
-          res,
-          200,
-          await banco.consultar('SELECT data, descricao FROM feriados WHERE prefeitura_id = ? ORDER BY data', [id]),
-        );
+        responderJson(res, 200, await feriadosDoApp(banco, id));
       },
     },
     {
@@ -57,10 +47,7 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
       caminho: /^\/ecopontos$/,
       tratar: async ({ res, url }) => {
         const id = await prefeituraConhecida(url.searchParams.get('pid'), 'pid');
-        const linhas = await banco.consultar(
-          'SELECT id, nome, tipo, descricao, lat, lng FROM ecopontos WHERE prefeitura_id = ? ORDER BY id',
-          [id],
-        );
+        const linhas = await ecopontosDaPrefeitura(banco, id);
         responderJson(res, 200, semNulos(linhas));
       },
     },

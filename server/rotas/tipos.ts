@@ -3,7 +3,7 @@ import type { Banco } from '../banco/interface';
 import type { Prefeituras } from '../banco/prefeituras';
 import type { Config } from '../config';
 import type { Feed } from '../aovivo/feed';
-import type { Anuncios } from '../aovivo/broker';
+import type { Anuncios } from '../aovivo/difusor';
 import type { AvaliacaoPush } from '../push/avaliacao';
 import type { ContadorTentativas } from '../seguranca/limites';
 

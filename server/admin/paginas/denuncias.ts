@@ -1,18 +1,15 @@
+import {
+  denunciaNaPrefeitura,
+  denunciasDaPrefeitura,
+  limparSituacaoDenuncia,
+  marcarSituacaoDenuncia,
+  type DenunciaComSituacao,
+} from '../../banco/tabelas/denuncias';
 import { naoEncontrado, type Contexto, type Tela } from '../contexto';
 import { formatarQuando } from '../formatos';
 import { html, type Html } from '../html';
 import { botaoAcao, divMapa, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
-
-type Denuncia = {
-  id: number;
-  descricao: string;
-  lat: number | null;
-  lng: number | null;
-  foto: string | null;
-  criado_em: string;
-  situacao: string | null;
-};
 
 const SITUACOES = {
   nova: 'Nova',
@@ -31,7 +28,7 @@ const FILTROS: readonly (readonly [string, string])[] = [
 const LIMITE_LISTA = 200;
 
 export function telaDenuncias({ banco, auditar }: Contexto): Tela {
-  function acoes(sessao: SessaoAdmin, d: Denuncia, situacao: Situacao): Html[] {
+  function acoes(sessao: SessaoAdmin, d: DenunciaComSituacao, situacao: Situacao): Html[] {
     const botoes: Html[] = [];
     if (situacao === 'nova')
       botoes.push(
@@ -69,7 +66,7 @@ export function telaDenuncias({ banco, auditar }: Contexto): Tela {
     return botoes;
   }
 
-  function item(sessao: SessaoAdmin, d: Denuncia): Html {
+  function item(sessao: SessaoAdmin, d: DenunciaComSituacao): Html {
     const situacao: Situacao = d.situacao === 'vista' || d.situacao === 'resolvida' ? d.situacao : 'nova';
     const temPosicao = d.lat !== null && d.lng !== null;
     return html`<li class="item denuncia" data-testid="denuncia" data-id="${d.id}"${temPosicao ? html` data-lat="${d.lat}" data-lng="${d.lng}"` : ''}>
@@ -92,12 +89,7 @@ export function telaDenuncias({ banco, auditar }: Contexto): Tela {
     montar: async (sessao, url, m) => {
       const f = sessao.funcionario;
       const filtro = FILTROS.find(([chave]) => chave === url.searchParams.get('ver'))?.[0] ?? 'todas';
-      const todas = await banco.consultar<Denuncia>(
-        `SELECT d.id, d.descricao, d.lat, d.lng, d.foto, d.criado_em, s.situacao
-           FROM denuncias d LEFT JOIN situacoes_denuncia s ON s.denuncia_id = d.id
-          WHERE d.prefeitura_id = ? ORDER BY d.criado_em DESC, d.id DESC`,
-        [f.prefeitura_id],
-      );
+      const todas = await denunciasDaPrefeitura(banco, f.prefeitura_id);
       const novas = todas.filter((d) => !d.situacao).length;
       const mostradas = todas
         .filter((d) => filtro === 'todas' || (d.situacao ?? 'nova') === filtro)
@@ -120,22 +112,10 @@ ${mensagens(m)}
       situacao: async (sessao, campos) => {
         const id = campos.id('id');
         const situacao = campos.escolha('situacao', 'Situação', ['nova', 'vista', 'resolvida'] as const);
-        if (
-          !(await banco.um('SELECT 1 FROM denuncias WHERE id = ? AND prefeitura_id = ?', [
-            id,
-            sessao.funcionario.prefeitura_id,
-          ]))
-        )
-          throw naoEncontrado();
+        if (!(await denunciaNaPrefeitura(banco, sessao.funcionario.prefeitura_id, id))) throw naoEncontrado();
         await banco.transacao(async (t) => {
-          if (situacao === 'nova') await t.executar('DELETE FROM situacoes_denuncia WHERE denuncia_id = ?', [id]);
-          else {
-            await t.executar(
-              `INSERT INTO situacoes_denuncia (denuncia_id, situacao, atualizada_em) VALUES (?, ?, ?)
-               ON CONFLICT (denuncia_id) DO UPDATE SET situacao = excluded.situacao, atualizada_em = excluded.atualizada_em`,
-              [id, situacao, new Date().toISOString()],
-            );
-          }
+          if (situacao === 'nova') await limparSituacaoDenuncia(t, id);
+          else await marcarSituacaoDenuncia(t, id, situacao, new Date().toISOString());
           await auditar(t, sessao, 'denuncia.situacao', `Denúncia #${id}: ${SITUACOES[situacao]}`);
         });
         return 'situacao';

@@ -6,7 +6,7 @@ import {
   usuarioDoMotorista,
   type MotoristaDaEquipe,
 } from '../../banco/tabelas/motoristas';
-import { revogarSessoesDoMotorista } from '../../banco/tabelas/sessoes';
+import { revogarSessoesDoMotorista, usoMinimoSessao } from '../../banco/tabelas/sessoes';
 import {
   definirColetaVeiculo,
   inserirVeiculo,
@@ -20,7 +20,6 @@ import { normalizarUsuario, SENHA_MINIMA } from '../funcionarios';
 import { html, type Html } from '../html';
 import { botaoAcao, campoCsrf, mensagens } from '../pagina';
 import type { SessaoAdmin } from '../sessao';
-import { usoMinimoSessao } from '../../rotas/motorista';
 import { gerarHashSenha } from '../../seguranca/senhas';
 
 const TIPOS_VEICULO = [

@@ -1,0 +1,22 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The text stands in for a real file of the tree, so the rule runs with that file's types and settings.
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+
+async function regras(arquivo: string, corpo: string): Promise<(string | null)[]> {
+  const texto = `export async function tarefa(): Promise<void> {}\nexport function chamar(): void {\n  ${corpo}\n}\n`;
+  const [resultado] = await eslint.lintText(texto, { filePath: arquivo });
+  return resultado.messages.map((m) => m.ruleId);
+}
+
+describe('lint com tipos', () => {
+  it.concurrent.each([
+    ['src/alerts/porConta.ts', 'tarefa();', ['@typescript-eslint/no-floating-promises']],
+    ['server/push/diaLocal.ts', 'tarefa().then(() => undefined);', ['@typescript-eslint/no-floating-promises']],
+    ['src/alerts/porConta.ts', 'void tarefa();', []],
+    ['server/push/diaLocal.ts', 'tarefa().catch(() => undefined);', []],
+  ])('%s com «%s» dá %j', async (arquivo, corpo, esperado) => {
+    expect(await regras(arquivo, corpo)).toEqual(esperado);
+  });
+});
