@@ -87,7 +87,9 @@ describe('npm start e npm run start:push lado a lado, cada um na sua porta', () 
   });
 
   it('cada um fica com o seu build e os seus dados, e o primeiro segue no ar quando o segundo para', async () => {
-    const [portaA, portaB] = [await portaLivre(), await portaLivre()];
+    const portaA = await portaLivre();
+    let portaB = await portaLivre();
+    while (portaB === portaA) portaB = await portaLivre();
     const [webA, webB] = [webFalsa(portaA), webFalsa(portaB)];
     const [dadosA, dadosB] = [portaA, portaB].map((p) => path.join(RAIZ, 'server', `dados-${p}`));
     criadas.push(webA, webB, dadosA, dadosB);
