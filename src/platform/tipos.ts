@@ -202,6 +202,8 @@ export type Dispositivo = {
   pacote: string;
   /** Where a refused permission is allowed again: the app's page in the system settings, or the site settings of the browser. */
   ajustePermissoes: 'configuracoes_app' | 'site_navegador';
+  /** Whether the system can exempt the app from battery optimisation (Android's own screen); a browser cannot. */
+  excecaoBateria: boolean;
 };
 
 /** What became of a text offered to another person. */

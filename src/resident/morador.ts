@@ -67,6 +67,14 @@ function idValido(id: unknown): id is number | string {
   return (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) || (typeof id === 'string' && ehIdMorador(id));
 }
 
+/** What the registration tells: the battery screen follows only where the system has one. */
+export function textoCadastrado(excecaoBateria: boolean): string {
+  const depois = excecaoBateria
+    ? 'Na próxima tela, permita que o app rode sem restrição de bateria para receber os avisos mesmo com o celular guardado.'
+    : 'No navegador, os avisos chegam enquanto esta página estiver aberta.';
+  return `Você receberá alertas quando o caminhão se aproximar.\n\n${depois}`;
+}
+
 export async function cadastrarMorador(raiz: Raiz): Promise<void> {
   const { localizacao, armazenamento, dialogos, log } = raiz.plataforma;
   raiz.obtendoGps = true;
@@ -104,12 +112,9 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
     etapaRua(raiz, pos.latitude, pos.longitude);
     raiz.cadastrado = true;
     void registrarPush(raiz);
-    dialogos.mostrar(
-      '✅ Cadastrado!',
-      'Você receberá alertas quando o caminhão se aproximar.\n\n' +
-        'Na próxima tela, permita que o app rode sem restrição de bateria para receber os avisos mesmo com o celular guardado.',
-      [{ texto: 'OK', aoPressionar: () => void pedirExcecaoBateria(raiz) }],
-    );
+    dialogos.mostrar('✅ Cadastrado!', textoCadastrado(raiz.plataforma.dispositivo.excecaoBateria), [
+      { texto: 'OK', aoPressionar: () => void pedirExcecaoBateria(raiz) },
+    ]);
   } catch (e) {
     if (raiz.fechada) return;
     const mensagem = mensagemFalha(e);
