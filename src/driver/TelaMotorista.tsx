@@ -76,6 +76,7 @@ function FormularioLogin(props: {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
+          accessibilityLabel="Usuário"
         />
       </View>
       <View style={{ alignSelf: 'stretch' }}>
@@ -91,6 +92,9 @@ function FormularioLogin(props: {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="password"
+          accessibilityLabel="Senha"
+          returnKeyType="go"
+          onSubmitEditing={() => void entrarMotorista(m)}
         />
       </View>
       <Pressable

@@ -5,6 +5,7 @@ import { salvarDias } from '../core/configuracoes';
 import { concluirOnboarding } from '../inicio/inicio';
 import { useRaiz } from '../ui/useRaiz';
 import { BarraStatus } from '../ui/BarraStatus';
+import { teclaEspaco } from '../ui/teclaEspaco';
 import { alternarDia, botoesDias } from './diasAlerta';
 import { BOTAO_LARGO, CabecalhoPasso, Passo } from './Passo';
 import { temRegistroPrefeitura } from './telaEntrada';
@@ -56,6 +57,7 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const proximo = (): void => {
     if (raiz.statusDeteccao !== 'buscando') raiz.etapa = ETAPA.voz;
   };
+  const alternar = (indice: number) => (): void => void salvarDias(raiz, alternarDia(raiz.diasAlerta, indice));
   return (
     <Passo
       raiz={raiz}
@@ -93,7 +95,8 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 testID={`dia-${b.indice}`}
                 accessibilityRole="checkbox"
                 aria-checked={b.marcado}
-                onPress={() => void salvarDias(raiz, alternarDia(raiz.diasAlerta, b.indice))}
+                onPress={alternar(b.indice)}
+                {...teclaEspaco(alternar(b.indice))}
                 style={{
                   width: 42,
                   height: 42,

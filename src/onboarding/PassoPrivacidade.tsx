@@ -2,6 +2,7 @@ import type React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { ETAPA, type Raiz } from '../core/raiz';
 import { useRaiz } from '../ui/useRaiz';
+import { teclaEspaco } from '../ui/teclaEspaco';
 import { Passo } from './Passo';
 
 const AVISOS = [
@@ -38,6 +39,9 @@ const AVISOS = [
 export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { tema, marcado } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, marcado: r.consentimentoLgpd }));
   const e = raiz.estilos;
+  const marcar = (): void => {
+    raiz.consentimentoLgpd = !raiz.consentimentoLgpd;
+  };
   const aceitar = (): void => {
     if (raiz.consentimentoLgpd) raiz.etapa = ETAPA.permissoes;
     else
@@ -72,7 +76,8 @@ export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
         testID="consentimento"
         accessibilityRole="checkbox"
         aria-checked={marcado}
-        onPress={() => (raiz.consentimentoLgpd = !raiz.consentimentoLgpd)}
+        onPress={marcar}
+        {...teclaEspaco(marcar)}
         style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 }]}
       >
         <View

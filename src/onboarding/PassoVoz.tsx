@@ -5,6 +5,7 @@ import { salvarVoz } from '../core/configuracoes';
 import type { Tema } from '../contrato/temas';
 import type { Voz } from '../platform/tipos';
 import { useRaiz } from '../ui/useRaiz';
+import { teclaEspaco } from '../ui/teclaEspaco';
 import { CabecalhoPasso, Passo } from './Passo';
 import { VELOCIDADES_ONBOARDING, velocidadeEscolhida } from './velocidades';
 
@@ -40,6 +41,7 @@ function Opcao(props: {
       accessibilityRole="radio"
       aria-checked={escolhida}
       onPress={props.aoTocar}
+      {...teclaEspaco(props.aoTocar)}
       style={{
         flexDirection: 'row',
         alignItems: 'center',
@@ -81,6 +83,9 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
     vozes: r.vozesDisponiveis,
   }));
   const e = raiz.estilos;
+  const alternarVoz = (): void => void salvarVoz(raiz, { ...raiz.configVoz, ativo: !raiz.configVoz.ativo });
+  const escolherVelocidade = (valor: number) => (): void =>
+    void salvarVoz(raiz, { ...raiz.configVoz, velocidade: valor });
   return (
     <Passo
       raiz={raiz}
@@ -98,7 +103,8 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
         testID="voz-ativada"
         accessibilityRole="switch"
         aria-checked={voz.ativo}
-        onPress={() => void salvarVoz(raiz, { ...raiz.configVoz, ativo: !raiz.configVoz.ativo })}
+        onPress={alternarVoz}
+        {...teclaEspaco(alternarVoz)}
         style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 }]}
       >
         <View style={{ flex: 1 }}>
@@ -131,7 +137,8 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
                     testID={`velocidade-${v.rotulo}`}
                     accessibilityRole="radio"
                     aria-checked={escolhida}
-                    onPress={() => void salvarVoz(raiz, { ...raiz.configVoz, velocidade: v.valor })}
+                    onPress={escolherVelocidade(v.valor)}
+                    {...teclaEspaco(escolherVelocidade(v.valor))}
                     style={{
                       flex: 1,
                       alignItems: 'center',

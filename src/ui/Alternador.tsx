@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Pressable, Text } from 'react-native';
 import type { Tema } from '../contrato/temas';
+import { teclaEspaco } from './teclaEspaco';
 
 /** An on/off switch that says its state in words. */
 export function Alternador({
@@ -20,6 +21,7 @@ export function Alternador({
       accessibilityRole="switch"
       aria-checked={ativo}
       onPress={aoTocar}
+      {...teclaEspaco(aoTocar)}
       style={{
         borderRadius: 999,
         borderWidth: 1,

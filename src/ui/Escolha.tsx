@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Pressable } from 'react-native';
 import type { Raiz } from '../core/raiz';
+import { teclaEspaco } from './teclaEspaco';
 
 /** One option of a group: a radio where one is chosen, a checkbox where several may be. */
 export function Escolha(props: {
@@ -19,6 +20,7 @@ export function Escolha(props: {
       accessibilityRole={props.varias ? 'checkbox' : 'radio'}
       aria-checked={props.escolhida}
       onPress={props.aoTocar}
+      {...teclaEspaco(props.aoTocar)}
       style={[props.escolhida ? e.escolhaAtiva : e.escolha, props.estilo]}
     >
       {props.children}
