@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TEXTO_SEM_REDE } from '../src/screens/pages/leaflet';
+import { TEXTO_SEM_REDE } from '../src/contrato/tiles';
 import { CORES_CAMINHAO } from '../src/contrato/mapa';
 import { PAGINA_MAPA } from '../src/screens/pages/paginaMapa';
 import { abrirNavegador } from '../src/teste/navegador';
@@ -708,6 +708,20 @@ describe('página do mapa ao vivo', () => {
     const { pagina } = await abrirPagina(PAGINA_MAPA, 'falha');
     await pagina.waitForSelector('#sem-rede', { state: 'visible' });
     expect(await pagina.textContent('#sem-rede')).toBe(TEXTO_SEM_REDE);
+    // the zoom buttons stay free beside it: a touch on "+" reaches "+", and zooms in
+    const livres = await pagina.evaluate(() =>
+      ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out'].map((sel) => {
+        const botao = document.querySelector(sel) as HTMLElement;
+        const r = botao.getBoundingClientRect();
+        return botao.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    );
+    expect(livres).toEqual([true, true]);
+    const zoom = (): Promise<number> =>
+      pagina.evaluate(() => (window as unknown as { mapa: { getZoom(): number } }).mapa.getZoom());
+    const antes = await zoom();
+    await pagina.click('.leaflet-control-zoom-in');
+    await expect.poll(zoom).toBe(antes + 1);
     await pagina.unroute('**/*');
     await pagina.route(TILE, (rota) => rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }));
     await pagina.evaluate(() => (window as unknown as { camada: { redraw(): void } }).camada.redraw());
