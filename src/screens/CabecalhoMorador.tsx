@@ -2,6 +2,7 @@ import type React from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import caminhao from '../assets/caminhao.png';
 import type { Raiz } from '../core/raiz';
+import { reconectarFeed } from '../api/feed';
 import { cidadeEstado } from './cidadeEstado';
 import { PilulaConexao } from './PilulaConexao';
 import { useRaiz } from '../ui/useRaiz';
@@ -44,7 +45,7 @@ export function CabecalhoMorador({
           {local}
         </Text>
       </View>
-      <PilulaConexao online={online} tema={tema} />
+      <PilulaConexao online={online} tema={tema} aoTentar={() => reconectarFeed(raiz)} />
     </View>
   );
 }

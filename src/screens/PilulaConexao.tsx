@@ -1,27 +1,51 @@
 import type React from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { Tema } from '../contrato/temas';
 
-/** Whether the live feed is connected. */
-export function PilulaConexao({ online, tema }: { online: boolean; tema: Tema }): React.JSX.Element {
+/** Whether the live feed is connected; offline, a tap tries again at once. */
+export function PilulaConexao({
+  online,
+  tema,
+  aoTentar,
+}: {
+  online: boolean;
+  tema: Tema;
+  aoTentar: () => void;
+}): React.JSX.Element {
   const c = online
     ? { ponto: tema.success, fundo: tema.successBg, texto: 'Online' }
     : { ponto: tema.danger, fundo: tema.dangerBg, texto: 'Offline' };
-  return (
-    <View
-      testID="pilula-conexao"
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 6,
-        backgroundColor: c.fundo,
-        borderRadius: 999,
-        paddingHorizontal: 10,
-        paddingVertical: 5,
-      }}
-    >
+  const estilo = {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: c.fundo,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  } as const;
+  const conteudo = (
+    <>
       <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: c.ponto }} />
       <Text style={{ color: c.ponto, fontSize: 12, fontWeight: '700' }}>{c.texto}</Text>
-    </View>
+    </>
+  );
+  if (online)
+    return (
+      <View testID="pilula-conexao" style={estilo}>
+        {conteudo}
+      </View>
+    );
+  return (
+    <Pressable
+      testID="pilula-conexao"
+      accessibilityRole="button"
+      accessibilityLabel="Offline. Toque para tentar conectar de novo"
+      hitSlop={8}
+      onPress={aoTentar}
+      style={estilo}
+    >
+      {conteudo}
+    </Pressable>
   );
 }
