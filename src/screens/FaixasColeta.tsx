@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { Raiz } from '../core/raiz';
 import { textoDataFeriado } from './dataFeriado';
 import { abrirConfiguracoesApp } from '../alerts/notificacoes';
+import { motivoAlertasDesligados, TEXTO_ALERTAS_DESLIGADOS } from '../alerts/alertasHoje';
 import { useRaiz } from '../ui/useRaiz';
 
 /** Notifications were refused: a tap opens the app's page in the system settings. */
@@ -58,5 +59,37 @@ export function FaixaFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null
         <Text style={{ color: tema.noticeText, fontSize: 22, fontWeight: '700' }}>×</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** No alert can fire today, and why; a tap opens the settings that decide it. */
+export function FaixaAlertasDesligados({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
+  // the day is read at each drawing, and feed frames redraw often enough to follow midnight
+  const { motivo, tema } = useRaiz(raiz, (r) => ({
+    motivo: motivoAlertasDesligados(r.configAlertas, r.diasAlerta, r.modoDemo, r.plataforma.relogio.agora()),
+    tema: r.temaAtivo,
+  }));
+  if (!motivo) return null;
+  return (
+    <Pressable
+      testID="faixa-alertas-desligados"
+      accessibilityRole="button"
+      onPress={() => {
+        raiz.telaAtual = 'coleta';
+        raiz.abaColeta = 'config';
+      }}
+      style={{
+        paddingVertical: 10,
+        paddingHorizontal: 14,
+        backgroundColor: tema.noticeBg,
+        borderBottomWidth: 1,
+        borderBottomColor: tema.noticeBorder,
+      }}
+    >
+      <Text style={{ color: tema.noticeStrong, fontSize: 14, fontWeight: '700' }}>{TEXTO_ALERTAS_DESLIGADOS}</Text>
+      <Text testID="motivo-alertas-desligados" style={{ color: tema.noticeText, fontSize: 12, marginTop: 2 }}>
+        {motivo}
+      </Text>
+    </Pressable>
   );
 }

@@ -5,6 +5,7 @@ import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
 import { CabecalhoMorador } from './CabecalhoMorador';
+import { FaixaAlertasDesligados } from './FaixasColeta';
 import { abrirCard, abrirMapa, CARDS_HOME, type CardHome } from './cardsHome';
 import { textoDataFeriado } from './dataFeriado';
 import { CORES_CARDS, corDoTema } from '../ui/coresCards';
@@ -91,6 +92,7 @@ export function TelaHome({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <View testID="tela-home" style={raiz.estilos.tela}>
       <BarraStatus tema={tema} />
+      <FaixaAlertasDesligados raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo="Ruavisa" />
       <AvisoFeriado raiz={raiz} />
       <ScrollView
