@@ -6,6 +6,7 @@ import { concluirOnboarding } from '../inicio/inicio';
 import { useRaiz } from '../ui/useRaiz';
 import { BarraStatus } from '../ui/BarraStatus';
 import { teclaEspaco } from '../ui/teclaEspaco';
+import { DIAS_LONGOS } from '../core/tabelas';
 import { alternarDia, botoesDias } from './diasAlerta';
 import { BOTAO_LARGO, CabecalhoPasso, Passo } from './Passo';
 import { temRegistroPrefeitura } from './telaEntrada';
@@ -94,6 +95,7 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 key={b.indice}
                 testID={`dia-${b.indice}`}
                 accessibilityRole="checkbox"
+                accessibilityLabel={`Dia de alerta: ${DIAS_LONGOS[b.indice]}`}
                 aria-checked={b.marcado}
                 onPress={alternar(b.indice)}
                 {...teclaEspaco(alternar(b.indice))}

@@ -154,6 +154,8 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
           <Text style={{ fontSize: 16 }}>🔍</Text>
           <TextInput
             testID="residuos-busca"
+            accessibilityLabel="Pesquisar resíduo"
+
             style={{ flex: 1, fontSize: 16, color: tema.text, paddingVertical: 12 }}
             value={busca}
             onChangeText={(texto) => (raiz.buscaResiduo = texto)}

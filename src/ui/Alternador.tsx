@@ -6,11 +6,14 @@ import { teclaEspaco } from './teclaEspaco';
 /** An on/off switch that says its state in words. */
 export function Alternador({
   testID,
+  rotulo,
   ativo,
   tema,
   aoTocar,
 }: {
   testID: string;
+  /** What it switches, as a screen reader says it ("Ativar alerta Prepare o lixo"); the state it says itself. */
+  rotulo: string;
   ativo: boolean;
   tema: Tema;
   aoTocar: () => void;
@@ -19,6 +22,7 @@ export function Alternador({
     <Pressable
       testID={testID}
       accessibilityRole="switch"
+      accessibilityLabel={rotulo}
       aria-checked={ativo}
       onPress={aoTocar}
       {...teclaEspaco(aoTocar)}

@@ -12,12 +12,15 @@ export function Escolha(props: {
   children: React.ReactNode;
   estilo?: object;
   varias?: boolean;
+  /** What the option is, as a screen reader says it, where the drawn text alone does not say ("Seg"). */
+  rotulo?: string;
 }): React.JSX.Element {
   const e = props.raiz.estilos;
   return (
     <Pressable
       testID={props.testID}
       accessibilityRole={props.varias ? 'checkbox' : 'radio'}
+      accessibilityLabel={props.rotulo}
       aria-checked={props.escolhida}
       onPress={props.aoTocar}
       {...teclaEspaco(props.aoTocar)}
