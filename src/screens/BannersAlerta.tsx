@@ -82,9 +82,9 @@ export function BannersAlerta({ raiz }: { raiz: Raiz }): React.JSX.Element {
     corAlerta: r.corAlerta,
     tema: r.temaAtivo,
   }));
-  // over the top of the map, which stays where it is as banners come and go
+  // over the top of the map, which stays where it is as banners come and go; right of its zoom buttons
   return (
-    <View pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 }}>
+    <View pointerEvents="none" style={{ position: 'absolute', top: 4, left: 48, right: 0, zIndex: 10 }}>
       {coletor && coletor.nivel !== NIVEL_COLETOR_PASSOU ? (
         <Banner
           testID="banner-coletor"

@@ -9,6 +9,8 @@ import type { Tema } from '../contrato/temas';
 import { useRaiz } from '../ui/useRaiz';
 
 const CAMINHANTE = '🚶 ';
+// room for the tallest state: the truck-passed picture with its line
+const ALTURA_CARTAO = 124;
 
 type Borda = { borderWidth?: number; borderColor?: string; backgroundColor?: string };
 
@@ -28,7 +30,12 @@ function Moldura(props: {
   return (
     <View
       testID={props.testID}
-      style={[e.card, { flex: 1, marginBottom: 0, padding: 12, minHeight: 104, alignItems: 'center' }, props.borda]}
+      // one height for every state, so the map below never moves as they change
+      style={[
+        e.card,
+        { flex: 1, marginBottom: 0, padding: 12, height: ALTURA_CARTAO, alignItems: 'center' },
+        props.borda,
+      ]}
     >
       <Text
         style={[
