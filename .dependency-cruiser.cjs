@@ -15,8 +15,8 @@ const pastasDeTela = '^src/(onboarding|screens|services|driver)/';
 const topo = '^src/[^/]+\\.tsx?$';
 const telas = `^src/ui/|${pastasDeTela}|${topo}`;
 const testes = '\\.(test|bench)\\.tsx?$';
-// The service's rooms, bottom to top: http ← banco ← seguranca, aovivo ← push ← rotas ← admin, demo ←
-// servico.ts, main.ts and the tools (ferramentas); config.ts and partida.ts sit below them all.
+// The service's rooms, bottom to top: operacao (metrics, logs) ← http ← banco ← seguranca, aovivo ← push ←
+// rotas ← admin, demo ← servico.ts, main.ts and the tools (ferramentas); config.ts and partida.ts sit below them all.
 const topoServico = '^server/(servico|main|pronto)\\.ts$';
 const acimaDe = (salas) => `^server/(${salas})/|${topoServico}`;
 const nativo =
@@ -148,6 +148,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/rotas/', pathNot: testes },
       to: { path: acimaDe('admin|demo|ferramentas|teste') },
+    },
+    {
+      name: 'operacao-na-base',
+      comment: 'Metrics and logs are written from every room, so they may lean on none of them.',
+      severity: 'error',
+      from: { path: '^server/operacao/', pathNot: testes },
+      to: { path: acimaDe('http|banco|aovivo|seguranca|push|rotas|admin|demo|ferramentas|teste') },
     },
     {
       name: 'apoio-de-teste-fora-do-servico',

@@ -15,6 +15,19 @@ const semCredencialNoLog = [
     message: 'Nunca registre tokens, senhas ou chaves no log.',
   },
 ];
+// The service logs through its logger (server/operacao/log.ts), whose redaction and one-line format hold by
+// rule; a message is fixed text, and whatever varies, a client's value above all, goes in a field.
+const registroDoServico = [
+  ...semCredencialNoLog,
+  {
+    selector: `CallExpression[callee.property.name=/^(trace|debug|info|warn|error|fatal)$/] > TemplateLiteral[expressions.length>0]`,
+    message: 'A mensagem do registro é um texto fixo: ponha cada valor num campo ({ campo: valor }, "mensagem").',
+  },
+  {
+    selector: `CallExpression[callee.property.name=/^(trace|debug|info|warn|error|fatal)$/] > BinaryExpression[operator='+']`,
+    message: 'A mensagem do registro é um texto fixo: ponha cada valor num campo ({ campo: valor }, "mensagem").',
+  },
+];
 // An operation stops at a closed root through aberta(); reading the flag after an
 // await is the second way of saying it. Failures (catch, finally) still read it.
 const fechadaPorAberta = {
@@ -22,6 +35,18 @@ const fechadaPorAberta = {
     ":function[async=true] MemberExpression[property.name='fechada']:not(CatchClause MemberExpression, TryStatement > BlockStatement.finalizer MemberExpression)",
   message: 'Dentro de uma operação assíncrona, use aberta(raiz, passo) em vez de ler raiz.fechada.',
 };
+// Screens measure with the scales in src/contrato/escalas.ts; a bare number for a
+// space, a font size or a corner is a step the scale does not know.
+const medida = 'Property[key.name=/^(padding|margin)|^(gap|rowGap|columnGap|fontSize)$|^border[A-Za-z]*Radius$/]';
+const numeroNaoZero = 'Literal[raw=/^0*[1-9]|^0*\\.[0-9]/]';
+const medidaNaEscala = [
+  `${medida} > ${numeroNaoZero}.value`,
+  `${medida} > UnaryExpression.value > Literal`,
+  `${medida} > ConditionalExpression.value > ${numeroNaoZero}`,
+].map((selector) => ({
+  selector,
+  message: 'Use um passo de espaco, fonte ou raio (src/contrato/escalas.ts), não um número.',
+}));
 const campoEtapa = "[name='etapa'], [property.name='etapa']";
 const etapaPorNome = [
   {
@@ -70,6 +95,19 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...semCredencialNoLog, ...etapaPorNome, fechadaPorAberta] },
+  },
+  {
+    files: ['src/{screens,onboarding,services,driver,ui}/**/*.{ts,tsx}', 'src/core/estilos.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.ts', 'src/screens/pages/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...semCredencialNoLog, ...etapaPorNome, fechadaPorAberta, ...medidaNaEscala],
+    },
+  },
+  {
+    // The operator's command-line tools print for a person, and tests and benchmarks for the developer.
+    files: ['server/**/*.ts'],
+    ignores: ['server/ferramentas/**', 'server/teste/**', 'server/bench/**', '**/*.test.ts', '**/*.bench.ts'],
+    rules: { 'no-console': 'error', 'no-restricted-syntax': ['error', ...registroDoServico] },
   },
   {
     // With types: a promise nobody awaits loses its failure. A deliberate fire-and-forget says so with `void`.

@@ -253,9 +253,11 @@ describe('schedule, history and citizen services in the browser', () => {
     await folha.waitFor({ state: 'detached' });
 
     await pagina.getByTestId('residuo-Óleo de cozinha usado').click();
-    await pagina.mouse.move(330, 700);
+    // from the sheet's top margin: a drag that starts on its text selects the text and is no swipe
+    const topo = ((await folha.boundingBox())?.y ?? 0) + 8;
+    await pagina.mouse.move(330, topo);
     await pagina.mouse.down();
-    await pagina.mouse.move(250, 702, { steps: 8 });
+    await pagina.mouse.move(250, topo + 2, { steps: 8 });
     await pagina.mouse.up();
     await pagina.getByTestId('tela-home').waitFor();
     await abrirCard(pagina, 'residuos', 'tela-residuos');

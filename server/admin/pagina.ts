@@ -75,7 +75,7 @@ export function documento(d: Documento): Html {
 ${d.tiles ? html`<link rel="stylesheet" href="/admin/leaflet/leaflet.css">` : ''}
 <link rel="stylesheet" href="/admin/estilo.css">
 </head>
-${d.tiles ? html`<body data-tiles="${d.tiles.url}" data-atribuicao="${d.tiles.atribuicao}" data-zoom-maximo="${d.tiles.zoomMaximo}">` : html`<body>`}
+${d.tiles ? html`<body data-tiles="${d.tiles.url}" data-atribuicao="${d.tiles.atribuicao}" data-zoom-maximo="${d.tiles.zoomMaximo}"${d.tiles.zoomMinimo === undefined ? '' : html` data-zoom-minimo="${d.tiles.zoomMinimo}"`}>` : html`<body>`}
 ${d.sessao ? cabecalho(d.sessao, d.ativo) : ''}
 <main>
 ${d.corpo}

@@ -6,6 +6,7 @@ import type { Alcance, CriarDifusor, Difusor } from './difusor';
 import { difusorLocal } from './emMemoria';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import type { EstadoFeed } from '../banco/tabelas/estadosFeed';
+import { registro } from '../operacao/log';
 
 // A subscriber that lets this much pile up unread is dropped instead of growing our memory.
 const LIMITE_FILA_BYTES = 1024 * 1024;
@@ -167,10 +168,7 @@ export class Feed {
         ? this.guarda
             .gravar(prefeituraId, estado)
             .catch((erro: unknown) =>
-              console.error(
-                `[feed] estado da prefeitura ${prefeituraId} não gravado:`,
-                erro instanceof Error ? erro.message : erro,
-              ),
+              registro('feed').error({ err: erro, prefeitura: prefeituraId }, 'estado da prefeitura não gravado'),
             )
         : null;
     if (!gravacao && !this.espera) return this.difusor.publicar(prefeituraId, dados);
@@ -209,10 +207,7 @@ export class Feed {
             if (lido && !this.estados.has(prefeituraId)) this.estados.set(prefeituraId, lido);
           },
           (erro: unknown) =>
-            console.error(
-              `[feed] estado da prefeitura ${prefeituraId} ilegível:`,
-              erro instanceof Error ? erro.message : erro,
-            ),
+            registro('feed').error({ err: erro, prefeitura: prefeituraId }, 'estado da prefeitura ilegível'),
         )
         .finally(() => this.lendoEstado.delete(prefeituraId));
       this.lendoEstado.set(prefeituraId, lendo);
@@ -229,8 +224,9 @@ export class Feed {
     if (!grupo || grupo.size === 0) return Promise.resolve(0);
     if (this.mensagensNaFila >= LIMITE_MENSAGENS_NA_FILA) {
       if (!this.descartando)
-        console.warn(
-          `[feed] ${LIMITE_MENSAGENS_NA_FILA} mensagens à espera: as novas são descartadas até a fila andar`,
+        registro('feed').warn(
+          { limite: LIMITE_MENSAGENS_NA_FILA },
+          'mensagens à espera no limite: as novas são descartadas até a fila andar',
         );
       this.descartando = true;
       return Promise.resolve(0);
@@ -312,6 +308,11 @@ export class Feed {
 
   quantidade(prefeituraId: number): number {
     return this.assinantes.get(prefeituraId)?.size ?? 0;
+  }
+
+  /** Open connections by municipality. */
+  conexoesPorPrefeitura(): Map<number, number> {
+    return new Map([...this.assinantes].map(([id, grupo]) => [id, grupo.size]));
   }
 
   fechar(): void {

@@ -2,7 +2,7 @@ import { migrar, type BancoComEsquema, type Migracao } from './interface';
 
 // The administration pages keep their own schema version, so their tables can
 // move forward without renumbering the service's migrations.
-const MIGRACOES_ADMIN: Migracao[] = [
+export const MIGRACOES_ADMIN: Migracao[] = [
   `
   CREATE TABLE funcionarios (
     id INTEGER PRIMARY KEY,

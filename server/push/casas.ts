@@ -1,6 +1,8 @@
 import { alcance, type SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
+import type { EstadoCasa } from '../../src/contrato/maquinaAlertas';
 import type { Banco } from '../banco/interface';
+import { casaComPush, paginaCasasComPush, type LinhaCasa } from '../banco/tabelas/casasComPush';
 import type { IndiceCasas, ItemIndice } from './indiceCasas';
 
 /** A resident's alert settings; homes with the same settings share one object. */
@@ -10,8 +12,8 @@ export type ConfigAlertas = {
   alcance: number;
 };
 
-/** How far the nearest vehicle of each kind may be and still fire something; -1 when nothing can. */
-export type Limiares = { caminhao: number; coletor: number };
+/** How far the nearest vehicle of each kind may be and still push something (-1 when nothing can), in a state. */
+export type Limiares = { caminhao: number; coletor: number; estado: EstadoCasa };
 
 /** Keys sent to a home this cycle; homes with the same keys share one object. */
 export type Enviados = {
@@ -36,15 +38,12 @@ export type Casa = ItemIndice & {
   limColetor: number;
   /** Position message that last cleared this home's view of the vehicles (its truck passage), 0 for none. */
   limpoSeq: number;
+  /** Position message that last switched demo mode off for this home (its truck passage), 0 for none. */
+  demoFimSeq: number;
   /** Vehicles taken off this home's view at a time, until they report again. */
   removidos: Map<string, number> | null;
   vistoSeq: number;
 };
-
-export type LinhaCasa = { id: string; lat: number; lng: number; prefeitura_id: number; alertas: string; dias: string };
-
-const SELECT_CASAS = `SELECT m.id, m.lat, m.lng, m.prefeitura_id, a.alertas, a.dias
-  FROM moradores m JOIN tokens_push t ON t.morador_id = m.id JOIN alertas_moradores a ON a.morador_id = m.id`;
 
 /** Reads the homes that can get pushes: a token and alert settings. */
 // A million homes are read a page at a time, by id, so the start never holds them all as rows at once.
@@ -58,18 +57,13 @@ export function consultasCasas(banco: Banco): {
     todas: async function* () {
       let depois: string | null = null;
       for (;;) {
-        const pagina: LinhaCasa[] =
-          depois === null
-            ? await banco.consultar<LinhaCasa>(`${SELECT_CASAS} ORDER BY m.id LIMIT ${PAGINA_CASAS}`)
-            : await banco.consultar<LinhaCasa>(`${SELECT_CASAS} WHERE m.id > ? ORDER BY m.id LIMIT ${PAGINA_CASAS}`, [
-                depois,
-              ]);
+        const pagina = await paginaCasasComPush(banco, depois, PAGINA_CASAS);
         yield* pagina;
         if (pagina.length < PAGINA_CASAS) return;
         depois = pagina[pagina.length - 1].id;
       }
     },
-    uma: (id) => banco.um<LinhaCasa>(`${SELECT_CASAS} WHERE m.id = ?`, [id]),
+    uma: (id) => casaComPush(banco, id),
   };
 }
 

@@ -1,5 +1,7 @@
 // The same feed messages go to the app's evaluation (one root per home, on the memory platform) and to the
-// service's; both must alert the same homes with the same alerts and texts, in the same order.
+// service's. Both run the one alert state machine and carry its actions out with their own effects (the app
+// on its root, timers and clock; the service on a vehicle table shared by all homes, sent sets shared between
+// homes, and claims); both must alert the same homes with the same alerts and texts, in the same order.
 import { afterEach, describe, expect, it } from 'vitest';
 import { ALERTAS_PADRAO, DIAS_PADRAO } from '../../src/contrato/alertas';
 import { Raiz } from '../../src/core/raiz';

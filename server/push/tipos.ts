@@ -1,3 +1,7 @@
+import type { MensagemFeed } from '../../src/contrato/feed';
+import type { AcaoPosicao, VistaCasa } from '../../src/contrato/maquinaAlertas';
+import type { Casa, ConfigAlertas } from './casas';
+
 /** One alert for one phone, as the evaluation hands it to the sender. */
 export type Push = {
   token: string;
@@ -32,4 +36,30 @@ export type OpcoesEnvio = {
 export type EnviadorPush = {
   enviar: (push: Push, opcoes?: OpcoesEnvio) => Promise<ResultadoPush>;
   fechar: () => Promise<void>;
+};
+
+export type Posicao = Extract<MensagemFeed, { tipo: 'posicao' }>;
+
+/** An alert decided for a home, before its claim and its token. */
+export type AlertaCasa = Omit<Push, 'token'> & { moradorId: string };
+
+/** What a decision was made with: enough to make it again for the same position with what was really sent. */
+export type Decisao = {
+  casa: Casa;
+  mensagem: Posicao;
+  tipo: string;
+  vista: VistaCasa;
+  modoDemo: boolean;
+  config: ConfigAlertas;
+  /** The position's number in its municipality. */
+  seq: number;
+};
+
+/** A decided alert on its way: claimed in its home's cycle, then sent. */
+export type Entrega = AlertaCasa & {
+  cicloId: number;
+  marcar: readonly string[];
+  /** Every action of the decision, for what it does to the home. */
+  acoes: readonly AcaoPosicao[];
+  decisao: Decisao;
 };

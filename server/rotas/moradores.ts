@@ -17,6 +17,7 @@ import {
   textoObrigatorio,
   textoOpcional,
 } from '../http/respostas';
+import { casaMudou } from '../push/casaMudou';
 import { LimitePorChave } from '../seguranca/limites';
 import type { Dependencias, Rota } from './tipos';
 
@@ -126,8 +127,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         const lat = latitude(corpo.lat);
         const lng = longitude(corpo.lng);
         await moverMorador(banco, id, lat, lng, agoraIso());
-        await avaliacao?.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        await casaMudou({ avaliacao, anuncios }, id);
         responderJson(res, 200, { id, lat, lng });
       },
     },
@@ -140,8 +140,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         const corpo = await lerJson(req);
         const token = textoObrigatorio(corpo.token, 'token', 4096);
         await gravarToken(banco, id, token, agoraIso());
-        await avaliacao?.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        await casaMudou({ avaliacao, anuncios }, id);
         responderJson(res, 200, { ok: true });
       },
     },
@@ -160,8 +159,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
             'O campo dias deve ser uma lista de 7 valores true ou false, começando no domingo.',
           );
         await gravarAlertas(banco, id, alertas, dias, agoraIso());
-        await avaliacao?.atualizarCasa(id);
-        await anuncios.anunciarCasa(id);
+        await casaMudou({ avaliacao, anuncios }, id);
         responderJson(res, 200, { ok: true });
       },
     },

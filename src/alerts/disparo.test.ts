@@ -116,10 +116,9 @@ describe('dispararAlerta', () => {
     expect(p.notificacoes.postadas).toHaveLength(1);
   });
 
-  it('com coletaFeita vibra, apita e fala, mas não notifica', () => {
+  it('sem notificação vibra, apita e fala, mas não notifica', () => {
     const { p, raiz, mapa } = montarCena();
-    raiz.coletaFeita = true;
-    dispararAlerta(raiz, 'coletor_bairro', 'm', 'Entrou no bairro', true);
+    dispararAlerta(raiz, 'coletor_bairro', 'm', 'Entrou no bairro', true, false);
     expect(p.vibracao.padroes).toHaveLength(1);
     expect(alertasNoMapa(mapa)).toEqual(['coletor_bairro']);
     expect(p.fala.falas).toHaveLength(1);

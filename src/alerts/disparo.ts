@@ -37,11 +37,20 @@ function notificar(raiz: Raiz, nivel: string, mensagem: string): void {
   raiz.plataforma.notificacoes.postar(notificacao).catch(() => undefined);
 }
 
-/** Makes a fired alert felt: vibration, map beep, speech, notification, each by itself. Never throws. */
-export function dispararAlerta(raiz: Raiz, nivel: string, mensagem: string, nome: string, coletor = false): void {
+/**
+ * Makes a fired alert felt: vibration, map beep, speech and, when the state machine says so, notification,
+ * each by itself. Never throws.
+ */
+export function dispararAlerta(
+  raiz: Raiz,
+  nivel: string,
+  mensagem: string,
+  nome: string,
+  coletor = false,
+  notificacao = true,
+): void {
   porConta(raiz, 'vibração', () => raiz.plataforma.vibracao.vibrar(padraoVibracao(nivel)));
   porConta(raiz, 'mapa', () => raiz.enviarParaMapa({ tipo: 'alerta', nivel }));
   porConta(raiz, 'fala', () => falar(raiz, nivel, nome, coletor));
-  // Decided now: the truck's own passage sets coletaFeita right after this call.
-  if (!raiz.coletaFeita) porConta(raiz, 'notificação', () => notificar(raiz, nivel, mensagem));
+  if (notificacao) porConta(raiz, 'notificação', () => notificar(raiz, nivel, mensagem));
 }

@@ -5,8 +5,8 @@ import { TIPOS_COLETA, type MensagemFeed } from '../contrato/feed';
 import { SLOT_PASSOU } from '../contrato/alertas';
 import { TIPO_PADRAO } from '../contrato/padroes';
 import type { IdVeiculo, NaoLido } from '../contrato/registros';
-import { removerEnviados } from './enviados';
-import { avaliarProximidade } from './proximidade';
+import { aplicarControle } from './efeitos';
+import { avaliarControle, avaliarProximidade } from './proximidade';
 
 export const VEICULO_PADRAO = 'C1';
 
@@ -45,52 +45,27 @@ function posicao(raiz: Raiz, msg: Recebida<'posicao'>): void {
     raiz.caminhoes.set(String(id), { lat, lng, veiculo_tipo: tipo });
     raiz.ultimaPosicaoEm = raiz.plataforma.relogio.agora();
     raiz.notificar();
-    avaliarProximidade(raiz, lat, lng, id, raiz.caminhoes, tipo);
+    avaliarProximidade(raiz, { tipo: 'posicao', caminhao_id: id, veiculo_tipo: tipo });
   } finally {
     // the marker moves even when the evaluation failed
     raiz.enviarParaMapa(paraMapa);
   }
 }
 
-/** A new alert cycle: distances, banners, passage flags and the sent set (memory and store). */
-function limparCiclo(raiz: Raiz): void {
-  raiz.distCaminhao = null;
-  raiz.distColetor = null;
-  raiz.bannerAlerta = null;
-  raiz.bannerColetor = null;
-  raiz.coletaFeita = false;
-  raiz.coletorPassou = false;
-  raiz.alertasEnviados = new Set();
-  void removerEnviados(raiz);
-}
-
-function resetCompleto(raiz: Raiz): void {
-  raiz.caminhoes = new Map();
-  limparCiclo(raiz);
-  raiz.enviarParaMapa({ tipo: 'reset' });
-}
-
 function reset(raiz: Raiz, msg: Recebida<'reset'>): void {
   const alvo = msg.caminhao_id;
-  if (ehIdValido(alvo)) {
-    if (raiz.caminhoes.delete(String(alvo))) raiz.notificar();
-    raiz.enviarParaMapa({ tipo: 'reset_caminhao', caminhao_id: alvo });
-    return;
-  }
+  if (ehIdValido(alvo)) avaliarControle(raiz, { tipo: 'reset', caminhao_id: alvo });
   // An id of another shape is not "no vehicle": it must not wipe the cycle.
-  if (alvo === undefined || alvo === null || alvo === '' || alvo === 0 || alvo === false) {
-    resetCompleto(raiz);
+  else if (alvo === undefined || alvo === null || alvo === '' || alvo === 0 || alvo === false) {
+    avaliarControle(raiz, { tipo: 'reset' });
     raiz.cicloAlertas = cicloDe(msg.ciclo);
   }
 }
 
 function modoDemo(raiz: Raiz, msg: Recebida<'modo_demo'>): void {
   const ativo = msg.ativo === true;
-  raiz.modoDemo = ativo;
-  // Switching on leaves the vehicles and the map as they were.
-  if (!ativo) return;
-  limparCiclo(raiz);
-  raiz.cicloAlertas = cicloDe(msg.ciclo);
+  avaliarControle(raiz, { tipo: 'modo_demo', ativo });
+  if (ativo) raiz.cicloAlertas = cicloDe(msg.ciclo);
 }
 
 /** A connection's first frame: enough to go on as a client that watched the pass from its start. */
@@ -98,7 +73,7 @@ function estado(raiz: Raiz, msg: Recebida<'estado'>): void {
   const ciclo = cicloDe(msg.ciclo);
   if (ciclo !== null && ciclo !== raiz.cicloAlertas) {
     // alerts remembered from another pass, or from one the service never named, would silence this one
-    if (raiz.cicloAlertas !== null || raiz.alertasEnviados.size > 0) limparCiclo(raiz);
+    if (raiz.cicloAlertas !== null || raiz.alertasEnviados.size > 0) aplicarControle(raiz, [{ tipo: 'novoCiclo' }]);
     raiz.cicloAlertas = ciclo;
   }
   // the truck's passage ends demo mode for this home, as it did for a client that saw it

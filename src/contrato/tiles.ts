@@ -1,9 +1,17 @@
 // The map tiles the app and the administration pages draw by default.
 // OpenStreetMap's standard layer is for development only: its usage policy
-// does not cover a published app with many users, so a town sets its own.
+// does not cover a published app with many users, so a town sets its own,
+// or serves its own from the service (an MBTiles file).
 
 /** Where maps draw their tiles from: an address template with {z}, {x}, {y} (and {s} for subdomains). */
-export type FonteTiles = { url: string; atribuicao: string; zoomMaximo: number };
+export type FonteTiles = {
+  url: string;
+  atribuicao: string;
+  zoomMaximo: number;
+  zoomMinimo?: number;
+  /** A TileJSON address whose credit and zoom range replace these once read (the service's own tiles). */
+  descricao?: string;
+};
 
 export const TILES_PADRAO: Readonly<FonteTiles> = Object.freeze({
   url: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -23,3 +31,6 @@ export const ESTILO_SEM_REDE =
   'background:rgba(255,255,255,.95);color:#1f2937;font:14px/1.35 sans-serif;text-align:center;' +
   'box-shadow:0 1px 4px rgba(0,0,0,.3);pointer-events:none;}' +
   '.sem-rede[hidden]{display:none;}';
+/** The service's own tiles, from the town's MBTiles file, and their TileJSON. */
+export const CAMINHO_TILES = '/tiles/{z}/{x}/{y}';
+export const CAMINHO_TILEJSON = '/tiles.json';

@@ -2,6 +2,7 @@ import type React from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import type { Tema } from '../contrato/temas';
@@ -36,14 +37,14 @@ function CaixaErro({ mensagem, tema }: { mensagem: string; tema: Tema }): React.
       accessibilityRole="alert"
       style={{
         alignSelf: 'stretch',
-        borderRadius: 10,
+        borderRadius: raio.sm,
         borderWidth: 1,
-        padding: 12,
+        padding: espaco.xs,
         backgroundColor: tema.errorBg,
         borderColor: tema.errorBorder,
       }}
     >
-      <Text style={{ color: tema.errorText, fontSize: 14, textAlign: 'center' }}>{mensagem}</Text>
+      <Text style={{ color: tema.errorText, fontSize: fonte.xs, textAlign: 'center' }}>{mensagem}</Text>
     </View>
   );
 }
@@ -57,7 +58,7 @@ function FormularioLogin(props: {
 }): React.JSX.Element {
   const { m, campos, tema, e } = props;
   return (
-    <View testID="motorista-login" style={{ alignSelf: 'stretch', alignItems: 'center', gap: 16 }}>
+    <View testID="motorista-login" style={{ alignSelf: 'stretch', alignItems: 'center', gap: espaco.md }}>
       <LogoCaminhao cor={tema.driver} size={56} />
       <View>
         <Text style={e.titulo}>Login do Motorista</Text>
@@ -119,7 +120,7 @@ function FormularioLogin(props: {
         testID="motorista-voltar"
         accessibilityRole="link"
         onPress={props.aoVoltar}
-        style={{ paddingVertical: 8 }}
+        style={{ paddingVertical: espaco.xxs }}
       >
         <Text style={e.link}>← Não sou motorista</Text>
       </Pressable>
@@ -152,15 +153,15 @@ function Par({
 function LinhasEnvioTurno({ campos, tema }: { campos: Readonly<CamposMotorista>; tema: Tema }): React.JSX.Element {
   const { ultima, falha } = linhasEnvio(campos.envio, campos.lidoEm);
   return (
-    <View style={{ alignItems: 'center', gap: 4 }}>
-      <Text testID="motorista-ultimo-envio" style={{ color: tema.textMuted, fontSize: 14 }}>
+    <View style={{ alignItems: 'center', gap: espaco.xxxs }}>
+      <Text testID="motorista-ultimo-envio" style={{ color: tema.textMuted, fontSize: fonte.xs }}>
         {ultima}
       </Text>
       {falha ? (
         <Text
           testID="motorista-falha-envio"
           accessibilityRole="alert"
-          style={{ color: tema.errorText, fontSize: 14, textAlign: 'center' }}
+          style={{ color: tema.errorText, fontSize: fonte.xs, textAlign: 'center' }}
         >
           {falha}
         </Text>
@@ -181,12 +182,17 @@ function VistaTurno(props: {
   const destaque = pausado ? tema.pause : tema.primary;
   const veiculo = texto(sessao.placa) || texto(sessao.caminhao_id);
   return (
-    <View testID="motorista-turno" style={{ alignSelf: 'stretch', alignItems: 'center', gap: 18 }}>
+    <View testID="motorista-turno" style={{ alignSelf: 'stretch', alignItems: 'center', gap: espaco.md }}>
       <LogoCaminhao cor={destaque} size={64} />
       <Text testID="motorista-titulo" style={e.titulo}>
         {pausado ? 'Turno pausado' : 'Rastreamento ativo'}
       </Text>
-      <View style={[e.card, { alignSelf: 'stretch', borderWidth: 2, borderColor: destaque, gap: 14, marginBottom: 0 }]}>
+      <View
+        style={[
+          e.card,
+          { alignSelf: 'stretch', borderWidth: 2, borderColor: destaque, gap: espaco.sm, marginBottom: 0 },
+        ]}
+      >
         <Par e={e} rotulo="Motorista" valor={texto(sessao.nome)} testID="motorista-nome" />
         <Par e={e} rotulo="Veículo" valor={`🚛 ${veiculo}`} testID="motorista-veiculo" />
         <Par
@@ -197,18 +203,20 @@ function VistaTurno(props: {
         />
       </View>
       {campos.erroLogin ? <CaixaErro mensagem={campos.erroLogin} tema={tema} /> : null}
-      <View testID="motorista-status" style={[e.linha, { gap: 8 }]}>
+      <View testID="motorista-status" style={[e.linha, { gap: espaco.xxs }]}>
         {pausado ? (
-          <Text style={{ color: corDeTexto(tema.pause, tema.bg), fontSize: 15, fontWeight: '600' }}>⏸ GPS pausado</Text>
+          <Text style={{ color: corDeTexto(tema.pause, tema.bg), fontSize: fonte.sm, fontWeight: '600' }}>
+            ⏸ GPS pausado
+          </Text>
         ) : (
           <>
             <ActivityIndicator size="small" color={tema.primary} />
-            <Text style={{ color: tema.primary, fontSize: 15, fontWeight: '600' }}>Enviando localização…</Text>
+            <Text style={{ color: tema.primary, fontSize: fonte.sm, fontWeight: '600' }}>Enviando localização…</Text>
           </>
         )}
       </View>
       <LinhasEnvioTurno campos={campos} tema={tema} />
-      <View style={[e.linha, { alignSelf: 'stretch', gap: 10 }]}>
+      <View style={[e.linha, { alignSelf: 'stretch', gap: espaco.xxs }]}>
         {pausado ? (
           <Pressable
             testID="motorista-retomar"
@@ -273,7 +281,7 @@ export function TelaMotorista({ raiz }: { raiz: Raiz }): React.JSX.Element {
         contentContainerStyle={{
           flexGrow: 1,
           justifyContent: 'center',
-          padding: 24,
+          padding: espaco.xl,
           width: '100%',
           maxWidth: 480,
           alignSelf: 'center',

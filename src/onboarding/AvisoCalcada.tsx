@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Text, View } from 'react-native';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { TEMA_CLARO, type Tema } from '../contrato/temas';
 
 // The browser has no native animation driver; Android does.
@@ -77,13 +78,13 @@ function Casa({
   borda: string;
 }): React.JSX.Element {
   return (
-    <View style={{ alignItems: 'center', gap: 4 }}>
-      <Text style={{ fontSize: 11, fontWeight: '600', color: corRotulo }}>{rotulo}</Text>
+    <View style={{ alignItems: 'center', gap: espaco.xxxs }}>
+      <Text style={{ fontSize: fonte.xxs, fontWeight: '600', color: corRotulo }}>{rotulo}</Text>
       <View
         style={{
           width: LADO_CASA,
           height: LADO_CASA,
-          borderRadius: 10,
+          borderRadius: raio.sm,
           borderWidth: 1,
           borderColor: borda,
           backgroundColor: fundo,
@@ -91,7 +92,7 @@ function Casa({
           justifyContent: 'center',
         }}
       >
-        <Text style={{ fontSize: 26 }}>{emoji}</Text>
+        <Text style={{ fontSize: fonte.xl }}>{emoji}</Text>
       </View>
     </View>
   );
@@ -108,13 +109,13 @@ export function AvisoCalcada({ tema = TEMA_CLARO }: { tema?: Tema }): React.JSX.
         backgroundColor: tema.card,
         borderWidth: 1,
         borderColor: tema.border,
-        borderRadius: 14,
-        padding: 14,
-        gap: 12,
+        borderRadius: raio.md,
+        padding: espaco.sm,
+        gap: espaco.xs,
         alignSelf: 'stretch',
       }}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 8 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: espaco.xxs }}>
         <Casa rotulo="Dentro" emoji="🏠" corRotulo={tema.textFaint} fundo={tema.card2} borda={tema.border} />
         <View style={{ width: PERCURSO + 40, height: 78, overflow: 'hidden' }}>
           <Animated.View
@@ -128,19 +129,21 @@ export function AvisoCalcada({ tema = TEMA_CLARO }: { tema?: Tema }): React.JSX.
               transform: [{ translateX: v.andar }],
             }}
           >
-            <Animated.Text style={{ fontSize: 10, fontWeight: '700', color: verde, opacity: v.sinal }}>
+            <Animated.Text style={{ fontSize: fonte.xxs, fontWeight: '700', color: verde, opacity: v.sinal }}>
               ))))
             </Animated.Text>
             <View style={{ height: 22, width: 32, alignItems: 'center', justifyContent: 'center' }}>
-              <Animated.Text style={{ position: 'absolute', fontSize: 18, opacity: v.pino }}>📍</Animated.Text>
-              <Animated.Text style={{ position: 'absolute', fontSize: 18, opacity: v.confirmado }}>✅</Animated.Text>
+              <Animated.Text style={{ position: 'absolute', fontSize: fonte.lg, opacity: v.pino }}>📍</Animated.Text>
+              <Animated.Text style={{ position: 'absolute', fontSize: fonte.lg, opacity: v.confirmado }}>
+                ✅
+              </Animated.Text>
             </View>
-            <Text style={{ fontSize: 26 }}>🚶</Text>
+            <Text style={{ fontSize: fonte.xl }}>🚶</Text>
           </Animated.View>
         </View>
         <Casa rotulo="Calçada" emoji="🌿" corRotulo={verde} fundo={tema.primaryBg} borda={verde} />
       </View>
-      <Text style={{ fontSize: 13, lineHeight: 19, color: tema.textMuted, textAlign: 'center' }}>
+      <Text style={{ fontSize: fonte.xxs, lineHeight: 19, color: tema.textMuted, textAlign: 'center' }}>
         Saia para a <Text style={{ fontWeight: '700', color: verde }}>calçada</Text> antes de continuar — o GPS é mais
         preciso ao ar livre.
       </Text>

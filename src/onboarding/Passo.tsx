@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
+import { espaco, fonte } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { useRaiz } from '../ui/useRaiz';
 import { BarraStatus } from '../ui/BarraStatus';
@@ -7,7 +8,7 @@ import { BarraStatus } from '../ui/BarraStatus';
 const PASSOS = [1, 2, 3, 4, 5, 6] as const;
 
 /** A primary button across a centred column, where the footer's flex would collapse it. */
-export const BOTAO_LARGO = { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch', marginTop: 18 } as const;
+export const BOTAO_LARGO = { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch', marginTop: espaco.md } as const;
 
 /** Six marks; the current step's is a wider bar. */
 export function PontosProgresso({ raiz, atual }: { raiz: Raiz; atual: number }): React.JSX.Element {
@@ -15,7 +16,13 @@ export function PontosProgresso({ raiz, atual }: { raiz: Raiz; atual: number }):
   return (
     <View
       testID="pontos-progresso"
-      style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 14 }}
+      style={{
+        flexDirection: 'row',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: espaco.xxxs,
+        paddingVertical: espaco.sm,
+      }}
     >
       {PASSOS.map((p) => (
         <View
@@ -60,7 +67,7 @@ export function Rodape({
   );
 }
 
-const CORPO = { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24, gap: 14 } as const;
+const CORPO = { flexGrow: 1, paddingHorizontal: espaco.lg, paddingBottom: espaco.xl, gap: espaco.sm } as const;
 
 /** A step screen: the progress dots, a body that scrolls (unless it scrolls a part of its own) and the footer. */
 export function Passo(props: {
@@ -105,8 +112,8 @@ export function CabecalhoPasso({
 }): React.JSX.Element {
   const e = raiz.estilos;
   return (
-    <View style={{ alignItems: 'center', gap: 6, marginTop: 8 }}>
-      {emoji ? <Text style={{ fontSize: 52 }}>{emoji}</Text> : null}
+    <View style={{ alignItems: 'center', gap: espaco.xxxs, marginTop: espaco.xxs }}>
+      {emoji ? <Text style={{ fontSize: fonte.figura }}>{emoji}</Text> : null}
       <Text style={[e.titulo, tamanhoTitulo ? { fontSize: tamanhoTitulo } : null]}>{titulo}</Text>
       {linha ? <Text style={e.subtitulo}>{linha}</Text> : null}
     </View>

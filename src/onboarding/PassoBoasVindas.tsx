@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Image, Text, View } from 'react-native';
+import { espaco, fonte } from '../contrato/escalas';
 import caminhao from '../assets/caminhao.png';
 import { ETAPA, type Raiz } from '../core/raiz';
 import { useRaiz } from '../ui/useRaiz';
@@ -21,7 +22,7 @@ export function PassoBoasVindas({ raiz }: { raiz: Raiz }): React.JSX.Element {
       numero={ETAPA['boas-vindas']}
       avanco={{ rotulo: 'Começar →', aoTocar: () => (raiz.etapa = ETAPA.privacidade) }}
     >
-      <View style={{ alignItems: 'center', gap: 8, marginTop: 8 }}>
+      <View style={{ alignItems: 'center', gap: espaco.xxs, marginTop: espaco.xxs }}>
         <Image source={caminhao} style={{ width: 120, height: 80 }} resizeMode="contain" />
         <Text style={e.titulo}>
           Bem-vindo ao{'\n'}
@@ -30,23 +31,26 @@ export function PassoBoasVindas({ raiz }: { raiz: Raiz }): React.JSX.Element {
         <Text style={e.subtitulo}>Nunca mais perca a passagem do caminhão de lixo pela sua rua.</Text>
         <Text
           style={{
-            fontSize: 14,
+            fontSize: fonte.xs,
             fontStyle: 'italic',
             color: tema.primary,
             textAlign: 'center',
-            marginTop: 4,
-            paddingHorizontal: 8,
+            marginTop: espaco.xxxs,
+            paddingHorizontal: espaco.xxs,
           }}
         >
           &quot;Uma cidade mais limpa começa com cada cidadão fazendo a sua parte — no momento certo.&quot;
         </Text>
       </View>
       {RECURSOS.map((r) => (
-        <View key={r.titulo} style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 0 }]}>
-          <Text style={{ fontSize: 28 }}>{r.emoji}</Text>
+        <View
+          key={r.titulo}
+          style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: espaco.sm, marginBottom: 0 }]}
+        >
+          <Text style={{ fontSize: fonte.xxl }}>{r.emoji}</Text>
           <View style={{ flex: 1 }}>
             <Text style={e.textoNegrito}>{r.titulo}</Text>
-            <Text style={[e.textoMudo, { marginTop: 2 }]}>{r.texto}</Text>
+            <Text style={[e.textoMudo, { marginTop: espaco.xxxs }]}>{r.texto}</Text>
           </View>
         </View>
       ))}

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { ETAPA, type Raiz } from '../core/raiz';
 import { salvarDias } from '../core/configuracoes';
 import { concluirOnboarding } from '../inicio/inicio';
@@ -16,9 +17,9 @@ function CidadeNaoEncontrada({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const tema = useRaiz(raiz, (r) => r.temaAtivo);
   const e = raiz.estilos;
   return (
-    <View testID="cidade-nao-encontrada" style={[e.centro, { gap: 10 }]}>
+    <View testID="cidade-nao-encontrada" style={[e.centro, { gap: espaco.xxs }]}>
       <BarraStatus tema={tema} />
-      <Text style={{ fontSize: 64 }}>🏙️</Text>
+      <Text style={{ fontSize: fonte.figuraGrande }}>🏙️</Text>
       <Text style={e.titulo}>Cidade não encontrada</Text>
       <Text style={e.subtitulo}>
         Sua cidade ainda não está cadastrada no Ruavisa.{'\n'}Avise sua prefeitura para participar!
@@ -35,7 +36,7 @@ function CidadeNaoEncontrada({ raiz }: { raiz: Raiz }): React.JSX.Element {
         testID="continuar-mesmo-assim"
         accessibilityRole="button"
         onPress={() => void concluirOnboarding(raiz)}
-        style={{ padding: 12 }}
+        style={{ padding: espaco.xs }}
       >
         <Text style={e.textoFraco}>Continuar mesmo assim</Text>
       </Pressable>
@@ -68,19 +69,24 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
     >
       <CabecalhoPasso raiz={raiz} emoji="📅" titulo="Dias de alerta" />
       {buscando ? (
-        <View testID="detectando-cidade" style={{ alignItems: 'center', gap: 14, marginTop: 24 }}>
+        <View testID="detectando-cidade" style={{ alignItems: 'center', gap: espaco.sm, marginTop: espaco.xl }}>
           <ActivityIndicator size="large" color={tema.primary} />
           <Text style={e.textoMudo}>Detectando sua cidade…</Text>
         </View>
       ) : (
-        <View style={{ alignItems: 'center', gap: 14 }}>
+        <View style={{ alignItems: 'center', gap: espaco.sm }}>
           {cidade ? (
             <View
               testID="chip-cidade"
-              style={{ backgroundColor: tema.primaryBg, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 5 }}
+              style={{
+                backgroundColor: tema.primaryBg,
+                borderRadius: raio.redondo,
+                paddingHorizontal: espaco.xs,
+                paddingVertical: espaco.xxxs,
+              }}
             >
               <Text
-                style={{ color: tema.primary, fontSize: 13, fontWeight: '700' }}
+                style={{ color: tema.primary, fontSize: fonte.xxs, fontWeight: '700' }}
               >{`📍 ${cidade.cidade ?? ''} — ${cidade.estado ?? ''}`}</Text>
             </View>
           ) : null}
@@ -89,7 +95,7 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
               ? 'Os dias abaixo já vêm marcados conforme a coleta da sua cidade. Ajuste se quiser.'
               : 'Em quais dias você quer receber alertas do caminhão?'}
           </Text>
-          <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6 }}>
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: espaco.xxxs }}>
             {botoesDias(dias).map((b) => (
               <Pressable
                 key={b.indice}
@@ -102,7 +108,7 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 style={{
                   width: 42,
                   height: 42,
-                  borderRadius: 21,
+                  borderRadius: raio.redondo,
                   alignItems: 'center',
                   justifyContent: 'center',
                   backgroundColor: b.marcado ? tema.primary : tema.card,
@@ -112,7 +118,7 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
               >
                 <Text
                   style={{
-                    fontSize: 13,
+                    fontSize: fonte.xxs,
                     fontWeight: '700',
                     color: b.marcado ? e.textoBotaoPrimario.color : tema.textFaint,
                   }}

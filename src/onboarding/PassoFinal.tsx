@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useEffect } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
+import { espaco, fonte } from '../contrato/escalas';
 import { ETAPA, type Raiz } from '../core/raiz';
 import type { Tema } from '../contrato/temas';
 import type { Prefeitura } from '../contrato/registros';
@@ -19,9 +20,9 @@ export function enderecoAdmin(urlBase: string): string {
 function Aguardando({ raiz, tema }: { raiz: Raiz; tema: Tema }): React.JSX.Element {
   const e = raiz.estilos;
   return (
-    <View testID="final-aguardando" style={[e.centro, { gap: 12 }]}>
+    <View testID="final-aguardando" style={[e.centro, { gap: espaco.xs }]}>
       <BarraStatus tema={tema} />
-      <Text style={{ fontSize: 56 }}>🗺️</Text>
+      <Text style={{ fontSize: fonte.figura }}>🗺️</Text>
       <ActivityIndicator size="large" color={tema.primary} />
       <Text style={e.titulo}>Identificando sua cidade...</Text>
       <Text style={e.subtitulo}>Verificando se o Ruavisa está disponível na sua região</Text>
@@ -46,7 +47,7 @@ function Pronto({ raiz, tema, prefeitura }: { raiz: Raiz; tema: Tema; prefeitura
           {
             flexDirection: 'row',
             alignItems: 'center',
-            gap: 12,
+            gap: espaco.xs,
             marginBottom: 0,
             borderColor: tema.primary,
             backgroundColor: tema.primaryBg,
@@ -55,9 +56,9 @@ function Pronto({ raiz, tema, prefeitura }: { raiz: Raiz; tema: Tema; prefeitura
       >
         <View style={{ flex: 1 }}>
           <Text style={e.textoNegrito}>{`🏙️ ${prefeitura.cidade ?? ''} · ${prefeitura.estado ?? ''}`}</Text>
-          {prefeitura.nome ? <Text style={[e.textoMudo, { marginTop: 2 }]}>{prefeitura.nome}</Text> : null}
+          {prefeitura.nome ? <Text style={[e.textoMudo, { marginTop: espaco.xxxs }]}>{prefeitura.nome}</Text> : null}
         </View>
-        <Text style={{ fontSize: 30 }}>✅</Text>
+        <Text style={{ fontSize: fonte.xxl }}>✅</Text>
       </View>
       <Text style={[e.textoMudo, { textAlign: 'center', lineHeight: 21 }]}>
         Na próxima tela, cadastre sua localização para receber os alertas. Você pode ajustar tudo isso depois na aba ⚙️

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { ETAPA, type Raiz } from '../core/raiz';
 import type { Tema } from '../contrato/temas';
 import { pedirPermissoes } from '../inicio/inicio';
@@ -25,15 +26,15 @@ function CartaoPermissao(props: {
       testID={props.testID}
       style={[
         e.card,
-        { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 },
+        { flexDirection: 'row', alignItems: 'center', gap: espaco.xs, marginBottom: 0 },
         concedida ? { borderColor: tema.primary, backgroundColor: tema.primaryBg } : null,
       ]}
     >
       <View style={{ flex: 1 }}>
         <Text style={e.textoNegrito}>{props.titulo}</Text>
-        <Text style={[e.textoMudo, { marginTop: 2 }]}>{props.texto}</Text>
+        <Text style={[e.textoMudo, { marginTop: espaco.xxxs }]}>{props.texto}</Text>
       </View>
-      <Text testID={`${props.testID}-marca`} style={{ fontSize: 22, color: tema.textFaint }}>
+      <Text testID={`${props.testID}-marca`} style={{ fontSize: fonte.xl, color: tema.textFaint }}>
         {concedida ? '✅' : '○'}
       </Text>
     </View>
@@ -58,7 +59,7 @@ function ComoPermitir({ raiz, local, notif }: { raiz: Raiz; local: boolean; noti
     );
   }
   return (
-    <View testID="como-permitir" style={{ alignItems: 'center', gap: 6 }}>
+    <View testID="como-permitir" style={{ alignItems: 'center', gap: espaco.xxxs }}>
       <Text
         style={[e.textoMudo, { textAlign: 'center' }]}
       >{`Recusou? Permita ${quais} nas configurações do app, em Permissões.`}</Text>
@@ -130,16 +131,16 @@ export function PassoPermissoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
           onPress={() => void pedir()}
           style={{
             flexDirection: 'row',
-            gap: 8,
+            gap: espaco.xxs,
             alignItems: 'center',
             justifyContent: 'center',
             backgroundColor: tema.primary,
-            borderRadius: 24,
-            paddingVertical: 13,
-            paddingHorizontal: 20,
+            borderRadius: raio.redondo,
+            paddingVertical: espaco.sm,
+            paddingHorizontal: espaco.lg,
           }}
         >
-          <Text style={{ fontSize: 16 }}>🔓</Text>
+          <Text style={{ fontSize: fonte.md }}>🔓</Text>
           <Text style={e.textoBotaoPrimario}>Conceder permissões</Text>
         </Pressable>
       )}

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { ETAPA, type Raiz } from '../core/raiz';
 import { useRaiz } from '../ui/useRaiz';
 import { teclaEspaco } from '../ui/teclaEspaco';
@@ -57,17 +58,17 @@ export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
       avanco={{ rotulo: 'Aceitar →', aoTocar: aceitar, liberado: marcado }}
       corpoFixo
     >
-      <View style={{ alignItems: 'center', gap: 4, marginTop: 4 }}>
-        <Text style={[e.titulo, { fontSize: 20 }]}>🔒 Privacidade e LGPD</Text>
+      <View style={{ alignItems: 'center', gap: espaco.xxxs, marginTop: espaco.xxxs }}>
+        <Text style={[e.titulo, { fontSize: fonte.lg }]}>🔒 Privacidade e LGPD</Text>
         <Text style={[e.textoFraco, { textAlign: 'center' }]}>Lei Geral de Proteção de Dados — Lei nº 13.709/2018</Text>
       </View>
-      <ScrollView showsVerticalScrollIndicator={false} style={{ flex: 1 }} contentContainerStyle={{ gap: 10 }}>
+      <ScrollView showsVerticalScrollIndicator={false} style={{ flex: 1 }} contentContainerStyle={{ gap: espaco.xxs }}>
         {AVISOS.map((a) => (
-          <View key={a.titulo} style={[e.card, { flexDirection: 'row', gap: 12, marginBottom: 0 }]}>
-            <Text style={{ fontSize: 22 }}>{a.emoji}</Text>
+          <View key={a.titulo} style={[e.card, { flexDirection: 'row', gap: espaco.xs, marginBottom: 0 }]}>
+            <Text style={{ fontSize: fonte.xl }}>{a.emoji}</Text>
             <View style={{ flex: 1 }}>
               <Text style={e.textoNegrito}>{a.titulo}</Text>
-              <Text style={[e.textoMudo, { marginTop: 2, lineHeight: 20 }]}>{a.texto}</Text>
+              <Text style={[e.textoMudo, { marginTop: espaco.xxxs, lineHeight: 20 }]}>{a.texto}</Text>
             </View>
           </View>
         ))}
@@ -78,13 +79,13 @@ export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
         aria-checked={marcado}
         onPress={marcar}
         {...teclaEspaco(marcar)}
-        style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 }]}
+        style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: espaco.xs, marginBottom: 0 }]}
       >
         <View
           style={{
             width: 22,
             height: 22,
-            borderRadius: 5,
+            borderRadius: raio.xs,
             borderWidth: 2,
             borderColor: marcado ? tema.primary : tema.border2,
             backgroundColor: marcado ? tema.primary : 'transparent',
@@ -93,7 +94,7 @@ export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
           }}
         >
           {marcado ? (
-            <Text style={{ color: e.textoBotaoPrimario.color, fontSize: 14, fontWeight: '800' }}>✓</Text>
+            <Text style={{ color: e.textoBotaoPrimario.color, fontSize: fonte.xs, fontWeight: '800' }}>✓</Text>
           ) : null}
         </View>
         <Text style={[e.texto, { flex: 1 }]}>Li e concordo com o uso dos meus dados conforme descrito acima.</Text>

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { ETAPA, type Raiz } from '../core/raiz';
 import { salvarVoz } from '../core/configuracoes';
 import type { Tema } from '../contrato/temas';
@@ -10,6 +11,9 @@ import { CabecalhoPasso, Passo } from './Passo';
 import { VELOCIDADES_ONBOARDING, velocidadeEscolhida } from './velocidades';
 
 const FRASE_TESTE = 'Olá! Esta é a voz selecionada.';
+// the switch's knob sits centred in its track
+const TRILHO = { largura: 46, altura: 26 } as const;
+const LADO_BOTAO = 20;
 
 function escolherVoz(raiz: Raiz, voz: Voz): void {
   const id = voz.identifier ?? '';
@@ -45,10 +49,10 @@ function Opcao(props: {
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 10,
-        paddingVertical: 11,
-        paddingHorizontal: 12,
-        borderRadius: 10,
+        gap: espaco.xxs,
+        paddingVertical: espaco.xs,
+        paddingHorizontal: espaco.xs,
+        borderRadius: raio.sm,
         borderWidth: 1,
         borderColor: escolhida ? tema.primary : tema.border,
         backgroundColor: escolhida ? tema.primaryBg2 : tema.card,
@@ -58,14 +62,16 @@ function Opcao(props: {
         style={{
           width: 16,
           height: 16,
-          borderRadius: 8,
+          borderRadius: raio.redondo,
           borderWidth: 2,
           borderColor: escolhida ? tema.primary : tema.border2,
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        {escolhida ? <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: tema.primary }} /> : null}
+        {escolhida ? (
+          <View style={{ width: 8, height: 8, borderRadius: raio.redondo, backgroundColor: tema.primary }} />
+        ) : null}
       </View>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[props.raiz.estilos.texto, { flex: 1 }]}>
         {props.rotulo}
@@ -105,30 +111,32 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
         aria-checked={voz.ativo}
         onPress={alternarVoz}
         {...teclaEspaco(alternarVoz)}
-        style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 }]}
+        style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: espaco.xs, marginBottom: 0 }]}
       >
         <View style={{ flex: 1 }}>
           <Text style={e.textoNegrito}>Voz ativada</Text>
-          <Text style={[e.textoMudo, { marginTop: 2 }]}>Fala o alerta em voz alta</Text>
+          <Text style={[e.textoMudo, { marginTop: espaco.xxxs }]}>Fala o alerta em voz alta</Text>
         </View>
         <View
           style={{
-            width: 46,
-            height: 26,
-            borderRadius: 13,
-            padding: 3,
+            width: TRILHO.largura,
+            height: TRILHO.altura,
+            borderRadius: raio.redondo,
+            padding: (TRILHO.altura - LADO_BOTAO) / 2,
             backgroundColor: voz.ativo ? tema.primary : tema.border2,
             alignItems: voz.ativo ? 'flex-end' : 'flex-start',
           }}
         >
-          <View style={{ width: 20, height: 20, borderRadius: 10, backgroundColor: tema.onFill }} />
+          <View
+            style={{ width: LADO_BOTAO, height: LADO_BOTAO, borderRadius: raio.redondo, backgroundColor: tema.onFill }}
+          />
         </View>
       </Pressable>
       {voz.ativo ? (
-        <View style={{ gap: 14 }}>
+        <View style={{ gap: espaco.sm }}>
           <View>
             <Text style={e.rotulo}>VELOCIDADE DA VOZ</Text>
-            <View style={{ flexDirection: 'row', gap: 8 }}>
+            <View style={{ flexDirection: 'row', gap: espaco.xxs }}>
               {VELOCIDADES_ONBOARDING.map((v) => {
                 const escolhida = velocidadeEscolhida(voz.velocidade, v.valor);
                 return (
@@ -142,8 +150,8 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
                     style={{
                       flex: 1,
                       alignItems: 'center',
-                      paddingVertical: 11,
-                      borderRadius: 10,
+                      paddingVertical: espaco.xs,
+                      borderRadius: raio.sm,
                       borderWidth: 1,
                       borderColor: escolhida ? tema.primary : tema.border2,
                       backgroundColor: escolhida ? tema.primary : tema.input,
@@ -151,7 +159,7 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
                   >
                     <Text
                       style={{
-                        fontSize: 14,
+                        fontSize: fonte.xs,
                         fontWeight: '700',
                         color: escolhida ? e.textoBotaoPrimario.color : tema.textFaint,
                       }}
@@ -164,7 +172,7 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
             </View>
           </View>
           {vozes.length > 0 ? (
-            <View style={{ gap: 8 }}>
+            <View style={{ gap: espaco.xxs }}>
               <Text style={[e.rotulo, { textTransform: 'none' }]}>{`VOZ (${vozes.length} disponíveis)`}</Text>
               <Opcao
                 raiz={raiz}

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import caminhao from '../assets/caminhao.png';
+import { espaco, fonte } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { resolverPrefeitura } from '../resident/prefeitura';
 import { useRaiz } from '../ui/useRaiz';
@@ -19,12 +20,12 @@ export function PortaoCidade({ raiz, area: Area }: { raiz: Raiz; area: Tela }): 
   if (situacao === 'ok') return <Area raiz={raiz} />;
   if (situacao === 'nao_encontrada') {
     return (
-      <View testID="portao-indisponivel" style={[e.centro, { gap: 10 }]}>
+      <View testID="portao-indisponivel" style={[e.centro, { gap: espaco.xxs }]}>
         <BarraStatus tema={tema} />
-        <Text style={{ fontSize: 64 }}>😔</Text>
+        <Text style={{ fontSize: fonte.figuraGrande }}>😔</Text>
         <Text style={e.titulo}>Serviço não disponível</Text>
         <Text style={e.subtitulo}>O Ruavisa ainda não chegou{'\n'}na sua cidade.</Text>
-        <Text style={[e.link, { marginTop: 4 }]}>Fale com a sua prefeitura!</Text>
+        <Text style={[e.link, { marginTop: espaco.xxxs }]}>Fale com a sua prefeitura!</Text>
         <Pressable
           testID="tentar-novamente"
           accessibilityRole="button"
@@ -38,7 +39,7 @@ export function PortaoCidade({ raiz, area: Area }: { raiz: Raiz; area: Tela }): 
   }
   // the search it waits for was started with the main app
   return (
-    <View testID="portao-detectando" style={[e.centro, { gap: 14 }]}>
+    <View testID="portao-detectando" style={[e.centro, { gap: espaco.sm }]}>
       <BarraStatus tema={tema} />
       <Image source={caminhao} style={{ width: 140, height: 86 }} resizeMode="contain" />
       <ActivityIndicator size="large" color={tema.primary} />

@@ -2,6 +2,7 @@ import type React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { IconeCasa } from '../assets/icones/IconeCasa';
 import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { CONTRASTE_GRAFICO, corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { TIPO_MORADOR, TIPO_MOTORISTA } from '../core/chaves';
@@ -29,10 +30,10 @@ function Cartao(props: {
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 14,
+        gap: espaco.sm,
         alignSelf: 'stretch',
-        padding: 18,
-        borderRadius: 16,
+        padding: espaco.lg,
+        borderRadius: raio.md,
         borderWidth: 2,
         borderColor: props.borda,
         backgroundColor: props.fundo,
@@ -41,9 +42,9 @@ function Cartao(props: {
       {props.icone}
       <View style={{ flex: 1 }}>
         <Text style={e.textoNegrito}>{props.titulo}</Text>
-        <Text style={[e.textoMudo, { marginTop: 4 }]}>{props.texto}</Text>
+        <Text style={[e.textoMudo, { marginTop: espaco.xxxs }]}>{props.texto}</Text>
       </View>
-      <Text style={{ fontSize: 28, color: corDeTexto(props.corSeta, props.fundo, CONTRASTE_GRAFICO) }}>›</Text>
+      <Text style={{ fontSize: fonte.xxl, color: corDeTexto(props.corSeta, props.fundo, CONTRASTE_GRAFICO) }}>›</Text>
     </Pressable>
   );
 }
@@ -53,7 +54,7 @@ export function TelaTipo({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const tema = useRaiz(raiz, (r) => r.temaAtivo);
   const e = raiz.estilos;
   return (
-    <View testID="tela-tipo" style={[e.centro, { gap: 18 }]}>
+    <View testID="tela-tipo" style={[e.centro, { gap: espaco.md }]}>
       <BarraStatus tema={tema} />
       <LogoCaminhao cor={tema.primary} size={64} />
       <View>

@@ -5,6 +5,7 @@ import type { Raiz } from '../core/raiz';
 import type { EntradaAlerta } from '../core/tipos';
 import type { Tema } from '../contrato/temas';
 import { nivelAlerta } from '../contrato/textos';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { useRaiz } from '../ui/useRaiz';
 
 const NIVEL_COLETOR_PASSOU = 'coletor_passou';
@@ -50,11 +51,11 @@ function Banner(props: {
     <View
       testID={props.testID}
       style={{
-        marginHorizontal: 12,
-        marginTop: 10,
-        paddingVertical: 10,
-        paddingHorizontal: 12,
-        borderRadius: 12,
+        marginHorizontal: espaco.xs,
+        marginTop: espaco.xs,
+        paddingVertical: espaco.xs,
+        paddingHorizontal: espaco.xs,
+        borderRadius: raio.sm,
         borderWidth: 1.5,
         borderColor: props.borda,
         backgroundColor: props.fundo,
@@ -64,7 +65,7 @@ function Banner(props: {
         style={{
           color: corDeTexto(props.cor, props.fundo ?? props.atras),
           fontWeight: '700',
-          fontSize: 14,
+          fontSize: fonte.xs,
           textAlign: 'center',
         }}
       >

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import caminhao from '../assets/caminhao.png';
+import { espaco, fonte } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { reconectarFeed } from '../api/feed';
 import { cidadeEstado } from './cidadeEstado';
@@ -24,7 +25,7 @@ export function CabecalhoMorador({
   }));
   const e = raiz.estilos;
   return (
-    <View style={[e.cabecalho, { gap: 10 }]}>
+    <View style={[e.cabecalho, { gap: espaco.xxs }]}>
       {voltar ? (
         <Pressable
           testID="voltar"
@@ -33,7 +34,7 @@ export function CabecalhoMorador({
           hitSlop={12}
           onPress={() => (raiz.telaAtual = 'home')}
         >
-          <Text style={{ color: tema.primary, fontSize: 34, lineHeight: 36, fontWeight: '300' }}>‹</Text>
+          <Text style={{ color: tema.primary, fontSize: fonte.xxxl, lineHeight: 36, fontWeight: '300' }}>‹</Text>
         </Pressable>
       ) : null}
       <Image source={caminhao} style={{ width: 46, height: 30 }} resizeMode="contain" />

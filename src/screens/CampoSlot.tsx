@@ -1,4 +1,5 @@
 import type React from 'react';
+import { espaco, fonte } from '../contrato/escalas';
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { corDeTexto } from '../core/contraste';
@@ -28,7 +29,7 @@ export function CampoSlot(props: {
   const erro = recusado?.erro ?? null;
   const e = raiz.estilos;
   return (
-    <View style={{ gap: 6 }}>
+    <View style={{ gap: espaco.xxxs }}>
       <Text style={e.textoFraco}>{props.rotulo}</Text>
       <TextInput
         testID={testID}
@@ -47,7 +48,7 @@ export function CampoSlot(props: {
         <Text
           testID={`${testID}-erro`}
           role="alert"
-          style={{ color: corDeTexto(tema.danger, tema.card), fontSize: 13, fontWeight: '600' }}
+          style={{ color: corDeTexto(tema.danger, tema.card), fontSize: fonte.xxs, fontWeight: '600' }}
         >
           {erro}
         </Text>

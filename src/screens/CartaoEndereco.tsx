@@ -1,5 +1,6 @@
 import type React from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { espaco, fonte } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { cadastrarMorador } from '../resident/morador';
 import { confirmarAtualizarLocalizacao } from './localizacao';
@@ -17,11 +18,11 @@ export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <View
       testID="cartao-endereco"
-      style={[e.card, { marginHorizontal: 12, marginTop: 10, marginBottom: 0, padding: 12 }]}
+      style={[e.card, { marginHorizontal: espaco.xs, marginTop: espaco.xs, marginBottom: 0, padding: espaco.xs }]}
     >
       <Text style={e.rotulo}>MEU ENDEREÇO</Text>
       {cadastrado ? (
-        <View style={{ alignItems: 'flex-start', gap: 6 }}>
+        <View style={{ alignItems: 'flex-start', gap: espaco.xxxs }}>
           <Text testID="minha-rua" style={e.textoNegrito} numberOfLines={2}>
             {rua ?? 'Detectando rua...'}
           </Text>
@@ -35,7 +36,7 @@ export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
             {gps ? (
               <ActivityIndicator size="small" color={tema.primary} />
             ) : (
-              <Text style={[e.link, { fontSize: 13 }]}>📍 atualizar localização</Text>
+              <Text style={[e.link, { fontSize: fonte.xxs }]}>📍 atualizar localização</Text>
             )}
           </Pressable>
         </View>
@@ -45,7 +46,7 @@ export function CartaoEndereco({ raiz }: { raiz: Raiz }): React.JSX.Element {
           accessibilityRole="button"
           disabled={gps}
           onPress={() => void cadastrarMorador(raiz)}
-          style={[e.botaoPrimario, { flex: undefined, paddingVertical: 12 }]}
+          style={[e.botaoPrimario, { flex: undefined, paddingVertical: espaco.xs }]}
         >
           {gps ? (
             <ActivityIndicator size="small" color={tema.onFill} />

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Image, Text, View } from 'react-native';
 import passou from '../assets/passou.png';
+import { espaco, fonte } from '../contrato/escalas';
 import { ICONE_PADRAO, TITULO_PADRAO, nivelAlerta } from '../contrato/textos';
 import { CONTRASTE_GRAFICO, corDeTexto } from '../core/contraste';
 import { formatarDistancia } from '../core/distancia';
@@ -33,7 +34,7 @@ function Moldura(props: {
       // one height for every state, so the map below never moves as they change
       style={[
         e.card,
-        { flex: 1, marginBottom: 0, padding: 12, height: ALTURA_CARTAO, alignItems: 'center' },
+        { flex: 1, marginBottom: 0, padding: espaco.xs, height: ALTURA_CARTAO, alignItems: 'center' },
         props.borda,
       ]}
     >
@@ -45,7 +46,9 @@ function Moldura(props: {
       >
         {props.legenda}
       </Text>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 }}>{props.children}</View>
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: espaco.xxxs }}>
+        {props.children}
+      </View>
     </View>
   );
 }
@@ -58,14 +61,14 @@ function Distancia({ metros, tema }: { metros: number | null; tema: Tema }): Rea
       <Text
         testID="distancia"
         style={{
-          fontSize: 26,
+          fontSize: fonte.xl,
           fontWeight: '800',
           color: conhecida ? tema.text : corDeTexto(tema.placeholder, tema.card, CONTRASTE_GRAFICO),
         }}
       >
         {formatarDistancia(metros)}
       </Text>
-      <Text style={{ fontSize: 12, color: tema.textFaint }}>aguardando</Text>
+      <Text style={{ fontSize: fonte.xxs, color: tema.textFaint }}>aguardando</Text>
     </>
   );
 }
@@ -83,8 +86,10 @@ export function CartaoColetor({ raiz }: { raiz: Raiz }): React.JSX.Element {
     borda = { borderWidth: 1.5, borderColor: banner ? tema.warning : tema.success };
     conteudo = (
       <>
-        <Text style={{ fontSize: 26 }}>🚶</Text>
-        <Text style={{ color: corDeTexto(tema.success, tema.card), fontWeight: '700', fontSize: 15 }}>Passou!</Text>
+        <Text style={{ fontSize: fonte.xl }}>🚶</Text>
+        <Text style={{ color: corDeTexto(tema.success, tema.card), fontWeight: '700', fontSize: fonte.sm }}>
+          Passou!
+        </Text>
       </>
     );
   } else if (banner) {
@@ -92,9 +97,14 @@ export function CartaoColetor({ raiz }: { raiz: Raiz }): React.JSX.Element {
     const texto = banner.mensagem.startsWith(CAMINHANTE) ? banner.mensagem.slice(CAMINHANTE.length) : banner.mensagem;
     conteudo = (
       <>
-        <Text style={{ fontSize: 26 }}>🚶</Text>
+        <Text style={{ fontSize: fonte.xl }}>🚶</Text>
         <Text
-          style={{ color: corDeTexto(tema.warning, tema.card), fontWeight: '700', fontSize: 12, textAlign: 'center' }}
+          style={{
+            color: corDeTexto(tema.warning, tema.card),
+            fontWeight: '700',
+            fontSize: fonte.xxs,
+            textAlign: 'center',
+          }}
           numberOfLines={2}
         >
           {texto}
@@ -126,14 +136,16 @@ export function CartaoCaminhao({ raiz }: { raiz: Raiz }): React.JSX.Element {
     conteudo = (
       <>
         <Image source={passou} style={{ width: 56, height: 56 }} />
-        <Text style={{ color: tema.success, fontWeight: '700', fontSize: 15 }}>Coleta feita!</Text>
+        <Text style={{ color: tema.success, fontWeight: '700', fontSize: fonte.sm }}>Coleta feita!</Text>
       </>
     );
   } else if (banner?.nivel === 'passou') {
     conteudo = (
       <>
         <Image source={passou} style={{ width: 48, height: 48 }} />
-        <Text style={{ color: corDeTexto(tema.success, tema.card), fontWeight: '700', fontSize: 15 }}>Passou!</Text>
+        <Text style={{ color: corDeTexto(tema.success, tema.card), fontWeight: '700', fontSize: fonte.sm }}>
+          Passou!
+        </Text>
       </>
     );
   } else if (banner) {
@@ -141,12 +153,12 @@ export function CartaoCaminhao({ raiz }: { raiz: Raiz }): React.JSX.Element {
     if (corAlerta) borda = { borderWidth: 1.5, borderColor: corAlerta };
     conteudo = (
       <>
-        <Text style={{ fontSize: 24 }}>{nivel?.icone ?? ICONE_PADRAO}</Text>
+        <Text style={{ fontSize: fonte.xl }}>{nivel?.icone ?? ICONE_PADRAO}</Text>
         <Text
           style={{
             color: corDeTexto(nivel?.corRGB ?? tema.text, tema.card),
             fontWeight: '700',
-            fontSize: 13,
+            fontSize: fonte.xs,
             textAlign: 'center',
           }}
           numberOfLines={2}

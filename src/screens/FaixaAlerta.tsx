@@ -1,4 +1,5 @@
 import type React from 'react';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { Pressable, Text } from 'react-native';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
@@ -30,16 +31,16 @@ export function FaixaAlerta({ raiz }: { raiz: Raiz }): React.JSX.Element | null 
       onPress={() => abrirMapa(raiz, 'coleta')}
       style={{
         position: 'absolute',
-        left: 12,
-        right: 12,
-        bottom: 16,
+        left: espaco.xs,
+        right: espaco.xs,
+        bottom: espaco.md,
         zIndex: 20,
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 10,
-        paddingVertical: 12,
-        paddingHorizontal: 14,
-        borderRadius: 14,
+        gap: espaco.xxs,
+        paddingVertical: espaco.xs,
+        paddingHorizontal: espaco.sm,
+        borderRadius: raio.md,
         borderWidth: 1.5,
         borderColor: borda,
         backgroundColor: atras,
@@ -52,12 +53,12 @@ export function FaixaAlerta({ raiz }: { raiz: Raiz }): React.JSX.Element | null 
     >
       <Text
         testID="faixa-alerta-texto"
-        style={{ flex: 1, color: corDeTexto(cor, atras), fontSize: 15, fontWeight: '700' }}
+        style={{ flex: 1, color: corDeTexto(cor, atras), fontSize: fonte.sm, fontWeight: '700' }}
         numberOfLines={2}
       >
         {alerta.entrada.mensagem}
       </Text>
-      <Text style={{ color: corDeTexto(cor, atras), fontSize: 22, fontWeight: '700' }}>›</Text>
+      <Text style={{ color: corDeTexto(cor, atras), fontSize: fonte.xl, fontWeight: '700' }}>›</Text>
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { espaco, fonte } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { textoDataFeriado } from './dataFeriado';
 import { abrirConfiguracoesApp } from '../alerts/notificacoes';
@@ -15,9 +16,9 @@ export function FaixaNotificacoes({ raiz }: { raiz: Raiz }): React.JSX.Element |
       testID="faixa-notificacoes"
       accessibilityRole="button"
       onPress={() => void abrirConfiguracoesApp(raiz)}
-      style={{ backgroundColor: tema.stripBg, paddingVertical: 9, paddingHorizontal: 14 }}
+      style={{ backgroundColor: tema.stripBg, paddingVertical: espaco.xxs, paddingHorizontal: espaco.sm }}
     >
-      <Text style={{ color: tema.stripText, fontSize: 13, fontWeight: '600', textAlign: 'center' }}>
+      <Text style={{ color: tema.stripText, fontSize: fonte.xxs, fontWeight: '600', textAlign: 'center' }}>
         🔔 Notificações desativadas — toque para ativar
       </Text>
     </Pressable>
@@ -34,20 +35,20 @@ export function FaixaFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 10,
-        paddingVertical: 10,
-        paddingHorizontal: 14,
+        gap: espaco.xxs,
+        paddingVertical: espaco.xxs,
+        paddingHorizontal: espaco.sm,
         backgroundColor: tema.noticeBg,
         borderBottomWidth: 1,
         borderBottomColor: tema.noticeBorder,
       }}
     >
-      <Text style={{ fontSize: 20 }}>🚫</Text>
+      <Text style={{ fontSize: fonte.lg }}>🚫</Text>
       <View style={{ flex: 1 }}>
-        <Text style={{ color: tema.noticeStrong, fontSize: 14, fontWeight: '700' }}>
+        <Text style={{ color: tema.noticeStrong, fontSize: fonte.xs, fontWeight: '700' }}>
           Sem coleta em {textoDataFeriado(feriado.data)}
         </Text>
-        <Text style={{ color: tema.noticeText, fontSize: 12, marginTop: 2 }}>{feriado.descricao}</Text>
+        <Text style={{ color: tema.noticeText, fontSize: fonte.xxs, marginTop: espaco.xxxs }}>{feriado.descricao}</Text>
       </View>
       <Pressable
         testID="fechar-feriado"
@@ -56,7 +57,7 @@ export function FaixaFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null
         hitSlop={12}
         onPress={() => (raiz.feriadoProximo = null)}
       >
-        <Text style={{ color: tema.noticeText, fontSize: 22, fontWeight: '700' }}>×</Text>
+        <Text style={{ color: tema.noticeText, fontSize: fonte.xl, fontWeight: '700' }}>×</Text>
       </Pressable>
     </View>
   );
@@ -79,15 +80,20 @@ export function FaixaAlertasDesligados({ raiz }: { raiz: Raiz }): React.JSX.Elem
         raiz.abaColeta = 'config';
       }}
       style={{
-        paddingVertical: 10,
-        paddingHorizontal: 14,
+        paddingVertical: espaco.xxs,
+        paddingHorizontal: espaco.sm,
         backgroundColor: tema.noticeBg,
         borderBottomWidth: 1,
         borderBottomColor: tema.noticeBorder,
       }}
     >
-      <Text style={{ color: tema.noticeStrong, fontSize: 14, fontWeight: '700' }}>{TEXTO_ALERTAS_DESLIGADOS}</Text>
-      <Text testID="motivo-alertas-desligados" style={{ color: tema.noticeText, fontSize: 12, marginTop: 2 }}>
+      <Text style={{ color: tema.noticeStrong, fontSize: fonte.xs, fontWeight: '700' }}>
+        {TEXTO_ALERTAS_DESLIGADOS}
+      </Text>
+      <Text
+        testID="motivo-alertas-desligados"
+        style={{ color: tema.noticeText, fontSize: fonte.xxs, marginTop: espaco.xxxs }}
+      >
         {motivo}
       </Text>
     </Pressable>

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { espaco, fonte } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { filaDialogos } from '../platform/web/dialogos';
 import { useRaiz } from '../ui/useRaiz';
@@ -67,11 +68,11 @@ export function HostDialogos({ raiz }: { raiz: Raiz }): React.JSX.Element | null
         backgroundColor: 'rgba(0,0,0,0.5)',
         alignItems: 'center',
         justifyContent: 'center',
-        padding: 24,
+        padding: espaco.xl,
       }}
     >
-      <View style={[e.card, { width: '100%', maxWidth: 380, gap: 10 }]}>
-        <Text testID="dialogo-titulo" nativeID="dialogo-titulo" style={[e.textoNegrito, { fontSize: 18 }]}>
+      <View style={[e.card, { width: '100%', maxWidth: 380, gap: espaco.xxs }]}>
+        <Text testID="dialogo-titulo" nativeID="dialogo-titulo" style={[e.textoNegrito, { fontSize: fonte.lg }]}>
           {dialogo.titulo}
         </Text>
         {dialogo.mensagem ? (
@@ -79,7 +80,7 @@ export function HostDialogos({ raiz }: { raiz: Raiz }): React.JSX.Element | null
             {dialogo.mensagem}
           </Text>
         ) : null}
-        <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 6 }}>
+        <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: espaco.md, marginTop: espaco.xxxs }}>
           {dialogo.botoes.map((b) => (
             <Pressable
               key={b.texto}
@@ -87,7 +88,7 @@ export function HostDialogos({ raiz }: { raiz: Raiz }): React.JSX.Element | null
               accessibilityRole="button"
               onPress={() => filaDialogos.responder(dialogo.id, b)}
             >
-              <Text style={[e.link, { color: t.primary, paddingVertical: 6 }]}>{b.texto}</Text>
+              <Text style={[e.link, { color: t.primary, paddingVertical: espaco.xxs }]}>{b.texto}</Text>
             </Pressable>
           ))}
         </View>

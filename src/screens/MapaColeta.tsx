@@ -2,6 +2,7 @@ import type React from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 import { alcance } from '../contrato/alertas';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import type { PaginaMapa, Raiz } from '../core/raiz';
 import { coletaDoMapa } from '../inicio/inicio';
 import { textoOffline } from './avisoOffline';
@@ -51,7 +52,7 @@ export function MapaColeta({ raiz, oculto }: { raiz: Raiz; oculto: boolean }): R
         <Text
           testID="aviso-offline"
           accessibilityRole="alert"
-          style={{ marginHorizontal: 12, marginTop: 10, color: tema.textMuted, fontSize: 13 }}
+          style={{ marginHorizontal: espaco.xs, marginTop: espaco.xxs, color: tema.textMuted, fontSize: fonte.xxs }}
         >
           {aviso}
         </Text>
@@ -60,8 +61,8 @@ export function MapaColeta({ raiz, oculto }: { raiz: Raiz; oculto: boolean }): R
         testID="area-mapa"
         style={{
           flex: 1,
-          margin: 12,
-          borderRadius: 14,
+          margin: espaco.xs,
+          borderRadius: raio.md,
           borderWidth: 1,
           borderColor: tema.border,
           overflow: 'hidden',

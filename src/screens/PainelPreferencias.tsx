@@ -2,6 +2,7 @@ import type React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { SlotAlerta } from '../contrato/alertas';
 import { ICONE_PADRAO, nivelAlerta } from '../contrato/textos';
+import { espaco, fonte } from '../contrato/escalas';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { DIAS_CURTOS, DIAS_LONGOS } from '../core/tabelas';
@@ -41,9 +42,9 @@ function CartaoSlot({
 }: Props & { slot: SlotAlerta; indice: number; tema: Tema; antes: SlotAlerta | null }): React.JSX.Element {
   const e = raiz.estilos;
   return (
-    <View testID={`slot-${slot.slot}`} style={[e.card, { gap: 6 }]}>
-      <View style={[e.linha, { gap: 8 }]}>
-        <Text style={{ fontSize: 18 }}>{nivelAlerta(slot.slot)?.icone ?? ICONE_PADRAO}</Text>
+    <View testID={`slot-${slot.slot}`} style={[e.card, { gap: espaco.xxxs }]}>
+      <View style={[e.linha, { gap: espaco.xxs }]}>
+        <Text style={{ fontSize: fonte.lg }}>{nivelAlerta(slot.slot)?.icone ?? ICONE_PADRAO}</Text>
         <Text style={[e.textoNegrito, { flex: 1 }]} numberOfLines={1}>
           {slot.nome}
         </Text>
@@ -77,7 +78,7 @@ function CartaoSlot({
       {antes ? (
         <Text
           testID={`slot-${slot.slot}-aviso`}
-          style={{ color: corDeTexto(tema.warningText, tema.card), fontSize: 13, fontWeight: '600' }}
+          style={{ color: corDeTexto(tema.warningText, tema.card), fontSize: fonte.xxs, fontWeight: '600' }}
         >
           {`⚠️ Não é menor que a de "${antes.nome}" (${antes.dist} m), que vem antes: este alerta tocará fora de ordem ou não tocará.`}
         </Text>
@@ -93,7 +94,7 @@ function ListaVozes({ raiz, vozes, vozId }: Props & { vozes: Voz[]; vozId: strin
   );
   if (vozes.length === 0) return null;
   return (
-    <View style={{ gap: 6, marginTop: 6 }}>
+    <View style={{ gap: espaco.xxxs, marginTop: espaco.xxxs }}>
       <Text style={e.textoFraco}>Voz</Text>
       <Escolha
         raiz={raiz}
@@ -118,7 +119,7 @@ function ListaVozes({ raiz, vozes, vozId }: Props & { vozes: Voz[]; vozId: strin
             estilo={{ alignItems: 'flex-start' }}
           >
             <Text style={escolhida ? e.textoEscolhaAtiva : e.textoEscolha}>🎙️ {v.name || v.identifier}</Text>
-            <Text style={[e.textoFraco, { marginTop: 2 }]}>
+            <Text style={[e.textoFraco, { marginTop: espaco.xxxs }]}>
               {v.quality === 'Enhanced' ? '⭐ Alta qualidade' : (v.language ?? '')}
             </Text>
           </Escolha>
@@ -144,13 +145,13 @@ export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactN
     <ScrollView
       testID="painel-preferencias"
       style={{ flex: 1 }}
-      contentContainerStyle={{ paddingBottom: 40 }}
+      contentContainerStyle={{ paddingBottom: espaco.xxxl }}
       keyboardShouldPersistTaps="handled"
     >
       {topo}
-      <View style={{ padding: 12, paddingBottom: 0 }}>
+      <View style={{ padding: espaco.xs, paddingBottom: 0 }}>
         <Secao raiz={raiz} titulo="APARÊNCIA">
-          <View style={[e.card, { flexDirection: 'row', gap: 8 }]}>
+          <View style={[e.card, { flexDirection: 'row', gap: espaco.xxs }]}>
             {OPCOES_TEMA.map((o) => (
               <Escolha
                 key={o.id}
@@ -159,12 +160,12 @@ export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactN
                 rotulo={`Aparência: ${o.nome}`}
                 escolhida={preferido === o.id}
                 aoTocar={() => void salvarTema(raiz, o.id)}
-                estilo={{ flex: 1, paddingHorizontal: 4 }}
+                estilo={{ flex: 1, paddingHorizontal: espaco.xxxs }}
               >
                 <Text
                   style={[
                     preferido === o.id ? e.textoEscolhaAtiva : e.textoEscolha,
-                    { fontSize: 13, textAlign: 'center' },
+                    { fontSize: fonte.xxs, textAlign: 'center' },
                   ]}
                 >
                   {o.label}
@@ -189,8 +190,8 @@ export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactN
 
         <Secao raiz={raiz} titulo="DIAS QUE DESEJO SER ALERTADO">
           <View style={e.card}>
-            <Text style={[e.textoMudo, { marginBottom: 10 }]}>Receber alertas apenas nestes dias</Text>
-            <View style={{ flexDirection: 'row', gap: 4 }}>
+            <Text style={[e.textoMudo, { marginBottom: espaco.xxs }]}>Receber alertas apenas nestes dias</Text>
+            <View style={{ flexDirection: 'row', gap: espaco.xxxs }}>
               {DIAS_CURTOS.map((rotulo, i) => (
                 <Escolha
                   key={rotulo}
@@ -209,7 +210,12 @@ export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactN
             {algumDia ? null : (
               <Text
                 testID="aviso-sem-dias"
-                style={{ color: corDeTexto(tema.danger, tema.card), fontSize: 13, fontWeight: '600', marginTop: 10 }}
+                style={{
+                  color: corDeTexto(tema.danger, tema.card),
+                  fontSize: fonte.xxs,
+                  fontWeight: '600',
+                  marginTop: espaco.xxs,
+                }}
               >
                 ⚠️ Nenhum dia selecionado — alertas desativados
               </Text>
@@ -230,9 +236,9 @@ export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactN
               />
             </View>
             {voz.ativo ? (
-              <View style={{ marginTop: 12, gap: 6 }}>
+              <View style={{ marginTop: espaco.xs, gap: espaco.xxxs }}>
                 <Text style={e.textoFraco}>Velocidade da fala</Text>
-                <View style={{ flexDirection: 'row', gap: 8 }}>
+                <View style={{ flexDirection: 'row', gap: espaco.xxs }}>
                   {VELOCIDADES_VOZ.map((v) => (
                     <Escolha
                       key={v.val}
@@ -241,7 +247,7 @@ export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactN
                       rotulo={`Velocidade da fala: ${v.nome}`}
                       escolhida={voz.velocidade === v.val}
                       aoTocar={() => escolherVelocidade(raiz, v.val)}
-                      estilo={{ flex: 1, paddingHorizontal: 4 }}
+                      estilo={{ flex: 1, paddingHorizontal: espaco.xxxs }}
                     >
                       <Text style={voz.velocidade === v.val ? e.textoEscolhaAtiva : e.textoEscolha} numberOfLines={1}>
                         {v.label}
@@ -254,7 +260,7 @@ export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactN
                   testID="config-tts"
                   accessibilityRole="button"
                   onPress={() => void abrirConfiguracoesTts(raiz)}
-                  style={[e.botaoSecundario, { marginTop: 8 }]}
+                  style={[e.botaoSecundario, { marginTop: espaco.xxs }]}
                 >
                   <Text style={e.textoBotaoSecundario}>⚙️ Configurações TTS do sistema</Text>
                 </Pressable>
@@ -263,7 +269,7 @@ export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactN
           </View>
         </Secao>
 
-        <View style={{ gap: 10, marginTop: 8 }}>
+        <View style={{ gap: espaco.xxs, marginTop: espaco.xxs }}>
           <Pressable
             testID="restaurar-padrao"
             accessibilityRole="button"

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { Tema } from '../contrato/temas';
+import { espaco, fonte, raio } from '../contrato/escalas';
 
 /** Whether the live feed is connected; offline, a tap tries again at once. */
 export function PilulaConexao({
@@ -18,16 +19,16 @@ export function PilulaConexao({
   const estilo = {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: espaco.xxxs,
     backgroundColor: c.fundo,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    borderRadius: raio.redondo,
+    paddingHorizontal: espaco.xxs,
+    paddingVertical: espaco.xxxs,
   } as const;
   const conteudo = (
     <>
-      <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: c.ponto }} />
-      <Text style={{ color: c.ponto, fontSize: 12, fontWeight: '700' }}>{c.texto}</Text>
+      <View style={{ width: 8, height: 8, borderRadius: raio.redondo, backgroundColor: c.ponto }} />
+      <Text style={{ color: c.ponto, fontSize: fonte.xxs, fontWeight: '700' }}>{c.texto}</Text>
     </>
   );
   if (online)

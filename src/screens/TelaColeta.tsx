@@ -1,5 +1,6 @@
 import type React from 'react';
 import { View } from 'react-native';
+import { espaco } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
 import { ComGestoVoltar } from '../ui/ComGestoVoltar';
@@ -20,7 +21,7 @@ function tituloColeta(aba: Raiz['abaColeta'], tipo: Raiz['tipoColeta']): string 
 function Cartoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <>
-      <View style={{ flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingTop: 12 }}>
+      <View style={{ flexDirection: 'row', gap: espaco.xxs, paddingHorizontal: espaco.xs, paddingTop: espaco.xs }}>
         <CartaoColetor raiz={raiz} />
         <CartaoCaminhao raiz={raiz} />
       </View>

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Text, useColorScheme, View } from 'react-native';
 import { LogoCaminhao } from '../assets/icones/LogoCaminhao';
+import { espaco } from '../contrato/escalas';
 import { ERRO_CONFIGURACAO } from '../core/config';
 import { criarEstilos } from '../core/estilos';
 import { resolverTema } from '../core/temas';
@@ -11,7 +12,7 @@ export function TelaConfiguracaoInvalida(): React.JSX.Element {
   const tema = resolverTema('auto', useColorScheme() === 'dark' ? 'dark' : 'light');
   const e = criarEstilos(tema);
   return (
-    <View testID="tela-configuracao-invalida" style={[e.centro, { gap: 16 }]}>
+    <View testID="tela-configuracao-invalida" style={[e.centro, { gap: espaco.md }]}>
       <BarraStatus tema={tema} />
       <LogoCaminhao cor={tema.primary} size={56} />
       <Text style={e.titulo}>Não foi possível abrir o Ruavisa</Text>

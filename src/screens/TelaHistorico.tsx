@@ -2,6 +2,7 @@ import type React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { IconeCaminhao } from '../assets/icones/IconeCaminhao';
 import { IconeHistorico } from '../assets/icones/IconeHistorico';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
@@ -26,7 +27,7 @@ export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <BarraStatus tema={tema} />
       <Cabecalho raiz={raiz} cor={COR_TELA} sinal={<IconeHistorico cor={COR_TELA} />} titulo="Histórico de passagens" />
       {dias.length === 0 ? (
-        <View testID="historico-vazio" style={[e.centro, { gap: 8 }]}>
+        <View testID="historico-vazio" style={[e.centro, { gap: espaco.xxs }]}>
           <IconeHistorico cor={tema.placeholder} />
           <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Nenhuma passagem registrada</Text>
           <Text style={[e.textoMudo, { textAlign: 'center' }]}>
@@ -37,12 +38,12 @@ export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
         <ScrollView contentContainerStyle={e.conteudo}>
           <Text style={e.rotulo}>ÚLTIMOS 7 DIAS — ÚLTIMA PASSAGEM DO DIA</Text>
           {dias.map((d) => (
-            <View key={d.momento.getTime()} testID="historico-dia" style={[e.card, e.linha, { gap: 14 }]}>
+            <View key={d.momento.getTime()} testID="historico-dia" style={[e.card, e.linha, { gap: espaco.sm }]}>
               <View
                 style={{
                   width: 48,
                   height: 48,
-                  borderRadius: 12,
+                  borderRadius: raio.sm,
                   alignItems: 'center',
                   justifyContent: 'center',
                   backgroundColor: COR_TELA + '22',
@@ -54,14 +55,14 @@ export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 <Text testID="historico-rotulo" style={e.textoNegrito}>
                   {d.rotulo}
                 </Text>
-                <Text testID="historico-data" style={[e.textoMudo, { marginTop: 2 }]}>
+                <Text testID="historico-data" style={[e.textoMudo, { marginTop: espaco.xxxs }]}>
                   {d.data}
                 </Text>
               </View>
               <View style={{ alignItems: 'flex-end' }}>
                 <Text
                   testID="historico-hora"
-                  style={{ color: corDeTexto(COR_TELA, tema.card), fontSize: 20, fontWeight: '800' }}
+                  style={{ color: corDeTexto(COR_TELA, tema.card), fontSize: fonte.lg, fontWeight: '800' }}
                 >
                   {d.hora}
                 </Text>

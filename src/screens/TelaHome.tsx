@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { ICONES_HOME } from '../assets/icones/iconesHome';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
@@ -22,26 +23,26 @@ function AvisoFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 12,
-        margin: 16,
+        gap: espaco.xs,
+        margin: espaco.md,
         marginBottom: 0,
-        padding: 14,
-        borderRadius: 14,
+        padding: espaco.sm,
+        borderRadius: raio.md,
         borderWidth: 1.5,
         borderColor: tema.noticeBorder,
         backgroundColor: tema.noticeBg,
       }}
     >
-      <Text style={{ fontSize: 24 }}>🚫</Text>
+      <Text style={{ fontSize: fonte.xl }}>🚫</Text>
       <View style={{ flex: 1 }}>
-        <Text style={{ color: tema.noticeStrong, fontSize: 15, fontWeight: '700' }}>
+        <Text style={{ color: tema.noticeStrong, fontSize: fonte.sm, fontWeight: '700' }}>
           Sem coleta — {textoDataFeriado(feriado.data)}
         </Text>
-        <Text style={{ color: tema.noticeText, fontSize: 13, marginTop: 2 }}>
+        <Text style={{ color: tema.noticeText, fontSize: fonte.xxs, marginTop: espaco.xxxs }}>
           {feriado.descricao} · toque para ver o mapa
         </Text>
       </View>
-      <Text style={{ color: tema.noticeText, fontSize: 26 }}>›</Text>
+      <Text style={{ color: tema.noticeText, fontSize: fonte.xl }}>›</Text>
     </Pressable>
   );
 }
@@ -57,10 +58,10 @@ function Cartao({ raiz, card, claro }: { raiz: Raiz; card: CardHome; claro: bool
       onPress={() => abrirCard(raiz, card.id)}
       style={{
         width: '48%',
-        marginBottom: 12,
-        padding: 14,
-        gap: 8,
-        borderRadius: 16,
+        marginBottom: espaco.xs,
+        padding: espaco.sm,
+        gap: espaco.xxs,
+        borderRadius: raio.md,
         borderWidth: 1.5,
         borderColor: `${cor}55`,
         backgroundColor: fundo,
@@ -70,7 +71,7 @@ function Cartao({ raiz, card, claro }: { raiz: Raiz; card: CardHome; claro: bool
         style={{
           width: 40,
           height: 40,
-          borderRadius: 12,
+          borderRadius: raio.sm,
           alignItems: 'center',
           justifyContent: 'center',
           backgroundColor: `${cor}22`,
@@ -78,7 +79,7 @@ function Cartao({ raiz, card, claro }: { raiz: Raiz; card: CardHome; claro: bool
       >
         <Icone cor={cor} />
       </View>
-      <Text style={{ color: corDeTexto(cor, fundo), fontSize: 15, fontWeight: '700' }}>{card.titulo}</Text>
+      <Text style={{ color: corDeTexto(cor, fundo), fontSize: fonte.sm, fontWeight: '700' }}>{card.titulo}</Text>
       <Text style={[raiz.estilos.textoFraco, { color: corDeTexto(raiz.estilos.textoFraco.color, fundo) }]}>
         {card.sub}
       </Text>
@@ -96,7 +97,12 @@ export function TelaHome({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <CabecalhoMorador raiz={raiz} titulo="Ruavisa" />
       <AvisoFeriado raiz={raiz} />
       <ScrollView
-        contentContainerStyle={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', padding: 16 }}
+        contentContainerStyle={{
+          flexDirection: 'row',
+          flexWrap: 'wrap',
+          justifyContent: 'space-between',
+          padding: espaco.md,
+        }}
       >
         {CARDS_HOME.map((card) => (
           <Cartao key={card.id} raiz={raiz} card={card} claro={claro} />

@@ -4,6 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { DesenhoSvg } from '../assets/icones/DesenhoSvg';
 import { DESENHO_HORARIOS } from '../assets/icones/desenhos';
 import { IconeHorarios } from '../assets/icones/IconeHorarios';
+import { espaco, fonte } from '../contrato/escalas';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
@@ -29,17 +30,19 @@ function Secao(props: {
 }): React.JSX.Element {
   const e = props.raiz.estilos;
   return (
-    <View testID={props.testID} style={{ marginBottom: 8 }}>
-      <Text style={[e.rotulo, { marginTop: 8 }]}>{props.titulo}</Text>
+    <View testID={props.testID} style={{ marginBottom: espaco.xxs }}>
+      <Text style={[e.rotulo, { marginTop: espaco.xxs }]}>{props.titulo}</Text>
       {props.linhas.map((l, i) => (
         <View
           key={i}
           testID="horario-linha"
-          style={[e.card, e.linha, { gap: 12, paddingVertical: 12, marginBottom: 8 }]}
+          style={[e.card, e.linha, { gap: espaco.xs, paddingVertical: espaco.xs, marginBottom: espaco.xxs }]}
         >
           <DesenhoSvg desenho={DESENHO_HORARIOS} cor={props.cor} tamanho={20} />
           <Text style={[e.textoNegrito, { flex: 1 }]}>{l.dia}</Text>
-          <Text style={{ color: corDeTexto(props.cor, props.raiz.temaAtivo.card), fontSize: 15, fontWeight: '700' }}>
+          <Text
+            style={{ color: corDeTexto(props.cor, props.raiz.temaAtivo.card), fontSize: fonte.sm, fontWeight: '700' }}
+          >
             {l.hora}
           </Text>
         </View>
@@ -73,9 +76,9 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
         style={[
           e.linha,
           {
-            gap: 8,
-            paddingHorizontal: 16,
-            paddingVertical: 12,
+            gap: espaco.xxs,
+            paddingHorizontal: espaco.md,
+            paddingVertical: espaco.xs,
             backgroundColor: tema.card,
             borderBottomWidth: 1,
             borderBottomColor: tema.border,
@@ -89,7 +92,7 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
       </View>
       <ScrollView contentContainerStyle={e.conteudo}>
         {horarios.length === 0 ? (
-          <View testID="horarios-vazio" style={{ alignItems: 'center', paddingVertical: 40, gap: 8 }}>
+          <View testID="horarios-vazio" style={{ alignItems: 'center', paddingVertical: espaco.xxxl, gap: espaco.xxs }}>
             <IconeHorarios cor={tema.placeholder} />
             <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Sem horários cadastrados</Text>
             <Text style={[e.textoMudo, { textAlign: 'center' }]}>

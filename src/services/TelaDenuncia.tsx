@@ -1,5 +1,6 @@
 import type React from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
 import { CORES_CARDS, corDoTema } from '../ui/coresCards';
@@ -19,9 +20,9 @@ function BotaoFoto(props: {
       testID={props.testID}
       accessibilityRole="button"
       onPress={props.aoTocar}
-      style={[e.botaoSecundario, { flex: 1, gap: 6, paddingVertical: 22 }]}
+      style={[e.botaoSecundario, { flex: 1, gap: espaco.xxxs, paddingVertical: espaco.xl }]}
     >
-      <Text style={{ fontSize: 28 }}>{props.sinal}</Text>
+      <Text style={{ fontSize: fonte.xxl }}>{props.sinal}</Text>
       <Text style={e.textoMudo}>{props.texto}</Text>
     </Pressable>
   );
@@ -30,15 +31,15 @@ function BotaoFoto(props: {
 function Sucesso({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const e = raiz.estilos;
   return (
-    <View testID="denuncia-sucesso" style={[e.centro, { gap: 10 }]}>
-      <Text style={{ fontSize: 64 }}>✅</Text>
+    <View testID="denuncia-sucesso" style={[e.centro, { gap: espaco.xxs }]}>
+      <Text style={{ fontSize: fonte.figuraGrande }}>✅</Text>
       <Text style={e.titulo}>Denúncia enviada!</Text>
       <Text style={e.subtitulo}>{'Obrigado por colaborar.\nA prefeitura foi notificada e irá verificar o local.'}</Text>
       <Pressable
         testID="denuncia-voltar-inicio"
         accessibilityRole="button"
         onPress={() => (raiz.telaAtual = 'home')}
-        style={[e.botaoSecundario, { marginTop: 16 }]}
+        style={[e.botaoSecundario, { marginTop: espaco.md }]}
       >
         <Text style={e.link}>← Voltar ao início</Text>
       </Pressable>
@@ -69,7 +70,7 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
           hitSlop={12}
           onPress={() => (raiz.telaAtual = 'home')}
         >
-          <Text style={{ fontSize: 32, lineHeight: 32, color: vermelho }}>‹</Text>
+          <Text style={{ fontSize: fonte.xxxl, lineHeight: 32, color: vermelho }}>‹</Text>
         </Pressable>
         <Text style={[e.tituloCabecalho, { flex: 1 }]} numberOfLines={1}>
           Denunciar lixo irregular
@@ -78,15 +79,15 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
       {enviada ? (
         <Sucesso raiz={raiz} />
       ) : (
-        <ScrollView contentContainerStyle={[e.conteudo, { gap: 6 }]} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[e.conteudo, { gap: espaco.xxxs }]} keyboardShouldPersistTaps="handled">
           <Text style={e.rotulo}>Foto (opcional)</Text>
           {foto ? (
-            <View style={{ marginBottom: 12 }}>
+            <View style={{ marginBottom: espaco.xs }}>
               <Image
                 testID="denuncia-foto"
                 source={{ uri: foto }}
                 resizeMode="cover"
-                style={{ width: '100%', height: 220, borderRadius: 12 }}
+                style={{ width: '100%', height: 220, borderRadius: raio.sm }}
               />
               <Pressable
                 testID="denuncia-remover-foto"
@@ -99,17 +100,17 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
                   right: 8,
                   width: 32,
                   height: 32,
-                  borderRadius: 16,
+                  borderRadius: raio.redondo,
                   backgroundColor: 'rgba(0,0,0,0.6)',
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
               >
-                <Text style={{ color: tema.onFill, fontSize: 20, lineHeight: 22, fontWeight: '700' }}>×</Text>
+                <Text style={{ color: tema.onFill, fontSize: fonte.lg, lineHeight: 22, fontWeight: '700' }}>×</Text>
               </Pressable>
             </View>
           ) : (
-            <View style={[e.linha, { gap: 10, marginBottom: 12 }]}>
+            <View style={[e.linha, { gap: espaco.xxs, marginBottom: espaco.xs }]}>
               <BotaoFoto
                 raiz={raiz}
                 testID="denuncia-camera"
@@ -138,7 +139,7 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
             placeholder="Ex: Lixo espalhado na calçada, mau cheiro, entulho depositado na via..."
             placeholderTextColor={tema.textFaint}
           />
-          <View style={[e.card, e.linha, { gap: 10, marginTop: 12, alignItems: 'flex-start' }]}>
+          <View style={[e.card, e.linha, { gap: espaco.xxs, marginTop: espaco.xs, alignItems: 'flex-start' }]}>
             <Text>📍</Text>
             <Text style={[e.textoMudo, { flex: 1 }]}>
               Sua localização atual será enviada automaticamente para ajudar a prefeitura a localizar o problema.
@@ -150,7 +151,12 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
             disabled={enviando}
             onPress={() => void enviarDenuncia(raiz)}
             style={[
-              { backgroundColor: tema.dangerFill, borderRadius: 12, paddingVertical: 15, alignItems: 'center' },
+              {
+                backgroundColor: tema.dangerFill,
+                borderRadius: raio.sm,
+                paddingVertical: espaco.sm,
+                alignItems: 'center',
+              },
               enviando ? e.desativado : null,
             ]}
           >

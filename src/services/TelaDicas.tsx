@@ -1,5 +1,6 @@
 import type React from 'react';
 import { ScrollView, Text, View } from 'react-native';
+import { espaco, raio } from '../contrato/escalas';
 import { ICONES_HOME } from '../assets/icones/iconesHome';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
@@ -7,6 +8,10 @@ import { useRaiz } from '../ui/useRaiz';
 import { Cabecalho } from '../ui/Cabecalho';
 import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { DICAS_DESCARTE, type IdDicas } from './dicas';
+
+// each tip's dot sits centred on its first line
+const ALTURA_LINHA = 22;
+const LADO_PONTO = 8;
 
 /** Tips for one kind of waste; the same layout for the three. */
 export function TelaDicas({ raiz, tipo }: { raiz: Raiz; tipo: IdDicas }): React.JSX.Element {
@@ -23,14 +28,31 @@ export function TelaDicas({ raiz, tipo }: { raiz: Raiz; tipo: IdDicas }): React.
           <View
             key={i}
             testID="dica"
-            style={[e.card, e.linha, { gap: 12, padding: 0, overflow: 'hidden', alignItems: 'stretch' }]}
+            style={[e.card, e.linha, { gap: espaco.xs, padding: 0, overflow: 'hidden', alignItems: 'stretch' }]}
           >
             <View style={{ width: 4, backgroundColor: cor }} />
             <View
-              style={[e.linha, { flex: 1, gap: 10, paddingVertical: 14, paddingRight: 14, alignItems: 'flex-start' }]}
+              style={[
+                e.linha,
+                {
+                  flex: 1,
+                  gap: espaco.xs,
+                  paddingVertical: espaco.sm,
+                  paddingRight: espaco.xs,
+                  alignItems: 'flex-start',
+                },
+              ]}
             >
-              <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: cor, marginTop: 7 }} />
-              <Text style={[e.texto, { flex: 1, lineHeight: 22 }]}>{item.texto}</Text>
+              <View
+                style={{
+                  width: LADO_PONTO,
+                  height: LADO_PONTO,
+                  borderRadius: raio.redondo,
+                  backgroundColor: cor,
+                  marginTop: (ALTURA_LINHA - LADO_PONTO) / 2,
+                }}
+              />
+              <Text style={[e.texto, { flex: 1, lineHeight: ALTURA_LINHA }]}>{item.texto}</Text>
             </View>
           </View>
         ))}

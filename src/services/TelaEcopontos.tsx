@@ -1,5 +1,6 @@
 import type React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { corDeTexto, sobrepor } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import type { Ecoponto } from '../contrato/registros';
@@ -33,26 +34,26 @@ function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Ele
       accessibilityRole="button"
       aria-selected={marcado}
       onPress={() => alternarMarca(raiz, ponto)}
-      style={[e.card, { gap: 10 }, marcado ? { borderColor: COR_TELA.escuro, borderWidth: 2 } : null]}
+      style={[e.card, { gap: espaco.xxs }, marcado ? { borderColor: COR_TELA.escuro, borderWidth: 2 } : null]}
     >
-      <View style={[e.linha, { gap: 12, alignItems: 'flex-start' }]}>
-        <Text style={{ fontSize: 26 }}>♻️</Text>
-        <View style={{ flex: 1, gap: 6 }}>
+      <View style={[e.linha, { gap: espaco.xs, alignItems: 'flex-start' }]}>
+        <Text style={{ fontSize: fonte.xl }}>♻️</Text>
+        <View style={{ flex: 1, gap: espaco.xxxs }}>
           <Text style={e.textoNegrito}>{ponto.nome}</Text>
           <View
             testID="ecoponto-tipo"
             style={{
               alignSelf: 'flex-start',
-              borderRadius: 8,
-              paddingHorizontal: 8,
-              paddingVertical: 2,
+              borderRadius: raio.sm,
+              paddingHorizontal: espaco.xxs,
+              paddingVertical: espaco.xxxs,
               backgroundColor: tipo.cor ? tipo.cor + '22' : t.input,
             }}
           >
             <Text
               style={{
                 color: tipo.cor ? corDeTexto(tipo.cor, sobrepor(tipo.cor + '22', t.card)) : t.textMuted,
-                fontSize: 12,
+                fontSize: fonte.xxs,
                 fontWeight: '700',
               }}
             >
@@ -78,11 +79,11 @@ function Cartao({ raiz, ponto }: { raiz: Raiz; ponto: Ecoponto }): React.JSX.Ele
           onPress={() => void abrirRota(raiz, ponto)}
           style={{
             alignSelf: 'flex-start',
-            borderRadius: 10,
+            borderRadius: raio.sm,
             borderWidth: 1,
             borderColor: COR_TELA.escuro,
-            paddingHorizontal: 14,
-            paddingVertical: 8,
+            paddingHorizontal: espaco.sm,
+            paddingVertical: espaco.xxs,
             backgroundColor: COR_TELA.escuro + '1a',
           }}
         >
@@ -122,8 +123,8 @@ export function TelaEcopontos({ raiz }: { raiz: Raiz }): React.JSX.Element {
     );
   } else if (lista.length === 0) {
     corpo = (
-      <View testID="ecopontos-vazio" style={[e.centro, { gap: 8 }]}>
-        <Text style={{ fontSize: 56 }}>♻️</Text>
+      <View testID="ecopontos-vazio" style={[e.centro, { gap: espaco.xxs }]}>
+        <Text style={{ fontSize: fonte.figura }}>♻️</Text>
         <Text style={[e.textoNegrito, { textAlign: 'center' }]}>Nenhum ecoponto cadastrado</Text>
         <Text style={[e.textoMudo, { textAlign: 'center' }]}>
           A prefeitura ainda não cadastrou pontos de coleta coletiva
@@ -148,7 +149,7 @@ export function TelaEcopontos({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <Cabecalho
         raiz={raiz}
         cor={COR_TELA.escuro}
-        sinal={<Text style={{ fontSize: 22 }}>♻️</Text>}
+        sinal={<Text style={{ fontSize: fonte.xl }}>♻️</Text>}
         titulo="Ecopontos"
       />
       {corpo}

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { espaco, fonte, raio } from '../contrato/escalas';
 import { IconeResiduos } from '../assets/icones/IconeResiduos';
 import { corDeTexto, sobrepor } from '../core/contraste';
 import type { Raiz, Residuo } from '../core/raiz';
@@ -19,15 +20,15 @@ function Selo({ tipo, fundo }: { tipo: string; fundo: string }): React.JSX.Eleme
       style={{
         alignSelf: 'flex-start',
         backgroundColor: tinta,
-        borderRadius: 8,
-        paddingHorizontal: 8,
-        paddingVertical: 3,
+        borderRadius: raio.sm,
+        paddingHorizontal: espaco.xxs,
+        paddingVertical: espaco.xxxs,
       }}
     >
       <Text
         style={{
           color: corDeTexto(cor, sobrepor(tinta, fundo)),
-          fontSize: 11,
+          fontSize: fonte.xxs,
           fontWeight: '700',
           textTransform: 'uppercase',
           letterSpacing: 0.5,
@@ -62,16 +63,16 @@ function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acen
         onStartShouldSetResponder={() => true}
         style={{
           backgroundColor: t.card,
-          borderTopLeftRadius: 22,
-          borderTopRightRadius: 22,
-          padding: 20,
-          paddingBottom: 32,
-          gap: 14,
+          borderTopLeftRadius: raio.lg,
+          borderTopRightRadius: raio.lg,
+          padding: espaco.lg,
+          paddingBottom: espaco.xxl,
+          gap: espaco.sm,
         }}
       >
-        <View style={[e.linha, { alignItems: 'flex-start', gap: 12 }]}>
-          <View style={{ flex: 1, gap: 8 }}>
-            <Text testID="residuo-detalhe-nome" style={[e.textoNegrito, { fontSize: 22 }]}>
+        <View style={[e.linha, { alignItems: 'flex-start', gap: espaco.xs }]}>
+          <View style={{ flex: 1, gap: espaco.xxs }}>
+            <Text testID="residuo-detalhe-nome" style={[e.textoNegrito, { fontSize: fonte.xl }]}>
               {residuo.nome}
             </Text>
             <Selo tipo={residuo.tipo} fundo={t.card} />
@@ -83,17 +84,17 @@ function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acen
             hitSlop={12}
             onPress={fechar}
           >
-            <Text style={{ fontSize: 22, color: t.textMuted }}>✕</Text>
+            <Text style={{ fontSize: fonte.xl, color: t.textMuted }}>✕</Text>
           </Pressable>
         </View>
         <View
           style={{
             backgroundColor: t.input,
-            borderRadius: 12,
+            borderRadius: raio.sm,
             borderWidth: 1,
             borderColor: t.border,
-            padding: 14,
-            gap: 6,
+            padding: espaco.sm,
+            gap: espaco.xxxs,
           }}
         >
           <Text style={[e.rotulo, { marginBottom: 0 }]}>COMO DESCARTAR</Text>
@@ -104,21 +105,21 @@ function Detalhe({ raiz, residuo, acento }: { raiz: Raiz; residuo: Residuo; acen
             e.linha,
             {
               alignItems: 'flex-start',
-              gap: 10,
+              gap: espaco.xxs,
               backgroundColor: acento + '1a',
-              borderRadius: 12,
+              borderRadius: raio.sm,
               borderWidth: 1,
               borderColor: acento + '55',
-              padding: 14,
+              padding: espaco.sm,
             },
           ]}
         >
-          <Text style={{ fontSize: 18 }}>📍</Text>
-          <View style={{ flex: 1, gap: 4 }}>
+          <Text style={{ fontSize: fonte.lg }}>📍</Text>
+          <View style={{ flex: 1, gap: espaco.xxxs }}>
             <Text
               style={{
                 color: corDeTexto(acento, sobrepor(acento + '1a', t.card)),
-                fontSize: 12,
+                fontSize: fonte.xxs,
                 fontWeight: '700',
                 letterSpacing: 0.6,
               }}
@@ -149,14 +150,13 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
     <ComGestoVoltar raiz={raiz} testID="tela-residuos">
       <BarraStatus tema={tema} />
       <Cabecalho raiz={raiz} cor={acento} sinal={<IconeResiduos cor={acento} />} titulo="Tipos de resíduos" />
-      <View style={{ padding: 16, paddingBottom: 8 }}>
-        <View style={[e.input, e.linha, { gap: 8, paddingVertical: 0 }]}>
-          <Text style={{ fontSize: 16 }}>🔍</Text>
+      <View style={{ padding: espaco.md, paddingBottom: espaco.xxs }}>
+        <View style={[e.input, e.linha, { gap: espaco.xxs, paddingVertical: 0 }]}>
+          <Text style={{ fontSize: fonte.md }}>🔍</Text>
           <TextInput
             testID="residuos-busca"
             accessibilityLabel="Pesquisar resíduo"
-
-            style={{ flex: 1, fontSize: 16, color: tema.text, paddingVertical: 12 }}
+            style={{ flex: 1, fontSize: fonte.md, color: tema.text, paddingVertical: espaco.xs }}
             value={busca}
             onChangeText={(texto) => (raiz.buscaResiduo = texto)}
             placeholder="Pesquisar resíduo…"
@@ -166,11 +166,11 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
         </View>
       </View>
       <ScrollView
-        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
+        contentContainerStyle={{ paddingHorizontal: espaco.md, paddingBottom: espaco.xxl }}
         keyboardShouldPersistTaps="handled"
       >
         {lista.length === 0 ? (
-          <View testID="residuos-vazio" style={{ alignItems: 'center', paddingVertical: 40, gap: 8 }}>
+          <View testID="residuos-vazio" style={{ alignItems: 'center', paddingVertical: espaco.xxxl, gap: espaco.xxs }}>
             <IconeResiduos cor={tema.textFaint} />
             <Text
               style={[e.textoNegrito, { textAlign: 'center' }]}
@@ -188,10 +188,15 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
             onPress={() => (raiz.residuoSelecionado = r)}
             style={[
               e.linha,
-              { gap: 12, paddingVertical: 14, borderTopWidth: i === 0 ? 0 : 1, borderTopColor: tema.border },
+              {
+                gap: espaco.xs,
+                paddingVertical: espaco.sm,
+                borderTopWidth: i === 0 ? 0 : 1,
+                borderTopColor: tema.border,
+              },
             ]}
           >
-            <View style={{ flex: 1, gap: 3 }}>
+            <View style={{ flex: 1, gap: espaco.xxxs }}>
               <Text style={e.textoNegrito}>{r.nome}</Text>
               <Text style={e.textoFraco}>{r.onde}</Text>
             </View>

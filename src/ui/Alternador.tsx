@@ -2,6 +2,7 @@ import type React from 'react';
 import { Pressable, Text } from 'react-native';
 import type { Tema } from '../contrato/temas';
 import { teclaEspaco } from './teclaEspaco';
+import { espaco, fonte, raio } from '../contrato/escalas';
 
 /** An on/off switch that says its state in words. */
 export function Alternador({
@@ -27,15 +28,15 @@ export function Alternador({
       onPress={aoTocar}
       {...teclaEspaco(aoTocar)}
       style={{
-        borderRadius: 999,
+        borderRadius: raio.redondo,
         borderWidth: 1,
-        paddingHorizontal: 12,
-        paddingVertical: 5,
+        paddingHorizontal: espaco.xs,
+        paddingVertical: espaco.xxxs,
         borderColor: ativo ? tema.success : tema.border2,
         backgroundColor: ativo ? tema.successBg : tema.input,
       }}
     >
-      <Text style={{ fontSize: 12, fontWeight: '700', color: ativo ? tema.success : tema.textFaint }}>
+      <Text style={{ fontSize: fonte.xxs, fontWeight: '700', color: ativo ? tema.success : tema.textFaint }}>
         {ativo ? 'Ativo' : 'Inativo'}
       </Text>
     </Pressable>

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { Text, View } from 'react-native';
+import { espaco } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 
 /** A titled group of cards in a settings-like list. */
@@ -13,8 +14,8 @@ export function Secao({
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <View style={{ marginBottom: 8 }}>
-      <Text style={[raiz.estilos.rotulo, { marginTop: 8 }]}>{titulo}</Text>
+    <View style={{ marginBottom: espaco.xxs }}>
+      <Text style={[raiz.estilos.rotulo, { marginTop: espaco.xxs }]}>{titulo}</Text>
       {children}
     </View>
   );

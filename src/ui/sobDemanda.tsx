@@ -1,6 +1,7 @@
 import type React from 'react';
 import { lazy } from 'react';
 import { Text, View } from 'react-native';
+import { espaco } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 
 type Props = { raiz: Raiz };
@@ -8,7 +9,7 @@ type Props = { raiz: Raiz };
 // Offline before this part of the web build was ever fetched: say so instead of a blank page.
 function SemRede({ raiz }: Props): React.JSX.Element {
   return (
-    <View testID="tela-sem-rede" style={[raiz.estilos.centro, { gap: 8, padding: 24 }]}>
+    <View testID="tela-sem-rede" style={[raiz.estilos.centro, { gap: espaco.xxs, padding: espaco.xl }]}>
       <Text style={raiz.estilos.titulo}>Sem conexão</Text>
       <Text style={raiz.estilos.subtitulo}>
         Esta tela precisa de internet na primeira vez. Conecte-se e recarregue a página.
