@@ -21,10 +21,12 @@ import { trazerFotosAntigas } from './banco/fotos';
 import { erroDeEscuta, erroNoDisco, ErroPartida, mensagemDoErro, naPartida } from './partida';
 import { gravarEstadoFeed, lerEstadoFeed } from './banco/tabelas/estadosFeed';
 import { AvaliacaoPush } from './push/avaliacao';
+import { Lembretes } from './push/lembretes';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './http/formulario';
 import { ClienteDesistiu, ErroCliente, responderErro } from './http/respostas';
 import { rotasDenuncias } from './rotas/denuncias';
+import { rotasLembretes } from './rotas/lembretes';
 import { rotasMoradores } from './rotas/moradores';
 import { rotasMotorista } from './rotas/motorista';
 import { rotasOperador } from './rotas/controleFeed';
@@ -186,6 +188,8 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) registro('push').info({ casas: avaliacao.quantidade }, 'casas com token e alertas');
+  const lembretes = enviador ? new Lembretes({ banco, enviador, fuso: config.fuso }) : null;
+  lembretes?.iniciar();
   const deps: Dependencias = {
     banco,
     prefeituras,
@@ -209,6 +213,7 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     ...rotasOpenapi(),
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
+    ...rotasLembretes(deps),
     ...rotasDenuncias(deps),
     ...rotasMotorista(deps),
     ...rotasOperador(deps),
@@ -361,6 +366,8 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     parar: async () => {
       feed.fechar();
       await broker?.fechar();
+      // the reminders send through the evaluation's sender, which it closes
+      await lembretes?.fechar();
       await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());

@@ -34,6 +34,11 @@ const DESCRICOES: Readonly<Record<string, string>> = {
   'motorista.criar': 'Motorista cadastrado',
   'motorista.senha': 'Senha de motorista trocada',
   'motorista.revogar': 'Acesso de motorista revogado',
+  'senha.definir': 'Senha da equipe definida',
+  'setor.criar': 'Setor de coleta cadastrado',
+  'setor.alterar': 'Setor de coleta alterado',
+  'setor.remover': 'Setor de coleta removido',
+  'setor.importar': 'Setor de coleta importado de um arquivo',
   'veiculo.criar': 'Veículo cadastrado',
   'veiculo.coleta': 'Coleta de veículo trocada',
 };

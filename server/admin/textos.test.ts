@@ -57,9 +57,12 @@ describe('o registro de alterações', () => {
       fs
         .readdirSync(pastaPaginas)
         .flatMap((f) => [
-          ...fs.readFileSync(path.join(pastaPaginas, f), 'utf8').matchAll(/auditar\(\s*\w+,\s*sessao,\s*'([^']+)'/g),
+          // through the pages' helper, or as a row of its own (the one-time password link)
+          ...fs
+            .readFileSync(path.join(pastaPaginas, f), 'utf8')
+            .matchAll(/auditar\(\s*\w+,\s*sessao,\s*'([^']+)'|acao: '([a-z]+\.[a-z_]+)'/g),
         ])
-        .map((m) => m[1]),
+        .map((m) => m[1] ?? m[2]),
     ),
   ];
 

@@ -45,6 +45,19 @@ export const MIGRACOES_ADMIN: Migracao[] = [
     criado_em TEXT NOT NULL
   );
   `,
+  // A town goes live without SQL: an approved join request names the municipality made from it, and the first
+  // staff account sets its password through a one-time link, kept as its SHA-256 only.
+  `
+  ALTER TABLE pedidos_adesao ADD COLUMN prefeitura_id INTEGER REFERENCES prefeituras(id);
+  CREATE TABLE convites_senha (
+    id INTEGER PRIMARY KEY,
+    funcionario_id INTEGER NOT NULL REFERENCES funcionarios(id) ON DELETE CASCADE,
+    chave_hash TEXT NOT NULL UNIQUE,
+    criado_em INTEGER NOT NULL,
+    expira_em INTEGER NOT NULL,
+    usado_em INTEGER
+  );
+  `,
 ];
 
 /** Brings the administration tables to this build's version; never edit a released entry, add one. */

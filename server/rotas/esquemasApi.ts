@@ -8,6 +8,7 @@ import type {
   Prefeitura,
   SessaoMotorista,
 } from '../../src/contrato/registros';
+import type { Setor } from '../../src/contrato/setores';
 
 /** A JSON Schema (2020-12, as OpenAPI 3.1 takes it). */
 export type Esquema = Readonly<Record<string, unknown>>;
@@ -79,8 +80,19 @@ export const ESQUEMAS: Readonly<Record<string, Esquema>> = {
       hora_inicio: texto('HH:MM'),
       hora_fim: texto('HH:MM'),
       descricao: texto(),
+      setor_id: inteiro('The sector the entry belongs to; absent for an entry of the whole municipality.'),
+      setor_nome: texto("That sector's name."),
     },
     { id: true, dia_semana: true, tipo: true, hora_inicio: true, hora_fim: true },
+  ),
+  Setor: registro<Setor>()(
+    {
+      id: inteiro(),
+      nome: texto(),
+      cor: texto('#RRGGBB'),
+      area: { type: 'object', description: 'A GeoJSON Polygon or MultiPolygon, in longitude-latitude order.' },
+    },
+    { id: true, nome: true, cor: true, area: true },
   ),
   Feriado: registro<Feriado>()({ data: texto('YYYY-MM-DD'), descricao: texto() }, { data: true, descricao: true }),
   Ecoponto: registro<Ecoponto>()(

@@ -75,6 +75,11 @@ const coordenadas = {
  * The service's API as OpenAPI 3.1: every request the app, the drivers' app, the operator's command line and a
  * balancer make. The staff pages under /admin are HTML forms for a browser and are not part of it.
  */
+const CALENDARIO: Resposta = {
+  description: 'An iCalendar file (RFC 5545).',
+  content: { 'text/calendar': { schema: { type: 'string' } } },
+};
+
 export const DOCUMENTO_API = {
   openapi: '3.1.0',
   info: {
@@ -112,8 +117,39 @@ export const DOCUMENTO_API = {
       get: {
         summary: "A municipality's collection schedule",
         operationId: 'listarHorarios',
-        parameters: [PREFEITURA_NO_CAMINHO],
+        description:
+          "With the home's position, the entries of the sectors that contain it and those of the whole municipality; without it, every entry.",
+        parameters: [
+          PREFEITURA_NO_CAMINHO,
+          { name: 'lat', in: 'query', required: false, schema: { type: 'number', minimum: -90, maximum: 90 } },
+          { name: 'lng', in: 'query', required: false, schema: { type: 'number', minimum: -180, maximum: 180 } },
+        ],
         responses: { '200': lista('HorarioColeta', 'The schedule entries.'), ...erros(400, 404, 503) },
+      },
+    },
+    '/setores/{prefeitura_id}': {
+      get: {
+        summary: "A municipality's collection sectors",
+        operationId: 'listarSetores',
+        parameters: [PREFEITURA_NO_CAMINHO],
+        responses: { '200': lista('Setor', 'The sectors, with their areas.'), ...erros(400, 404, 503) },
+      },
+    },
+    '/setores/{setor_id}/calendario.ics': {
+      get: {
+        summary: "A sector's schedule as a calendar to subscribe to",
+        description: "The sector's and the municipality's entries as weekly events, holidays as exceptions.",
+        operationId: 'calendarioSetor',
+        parameters: [noCaminho('setor_id', { type: 'integer', minimum: 1 }, 'The sector.')],
+        responses: { '200': CALENDARIO, ...erros(400, 404, 503) },
+      },
+    },
+    '/prefeituras/{prefeitura_id}/calendario.ics': {
+      get: {
+        summary: "The municipality's own schedule as a calendar, for homes outside every sector",
+        operationId: 'calendarioPrefeitura',
+        parameters: [PREFEITURA_NO_CAMINHO],
+        responses: { '200': CALENDARIO, ...erros(400, 404, 503) },
       },
     },
     '/feriados/{prefeitura_id}': {
@@ -188,6 +224,26 @@ export const DOCUMENTO_API = {
         parameters: [MORADOR_NO_CAMINHO, MORADOR_NO_CABECALHO],
         requestBody: corpo(objeto({ token: { type: 'string', minLength: 1, maxLength: 4096 } }, ['token'])),
         responses: { '200': json(ref('Ok'), 'Kept.'), ...erros(400, 404, 413, 415, 503) },
+      },
+    },
+    '/moradores/{id}/lembrete': {
+      put: {
+        summary: "A home's eve-of-collection reminder",
+        operationId: 'gravarLembrete',
+        parameters: [MORADOR_NO_CAMINHO, MORADOR_NO_CABECALHO],
+        requestBody: corpo(
+          objeto(
+            {
+              ativo: { type: 'boolean' },
+              hora: { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$', description: 'Local HH:MM.' },
+            },
+            ['ativo', 'hora'],
+          ),
+        ),
+        responses: {
+          '200': json(objeto({ ativo: { type: 'boolean' }, hora: { type: 'string' } }, ['ativo', 'hora']), 'Kept.'),
+          ...erros(400, 404, 413, 415, 503),
+        },
       },
     },
     '/moradores/{id}/alertas': {

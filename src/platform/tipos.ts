@@ -191,6 +191,8 @@ export type Dialogos = {
 
 export type Abridor = {
   abrirUrl(url: string): Promise<void>;
+  /** Hands an http(s) calendar address to the calendar: a subscription on the phone, a download on the web. */
+  assinarCalendario(url: string): Promise<void>;
   abrirConfiguracoesApp(): Promise<void>;
   iniciarAtividade(acao: string, dados?: string): Promise<void>;
 };
@@ -204,6 +206,8 @@ export type Dispositivo = {
   ajustePermissoes: 'configuracoes_app' | 'site_navegador';
   /** Whether the system can exempt the app from battery optimisation (Android's own screen); a browser cannot. */
   excecaoBateria: boolean;
+  /** Whether the service's pushes can reach this device (a browser gets none). */
+  recebePush: boolean;
 };
 
 /** What became of a text offered to another person. */

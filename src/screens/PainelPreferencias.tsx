@@ -25,6 +25,7 @@ import {
   slotNaoMaisLonge,
   VELOCIDADES_VOZ,
 } from './preferencias';
+import { SecaoLembrete } from './SecaoLembrete';
 import { Alternador } from '../ui/Alternador';
 import { CampoSlot } from './CampoSlot';
 import { Escolha } from '../ui/Escolha';
@@ -222,6 +223,8 @@ export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactN
             )}
           </View>
         </Secao>
+
+        <SecaoLembrete raiz={raiz} />
 
         <Secao raiz={raiz} titulo="VOZ">
           <View style={e.card}>

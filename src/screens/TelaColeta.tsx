@@ -9,6 +9,8 @@ import { CabecalhoMorador } from './CabecalhoMorador';
 import { CartaoEndereco } from './CartaoEndereco';
 import { CartaoCaminhao, CartaoColetor } from './CartoesStatus';
 import { FaixaAlertasDesligados, FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
+import { FaixaLembrete } from './FaixaLembrete';
+import { LinhaProximaColeta } from './LinhaProximaColeta';
 import { MapaColeta } from './MapaColeta';
 import { PainelPreferencias } from './PainelPreferencias';
 import { useRaiz } from '../ui/useRaiz';
@@ -26,6 +28,7 @@ function Cartoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
         <CartaoCaminhao raiz={raiz} />
       </View>
       <CartaoEndereco raiz={raiz} />
+      <LinhaProximaColeta raiz={raiz} />
     </>
   );
 }
@@ -42,6 +45,7 @@ export function TelaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <BarraStatus tema={tema} />
       <FaixaNotificacoes raiz={raiz} />
       <FaixaFeriado raiz={raiz} />
+      <FaixaLembrete raiz={raiz} />
       <FaixaAlertasDesligados raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo={tituloColeta(aba, tipo)} voltar />
       {config ? null : <Cartoes raiz={raiz} />}

@@ -71,6 +71,7 @@ export function criarPlataformaMemoria(): PlataformaMemoria {
       pacote: 'br.com.ruavisa.app',
       ajustePermissoes: 'configuracoes_app',
       excecaoBateria: true,
+      recebePush: true,
     },
     compartilhamento: null,
     imagens: new ImagensMemoria(),

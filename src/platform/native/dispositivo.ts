@@ -8,4 +8,5 @@ export const dispositivo: Dispositivo = {
   pacote: app.expo.android.package,
   ajustePermissoes: 'configuracoes_app',
   excecaoBateria: true,
+  recebePush: true,
 };

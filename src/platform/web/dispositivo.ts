@@ -7,4 +7,5 @@ export const dispositivo: Dispositivo = {
   pacote: app.expo.android.package,
   ajustePermissoes: 'site_navegador',
   excecaoBateria: false,
+  recebePush: false,
 };
