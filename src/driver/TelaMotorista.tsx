@@ -77,6 +77,7 @@ function FormularioLogin(props: {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
+          accessibilityLabel="Usuário"
         />
       </View>
       <View style={{ alignSelf: 'stretch' }}>
@@ -92,6 +93,9 @@ function FormularioLogin(props: {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="password"
+          accessibilityLabel="Senha"
+          returnKeyType="go"
+          onSubmitEditing={() => void entrarMotorista(m)}
         />
       </View>
       <Pressable

@@ -12,6 +12,7 @@ import {
 import { aberta } from '../core/aberta';
 import { textoFalha } from '../core/falha';
 import { ETAPA, type Raiz } from '../core/raiz';
+import type { MensagemMapa } from '../core/tipos';
 import type { Prefeitura } from '../contrato/registros';
 import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
 import { verificarFeriado } from '../resident/feriado';
@@ -22,6 +23,7 @@ import { resolverPrefeitura } from '../resident/prefeitura';
 import { listarVozesOnboarding } from '../alerts/vozes';
 import { apiDe } from '../api/api';
 import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
+import { alcance } from '../contrato/alertas';
 
 const exibidas = new WeakSet<Raiz>();
 
@@ -180,6 +182,11 @@ function agendarHorarios(raiz: Raiz): void {
   });
 }
 
+/** Which collection's vehicles the live map shows: the tab the resident opened. */
+export function coletaDoMapa(raiz: Raiz): MensagemMapa {
+  return { tipo: 'coleta', mostrar: raiz.tipoColeta === 'seletiva' ? 'seletiva' : 'convencional' };
+}
+
 /** Work that follows a change of a root field. */
 export function instalarGatilhos(raiz: Raiz): void {
   const cancelar = raiz.observar((campo, antes, depois) => {
@@ -191,10 +198,13 @@ export function instalarGatilhos(raiz: Raiz): void {
     else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) {
       verificarFeriadoSeHaDias(raiz);
       agendarConfigAlertas(raiz);
-    } else if (campo === 'configAlertas' && slotsDiferem(antes, depois)) agendarConfigAlertas(raiz);
-    else if (campo === 'lembrete' && slotsDiferem(antes, depois)) void enviarLembrete(raiz);
+    } else if (campo === 'configAlertas' && slotsDiferem(antes, depois)) {
+      agendarConfigAlertas(raiz);
+      raiz.enviarParaMapa({ tipo: 'alcance', metros: alcance(raiz.configAlertas) });
+    } else if (campo === 'lembrete' && slotsDiferem(antes, depois)) void enviarLembrete(raiz);
     else if (campo === 'cadastrado' && depois === true && antes !== true) void enviarLembrete(raiz);
     else if (campo === 'etapa' && depois === ETAPA.voz) void listarVozesOnboarding(raiz);
+    else if (campo === 'tipoColeta') raiz.enviarParaMapa(coletaDoMapa(raiz));
   });
   raiz.aoFechar(cancelar);
 }
