@@ -15,8 +15,8 @@ const pastasDeTela = '^src/(onboarding|screens|services|driver)/';
 const topo = '^src/[^/]+\\.tsx?$';
 const telas = `^src/ui/|${pastasDeTela}|${topo}`;
 const testes = '\\.(test|bench)\\.tsx?$';
-// The service's rooms, bottom to top: http ← banco ← seguranca, aovivo ← push ← rotas ← admin, demo ←
-// servico.ts, main.ts and the tools (ferramentas); config.ts and partida.ts sit below them all.
+// The service's rooms, bottom to top: operacao (metrics, logs) ← http ← banco ← seguranca, aovivo, setores ← push
+// ← rotas ← admin, demo ← servico.ts, main.ts and the tools (ferramentas); config.ts and partida.ts sit below them all.
 const topoServico = '^server/(servico|main|pronto)\\.ts$';
 const acimaDe = (salas) => `^server/(${salas})/|${topoServico}`;
 const nativo =
@@ -126,13 +126,20 @@ module.exports = {
       comment: 'The HTTP edge answers for every room, so it may not lean on any of them.',
       severity: 'error',
       from: { path: '^server/http/', pathNot: testes },
-      to: { path: acimaDe('banco|aovivo|seguranca|push|rotas|admin|demo|ferramentas|teste') },
+      to: { path: acimaDe('banco|aovivo|seguranca|setores|push|rotas|admin|demo|ferramentas|teste') },
     },
     {
       name: 'dados-sem-rotas-nem-push',
       comment: 'The data serves routes, pages, push and demo alike; it knows none of them.',
       severity: 'error',
       from: { path: '^server/banco/', pathNot: testes },
+      to: { path: acimaDe('aovivo|seguranca|setores|push|rotas|admin|demo|ferramentas|teste') },
+    },
+    {
+      name: 'setores-sob-push',
+      comment: 'Sector areas, their index and calendar serve the routes, pages and reminders; they know none of them.',
+      severity: 'error',
+      from: { path: '^server/setores/', pathNot: testes },
       to: { path: acimaDe('aovivo|seguranca|push|rotas|admin|demo|ferramentas|teste') },
     },
     {
@@ -148,6 +155,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/rotas/', pathNot: testes },
       to: { path: acimaDe('admin|demo|ferramentas|teste') },
+    },
+    {
+      name: 'operacao-na-base',
+      comment: 'Metrics and logs are written from every room, so they may lean on none of them.',
+      severity: 'error',
+      from: { path: '^server/operacao/', pathNot: testes },
+      to: { path: acimaDe('http|banco|aovivo|seguranca|push|rotas|admin|demo|ferramentas|teste') },
     },
     {
       name: 'apoio-de-teste-fora-do-servico',

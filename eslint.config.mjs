@@ -15,6 +15,19 @@ const semCredencialNoLog = [
     message: 'Nunca registre tokens, senhas ou chaves no log.',
   },
 ];
+// The service logs through its logger (server/operacao/log.ts), whose redaction and one-line format hold by
+// rule; a message is fixed text, and whatever varies, a client's value above all, goes in a field.
+const registroDoServico = [
+  ...semCredencialNoLog,
+  {
+    selector: `CallExpression[callee.property.name=/^(trace|debug|info|warn|error|fatal)$/] > TemplateLiteral[expressions.length>0]`,
+    message: 'A mensagem do registro é um texto fixo: ponha cada valor num campo ({ campo: valor }, "mensagem").',
+  },
+  {
+    selector: `CallExpression[callee.property.name=/^(trace|debug|info|warn|error|fatal)$/] > BinaryExpression[operator='+']`,
+    message: 'A mensagem do registro é um texto fixo: ponha cada valor num campo ({ campo: valor }, "mensagem").',
+  },
+];
 // An operation stops at a closed root through aberta(); reading the flag after an
 // await is the second way of saying it. Failures (catch, finally) still read it.
 const fechadaPorAberta = {
@@ -87,6 +100,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': ['error', ...semCredencialNoLog, ...etapaPorNome, fechadaPorAberta, ...medidaNaEscala],
     },
+  },
+  {
+    // The operator's command-line tools print for a person, and tests and benchmarks for the developer.
+    files: ['server/**/*.ts'],
+    ignores: ['server/ferramentas/**', 'server/teste/**', 'server/bench/**', '**/*.test.ts', '**/*.bench.ts'],
+    rules: { 'no-console': 'error', 'no-restricted-syntax': ['error', ...registroDoServico] },
   },
   {
     // With types: a promise nobody awaits loses its failure. A deliberate fire-and-forget says so with `void`.

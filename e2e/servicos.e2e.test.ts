@@ -127,21 +127,22 @@ function acharArquivo(pasta: string, nome: string): string | null {
 }
 
 describe('schedule, history and citizen services in the browser', () => {
-  it('schedule of the demo municipality in weekday order, under the map of the home', async () => {
+  it("schedule of the home's sector and of the whole town in weekday order, under the map of the home", async () => {
     const pagina = await morador();
     await abrirCard(pagina, 'horarios', 'tela-horarios');
     await pagina.getByTestId('horarios-convencional').waitFor();
+    expect(await pagina.getByTestId('horarios-setor').innerText()).toBe('Setor Centro');
     expect(await textos(pagina, 'horario-linha')).toEqual([
-      'Segunda-feira\n07:00 às 11:00',
-      'Quarta-feira\n07:00 às 11:00',
-      'Sexta-feira\n07:00 às 11:00',
+      ...['Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado'].map(
+        (dia) => `${dia}\n19:00 às 23:00`,
+      ),
       'Terça-feira\n08:00 às 12:00',
       'Quinta-feira\n08:00 às 12:00',
     ]);
     expect(await pagina.getByTestId('horarios-convencional').innerText()).toMatch(/^COLETA CONVENCIONAL\n/);
     expect(await pagina.getByTestId('horarios-seletiva').innerText()).toMatch(/^COLETA SELETIVA\n/);
     expect(await pagina.getByTestId('horarios-observacao').innerText()).toBe(
-      '📍 Centro e bairros: deixe o lixo na calçada até 30 minutos antes do horário.',
+      '📍 Coleta noturna: deixe o lixo na calçada a partir das 18h.',
     );
 
     const mapa = pagina.frameLocator('[data-testid="mapa-horarios"] iframe');

@@ -30,6 +30,9 @@ const ambienteBuild = {
   EXPO_PUBLIC_URL_WS: process.env.EXPO_PUBLIC_URL_WS || `ws://${hostApp}:${porta}/ws`,
   EXPO_PUBLIC_CENTRO_PADRAO: process.env.EXPO_PUBLIC_CENTRO_PADRAO || '-21.1356,-44.2617',
 };
+// With the town's own tiles, the local build draws them from this service too.
+if (config.arquivoTiles && !config.tilesDoAmbiente)
+  ambienteBuild.EXPO_PUBLIC_TILES_URL = `${ambienteBuild.EXPO_PUBLIC_URL_BASE}/tiles/{z}/{x}/{y}`;
 const carimbo = join(pastaWeb, '.ruavisa-build.json');
 
 function maisRecente(caminho) {

@@ -10,6 +10,24 @@ async function regras(arquivo: string, corpo: string): Promise<(string | null)[]
   return resultado.messages.map((m) => m.ruleId);
 }
 
+describe('registro do serviço', () => {
+  it.concurrent.each([
+    ['server/push/diaLocal.ts', "console.log('oi');", ['no-console']],
+    ['server/push/diaLocal.ts', 'const c = 1; log.info(`casa ${c}`);', ['no-restricted-syntax']],
+    ['server/push/diaLocal.ts', "const c = 1; log.warn('casa ' + c);", ['no-restricted-syntax']],
+    ['server/push/diaLocal.ts', "const c = 1; log.info({ c }, 'casa');", []],
+    ['server/ferramentas/operador.ts', "console.log('Veículo criado.');", []],
+  ])('%s com «%s» dá %j', async (arquivo, corpo, esperado) => {
+    const [resultado] = await eslint.lintText(
+      `export declare const log: { info(...a: unknown[]): void; warn(...a: unknown[]): void };\n${corpo}\n`,
+      {
+        filePath: arquivo,
+      },
+    );
+    expect(resultado.messages.map((m) => m.ruleId)).toEqual(esperado);
+  });
+});
+
 describe('lint com tipos', () => {
   it.concurrent.each([
     ['src/alerts/porConta.ts', 'tarefa();', ['@typescript-eslint/no-floating-promises']],

@@ -22,6 +22,7 @@ const PERMITIDOS: readonly { arquivos: RegExp; sql?: RegExp; porque: string }[] 
     sql: /sqlite_master|(FROM|INTO) \$\{(nome|tabela)\}/,
     porque: 'the copy command, the same statements for every table',
   },
+  { arquivos: /^server\/banco\/mbtiles\.ts$/, porque: "the town's tile file, a database of its own" },
   { arquivos: /^server\/teste\//, porque: 'test support, which makes the test databases' },
 ];
 

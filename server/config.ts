@@ -22,6 +22,10 @@ export type Config = {
   centro: { lat: number; lng: number };
   /** The administration maps' tiles: the app's own setting, with its defaults. */
   tiles: FonteTiles;
+  /** Whether EXPO_PUBLIC_TILES_URL names the tiles; without it, the town's own file (if any) is the default. */
+  tilesDoAmbiente: boolean;
+  /** The town's MBTiles file, served at /tiles/{z}/{x}/{y}; null serves none. */
+  arquivoTiles: string | null;
   casa: { lat: number; lng: number } | null;
   demo: boolean;
   demoUsuario: string;
@@ -62,6 +66,8 @@ export type Config = {
   redisUrl: string | null;
   /** The longest wait for an answer to a Redis command. */
   prazoRedisMs: number;
+  /** The bearer token a scrape of /metrics must send; null keeps the metrics off. */
+  chaveMetricas: string | null;
 };
 
 type Ambiente = Record<string, string | undefined>;
@@ -220,10 +226,28 @@ function chaveOperador(amb: Ambiente): string | null {
   return valor;
 }
 
+function chaveMetricas(amb: Ambiente): string | null {
+  const valor = amb.RUAVISA_METRICAS_CHAVE?.trim();
+  if (!valor) return null;
+  if (valor.length < CHAVE_OPERADOR_MINIMA)
+    throw new ErroConfig(
+      `RUAVISA_METRICAS_CHAVE deve ter pelo menos ${CHAVE_OPERADOR_MINIMA} caracteres (tem ${valor.length}); gere uma com "openssl rand -base64 32".`,
+    );
+  return valor;
+}
+
 const DIA_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
 
+// Read by the log itself, which starts before the settings; refused here so a typo is not silently ignored.
+function conferirFormatoLog(amb: Ambiente): void {
+  const bruto = amb.RUAVISA_LOG_FORMATO?.trim();
+  if (bruto && !['json', 'texto'].includes(bruto.toLowerCase()))
+    throw new ErroConfig(`RUAVISA_LOG_FORMATO deve ser json ou texto (recebido "${bruto}").`);
+}
+
 export function lerConfig(amb: Ambiente = process.env): Config {
+  conferirFormatoLog(amb);
   const demo = ligado(amb, 'RUAVISA_DEMO', false);
   const simulador = ligado(amb, 'RUAVISA_SIMULADOR', false);
   // The simulator drives the demo accounts, which exist only in demo mode.
@@ -250,6 +274,8 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     origensPermitidas: origensExtras,
     centro: lerPosicao(texto(amb, 'EXPO_PUBLIC_CENTRO_PADRAO', CENTRO_PADRAO), 'EXPO_PUBLIC_CENTRO_PADRAO'),
     tiles: tiles(amb),
+    tilesDoAmbiente: Boolean(amb.EXPO_PUBLIC_TILES_URL?.trim()),
+    arquivoTiles: amb.RUAVISA_TILES_MBTILES?.trim() ? path.resolve(amb.RUAVISA_TILES_MBTILES.trim()) : null,
     casa: casaBruta ? lerPosicao(casaBruta, 'RUAVISA_CASA') : null,
     demo,
     demoUsuario: texto(amb, 'RUAVISA_DEMO_USUARIO', 'motorista.demo'),
@@ -285,5 +311,6 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
     redisUrl: enderecoRedis(amb),
     prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),
+    chaveMetricas: chaveMetricas(amb),
   };
 }

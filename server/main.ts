@@ -1,7 +1,8 @@
 import { erroDoBanco } from './banco/abrir';
 import { BancoIndisponivel } from './banco/interface';
 import { lerConfig } from './config';
-import { codigoDoErro, ErroPartida, mensagemDoErro, umaLinha } from './partida';
+import { codigoDoErro, ErroPartida, mensagemDoErro } from './partida';
+import { FORMATO, log } from './operacao/log';
 import { linhasPronto } from './pronto';
 import { iniciarServico } from './servico';
 import { iniciarSimulador, type Simulador } from './demo/simulador';
@@ -26,7 +27,12 @@ async function principal(): Promise<void> {
   // Under `npm start` the parent prints this, after its own build messages, with the demo accounts; alone, the
   // service does, without them: its output is a log.
   if (process.send) process.send({ tipo: 'pronto', endereco: servico.endereco });
-  else console.log(['', ...linhasPronto(config, servico.endereco), ''].join('\n'));
+  else if (FORMATO === 'json')
+    log.info(
+      { tag: 'ruavisa', endereco: servico.endereco, linhas: linhasPronto(config, servico.endereco) },
+      'Ruavisa no ar',
+    );
+  else process.stdout.write(['', ...linhasPronto(config, servico.endereco), ''].join('\n') + '\n');
 
   let saindo = false;
   const encerrar = (): void => {
@@ -44,12 +50,12 @@ async function principal(): Promise<void> {
 
 // Whatever stops the start is told in one line, with exit code 1 and no stack, whoever is at fault.
 principal().catch((erro: unknown) => {
-  if (erro instanceof ErroPartida) console.error(erro.linha());
-  else {
-    const codigo = codigoDoErro(erro);
-    console.error(
-      `[ruavisa] não foi possível iniciar: ${umaLinha(mensagemDoErro(erro))}${codigo ? ` (${codigo})` : ''}`,
-    );
-  }
+  const falha =
+    erro instanceof ErroPartida
+      ? erro
+      : new ErroPartida('ruavisa', `não foi possível iniciar: ${mensagemDoErro(erro)}`, { cause: erro });
+  const codigo = erro instanceof ErroPartida ? undefined : codigoDoErro(erro);
+  if (FORMATO === 'json') log.fatal({ tag: falha.area, ...(codigo ? { codigo } : {}) }, falha.message);
+  else process.stderr.write(`${falha.linha()}${codigo ? ` (${codigo})` : ''}\n`);
   process.exit(1);
 });

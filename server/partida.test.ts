@@ -214,9 +214,9 @@ describe('o registro do serviço no modo demonstração', () => {
         /^ {2}modo demonstração: ligado; contas em server\/README\.md \(a senha é a de RUAVISA_DEMO_SENHA\)$/m,
       );
       const prazo = Date.now() + 5000;
-      while (!servico.saida().includes('[http] POST /motorista/login 200') && Date.now() < prazo)
-        await new Promise((pronto) => setTimeout(pronto, 20));
-      expect(servico.saida()).toMatch(/^\[http\] POST \/motorista\/login 200 /m);
+      const login = /^\[http\] atendido metodo=POST caminho=\/motorista\/login status=200 /m;
+      while (!login.test(servico.saida()) && Date.now() < prazo) await new Promise((pronto) => setTimeout(pronto, 20));
+      expect(servico.saida()).toMatch(login);
     } finally {
       await servico.parar();
     }

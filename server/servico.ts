@@ -8,7 +8,7 @@ import { BancoIndisponivel, type Banco } from './banco/interface';
 import { conectarBroker } from './aovivo/broker';
 import type { Anuncios } from './aovivo/difusor';
 import { ANUNCIOS_LOCAIS } from './aovivo/emMemoria';
-import { paraLog } from './http/caracteres';
+import { registro } from './operacao/log';
 import { ProxiesConfiaveis } from './http/cliente';
 import { Prefeituras } from './banco/prefeituras';
 import { CHAVE_OPERADOR_MINIMA, ErroConfig, type Config } from './config';
@@ -20,14 +20,23 @@ import { Feed, recusarUpgrade } from './aovivo/feed';
 import { trazerFotosAntigas } from './banco/fotos';
 import { erroDeEscuta, erroNoDisco, ErroPartida, mensagemDoErro, naPartida } from './partida';
 import { AvaliacaoPush } from './push/avaliacao';
+import { Lembretes } from './push/lembretes';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './http/formulario';
 import { ClienteDesistiu, ErroCliente, responderErro } from './http/respostas';
 import { rotasDenuncias } from './rotas/denuncias';
+import { rotasLembretes } from './rotas/lembretes';
 import { rotasMoradores } from './rotas/moradores';
 import { rotasMotorista } from './rotas/motorista';
 import { rotasOperador } from './rotas/controleFeed';
 import { rotasPublicas } from './rotas/publicas';
+import { rotasSaude } from './rotas/saude';
+import { rotasTiles } from './rotas/tiles';
+import { rotasOpenapi } from './rotas/openapi';
+import { rotasMetricas } from './rotas/metricas';
+import { duracaoRequisicoes, posicoes, registroDoServico, requisicoes, rotuloDaRota } from './operacao/metricas';
+import { abrirMbtiles, type Mbtiles } from './banco/mbtiles';
+import { CAMINHO_TILES } from '../src/contrato/tiles';
 import type { Dependencias, Rota } from './rotas/tipos';
 import { gerarChaveApi } from './seguranca/senhas';
 import { ContadorMemoria } from './seguranca/contadorMemoria';
@@ -41,6 +50,8 @@ export type Servico = {
   porta: number;
   endereco: string;
   chaveOperador: string;
+  /** What the route table answers, by method and path. */
+  rotas: readonly Pick<Rota, 'metodo' | 'caminho'>[];
   parar: () => Promise<void>;
 };
 
@@ -48,15 +59,18 @@ export const ARQUIVO_CHAVE_OPERADOR = 'operador.chave';
 
 const ESCOAR_ATE = 8 * 1024 * 1024;
 
+const ROTA_POSICAO = '/caminhao/posicao';
+const ROTINEIROS = new Set([ROTA_POSICAO, '/saude', '/pronto', '/metrics']);
+
 // A resident's id is all it takes to move that home, so it is kept out of the log like a key.
 function caminhoNoLog(req: http.IncomingMessage): string {
-  return paraLog(
-    (req.url ?? '')
-      .split('?')[0]
-      .slice(0, 200)
-      .replace(/\/moradores\/[^/]+/, '/moradores/…'),
-  );
+  return (req.url ?? '')
+    .split('?')[0]
+    .slice(0, 200)
+    .replace(/\/moradores\/[^/]+/, '/moradores/…');
 }
+
+const logHttp = registro('http');
 
 // Without a configured key, one is made once and kept beside the database, readable only by its owner.
 function chaveDoOperador(config: Config): string {
@@ -107,11 +121,37 @@ function responderFalha(req: http.IncomingMessage, res: http.ServerResponse, err
     if (!req.complete && !(Number(req.headers['content-length']) <= ESCOAR_ATE)) res.setHeader('Connection', 'close');
     return responderErro(res, erro.status, erro.message);
   }
-  console.error('[http] falha ao atender', req.method, caminhoNoLog(req), erro);
+  logHttp.error({ metodo: req.method, caminho: caminhoNoLog(req), err: erro }, 'falha ao atender');
   responderErro(res, 500, 'Erro interno do serviço.');
 }
 
-export async function iniciarServico(config: Config): Promise<Servico> {
+// The town's own file is the maps' default; a template set in the environment still wins.
+function comTilesProprios(config: Config, tiles: Mbtiles | null): Config {
+  if (!tiles || config.tilesDoAmbiente) return config;
+  return {
+    ...config,
+    tiles: {
+      url: CAMINHO_TILES,
+      atribuicao: tiles.atribuicao,
+      zoomMinimo: tiles.zoomMinimo,
+      zoomMaximo: tiles.zoomMaximo,
+    },
+  };
+}
+
+export async function iniciarServico(configDada: Config): Promise<Servico> {
+  // Read first, so a refused file stops the start before anything else is opened.
+  const tiles = configDada.arquivoTiles ? abrirMbtiles(configDada.arquivoTiles) : null;
+  const config = comTilesProprios(configDada, tiles);
+  try {
+    return await iniciarCom(config, tiles);
+  } catch (erro) {
+    tiles?.fechar();
+    throw erro;
+  }
+}
+
+async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servico> {
   naPartida(
     () => prepararPastas(config),
     (erro) => erroNoDisco('dados', 'RUAVISA_DADOS', config.pastaDados, erro),
@@ -143,16 +183,42 @@ export async function iniciarServico(config: Config): Promise<Servico> {
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
-  if (avaliacao) console.log(`[push] ${avaliacao.quantidade} casa(s) com token e alertas`);
-  const deps: Dependencias = { banco, prefeituras, feed, config, chaveOperador, avaliacao, contador, anuncios };
+  if (avaliacao) registro('push').info({ casas: avaliacao.quantidade }, 'casas com token e alertas');
+  const lembretes = enviador ? new Lembretes({ banco, enviador, fuso: config.fuso }) : null;
+  lembretes?.iniciar();
+  const deps: Dependencias = {
+    banco,
+    prefeituras,
+    feed,
+    config,
+    chaveOperador,
+    avaliacao,
+    contador,
+    anuncios,
+    broker,
+    tiles,
+  };
+  const registroServico = registroDoServico({
+    conexoesFeed: () => feed.conexoesPorPrefeitura(),
+    poolBanco: () => banco.estadoPool?.() ?? null,
+  });
   const rotas: Rota[] = [
+    ...rotasSaude(deps),
+    ...rotasMetricas(config.chaveMetricas, registroServico),
+    ...rotasTiles(tiles),
+    ...rotasOpenapi(),
     ...rotasPublicas(deps),
     ...rotasMoradores(deps),
+    ...rotasLembretes(deps),
     ...rotasDenuncias(deps),
     ...rotasMotorista(deps),
     ...rotasOperador(deps),
     ...rotasAdmin(deps),
   ];
+
+  // Each request is counted under its route's path as written, so the labels stay few whatever clients ask.
+  const rotulos = new Map(rotas.map((r) => [r, rotuloDaRota(r.caminho)]));
+  const rotuloDe = new WeakMap<http.IncomingMessage, string>();
 
   const proxies = new ProxiesConfiaveis(config.proxiesConfiaveis, config.prefixoIpv6);
   // Every feed connection holds a file descriptor from its upgrade to its close, so they are capped like uploads.
@@ -192,6 +258,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     // HEAD runs the GET route; Node leaves the body out of a HEAD answer.
     const metodo = req.method === 'HEAD' ? 'GET' : req.method;
     const rota = candidatas.find((r) => r.metodo === metodo);
+    if (candidatas.length > 0) rotuloDe.set(req, rotulos.get(rota ?? candidatas[0]) ?? '');
     if (rota) {
       const parametros = (rota.caminho.exec(url.pathname) ?? []).slice(1);
       const endereco = proxies.contado(req);
@@ -202,27 +269,37 @@ export async function iniciarServico(config: Config): Promise<Servico> {
       res.setHeader('Allow', [...metodos, ...(metodos.includes('GET') ? ['HEAD'] : [])].join(', '));
       return responderErro(res, 405, 'Método não permitido.');
     }
-    if (servirEstatico(config, req, res, url.pathname)) return;
+    if (servirEstatico(config, req, res, url.pathname)) return void rotuloDe.set(req, 'estatico');
     responderErro(res, 404, 'Recurso não encontrado.');
   }
 
   const servidor = http.createServer((req, res) => {
     const inicio = process.hrtime.bigint();
+    res.on('close', () => {
+      const rota = rotuloDe.get(req) ?? 'nenhuma';
+      const metodo = req.method ?? '';
+      const status = res.writableFinished ? String(res.statusCode) : 'desconectou';
+      requisicoes.inc({ rota, metodo, status });
+      duracaoRequisicoes.observe({ rota, metodo }, Number(process.hrtime.bigint() - inicio) / 1e9);
+      if (rota === ROTA_POSICAO && metodo === 'POST')
+        posicoes.inc({ resultado: res.writableFinished && res.statusCode < 300 ? 'aceita' : 'recusada', status });
+    });
     if (config.registrarRequisicoes) {
       res.on('close', () => {
-        const caminho = caminhoNoLog(req);
-        if (!res.writableFinished) return console.log(`[http] ${req.method} ${caminho} cliente desconectou`);
-        // Accepted positions arrive every few seconds per vehicle; only their refusals are worth a line.
-        if (req.url === '/caminhao/posicao' && res.statusCode < 300) return;
+        const pedido = { metodo: req.method, caminho: caminhoNoLog(req) };
+        if (!res.writableFinished) return logHttp.info(pedido, 'cliente desconectou');
+        // Accepted positions arrive every few seconds per vehicle, and the balancer's probes as often: only their
+        // refusals are worth a line.
+        if (ROTINEIROS.has(req.url ?? '') && res.statusCode < 300) return;
         const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
-        console.log(`[http] ${req.method} ${caminho} ${res.statusCode} ${ms.toFixed(1)}ms`);
+        logHttp.info({ ...pedido, status: res.statusCode, ms: Number(ms.toFixed(1)) }, 'atendido');
       });
     }
     atender(req, res).catch((erro: unknown) => {
       try {
         responderFalha(req, res, erro);
       } catch (falha) {
-        console.error('[http] falha ao responder um erro', falha);
+        logHttp.error({ err: falha }, 'falha ao responder um erro');
         res.destroy();
       }
     });
@@ -253,7 +330,7 @@ export async function iniciarServico(config: Config): Promise<Servico> {
         if (erro instanceof ErroCliente)
           return recusarUpgrade(socket, erro.status, erro.status === 429 ? 'Too Many Requests' : 'Service Unavailable');
         if (erro instanceof BancoIndisponivel) return recusarUpgrade(socket, 503, 'Service Unavailable');
-        console.error('[feed] falha ao aceitar uma conexão', erro);
+        registro('feed').error({ err: erro }, 'falha ao aceitar uma conexão');
         socket.destroy();
       });
   });
@@ -281,15 +358,19 @@ export async function iniciarServico(config: Config): Promise<Servico> {
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
+    rotas,
     parar: async () => {
       feed.fechar();
       await broker?.fechar();
+      // the reminders send through the evaluation's sender, which it closes
+      await lembretes?.fechar();
       await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());
         servidor.closeAllConnections();
       });
       await banco.fechar();
+      tiles?.fechar();
     },
   };
 }

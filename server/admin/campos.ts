@@ -66,11 +66,11 @@ export class Campos {
   }
 }
 
-export async function lerCampos(req: IncomingMessage): Promise<Campos> {
+export async function lerCampos(req: IncomingMessage, limite = LIMITE_FORMULARIO): Promise<Campos> {
   const tipo = String(req.headers['content-type'] ?? '').toLowerCase();
   if (!tipo.startsWith('application/x-www-form-urlencoded')) {
     throw new ErroCliente(415, 'Envie o formulário como application/x-www-form-urlencoded.');
   }
-  const corpo = await lerCorpo(req, LIMITE_FORMULARIO);
+  const corpo = await lerCorpo(req, limite);
   return new Campos(new URLSearchParams(corpo.toString('utf8')));
 }

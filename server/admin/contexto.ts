@@ -17,11 +17,12 @@ export const AVISOS = {
   revogado: 'Chaves revogadas: o motorista precisa entrar de novo no app.',
   situacao: 'Situação da denúncia atualizada.',
   enviado: 'Comando enviado aos apps dos moradores.',
+  importado: 'Setores importados.',
 } as const;
 
 export type Aviso = keyof typeof AVISOS;
 
-export type Conteudo = { corpo: Html; scripts?: readonly string[]; mapa?: boolean };
+export type Conteudo = { corpo: Html; scripts?: readonly string[]; estilos?: readonly string[]; mapa?: boolean };
 
 export type Acao = (sessao: SessaoAdmin, campos: Campos) => Promise<Aviso>;
 
@@ -31,6 +32,8 @@ export type Tela = {
   titulo: string;
   montar: (sessao: SessaoAdmin, url: URL, mensagens: Mensagens) => Promise<Conteudo>;
   acoes?: Record<string, Acao>;
+  /** Bytes a form of this page may carry, when more than the default (drawn and imported areas). */
+  limiteFormulario?: number;
 };
 
 /** A row of another municipality, or of none, is refused as missing: its existence is not told. */

@@ -62,6 +62,7 @@ label{display:block;font-weight:600;font-size:.85rem;color:var(--muted);margin:0
 .campo{margin:0 0 .7rem;min-width:0}
 .campos{display:grid;gap:0 .75rem;grid-template-columns:repeat(auto-fit,minmax(140px,1fr))}
 input,select,textarea{width:100%;font:inherit;color:var(--text);background:var(--input);border:1px solid var(--border2);border-radius:10px;padding:.55rem .65rem}
+input[type=color]{height:2.6rem;padding:.25rem;cursor:pointer}
 input:focus,select:focus,textarea:focus{outline:2px solid var(--primary);outline-offset:0;border-color:var(--primary)}
 textarea{min-height:4.5rem;resize:vertical}
 button,.botao{display:inline-flex;align-items:center;justify-content:center;gap:.35rem;font:inherit;font-weight:650;border-radius:10px;padding:.55rem 1rem;border:1px solid var(--primary);background:var(--primary);color:var(--on-primary);cursor:pointer;text-decoration:none}
@@ -78,6 +79,7 @@ details[open]>summary{margin-bottom:.6rem}
 .aviso{background:var(--primary-bg);color:var(--primary);border:1px solid var(--primary)}
 .erro{background:#dc26261a;color:#dc2626;border:1px solid #dc262666}
 .etiqueta{display:inline-block;padding:.1rem .55rem;border-radius:999px;font-size:.78rem;font-weight:700;background:var(--input);color:var(--muted);border:1px solid var(--border2)}
+.amostra{display:inline-block;width:.9rem;height:.9rem;border-radius:.2rem;margin-right:.5rem;vertical-align:-.05rem;border:1px solid var(--border2)}
 .etiqueta.nova{background:#dc26261a;color:#dc2626;border-color:#dc262655}
 .etiqueta.vista{background:#f59e0b1f;color:#b45309;border-color:#f59e0b66}
 .etiqueta.resolvida{background:var(--primary-bg);color:var(--primary);border-color:var(--primary)}

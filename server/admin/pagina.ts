@@ -6,6 +6,7 @@ export const MENU: readonly (readonly [string, string])[] = [
   ['/admin', 'Painel'],
   ['/admin/horarios', 'Horários'],
   ['/admin/feriados', 'Feriados'],
+  ['/admin/setores', 'Setores'],
   ['/admin/ecopontos', 'Ecopontos'],
   ['/admin/frota', 'Frota'],
   ['/admin/denuncias', 'Denúncias'],
@@ -20,8 +21,10 @@ export type Documento = {
   corpo: Html;
   sessao?: SessaoAdmin;
   ativo?: string;
-  /** Scripts of /admin/js/ that the page runs; a map page also loads Leaflet. */
+  /** Scripts of /admin/js/ (or of a path from /) that the page runs; a map page also loads Leaflet. */
   scripts?: readonly string[];
+  /** Style sheets of this service that the page adds, after the shared one. */
+  estilos?: readonly string[];
   /** The page draws a map, from these tiles. */
   tiles?: FonteTiles;
 };
@@ -74,14 +77,15 @@ export function documento(d: Documento): Html {
 <title>${d.titulo} · Ruavisa</title>
 ${d.tiles ? html`<link rel="stylesheet" href="/admin/leaflet/leaflet.css">` : ''}
 <link rel="stylesheet" href="/admin/estilo.css">
+${(d.estilos ?? []).map((s) => html`<link rel="stylesheet" href="${s}">`)}
 </head>
-${d.tiles ? html`<body data-tiles="${d.tiles.url}" data-atribuicao="${d.tiles.atribuicao}" data-zoom-maximo="${d.tiles.zoomMaximo}">` : html`<body>`}
+${d.tiles ? html`<body data-tiles="${d.tiles.url}" data-atribuicao="${d.tiles.atribuicao}" data-zoom-maximo="${d.tiles.zoomMaximo}"${d.tiles.zoomMinimo === undefined ? '' : html` data-zoom-minimo="${d.tiles.zoomMinimo}"`}>` : html`<body>`}
 ${d.sessao ? cabecalho(d.sessao, d.ativo) : ''}
 <main>
 ${d.corpo}
 </main>
 ${d.tiles ? html`<script src="/admin/leaflet/leaflet.js"></script>` : ''}
-${(d.scripts ?? []).map((s) => html`<script src="/admin/js/${s}"></script>`)}
+${(d.scripts ?? []).map((s) => html`<script src="${s.startsWith('/') ? s : `/admin/js/${s}`}"></script>`)}
 </body>
 </html>
 `;

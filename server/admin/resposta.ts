@@ -7,6 +7,8 @@ import type { Html } from './html';
  * scheme and host, a subdomain placeholder as the wildcard it stands for.
  */
 export function origemTiles(url: string): string {
+  // the service's own tiles
+  if (url.startsWith('/') && !url.startsWith('//')) return "'self'";
   const achado = /^(https?:\/\/)([^/?#]+)/.exec(url);
   if (!achado) return "'none'";
   const [esquema, host] = [achado[1], achado[2]];

@@ -24,6 +24,8 @@ import { telaHorarios } from './paginas/horarios';
 import { telaMapa } from './paginas/mapa';
 import { telaPainel } from './paginas/painel';
 import { telaRegistro } from './paginas/registro';
+import { rotasSenha } from './paginas/senha';
+import { telaSetores } from './paginas/setores';
 import { redirecionar, responderHtml } from './resposta';
 import { csrfConfere, Sessoes, type SessaoAdmin } from './sessao';
 
@@ -39,6 +41,13 @@ const TIPOS: Record<string, string> = {
 function arquivosLeaflet(): Map<string, Arquivo> {
   const pasta = path.dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
   const nomes = ['leaflet.js', 'leaflet.css', ...fs.readdirSync(path.join(pasta, 'images')).map((n) => `images/${n}`)];
+  return new Map(nomes.map((n) => [n, { tipo: TIPOS[path.extname(n)], dados: fs.readFileSync(path.join(pasta, n)) }]));
+}
+
+// The map drawing tools of the sectors page, from their npm package too.
+function arquivosGeoman(): Map<string, Arquivo> {
+  const pasta = path.dirname(createRequire(import.meta.url).resolve('@geoman-io/leaflet-geoman-free'));
+  const nomes = ['leaflet-geoman.js', 'leaflet-geoman.css'];
   return new Map(nomes.map((n) => [n, { tipo: TIPOS[path.extname(n)], dados: fs.readFileSync(path.join(pasta, n)) }]));
 }
 
@@ -109,12 +118,12 @@ async function desenhar(
   m: Mensagens,
   tiles: FonteTiles,
 ): Promise<void> {
-  const { corpo, scripts, mapa } = await tela.montar(sessao, url, m);
+  const { corpo, scripts, estilos, mapa } = await tela.montar(sessao, url, m);
   const deMapa = mapa ? tiles : undefined;
   responderHtml(
     res,
     status,
-    documento({ titulo: tela.titulo, sessao, ativo: tela.caminho, corpo, scripts, tiles: deMapa }),
+    documento({ titulo: tela.titulo, sessao, ativo: tela.caminho, corpo, scripts, estilos, tiles: deMapa }),
     deMapa,
   );
 }
@@ -142,7 +151,7 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
           'Sessão encerrada',
           'Sua sessão terminou. Entre de novo para continuar; nada foi alterado.',
         );
-      const campos = await lerCampos(req);
+      const campos = await lerCampos(req, tela.limiteFormulario);
       if (!csrfConfere(sessao, campos.bruto('csrf'))) {
         return paginaErro(
           res,
@@ -197,12 +206,14 @@ function rotaFoto({ banco, config, sessoes }: Contexto): Rota {
 export function rotasAdmin(deps: Dependencias): Rota[] {
   const ctx: Contexto = { ...deps, sessoes: new Sessoes(deps.banco), auditar };
   const leaflet = arquivosLeaflet();
+  const geoman = arquivosGeoman();
   const scripts = scriptsDasPaginas();
   const estilo: Arquivo = { tipo: TIPOS['.css'], dados: Buffer.from(ESTILO_ADMIN) };
   const telas = [
     telaPainel,
     telaHorarios,
     telaFeriados,
+    telaSetores,
     telaEcopontos,
     telaFrota,
     telaDenuncias,
@@ -218,10 +229,16 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
     },
     {
       metodo: 'GET',
+      caminho: /^\/admin\/geoman\/(.+)$/,
+      tratar: ({ res, parametros }) => servir(res, geoman.get(parametros[0])),
+    },
+    {
+      metodo: 'GET',
       caminho: /^\/admin\/js\/([a-z]+\.js)$/,
       tratar: ({ res, parametros }) => servir(res, scripts.get(parametros[0])),
     },
     ...rotasEntrada(ctx),
+    ...rotasSenha(ctx),
     rotaFoto(ctx),
     ...telas.flatMap((t) => rotasDaTela(ctx, t)),
     // Anything else under /admin is ours to refuse, not the web app's to serve.

@@ -1,9 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TILES_PADRAO } from '../../src/contrato/tiles';
 import { lerConfig } from '../config';
 import { subirServico, type Ambiente } from '../teste/apoio';
 import { origemTiles } from './resposta';
 import { Navegante } from '../teste/navegante';
+import { criarMbtiles, pngDeCor } from '../teste/mbtiles';
 
 const abertos: Ambiente[] = [];
 afterEach(async () => {
@@ -46,6 +50,33 @@ describe('tiles dos mapas da administração', () => {
     expect(politica).toContain("img-src 'self' data: https://mapas.prefeitura.example;");
   });
 
+  it('com o arquivo MBTiles da prefeitura, os do próprio serviço, com o crédito e o zoom do arquivo', async () => {
+    const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-tiles-admin-'));
+    const arquivo = path.join(pasta, 'cidade.mbtiles');
+    criarMbtiles(arquivo, [{ z: 12, x: 1, y: 1, dados: pngDeCor([1, 2, 3], 1) }], {
+      format: 'png',
+      minzoom: '10',
+      maxzoom: '17',
+      attribution: '<b>© Prefeitura</b>',
+    });
+    try {
+      const { corpo, politica } = await paginaMapa({ RUAVISA_TILES_MBTILES: arquivo });
+      expect(corpo).toBe(
+        '<body data-tiles="/tiles/{z}/{x}/{y}" data-atribuicao="© Prefeitura" data-zoom-maximo="17" data-zoom-minimo="10">',
+      );
+      expect(politica).toContain("img-src 'self' data: 'self';");
+      // a template set in the environment still wins
+      const doAmbiente = await paginaMapa({
+        RUAVISA_TILES_MBTILES: arquivo,
+        EXPO_PUBLIC_TILES_URL: 'https://mapas.prefeitura.example/{z}/{x}/{y}.png',
+      });
+      expect(doAmbiente.corpo).toContain('data-tiles="https://mapas.prefeitura.example/{z}/{x}/{y}.png"');
+    } finally {
+      for (const a of abertos.splice(0)) await a.parar();
+      fs.rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     [
       'EXPO_PUBLIC_TILES_URL',
@@ -66,6 +97,7 @@ describe('tiles dos mapas da administração', () => {
     ['http://127.0.0.1:9000/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
     // a placeholder inside a label cannot be a wildcard: the scheme alone
     ['https://tile-{s}.example.com/{z}/{x}/{y}.png', 'https:'],
+    ['/tiles/{z}/{x}/{y}', "'self'"],
   ])('a política de imagens de %s é %s', (url, origem) => {
     expect(origemTiles(url)).toBe(origem);
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATRASO_RECONEXAO_MS } from '../../src/api/feed';
 import { SEM_FEED } from './broker';
 import { lerConfig } from '../config';
@@ -11,6 +11,7 @@ import { entrar, json, Ouvinte, pedir, subirServico, type Ambiente, type Sessao 
 import { subirProcesso, type Processo } from '../teste/processo';
 import { motivoSemRedis, subirRedis, tituloRedis, type RedisPrivado } from '../teste/redis';
 import { abrirTunel, type ModoTunel, type Tunel } from '../teste/tunel';
+import { escutarRegistros, type Registro } from '../operacao/log';
 
 const OPERADOR = { 'x-operador-chave': 'chave-do-operador-de-teste-0123456789' };
 
@@ -309,7 +310,10 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('o enlace de um nó com o
       expect(antes.status).toBe(200);
       aceitas.push(antes.lat);
 
-      const avisos = vi.spyOn(console, 'warn');
+      const avisos: Registro[] = [];
+      const parar = escutarRegistros((r) => {
+        if (r.tag === 'redis' && r.level === 'warn') avisos.push(r);
+      });
       tunel.modo(modo);
       const recusadas: { status: number; ms: number }[] = [];
       for (let i = 0; i < 4; i++) recusadas.push(await postar());
@@ -317,8 +321,8 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('o enlace de um nó com o
         Array(4).fill({ status: 503, noPrazo: true }),
       );
       // one line per connection that lost Redis, not one per refused position
-      expect(avisos.mock.calls.map(([linha]) => /^\[redis\] (\w+):/.exec(String(linha))?.[1]).sort()).toEqual(avisam);
-      avisos.mockRestore();
+      expect(avisos.map((r) => `${r.msg} ${String(r.conexao)}`).sort()).toEqual(avisam.map((c) => `sem conexão ${c}`));
+      parar();
       tunel.modo('passar');
 
       // The node comes back by itself; a position accepted before both nodes listen again may miss one.

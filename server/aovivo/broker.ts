@@ -4,6 +4,10 @@ import { contadorRedis } from '../seguranca/contadorRedis';
 import type { Anuncios, CriarDifusor } from './difusor';
 import { ErroCliente } from '../http/respostas';
 import type { ContadorTentativas } from '../seguranca/limites';
+import { reconexoesRedis } from '../operacao/metricas';
+import { registro } from '../operacao/log';
+
+const log = registro('redis');
 
 const CANAL_FEED = 'ruavisa:feed:';
 const CANAL_CASAS = 'ruavisa:casas';
@@ -28,6 +32,8 @@ export const SEM_FEED = 'As posições não podem ser repassadas agora. Tente de
 export type Broker = Anuncios & {
   difusor: CriarDifusor;
   contador: ContadorTentativas;
+  /** What keeps this node from using Redis right now, or null when both connections answer in time. */
+  verificar: () => Promise<string | null>;
   fechar: () => Promise<void>;
 };
 
@@ -107,12 +113,13 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
     const perdida = (motivo: string): void => {
       if (fora || fechando) return;
       fora = true;
-      console.warn(`[redis] ${nome}: sem conexão com ${onde}: ${motivo}`);
+      log.warn({ conexao: nome, onde, motivo }, 'sem conexão');
     };
     const voltou = (): void => {
       if (!fora) return;
       fora = false;
-      console.log(`[redis] ${nome}: conectado de novo a ${onde}`);
+      reconexoesRedis.inc({ conexao: nome });
+      log.info({ conexao: nome, onde }, 'conectado de novo');
       aoVoltar();
     };
     conexao.on('error', (erro: Error) => perdida(erro.message));
@@ -143,7 +150,7 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
   // A refusal by Redis itself is news; a lost or silent connection is told once, by the connection.
   const falhou = (acao: string, erro: unknown): void => {
     const mensagem = (erro as Error).message;
-    if (erro instanceof ReplyError) console.warn(`[redis] ${acao} falhou: ${mensagem}`);
+    if (erro instanceof ReplyError) log.warn({ acao, motivo: mensagem }, 'comando recusado');
     else if (mensagem === 'Command timed out') semResposta();
   };
 
@@ -178,7 +185,7 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
     const canal = canalBruto.toString();
     if (canal === CANAL_CASAS) {
       const anuncio = lerAnuncio(dados);
-      if (!anuncio) return console.warn('[redis] anúncio de casa malformado ignorado');
+      if (!anuncio) return log.warn('anúncio de casa malformado ignorado');
       if (anuncio.no === no) return;
       for (const ouvir of ouvintesCasa) ouvir(anuncio.morador_id);
       return;
@@ -188,7 +195,7 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
   });
 
   const avisarFalha = (acao: string) => (erro: unknown) =>
-    console.warn(`[redis] ${acao} falhou: ${(erro as Error).message}`);
+    log.warn({ acao, motivo: (erro as Error).message }, 'comando falhou');
 
   const difusor: CriarDifusor = (entregarLocal) => {
     entregar = entregarLocal;
@@ -208,7 +215,7 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
             horaRedis.anotar(agoraUs);
             enlace.voltou();
             if (nos >= 0) return { nos };
-          } else console.warn(`[redis] publicação no feed ${prefeituraId}: resposta inesperada`);
+          } else log.warn({ prefeitura: prefeituraId }, 'publicação no feed: resposta inesperada');
         } catch (erro) {
           falhou(`publicação no feed ${prefeituraId}`, erro);
         }
@@ -226,9 +233,42 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
     };
   };
 
+  // The subscription connection keeps its commands until Redis answers, so its ping gets a deadline of our own,
+  // and one at a time: a dead link does not pile up a ping per probe.
+  let pingAssinante: Promise<unknown> | null = null;
+  const assinanteResponde = async (): Promise<boolean> => {
+    if (assinante.status !== 'ready') return false;
+    pingAssinante ??= assinante.ping().finally(() => (pingAssinante = null));
+    let relogioPing: NodeJS.Timeout | undefined;
+    const tarde = new Promise<false>((pronto) => (relogioPing = setTimeout(() => pronto(false), prazoMs)));
+    try {
+      return await Promise.race([pingAssinante.then(() => true), tarde]);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(relogioPing);
+    }
+  };
+  const verificar = async (): Promise<string | null> => {
+    const [comandosOk, assinanteOk] = await Promise.all([
+      comandos.ping().then(
+        () => true,
+        (erro: unknown) => {
+          falhou('ping', erro);
+          return false;
+        },
+      ),
+      assinanteResponde(),
+    ]);
+    if (!comandosOk) return `comandos sem resposta em ${prazoMs} ms`;
+    if (!assinanteOk) return `assinaturas sem resposta em ${prazoMs} ms`;
+    return null;
+  };
+
   return {
     difusor,
     contador: contadorRedis(comandos, falhou),
+    verificar,
     anunciarCasa: async (moradorId) => {
       await comandos
         .publish(CANAL_CASAS, JSON.stringify({ no, morador_id: moradorId }))

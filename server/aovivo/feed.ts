@@ -4,6 +4,7 @@ import { WebSocketServer, WebSocket } from 'ws';
 import type { Alcance, CriarDifusor, Difusor } from './difusor';
 import { difusorLocal } from './emMemoria';
 import type { MensagemFeed } from '../../src/contrato/feed';
+import { registro } from '../operacao/log';
 
 // A subscriber that lets this much pile up unread is dropped instead of growing our memory.
 const LIMITE_FILA_BYTES = 1024 * 1024;
@@ -108,8 +109,9 @@ export class Feed {
     if (!grupo || grupo.size === 0) return Promise.resolve(0);
     if (this.mensagensNaFila >= LIMITE_MENSAGENS_NA_FILA) {
       if (!this.descartando)
-        console.warn(
-          `[feed] ${LIMITE_MENSAGENS_NA_FILA} mensagens à espera: as novas são descartadas até a fila andar`,
+        registro('feed').warn(
+          { limite: LIMITE_MENSAGENS_NA_FILA },
+          'mensagens à espera no limite: as novas são descartadas até a fila andar',
         );
       this.descartando = true;
       return Promise.resolve(0);
@@ -190,6 +192,11 @@ export class Feed {
 
   quantidade(prefeituraId: number): number {
     return this.assinantes.get(prefeituraId)?.size ?? 0;
+  }
+
+  /** Open connections by municipality. */
+  conexoesPorPrefeitura(): Map<number, number> {
+    return new Map([...this.assinantes].map(([id, grupo]) => [id, grupo.size]));
   }
 
   fechar(): void {

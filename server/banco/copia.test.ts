@@ -60,6 +60,7 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
         `/moradores/${id}/alertas`,
         json({ alertas, dias: [true, true, true, true, true, true, true] }, {}, 'PUT'),
       );
+      await pedir(piloto.base, `/moradores/${id}/lembrete`, json({ ativo: false, hora: '21:00' }, {}, 'PUT'));
       const denuncia = await pedir(piloto.base, '/denuncias', {
         method: 'POST',
         body: multipart([
@@ -111,6 +112,13 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
       await banco.executar(
         "INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em) SELECT ?, id, 'bairro', '2026-01-05T10:01:00.000Z' FROM ciclos_alerta",
         [id],
+      );
+      await banco.executar(
+        "INSERT INTO lembretes_enviados (morador_id, dia, tipo, enviado_em) VALUES (?, '2026-01-06', 'convencional', '2026-01-05T23:00:00.000Z')",
+        [id],
+      );
+      await banco.executar(
+        "INSERT INTO convites_senha (funcionario_id, chave_hash, criado_em, expira_em) SELECT id, 'resumo', 0, 1 FROM funcionarios",
       );
       await piloto.parar();
     }, 60000);

@@ -5,12 +5,15 @@ import { resumosDasFotos } from './tabelas/fotosDenuncias';
 /** Every table of the service, parents before children, with the columns that identify a row. */
 export const TABELAS: readonly { nome: string; chave: readonly string[]; numerada?: true }[] = [
   { nome: 'prefeituras', chave: ['id'], numerada: true },
+  { nome: 'setores', chave: ['id'], numerada: true },
   { nome: 'horarios', chave: ['id'], numerada: true },
   { nome: 'feriados', chave: ['id'], numerada: true },
   { nome: 'ecopontos', chave: ['id'], numerada: true },
   { nome: 'moradores', chave: ['id'] },
   { nome: 'tokens_push', chave: ['morador_id'] },
   { nome: 'alertas_moradores', chave: ['morador_id'] },
+  { nome: 'lembretes_moradores', chave: ['morador_id'] },
+  { nome: 'lembretes_enviados', chave: ['morador_id', 'dia', 'tipo'] },
   { nome: 'denuncias', chave: ['id'], numerada: true },
   { nome: 'veiculos', chave: ['id'], numerada: true },
   { nome: 'motoristas', chave: ['id'], numerada: true },
@@ -19,6 +22,7 @@ export const TABELAS: readonly { nome: string; chave: readonly string[]; numerad
   { nome: 'alertas_enviados', chave: ['morador_id', 'ciclo_id', 'chave'] },
   { nome: 'funcionarios', chave: ['id'], numerada: true },
   { nome: 'sessoes_admin', chave: ['id'], numerada: true },
+  { nome: 'convites_senha', chave: ['id'], numerada: true },
   { nome: 'auditoria', chave: ['id'], numerada: true },
   { nome: 'situacoes_denuncia', chave: ['denuncia_id'] },
   { nome: 'pedidos_adesao', chave: ['id'], numerada: true },

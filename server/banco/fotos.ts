@@ -9,6 +9,7 @@ import {
   trazerFotoDenuncia,
 } from './tabelas/fotosDenuncias';
 import { TIPOS_IMAGEM, type TipoImagem } from '../http/imagem';
+import { registro } from '../operacao/log';
 
 /**
  * Where complaint photos are kept. On PostgreSQL, which nodes share, in the database (`fotos_denuncias`), so
@@ -87,5 +88,6 @@ export async function trazerFotosDaPasta(t: Consulta, pasta: string): Promise<Fo
 export async function trazerFotosAntigas(banco: Banco, pasta: string): Promise<void> {
   if (banco.motor !== 'postgres') return;
   const { trazidas } = await trazerFotosDaPasta(banco, pasta);
-  if (trazidas.size > 0) console.log(`[fotos] ${trazidas.size} foto(s) de denúncia da pasta de dados agora no banco`);
+  if (trazidas.size > 0)
+    registro('fotos').info({ fotos: trazidas.size }, 'fotos de denúncia da pasta de dados agora no banco');
 }

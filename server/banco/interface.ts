@@ -22,6 +22,8 @@ export type Banco = Consulta & {
    * inside a transaction, pass it, so its own rows are counted.
    */
   acertarSequencias(tabelas: readonly string[], t?: Consulta): Promise<void>;
+  /** PostgreSQL's pool right now; SQLite has none. */
+  estadoPool?(): { emUso: number; ociosas: number; esperando: number };
   fechar(): Promise<void>;
 };
 

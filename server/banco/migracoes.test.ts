@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBanco } from './abrir';
 import { MIGRACOES } from './migracoes';
+import { MIGRACOES_ADMIN } from './migracoesAdmin';
 import { pedir, subirServico } from '../teste/apoio';
 import { postgresDisponivel, subirPostgres, type PostgresTeste } from '../teste/postgres';
 
@@ -22,7 +23,7 @@ describe.skipIf(!postgresDisponivel('banco/migracoes.test.ts'))('esquema no Post
     const nos = await Promise.all([1, 2, 3, 4].map(() => abrir(url)));
     try {
       expect(await nos[0].um('SELECT versao FROM versao_servico')).toEqual({ versao: MIGRACOES.length });
-      expect(await nos[3].consultar('SELECT versao FROM versao_admin')).toEqual([{ versao: 1 }]);
+      expect(await nos[3].consultar('SELECT versao FROM versao_admin')).toEqual([{ versao: MIGRACOES_ADMIN.length }]);
       // lat and lng keep every digit a phone sends, as SQLite's REAL does
       await nos[1].executar(
         "INSERT INTO prefeituras (id, nome, cidade, estado, lat_centro, lng_centro, raio_km) VALUES (1, 'P', 'C', 'MG', -21.123456789012, -44.1, 5)",

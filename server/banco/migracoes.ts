@@ -158,4 +158,38 @@ export const MIGRACOES: Migracao[] = [
   ALTER TABLE fotos_denuncias ALTER COLUMN dados SET STORAGE EXTERNAL;
   `,
   },
+  // Collection sectors: an area of the municipality with schedule entries of its own. Every entry stored before
+  // has no sector, which keeps it for the whole municipality, as it was.
+  `
+  CREATE TABLE setores (
+    id INTEGER PRIMARY KEY,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    nome TEXT NOT NULL,
+    cor TEXT NOT NULL,
+    area TEXT NOT NULL,
+    criado_em TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE INDEX setores_prefeitura ON setores(prefeitura_id);
+  ALTER TABLE horarios ADD COLUMN setor_id INTEGER REFERENCES setores(id);
+  CREATE INDEX horarios_setor ON horarios(setor_id);
+  `,
+  // The eve-of-collection reminder: each resident's choice (none stored means on, at 20:00), and one row per home,
+  // collection day and kind reminded, so that every node and restart sends it once.
+  `
+  CREATE TABLE lembretes_moradores (
+    morador_id TEXT PRIMARY KEY NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    ativo INTEGER NOT NULL,
+    hora TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE TABLE lembretes_enviados (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    dia TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    enviado_em TEXT NOT NULL,
+    PRIMARY KEY (morador_id, dia, tipo)
+  );
+  CREATE INDEX lembretes_enviados_dia ON lembretes_enviados(dia);
+  `,
 ];

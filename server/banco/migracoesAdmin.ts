@@ -2,7 +2,7 @@ import { migrar, type BancoComEsquema, type Migracao } from './interface';
 
 // The administration pages keep their own schema version, so their tables can
 // move forward without renumbering the service's migrations.
-const MIGRACOES_ADMIN: Migracao[] = [
+export const MIGRACOES_ADMIN: Migracao[] = [
   `
   CREATE TABLE funcionarios (
     id INTEGER PRIMARY KEY,
@@ -43,6 +43,19 @@ const MIGRACOES_ADMIN: Migracao[] = [
     responsavel TEXT NOT NULL,
     contato TEXT NOT NULL,
     criado_em TEXT NOT NULL
+  );
+  `,
+  // A town goes live without SQL: an approved join request names the municipality made from it, and the first
+  // staff account sets its password through a one-time link, kept as its SHA-256 only.
+  `
+  ALTER TABLE pedidos_adesao ADD COLUMN prefeitura_id INTEGER REFERENCES prefeituras(id);
+  CREATE TABLE convites_senha (
+    id INTEGER PRIMARY KEY,
+    funcionario_id INTEGER NOT NULL REFERENCES funcionarios(id) ON DELETE CASCADE,
+    chave_hash TEXT NOT NULL UNIQUE,
+    criado_em INTEGER NOT NULL,
+    expira_em INTEGER NOT NULL,
+    usado_em INTEGER
   );
   `,
 ];

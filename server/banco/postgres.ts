@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { BancoIndisponivel, type BancoComEsquema, type Consulta, type Esquema, type Valor } from './interface';
+import { registro } from '../operacao/log';
 
 // Counts come back as int8 and sums as numeric; both fit a number here, and the routes answer numbers.
 const TIPOS: pg.CustomTypesConfig = {
@@ -45,6 +46,8 @@ export function paraPostgres(ddl: string): string {
     .replace(/\bINTEGER\b/g, 'BIGINT')
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
 }
+
+const log = registro('banco');
 
 const CODIGOS_SEM_CONEXAO = new Set([
   'ECONNREFUSED',
@@ -100,12 +103,12 @@ export function abrirPostgres(url: string, conexoes: number, prazoMs: number): B
   let fora = false;
   const traduzir = (erro: unknown): unknown => {
     if (!semConexao(erro)) return erro;
-    if (!fora) console.error('[banco] indisponível:', (erro as Error).message);
+    if (!fora) log.error({ motivo: (erro as Error).message }, 'indisponível');
     fora = true;
     return new BancoIndisponivel(erro);
   };
   const respondeu = (): void => {
-    if (fora) console.log('[banco] respondendo de novo');
+    if (fora) log.info('respondendo de novo');
     fora = false;
   };
 
@@ -214,6 +217,11 @@ export function abrirPostgres(url: string, conexoes: number, prazoMs: number): B
         );
       }
     },
+    estadoPool: () => ({
+      emUso: pool.totalCount - pool.idleCount,
+      ociosas: pool.idleCount,
+      esperando: pool.waitingCount,
+    }),
     fechar: () => pool.end(),
   };
   return banco;

@@ -14,6 +14,7 @@ import { criarFonteAcesso, lerContaServico } from '../push/oauth';
 import type { Push } from '../push/tipos';
 import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
 import { iniciarFcmLocal } from '../teste/fcmLocal';
+import { criarRegistro } from '../operacao/log';
 
 const PUSHES = 20000;
 const AQUECIMENTO = 3000;
@@ -117,7 +118,7 @@ async function piso(
 async function enviador(arquivo: string, base: string, quantidade: number, simultaneos: number): Promise<number> {
   const e = criarEnviadorPush(
     { fcmChave: arquivo, fcmBase: base, fcmSimultaneos: simultaneos, pastaWeb: '/nenhuma' },
-    { registrar: () => undefined },
+    { log: criarRegistro('texto', () => undefined, 'silent') },
   );
   if (!e) throw new Error('enviador desligado');
   // The access token and the connection come first, as in a service that has been running.

@@ -42,6 +42,26 @@ describe('modo demonstração', () => {
     }
   });
 
+  it('Ventarola tem três setores de dias e horas diferentes, o do centro à noite', async () => {
+    const amb = await subirServico({ EXPO_PUBLIC_CENTRO_PADRAO: '-21.1356,-44.2617' });
+    try {
+      const setores = (await pedir(amb.base, '/setores/1')).corpo as { nome: string }[];
+      expect(setores.map((s) => s.nome)).toEqual(['Bairro Alto', 'Centro', 'Vila Nova']);
+      type Entrada = { dia_semana: string; tipo: string; hora_inicio: string; setor_nome?: string };
+      const doLugar = async (lat: number): Promise<string[]> =>
+        ((await pedir(amb.base, `/horarios/1?lat=${lat}&lng=-44.2617`)).corpo as Entrada[])
+          .filter((h) => h.tipo === 'convencional')
+          .map((h) => `${h.setor_nome} ${h.dia_semana} ${h.hora_inicio}`);
+      expect(await doLugar(-21.1356)).toEqual(
+        ['segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'].map((d) => `Centro ${d} 19:00`),
+      );
+      expect(await doLugar(-21.12)).toEqual(['segunda', 'quarta', 'sexta'].map((d) => `Bairro Alto ${d} 07:00`));
+      expect(await doLugar(-21.15)).toEqual(['terca', 'quinta', 'sabado'].map((d) => `Vila Nova ${d} 07:00`));
+    } finally {
+      await amb.parar();
+    }
+  });
+
   it('o simulador exige o modo demonstração', () => {
     expect(() => lerConfig({ RUAVISA_SIMULADOR: '1' })).toThrow(ErroConfig);
     expect(lerConfig({ RUAVISA_SIMULADOR: '1', RUAVISA_DEMO: '1' }).simulador).toBe(true);

@@ -5,6 +5,7 @@ import { datasDeFeriado, inserirFeriado } from '../banco/tabelas/feriados';
 import { diasComHorario, inserirHorario } from '../banco/tabelas/horarios';
 import { gravarMotorista, removerMotorista, senhaDoMotorista } from '../banco/tabelas/motoristas';
 import { haPrefeitura, inserirPrefeitura } from '../banco/tabelas/prefeituras';
+import { inserirSetor } from '../banco/tabelas/setores';
 import { removerSessoesDoUsuario } from '../banco/tabelas/sessoes';
 import { inserirVeiculoComId } from '../banco/tabelas/veiculos';
 import type { Config } from '../config';
@@ -50,6 +51,48 @@ const FERIADOS_NACIONAIS: [string, string][] = [
 
 const DIAS = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'];
 
+type Centro = { lat: number; lng: number };
+
+// A rectangle from metres south, west, north and east of the centre, as a GeoJSON Polygon.
+function retangulo(c: Centro, sul: number, oeste: number, norte: number, leste: number): string {
+  const cantos = [
+    deslocar(c, sul, oeste),
+    deslocar(c, sul, leste),
+    deslocar(c, norte, leste),
+    deslocar(c, norte, oeste),
+    deslocar(c, sul, oeste),
+  ];
+  return JSON.stringify({ type: 'Polygon', coordinates: [cantos.map((p) => [p.lng, p.lat])] });
+}
+
+/** Ventarola's sectors: downtown collected at night, a northern and a southern part on alternate mornings. */
+export const SETORES_VENTAROLA = [
+  {
+    nome: 'Centro',
+    cor: '#6a1b9a',
+    limites: [-650, -850, 650, 850],
+    dias: ['segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'],
+    horas: ['19:00', '23:00'],
+    descricao: 'Coleta noturna: deixe o lixo na calçada a partir das 18h.',
+  },
+  {
+    nome: 'Bairro Alto',
+    cor: '#2e7d32',
+    limites: [650, -3600, 3800, 3600],
+    dias: ['segunda', 'quarta', 'sexta'],
+    horas: ['07:00', '11:00'],
+    descricao: 'Deixe o lixo na calçada até 30 minutos antes do horário.',
+  },
+  {
+    nome: 'Vila Nova',
+    cor: '#1565c0',
+    limites: [-3800, -3600, -650, 3600],
+    dias: ['terca', 'quinta', 'sabado'],
+    horas: ['07:00', '11:00'],
+    descricao: 'Deixe o lixo na calçada até 30 minutos antes do horário.',
+  },
+] as const;
+
 async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
   const horario = (
     prefeituraId: number,
@@ -84,9 +127,20 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
     raio_km: 5,
   });
 
-  const centroVentarola = 'Centro e bairros: deixe o lixo na calçada até 30 minutos antes do horário.';
-  for (const dia of ['segunda', 'quarta', 'sexta'])
-    await horario(VENTAROLA, dia, 'convencional', '07:00', '11:00', centroVentarola);
+  const agora = new Date().toISOString();
+  for (const setor of SETORES_VENTAROLA) {
+    const [sul, oeste, norte, leste] = setor.limites;
+    const area = retangulo(c, sul, oeste, norte, leste);
+    const id = await inserirSetor(t, VENTAROLA, { nome: setor.nome, cor: setor.cor, area }, agora);
+    const [inicio, fim] = setor.horas;
+    for (const dia_semana of setor.dias)
+      await inserirHorario(
+        t,
+        VENTAROLA,
+        { dia_semana, tipo: 'convencional', hora_inicio: inicio, hora_fim: fim, descricao: setor.descricao },
+        id,
+      );
+  }
   for (const dia of ['terca', 'quinta'])
     await horario(VENTAROLA, dia, 'seletiva', '08:00', '12:00', 'Recicláveis limpos e secos.');
   for (const dia of ['terca', 'sabado']) await horario(LAGOA_SERENA, dia, 'convencional', '18:00', '22:00', null);

@@ -7,6 +7,9 @@ import { difundir } from '../push/difusao';
 import { VENTAROLA } from './dados';
 import { TIPO_PADRAO } from '../../src/contrato/padroes';
 import type { SessaoMotorista } from '../../src/contrato/registros';
+import { registro } from '../operacao/log';
+
+const log = registro('simulador');
 
 type Ponto = { lat: number; lng: number };
 
@@ -134,7 +137,7 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
     coletor.trajeto = amostrarRota(alvo, metrosPorPasso * 0.4, metrosPorPasso * 0.4 * Math.max(passosAteCasa, 1));
     for (const v of veiculos) v.passo = 0;
     resetPendente = true;
-    console.log(`[simulador] novo ciclo rumo a ${alvo.lat.toFixed(5)},${alvo.lng.toFixed(5)}`);
+    log.info({ lat: Number(alvo.lat.toFixed(5)), lng: Number(alvo.lng.toFixed(5)) }, 'novo ciclo rumo à casa');
   }
 
   async function tique(): Promise<void> {
@@ -148,7 +151,7 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
         resetPendente = false;
       } catch (erro) {
         // The broker may be away for a moment: the pass opens with its reset on the next tick instead.
-        console.warn(`[simulador] reset não publicado: ${erro instanceof Error ? erro.message : String(erro)}`);
+        log.warn({ motivo: erro instanceof Error ? erro.message : String(erro) }, 'reset não publicado');
         return agendar(config.simIntervaloMs, tique);
       }
     }
@@ -167,7 +170,11 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
         try {
           await enviar(v, ponto);
         } catch (erro) {
-          if (!parado) console.warn(`[simulador] ${v.usuario}: ${erro instanceof Error ? erro.message : String(erro)}`);
+          if (!parado)
+            log.warn(
+              { usuario: v.usuario, motivo: erro instanceof Error ? erro.message : String(erro) },
+              'posição não enviada',
+            );
         }
       }),
     );

@@ -1,8 +1,10 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pedir } from '../teste/apoio';
 import { RAIZ, subirProcesso } from '../teste/processo';
+import { portaLivre } from '../teste/rede';
 
 type Unidade = Map<string, Map<string, string[]>>;
 
@@ -30,6 +32,25 @@ function lerUnidade(texto: string): Unidade {
 const unidade = lerUnidade(fs.readFileSync(path.join(RAIZ, 'server', 'deploy', 'ruavisa.service'), 'utf8'));
 const servico = unidade.get('Service') ?? new Map<string, string[]>();
 const valor = (chave: string): string | undefined => servico.get(chave)?.at(-1);
+const [esperaExecutavel, ...esperaArgumentos] = (valor('ExecStartPost') ?? '').split(/\s+/);
+
+/** The unit's wait for readiness, with these settings and, when given, another deadline in seconds. */
+async function esperaDaUnidade(
+  amb: Record<string, string>,
+  limiteS?: string,
+): Promise<{ codigo: number; saida: string }> {
+  expect(esperaExecutavel).toMatch(/^\/.+\/node$/);
+  const argumentos = limiteS ? [...esperaArgumentos.slice(0, -1), limiteS] : esperaArgumentos;
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      argumentos,
+      { cwd: RAIZ, env: { PATH: process.env.PATH, ...amb } },
+      (erro, stdout, stderr) => resolve({ codigo: erro ? Number(erro.code) : 0, saida: stdout + stderr }),
+    );
+  });
+}
+
 const ambiente = Object.fromEntries((servico.get('Environment') ?? []).map((e) => e.split('=', 2) as [string, string]));
 
 describe('unidade systemd do serviço', () => {
@@ -63,8 +84,32 @@ describe('unidade systemd do serviço', () => {
     const processo = await subirProcesso([process.execPath, ...argumentos], { ...doServico, RUAVISA_PORT: '0' });
     try {
       expect((await pedir(processo.base, '/cidades')).status).toBe(200);
+      // under the unit, the log is one JSON object a line, each with its tag
+      const linhas = processo.saida().trim().split('\n');
+      expect(linhas.length).toBeGreaterThan(0);
+      for (const linha of linhas)
+        expect(JSON.parse(linha) as Record<string, unknown>).toMatchObject({
+          level: expect.any(String),
+          msg: expect.any(String),
+        });
+      // the start is done when the node is ready: the unit's wait ends at once
+      const porta = new URL(processo.base).port;
+      expect(await esperaDaUnidade({ ...doServico, RUAVISA_PORT: porta })).toEqual({ codigo: 0, saida: '' });
     } finally {
       await processo.parar();
     }
+  });
+
+  it('a espera da unidade falha, dizendo por quê, quando o nó não fica pronto no prazo', async () => {
+    const porta = String(await portaLivre());
+    const { codigo, saida } = await esperaDaUnidade({ ...ambiente, RUAVISA_PORT: porta }, '1');
+    expect(codigo).toBe(1);
+    expect(JSON.parse(saida) as Record<string, unknown>).toMatchObject({
+      level: 'error',
+      tag: 'pronto',
+      msg: 'o nó não ficou pronto no prazo',
+      endereco: `http://127.0.0.1:${porta}/pronto`,
+      limite_s: 1,
+    });
   });
 });

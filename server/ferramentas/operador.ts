@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { AJUDA_ADMIN, comandoAdmin } from './operadorAdmin';
+import { AJUDA_PREFEITURA, comandoPrefeitura } from './operadorPrefeitura';
 import { abrirBanco } from '../banco/abrir';
 import { ErroConfig, lerConfig, type Config } from '../config';
 import { copiarBanco } from '../banco/copia';
@@ -22,6 +23,7 @@ const AJUDA = `Uso: npx tsx server/ferramentas/operador.ts COMANDO [opções]
   copiar-para-postgres                        copia os dados SQLite da pasta de dados para o banco de
                                               RUAVISA_BANCO_URL (vazio), conferindo contagens e amostras
 ${AJUDA_ADMIN}
+${AJUDA_PREFEITURA}
 
 O serviço é achado por RUAVISA_URL (padrão http://127.0.0.1:RUAVISA_PORT) e a chave de operador
 por RUAVISA_OPERADOR_CHAVE ou pelo arquivo ${ARQUIVO_CHAVE_OPERADOR} na pasta de dados.`;
@@ -56,6 +58,12 @@ async function principal(): Promise<void> {
       usuario: { type: 'string' },
       nome: { type: 'string' },
       veiculo: { type: 'string' },
+      id: { type: 'string' },
+      cidade: { type: 'string' },
+      estado: { type: 'string' },
+      centro: { type: 'string' },
+      raio: { type: 'string' },
+      pedido: { type: 'string' },
     },
   });
   const config = lerConfig();
@@ -114,9 +122,14 @@ async function principal(): Promise<void> {
       const usuario = exigir(values.usuario, 'usuario').trim().toLowerCase();
       const revogadas = await revogarSessoesDoUsuario(banco, usuario);
       console.log(`${revogadas} chave(s) revogada(s).`);
-    } else if (!(await comandoAdmin(banco, comando, values, process.env.RUAVISA_NOVA_SENHA ?? ''))) {
-      console.log(AJUDA);
-      process.exitCode = comando ? 1 : 0;
+    } else {
+      const base = process.env.RUAVISA_URL_PUBLICA ?? process.env.RUAVISA_URL ?? `http://127.0.0.1:${config.porta}`;
+      const feito = await comandoPrefeitura(banco, comando, values, base);
+      if (feito !== null) console.log(feito);
+      else if (!(await comandoAdmin(banco, comando, values, process.env.RUAVISA_NOVA_SENHA ?? ''))) {
+        console.log(AJUDA);
+        process.exitCode = comando ? 1 : 0;
+      }
     }
   } finally {
     await banco.fechar();

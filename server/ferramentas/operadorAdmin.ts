@@ -42,7 +42,7 @@ export async function comandoAdmin(
     if (pedidos.length === 0) console.log('Nenhum pedido de adesão.');
     for (const p of pedidos) {
       console.log(
-        `#${p.id} ${p.criado_em} ${visivel(p.cidade)} – ${visivel(p.estado)}: ${visivel(p.responsavel)} <${visivel(p.contato)}>`,
+        `#${p.id} ${p.criado_em} ${visivel(p.cidade)} – ${visivel(p.estado)}: ${visivel(p.responsavel)} <${visivel(p.contato)}>${p.prefeitura_id === null ? '' : ` (aprovado: prefeitura ${p.prefeitura_id})`}`,
       );
     }
     return true;

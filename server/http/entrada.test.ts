@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { enviarBruto, json, multipart, pedir, subirServico, type Ambiente } from '../teste/apoio';
 import { valor } from '../teste/banco';
+import { escutarRegistros, type Registro } from '../operacao/log';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -84,24 +85,25 @@ describe('cliente que desiste no meio do corpo', () => {
       '--xyz\r\nContent-Disposition: form-data; name="descricao"\r\n\r\nLixo',
     ],
   ])('POST %s vira uma linha curta no log, não uma falha', async (caminho, tipo, tamanho, parte) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const socket = net.connect(registrado.servico.porta, '127.0.0.1');
-    await new Promise<void>((pronto) => socket.once('connect', () => pronto()));
-    socket.write(
-      `POST ${caminho} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${tipo}\r\nContent-Length: ${tamanho}\r\n\r\n${parte}`,
-    );
-    await new Promise((r) => setTimeout(r, 100));
-    socket.destroy();
-    const prazo = Date.now() + 3000;
-    while (log.mock.calls.length === 0 && erro.mock.calls.length === 0 && Date.now() < prazo)
-      await new Promise((r) => setTimeout(r, 20));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(erro).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledTimes(1);
-    const linha = log.mock.calls[0].map(String).join(' ');
-    expect(linha).toContain(`POST ${caminho}`);
-    expect(linha).not.toContain('\n');
+    const registros: Registro[] = [];
+    const parar = escutarRegistros((r) => void (r.tag === 'http' && registros.push(r)));
+    try {
+      const socket = net.connect(registrado.servico.porta, '127.0.0.1');
+      await new Promise<void>((pronto) => socket.once('connect', () => pronto()));
+      socket.write(
+        `POST ${caminho} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${tipo}\r\nContent-Length: ${tamanho}\r\n\r\n${parte}`,
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      socket.destroy();
+      const prazo = Date.now() + 3000;
+      while (registros.length === 0 && Date.now() < prazo) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 100));
+    } finally {
+      parar();
+    }
+    expect(registros).toEqual([
+      expect.objectContaining({ level: 'info', msg: 'cliente desconectou', metodo: 'POST', caminho }),
+    ]);
     expect((await pedir(registrado.base, '/cidades')).status).toBe(200);
   });
 });

@@ -3,10 +3,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escolherCodificacao } from './estatico';
 import { pedir, subirServico, type Ambiente } from '../teste/apoio';
 import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
+import { escutarRegistros, type Registro } from '../operacao/log';
 
 // A bundle big and repetitive enough that compression shows, as Expo names it.
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -131,13 +132,11 @@ describe('a chave do FCM nunca é servida', () => {
     const chave = gravarContaTeste(conta, pasta, 'https://oauth2.googleapis.com/token');
     const naPasta = path.join(web, 'conta.json');
     colocar(chave, naPasta);
-    const linhas: string[] = [];
-    const log = vi.spyOn(console, 'log').mockImplementation((linha: string) => void linhas.push(linha));
-    const comChave = await subirServico({ RUAVISA_FCM_CHAVE: fora ? chave : naPasta }, pasta).finally(() =>
-      log.mockRestore(),
-    );
+    const ligados: Registro[] = [];
+    const parar = escutarRegistros((r) => void (r.tag === 'push' && r.msg === 'ligado' && ligados.push(r)));
+    const comChave = await subirServico({ RUAVISA_FCM_CHAVE: fora ? chave : naPasta }, pasta).finally(parar);
     try {
-      expect(linhas.filter((l) => l.startsWith('[push] ligado'))).toHaveLength(liga ? 1 : 0);
+      expect(ligados).toHaveLength(liga ? 1 : 0);
       expect(comChave.servico.avaliacao !== null).toBe(liga);
       for (const caminho of ['/conta.json', '/%63onta.json', '/./conta.json']) {
         const r = await bruto(caminho, {}, 'GET', comChave.servico.porta);

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { paraLog } from './caracteres';
 import type { Config } from '../config';
+import { registro } from '../operacao/log';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -245,7 +245,7 @@ export function servirEstatico(
     )
     // Outside the request's promise: a throw in either answer would otherwise end the process.
     .catch((erro: unknown) => {
-      console.error('[http] falha ao servir', paraLog(alvo), erro);
+      registro('http').error({ arquivo: alvo, err: erro }, 'falha ao servir');
       res.destroy();
     });
   return true;

@@ -6,6 +6,7 @@ import { JPEG_MINIMO, multipart, pedir, subirServico, type Ambiente } from '../t
 import { subirProcesso, type Processo } from '../teste/processo';
 import { guardaDeFotos } from '../banco/fotos';
 import { bancoDaPasta, valor } from '../teste/banco';
+import { escutarRegistros, type Registro } from '../operacao/log';
 
 // A picture whose first bytes carry this mark makes the reader of picture types throw, as a fault in a
 // stream callback would.
@@ -109,7 +110,9 @@ describe('formulário que chega incompleto, num processo próprio', () => {
     // The upload is under way, its temporary file open, when the client goes.
     expect(await esperar(() => temporarios().length === 1)).toBe(true);
     socket.destroy();
-    expect(await esperar(() => /POST \/denuncias cliente desconectou/.test(servico.saida()))).toBe(true);
+    expect(
+      await esperar(() => /^\[http\] cliente desconectou metodo=POST caminho=\/denuncias$/m.test(servico.saida())),
+    ).toBe(true);
     expect(await denuncias()).toBe(0);
     await aindaAtende();
   });
@@ -141,18 +144,22 @@ describe('formulário no serviço do teste', () => {
     // Shorter than the bytes the reader waits for, so the type is first asked for when the form ends.
     ['ao terminar o formulário', MARCA_FALHA],
   ])('uma falha num retorno do fluxo %s responde 500 a esse pedido, e o próximo é atendido', async (_nome, foto) => {
-    const erros = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const erros: Registro[] = [];
+    const parar = escutarRegistros((r) => void (r.level === 'error' && erros.push(r)));
     try {
       const r = await pedir(amb.base, '/denuncias', { method: 'POST', body: formulario(foto) });
       expect(r).toMatchObject({ status: 500, corpo: { erro: 'Erro interno do serviço.' } });
-      expect(erros).toHaveBeenCalledWith(
-        '[http] falha ao atender',
-        'POST',
-        '/denuncias',
-        expect.objectContaining({ message: 'falha plantada' }),
-      );
+      expect(erros).toEqual([
+        expect.objectContaining({
+          tag: 'http',
+          msg: 'falha ao atender',
+          metodo: 'POST',
+          caminho: '/denuncias',
+          err: expect.objectContaining({ message: 'falha plantada' }),
+        }),
+      ]);
     } finally {
-      erros.mockRestore();
+      parar();
     }
     expect((await pedir(amb.base, '/cidades')).status).toBe(200);
     expect(fs.readdirSync(amb.config.pastaFotos).filter((n) => n.startsWith('.'))).toEqual([]);

@@ -17,6 +17,7 @@ import {
   ultimoCiclo,
   type LinhaCiclo,
 } from '../banco/tabelas/ciclosAlerta';
+import { registro } from '../operacao/log';
 
 /** A municipality's current alert cycle: what was sent in it is recorded under its id. */
 export type Ciclo = { id: number; dia: string; modoDemo: boolean };
@@ -164,7 +165,7 @@ export class Ciclos {
         while (!this.fechado && (await fatia()) === FATIA_PODA) await new Promise((r) => setImmediate(r));
         if (!this.fechado) await apagarCiclosAnteriores(this.banco, prefeituraId, atual);
       })
-      .catch((erro: unknown) => console.error('[push] falha ao apagar ciclos antigos', erro));
+      .catch((erro: unknown) => registro('push').error({ err: erro }, 'falha ao apagar ciclos antigos'));
   }
 
   /** Resolves once every pruning started so far has run. */

@@ -16,6 +16,10 @@ import { raioPlano, type Classe, type IndiceCasas } from './indiceCasas';
 import type { RegistroCasas, Municipios } from './registroCasas';
 import type { Decisor, EntregaPush } from './entrega';
 import type { AlertaCasa, Decisao, Entrega, Posicao } from './tipos';
+import { avaliacaoPosicao } from '../operacao/metricas';
+import { registro } from '../operacao/log';
+
+const log = registro('push');
 
 // How often a node looks for a cycle another node started (a reset or demo mode heard there).
 const VIGIA_CICLO_MS = 1000;
@@ -261,7 +265,10 @@ export class DecisaoPush implements Municipios, Decisor {
           if ('ciclo' in item) await this.adotarCiclo(item.prefeituraId, item.ciclo, item.agora);
           else await this.receber(item.prefeituraId, item.mensagem, item.agora);
         } catch (erro) {
-          console.error('[push] falha ao avaliar uma mensagem do feed', erro instanceof Error ? erro.message : erro);
+          log.error(
+            { motivo: erro instanceof Error ? erro.message : String(erro) },
+            'falha ao avaliar uma mensagem do feed',
+          );
         }
       }
     }
@@ -313,7 +320,12 @@ export class DecisaoPush implements Municipios, Decisor {
     }
     if (mensagem.tipo !== 'posicao') return [];
     this.vigiarCiclo(mun, agora);
-    return this.posicao(mun, mensagem, dia, agora);
+    const medir = avaliacaoPosicao.startTimer();
+    try {
+      return this.posicao(mun, mensagem, dia, agora);
+    } finally {
+      medir();
+    }
   }
 
   /** Now and then, while positions come, the newest cycle is read, so a reset heard on another node counts here too. */

@@ -6,6 +6,9 @@ import { casaMudou } from './casaMudou';
 import { chaveCasaCiclo, type Ciclos } from './ciclos';
 import type { RegistroCasas } from './registroCasas';
 import type { EnviadorPush, Entrega, Push } from './tipos';
+import { registro } from '../operacao/log';
+
+const log = registro('push');
 
 // Rounds of claim, loss and decision again in one transaction. Each loss means the home's record grew, so the
 // slots bound them long before this; the bound only keeps a transaction from ever looping.
@@ -105,9 +108,9 @@ export class EntregaPush {
     if (entregas.length === 0) return;
     this.registros = this.registros.then(() =>
       this.registrar(entregas).catch((erro: unknown) =>
-        console.error(
-          `[push] ${entregas.length} alerta(s) sem registro, não enviados:`,
-          erro instanceof Error ? erro.message : erro,
+        log.error(
+          { alertas: entregas.length, motivo: erro instanceof Error ? erro.message : String(erro) },
+          'alertas sem registro, não enviados',
         ),
       ),
     );
@@ -204,7 +207,7 @@ export class EntregaPush {
         (resultado) => {
           if (resultado === 'token_invalido' && !this.fechado) return this.esquecerToken(e.moradorId, push.token);
         },
-        (erro: unknown) => console.error('[push] falha no envio:', erro instanceof Error ? erro.message : String(erro)),
+        (erro: unknown) => log.error({ motivo: erro instanceof Error ? erro.message : String(erro) }, 'falha no envio'),
       )
       .finally(() => {
         this.emVoo.delete(envio);
@@ -218,7 +221,7 @@ export class EntregaPush {
   /** FCM no longer knows the token: it is forgotten, unless the app sent a new one meanwhile. */
   private async esquecerToken(moradorId: string, token: string): Promise<void> {
     if ((await esquecerToken(this.opcoes.banco, moradorId, token)) === 0) return;
-    console.log('[push] token recusado pelo FCM: removido');
+    log.info('token recusado pelo FCM: removido');
     await casaMudou({ avaliacao: this.opcoes.registro, anuncios: this.opcoes.anuncios }, moradorId);
   }
 }

@@ -8,6 +8,7 @@ import { gerarContaTeste, gravarContaTeste, type ContaTeste } from '../teste/con
 import { iniciarFcmLocal, type FcmLocal, type OpcoesFcmLocal } from '../teste/fcmLocal';
 import { classificar, criarEnviadorPush, type OpcoesEnviador } from './fcm';
 import type { EnviadorPush, Push } from './tipos';
+import { criarRegistro } from '../operacao/log';
 
 let conta: ContaTeste;
 let pasta: string;
@@ -26,7 +27,7 @@ afterEach(async () => {
 });
 afterAll(() => fs.rmSync(pasta, { recursive: true, force: true }));
 
-const registrar = (linha: string): void => void linhas.push(linha);
+const log = criarRegistro('texto', (texto) => void linhas.push(texto.replace(/\n$/, ''))).child({ tag: 'push' });
 
 function alerta(extra: Partial<Push> = {}): Push {
   return {
@@ -56,7 +57,7 @@ async function montar(
   const arquivo = gravarContaTeste(conta, pasta, fcm.tokenUri);
   const enviador = criarEnviadorPush(
     { fcmChave: arquivo, fcmBase: fcm.base, fcmSimultaneos: simultaneos, pastaWeb: path.join(pasta, 'web') },
-    { registrar, ...opcoes },
+    { log, ...opcoes },
   );
   if (!enviador) throw new Error('enviador desligado');
   abertos.push(enviador);
@@ -91,12 +92,12 @@ describe('criarEnviadorPush when pushes cannot be on', () => {
         fs.chmodSync(a, 0o644);
         return a;
       },
-      linha: /desligado: .*conta-servico\.json pode ser lido por outros usuários \(modo 644\)/,
+      linha: /desligado motivo=".*conta-servico\.json pode ser lido por outros usuários \(modo 644\)/,
     },
     {
       nome: 'a key file of another shape',
       chave: () => gravarContaTeste(conta, pasta, 'https://x.test/token', { client_email: 42 }),
-      linha: /desligado: .*"client_email" falta/,
+      linha: /desligado motivo=".*\\"client_email\\" falta/,
     },
     {
       nome: 'a FIFO as the key file',
@@ -106,7 +107,7 @@ describe('criarEnviadorPush when pushes cannot be on', () => {
         execFileSync('mkfifo', ['-m', '600', a]);
         return a;
       },
-      linha: /desligado: .*fifo\.json não é um arquivo comum/,
+      linha: /desligado motivo=".*fifo\.json não é um arquivo comum/,
     },
   ])('is null with one log line for $nome', ({ chave, linha }) => {
     const enviador = criarEnviadorPush(
@@ -116,7 +117,7 @@ describe('criarEnviadorPush when pushes cannot be on', () => {
         fcmSimultaneos: 4,
         pastaWeb: path.join(pasta, 'web'),
       },
-      { registrar },
+      { log },
     );
     expect(enviador).toBeNull();
     expect(linhas).toHaveLength(1);
@@ -193,7 +194,7 @@ describe('sending', () => {
   // A key stored before its characters were checked still gives one line.
   it.each([
     ['bairro', 'bairro'],
-    ['x\n[http] GET /forjado 200 0.1ms\n[push]', 'x\\u000a[http] GET /forjado 200 0.1ms\\u000a[push]'],
+    ['x\n[http] GET /forjado 200 0.1ms\n[push]', '"x\\u000a[http] GET /forjado 200 0.1ms\\u000a[push]"'],
   ])('gives up on a project FCM does not know, with one log line (alert %j)', async (chave, noLog) => {
     const fcm = await iniciarFcmLocal({
       chavePublica: conta.chavePublica,
@@ -204,13 +205,13 @@ describe('sending', () => {
     const arquivo = gravarContaTeste(conta, pasta, fcm.tokenUri);
     const enviador = criarEnviadorPush(
       { fcmChave: arquivo, fcmBase: fcm.base, fcmSimultaneos: 2, pastaWeb: pasta + '-web' },
-      { registrar },
+      { log },
     );
     abertos.push(enviador!);
     linhas = [];
     expect(await enviador!.enviar(alerta({ chave }))).toBe('falhou');
     expect(fcm.pedidos).toHaveLength(0);
-    expect(linhas).toEqual([`[push] FCM recusou o alerta ${noLog} do veículo 7: 404 NOT_FOUND`]);
+    expect(linhas).toEqual([`[push] FCM recusou o alerta alerta=${noLog} veiculo=7 motivo="404 NOT_FOUND"`]);
   });
 });
 
@@ -250,7 +251,9 @@ describe('retries', () => {
     expect(await enviador.enviar(alerta({ enviadoEm: relogio.agora() - 280000 }))).toBe('falhou');
     expect(fcm.pedidos).toHaveLength(1);
     expect(relogio.esperas).toEqual([]);
-    expect(linhas.at(-1)).toMatch(/alerta bairro do veículo 7 não entregue em 300 s \(último: 503 UNAVAILABLE\)/);
+    expect(linhas.at(-1)).toBe(
+      '[push] alerta não entregue no prazo alerta=bairro veiculo=7 prazo_s=300 ultimo="503 UNAVAILABLE"',
+    );
     expect(await enviador.enviar(alerta({ enviadoEm: relogio.agora() - 300001 }))).toBe('falhou');
     expect(fcm.pedidos).toHaveLength(1);
   });
@@ -284,7 +287,7 @@ describe('retries', () => {
     expect(perguntas).toEqual([5]);
     expect(fcm.pedidos.map((p) => p.status)).toEqual([200, 503, 429, 200, 503]);
     expect(linhas).toEqual([
-      '[push] alerta bairro do veículo 7 descartado: um alerta seguinte da mesma casa o substituiu',
+      '[push] alerta descartado: um alerta seguinte da mesma casa o substituiu alerta=bairro veiculo=7',
     ]);
   });
 

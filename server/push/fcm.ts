@@ -1,8 +1,10 @@
-import { paraLog } from '../http/caracteres';
 import type { Config } from '../config';
 import { abrirConexao, type Conexao, type RespostaHttp2 } from './conexao';
 import { criarFonteAcesso, ErroConta, lerContaServico, type ContaServico, type FonteAcesso } from './oauth';
 import type { EnviadorPush, OpcoesEnvio, Push, ResultadoPush } from './tipos';
+import { filaPush, pushes, repeticoesPush } from '../operacao/metricas';
+import { registro } from '../operacao/log';
+import type { Logger } from 'pino';
 
 /** An alert older than this is worthless: it is neither retried nor kept by FCM past it. */
 export const VALIDADE_PUSH_MS = 300 * 1000;
@@ -14,7 +16,8 @@ const ESPERA_MAXIMA_MS = 60 * 1000;
 export type ConfigPush = Pick<Config, 'fcmChave' | 'fcmBase' | 'fcmSimultaneos' | 'pastaWeb'>;
 
 export type OpcoesEnviador = {
-  registrar?: (linha: string) => void;
+  /** Where its lines go; the process's log, tagged push, by default. */
+  log?: Logger;
   agora?: () => number;
   /** Waits between attempts; the default one is cut short by fechar. */
   esperar?: (ms: number) => Promise<void>;
@@ -137,7 +140,11 @@ function limitador(maximo: number): <T>(tarefa: () => Promise<T>) => Promise<T> 
   };
   return async (tarefa) => {
     if (ativos < maximo) ativos++;
-    else await new Promise<void>((vez) => fila.push(vez));
+    else {
+      filaPush.inc({ espera: 'vaga' });
+      await new Promise<void>((vez) => fila.push(vez));
+      filaPush.dec({ espera: 'vaga' });
+    }
     try {
       return await tarefa();
     } finally {
@@ -155,7 +162,7 @@ export function enviadorFcm(
   config: Pick<Config, 'fcmBase' | 'fcmSimultaneos'>,
   opcoes: OpcoesEnviador = {},
 ): EnviadorPush {
-  const registrar = opcoes.registrar ?? ((linha: string) => console.log(linha));
+  const log = opcoes.log ?? registro('push');
   const agora = opcoes.agora ?? Date.now;
   const aleatorio = opcoes.aleatorio ?? Math.random;
   const espera = pausas();
@@ -206,10 +213,11 @@ export function enviadorFcm(
 
   const enviar = async (push: Push, { interromper, superado }: OpcoesEnvio = {}): Promise<ResultadoPush> => {
     const limite = push.enviadoEm + VALIDADE_PUSH_MS;
+    // The alert's key names its slot (bairro, 500m…), not a credential.
+    const doAlerta = { alerta: push.chave, veiculo: push.veiculoId };
     const desistir = (): ResultadoPush => {
-      registrar(
-        `[push] alerta ${push.chave} do veículo ${push.veiculoId} descartado: um alerta seguinte da mesma casa o substituiu`,
-      );
+      pushes.inc({ resultado: 'descartado' });
+      log.info(doAlerta, 'alerta descartado: um alerta seguinte da mesma casa o substituiu');
       return 'superado';
     };
     for (let n = 0; ; n++) {
@@ -218,22 +226,28 @@ export function enviadorFcm(
       if (n > 0 && (interromper?.aborted || (await superado?.().catch(() => false)))) return desistir();
       const resultado = await naVez(async () => (n > 0 && interromper?.aborted ? null : tentar(push, false)));
       if (resultado === null) return desistir();
-      if ('fim' in resultado) return resultado.fim;
+      if ('fim' in resultado) {
+        pushes.inc({ resultado: resultado.fim === 'enviado' ? 'enviado' : 'recusado' });
+        return resultado.fim;
+      }
       if ('recusa' in resultado) {
-        registrar(
-          `[push] FCM recusou o alerta ${paraLog(push.chave)} do veículo ${push.veiculoId}: ${resultado.recusa}`,
-        );
+        log.warn({ ...doAlerta, motivo: resultado.recusa }, 'FCM recusou o alerta');
+        pushes.inc({ resultado: 'recusado' });
         return 'falhou';
       }
       const recuo = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** n) * (0.5 + aleatorio() / 2);
       const esperaMs = resultado.esperaMs ?? recuo;
       if (agora() + esperaMs >= limite) {
-        registrar(
-          `[push] alerta ${paraLog(push.chave)} do veículo ${push.veiculoId} não entregue em ${VALIDADE_PUSH_MS / 1000} s (último: ${resultado.repetir})`,
+        pushes.inc({ resultado: 'descartado' });
+        log.warn(
+          { ...doAlerta, prazo_s: VALIDADE_PUSH_MS / 1000, ultimo: resultado.repetir },
+          'alerta não entregue no prazo',
         );
         return 'falhou';
       }
-      await aguardar(esperaMs, interromper);
+      repeticoesPush.inc();
+      filaPush.inc({ espera: 'repeticao' });
+      await aguardar(esperaMs, interromper).finally(() => filaPush.dec({ espera: 'repeticao' }));
     }
   };
 
@@ -251,9 +265,9 @@ export function enviadorFcm(
  * Either way it writes one line saying so, and the rest of the service goes on without pushes.
  */
 export function criarEnviadorPush(config: ConfigPush, opcoes: OpcoesEnviador = {}): EnviadorPush | null {
-  const registrar = opcoes.registrar ?? ((linha: string) => console.log(linha));
+  const log = opcoes.log ?? registro('push');
   if (!config.fcmChave) {
-    registrar('[push] desligado: RUAVISA_FCM_CHAVE não definida; os alertas chegam só pelo app aberto.');
+    log.info('desligado: RUAVISA_FCM_CHAVE não definida; os alertas chegam só pelo app aberto.');
     return null;
   }
   let conta: ContaServico;
@@ -261,9 +275,9 @@ export function criarEnviadorPush(config: ConfigPush, opcoes: OpcoesEnviador = {
     conta = lerContaServico(config.fcmChave, config.pastaWeb);
   } catch (erro) {
     if (!(erro instanceof ErroConta)) throw erro;
-    registrar(`[push] desligado: ${erro.message}`);
+    log.warn({ motivo: erro.message }, 'desligado');
     return null;
   }
-  registrar(`[push] ligado: projeto ${conta.projeto}, ${config.fcmBase}`);
-  return enviadorFcm(conta, config, { ...opcoes, registrar });
+  log.info({ projeto: conta.projeto, base: config.fcmBase }, 'ligado');
+  return enviadorFcm(conta, config, { ...opcoes, log });
 }

@@ -5,6 +5,9 @@ import { centroPrefeitura, centrosPrefeituras } from '../banco/tabelas/prefeitur
 import { Configuracoes, consultasCasas, type Casa, type ConfigAlertas, type ConjuntosEnviados } from './casas';
 import type { Ciclo, Ciclos } from './ciclos';
 import { IndiceCasas } from './indiceCasas';
+import { registro } from '../operacao/log';
+
+const log = registro('push');
 
 // Homes whose alerts reach farther than this have an index of their own, so one of them does not widen every search.
 const ALCANCE_COMUM_M = 3000;
@@ -87,7 +90,7 @@ export class RegistroCasas {
     }
     for (const [indice, lista] of porIndice) indice.construir(lista);
     if (this.invalidas > 0)
-      console.warn(`[push] ${this.invalidas} configuração(ões) de alerta guardada(s) em formato inválido, ignorada(s)`);
+      log.warn({ configuracoes: this.invalidas }, 'configurações de alerta guardadas em formato inválido, ignoradas');
   }
 
   /** A home changed on another node is read again here; after announcements that may have been missed, all are. */
@@ -165,7 +168,7 @@ export class RegistroCasas {
     this.atualizacoes = this.atualizacoes
       .then(passo)
       .catch((erro: unknown) =>
-        console.error('[push] falha ao reler casas', erro instanceof Error ? erro.message : String(erro)),
+        log.error({ motivo: erro instanceof Error ? erro.message : String(erro) }, 'falha ao reler casas'),
       );
     return this.atualizacoes;
   }

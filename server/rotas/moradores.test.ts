@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, pedir, subirServico, type Ambiente } from '../teste/apoio';
 import { valor, valores } from '../teste/banco';
 import { pedirDe, type RespostaDe } from '../teste/rede';
+import { escutarRegistros } from '../operacao/log';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -94,17 +95,17 @@ describe('moradores', () => {
 describe('registro de requisições', () => {
   it('o id do morador, que basta para mover a casa, não vai para o log', async () => {
     const registrado = await subirServico({ RUAVISA_LOG: '1' });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const linhas: string[] = [];
+    const parar = escutarRegistros((r) => void linhas.push(JSON.stringify(r)));
     try {
       const { id } = (await pedir(registrado.base, '/moradores', json(cadastro))).corpo as { id: string };
       await pedir(registrado.base, `/moradores/${id}`, json({ lat: -21.14, lng: -44.25 }, {}, 'PUT'));
       await pedir(registrado.base, `/moradores/${id}/token`, json({ token: 'ExponentPushToken[aaa]' }));
       await pedir(registrado.base, '/moradores', { headers: { 'x-morador-id': id } });
-      const linhas = log.mock.calls.map((c) => c.map(String).join(' '));
       expect(linhas.filter((l) => l.includes('/moradores'))).toHaveLength(4);
       expect(linhas.filter((l) => l.includes(id))).toEqual([]);
     } finally {
-      log.mockRestore();
+      parar();
       await registrado.parar();
     }
   });

@@ -1,8 +1,11 @@
 import { ecopontosDaPrefeitura } from '../banco/tabelas/ecopontos';
 import { feriadosDoApp } from '../banco/tabelas/feriados';
-import { horariosDaPrefeitura } from '../banco/tabelas/horarios';
+import { horariosDoApp } from '../banco/tabelas/horarios';
 import { listarPrefeituras } from '../banco/tabelas/prefeituras';
-import { ErroCliente, idPositivo, responderJson } from '../http/respostas';
+import { setoresDaPrefeitura } from '../banco/tabelas/setores';
+import { ErroCliente, idPositivo, latitude, longitude, responderJson } from '../http/respostas';
+import { LeitorSetores, setoresLidos } from '../setores/leitor';
+import { rotasCalendario } from './calendario';
 import type { Dependencias, Rota } from './tipos';
 
 // Optional fields travel as absent, not as null.
@@ -12,7 +15,19 @@ function semNulos(linhas: unknown[]): unknown[] {
   );
 }
 
-export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
+// A decimal in the query; `lat` and `lng` come together or not at all.
+function posicaoDaConsulta(url: URL): { lat: number; lng: number } | null {
+  const [lat, lng] = [url.searchParams.get('lat'), url.searchParams.get('lng')];
+  if (lat === null && lng === null) return null;
+  if (lat === null || lng === null) throw new ErroCliente(400, 'Informe lat e lng juntos, ou nenhum dos dois.');
+  const decimal = (texto: string): number => (/^-?\d{1,3}(\.\d{1,15})?$/.test(texto) ? Number(texto) : NaN);
+  return { lat: latitude(decimal(lat)), lng: longitude(decimal(lng)) };
+}
+
+export function rotasPublicas(deps: Dependencias): Rota[] {
+  const { banco, prefeituras } = deps;
+  const setores = new LeitorSetores(banco);
+
   async function prefeituraConhecida(bruto: string | null | undefined, campo: string): Promise<number> {
     const id = idPositivo(bruto ?? '', campo);
     if (!(await prefeituras.existe(id))) throw new ErroCliente(404, 'Prefeitura não encontrada.');
@@ -28,10 +43,20 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
     {
       metodo: 'GET',
       caminho: /^\/horarios\/([^/]+)$/,
+      // With the home's position: the sectors holding it and the municipality-wide entries; without: all of them.
+      tratar: async ({ res, parametros, url }) => {
+        const id = await prefeituraConhecida(parametros[0], 'prefeitura_id');
+        const posicao = posicaoDaConsulta(url);
+        const doLugar = posicao ? (await setores.indice(id)).contendo(posicao.lat, posicao.lng).map((s) => s.id) : null;
+        responderJson(res, 200, semNulos(await horariosDoApp(banco, id, doLugar)));
+      },
+    },
+    {
+      metodo: 'GET',
+      caminho: /^\/setores\/([^/]+)$/,
       tratar: async ({ res, parametros }) => {
         const id = await prefeituraConhecida(parametros[0], 'prefeitura_id');
-        const linhas = await horariosDaPrefeitura(banco, id);
-        responderJson(res, 200, semNulos(linhas));
+        responderJson(res, 200, setoresLidos(await setoresDaPrefeitura(banco, id)));
       },
     },
     {
@@ -51,5 +76,6 @@ export function rotasPublicas({ banco, prefeituras }: Dependencias): Rota[] {
         responderJson(res, 200, semNulos(linhas));
       },
     },
+    ...rotasCalendario(deps),
   ];
 }

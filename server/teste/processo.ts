@@ -49,7 +49,8 @@ export async function subirProcesso(
   const base = await new Promise<string>((resolve, reject) => {
     const prazo = setTimeout(() => reject(new Error(`o serviço não subiu em 20 s:\n${saida}`)), 20000);
     const olhar = (): void => {
-      const achado = /no ar: abra (http:\/\/[^\s]+)/.exec(saida);
+      // the ready block, or the same line inside a JSON entry
+      const achado = /no ar: abra (http:\/\/[^\s"]+)/.exec(saida);
       if (!achado) return;
       clearTimeout(prazo);
       filho.stdout?.off('data', olhar);

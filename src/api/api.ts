@@ -1,4 +1,5 @@
 import type { SlotAlerta } from '../contrato/alertas';
+import type { ConfigLembrete } from '../contrato/coletas';
 import { CHAVE_MORADOR_ID, lerMoradorId } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
 import type { IdVeiculo, SessaoMotorista } from '../contrato/registros';
@@ -74,8 +75,10 @@ export class Api {
     return (await this.get('/cidades')).json();
   }
 
-  async horarios(prefeituraId: number | string): Promise<unknown> {
-    return (await this.get(`/horarios/${segmento(prefeituraId)}`)).json();
+  /** With the home's position, the entries of its sectors and the municipality-wide ones; without, all of them. */
+  async horarios(prefeituraId: number | string, casa?: { lat: number; lng: number }): Promise<unknown> {
+    const lugar = casa ? `?lat=${casa.lat}&lng=${casa.lng}` : '';
+    return (await this.get(`/horarios/${segmento(prefeituraId)}${lugar}`)).json();
   }
 
   /** The holiday check judges the status before reading the body. */
@@ -117,6 +120,13 @@ export class Api {
       dias: dias.map((d) => d === true),
     };
     const r = await this.enviarJson('PUT', `/moradores/${segmento(id)}/alertas`, corpo, { 'x-morador-id': id });
+    return r.status;
+  }
+
+  /** The eve-of-collection reminder's setting; the caller judges the status. */
+  async enviarLembrete(id: string, lembrete: ConfigLembrete): Promise<number> {
+    const corpo = { ativo: lembrete.ativo, hora: lembrete.hora };
+    const r = await this.enviarJson('PUT', `/moradores/${segmento(id)}/lembrete`, corpo, { 'x-morador-id': id });
     return r.status;
   }
 

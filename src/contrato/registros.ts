@@ -26,6 +26,9 @@ export type HorarioColeta = {
   hora_inicio: string;
   hora_fim: string;
   descricao?: string;
+  /** A sector's entry names its sector; a municipality-wide one has neither field. */
+  setor_id?: number;
+  setor_nome?: string;
   [campo: string]: unknown;
 };
 

@@ -5,6 +5,7 @@
 // older shape, a partial write); callers that must tell the two apart look at
 // whether there was a text at all.
 import type { SlotAlerta } from '../contrato/alertas';
+import { lerConfigLembrete, type ConfigLembrete } from '../contrato/coletas';
 import { lerDias as lerDiasValor, lerSlots } from '../contrato/configuracoes';
 import type { ConfigVoz, Posicao } from './tipos';
 import type { Prefeitura, SessaoMotorista } from '../contrato/registros';
@@ -21,6 +22,7 @@ export const CHAVE_HISTORICO = 'historico_coleta';
 export const CHAVE_MINHA_POS = 'minha_pos';
 export const CHAVE_MINHA_RUA = 'minha_rua';
 export const CHAVE_BATERIA = 'bateria_excecao_pedida';
+export const CHAVE_LEMBRETE = 'config_lembrete';
 /** Held in the protected store: it carries the driver's API key. */
 export const CHAVE_SESSAO_MOTORISTA = 'motorista_sessao';
 /** "1" once the service refused the stored session's key; the driver screen reads and removes it. */
@@ -181,4 +183,17 @@ export function lerEnvio(texto: string | null): EnvioMotorista | null {
   const { enviada_em, falha_em } = v;
   const instante = (x: unknown): x is number | null => x === null || ehPositivo(x);
   return instante(enviada_em) && instante(falha_em) ? { enviada_em, falha_em } : null;
+}
+
+export function textoLembrete(l: ConfigLembrete): string {
+  return JSON.stringify({ ativo: l.ativo, hora: l.hora });
+}
+
+export function lerLembrete(texto: string | null): ConfigLembrete | null {
+  if (texto === null) return null;
+  try {
+    return lerConfigLembrete(JSON.parse(texto));
+  } catch {
+    return null;
+  }
 }

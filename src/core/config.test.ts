@@ -37,6 +37,34 @@ describe('configuração do build', () => {
   });
 
   it.each([
+    ['https://coleta.prefeitura.example', undefined, ''],
+    ['https://coleta.prefeitura.example', '© Prefeitura', '© Prefeitura'],
+  ])(
+    'sem endereço de tiles, um build para %s (um serviço publicado) desenha os tiles do próprio serviço',
+    (urlBase, tilesAtribuicao, atribuicao) => {
+      const c = lerConfiguracao({ urlBase, urlWs: 'wss://coleta.prefeitura.example/ws', tilesAtribuicao });
+      expect(c.TILES).toEqual({
+        url: 'https://coleta.prefeitura.example/tiles/{z}/{x}/{y}',
+        atribuicao,
+        zoomMaximo: 19,
+        descricao: 'https://coleta.prefeitura.example/tiles.json',
+      });
+    },
+  );
+
+  it('um endereço de tiles que é o do próprio serviço lê a descrição deles também', () => {
+    const c = lerConfiguracao({ tilesUrl: 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}' });
+    expect(c.TILES.descricao).toBe('http://127.0.0.1:8787/tiles.json');
+  });
+
+  it.each(['http://192.168.0.10:8787', 'http://ruavisa.local:8787'])(
+    'um build para a rede local (%s) fica com o padrão de desenvolvimento',
+    (urlBase) => {
+      expect(lerConfiguracao({ urlBase }).TILES.url).toBe('https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png');
+    },
+  );
+
+  it.each([
     [{ tilesUrl: 'https://tiles.example/{z}/{x}.png' }, /TILES_URL inválido: .* não tem \{y\}.*EXPO_PUBLIC_TILES_URL/],
     [{ tilesUrl: 'http://tiles.example.com/{z}/{x}/{y}.png' }, /TILES_URL .* precisa de https/],
     [{ tilesUrl: 'javascript:alert(1)//{z}/{x}/{y}' }, /TILES_URL deve usar https/],

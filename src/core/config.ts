@@ -1,4 +1,4 @@
-import { TILES_PADRAO, type FonteTiles } from '../contrato/tiles';
+import { CAMINHO_TILEJSON, CAMINHO_TILES, TILES_PADRAO, type FonteTiles } from '../contrato/tiles';
 import type { Posicao } from './tipos';
 
 // Settings of the build. Expo inlines EXPO_PUBLIC_* at bundle time, so each
@@ -103,16 +103,35 @@ export type AmbienteBuild = {
   tilesZoomMaximo?: string;
 };
 
+/**
+ * Without a template of its own, a build for a published service draws the town's tiles from that service,
+ * with the credit and zoom range its TileJSON tells; a build for this machine or the local network keeps
+ * OpenStreetMap's standard layer, which its policy allows for development.
+ */
+function lerTiles(env: AmbienteBuild, urlBase: string): FonteTiles {
+  const zoomMaximo = lerZoom(env.tilesZoomMaximo || PADRAO.TILES_ZOOM_MAXIMO);
+  if (!env.tilesUrl && !hostLocal(new URL(urlBase).hostname)) {
+    return {
+      url: urlBase + CAMINHO_TILES,
+      atribuicao: env.tilesAtribuicao ? lerAtribuicao(env.tilesAtribuicao) : '',
+      zoomMaximo,
+      descricao: urlBase + CAMINHO_TILEJSON,
+    };
+  }
+  const url = lerTemplate(env.tilesUrl || PADRAO.TILES_URL);
+  const atribuicao = lerAtribuicao(env.tilesAtribuicao || PADRAO.TILES_ATRIBUICAO);
+  // a template naming the service's own tiles gets their description as well
+  const proprios = url === urlBase + CAMINHO_TILES;
+  return { url, atribuicao, zoomMaximo, ...(proprios ? { descricao: urlBase + CAMINHO_TILEJSON } : {}) };
+}
+
 export function lerConfiguracao(env: AmbienteBuild): Configuracao {
+  const urlBase = validarEndereco('URL_BASE', env.urlBase || PADRAO.URL_BASE, 'https', 'http');
   return {
-    URL_BASE: validarEndereco('URL_BASE', env.urlBase || PADRAO.URL_BASE, 'https', 'http'),
+    URL_BASE: urlBase,
     URL_WS: validarEndereco('URL_WS', env.urlWs || PADRAO.URL_WS, 'wss', 'ws'),
     CENTRO_PADRAO: lerCentro(env.centro || PADRAO.CENTRO_PADRAO),
-    TILES: {
-      url: lerTemplate(env.tilesUrl || PADRAO.TILES_URL),
-      atribuicao: lerAtribuicao(env.tilesAtribuicao || PADRAO.TILES_ATRIBUICAO),
-      zoomMaximo: lerZoom(env.tilesZoomMaximo || PADRAO.TILES_ZOOM_MAXIMO),
-    },
+    TILES: lerTiles(env, urlBase),
   };
 }
 

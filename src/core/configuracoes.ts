@@ -3,14 +3,18 @@ import {
   CHAVE_CONFIG_DIAS,
   CHAVE_CONFIG_TEMA,
   CHAVE_CONFIG_VOZ,
+  CHAVE_LEMBRETE,
   lerAlertas,
   lerDias,
+  lerLembrete,
   lerTema,
   lerVoz,
   textoDias,
+  textoLembrete,
   textoSlots,
   textoVoz,
 } from './chaves';
+import { LEMBRETE_PADRAO, type ConfigLembrete } from '../contrato/coletas';
 import { aberta } from './aberta';
 import type { Raiz } from './raiz';
 import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../contrato/alertas';
@@ -71,6 +75,10 @@ export async function carregarConfiguracoes(raiz: Raiz): Promise<void> {
       else await aberta(raiz, armazenamento.gravar(CHAVE_CONFIG_DIAS, textoDias(DIAS_PADRAO)));
     },
     async () => {
+      const lembrete = await lerConfiguracao(raiz, CHAVE_LEMBRETE, lerLembrete, textoLembrete(LEMBRETE_PADRAO));
+      if (lembrete !== null) raiz.lembrete = lembrete;
+    },
+    async () => {
       const tema = lerTema(await aberta(raiz, armazenamento.ler(CHAVE_CONFIG_TEMA)));
       if (tema !== null) raiz.temaPreferido = tema;
     },
@@ -106,4 +114,9 @@ export function salvarVoz(raiz: Raiz, voz: ConfigVoz): Promise<void> {
 export function salvarDias(raiz: Raiz, dias: boolean[]): Promise<void> {
   raiz.diasAlerta = dias;
   return gravarSemFalhar(raiz, CHAVE_CONFIG_DIAS, textoDias(dias));
+}
+
+export function salvarLembrete(raiz: Raiz, lembrete: ConfigLembrete): Promise<void> {
+  raiz.lembrete = lembrete;
+  return gravarSemFalhar(raiz, CHAVE_LEMBRETE, textoLembrete(lembrete));
 }

@@ -3,6 +3,7 @@ import { URL_BASE, URL_WS } from './config';
 import { criarEstilos, type Estilos } from './estilos';
 import { capturaGesto, gestoVolta } from './gesto';
 import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../contrato/alertas';
+import { LEMBRETE_PADRAO, type ConfigLembrete } from '../contrato/coletas';
 import { nivelAlerta } from '../contrato/textos';
 import { VOZ_PADRAO } from './tabelas';
 import { ehClaro, resolverTema } from './temas';
@@ -83,6 +84,8 @@ export class Raiz {
   statusDeteccao: StatusDeteccao = 'idle';
   feriadoProximo: Feriado | null = null;
   horarios: HorarioColeta[] = [];
+  /** The municipality's holidays as the service lists them, for the next collection. */
+  feriados: Feriado[] = [];
 
   // Resident and home
   cadastrado = false;
@@ -95,6 +98,9 @@ export class Raiz {
   configAlertas: SlotAlerta[] = ALERTAS_PADRAO.map((s) => ({ ...s }));
   configVoz: ConfigVoz = { ...VOZ_PADRAO };
   diasAlerta: boolean[] = [...DIAS_PADRAO];
+  lembrete: ConfigLembrete = { ...LEMBRETE_PADRAO };
+  /** The collection day whose eve banner the resident closed. */
+  lembreteDispensado: string | null = null;
   vozesDisponiveis: Voz[] = [];
 
   // Live feed and alerts

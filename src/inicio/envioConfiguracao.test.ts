@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ATRASO_ENVIO_CONFIG_MS } from '../alerts/configuracaoServico';
-import { salvarAlertas, salvarDias } from '../core/configuracoes';
+import { salvarAlertas, salvarDias, salvarLembrete } from '../core/configuracoes';
 import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria, type PlataformaMemoria } from '../platform/memoria';
 import type { RequisicaoHttp } from '../platform/tipos';
@@ -97,5 +97,38 @@ describe('configuração de alertas no serviço', () => {
     p.relogio.avancar(ATRASO_ENVIO_CONFIG_MS);
     await assentar();
     expect(envios(p)).toHaveLength(1);
+  });
+});
+
+describe('lembrete da véspera no serviço', () => {
+  const lembretes = (p: PlataformaMemoria): unknown[] =>
+    p.http.requisicoes.filter((r) => r.url.endsWith('/lembrete')).map((r) => [caminho(r), corpo(r)]);
+
+  it('vai depois do cadastro com o padrão, e de novo a cada mudança', async () => {
+    const { p, raiz } = montar({});
+    primeiraExibicao(raiz);
+    await assentar();
+    p.localizacao.ultima = { latitude: -21.1, longitude: -44.2, timestamp: p.relogio.agora() };
+    await cadastrarMorador(raiz);
+    await assentar();
+    await salvarLembrete(raiz, { ativo: false, hora: '20:00' });
+    await assentar();
+    expect(lembretes(p)).toEqual([
+      ['PUT /moradores/77/lembrete', { ativo: true, hora: '20:00' }],
+      ['PUT /moradores/77/lembrete', { ativo: false, hora: '20:00' }],
+    ]);
+  });
+
+  it('vai a cada início com o valor guardado; um guardado ilegível volta ao padrão', async () => {
+    for (const [guardado, esperado] of [
+      ['{"ativo":true,"hora":"21:00"}', { ativo: true, hora: '21:00' }],
+      ['{"ativo":"sim"}', { ativo: true, hora: '20:00' }],
+    ] as const) {
+      const { p, raiz } = montar({ onboarding_concluido: '1', morador_id: '3', config_lembrete: guardado });
+      primeiraExibicao(raiz);
+      await assentar();
+      expect(lembretes(p).at(-1)).toEqual(['PUT /moradores/3/lembrete', esperado]);
+      raiz.fechar();
+    }
   });
 });

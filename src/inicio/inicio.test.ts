@@ -240,7 +240,7 @@ describe('triggers on root fields', () => {
     falhar = true;
     raiz.telaAtual = 'horarios';
     await assentar();
-    expect(caminhos(p)).toEqual(['GET /horarios/5', 'GET /horarios/5']);
+    expect(caminhos(p).filter((c) => c.startsWith('GET /horarios'))).toEqual(['GET /horarios/5', 'GET /horarios/5']);
     expect(raiz.horarios).toEqual([{ dia_semana: 'segunda' }]);
   });
 
@@ -249,7 +249,27 @@ describe('triggers on root fields', () => {
     primeiraExibicao(raiz);
     await assentar();
     raiz.telaAtual = 'horarios';
+    await assentar();
     expect(caminhos(p)).toContain('GET /horarios/1');
+  });
+
+  it("a known home asks its own schedule, once per change of home, with the municipality's holidays", async () => {
+    const feriados = [{ data: '2026-03-05', descricao: 'X' }];
+    const { p, raiz } = montar((req) => ({ corpo: req.url.includes('/feriados/') ? feriados : [] }));
+    primeiraExibicao(raiz);
+    await assentar();
+    p.http.requisicoes.length = 0;
+    raiz.prefeituraEmUso = { id: 5 };
+    await assentar();
+    raiz.minhaPos = { latitude: -21.5, longitude: -44.25 };
+    await assentar();
+    expect(p.http.requisicoes.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual([
+      '/horarios/5',
+      '/feriados/5',
+      '/horarios/5?lat=-21.5&lng=-44.25',
+      '/feriados/5',
+    ]);
+    expect(raiz.feriados).toEqual(feriados);
   });
 
   it('checks the holiday when the municipality id or a day changes and some day is set', async () => {

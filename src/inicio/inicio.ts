@@ -15,6 +15,7 @@ import { ETAPA, type Raiz } from '../core/raiz';
 import type { Prefeitura } from '../contrato/registros';
 import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
 import { verificarFeriado } from '../resident/feriado';
+import { enviarLembrete } from '../resident/lembrete';
 import { carregarMorador, validarMorador } from '../resident/morador';
 import { agendarConfigAlertas, registrarPush } from '../alerts/configuracaoServico';
 import { resolverPrefeitura } from '../resident/prefeitura';
@@ -152,25 +153,47 @@ function verificarFeriadoSeHaDias(raiz: Raiz): void {
   if (raiz.diasAlerta.some((d) => d === true)) void verificarFeriado(raiz, atual.id, raiz.diasAlerta);
 }
 
+// The home's schedule (its sectors' and the municipality's entries) and the holidays the next collection skips.
 async function baixarHorarios(raiz: Raiz): Promise<void> {
+  const id = raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO;
+  const casa = raiz.minhaPos ? { lat: raiz.minhaPos.latitude, lng: raiz.minhaPos.longitude } : undefined;
   try {
-    const lista = await aberta(raiz, apiDe(raiz).horarios(raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO));
+    const lista = await aberta(raiz, apiDe(raiz).horarios(id, casa));
     if (Array.isArray(lista)) raiz.horarios = lista;
+    const resposta = await aberta(raiz, apiDe(raiz).feriados(id));
+    const feriados = resposta.ok ? await aberta(raiz, resposta.json()) : null;
+    if (Array.isArray(feriados)) raiz.feriados = feriados;
   } catch {
-    // the previous list stays on screen
+    // the previous lists stay on screen
   }
+}
+
+const horariosAgendados = new WeakSet<Raiz>();
+
+// The municipality and the home may change in one go: one download for both.
+function agendarHorarios(raiz: Raiz): void {
+  if (horariosAgendados.has(raiz)) return;
+  horariosAgendados.add(raiz);
+  queueMicrotask(() => {
+    horariosAgendados.delete(raiz);
+    if (!raiz.fechada) void baixarHorarios(raiz);
+  });
 }
 
 /** Work that follows a change of a root field. */
 export function instalarGatilhos(raiz: Raiz): void {
   const cancelar = raiz.observar((campo, antes, depois) => {
-    if (campo === 'telaAtual' && depois === 'horarios') void baixarHorarios(raiz);
+    if (campo === 'telaAtual' && depois === 'horarios') agendarHorarios(raiz);
+    else if (campo === 'minhaPos' && antes !== depois) agendarHorarios(raiz);
+    else if (campo === 'prefeituraEmUso' && idPrefeitura(antes) !== idPrefeitura(depois)) agendarHorarios(raiz);
     else if (campo === 'prefeituraAtual' && idPrefeitura(antes) !== idPrefeitura(depois))
       verificarFeriadoSeHaDias(raiz);
     else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) {
       verificarFeriadoSeHaDias(raiz);
       agendarConfigAlertas(raiz);
     } else if (campo === 'configAlertas' && slotsDiferem(antes, depois)) agendarConfigAlertas(raiz);
+    else if (campo === 'lembrete' && slotsDiferem(antes, depois)) void enviarLembrete(raiz);
+    else if (campo === 'cadastrado' && depois === true && antes !== true) void enviarLembrete(raiz);
     else if (campo === 'etapa' && depois === ETAPA.voz) void listarVozesOnboarding(raiz);
   });
   raiz.aoFechar(cancelar);

@@ -186,6 +186,8 @@ export type Dialogos = {
 
 export type Abridor = {
   abrirUrl(url: string): Promise<void>;
+  /** Hands an http(s) calendar address to the calendar: a subscription on the phone, a download on the web. */
+  assinarCalendario(url: string): Promise<void>;
   abrirConfiguracoesApp(): Promise<void>;
   iniciarAtividade(acao: string, dados?: string): Promise<void>;
 };
@@ -197,6 +199,8 @@ export type Dispositivo = {
   pacote: string;
   /** Where a refused permission is allowed again: the app's page in the system settings, or the site settings of the browser. */
   ajustePermissoes: 'configuracoes_app' | 'site_navegador';
+  /** Whether the service's pushes can reach this device (a browser gets none). */
+  recebePush: boolean;
 };
 
 /** What became of a text offered to another person. */

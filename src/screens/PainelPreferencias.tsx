@@ -25,6 +25,7 @@ import {
   slotNaoMaisLonge,
   VELOCIDADES_VOZ,
 } from './preferencias';
+import { SecaoLembrete } from './SecaoLembrete';
 import { Alternador } from '../ui/Alternador';
 import { Escolha } from '../ui/Escolha';
 import { Secao } from '../ui/Secao';
@@ -211,6 +212,8 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
           )}
         </View>
       </Secao>
+
+      <SecaoLembrete raiz={raiz} />
 
       <Secao raiz={raiz} titulo="VOZ">
         <View style={e.card}>

@@ -9,6 +9,8 @@ import { CabecalhoMorador } from './CabecalhoMorador';
 import { CartaoEndereco } from './CartaoEndereco';
 import { CartaoCaminhao, CartaoColetor } from './CartoesStatus';
 import { FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
+import { FaixaLembrete } from './FaixaLembrete';
+import { LinhaProximaColeta } from './LinhaProximaColeta';
 import { MapaColeta } from './MapaColeta';
 import { PainelPreferencias } from './PainelPreferencias';
 import { useRaiz } from '../ui/useRaiz';
@@ -27,12 +29,14 @@ export function TelaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <BarraStatus tema={tema} />
       <FaixaNotificacoes raiz={raiz} />
       <FaixaFeriado raiz={raiz} />
+      <FaixaLembrete raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo={tituloColeta(aba, tipo)} voltar />
       <View style={{ flexDirection: 'row', gap: espaco.xxs, paddingHorizontal: espaco.xs, paddingTop: espaco.xs }}>
         <CartaoColetor raiz={raiz} />
         <CartaoCaminhao raiz={raiz} />
       </View>
       <CartaoEndereco raiz={raiz} />
+      <LinhaProximaColeta raiz={raiz} />
       <BannersAlerta raiz={raiz} />
       <MapaColeta raiz={raiz} oculto={config} />
       {config ? <PainelPreferencias raiz={raiz} /> : null}

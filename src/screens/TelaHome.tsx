@@ -5,6 +5,7 @@ import { espaco, fonte, raio } from '../contrato/escalas';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
+import { FaixaLembrete } from './FaixaLembrete';
 import { CabecalhoMorador } from './CabecalhoMorador';
 import { abrirCard, abrirMapa, CARDS_HOME, type CardHome } from './cardsHome';
 import { textoDataFeriado } from './dataFeriado';
@@ -92,6 +93,7 @@ export function TelaHome({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <View testID="tela-home" style={raiz.estilos.tela}>
       <BarraStatus tema={tema} />
+      <FaixaLembrete raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo="Ruavisa" />
       <AvisoFeriado raiz={raiz} />
       <ScrollView

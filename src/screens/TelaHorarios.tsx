@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useMemo } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
 import { DesenhoSvg } from '../assets/icones/DesenhoSvg';
 import { DESENHO_HORARIOS } from '../assets/icones/desenhos';
 import { IconeHorarios } from '../assets/icones/IconeHorarios';
@@ -11,7 +12,13 @@ import { BarraStatus } from '../ui/BarraStatus';
 import { Cabecalho } from '../ui/Cabecalho';
 import { ComGestoVoltar } from '../ui/ComGestoVoltar';
 import { DESENHO_PINO } from './desenhoPino';
-import { montarListaHorarios, posicaoMapaHorarios, type LinhaHorario } from './horarios';
+import {
+  enderecoCalendario,
+  montarListaHorarios,
+  posicaoMapaHorarios,
+  textoSetores,
+  type LinhaHorario,
+} from './horarios';
 import { MapaWeb } from './MapaWeb';
 import { montarMapaHorarios } from './pages/mapaHorarios';
 import { CORES_CARDS } from '../ui/coresCards';
@@ -39,7 +46,10 @@ function Secao(props: {
           style={[e.card, e.linha, { gap: espaco.xs, paddingVertical: espaco.xs, marginBottom: espaco.xxs }]}
         >
           <DesenhoSvg desenho={DESENHO_HORARIOS} cor={props.cor} tamanho={20} />
-          <Text style={[e.textoNegrito, { flex: 1 }]}>{l.dia}</Text>
+          <View style={{ flex: 1 }}>
+            <Text style={e.textoNegrito}>{l.dia}</Text>
+            {l.setor ? <Text style={e.textoMudo}>{`Setor ${l.setor}`}</Text> : null}
+          </View>
           <Text
             style={{ color: corDeTexto(props.cor, props.raiz.temaAtivo.card), fontSize: fonte.sm, fontWeight: '700' }}
           >
@@ -64,6 +74,7 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { lat, lng } = posicaoMapaHorarios(minhaPos, prefeituraAtual);
   const pagina = useMemo(() => montarMapaHorarios(lat, lng), [lat, lng]);
   const lista = useMemo(() => montarListaHorarios(horarios), [horarios]);
+  const setor = useMemo(() => textoSetores(horarios), [horarios]);
 
   return (
     <ComGestoVoltar raiz={raiz} testID="tela-horarios">
@@ -86,9 +97,16 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
         ]}
       >
         <DesenhoSvg desenho={DESENHO_PINO} cor={COR_TELA} tamanho={DESENHO_PINO.tamanho} />
-        <Text testID="horarios-endereco" style={[e.texto, { flex: 1 }]} numberOfLines={2}>
-          {minhaRua || 'Sua localização'}
-        </Text>
+        <View style={{ flex: 1 }}>
+          <Text testID="horarios-endereco" style={e.texto} numberOfLines={2}>
+            {minhaRua || 'Sua localização'}
+          </Text>
+          {minhaPos && setor !== null ? (
+            <Text testID="horarios-setor" style={[e.textoNegrito, { color: corDeTexto(COR_TELA, tema.card) }]}>
+              {setor}
+            </Text>
+          ) : null}
+        </View>
       </View>
       <ScrollView contentContainerStyle={e.conteudo}>
         {horarios.length === 0 ? (
@@ -119,6 +137,22 @@ export function TelaHorarios({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 linhas={lista.seletiva}
               />
             ) : null}
+            <Pressable
+              testID="adicionar-calendario"
+              accessibilityRole="button"
+              onPress={() => {
+                const url = enderecoCalendario(
+                  raiz.enderecos.URL_BASE,
+                  raiz.horarios,
+                  raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO,
+                  raiz.minhaPos !== null,
+                );
+                raiz.plataforma.abridor.assinarCalendario(url).catch(() => undefined);
+              }}
+              style={[e.botaoSecundario, { flex: undefined, marginBottom: espaco.xs }]}
+            >
+              <Text style={e.textoBotaoSecundario}>📅 Adicionar ao calendário</Text>
+            </Pressable>
             {lista.observacao !== null ? (
               <View testID="horarios-observacao" style={[e.card, { backgroundColor: tema.card2 }]}>
                 <Text style={e.textoMudo}>{`📍 ${lista.observacao}`}</Text>

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { HorarioColeta } from '../contrato/registros';
-import { montarListaHorarios, ordenarHorarios, posicaoMapaHorarios } from './horarios';
+import {
+  enderecoCalendario,
+  montarListaHorarios,
+  ordenarHorarios,
+  posicaoMapaHorarios,
+  textoSetores,
+} from './horarios';
 import { montarMapaHorarios } from './pages/mapaHorarios';
 
 const h = (dia_semana: string, tipo = 'convencional', extra: Partial<HorarioColeta> = {}): HorarioColeta => ({
@@ -84,6 +90,60 @@ describe('montarListaHorarios', () => {
     expect(montarListaHorarios([{ dia_semana: 'sabado', tipo: 'seletiva' }]).seletiva).toEqual([
       { dia: 'Sábado', hora: '– às –' },
     ]);
+  });
+});
+
+describe('sectors', () => {
+  const e = (dia_semana: string, setor_nome?: string): object => ({
+    dia_semana,
+    tipo: 'convencional',
+    hora_inicio: '07:00',
+    hora_fim: '11:00',
+    ...(setor_nome ? { setor_nome } : {}),
+  });
+
+  it.each([
+    ['municipality-wide only', [e('segunda')], null],
+    ['one sector and the municipality', [e('segunda', 'Centro'), e('terca'), e('quarta', 'Centro')], 'Setor Centro'],
+    ['two overlapping sectors', [e('segunda', 'Centro'), e('terca', 'Norte')], 'Setores Centro e Norte'],
+    ['three', [e('segunda', 'A'), e('terca', 'B'), e('quarta', 'C')], 'Setores A, B e C'],
+  ])('the heading names %s', (_caso, horarios, texto) => {
+    expect(textoSetores(horarios)).toBe(texto);
+  });
+
+  it('lines name their sector only when the list mixes sectors', () => {
+    expect(montarListaHorarios([e('segunda', 'Centro'), e('terca')]).convencional).toEqual([
+      { dia: 'Segunda-feira', hora: '07:00 às 11:00' },
+      { dia: 'Terça-feira', hora: '07:00 às 11:00' },
+    ]);
+    expect(montarListaHorarios([e('segunda', 'Centro'), e('terca', 'Norte'), e('quarta')]).convencional).toEqual([
+      { dia: 'Segunda-feira', hora: '07:00 às 11:00', setor: 'Centro' },
+      { dia: 'Terça-feira', hora: '07:00 às 11:00', setor: 'Norte' },
+      { dia: 'Quarta-feira', hora: '07:00 às 11:00' },
+    ]);
+  });
+});
+
+describe('enderecoCalendario', () => {
+  const doSetor = { dia_semana: 'segunda', tipo: 'convencional', setor_id: 7, setor_nome: 'Centro' };
+  const daCidade = { dia_semana: 'terca', tipo: 'seletiva' };
+  it.each([
+    ["the home's sector", [daCidade, doSetor], true, 'http://svc/setores/7/calendario.ics'],
+    ['the municipality for a home outside every sector', [daCidade], true, 'http://svc/prefeituras/3/calendario.ics'],
+    [
+      'the municipality without a home, whatever the list holds',
+      [doSetor],
+      false,
+      'http://svc/prefeituras/3/calendario.ics',
+    ],
+    [
+      'the municipality when the id is not a whole number',
+      [{ ...doSetor, setor_id: '7;x' }],
+      true,
+      'http://svc/prefeituras/3/calendario.ics',
+    ],
+  ])('%s', (_caso, horarios, casa, url) => {
+    expect(enderecoCalendario('http://svc', horarios, 3, casa)).toBe(url);
   });
 });
 

@@ -25,7 +25,8 @@ export const ORDEM_DIA_SEMANA: readonly string[] = Object.freeze([
 
 export const SEM_HORA = '–';
 
-export type LinhaHorario = { dia: string; hora: string };
+/** `setor` names the entry's sector when the list mixes several sectors (asked without a home). */
+export type LinhaHorario = { dia: string; hora: string; setor?: string };
 
 export type ListaHorarios = {
   convencional: LinhaHorario[];
@@ -58,10 +59,33 @@ export function textoHorario(h: HorarioColeta): string {
   return `${valorHora(h.hora_inicio)} às ${valorHora(h.hora_fim)}`;
 }
 
+function nomeDoSetor(h: HorarioColeta): string | null {
+  return typeof h.setor_nome === 'string' && h.setor_nome !== '' ? h.setor_nome : null;
+}
+
+/** The sectors the entries belong to, in order of first appearance. */
+export function setoresDoHorario(horarios: readonly unknown[]): string[] {
+  return [...new Set(horarios.filter(ehEntrada).map(nomeDoSetor))].filter((n): n is string => n !== null);
+}
+
+/** "Setor Centro", "Setores Centro e Norte"; null when every entry is the municipality's. */
+export function textoSetores(horarios: readonly unknown[]): string | null {
+  const nomes = setoresDoHorario(horarios);
+  if (nomes.length === 0) return null;
+  if (nomes.length === 1) return `Setor ${nomes[0]}`;
+  return `Setores ${nomes.slice(0, -1).join(', ')} e ${nomes[nomes.length - 1]}`;
+}
+
 export function montarListaHorarios(horarios: readonly unknown[]): ListaHorarios {
   const ordenados = ordenarHorarios(horarios);
+  const misturados = setoresDoHorario(ordenados).length > 1;
   const linhas = (tipo: string): LinhaHorario[] =>
-    ordenados.filter((h) => h.tipo === tipo).map((h) => ({ dia: nomeDia(h.dia_semana), hora: textoHorario(h) }));
+    ordenados
+      .filter((h) => h.tipo === tipo)
+      .map((h) => {
+        const setor = misturados ? nomeDoSetor(h) : null;
+        return { dia: nomeDia(h.dia_semana), hora: textoHorario(h), ...(setor ? { setor } : {}) };
+      });
   const descricao = ordenados.find((h) => h.tipo === 'convencional')?.descricao;
   return {
     convencional: linhas('convencional'),
@@ -90,4 +114,23 @@ export function posicaoMapaHorarios(
     lat: minhaPos?.latitude ?? numero(prefeitura?.lat_centro) ?? padrao.latitude,
     lng: minhaPos?.longitude ?? numero(prefeitura?.lng_centro) ?? padrao.longitude,
   };
+}
+
+/**
+ * The calendar to subscribe to: the home's sector's (which holds the municipality-wide entries too), or the
+ * municipality's alone when the home is in no sector or unknown. The address names no resident.
+ */
+export function enderecoCalendario(
+  urlBase: string,
+  horarios: readonly unknown[],
+  prefeituraId: number,
+  casa: boolean,
+): string {
+  const setor = casa
+    ? horarios.filter(ehEntrada).find((h) => typeof h.setor_id === 'number' && Number.isSafeInteger(h.setor_id))
+        ?.setor_id
+    : undefined;
+  return setor !== undefined
+    ? `${urlBase}/setores/${setor}/calendario.ics`
+    : `${urlBase}/prefeituras/${prefeituraId}/calendario.ics`;
 }

@@ -20,6 +20,8 @@ export type OpcoesContexto = {
   /** Browser permissions granted to the page: 'geolocation', 'notifications'. */
   permissoes: string[];
   posicao?: { latitude: number; longitude: number };
+  /** The browser's time zone (IANA), when the test depends on the local hour. */
+  fuso?: string;
   /** Voices the page's speech synthesiser lists; what it is asked to speak is kept in `window.__falas`. */
   vozes?: { voiceURI: string; name: string; lang: string }[];
 };
@@ -91,6 +93,7 @@ export async function abrirApp(navegador: Browser, servico: Destino, opcoes: Opc
     colorScheme: opcoes.paleta,
     geolocation: opcoes.posicao,
     permissions: opcoes.permissoes,
+    ...(opcoes.fuso ? { timezoneId: opcoes.fuso } : {}),
   });
   const seguros = new Map<string, Promise<void>>();
   await contexto.route(`${ORIGEM_APP}/**`, reencaminhar(servico, seguros));

@@ -28,8 +28,8 @@ export const TIPOS_COLETA = [
   ['seletiva', 'Coleta seletiva (recicláveis)'],
 ] as const;
 
-const NOME_DIA: Record<string, string> = Object.fromEntries(DIAS_SEMANA);
-const ORDEM_DIA: string[] = DIAS_SEMANA.map(([d]) => d);
+export const NOME_DIA: Record<string, string> = Object.fromEntries(DIAS_SEMANA);
+export const ORDEM_DIA: string[] = DIAS_SEMANA.map(([d]) => d);
 
 function opcoes(lista: readonly (readonly [string, string])[], atual: string | undefined): Html[] {
   return lista.map(
@@ -37,21 +37,26 @@ function opcoes(lista: readonly (readonly [string, string])[], atual: string | u
   );
 }
 
-function formulario(sessao: SessaoAdmin, acao: string, h: Partial<Horario>, botao: string, testId: string): Html {
-  return html`<form method="post" action="/admin/horarios/${acao}" data-testid="${testId}">
-  ${campoCsrf(sessao)}${h.id ? html`<input type="hidden" name="id" value="${h.id}">` : ''}
-  <div class="campos">
+/** The fields of a schedule entry, shared by the municipality's schedule and each sector's. */
+export function camposHorario(h: Partial<Horario>): Html {
+  return html`<div class="campos">
     <div class="campo"><label>Dia da semana<select name="dia_semana">${opcoes(DIAS_SEMANA, h.dia_semana)}</select></label></div>
     <div class="campo"><label>Tipo<select name="tipo">${opcoes(TIPOS_COLETA, h.tipo)}</select></label></div>
     <div class="campo"><label>Início<input type="time" name="hora_inicio" required value="${h.hora_inicio ?? ''}"></label></div>
     <div class="campo"><label>Fim<input type="time" name="hora_fim" required value="${h.hora_fim ?? ''}"></label></div>
   </div>
-  <div class="campo"><label>Observação (opcional)<input name="descricao" maxlength="300" value="${h.descricao ?? ''}" placeholder="Ex.: deixe o lixo na calçada até 30 minutos antes"></label></div>
+  <div class="campo"><label>Observação (opcional)<input name="descricao" maxlength="300" value="${h.descricao ?? ''}" placeholder="Ex.: deixe o lixo na calçada até 30 minutos antes"></label></div>`;
+}
+
+function formulario(sessao: SessaoAdmin, acao: string, h: Partial<Horario>, botao: string, testId: string): Html {
+  return html`<form method="post" action="/admin/horarios/${acao}" data-testid="${testId}">
+  ${campoCsrf(sessao)}${h.id ? html`<input type="hidden" name="id" value="${h.id}">` : ''}
+  ${camposHorario(h)}
   <button type="submit">${botao}</button>
 </form>`;
 }
 
-function ler(campos: Campos): NovoHorario {
+export function lerHorario(campos: Campos): NovoHorario {
   const dia_semana = campos.escolha('dia_semana', 'Dia da semana', ORDEM_DIA);
   const tipo = campos.escolha(
     'tipo',
@@ -64,7 +69,7 @@ function ler(campos: Campos): NovoHorario {
   return { dia_semana, tipo, hora_inicio, hora_fim, descricao: campos.opcional('descricao', 'Observação', 300) };
 }
 
-function resumo(h: NovoHorario): string {
+export function resumoHorario(h: NovoHorario): string {
   return `${h.dia_semana} ${h.tipo} ${h.hora_inicio}–${h.hora_fim}${h.descricao ? ` (${h.descricao})` : ''}`;
 }
 
@@ -98,7 +103,7 @@ export function telaHorarios({ banco, auditar }: Contexto): Tela {
       });
       return {
         corpo: html`<h1>Horários de coleta</h1>
-<p class="sub">O app mostra estes horários e usa os dias para sugerir os dias de alerta aos moradores.</p>
+<p class="sub">Horários da cidade toda. O app mostra estes e os do setor de cada casa (em <a href="/admin/setores">Setores</a>), e usa os dias para sugerir os dias de alerta aos moradores.</p>
 ${mensagens(m)}
 <div class="grade lateral">
   <div>${grupos}</div>
@@ -108,19 +113,19 @@ ${mensagens(m)}
     },
     acoes: {
       novo: async (sessao, campos) => {
-        const h = ler(campos);
+        const h = lerHorario(campos);
         await banco.transacao(async (t) => {
           const novo = await inserirHorario(t, sessao.funcionario.prefeitura_id, h);
-          await auditar(t, sessao, 'horario.criar', `Horário #${novo}: ${resumo(h)}`);
+          await auditar(t, sessao, 'horario.criar', `Horário #${novo}: ${resumoHorario(h)}`);
         });
         return 'criado';
       },
       editar: async (sessao, campos) => {
         const id = campos.id('id');
-        const h = ler(campos);
+        const h = lerHorario(campos);
         await banco.transacao(async (t) => {
           exigirLinha(await alterarHorario(t, sessao.funcionario.prefeitura_id, id, h));
-          await auditar(t, sessao, 'horario.alterar', `Horário #${id}: ${resumo(h)}`);
+          await auditar(t, sessao, 'horario.alterar', `Horário #${id}: ${resumoHorario(h)}`);
         });
         return 'salvo';
       },

@@ -63,3 +63,16 @@ export function alterarFeriado(c: Consulta, prefeituraId: number, id: number, de
 export function removerFeriado(c: Consulta, prefeituraId: number, id: number): Promise<number> {
   return c.executar('DELETE FROM feriados WHERE id = ? AND prefeitura_id = ?', [id, prefeituraId]);
 }
+
+/** Holidays from `de` to `ate` (YYYY-MM-DD, both included), with their names. */
+export function feriadosDoPeriodo(
+  c: Consulta,
+  prefeituraId: number,
+  de: string,
+  ate: string,
+): Promise<Omit<Feriado, 'id'>[]> {
+  return c.consultar<Omit<Feriado, 'id'>>(
+    'SELECT data, descricao FROM feriados WHERE prefeitura_id = ? AND data >= ? AND data <= ?',
+    [prefeituraId, de, ate],
+  );
+}

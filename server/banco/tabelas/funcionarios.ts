@@ -43,3 +43,7 @@ export async function gravarFuncionario(c: Consulta, f: NovoFuncionario): Promis
 export function apagarFuncionario(c: Consulta, usuario: string): Promise<number> {
   return c.executar('DELETE FROM funcionarios WHERE usuario = ?', [usuario]);
 }
+
+export async function definirSenhaFuncionario(c: Consulta, id: number, senhaHash: string): Promise<void> {
+  await c.executar('UPDATE funcionarios SET senha_hash = ? WHERE id = ?', [senhaHash, id]);
+}

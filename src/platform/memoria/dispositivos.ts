@@ -67,12 +67,17 @@ export class DialogosMemoria implements Dialogos {
 
 export class AbridorMemoria implements Abridor {
   readonly urls: string[] = [];
+  readonly calendarios: string[] = [];
   readonly atividades: { acao: string; dados?: string }[] = [];
   configuracoesAbertas = 0;
   falharAtividade = false;
 
   async abrirUrl(url: string): Promise<void> {
     this.urls.push(url);
+  }
+
+  async assinarCalendario(url: string): Promise<void> {
+    this.calendarios.push(url);
   }
 
   async abrirConfiguracoesApp(): Promise<void> {

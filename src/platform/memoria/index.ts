@@ -63,7 +63,12 @@ export function criarPlataformaMemoria(): PlataformaMemoria {
     vibracao: new VibracaoMemoria(),
     dialogos: new DialogosMemoria(),
     abridor: new AbridorMemoria(),
-    dispositivo: { fisico: true, pacote: 'br.com.ruavisa.app', ajustePermissoes: 'configuracoes_app' },
+    dispositivo: {
+      fisico: true,
+      pacote: 'br.com.ruavisa.app',
+      ajustePermissoes: 'configuracoes_app',
+      recebePush: true,
+    },
     compartilhamento: null,
     imagens: new ImagensMemoria(),
     voltar: new VoltarMemoria(),

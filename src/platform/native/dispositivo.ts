@@ -7,4 +7,5 @@ export const dispositivo: Dispositivo = {
   // the identifier the build is signed with comes from the app config
   pacote: app.expo.android.package,
   ajustePermissoes: 'configuracoes_app',
+  recebePush: true,
 };

@@ -6,4 +6,5 @@ export const dispositivo: Dispositivo = {
   fisico: true,
   pacote: app.expo.android.package,
   ajustePermissoes: 'site_navegador',
+  recebePush: false,
 };

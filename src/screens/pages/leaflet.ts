@@ -11,7 +11,22 @@ export function camadaTiles(comAtribuicao: boolean): string {
   if (comAtribuicao) opcoes.attribution = TILES.atribuicao;
   return (
     `var camada=L.tileLayer(${JSON.stringify(TILES.url)},${JSON.stringify(opcoes)}).addTo(mapa);` +
-    "camada.on('tileerror',function(){semRede(true);});camada.on('tileload',function(){semRede(false);});"
+    "camada.on('tileerror',function(){semRede(true);});camada.on('tileload',function(){semRede(false);});" +
+    (TILES.descricao ? lerDescricao(TILES.descricao, comAtribuicao) : '')
+  );
+}
+
+/** The service's TileJSON sets the file's zoom range and credit; the credit goes in as text, not markup. */
+function lerDescricao(endereco: string, comAtribuicao: boolean): string {
+  const credito = comAtribuicao
+    ? "if(typeof d.attribution==='string'&&d.attribution&&mapa.attributionControl){" +
+      "var t=document.createElement('span');t.textContent=d.attribution;mapa.attributionControl.addAttribution(t.innerHTML);}"
+    : '';
+  return (
+    `fetch(${JSON.stringify(endereco)}).then(function(r){return r.ok?r.json():null;}).then(function(d){if(!d)return;` +
+    "if(typeof d.maxzoom==='number'){camada.options.maxZoom=d.maxzoom;mapa.setMaxZoom(d.maxzoom);}" +
+    "if(typeof d.minzoom==='number'){camada.options.minZoom=d.minzoom;mapa.setMinZoom(d.minzoom);}" +
+    `${credito}}).catch(function(){});`
   );
 }
 

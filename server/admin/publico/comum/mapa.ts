@@ -8,6 +8,7 @@ export function criarMapa(elemento: HTMLElement, zoom?: number): L.Map {
   // the pages send no referrer at all; tile services that require one get the origin
   L.tileLayer(t.tiles as string, {
     maxZoom: Number(t.zoomMaximo),
+    minZoom: t.zoomMinimo === undefined ? 0 : Number(t.zoomMinimo),
     attribution: t.atribuicao,
     referrerPolicy: 'strict-origin-when-cross-origin',
   }).addTo(mapa);
