@@ -119,6 +119,7 @@ function novaEntrega(
     chave: disparo.chave,
     veiculoId,
     enviadoEm: agora,
+    distanciaSlot: disparo.slot.dist,
   };
 }
 
