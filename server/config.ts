@@ -60,6 +60,8 @@ export type Config = {
   fcmChave: string | null;
   fcmBase: string;
   fcmSimultaneos: number;
+  /** Pushes this node sends per second at most: its share of the project's FCM quota. */
+  fcmPorSegundo: number;
   /** IANA time zone of the municipalities: their weekday and the midnight that ends an alert cycle. */
   fuso: string;
   /** Redis shared by every node (feed and attempt counters); null for a single node on its own. */
@@ -83,6 +85,9 @@ function texto(amb: Ambiente, nome: string, padrao: string): string {
   const valor = amb[nome]?.trim();
   return valor ? valor : padrao;
 }
+
+// FCM's default quota is 600 000 messages a minute per project, 10 000 a second: a node alone keeps below it.
+export const FCM_POR_SEGUNDO_PADRAO = 9000;
 
 function inteiro(amb: Ambiente, nome: string, padrao: number, minimo: number, maximo: number): number {
   const bruto = amb[nome]?.trim();
@@ -310,6 +315,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fcmChave: amb.RUAVISA_FCM_CHAVE?.trim() ? path.resolve(amb.RUAVISA_FCM_CHAVE.trim()) : null,
     fcmBase: enderecoFcm(amb),
     fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),
+    fcmPorSegundo: inteiro(amb, 'RUAVISA_FCM_POR_SEGUNDO', FCM_POR_SEGUNDO_PADRAO, 1, 1000000),
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
     redisUrl: enderecoRedis(amb),
     prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),
