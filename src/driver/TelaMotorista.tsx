@@ -256,6 +256,7 @@ export function TelaMotorista({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const [m] = useState(() => new EstadoMotorista(raiz.plataforma, apiDe(raiz)));
   const campos = useMotorista(m);
   useEffect(() => {
+    // The screen draws from its fields as the session loads.
     void abrirTelaMotorista(m);
     return () => m.fechar();
   }, [m]);

@@ -31,12 +31,14 @@ const exibidas = new WeakSet<Raiz>();
 export function primeiraExibicao(raiz: Raiz): void {
   if (exibidas.has(raiz)) return;
   exibidas.add(raiz);
+  // Each load handles its own failure and changes the root when done; the first frame does not wait.
   void carregarTema(raiz);
   void decidirEntrada(raiz);
   void carregarConfiguracoes(raiz);
   raiz.aoFechar(
     raiz.plataforma.ciclo.assinar((ativo) => {
       const prefeitura = raiz.prefeituraEmUso;
+      // The holiday notice shows when it arrives; a failed check leaves the screen as it was.
       if (ativo && prefeitura) void verificarFeriado(raiz, prefeitura.id, raiz.diasAlerta);
     }),
   );
@@ -79,6 +81,7 @@ export async function escolherTipo(raiz: Raiz, tipo: string): Promise<void> {
 
 /** The resident side, started side by side without waiting. */
 export function iniciarApp(raiz: Raiz): void {
+  // Side by side, each with its own failure handling: none may hold the others back.
   void validarMorador(raiz);
   void carregarHistorico(raiz);
   void carregarMorador(raiz);
@@ -152,6 +155,7 @@ function slotsDiferem(antes: unknown, depois: unknown): boolean {
 function verificarFeriadoSeHaDias(raiz: Raiz): void {
   const atual = raiz.prefeituraAtual;
   if (typeof atual !== 'object' || atual === null) return;
+  // The notice shows when it arrives; a failed check changes nothing.
   if (raiz.diasAlerta.some((d) => d === true)) void verificarFeriado(raiz, atual.id, raiz.diasAlerta);
 }
 
@@ -178,6 +182,7 @@ function agendarHorarios(raiz: Raiz): void {
   horariosAgendados.add(raiz);
   queueMicrotask(() => {
     horariosAgendados.delete(raiz);
+    // The schedule screen shows its loading state until this fills it.
     if (!raiz.fechada) void baixarHorarios(raiz);
   });
 }
@@ -189,6 +194,7 @@ export function coletaDoMapa(raiz: Raiz): MensagemMapa {
 
 /** Work that follows a change of a root field. */
 export function instalarGatilhos(raiz: Raiz): void {
+  // Each trigger loads or sends behind a change that already took effect, with its own failure handling.
   const cancelar = raiz.observar((campo, antes, depois) => {
     if (campo === 'telaAtual' && depois === 'horarios') agendarHorarios(raiz);
     else if (campo === 'minhaPos' && antes !== depois) agendarHorarios(raiz);

@@ -18,6 +18,7 @@ const LADO_BOTAO = 20;
 function escolherVoz(raiz: Raiz, voz: Voz): void {
   const id = voz.identifier ?? '';
   const atual = raiz.configVoz;
+  // Written behind, as every setting.
   void salvarVoz(raiz, { ...atual, vozId: id });
   const { fala, log } = raiz.plataforma;
   try {
@@ -91,6 +92,7 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const e = raiz.estilos;
   const alternarVoz = (): void => void salvarVoz(raiz, { ...raiz.configVoz, ativo: !raiz.configVoz.ativo });
   const escolherVelocidade = (valor: number) => (): void =>
+    // Written behind, as every setting.
     void salvarVoz(raiz, { ...raiz.configVoz, velocidade: valor });
   return (
     <Passo

@@ -111,6 +111,7 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
     await gravarCasa(raiz, pos);
     etapaRua(raiz, pos.latitude, pos.longitude);
     raiz.cadastrado = true;
+    // The push token follows the registration when the platform gives one; without it the app still alerts.
     void registrarPush(raiz);
     dialogos.mostrar('✅ Cadastrado!', textoCadastrado(raiz.plataforma.dispositivo.excecaoBateria), [
       { texto: 'OK', aoPressionar: () => void pedirExcecaoBateria(raiz) },

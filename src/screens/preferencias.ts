@@ -44,6 +44,7 @@ export async function salvarTema(raiz: Raiz, id: string): Promise<void> {
 }
 
 function trocarSlot(raiz: Raiz, indice: number, mudar: (s: SlotAlerta) => SlotAlerta): void {
+  // Settings take effect in memory at once; the store write behind them may fail and is ignored.
   void salvarAlertas(
     raiz,
     raiz.configAlertas.map((s, i) => (i === indice ? mudar(s) : s)),
@@ -90,15 +91,18 @@ export function alternarDia(raiz: Raiz, dia: number): void {
 }
 
 export function alternarVozAtiva(raiz: Raiz): void {
+  // Written behind, as every setting.
   void salvarVoz(raiz, { ...raiz.configVoz, ativo: !raiz.configVoz.ativo });
 }
 
 export function escolherVelocidade(raiz: Raiz, velocidade: number): void {
+  // Written behind, as every setting.
   void salvarVoz(raiz, { ...raiz.configVoz, velocidade });
 }
 
 /** Stores the voice (null: the system's own) and lets a chosen one say a sample sentence. */
 export function escolherVoz(raiz: Raiz, vozId: string | null): void {
+  // Written behind, as every setting.
   void salvarVoz(raiz, { ...raiz.configVoz, vozId });
   if (vozId === null) return;
   const { fala } = raiz.plataforma;
@@ -132,6 +136,7 @@ export async function abrirConfiguracoesTts(raiz: Raiz): Promise<void> {
 
 /** Slots, voice and days back to their defaults; theme and home untouched. */
 export function restaurarPadrao(raiz: Raiz): void {
+  // Written behind, as every setting.
   void salvarAlertas(
     raiz,
     ALERTAS_PADRAO.map((s) => ({ ...s })),
