@@ -469,6 +469,12 @@ describe('página do mapa ao vivo', () => {
           return !m._panAnim || !m._panAnim._inProgress;
         });
       } else {
+        // the page's own framing of the first position may still be zooming: its zoomend is not the hand's
+        await pagina.waitForFunction(() => {
+          const m = (window as unknown as { mapa: { _animatingZoom?: boolean; _panAnim?: { _inProgress: boolean } } })
+            .mapa;
+          return !m._animatingZoom && (!m._panAnim || !m._panAnim._inProgress);
+        });
         const parou = pagina.evaluate(
           () =>
             new Promise<void>((ok) =>
