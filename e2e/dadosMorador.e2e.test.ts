@@ -111,7 +111,7 @@ describe('histórico de passagens', () => {
       await ver(p, 'tela-home');
       await p.getByTestId('card-historico').click();
       await ver(p, 'tela-historico');
-      await p.getByTestId('historico-hoje').waitFor({ timeout: PRAZO });
+      await p.getByTestId('historico-rotulo').getByText('Hoje').waitFor({ timeout: PRAZO });
       expect(await p.getByTestId('historico-rotulo').allTextContents()).toEqual(['Hoje', 'Ontem']);
       expect(await p.getByTestId('historico-hora').allTextContents()).toEqual([
         `${doisDigitos(passou.getHours())}:${doisDigitos(passou.getMinutes())}`,

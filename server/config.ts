@@ -60,6 +60,8 @@ export type Config = {
   fcmChave: string | null;
   fcmBase: string;
   fcmSimultaneos: number;
+  /** Pushes this node sends per second at most: its share of the project's FCM quota. */
+  fcmPorSegundo: number;
   /** IANA time zone of the municipalities: their weekday and the midnight that ends an alert cycle. */
   fuso: string;
   /** Redis shared by every node (feed and attempt counters); null for a single node on its own. */
@@ -89,6 +91,9 @@ function texto(amb: Ambiente, nome: string, padrao: string): string {
   const valor = amb[nome]?.trim();
   return valor ? valor : padrao;
 }
+
+// FCM's default quota is 600 000 messages a minute per project, 10 000 a second: a node alone keeps below it.
+export const FCM_POR_SEGUNDO_PADRAO = 9000;
 
 function inteiro(amb: Ambiente, nome: string, padrao: number, minimo: number, maximo: number): number {
   const bruto = amb[nome]?.trim();
@@ -232,6 +237,8 @@ function chaveOperador(amb: Ambiente): string | null {
   return valor;
 }
 
+/** The port of a service started without RUAVISA_PORT. */
+export const PORTA_PADRAO = 8787;
 function chaveMetricas(amb: Ambiente): string | null {
   const valor = amb.RUAVISA_METRICAS_CHAVE?.trim();
   if (!valor) return null;
@@ -259,7 +266,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
   // The simulator drives the demo accounts, which exist only in demo mode.
   if (simulador && !demo) throw new ErroConfig('RUAVISA_SIMULADOR=1 precisa de RUAVISA_DEMO=1.');
   const host = texto(amb, 'RUAVISA_HOST', '127.0.0.1');
-  const porta = inteiro(amb, 'RUAVISA_PORT', 8787, 0, 65535);
+  const porta = inteiro(amb, 'RUAVISA_PORT', PORTA_PADRAO, 0, 65535);
   const pastaDados = path.resolve(texto(amb, 'RUAVISA_DADOS', path.join('server', 'dados')));
   const casaBruta = amb.RUAVISA_CASA?.trim();
   const origensExtras = texto(amb, 'RUAVISA_ORIGENS', 'http://localhost:8081,http://127.0.0.1:8081')
@@ -314,6 +321,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fcmChave: amb.RUAVISA_FCM_CHAVE?.trim() ? path.resolve(amb.RUAVISA_FCM_CHAVE.trim()) : null,
     fcmBase: enderecoFcm(amb),
     fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),
+    fcmPorSegundo: inteiro(amb, 'RUAVISA_FCM_POR_SEGUNDO', FCM_POR_SEGUNDO_PADRAO, 1, 1000000),
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
     redisUrl: enderecoRedis(amb),
     prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),

@@ -1,5 +1,6 @@
 import { TEMA_CLARO, TEMA_ESCURO, type Tema } from '../../src/contrato/temas';
 import { TIPOS_ECOPONTO } from '../../src/contrato/ecopontos';
+import { ESTILO_SEM_REDE } from '../../src/contrato/tiles';
 
 function variaveis(tema: Tema): string {
   return [
@@ -122,4 +123,5 @@ details[open]>summary{margin-bottom:.6rem}
 .linha-tempo input{flex:1;padding:0;border:0;background:transparent;accent-color:var(--primary)}
 .linha-tempo output{font-weight:700;font-variant-numeric:tabular-nums;min-width:3.2rem;text-align:right}
 ${tiposEcoponto()}
+${ESTILO_SEM_REDE}
 `;

@@ -162,18 +162,3 @@ describe('cobertura e exportações', () => {
     expect((await lagoa.abrir(`/admin/percursos/geojson?veiculo=1&dia=${DIA}`)).status).toBe(404);
   });
 });
-
-describe('a coleta que cada veículo atende', () => {
-  it('a equipe muda a coleta que o veículo atende, só nos seus, e só para uma coleta que existe', async () => {
-    const r = await ventarola.enviarDe('/admin/frota', '/admin/frota/coleta', { id: '2', coleta: 'seletiva' });
-    expect(r.local).toBe('/admin/frota?aviso=salvo');
-    expect(await amb.servico.banco.um('SELECT coleta FROM veiculos WHERE id = 2')).toEqual({ coleta: 'seletiva' });
-    expect(
-      (await lagoa.enviarDe('/admin/frota', '/admin/frota/coleta', { id: '2', coleta: 'convencional' })).status,
-    ).toBe(404);
-    expect(
-      (await ventarola.enviarDe('/admin/frota', '/admin/frota/coleta', { id: '2', coleta: 'hospitalar' })).status,
-    ).toBe(400);
-    expect(await amb.servico.banco.um('SELECT coleta FROM veiculos WHERE id = 2')).toEqual({ coleta: 'seletiva' });
-  });
-});

@@ -23,6 +23,7 @@ export const TABELAS: readonly { nome: string; chave: readonly string[]; numerad
   { nome: 'sessoes', chave: ['id'], numerada: true },
   { nome: 'ciclos_alerta', chave: ['id'], numerada: true },
   { nome: 'alertas_enviados', chave: ['morador_id', 'ciclo_id', 'chave'] },
+  { nome: 'estados_feed', chave: ['prefeitura_id'] },
   { nome: 'passagens', chave: ['morador_id', 'veiculo_id', 'ciclo_id'] },
   { nome: 'nao_atendidas', chave: ['morador_id', 'dia', 'coleta'] },
   { nome: 'avisos_coleta', chave: ['morador_id', 'dia', 'coleta'] },

@@ -192,6 +192,19 @@ export const MIGRACOES: Migracao[] = [
   );
   CREATE INDEX lembretes_enviados_dia ON lembretes_enviados(dia);
   `,
+  // Each municipality's demo switch and current alert cycle, which the feed tells every client as it connects.
+  `
+  CREATE TABLE estados_feed (
+    prefeitura_id INTEGER PRIMARY KEY NOT NULL REFERENCES prefeituras(id) ON DELETE CASCADE,
+    modo_demo INTEGER NOT NULL DEFAULT 0,
+    ciclo TEXT,
+    atualizado_em TEXT NOT NULL
+  );
+  `,
+  // The collection a vehicle serves, when the staff set one; its positions carry it to the apps' tabs.
+  `
+  ALTER TABLE veiculos ADD COLUMN coleta TEXT CHECK (coleta IN ('convencional', 'seletiva'));
+  `,
   // Every accepted position, kept for the replay and the coverage until the retention takes it (times in ms).
   // PostgreSQL splits it by local day, so a day past the retention goes as a whole partition; the partitions are
   // made ahead by the service, named posicoes_YYYYMMDD. SQLite keeps one table and deletes old rows in slices.
@@ -221,11 +234,10 @@ export const MIGRACOES: Migracao[] = [
   CREATE INDEX posicoes_veiculo ON posicoes(veiculo_id, recebida_em);
   `,
   },
-  // A vehicle serves one kind of collection, which its passages are counted for. Each vehicle's passage by a home
-  // (within the home's passage distance), once per vehicle and alert cycle, is the resident's data: it goes
-  // with the home. `dia` is the local date, `passou_em` ms.
+  // Each vehicle's passage by a home (within the home's passage distance), once per vehicle and alert cycle, with
+  // the kind of collection the vehicle served: the resident's data, which goes with the home. `dia` is the local
+  // date, `passou_em` ms.
   `
-  ALTER TABLE veiculos ADD COLUMN coleta TEXT NOT NULL DEFAULT 'convencional' CHECK (coleta IN ('convencional', 'seletiva'));
   CREATE TABLE passagens (
     morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
     veiculo_id INTEGER NOT NULL,

@@ -13,6 +13,10 @@ export function abrirSqlite(arquivo: string): BancoComEsquema {
   for (const f of [arquivo, `${arquivo}-wal`, `${arquivo}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   const db = new Database(arquivo);
   db.pragma('journal_mode = WAL');
+  // Durability is the file's, not a table's, and cannot change inside a transaction. FULL syncs the log at every
+  // commit, so a claim in alertas_enviados outlives a power cut and a restart sends nothing twice; the claims
+  // of a turn share one commit, one sync, and NORMAL would weaken the residents' and complaints' rows with it.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
 

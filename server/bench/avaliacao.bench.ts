@@ -1,15 +1,19 @@
 // Cost of the push evaluation per accepted position, for 10 000, 100 000 and 1 000 000 homes with tokens over
-// a 20 x 20 km municipality with the default slots, against a floor measured in the same run: a k-d tree
-// range query over the same homes at the same reach, plus one distance per home found. Also the start-up
-// (reading the homes and building the index) and the memory each home takes.
+// a 20 x 20 km municipality with the default slots, against a floor measured in the same run: visiting exactly
+// the homes whose band the position changes (known beforehand), each through the alert state machine and the
+// making of its push's texts, with nothing to find them. Beside it, for comparison, the old floor: a k-d tree
+// query of every home within the largest reach plus one distance each. Also the start-up (reading the homes
+// and building the index) and the memory each home takes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import KDBush from 'kdbush';
-import { ALERTAS_PADRAO, alcance, DIAS_PADRAO } from '../../src/contrato/alertas';
+import { ALERTAS_PADRAO, alcance, DIAS_PADRAO, tagAlerta } from '../../src/contrato/alertas';
 import { distanciaMetros } from '../../src/contrato/distancia';
+import { transicao, type EstadoCasa } from '../../src/contrato/maquinaAlertas';
+import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
 import { abrirBanco } from '../banco/abrir';
 import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
 import { inserirMorador } from '../banco/tabelas/moradores';
@@ -26,6 +30,7 @@ const TAMANHOS = [10000, 100000, 1000000];
 const LADO_M = 20000;
 const PASSO_M = 30;
 const META_P99_MS = 1;
+const META_MEDIANA_MS = 0.3;
 const META_FRACAO_PISO = 1.5;
 const META_CONSTRUCAO_MS = 2000;
 // A Monday, 10:00 in São Paulo
@@ -94,8 +99,49 @@ function percentil(valores: number[], p: number): number {
 const ms = (ns: bigint): number => Number(ns) / 1e6;
 const f = (v: number, casas = 3): string => v.toFixed(casas);
 
-// The floor: the bare tree over the same projected points, the same radius, one distance per home found.
-function medirPiso(lista: { lat: number; lng: number }[], posicoes: MensagemFeed[]): number[] {
+const ESTADO_INICIAL: EstadoCasa = {
+  slots: ALERTAS_PADRAO,
+  dias: DIAS_PADRAO,
+  modoDemo: false,
+  enviados: new Set(),
+  coletaFeita: false,
+  coletorPassou: false,
+};
+
+// The floor: each position's changed homes, named beforehand, through the machine and the push's texts.
+function medirPiso(lista: { lat: number; lng: number }[], posicoes: MensagemFeed[], mudadas: number[][]): number[] {
+  const estados = new Map<number, EstadoCasa>();
+  const tempos: number[] = [];
+  let textos = 0;
+  for (const [i, p] of posicoes.entries()) {
+    if (p.tipo !== 'posicao') continue;
+    const mensagem = { tipo: 'posicao' as const, caminhao_id: p.caminhao_id, veiculo_tipo: p.veiculo_tipo };
+    const veiculos = [{ lat: p.lat, lng: p.lng, veiculo_tipo: p.veiculo_tipo }];
+    const inicio = process.hrtime.bigint();
+    for (const n of mudadas[i]) {
+      const { estado, acoes } = transicao(estados.get(n) ?? ESTADO_INICIAL, mensagem, {
+        casa: lista[n],
+        diaSemana: 1,
+        veiculos,
+      });
+      estados.set(n, estado);
+      for (const acao of acoes) {
+        if (acao.tipo !== 'alerta') continue;
+        const { disparo } = acao;
+        textos +=
+          tituloNotificacao(disparo.chave).length +
+          mensagemAlerta(disparo.coletor, disparo.slot.slot, disparo.slot.nome, disparo.distancia).length +
+          tagAlerta(disparo.chave).length;
+      }
+    }
+    tempos.push(ms(process.hrtime.bigint() - inicio));
+  }
+  if (textos < 0) console.log(textos);
+  return tempos;
+}
+
+// The old floor: the bare tree over the same projected points, the largest reach, one distance per home found.
+function medirPisoArvore(lista: { lat: number; lng: number }[], posicoes: MensagemFeed[]): number[] {
   const escala = Math.cos((CENTRO.lat * Math.PI) / 180) * ((6371000 * Math.PI) / 180);
   const grau = (6371000 * Math.PI) / 180;
   const arvore = new KDBush(lista.length, 64, Float64Array);
@@ -121,7 +167,16 @@ function medirPiso(lista: { lat: number; lng: number }[], posicoes: MensagemFeed
 
 // Three builds: the first one also pays for warming up.
 function medirConstrucao(lista: { lat: number; lng: number }[]): number[] {
-  const itens: ItemIndice[] = lista.map((c) => ({ ...c, alcance: 1500, posPrincipal: -1, posExtra: -1, x: 0, y: 0 }));
+  const itens: ItemIndice[] = lista.map((c) => ({
+    ...c,
+    alcance: 1500,
+    posPrincipal: -1,
+    posExtra: -1,
+    x: 0,
+    y: 0,
+    limCaminhao: 1500,
+    limColetor: 1500,
+  }));
   return [0, 1, 2].map(() => {
     const indice = new IndiceCasas<ItemIndice>(CENTRO);
     const inicio = process.hrtime.bigint();
@@ -137,7 +192,7 @@ async function rodada(n: number): Promise<boolean> {
     const arquivo = path.join(pasta, 'ruavisa.db');
     await gravar(arquivo, lista);
     const posicoes = rota();
-    const piso = medirPiso(lista, posicoes);
+    const pisoArvore = medirPisoArvore(lista, posicoes);
     const construcao = medirConstrucao(lista);
 
     const banco = await abrirArquivo(arquivo);
@@ -159,11 +214,14 @@ async function rodada(n: number): Promise<boolean> {
 
     const tempos: number[] = [];
     const entregas: number[] = [];
+    const mudadas: number[][] = [];
     let disparos = 0;
     for (const [i, p] of posicoes.entries()) {
       const inicio = process.hrtime.bigint();
-      disparos += (await avaliacao.receber(PREFEITURA, p, AGORA + i * 5000)).length;
+      const alertas = await avaliacao.receber(PREFEITURA, p, AGORA + i * 5000);
       const decidido = process.hrtime.bigint();
+      disparos += alertas.length;
+      mudadas.push(alertas.map((a) => parseInt(a.moradorId.slice(1), 36)));
       tempos.push(ms(decidido - inicio));
       // the claims and the hand-off to the sender run on the next turn, as they do in the service
       await new Promise((r) => setImmediate(r));
@@ -171,6 +229,7 @@ async function rodada(n: number): Promise<boolean> {
     }
     await avaliacao.fechar();
     await banco.fechar();
+    const piso = medirPiso(lista, posicoes, mudadas);
 
     const p50 = percentil(tempos, 50);
     const p99 = percentil(tempos, 99);
@@ -181,16 +240,20 @@ async function rodada(n: number): Promise<boolean> {
       `${n} casas, ${posicoes.length} posições, ${disparos} pushes (${f(disparos / posicoes.length, 1)} por posição; ${entregues} entregues ao enviador)\n` +
         `  avaliação por posição: mediana ${f(p50)} ms, p99 ${f(p99)} ms\n` +
         `  registro e entrega ao enviador, no turno seguinte: mediana ${f(percentil(entregas, 50))} ms, p99 ${f(percentil(entregas, 99))} ms\n` +
-        `  piso (árvore + uma distância por casa): mediana ${f(piso50)} ms, p99 ${f(piso99)} ms; razão p99 ${f(p99 / piso99, 2)}\n` +
+        `  piso (só as casas que mudam de faixa, pela máquina de estados e os textos): mediana ${f(piso50)} ms, p99 ${f(piso99)} ms; razão p99 ${f(p99 / piso99, 2)}\n` +
+        `  piso antigo (árvore + uma distância por casa no maior alcance): mediana ${f(percentil(pisoArvore, 50))} ms, p99 ${f(percentil(pisoArvore, 99))} ms\n` +
         `  índice montado em ${construcao.map((c) => f(c, 0)).join(' / ')} ms (três vezes); partida completa (ler do banco e montar) ${f(carga, 0)} ms\n` +
         `  memória por casa: ${f(porCasa, 0)} bytes de heap; RSS +${f((depois.rss - antes.rss) / n, 0)} bytes`,
     );
-    const metas = [p99 <= META_FRACAO_PISO * piso99];
-    if (n === 1000000) metas.push(p99 <= META_P99_MS, Math.max(...construcao) <= META_CONSTRUCAO_MS);
-    const ok = metas.every(Boolean);
-    console.log(
-      `  metas (p99 ≤ ${META_FRACAO_PISO}× piso${n === 1000000 ? `, p99 ≤ ${META_P99_MS} ms, índice ≤ ${META_CONSTRUCAO_MS} ms` : ''}): ${ok ? 'atingidas' : 'NÃO atingidas'}`,
-    );
+    const metas: [string, boolean][] = [[`p99 ≤ ${META_FRACAO_PISO}× piso`, p99 <= META_FRACAO_PISO * piso99]];
+    if (n === 1000000)
+      metas.push(
+        [`p99 ≤ ${META_P99_MS} ms`, p99 <= META_P99_MS],
+        [`mediana ≤ ${META_MEDIANA_MS} ms`, p50 <= META_MEDIANA_MS],
+        [`índice ≤ ${META_CONSTRUCAO_MS} ms`, Math.max(...construcao) <= META_CONSTRUCAO_MS],
+      );
+    const ok = metas.every(([, atingida]) => atingida);
+    console.log(`  metas: ${metas.map(([meta, atingida]) => `${meta} ${atingida ? 'sim' : 'NÃO'}`).join('; ')}`);
     return ok;
   } finally {
     fs.rmSync(pasta, { recursive: true, force: true });

@@ -2,7 +2,9 @@
 // - scale: the largest subscriber count that 1 node alone and 2 nodes with Redis keep at a p95 of at most
 //   250 ms to the last subscriber, one position a second, the subscribers spread evenly over the nodes;
 // - broker cost: one node with Redis against one node alone, same subscribers: median and p95.
-// The subscribers are the fan-out benchmark's own client processes.
+// The subscribers are the fan-out benchmark's own client processes. Where the machine has the cores, each node,
+// each node's group of subscriber processes, Redis and this process run on cores of their own (printed first):
+// one node on k cores against two nodes on k cores each.
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
@@ -11,10 +13,13 @@ import { Redis } from 'ioredis';
 import { postarPosicao } from './posicao';
 import { subirCluster, type Cluster } from '../ferramentas/cluster';
 import { limiteArquivosAbertos } from '../descritores';
+import { descrever, fixar, planejar, podeFixar, type Plano } from './nucleos';
 
 const CLIENTES = path.join(path.dirname(new URL(import.meta.url).pathname), 'fanout.bench.ts');
 // Per node, so the subscribers' side grows with the nodes and the nodes stay what is measured.
 const CLIENTES_POR_NO = 4;
+const NUCLEOS_POR_NO = 2;
+const PLANO: Plano | null = podeFixar() ? planejar(2, NUCLEOS_POR_NO, CLIENTES_POR_NO) : null;
 const PRAZO_MS = 250;
 const ESCALA = { quadros: 20, porSegundo: 1, passoPorNo: 4000, resolucaoPorNo: 1000 };
 const CUSTO = [
@@ -40,6 +45,7 @@ type Alvo = {
 };
 
 async function subirAlvo(nome: string, nos: number, redis: boolean): Promise<Alvo> {
+  if (nos > (PLANO?.nos.length ?? Infinity)) throw new Error(`o plano de núcleos não tem lugar para ${nos} nós`);
   const cluster = await subirCluster({
     nos,
     porta: 0,
@@ -63,6 +69,12 @@ async function subirAlvo(nome: string, nos: number, redis: boolean): Promise<Alv
   const postar = (lat: number, k: number): Promise<void> =>
     postarPosicao(agente, cluster.nos[k % nos].base, chave, { lat, lng: -44.2617 });
   const espia = cluster.redis ? new Redis(cluster.redis.url) : null;
+  if (PLANO) {
+    cluster.nos.forEach((no, i) => fixar(no.filho.pid, PLANO.nos[i]));
+    const info = espia ? await espia.info('server') : '';
+    const pid = /process_id:(\d+)/.exec(info)?.[1];
+    if (pid) fixar(Number(pid), PLANO.redis);
+  }
   // A node subscribes to the channel with its first client; what is published before that is not for it.
   const assinados = async (): Promise<void> => {
     if (!espia) return;
@@ -90,6 +102,7 @@ async function medir(alvo: Alvo, assinantes: number, quadros: number, porSegundo
   for (let i = 0; i < processos; i++) {
     const filho = fork(CLIENTES, ['cliente'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
     filhos.push(filho);
+    if (PLANO) fixar(filho.pid, PLANO.assinantes[i % alvo.nos]);
     prontos.push(
       new Promise((resolve, reject) => {
         filho.on('message', (msg: DoCliente) => {
@@ -245,6 +258,11 @@ async function principal(): Promise<void> {
   console.log(
     `nós do serviço em processos próprios, ${CLIENTES_POR_NO} processos de assinantes por nó, ${os.cpus().length} CPUs, Node ${process.version}`,
   );
+  if (PLANO) {
+    fixar(process.pid, PLANO.bancada);
+    console.log(descrever(PLANO));
+  } else
+    console.log(`núcleos não fixados: taskset ausente ou menos de ${2 + 2 * (NUCLEOS_POR_NO + CLIENTES_POR_NO)} CPUs`);
   const somente = process.argv[2];
   const okCusto = somente === 'escala' ? true : await custo();
   const okEscala = somente === 'custo' ? true : await escala();

@@ -117,7 +117,8 @@ async function piso(
 
 async function enviador(arquivo: string, base: string, quantidade: number, simultaneos: number): Promise<number> {
   const e = criarEnviadorPush(
-    { fcmChave: arquivo, fcmBase: base, fcmSimultaneos: simultaneos, pastaWeb: '/nenhuma' },
+    // what the connection carries, so the send rate (the quota's share) is set far above it
+    { fcmChave: arquivo, fcmBase: base, fcmSimultaneos: simultaneos, fcmPorSegundo: 1000000, pastaWeb: '/nenhuma' },
     { log: criarRegistro('texto', () => undefined, 'silent') },
   );
   if (!e) throw new Error('enviador desligado');

@@ -10,7 +10,7 @@ import { ID_PREFEITURA_PADRAO } from '../../src/contrato/padroes';
 import { subirPostgres, type PostgresTeste } from '../teste/postgres';
 import { subirRedis, type RedisPrivado } from '../teste/redis';
 
-const RAIZ = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const RAIZ = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
 export type No = { base: string; porta: number; filho: ChildProcess };
 export type Cluster = {

@@ -49,8 +49,15 @@ export const repeticoesPush = new Counter({
 
 export const filaPush = new Gauge({
   name: 'ruavisa_push_fila',
-  help: 'Alerts waiting to go out: for a place on the FCM connection (vaga), or before a retry (repeticao).',
+  help: 'Alerts waiting to go out: for their turn under the send rate (ritmo), for a place on the FCM connection (vaga), or before a retry (repeticao).',
   labelNames: ['espera'] as const,
+  registers: [REGISTRO],
+});
+
+export const descartesPush = new Counter({
+  name: 'ruavisa_push_descartados_total',
+  help: 'Alerts given up unsent, by reason: superado (a later alert of the same home took its place) or vencido (its lifetime ran out while it waited).',
+  labelNames: ['motivo'] as const,
   registers: [REGISTRO],
 });
 

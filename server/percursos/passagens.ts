@@ -7,25 +7,23 @@ import { BancoIndisponivel, type Banco } from '../banco/interface';
 import { casaComAlertas, paginaDeCasas, type CasaComAlertas } from '../banco/tabelas/moradores';
 import { passagensDoCiclo, registrarPassagens, type Passagem } from '../banco/tabelas/passagens';
 import { centroPrefeitura, centrosPrefeituras, type Centro } from '../banco/tabelas/prefeituras';
-import { coletaDoVeiculo } from '../banco/tabelas/veiculos';
 import type { Anuncios } from '../aovivo/difusor';
 import { mensagemDoErro } from '../partida';
 import { registro } from '../operacao/log';
 import { Ciclos, type Ciclo } from '../push/ciclos';
 import { relogioLocal, type DiaLocal } from '../push/diaLocal';
-import { IndiceCasas, type ItemIndice } from '../push/indiceCasas';
+import { GradeCasas, type PontoDaGrade } from './gradeCasas';
 
 const log = registro('passagens');
 
 /** A registered home as the detector keeps it; its `alcance` is its passage distance. */
-type CasaPassagem = ItemIndice & { id: string; prefeituraId: number; indice: IndiceCasas<CasaPassagem> | null };
+type CasaPassagem = PontoDaGrade & { id: string; prefeituraId: number; grade: GradeCasas<CasaPassagem> | null };
 
 type Municipio = {
   id: number;
   ciclo: Ciclo | null;
-  /** Homes passed at most this close, nearly all of them; the few that set a longer passage have their own. */
-  perto: IndiceCasas<CasaPassagem>;
-  longe: IndiceCasas<CasaPassagem>;
+  /** Homes by the reach of their passage: nearly all within the first; the few that set a longer one in the others. */
+  grades: GradeCasas<CasaPassagem>[];
   /** Home and vehicle already passed in the current cycle. */
   vistas: Set<string>;
   cicloVistoEm: number;
@@ -33,11 +31,11 @@ type Municipio = {
 
 type Item = { prefeituraId: number; mensagem: MensagemFeed; agora: number };
 
-const ALCANCE_PERTO_M = 100;
+// The grids' farthest reaches: the default passage of 30 m and any up to 100 m, then up to 2 km, then up to the
+// 20 km a resident's settings may hold.
+const ALCANCES_M = [100, 2000, 20000];
 const PAGINA_CASAS = 20000;
 const VIGIA_CICLO_MS = 1000;
-// How long a vehicle's kind of collection is trusted before it is read again (the staff may change it).
-const VALIDADE_COLETA_MS = 60000;
 const MAXIMO_PENDENTES = 100000;
 const ESPERA_BANCO_MS = 1000;
 
@@ -70,7 +68,6 @@ export class DetectorPassagens {
   private readonly centros = new Map<number, Centro>();
   private readonly municipios = new Map<number, Municipio>();
   private readonly casas = new Map<string, CasaPassagem>();
-  private readonly coletas = new Map<number, { coleta: string | undefined; lidaEm: number }>();
   private fila: Item[] = [];
   private agendado = false;
   private escoando: Promise<void> = Promise.resolve();
@@ -117,8 +114,7 @@ export class DetectorPassagens {
     mun = {
       id,
       ciclo: null,
-      perto: new IndiceCasas<CasaPassagem>(origem),
-      longe: new IndiceCasas<CasaPassagem>(origem),
+      grades: ALCANCES_M.map((a) => new GradeCasas<CasaPassagem>(origem, a)),
       vistas: new Set(),
       cicloVistoEm: 0,
     };
@@ -188,28 +184,24 @@ export class DetectorPassagens {
     const casa = this.casas.get(moradorId);
     if (casa && casa.lat === linha.lat && casa.lng === linha.lng && casa.alcance === alcance) return;
     const mun = this.municipio(linha.prefeitura_id);
-    const indice = alcance <= ALCANCE_PERTO_M ? mun.perto : mun.longe;
+    const grade = mun.grades.find((g) => alcance <= g.alcanceMaximo) ?? mun.grades[mun.grades.length - 1];
     const nova: CasaPassagem = casa ?? {
       id: moradorId,
       prefeituraId: linha.prefeitura_id,
       lat: linha.lat,
       lng: linha.lng,
       alcance,
-      posPrincipal: -1,
-      posExtra: -1,
-      x: 0,
-      y: 0,
-      indice: null,
+      grade: null,
     };
-    if (nova.indice !== indice) nova.indice?.remover(nova);
-    Object.assign(nova, { lat: linha.lat, lng: linha.lng, alcance, indice });
-    indice.inserir(nova);
+    if (nova.grade !== grade) nova.grade?.remover(nova);
+    Object.assign(nova, { lat: linha.lat, lng: linha.lng, alcance, grade });
+    grade.inserir(nova);
     this.casas.set(moradorId, nova);
   }
 
   private retirar(casa: CasaPassagem): void {
-    casa.indice?.remover(casa);
-    casa.indice = null;
+    casa.grade?.remover(casa);
+    casa.grade = null;
     this.casas.delete(casa.id);
   }
 
@@ -266,8 +258,8 @@ export class DetectorPassagens {
     await this.vigiar(mun, agora);
     const veiculoId = mensagem.caminhao_id;
     if (!Number.isSafeInteger(veiculoId)) return;
-    const coleta = await this.coletaDe(veiculoId, agora);
-    if (coleta === undefined) return;
+    // a vehicle whose collection the staff never set serves the conventional one, as on the app's tabs
+    const coleta = mensagem.coleta ?? 'convencional';
     const { lat, lng } = mensagem;
     const veiculoTipo = mensagem.veiculo_tipo || TIPO_PADRAO;
     const visitar = (casa: CasaPassagem): void => {
@@ -286,17 +278,8 @@ export class DetectorPassagens {
         passou_em: agora,
       });
     };
-    mun.perto.buscar(lat, lng, visitar);
-    mun.longe.buscar(lat, lng, visitar);
+    for (const grade of mun.grades) grade.perto(lat, lng, visitar);
     if (this.pendentes.length > 0) this.agendarGravacao(0);
-  }
-
-  private async coletaDe(veiculoId: number, agora: number): Promise<string | undefined> {
-    const lida = this.coletas.get(veiculoId);
-    if (lida && Math.abs(agora - lida.lidaEm) < VALIDADE_COLETA_MS) return lida.coleta;
-    const coleta = await coletaDoVeiculo(this.banco, veiculoId);
-    this.coletas.set(veiculoId, { coleta, lidaEm: agora });
-    return coleta;
   }
 
   /**

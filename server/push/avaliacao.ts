@@ -8,8 +8,17 @@ import { EntregaPush } from './entrega';
 import { RegistroCasas } from './registroCasas';
 import type { AlertaCasa, EnviadorPush } from './tipos';
 
-/** `anuncios` joins the nodes: a home changed on one is read again on the others. */
-export type OpcoesAvaliacao = { banco: Banco; enviador: EnviadorPush; fuso: string; anuncios?: Anuncios };
+/**
+ * `anuncios` joins the nodes: a home changed on one is read again on the others. `completa` judges every home
+ * at every message, the reference the usual evaluation is checked against.
+ */
+export type OpcoesAvaliacao = {
+  banco: Banco;
+  enviador: EnviadorPush;
+  fuso: string;
+  anuncios?: Anuncios;
+  completa?: boolean;
+};
 
 /**
  * The service's half of the alerts: every feed message the service publishes is applied here as each
@@ -22,7 +31,7 @@ export class AvaliacaoPush {
   private readonly entrega: EntregaPush;
   private readonly decisao: DecisaoPush;
 
-  private constructor({ banco, enviador, fuso, anuncios }: OpcoesAvaliacao) {
+  private constructor({ banco, enviador, fuso, anuncios, completa }: OpcoesAvaliacao) {
     this.ciclos = new Ciclos(banco);
     const conjuntos = new ConjuntosEnviados();
     // the registry and the delivery ask the decision, which is made with them
@@ -44,6 +53,7 @@ export class AvaliacaoPush {
     });
     this.decisao = new DecisaoPush({
       fuso,
+      completa,
       ciclos: this.ciclos,
       conjuntos,
       registro: this.registro,

@@ -34,8 +34,6 @@ export type Casa = ItemIndice & {
   enviados: Enviados;
   /** The state below was worked out for this generation of its municipality. */
   geracao: number;
-  limCaminhao: number;
-  limColetor: number;
   /** Position message that last cleared this home's view of the vehicles (its truck passage), 0 for none. */
   limpoSeq: number;
   /** Position message that last switched demo mode off for this home (its truck passage), 0 for none. */

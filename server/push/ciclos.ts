@@ -4,7 +4,6 @@ import {
   chavesEnviadas,
   enviadosDasCasas,
   enviadosDoCiclo,
-  marcarEnviados,
   reivindicarEnviados,
   type Enviado,
 } from '../banco/tabelas/alertasEnviados';
@@ -35,6 +34,8 @@ export type Reivindicacao = {
 };
 
 const LOTE_REGISTRO = 1000;
+// Four parameters a row: well within what one statement may carry on both engines (32 766 and 65 535).
+const LINHAS_POR_COMANDO = 5000;
 
 const enviado = (moradorId: string, cicloId: number, chave: string, agora: number): Enviado => ({
   moradorId,
@@ -138,22 +139,38 @@ export class Ciclos {
    * Claims alerts, each for a home in a cycle, with the keys marked with it; resolves with the ones won, as
    * `morador_id` and key. Only the claim that wrote an alert's own row wins it: whoever finds it written
    * already, on this node or another, must not send it. A home removed or a cycle pruned meanwhile claims
-   * nothing, and never breaks the transaction around it. A few statements for the whole batch.
+   * nothing, and never breaks the transaction around it.
+   *
+   * One statement for a position's alerts, their own rows and the ones they mark together (5000 rows at most):
+   * a marked key another node wrote first was marked there by the alert it sent or a nearer one, so writing it
+   * here whatever the claim's outcome changes nothing.
    */
   async reivindicar(t: Consulta, pedidos: readonly Reivindicacao[]): Promise<Set<string>> {
     const ganhos = new Set<string>();
+    const linha = (moradorId: string, cicloId: number, chave: string): string =>
+      `${cicloId}\u0000${moradorId}\u0000${chave}`;
     for (let i = 0; i < pedidos.length; i += LOTE_REGISTRO) {
       const lote = pedidos.slice(i, i + LOTE_REGISTRO);
-      const linhas = await reivindicarEnviados(
-        t,
-        lote.map((p) => enviado(p.moradorId, p.cicloId, p.chave, p.agora)),
-      );
-      for (const l of linhas) ganhos.add(`${l.morador_id}\u0000${l.chave}`);
-      const marcadas = lote
-        .filter((p) => ganhos.has(`${p.moradorId}\u0000${p.chave}`))
-        .flatMap((p) => p.marcar.filter((k) => k !== p.chave).map((k) => enviado(p.moradorId, p.cicloId, k, p.agora)));
-      for (let k = 0; k < marcadas.length; k += LOTE_REGISTRO)
-        await marcarEnviados(t, marcadas.slice(k, k + LOTE_REGISTRO));
+      // each alert's own row first: a row two alerts of the batch share is the claim of the one it is the key of
+      const linhas = new Map<string, Enviado>();
+      const donos = new Map<string, Reivindicacao>();
+      for (const p of lote) {
+        const k = linha(p.moradorId, p.cicloId, p.chave);
+        if (linhas.has(k)) continue;
+        linhas.set(k, enviado(p.moradorId, p.cicloId, p.chave, p.agora));
+        donos.set(k, p);
+      }
+      for (const p of lote)
+        for (const chave of p.marcar) {
+          const k = linha(p.moradorId, p.cicloId, chave);
+          if (!linhas.has(k)) linhas.set(k, enviado(p.moradorId, p.cicloId, chave, p.agora));
+        }
+      const todas = [...linhas.values()];
+      for (let k = 0; k < todas.length; k += LINHAS_POR_COMANDO)
+        for (const l of await reivindicarEnviados(t, todas.slice(k, k + LINHAS_POR_COMANDO))) {
+          const dono = donos.get(linha(l.morador_id, l.ciclo_id, l.chave));
+          if (dono) ganhos.add(`${dono.moradorId}\u0000${dono.chave}`);
+        }
     }
     return ganhos;
   }

@@ -7,13 +7,12 @@ import {
   type VistaCasa,
 } from '../../src/contrato/maquinaAlertas';
 import { TIPO_PADRAO } from '../../src/contrato/padroes';
-import { distanciaMaisProxima } from '../../src/contrato/distancia';
 import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
 import type { MensagemFeed } from '../../src/contrato/feed';
 import type { Casa, ConfigAlertas, ConjuntosEnviados, Limiares } from './casas';
 import type { Ciclo, Ciclos } from './ciclos';
 import { relogioLocal, type DiaLocal } from './diaLocal';
-import { raioPlano, type IndiceCasas } from './indiceCasas';
+import { raioPlano, type Classe, type IndiceCasas } from './indiceCasas';
 import type { RegistroCasas, Municipios } from './registroCasas';
 import type { Decisor, EntregaPush } from './entrega';
 import type { AlertaCasa, Decisao, Entrega, Posicao } from './tipos';
@@ -34,6 +33,8 @@ type Veiculo = {
   em: number;
   x: number;
   y: number;
+  /** The municipality's generation when it reported: from an older one, its last place tells nothing. */
+  geracao: number;
 };
 
 type Municipio = {
@@ -43,6 +44,9 @@ type Municipio = {
   seq: number;
   /** Bumped whenever every home's thresholds may have changed (a new cycle, demo mode). */
   geracao: number;
+  /** Generation every home's thresholds were last worked out for, and the weekday they were worked out with. */
+  renovado: number;
+  diaSemana: number;
   /** Message that switched demo mode on, or null while it is off. */
   demoDesde: number | null;
   resetEm: number;
@@ -51,6 +55,8 @@ type Municipio = {
   pendentes: Map<string, Set<Casa>>;
   /** Generation for which homes around every vehicle of a kind were last evaluated. */
   varrido: Map<string, number>;
+  /** Homes that lost sight of a vehicle until it reports again, by vehicle. */
+  aoVoltar: Map<string, Set<Casa>>;
   comuns: IndiceCasas<Casa>;
   longe: IndiceCasas<Casa>;
   cicloVistoEm: number;
@@ -113,11 +119,17 @@ function novaEntrega(
     chave: disparo.chave,
     veiculoId,
     enviadoEm: agora,
+    distanciaSlot: disparo.slot.dist,
   };
 }
 
 export type OpcoesDecisao = {
   fuso: string;
+  /**
+   * Every home judged at every position, as if each were the only one: slow, and the reference the usual
+   * evaluation (only the homes a move can change) is checked against.
+   */
+  completa?: boolean;
   ciclos: Ciclos;
   conjuntos: ConjuntosEnviados;
   registro: RegistroCasas;
@@ -141,9 +153,11 @@ export class DecisaoPush implements Municipios, Decisor {
   private escoando: Promise<void> = Promise.resolve();
   private geracoes = 0;
   private fechado = false;
+  private readonly completa: boolean;
 
-  constructor({ fuso, ciclos, conjuntos, registro, entrega }: OpcoesDecisao) {
+  constructor({ fuso, ciclos, conjuntos, registro, entrega, completa = false }: OpcoesDecisao) {
     this.relogio = relogioLocal(fuso);
+    this.completa = completa;
     this.ciclos = ciclos;
     this.conjuntos = conjuntos;
     this.registro = registro;
@@ -168,12 +182,15 @@ export class DecisaoPush implements Municipios, Decisor {
       ciclo,
       seq: 1,
       geracao: ++this.geracoes,
+      renovado: 0,
+      diaSemana: 0,
       // switched on before this start: every home sees it until its truck passes
       demoDesde: ciclo?.modoDemo ? 1 : null,
       resetEm: 0,
       veiculos: new Map(),
       pendentes: new Map(),
       varrido: new Map(),
+      aoVoltar: new Map(),
       comuns,
       longe,
       cicloVistoEm: 0,
@@ -186,7 +203,31 @@ export class DecisaoPush implements Municipios, Decisor {
   /** Vehicles already around a home that changed may now reach it without moving. */
   casaMudou(casa: Casa): void {
     const mun = this.municipios.get(casa.prefeituraId);
-    if (mun) for (const v of mun.veiculos.values()) this.pendentesDe(mun, v.veiculo_tipo).add(casa);
+    if (!mun) return;
+    this.reverLimiares(casa, mun);
+    for (const v of mun.veiculos.values()) this.pendentesDe(mun, v.veiculo_tipo).add(casa);
+  }
+
+  /** A home's state changed outside a position: its thresholds are worked out now, so the index holds them. */
+  private reverLimiares(casa: Casa, mun: Municipio): void {
+    if (mun.renovado !== mun.geracao || !casa.indice) return;
+    casa.geracao = -1;
+    this.preparar(casa, mun, mun.diaSemana);
+    casa.indice.atualizarLimiares(casa);
+  }
+
+  /** After a new cycle or a change of demo mode, every home's thresholds are worked out again. */
+  private renovar(mun: Municipio, diaSemana: number): void {
+    if (mun.renovado === mun.geracao) return;
+    // the homes in the order they were read, near that of memory: a million of them in tree order would wait on it
+    this.registro.paraCada(mun.id, (casa) => {
+      this.preparar(casa, mun, diaSemana, false);
+      casa.indice?.gravarLimiares(casa);
+    });
+    mun.comuns.apertarTudo();
+    mun.longe.apertarTudo();
+    mun.renovado = mun.geracao;
+    mun.diaSemana = diaSemana;
   }
 
   private pendentesDe(mun: Municipio, tipo: string): Set<Casa> {
@@ -259,6 +300,7 @@ export class DecisaoPush implements Municipios, Decisor {
           case 'esquecerVeiculos':
             mun.veiculos.clear();
             mun.pendentes.clear();
+            mun.aoVoltar.clear();
             mun.resetEm = agora;
             break;
           case 'modoDemo':
@@ -322,6 +364,7 @@ export class DecisaoPush implements Municipios, Decisor {
       else {
         mun.veiculos.clear();
         mun.pendentes.clear();
+        mun.aoVoltar.clear();
         mun.resetEm = agora;
       }
     }
@@ -341,7 +384,7 @@ export class DecisaoPush implements Municipios, Decisor {
   }
 
   /** Brings a home's cycle and thresholds up to date with its municipality. */
-  private preparar(casa: Casa, mun: Municipio, diaSemana: number): void {
+  private preparar(casa: Casa, mun: Municipio, diaSemana: number, noIndice = true): void {
     if (casa.geracao === mun.geracao) return;
     const ciclo = mun.ciclo as Ciclo;
     if (casa.ciclo !== ciclo.id) {
@@ -349,7 +392,7 @@ export class DecisaoPush implements Municipios, Decisor {
       casa.enviados = this.conjuntos.vazio;
     }
     if (casa.removidos && [...casa.removidos.values()].every((ate) => ate < mun.resetEm)) casa.removidos = null;
-    this.limiares(casa, mun, diaSemana);
+    this.limiares(casa, mun, diaSemana, noIndice);
     casa.geracao = mun.geracao;
   }
 
@@ -378,10 +421,13 @@ export class DecisaoPush implements Municipios, Decisor {
     return limiar;
   }
 
-  private limiares(casa: Casa, mun: Municipio, diaSemana: number): void {
+  /** Works a home's thresholds out; the index takes them too unless it reads every home's afterwards. */
+  private limiares(casa: Casa, mun: Municipio, diaSemana: number, noIndice = true): void {
     const limiar = this.limiaresDe(casa, mun, diaSemana);
+    if (casa.limCaminhao === limiar.caminhao && casa.limColetor === limiar.coletor) return;
     casa.limCaminhao = limiar.caminhao;
     casa.limColetor = limiar.coletor;
+    if (noIndice) casa.indice?.atualizarLimiares(casa);
   }
 
   private visiveis(casa: Casa, lista: Veiculo[], agora: number): Veiculo[] {
@@ -432,12 +478,15 @@ export class DecisaoPush implements Municipios, Decisor {
   }
 
   private posicao(mun: Municipio, mensagem: Posicao, dia: DiaLocal, agora: number): AlertaCasa[] {
+    this.renovar(mun, dia.diaSemana);
     const seq = ++mun.seq;
     const id = String(mensagem.caminhao_id);
     const tipo = mensagem.veiculo_tipo || TIPO_PADRAO;
     const coletor = tipo === TIPO_COLETOR;
+    const classe: Classe = coletor ? 1 : 0;
     const { lat, lng } = mensagem;
-    mun.veiculos.set(id, {
+    const anterior = mun.veiculos.get(id);
+    const veiculo: Veiculo = {
       id,
       lat,
       lng,
@@ -446,7 +495,9 @@ export class DecisaoPush implements Municipios, Decisor {
       em: agora,
       x: mun.comuns.x(lng),
       y: mun.comuns.y(lat),
-    });
+      geracao: mun.geracao,
+    };
+    mun.veiculos.set(id, veiculo);
     const mesmos: Veiculo[] = [];
     for (const v of mun.veiculos.values()) if (v.veiculo_tipo === tipo) mesmos.push(v);
 
@@ -455,9 +506,14 @@ export class DecisaoPush implements Municipios, Decisor {
       if (casa.vistoSeq === seq || !casa.indice) return;
       casa.vistoSeq = seq;
       this.preparar(casa, mun, dia.diaSemana);
+      const lista = casa.limpoSeq > 0 || casa.removidos ? this.visiveis(casa, mesmos, agora) : mesmos;
+      if (this.completa) {
+        const decidida = this.decidir(casa, mun, mensagem, lista, dia.diaSemana);
+        if (decidida) decididas.push(decidida);
+        return;
+      }
       const limiar = coletor ? casa.limColetor : casa.limCaminhao;
       if (limiar < 0) return;
-      const lista = casa.limpoSeq > 0 || casa.removidos ? this.visiveis(casa, mesmos, agora) : mesmos;
       // in the plane first: with no vehicle of the kind within reach nothing can fire, and no distance is needed
       const raio = raioPlano(limiar);
       let perto = false;
@@ -470,22 +526,35 @@ export class DecisaoPush implements Municipios, Decisor {
         }
       }
       if (!perto) return;
-      const d = distanciaMaisProxima(casa, tipo, lista);
-      if (d === null || d > limiar) return;
       const decidida = this.decidir(casa, mun, mensagem, lista, dia.diaSemana);
       if (decidida) decididas.push(decidida);
     };
 
     const pendentes = mun.pendentes.get(tipo);
     mun.pendentes.delete(tipo);
-    // after a new cycle or a change of demo mode, homes near any vehicle of the kind may fire, not only near this one
-    const emVolta = mun.varrido.get(tipo) === mun.geracao ? [mun.veiculos.get(id) as Veiculo] : mesmos;
-    mun.varrido.set(tipo, mun.geracao);
-    for (const v of emVolta) {
-      mun.comuns.buscar(v.lat, v.lng, visitar);
-      mun.longe.buscar(v.lat, v.lng, visitar);
+    const ocultaram = mun.aoVoltar.get(id);
+    mun.aoVoltar.delete(id);
+    if (this.completa) {
+      mun.comuns.paraCada(visitar);
+      mun.longe.paraCada(visitar);
+    } else {
+      // Between two messages every home either waits among the pending ones or has every vehicle it sees
+      // farther than its threshold. So a move can fire only the homes it brought within their threshold, and
+      // those whose state another rule changed: a new cycle or demo mode (every vehicle of the kind looked
+      // around once), a home that changed, or one that lost sight of this vehicle until it reported again.
+      const emVolta = mun.varrido.get(tipo) === mun.geracao ? [veiculo] : mesmos;
+      mun.varrido.set(tipo, mun.geracao);
+      for (const v of emVolta) {
+        const velho =
+          v === veiculo && anterior && anterior.geracao === mun.geracao && anterior.veiculo_tipo === tipo
+            ? anterior
+            : null;
+        mun.comuns.buscarAlcancadas(classe, v, velho, visitar);
+        mun.longe.buscarAlcancadas(classe, v, velho, visitar);
+      }
+      if (pendentes) for (const casa of pendentes) visitar(casa);
+      if (ocultaram) for (const casa of ocultaram) visitar(casa);
     }
-    if (pendentes) for (const casa of pendentes) visitar(casa);
 
     const ciclo = mun.ciclo as Ciclo;
     const alertas: Entrega[] = [];
@@ -494,9 +563,7 @@ export class DecisaoPush implements Municipios, Decisor {
       this.limiares(casa, mun, dia.diaSemana);
       const limiar = coletor ? casa.limColetor : casa.limCaminhao;
       // a vehicle the home can no longer be alerted for need not leave its view
-      if (retirar && limiar >= 0) {
-        (casa.removidos ??= new Map()).set(String(retirar.veiculoId), agora + retirar.aposMs);
-      }
+      if (retirar && limiar >= 0) this.ocultar(mun, casa, String(retirar.veiculoId), agora + retirar.aposMs);
       // a vehicle that showed up close fires one slot per message: the next one must look at this home again
       if (disparo.distancia <= limiar) this.pendentesDe(mun, tipo).add(casa);
       const decisao: Decisao = { casa, mensagem, tipo, vista, modoDemo, config: casa.config, seq };
@@ -505,6 +572,17 @@ export class DecisaoPush implements Municipios, Decisor {
     }
     this.entrega.adicionar(alertas);
     return alertas;
+  }
+
+  /** The home loses sight of the vehicle after `ate`, until the vehicle reports again, when it looks again. */
+  private ocultar(mun: Municipio, casa: Casa, veiculoId: string, ate: number): void {
+    (casa.removidos ??= new Map()).set(veiculoId, ate);
+    let casas = mun.aoVoltar.get(veiculoId);
+    if (!casas) {
+      casas = new Set();
+      mun.aoVoltar.set(veiculoId, casas);
+    }
+    casas.add(casa);
   }
 
   /**
@@ -524,8 +602,8 @@ export class DecisaoPush implements Municipios, Decisor {
     if (!casa || casa.ciclo !== cicloId) return;
     const antes = casa.enviados;
     casa.enviados = this.conjuntos.com(casa.enviados, [...chaves].sort());
-    // thresholds are worked out again on the next visit
-    if (casa.enviados !== antes) casa.geracao = -1;
+    const mun = this.municipios.get(casa.prefeituraId);
+    if (casa.enviados !== antes && mun) this.reverLimiares(casa, mun);
   }
 
   /** What an alert decided again after a lost claim does to its home, as the first decision did in posicao. */
@@ -533,11 +611,12 @@ export class DecisaoPush implements Municipios, Decisor {
     const { casa, tipo, seq } = e.decisao;
     if (this.registro.casa(casa.id) !== casa || casa.ciclo !== e.cicloId) return;
     const retirar = this.aplicar(casa, e.acoes, seq);
-    casa.geracao = -1;
-    if (retirar) (casa.removidos ??= new Map()).set(String(retirar.veiculoId), e.enviadoEm + retirar.aposMs);
     const mun = this.municipios.get(casa.prefeituraId);
+    if (!mun) return;
+    this.reverLimiares(casa, mun);
+    if (retirar) this.ocultar(mun, casa, String(retirar.veiculoId), e.enviadoEm + retirar.aposMs);
     // a vehicle still close may fire the next slot on its next message
-    if (mun) this.pendentesDe(mun, tipo).add(casa);
+    this.pendentesDe(mun, tipo).add(casa);
   }
 
   /** Messages are waiting for the next turn to be applied. */

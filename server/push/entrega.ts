@@ -175,15 +175,15 @@ export class EntregaPush {
       if (!originais.has(e)) this.opcoes.decisor.efeitosDe(e);
       const token = aEnviar.tokens.get(e.moradorId);
       if (!token) continue;
-      const { titulo, texto, tag, chave, veiculoId, enviadoEm } = e;
-      this.enviar(e, { token, titulo, texto, tag, chave, veiculoId, enviadoEm });
+      const { titulo, texto, tag, chave, veiculoId, enviadoEm, distanciaSlot } = e;
+      this.enviar(e, { token, titulo, texto, tag, chave, veiculoId, enviadoEm, distanciaSlot });
     }
   }
 
   /**
    * Hands an alert to the sender. Per home and vehicle kind, alerts go out in the order the rules fired them:
-   * the earlier one still being retried is dropped when a later one supersedes it (the later one waits only
-   * for an attempt under way). Dropped rather than waited for, because the later slot says the newer thing
+   * the earlier one still waiting for its turn under the send rate, or being retried, is dropped when a later
+   * one supersedes it (the later one waits only for an attempt under way). Dropped rather than waited for, because the later slot says the newer thing
    * (the truck closer, or gone by): delivered after it, the earlier one would mislead, and held behind a retry
    * of up to five minutes the later one would come too late to act on. It also holds across nodes with the
    * stored record alone: before each retry the sender asks whether a closer slot of the same kind is recorded.

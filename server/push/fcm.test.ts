@@ -2,13 +2,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErroConfig, lerConfig } from '../config';
 import { gerarContaTeste, gravarContaTeste, type ContaTeste } from '../teste/contaServico';
 import { iniciarFcmLocal, type FcmLocal, type OpcoesFcmLocal } from '../teste/fcmLocal';
 import { classificar, criarEnviadorPush, type OpcoesEnviador } from './fcm';
 import type { EnviadorPush, Push } from './tipos';
 import { criarRegistro } from '../operacao/log';
+import { relogioDirigido } from '../teste/relogioDirigido';
 
 let conta: ContaTeste;
 let pasta: string;
@@ -46,6 +47,7 @@ async function montar(
   opcoesFcm: Partial<OpcoesFcmLocal> = {},
   opcoes: OpcoesEnviador = {},
   simultaneos = 8,
+  porSegundo?: number,
 ): Promise<{ fcm: FcmLocal; enviador: EnviadorPush }> {
   const fcm = await iniciarFcmLocal({
     chavePublica: conta.chavePublica,
@@ -56,7 +58,13 @@ async function montar(
   abertos.push(fcm);
   const arquivo = gravarContaTeste(conta, pasta, fcm.tokenUri);
   const enviador = criarEnviadorPush(
-    { fcmChave: arquivo, fcmBase: fcm.base, fcmSimultaneos: simultaneos, pastaWeb: path.join(pasta, 'web') },
+    {
+      fcmChave: arquivo,
+      fcmBase: fcm.base,
+      fcmSimultaneos: simultaneos,
+      fcmPorSegundo: porSegundo,
+      pastaWeb: path.join(pasta, 'web'),
+    },
     { log, ...opcoes },
   );
   if (!enviador) throw new Error('enviador desligado');
@@ -126,6 +134,35 @@ describe('criarEnviadorPush when pushes cannot be on', () => {
 });
 
 describe('sending', () => {
+  it('keeps to the send rate: a burst waits its turn, the nearer slot first, and a superseded alert never goes', async () => {
+    const relogio = relogioDirigido(Date.now());
+    const { fcm, enviador } = await montar({}, { relogioRitmo: relogio }, 1, 2);
+    const depois = new AbortController();
+    const slot = (token: string, chave: string, distanciaSlot: number): Push =>
+      alerta({ token, chave, tag: `ruavisa_alerta_${chave}`, distanciaSlot });
+    const resultados = Promise.all([
+      enviador.enviar(slot('tok-1', 'bairro', 1500)),
+      enviador.enviar(slot('tok-2', 'bairro', 1500)),
+      enviador.enviar(slot('tok-3', 'passou', 30)),
+      enviador.enviar(slot('tok-5', '500m', 500), { interromper: depois.signal }),
+      enviador.enviar(slot('tok-4', '300m', 300)),
+    ]);
+    await vi.waitFor(() => expect(fcm.recebidas).toHaveLength(1));
+    // the rest wait for the rate, which only this clock moves
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fcm.recebidas).toHaveLength(1);
+    depois.abort();
+    relogio.avancar(2000);
+    expect(await resultados).toEqual(['enviado', 'enviado', 'enviado', 'superado', 'enviado']);
+    expect(fcm.recebidas.map((r) => `${r.mensagem.token} ${r.mensagem.data.chave}`)).toEqual([
+      'tok-1 bairro',
+      'tok-3 passou',
+      'tok-4 300m',
+      'tok-2 bairro',
+    ]);
+    expect(enviador.figuras?.()).toEqual({ naFila: 0, liberados: 4, superados: 1, vencidos: 0 });
+  });
+
   it('posts the alert as FCM expects it, every request over one HTTP/2 connection', async () => {
     const { fcm, enviador } = await montar();
     const enviadoEm = Date.now();
@@ -302,8 +339,9 @@ describe('retries', () => {
     expect(await pendente).toBe('superado');
     expect(Date.now() - inicio).toBeLessThan(1000);
     expect(fcm.pedidos).toHaveLength(1);
-    // aborted before its first attempt, an alert is still tried: only a retry is given up
-    expect(await enviador.enviar(alerta(), { interromper: interromper.signal })).toBe('enviado');
+    // superseded before its first attempt too, while it waits its turn, an alert is given up unsent
+    expect(await enviador.enviar(alerta(), { interromper: interromper.signal })).toBe('superado');
+    expect(fcm.pedidos).toHaveLength(1);
   });
 
   it('ends a wait under way when closed', async () => {

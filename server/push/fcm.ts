@@ -1,8 +1,9 @@
-import type { Config } from '../config';
+import { FCM_POR_SEGUNDO_PADRAO, type Config } from '../config';
 import { abrirConexao, type Conexao, type RespostaHttp2 } from './conexao';
 import { criarFonteAcesso, ErroConta, lerContaServico, type ContaServico, type FonteAcesso } from './oauth';
 import type { EnviadorPush, OpcoesEnvio, Push, ResultadoPush } from './tipos';
-import { filaPush, pushes, repeticoesPush } from '../operacao/metricas';
+import { descartesPush, filaPush, pushes, repeticoesPush } from '../operacao/metricas';
+import { Ritmo, type RelogioRitmo } from './ritmo';
 import { registro } from '../operacao/log';
 import type { Logger } from 'pino';
 
@@ -13,7 +14,8 @@ const SOM = 'coleta';
 const ESPERA_INICIAL_MS = 1000;
 const ESPERA_MAXIMA_MS = 60 * 1000;
 
-export type ConfigPush = Pick<Config, 'fcmChave' | 'fcmBase' | 'fcmSimultaneos' | 'pastaWeb'>;
+export type ConfigPush = Pick<Config, 'fcmChave' | 'fcmBase' | 'fcmSimultaneos' | 'pastaWeb'> &
+  Partial<Pick<Config, 'fcmPorSegundo'>>;
 
 export type OpcoesEnviador = {
   /** Where its lines go; the process's log, tagged push, by default. */
@@ -22,6 +24,8 @@ export type OpcoesEnviador = {
   /** Waits between attempts; the default one is cut short by fechar. */
   esperar?: (ms: number) => Promise<void>;
   aleatorio?: () => number;
+  /** The send rate's clock and timer; by default `agora` and the event loop's timers. */
+  relogioRitmo?: RelogioRitmo;
 };
 
 /** The request body for one alert; the time to live is what is left of the alert's validity. */
@@ -165,7 +169,7 @@ function limitador(maximo: number): <T>(tarefa: () => Promise<T>) => Promise<T> 
 /** The sender over one connection, given a key that has already been read and checked. */
 export function enviadorFcm(
   conta: ContaServico,
-  config: Pick<Config, 'fcmBase' | 'fcmSimultaneos'>,
+  config: Pick<Config, 'fcmBase' | 'fcmSimultaneos'> & Partial<Pick<Config, 'fcmPorSegundo'>>,
   opcoes: OpcoesEnviador = {},
 ): EnviadorPush {
   const log = opcoes.log ?? registro('push');
@@ -179,6 +183,14 @@ export function enviadorFcm(
   const acesso: FonteAcesso = criarFonteAcesso(conta, conexaoToken, agora);
   const caminho = `${base.pathname.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(conta.projeto)}/messages:send`;
   const naVez = limitador(config.fcmSimultaneos);
+  const ritmo = new Ritmo(config.fcmPorSegundo ?? FCM_POR_SEGUNDO_PADRAO, VALIDADE_PUSH_MS, {
+    agora,
+    aposMs: (ms, fn) => {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
+    },
+    ...opcoes.relogioRitmo,
+  });
   let fechado = false;
 
   const tentar = async (push: Push, jaRenovou: boolean): Promise<Tentativa> => {
@@ -223,6 +235,7 @@ export function enviadorFcm(
     const doAlerta = { alerta: push.chave, veiculo: push.veiculoId };
     const desistir = (): ResultadoPush => {
       pushes.inc({ resultado: 'descartado' });
+      descartesPush.inc({ motivo: 'superado' });
       log.info(doAlerta, 'alerta descartado: um alerta seguinte da mesma casa o substituiu');
       return 'superado';
     };
@@ -230,6 +243,16 @@ export function enviadorFcm(
       if (fechado) return 'falhou';
       // Before a retry only: sent after a later alert of its home, it would reach the phone out of order.
       if (n > 0 && (interromper?.aborted || (await superado?.().catch(() => false)))) return desistir();
+      filaPush.inc({ espera: 'ritmo' });
+      const vez = await ritmo.vez(push, interromper).finally(() => filaPush.dec({ espera: 'ritmo' }));
+      if (vez === 'superado') return desistir();
+      if (vez === 'fechado') return 'falhou';
+      if (vez === 'vencido') {
+        pushes.inc({ resultado: 'descartado' });
+        descartesPush.inc({ motivo: 'vencido' });
+        log.warn({ ...doAlerta, prazo_s: VALIDADE_PUSH_MS / 1000 }, 'alerta vencido antes da sua vez');
+        return 'falhou';
+      }
       const resultado = await naVez(async () => (n > 0 && interromper?.aborted ? null : tentar(push, false)));
       if (resultado === null) return desistir();
       if ('fim' in resultado) {
@@ -245,6 +268,7 @@ export function enviadorFcm(
       const esperaMs = resultado.esperaMs ?? recuo;
       if (agora() + esperaMs >= limite) {
         pushes.inc({ resultado: 'descartado' });
+        descartesPush.inc({ motivo: 'vencido' });
         log.warn(
           { ...doAlerta, prazo_s: VALIDADE_PUSH_MS / 1000, ultimo: resultado.repetir },
           'alerta não entregue no prazo',
@@ -259,11 +283,12 @@ export function enviadorFcm(
 
   const fechar = async (): Promise<void> => {
     fechado = true;
+    ritmo.fechar();
     espera.cancelar();
     await Promise.all([conexaoFcm.fechar(), conexaoToken === conexaoFcm ? null : conexaoToken.fechar()]);
   };
 
-  return { enviar, fechar };
+  return { enviar, fechar, figuras: () => ritmo.figuras };
 }
 
 /**

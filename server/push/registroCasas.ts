@@ -57,6 +57,11 @@ export class RegistroCasas {
     return this.casas.get(moradorId);
   }
 
+  /** Every home of a municipality, in the order they were read. */
+  paraCada(prefeituraId: number, visitar: (casa: Casa) => void): void {
+    for (const casa of this.casas.values()) if (casa.prefeituraId === prefeituraId) visitar(casa);
+  }
+
   /** Every home, and what each was sent in its municipality's current cycle (`atuais`). */
   async carregar(atuais: ReadonlyMap<number, Ciclo>): Promise<void> {
     for (const c of await centrosPrefeituras(this.banco)) this.centros.set(c.id, { lat: c.lat, lng: c.lng });

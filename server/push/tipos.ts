@@ -14,6 +14,8 @@ export type Push = {
   veiculoId: number;
   /** When the alert fired, ms since the epoch; goes out as data.sent_at. */
   enviadoEm: number;
+  /** Metres of the alert's slot: while sends wait for the rate, nearer slots go first, and one without (a reminder) last. */
+  distanciaSlot?: number;
   /** More data fields for the app, beside the alert's own. */
   dados?: Readonly<Record<string, string>>;
 };
@@ -25,19 +27,24 @@ export type Push = {
 export type ResultadoPush = 'enviado' | 'token_invalido' | 'falhou' | 'superado';
 
 /**
- * How a later alert of the same home (and vehicle kind) supersedes one still being retried. Neither is looked at before the
- * first attempt: only an alert that FCM already turned away once can be given up.
+ * How a later alert of the same home (and vehicle kind) supersedes one not sent yet: one handed over on this node
+ * ends its wait for its turn or for a retry; one claimed on another node is only asked about before a retry.
  */
 export type OpcoesEnvio = {
-  /** Aborted when this node hands over a later alert of the same home: a wait before a retry ends at once. */
+  /** Aborted when this node hands over a later alert of the same home: a wait for the turn or a retry ends at once. */
   interromper?: AbortSignal;
   /** Asked before each retry: true when a later alert of the same home was claimed, on any node. */
   superado?: () => Promise<boolean>;
 };
 
+/** What the send rate has seen: alerts waiting their turn, let through, superseded while waiting, too old by their turn. */
+export type FigurasRitmo = { naFila: number; liberados: number; superados: number; vencidos: number };
+
 export type EnviadorPush = {
   enviar: (push: Push, opcoes?: OpcoesEnvio) => Promise<ResultadoPush>;
   fechar: () => Promise<void>;
+  /** The send rate's figures (waiting, let through, superseded, too old), where the sender paces its sends. */
+  figuras?: () => FigurasRitmo;
 };
 
 export type Posicao = Extract<MensagemFeed, { tipo: 'posicao' }>;

@@ -106,6 +106,7 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
           lat,
           lng,
           placa: sessao.placa,
+          ...(sessao.coleta === 'convencional' || sessao.coleta === 'seletiva' ? { coleta: sessao.coleta } : {}),
         });
         deps.posicoes?.guardar({
           veiculo_id: sessao.caminhao_id,

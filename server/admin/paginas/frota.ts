@@ -8,12 +8,12 @@ import {
 } from '../../banco/tabelas/motoristas';
 import { revogarSessoesDoMotorista, usoMinimoSessao } from '../../banco/tabelas/sessoes';
 import {
-  alterarColetaDoVeiculo,
+  definirColetaVeiculo,
   inserirVeiculo,
   veiculoNaPrefeitura,
   veiculosDaPrefeitura,
 } from '../../banco/tabelas/veiculos';
-import { TIPOS_COLETA } from './horarios';
+import type { TipoColeta } from '../../../src/contrato/feed';
 import { naoEncontrado, type Aviso, type Contexto, type Tela } from '../contexto';
 import { ErroFormulario, type Campos } from '../campos';
 import { normalizarUsuario, SENHA_MINIMA } from '../funcionarios';
@@ -27,20 +27,25 @@ const TIPOS_VEICULO = [
   ['coletor', 'Coletor a pé'],
 ] as const;
 const NOME_TIPO: Record<string, string> = Object.fromEntries(TIPOS_VEICULO);
-const NOME_COLETA: Record<string, string> = Object.fromEntries(TIPOS_COLETA);
+// '' leaves the collection unset: the vehicle shows where every vehicle did before kinds existed.
+const COLETAS = [
+  ['', 'Não definida'],
+  ['convencional', 'Convencional'],
+  ['seletiva', 'Seletiva'],
+] as const;
+const NOME_COLETA: Record<string, string> = Object.fromEntries(COLETAS);
 
-function opcoesColeta(atual: string): Html[] {
-  return TIPOS_COLETA.map(
-    ([c, rotulo]) => html`<option value="${c}"${c === atual ? ' selected' : ''}>${rotulo}</option>`,
-  );
+function opcoesColeta(atual: string | null | undefined): Html {
+  return html`${COLETAS.map(([c, r]) => html`<option value="${c}"${c === (atual ?? '') ? ' selected' : ''}>${r}</option>`)}`;
 }
 
-function lerColeta(campos: Campos): string {
-  return campos.escolha(
+function coletaDe(campos: Campos): TipoColeta | null {
+  const coleta = campos.escolha(
     'coleta',
     'Coleta',
-    TIPOS_COLETA.map(([c]) => c),
+    COLETAS.map(([c]) => c),
   );
+  return coleta === '' ? null : coleta;
 }
 
 function senhaNova(campos: Campos): string {
@@ -108,19 +113,17 @@ ${mensagens(m)}
     <section class="cartao"><h2>Veículos</h2>
       <ul class="lista">${lista.map(
         (v) =>
-          html`<li class="item" data-testid="veiculo"><div class="titulo">${v.placa}</div><div class="detalhe">${NOME_TIPO[v.tipo] ?? v.tipo} · ${NOME_COLETA[v.coleta] ?? v.coleta} · identificador ${v.id}</div>
-  <details><summary>Coleta que atende</summary>
-    <form method="post" action="/admin/frota/coleta" data-testid="coleta-veiculo">${campoCsrf(sessao)}<input type="hidden" name="id" value="${v.id}">
-      <div class="campo"><label>Coleta<select name="coleta">${opcoesColeta(v.coleta)}</select></label></div>
-      <button type="submit" class="secundario pequeno">Salvar</button>
-    </form>
-  </details></li>`,
+          html`<li class="item" data-testid="veiculo"><div class="titulo">${v.placa}</div><div class="detalhe">${NOME_TIPO[v.tipo] ?? v.tipo} · identificador ${v.id}${v.coleta ? ` · coleta ${NOME_COLETA[v.coleta].toLowerCase()}` : ''}</div>
+  <form method="post" action="/admin/frota/coleta" class="linha" data-testid="coleta-veiculo">${campoCsrf(sessao)}<input type="hidden" name="id" value="${v.id}">
+    <label>Coleta<select name="coleta">${opcoesColeta(v.coleta)}</select></label>
+    <button type="submit" class="secundario pequeno">Salvar</button>
+  </form></li>`,
       )}</ul>
       <form method="post" action="/admin/frota/veiculo" data-testid="novo-veiculo">${campoCsrf(sessao)}
         <div class="campos">
           <div class="campo"><label>Placa ou equipe<input name="placa" required maxlength="30"></label></div>
           <div class="campo"><label>Tipo<select name="tipo">${TIPOS_VEICULO.map(([t, r]) => html`<option value="${t}">${r}</option>`)}</select></label></div>
-          <div class="campo"><label>Coleta<select name="coleta">${opcoesColeta('convencional')}</select></label></div>
+          <div class="campo"><label>Coleta<select name="coleta">${opcoesColeta(null)}</select></label></div>
         </div>
         <button type="submit" class="secundario">Adicionar veículo</button>
       </form>
@@ -137,22 +140,24 @@ ${mensagens(m)}
           'Tipo',
           TIPOS_VEICULO.map(([t]) => t),
         );
-        // a form of before the kind of collection was asked serves the conventional one
-        const coleta = campos.bruto('coleta') === null ? 'convencional' : lerColeta(campos);
+        const coleta = coletaDe(campos);
         await banco.transacao(async (t) => {
           const novo = await inserirVeiculo(t, sessao.funcionario.prefeitura_id, placa, tipo, coleta);
-          await auditar(t, sessao, 'veiculo.criar', `Veículo #${novo}: ${placa} (${tipo}, ${coleta})`);
+          await auditar(t, sessao, 'veiculo.criar', `Veículo #${novo}: ${placa} (${tipo})`);
         });
         return 'criado';
       },
-      // the kind of collection its passages count for, in the coverage and the missed collection
-      coleta: async (sessao, campos): Promise<Aviso> => {
+      coleta: async (sessao, campos) => {
         const id = campos.id('id');
-        const coleta = lerColeta(campos);
+        const coleta = coletaDe(campos);
         await banco.transacao(async (t) => {
-          if ((await alterarColetaDoVeiculo(t, sessao.funcionario.prefeitura_id, id, coleta)) === 0)
-            throw naoEncontrado();
-          await auditar(t, sessao, 'veiculo.coleta', `Veículo #${id} atende a coleta ${coleta}`);
+          if (!(await definirColetaVeiculo(t, sessao.funcionario.prefeitura_id, id, coleta))) throw naoEncontrado();
+          await auditar(
+            t,
+            sessao,
+            'veiculo.coleta',
+            `Veículo #${id}: coleta ${NOME_COLETA[coleta ?? ''].toLowerCase()}`,
+          );
         });
         return 'salvo';
       },

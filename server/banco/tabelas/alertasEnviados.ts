@@ -5,33 +5,25 @@ export type Enviado = { moradorId: string; cicloId: number; chave: string; envia
 
 export type LinhaEnviado = { morador_id: string; chave: string };
 
-// Rows that would break a foreign key (a home removed, a cycle pruned) are left out rather than fail the batch.
-function inserir(linhas: readonly Enviado[], devolver: boolean): { sql: string; parametros: (string | number)[] } {
-  const valores = linhas.map(() => '(?, CAST(? AS BIGINT), ?, ?)').join(', ');
-  return {
-    sql: `INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em)
-    SELECT v.column1, v.column2, v.column3, v.column4 FROM (VALUES ${valores}) AS v
-     WHERE EXISTS (SELECT 1 FROM moradores m WHERE m.id = v.column1) AND EXISTS (SELECT 1 FROM ciclos_alerta c WHERE c.id = v.column2)
-    ON CONFLICT DO NOTHING${devolver ? ' RETURNING morador_id, chave' : ''}`,
-    parametros: linhas.flatMap((l) => [l.moradorId, l.cicloId, l.chave, l.enviadoEm]),
-  };
-}
+export type LinhaEscrita = LinhaEnviado & { ciclo_id: number };
 
 /**
  * Writes the rows not written yet and answers those it wrote: whoever finds a row written already did not
- * claim it. One statement, so pass rows in slices; none at all writes nothing.
+ * claim it. Rows that would break a foreign key (a home removed, a cycle pruned) are left out rather than fail
+ * the batch. One statement, so pass rows in slices (four parameters a row); none at all writes nothing.
  */
-export async function reivindicarEnviados(c: Consulta, linhas: readonly Enviado[]): Promise<LinhaEnviado[]> {
+export async function reivindicarEnviados(c: Consulta, linhas: readonly Enviado[]): Promise<LinhaEscrita[]> {
   if (linhas.length === 0) return [];
-  const { sql, parametros } = inserir(linhas, true);
-  return c.consultar<LinhaEnviado>(sql, parametros);
-}
-
-/** Writes the rows not written yet, as `reivindicarEnviados` does, without answering which. */
-export async function marcarEnviados(c: Consulta, linhas: readonly Enviado[]): Promise<void> {
-  if (linhas.length === 0) return;
-  const { sql, parametros } = inserir(linhas, false);
-  await c.executar(sql, parametros);
+  const valores = linhas.map(() => '(?, CAST(? AS BIGINT), ?, ?)').join(', ');
+  const escritas = await c.consultar<LinhaEscrita>(
+    `INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em)
+    SELECT v.column1, v.column2, v.column3, v.column4 FROM (VALUES ${valores}) AS v
+     WHERE EXISTS (SELECT 1 FROM moradores m WHERE m.id = v.column1) AND EXISTS (SELECT 1 FROM ciclos_alerta c WHERE c.id = v.column2)
+    ON CONFLICT DO NOTHING RETURNING morador_id, ciclo_id, chave`,
+    linhas.flatMap((l) => [l.moradorId, l.cicloId, l.chave, l.enviadoEm]),
+  );
+  // PostgreSQL answers a BIGINT as text
+  return escritas.map((l) => ({ ...l, ciclo_id: Number(l.ciclo_id) }));
 }
 
 export function enviadosDoCiclo(c: Consulta, cicloId: number): Promise<LinhaEnviado[]> {

@@ -1,20 +1,29 @@
+import type { TipoColeta } from '../../../src/contrato/feed';
 import type { Consulta } from '../interface';
 
-export type Veiculo = { id: number; placa: string; tipo: string };
+/** `coleta` null (or left out) for a vehicle whose collection was never set. */
+export type Veiculo = { id: number; placa: string; tipo: string; coleta?: TipoColeta | null };
 
-/** A vehicle with the kind of collection it serves. */
-export type VeiculoDaColeta = Veiculo & { coleta: string };
-
-export function veiculosDaPrefeitura(c: Consulta, prefeituraId: number): Promise<VeiculoDaColeta[]> {
-  return c.consultar<VeiculoDaColeta>(
-    'SELECT id, placa, tipo, coleta FROM veiculos WHERE prefeitura_id = ? ORDER BY id',
-    [prefeituraId],
-  );
+export function veiculosDaPrefeitura(c: Consulta, prefeituraId: number): Promise<Veiculo[]> {
+  return c.consultar<Veiculo>('SELECT id, placa, tipo, coleta FROM veiculos WHERE prefeitura_id = ? ORDER BY id', [
+    prefeituraId,
+  ]);
 }
 
-/** Rows changed: 0 when the vehicle is not this municipality's. */
-export function alterarColetaDoVeiculo(c: Consulta, prefeituraId: number, id: number, coleta: string): Promise<number> {
-  return c.executar('UPDATE veiculos SET coleta = ? WHERE id = ? AND prefeitura_id = ?', [coleta, id, prefeituraId]);
+/** False when no vehicle of the municipality has that id. */
+export async function definirColetaVeiculo(
+  c: Consulta,
+  prefeituraId: number,
+  id: number,
+  coleta: TipoColeta | null,
+): Promise<boolean> {
+  return (
+    (await c.executar('UPDATE veiculos SET coleta = ? WHERE id = ? AND prefeitura_id = ?', [
+      coleta,
+      id,
+      prefeituraId,
+    ])) === 1
+  );
 }
 
 export async function contarVeiculos(c: Consulta, prefeituraId: number): Promise<number> {
@@ -37,7 +46,7 @@ export async function inserirVeiculo(
   prefeituraId: number,
   placa: string,
   tipo: string,
-  coleta = 'convencional',
+  coleta: TipoColeta | null = null,
 ): Promise<number | undefined> {
   const novo = await c.um<{ id: number }>(
     'INSERT INTO veiculos (prefeitura_id, placa, tipo, coleta) VALUES (?, ?, ?, ?) RETURNING id',
@@ -56,16 +65,11 @@ export function inserirVeiculoComId(c: Consulta, prefeituraId: number, v: Veicul
   ]);
 }
 
-/** The kind of collection a vehicle serves, or undefined for an unknown vehicle. */
-export async function coletaDoVeiculo(c: Consulta, id: number): Promise<string | undefined> {
-  return (await c.um<{ coleta: string }>('SELECT coleta FROM veiculos WHERE id = ?', [id]))?.coleta;
-}
-
-/** The vehicles of a municipality that serve this kind of collection. */
+/** The vehicles of a municipality that serve this kind of collection; one never set serves the conventional. */
 export async function veiculosDaColeta(c: Consulta, prefeituraId: number, coleta: string): Promise<number[]> {
-  const linhas = await c.consultar<{ id: number }>('SELECT id FROM veiculos WHERE prefeitura_id = ? AND coleta = ?', [
-    prefeituraId,
-    coleta,
-  ]);
+  const linhas = await c.consultar<{ id: number }>(
+    `SELECT id FROM veiculos WHERE prefeitura_id = ? AND (coleta = ? OR (coleta IS NULL AND ? = 'convencional'))`,
+    [prefeituraId, coleta, coleta],
+  );
   return linhas.map((l) => l.id);
 }
