@@ -16,7 +16,8 @@ const topo = '^src/[^/]+\\.tsx?$';
 const telas = `^src/ui/|${pastasDeTela}|${topo}`;
 const testes = '\\.(test|bench)\\.tsx?$';
 // The service's rooms, bottom to top: operacao (metrics, logs) ← http ← banco ← seguranca, aovivo, setores ← push
-// ← rotas ← admin, demo ← servico.ts, main.ts and the tools (ferramentas); config.ts and partida.ts sit below them all.
+// ← percursos ← rotas ← admin, demo ← servico.ts, main.ts and the tools (ferramentas); config.ts and partida.ts sit
+// below them all.
 const topoServico = '^server/(servico|main|pronto)\\.ts$';
 const acimaDe = (salas) => `^server/(${salas})/|${topoServico}`;
 const nativo =
@@ -126,27 +127,34 @@ module.exports = {
       comment: 'The HTTP edge answers for every room, so it may not lean on any of them.',
       severity: 'error',
       from: { path: '^server/http/', pathNot: testes },
-      to: { path: acimaDe('banco|aovivo|seguranca|setores|push|rotas|admin|demo|ferramentas|teste') },
+      to: { path: acimaDe('banco|aovivo|seguranca|setores|push|percursos|rotas|admin|demo|ferramentas|teste') },
     },
     {
       name: 'dados-sem-rotas-nem-push',
       comment: 'The data serves routes, pages, push and demo alike; it knows none of them.',
       severity: 'error',
       from: { path: '^server/banco/', pathNot: testes },
-      to: { path: acimaDe('aovivo|seguranca|setores|push|rotas|admin|demo|ferramentas|teste') },
+      to: { path: acimaDe('aovivo|seguranca|setores|push|percursos|rotas|admin|demo|ferramentas|teste') },
     },
     {
       name: 'setores-sob-push',
       comment: 'Sector areas, their index and calendar serve the routes, pages and reminders; they know none of them.',
       severity: 'error',
       from: { path: '^server/setores/', pathNot: testes },
-      to: { path: acimaDe('aovivo|seguranca|push|rotas|admin|demo|ferramentas|teste') },
+      to: { path: acimaDe('aovivo|seguranca|push|percursos|rotas|admin|demo|ferramentas|teste') },
     },
     {
       name: 'push-sem-rotas',
       comment: 'The routes and pages tell the push room what changed; it never reaches back up to them.',
       severity: 'error',
       from: { path: '^server/push/', pathNot: testes },
+      to: { path: acimaDe('percursos|rotas|admin|demo|ferramentas|teste') },
+    },
+    {
+      name: 'percursos-sem-rotas',
+      comment: 'Where the vehicles have been is told to the routes and pages, never asked of them.',
+      severity: 'error',
+      from: { path: '^server/percursos/', pathNot: testes },
       to: { path: acimaDe('rotas|admin|demo|ferramentas|teste') },
     },
     {

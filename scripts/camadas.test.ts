@@ -97,6 +97,8 @@ describe('regras de camadas', () => {
       'server/push/diaLocal.ts',
     ],
     ['push-sem-rotas', 'server/push/diaLocal.ts', "import '../rotas/publicas';", 'server/rotas/publicas.ts'],
+    ['push-sem-rotas', 'server/push/difusao.ts', "import '../percursos/gravador';", 'server/percursos/gravador.ts'],
+    ['percursos-sem-rotas', 'server/percursos/retencao.ts', "import '../rotas/publicas';", 'server/rotas/publicas.ts'],
     ['rotas-sem-paginas', 'server/rotas/publicas.ts', "import '../admin/html';", 'server/admin/html.ts'],
     ['apoio-de-teste-fora-do-servico', 'server/demo/simulador.ts', "import '../teste/rede';", 'server/teste/rede.ts'],
   ])('%s: %s com «%s» falha e nomeia os dois lados', async (regra, arquivo, linha, destino) => {

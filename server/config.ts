@@ -68,6 +68,12 @@ export type Config = {
   redisUrl: string | null;
   /** The longest wait for an answer to a Redis command. */
   prazoRedisMs: number;
+  /** Days an accepted position is kept; 0 keeps none. */
+  posicoesDias: number;
+  /** Days a vehicle's passage by a home is kept. */
+  passagensDias: number;
+  /** Minutes after a collection entry's end before its homes not passed are marked. */
+  coletaToleranciaMin: number;
   /** The bearer token a scrape of /metrics must send; null keeps the metrics off. */
   chaveMetricas: string | null;
 };
@@ -319,6 +325,9 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
     redisUrl: enderecoRedis(amb),
     prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),
+    posicoesDias: inteiro(amb, 'RUAVISA_POSICOES_DIAS', 90, 0, 3650),
+    passagensDias: inteiro(amb, 'RUAVISA_PASSAGENS_DIAS', 90, 1, 3650),
+    coletaToleranciaMin: inteiro(amb, 'RUAVISA_COLETA_TOLERANCIA_MIN', 60, 0, 1440),
     chaveMetricas: chaveMetricas(amb),
   };
 }

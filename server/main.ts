@@ -20,6 +20,7 @@ async function principal(): Promise<void> {
       banco: servico.banco,
       feed: servico.feed,
       avaliacao: servico.avaliacao,
+      passagens: servico.passagens,
       config,
     });
   }

@@ -21,6 +21,10 @@ import { trazerFotosAntigas } from './banco/fotos';
 import { erroDeEscuta, erroNoDisco, ErroPartida, mensagemDoErro, naPartida } from './partida';
 import { gravarEstadoFeed, lerEstadoFeed } from './banco/tabelas/estadosFeed';
 import { AvaliacaoPush } from './push/avaliacao';
+import { GravadorPosicoes } from './percursos/gravador';
+import { RetencaoPercursos } from './percursos/retencao';
+import { DetectorPassagens } from './percursos/passagens';
+import { VerificacaoColeta } from './percursos/coletaNaoFeita';
 import { Lembretes } from './push/lembretes';
 import { criarEnviadorPush } from './push/fcm';
 import { PREFIXO_TEMPORARIO } from './http/formulario';
@@ -48,6 +52,11 @@ export type Servico = {
   /** Null while pushes are off. */
   avaliacao: AvaliacaoPush | null;
   anuncios: Anuncios;
+  /** Null when the settings keep no positions. */
+  posicoes: GravadorPosicoes | null;
+  retencao: RetencaoPercursos;
+  passagens: DetectorPassagens;
+  coleta: VerificacaoColeta;
   porta: number;
   endereco: string;
   chaveOperador: string;
@@ -188,6 +197,21 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
   const enviador = criarEnviadorPush(config);
   const avaliacao = enviador ? await AvaliacaoPush.abrir({ banco, enviador, fuso: config.fuso, anuncios }) : null;
   if (avaliacao) registro('push').info({ casas: avaliacao.quantidade }, 'casas com token e alertas');
+  const gravador = config.posicoesDias > 0 ? new GravadorPosicoes(banco, { fuso: config.fuso }) : null;
+  const retencao = new RetencaoPercursos(banco, {
+    fuso: config.fuso,
+    dias: config.posicoesDias,
+    diasPassagens: config.passagensDias,
+  });
+  void retencao.iniciar();
+  const passagens = await DetectorPassagens.abrir({ banco, fuso: config.fuso, anuncios });
+  const coleta = new VerificacaoColeta({
+    banco,
+    fuso: config.fuso,
+    toleranciaMin: config.coletaToleranciaMin,
+    enviador,
+  });
+  coleta.iniciar();
   const lembretes = enviador ? new Lembretes({ banco, enviador, fuso: config.fuso }) : null;
   lembretes?.iniciar();
   const deps: Dependencias = {
@@ -199,6 +223,9 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     avaliacao,
     contador,
     anuncios,
+    posicoes: gravador,
+    passagens,
+    coleta,
     broker,
     tiles,
   };
@@ -249,7 +276,7 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     if (req.method === 'OPTIONS') {
       if (!permitido) return responderErro(res, 403, 'Origem não permitida.');
       res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
         'Access-Control-Allow-Headers': 'Content-Type, x-api-key, x-morador-id',
         'Access-Control-Max-Age': '600',
       });
@@ -359,6 +386,10 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     feed,
     avaliacao,
     anuncios,
+    posicoes: gravador,
+    retencao,
+    passagens,
+    coleta,
     porta: port,
     endereco: `http://${hostUrl.includes(':') ? `[${hostUrl}]` : hostUrl}:${port}`,
     chaveOperador,
@@ -366,13 +397,17 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     parar: async () => {
       feed.fechar();
       await broker?.fechar();
-      // the reminders send through the evaluation's sender, which it closes
+      // the missed-collection notices and the reminders send through the evaluation's sender, which it closes
+      await coleta.fechar();
       await lembretes?.fechar();
       await avaliacao?.fechar();
       await new Promise<void>((resolve) => {
         servidor.close(() => resolve());
         servidor.closeAllConnections();
       });
+      await passagens.fechar();
+      await gravador?.fechar();
+      await retencao.fechar();
       await banco.fechar();
       tiles?.fechar();
     },

@@ -19,6 +19,7 @@ export const auditar: Auditar = async (t, sessao, acao, detalhe) => {
 };
 
 const DESCRICOES: Readonly<Record<string, string>> = {
+  'coleta.cancelada': 'Coleta do dia cancelada',
   'denuncia.situacao': 'Situação de denúncia alterada',
   'ecoponto.criar': 'Ecoponto cadastrado',
   'ecoponto.alterar': 'Ecoponto alterado',

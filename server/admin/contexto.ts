@@ -17,6 +17,7 @@ export const AVISOS = {
   revogado: 'Chaves revogadas: o motorista precisa entrar de novo no app.',
   situacao: 'Situação da denúncia atualizada.',
   enviado: 'Comando enviado aos apps dos moradores.',
+  cancelada: 'Coleta do dia cancelada.',
   importado: 'Setores importados.',
 } as const;
 

@@ -111,6 +111,17 @@ details[open]>summary{margin-bottom:.6rem}
 .ponto-mapa{border-radius:50%;border:2px solid #fff;box-shadow:0 1px 4px #0006}
 .selecionado{outline:2px solid var(--primary);outline-offset:4px;border-radius:8px}
 .lista+form{margin-top:1rem}
+.campo input[type=checkbox]{width:auto;margin:0 .4rem 0 0;vertical-align:middle}
+.linha-tempo{display:flex;align-items:center;gap:.75rem}
+.zona h3{font-size:1rem;margin:.2rem 0 .6rem}
+.zona+.zona{border-top:1px solid var(--border);padding-top:.8rem}
+.cobertura{display:grid;gap:.3rem;margin:0 0 1rem}
+.cobertura .linha{display:flex;justify-content:space-between;gap:.5rem}
+.cobertura strong{color:var(--primary);font-size:1.2rem}
+.cobertura meter{width:100%;height:.9rem}
+.cobertura .detalhe{color:var(--muted);font-size:.9rem}
+.linha-tempo input{flex:1;padding:0;border:0;background:transparent;accent-color:var(--primary)}
+.linha-tempo output{font-weight:700;font-variant-numeric:tabular-nums;min-width:3.2rem;text-align:right}
 ${tiposEcoponto()}
 ${ESTILO_SEM_REDE}
 `;

@@ -11,6 +11,9 @@ export const MENU: readonly (readonly [string, string])[] = [
   ['/admin/frota', 'Frota'],
   ['/admin/denuncias', 'Denúncias'],
   ['/admin/mapa', 'Mapa ao vivo'],
+  ['/admin/percursos', 'Percursos'],
+  ['/admin/cobertura', 'Cobertura'],
+  ['/admin/coleta', 'Coleta não feita'],
   ['/admin/registro', 'Registro'],
 ];
 

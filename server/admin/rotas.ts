@@ -23,6 +23,9 @@ import { telaFrota } from './paginas/frota';
 import { telaHorarios } from './paginas/horarios';
 import { telaMapa } from './paginas/mapa';
 import { telaPainel } from './paginas/painel';
+import { rotasPercursos, telaPercursos } from './paginas/percursos';
+import { rotasCobertura, telaCobertura } from './paginas/cobertura';
+import { telaColeta } from './paginas/coleta';
 import { telaRegistro } from './paginas/registro';
 import { rotasSenha } from './paginas/senha';
 import { telaSetores } from './paginas/setores';
@@ -139,7 +142,13 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
         return tela.caminho === '/admin'
           ? paginaEntrar(req, res, 200)
           : redirecionar(res, enderecoEntrar(url.pathname + url.search));
-      await desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) }, ctx.config.tiles);
+      try {
+        await desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) }, ctx.config.tiles);
+      } catch (erro) {
+        // a page asked for a row it may not see (another town's vehicle) is refused as missing
+        if (erro instanceof ErroCliente) return paginaErro(res, erro.status, 'Não foi possível', erro.message, sessao);
+        throw erro;
+      }
     },
   };
   const acoes = Object.entries(tela.acoes ?? {}).map(([nome, acao]): Rota => ({
@@ -221,6 +230,9 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
     telaFrota,
     telaDenuncias,
     telaMapa,
+    telaPercursos,
+    telaCobertura,
+    telaColeta,
     telaRegistro,
   ].map((t) => t(ctx));
   const rotas: Rota[] = [
@@ -243,6 +255,8 @@ export function rotasAdmin(deps: Dependencias): Rota[] {
     ...rotasEntrada(ctx),
     ...rotasSenha(ctx),
     rotaFoto(ctx),
+    ...rotasPercursos(ctx),
+    ...rotasCobertura(ctx),
     ...telas.flatMap((t) => rotasDaTela(ctx, t)),
     // Anything else under /admin is ours to refuse, not the web app's to serve.
     {

@@ -7,6 +7,9 @@ import { abrirBanco } from './abrir';
 import type { Banco } from './interface';
 import { lerConfig } from '../config';
 import { TABELAS } from './copia';
+import { reivindicarAvisos } from './tabelas/avisosColeta';
+import { cancelarColeta } from './tabelas/coletasCanceladas';
+import { marcarNaoAtendidas } from './tabelas/naoAtendidas';
 import { Navegante } from '../teste/navegante';
 import { entrar, JPEG_MINIMO, json, multipart, pedir, PNG_MINIMO, subirServico } from '../teste/apoio';
 import { valores } from '../teste/banco';
@@ -89,7 +92,17 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
         semArquivo,
       ]);
       fs.rmSync(path.join(piloto.config.pastaFotos, perdida?.foto ?? ''));
-      await entrar(piloto.base, 'motorista.demo', 'coleta123');
+      const motorista = await entrar(piloto.base, 'motorista.demo', 'coleta123');
+      // the second position passes Ana's home
+      for (const [lat, lng, precisao] of [
+        [-21.1351234567, -44.2617, 14.9],
+        [-21.131234567, -44.26, undefined],
+      ] as const)
+        await pedir(
+          piloto.base,
+          '/caminhao/posicao',
+          json({ lat, lng, precisao, velocidade: 8.25 }, { 'x-api-key': motorista.chave_api }),
+        );
       const equipe = new Navegante(piloto.base);
       await equipe.entrar('prefeitura.demo', 'coleta123');
       await equipe.enviarDe('/admin/denuncias', '/admin/denuncias/situacao', {
@@ -107,12 +120,28 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
       });
       const banco = piloto.servico.banco;
       await banco.executar(
-        "INSERT INTO ciclos_alerta (prefeitura_id, dia, modo_demo, iniciado_em, anterior) VALUES (1, '2026-01-05', 0, '2026-01-05T10:00:00.000Z', 0)",
+        "INSERT INTO ciclos_alerta (prefeitura_id, dia, modo_demo, iniciado_em, anterior) VALUES (1, '2026-01-05', 0, '2026-01-05T10:00:00.000Z', -1)",
       );
       await banco.executar(
         "INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em) SELECT ?, id, 'bairro', '2026-01-05T10:01:00.000Z' FROM ciclos_alerta",
         [id],
       );
+      // a collection day that passed Ana by, its notice, and a day the staff called off
+      await banco.transacao(async (t) => {
+        await marcarNaoAtendidas(t, [
+          {
+            morador_id: id,
+            dia: '2026-01-05',
+            coleta: 'convencional',
+            prefeitura_id: 1,
+            setor_id: null,
+            marcada_em: 1,
+            perto_em: 2,
+          },
+        ]);
+        await reivindicarAvisos(t, [id], '2026-01-05', 'convencional', 'nao_passou', 3);
+        await cancelarColeta(t, 1, '2026-01-07', 'convencional', true, '2026-01-07T06:00:00.000Z');
+      });
       await banco.executar(
         "INSERT INTO lembretes_enviados (morador_id, dia, tipo, enviado_em) VALUES (?, '2026-01-06', 'convencional', '2026-01-05T23:00:00.000Z')",
         [id],

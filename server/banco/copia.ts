@@ -1,9 +1,12 @@
 import type { Banco, Consulta, Valor } from './interface';
+import { dataLocal } from './dias';
 import { trazerFotosDaPasta } from './fotos';
+import { garantirParticoes } from './particoes';
 import { resumosDasFotos } from './tabelas/fotosDenuncias';
+import { contarPosicoes, inserirPosicoes, paginaDePosicoes, posicoesNoInstante } from './tabelas/posicoes';
 
 /** Every table of the service, parents before children, with the columns that identify a row. */
-export const TABELAS: readonly { nome: string; chave: readonly string[]; numerada?: true }[] = [
+export const TABELAS: readonly { nome: string; chave: readonly string[]; numerada?: true; emPaginas?: true }[] = [
   { nome: 'prefeituras', chave: ['id'], numerada: true },
   { nome: 'setores', chave: ['id'], numerada: true },
   { nome: 'horarios', chave: ['id'], numerada: true },
@@ -21,18 +24,25 @@ export const TABELAS: readonly { nome: string; chave: readonly string[]; numerad
   { nome: 'ciclos_alerta', chave: ['id'], numerada: true },
   { nome: 'alertas_enviados', chave: ['morador_id', 'ciclo_id', 'chave'] },
   { nome: 'estados_feed', chave: ['prefeitura_id'] },
+  { nome: 'passagens', chave: ['morador_id', 'veiculo_id', 'ciclo_id'] },
+  { nome: 'nao_atendidas', chave: ['morador_id', 'dia', 'coleta'] },
+  { nome: 'avisos_coleta', chave: ['morador_id', 'dia', 'coleta'] },
+  { nome: 'coletas_canceladas', chave: ['prefeitura_id', 'dia', 'coleta'] },
   { nome: 'funcionarios', chave: ['id'], numerada: true },
   { nome: 'sessoes_admin', chave: ['id'], numerada: true },
   { nome: 'convites_senha', chave: ['id'], numerada: true },
   { nome: 'auditoria', chave: ['id'], numerada: true },
   { nome: 'situacoes_denuncia', chave: ['denuncia_id'] },
   { nome: 'pedidos_adesao', chave: ['id'], numerada: true },
+  // months of positions never fit in memory at once: they go a page at a time
+  { nome: 'posicoes', chave: ['veiculo_id', 'recebida_em'], emPaginas: true },
 ];
 
 // The schema versions are the destination's own, written by its migrations.
 const FORA_DA_COPIA = new Set(['versao_admin', 'versao_servico']);
 const LOTE = 500;
 const AMOSTRA = 25;
+const PAGINA_POSICOES = 5000;
 
 export type Copiada = {
   tabela: string;
@@ -81,12 +91,44 @@ async function copiarFotos(t: Consulta, pastaFotos: string): Promise<Copiada> {
   return { tabela: 'fotos_denuncias', linhas: trazidas.size, conferidas: guardadas.length, aviso };
 }
 
+// Each page's days get their partitions, then the page is written and some of its rows read back; the sample
+// takes rows spread over the whole table.
+async function copiarPosicoes(origem: Banco, t: Consulta, fuso: string): Promise<Copiada> {
+  const total = await contarPosicoes(origem);
+  const comParticao = new Set<string>();
+  const passo = Math.max(1, Math.floor(total / AMOSTRA));
+  let depois = 0;
+  let vistas = 0;
+  let conferidas = 0;
+  for (;;) {
+    const { posicoes, ultima } = await paginaDePosicoes(origem, depois, PAGINA_POSICOES);
+    if (posicoes.length === 0) break;
+    const datas = new Set(posicoes.map((p) => dataLocal(p.recebida_em, fuso)).filter((d) => !comParticao.has(d)));
+    await garantirParticoes(t, datas, fuso);
+    for (const d of datas) comParticao.add(d);
+    await inserirPosicoes(t, 'postgres', posicoes);
+    for (const original of posicoes) {
+      if (vistas++ % passo !== 0) continue;
+      const lidas = await posicoesNoInstante(t, original.veiculo_id, original.recebida_em);
+      if (!lidas.some((l) => JSON.stringify(l) === JSON.stringify(original)))
+        throw new Error(
+          `posicoes: a do veículo ${original.veiculo_id} em ${original.recebida_em} não confere no destino.`,
+        );
+      conferidas++;
+    }
+    depois = ultima;
+  }
+  const contadas = await contarPosicoes(t);
+  if (contadas !== total) throw new Error(`posicoes: ${total} linha(s) na origem, ${contadas} no destino.`);
+  return { tabela: 'posicoes', linhas: total, conferidas };
+}
+
 /**
  * Copies every row of a pilot's SQLite data into an empty PostgreSQL database of the same schema version, in
  * one transaction, with the photos of its folder, and checks it there before it commits: the count of every
  * table, a sample of rows read back by their key and every photo's digest. Any difference undoes the whole copy.
  */
-export async function copiarBanco(origem: Banco, destino: Banco, pastaFotos: string): Promise<Copiada[]> {
+export async function copiarBanco(origem: Banco, destino: Banco, pastaFotos: string, fuso: string): Promise<Copiada[]> {
   if (origem.motor !== 'sqlite' || destino.motor !== 'postgres')
     throw new Error('A cópia vai de um banco SQLite para um PostgreSQL.');
   const conhecidas = new Set(TABELAS.map((t) => t.nome));
@@ -99,7 +141,11 @@ export async function copiarBanco(origem: Banco, destino: Banco, pastaFotos: str
 
   return destino.transacao(async (t) => {
     const copiadas: Copiada[] = [];
-    for (const { nome, chave } of TABELAS) {
+    for (const { nome, chave, emPaginas } of TABELAS) {
+      if (emPaginas) {
+        copiadas.push(await copiarPosicoes(origem, t, fuso));
+        continue;
+      }
       const linhas = await origem.consultar<Linha>(`SELECT * FROM ${nome} ORDER BY ${chave.join(', ')}`);
       const colunas = linhas.length > 0 ? Object.keys(linhas[0]) : [];
       // Column names go into the SQL: only plain ones, as the migrations make them.

@@ -205,4 +205,84 @@ export const MIGRACOES: Migracao[] = [
   `
   ALTER TABLE veiculos ADD COLUMN coleta TEXT CHECK (coleta IN ('convencional', 'seletiva'));
   `,
+  // Every accepted position, kept for the replay and the coverage until the retention takes it (times in ms).
+  // PostgreSQL splits it by local day, so a day past the retention goes as a whole partition; the partitions are
+  // made ahead by the service, named posicoes_YYYYMMDD. SQLite keeps one table and deletes old rows in slices.
+  {
+    sqlite: `
+  CREATE TABLE posicoes (
+    veiculo_id INTEGER NOT NULL,
+    prefeitura_id INTEGER NOT NULL,
+    recebida_em INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    precisao REAL,
+    velocidade REAL
+  );
+  CREATE INDEX posicoes_veiculo ON posicoes(veiculo_id, recebida_em);
+  `,
+    postgres: `
+  CREATE TABLE posicoes (
+    recebida_em INT8 NOT NULL,
+    lat FLOAT8 NOT NULL,
+    lng FLOAT8 NOT NULL,
+    veiculo_id INT4 NOT NULL,
+    prefeitura_id INT4 NOT NULL,
+    precisao FLOAT4,
+    velocidade FLOAT4
+  ) PARTITION BY RANGE (recebida_em);
+  CREATE INDEX posicoes_veiculo ON posicoes(veiculo_id, recebida_em);
+  `,
+  },
+  // Each vehicle's passage by a home (within the home's passage distance), once per vehicle and alert cycle, with
+  // the kind of collection the vehicle served: the resident's data, which goes with the home. `dia` is the local
+  // date, `passou_em` ms.
+  `
+  CREATE TABLE passagens (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    veiculo_id INTEGER NOT NULL,
+    ciclo_id INTEGER NOT NULL,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    veiculo_tipo TEXT NOT NULL,
+    coleta TEXT NOT NULL,
+    dia TEXT NOT NULL,
+    passou_em INTEGER NOT NULL,
+    PRIMARY KEY (morador_id, veiculo_id, ciclo_id)
+  );
+  CREATE INDEX passagens_dia ON passagens(prefeitura_id, dia);
+  `,
+  // Missed collection: a home with no passage of a vehicle of that kind on a collection day, once the entry's end
+  // and the grace have passed (with the sector whose entry it was, null for a town-wide one, and the last time a
+  // vehicle came within 100 m, ms); the notices sent about a day,
+  // one per home, day and kind, which is each node's claim; and the days the staff called off.
+  `
+  CREATE TABLE nao_atendidas (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    dia TEXT NOT NULL,
+    coleta TEXT NOT NULL,
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    setor_id INTEGER,
+    marcada_em INTEGER NOT NULL,
+    perto_em INTEGER,
+    PRIMARY KEY (morador_id, dia, coleta)
+  );
+  CREATE INDEX nao_atendidas_dia ON nao_atendidas(prefeitura_id, dia);
+  CREATE TABLE avisos_coleta (
+    morador_id TEXT NOT NULL REFERENCES moradores(id) ON DELETE CASCADE,
+    dia TEXT NOT NULL,
+    coleta TEXT NOT NULL,
+    aviso TEXT NOT NULL CHECK (aviso IN ('nao_passou', 'cancelada')),
+    enviado_em INTEGER NOT NULL,
+    PRIMARY KEY (morador_id, dia, coleta)
+  );
+  CREATE INDEX avisos_coleta_dia ON avisos_coleta(dia);
+  CREATE TABLE coletas_canceladas (
+    prefeitura_id INTEGER NOT NULL REFERENCES prefeituras(id),
+    dia TEXT NOT NULL,
+    coleta TEXT NOT NULL,
+    avisar INTEGER NOT NULL,
+    cancelada_em TEXT NOT NULL,
+    PRIMARY KEY (prefeitura_id, dia, coleta)
+  );
+  `,
 ];

@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { Feed } from '../aovivo/feed';
 import type { AvaliacaoPush } from '../push/avaliacao';
 import { difundir } from '../push/difusao';
+import type { DetectorPassagens } from '../percursos/passagens';
 import { VENTAROLA } from './dados';
 import { TIPO_PADRAO } from '../../src/contrato/padroes';
 import type { SessaoMotorista } from '../../src/contrato/registros';
@@ -73,7 +74,14 @@ type Veiculo = {
   passo: number;
 };
 
-type Opcoes = { base: string; banco: Banco; feed: Feed; avaliacao: AvaliacaoPush | null; config: Config };
+type Opcoes = {
+  base: string;
+  banco: Banco;
+  feed: Feed;
+  avaliacao: AvaliacaoPush | null;
+  passagens?: DetectorPassagens;
+  config: Config;
+};
 
 // The apps retry the feed every 3 s: after a restart of the service they are back before the first pass.
 const ESPERA_PRIMEIRA_PASSADA_MS = 5000;
@@ -81,7 +89,7 @@ const ESPERA_PRIMEIRA_PASSADA_MS = 5000;
 export type Simulador = { parar: () => void };
 
 /** Drives a truck and a collector toward the home through the service's own HTTP interface. */
-export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoes): Simulador {
+export function iniciarSimulador({ base, banco, feed, avaliacao, passagens, config }: Opcoes): Simulador {
   const veiculos: Veiculo[] = [
     { usuario: config.demoUsuario, chave: null, caminhaoId: null, tipo: 'motorista', trajeto: [], passo: 0 },
     { usuario: config.demoColetorUsuario, chave: null, caminhaoId: null, tipo: 'coletor', trajeto: [], passo: 0 },
@@ -146,8 +154,8 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
       // Each pass opens with a reset, right before its first position, so that every app
       // listening then, also one that has just reconnected, clears the last pass's alerts.
       try {
-        await difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'reset' });
-        await difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'modo_demo', ativo: true });
+        await difundir({ feed, avaliacao, passagens }, VENTAROLA, { tipo: 'reset' });
+        await difundir({ feed, avaliacao, passagens }, VENTAROLA, { tipo: 'modo_demo', ativo: true });
         resetPendente = false;
       } catch (erro) {
         // The broker may be away for a moment: the pass opens with its reset on the next tick instead.
@@ -196,7 +204,7 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, config }: Opcoe
       parado = true;
       if (temporizador) clearTimeout(temporizador);
       // Stopping goes on whether or not this last word got out.
-      difundir({ feed, avaliacao }, VENTAROLA, { tipo: 'modo_demo', ativo: false }).catch(() => undefined);
+      difundir({ feed, avaliacao, passagens }, VENTAROLA, { tipo: 'modo_demo', ativo: false }).catch(() => undefined);
     },
   };
 }

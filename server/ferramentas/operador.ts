@@ -89,7 +89,7 @@ async function principal(): Promise<void> {
     try {
       const destino = await abrirBanco(config);
       try {
-        for (const c of await copiarBanco(origem, destino, config.pastaFotos))
+        for (const c of await copiarBanco(origem, destino, config.pastaFotos, config.fuso))
           console.log(
             `${c.tabela}: ${c.linhas} linha(s), ${c.conferidas} conferida(s)${c.aviso ? `; ${c.aviso}` : ''}`,
           );

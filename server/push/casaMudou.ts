@@ -8,12 +8,16 @@ export async function casaMudou(
   {
     avaliacao,
     anuncios,
+    passagens,
   }: {
     avaliacao: { atualizarCasa: (moradorId: string) => Promise<void> } | null;
     anuncios: Pick<Anuncios, 'anunciarCasa'> | undefined;
+    /** What sees the vehicles pass the homes, which holds every registered home. */
+    passagens?: { atualizarCasa: (moradorId: string) => Promise<void> };
   },
   moradorId: string,
 ): Promise<void> {
   await avaliacao?.atualizarCasa(moradorId);
+  await passagens?.atualizarCasa(moradorId);
   await anuncios?.anunciarCasa(moradorId);
 }

@@ -40,7 +40,13 @@ export function montarMensagem(push: Push, restanteMs: number): object {
         notification: { title: push.titulo, body: push.texto, channel_id: CANAL, sound: SOM, tag: push.tag },
       },
       // The app, when its process runs, names the notification after data.tag: the same tag as its own local one.
-      data: { sent_at: String(push.enviadoEm), chave: push.chave, veiculo_id: String(push.veiculoId), tag: push.tag },
+      data: {
+        ...push.dados,
+        sent_at: String(push.enviadoEm),
+        chave: push.chave,
+        veiculo_id: String(push.veiculoId),
+        tag: push.tag,
+      },
     },
   };
 }

@@ -16,6 +16,8 @@ export type Push = {
   enviadoEm: number;
   /** Metres of the alert's slot: while sends wait for the rate, nearer slots go first, and one without (a reminder) last. */
   distanciaSlot?: number;
+  /** More data fields for the app, beside the alert's own. */
+  dados?: Readonly<Record<string, string>>;
 };
 
 /**

@@ -5,6 +5,7 @@ import type {
   Feriado,
   HorarioColeta,
   Morador,
+  PassagemMorador,
   Prefeitura,
   SessaoMotorista,
 } from '../../src/contrato/registros';
@@ -109,6 +110,15 @@ export const ESQUEMAS: Readonly<Record<string, Esquema>> = {
   Morador: registro<Morador>()(
     { id: texto('The resident id, as issued by POST /moradores.'), lat: latitude, lng: longitude },
     { id: true, lat: true, lng: true },
+  ),
+  PassagemMorador: registro<PassagemMorador>()(
+    {
+      passou_em: { type: 'string', format: 'date-time' },
+      veiculo_tipo: { enum: ['motorista', 'coletor'], description: 'Truck or collector on foot.' },
+      coleta: { enum: ['convencional', 'seletiva'], description: 'The kind of collection the vehicle serves.' },
+    },
+    { passou_em: true, veiculo_tipo: true, coleta: true },
+    "A vehicle's passage by the home, once per vehicle and alert cycle.",
   ),
   SessaoMotorista: registro<SessaoMotorista>()<'prefeitura_id'>(
     {

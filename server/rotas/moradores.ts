@@ -2,9 +2,17 @@ import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { SlotAlerta } from '../../src/contrato/alertas';
 import { lerDias, lerSlots } from '../../src/contrato/configuracoes';
+import { PASSAGENS_POR_MORADOR, type PassagemMorador } from '../../src/contrato/registros';
 import { agoraIso } from '../banco/interface';
 import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
-import { inserirMorador, moradorExiste, moradoresComId, moverMorador } from '../banco/tabelas/moradores';
+import {
+  excluirMorador,
+  inserirMorador,
+  moradorExiste,
+  moradoresComId,
+  moverMorador,
+} from '../banco/tabelas/moradores';
+import { ultimasPassagens } from '../banco/tabelas/passagens';
 import { gravarToken } from '../banco/tabelas/tokensPush';
 import { temControle } from '../http/caracteres';
 import {
@@ -63,7 +71,15 @@ function lerAlertas(valor: unknown): SlotAlerta[] {
   return alertas;
 }
 
-export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config, contador }: Dependencias): Rota[] {
+export function rotasMoradores({
+  banco,
+  prefeituras,
+  avaliacao,
+  passagens,
+  anuncios,
+  config,
+  contador,
+}: Dependencias): Rota[] {
   const cadastros = new LimitePorChave(contador, 'cadastro', config.limiteCadastros, config.janelaCadastrosMs);
 
   async function moradorConhecido(segmento: string): Promise<string> {
@@ -115,6 +131,8 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
           criado_em: agora,
           atualizado_em: agora,
         });
+        // a home without a token yet is passed by the vehicles all the same
+        await casaMudou({ avaliacao: null, anuncios, passagens }, id);
         responderJson(res, 201, { id, lat, lng, prefeitura_id: prefeituraId });
       },
     },
@@ -127,8 +145,40 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         const lat = latitude(corpo.lat);
         const lng = longitude(corpo.lng);
         await moverMorador(banco, id, lat, lng, agoraIso());
-        await casaMudou({ avaliacao, anuncios }, id);
+        await casaMudou({ avaliacao, anuncios, passagens }, id);
         responderJson(res, 200, { id, lat, lng });
+      },
+    },
+    {
+      metodo: 'GET',
+      caminho: /^\/moradores\/([^/]+)\/passagens$/,
+      // The home's own record of the vehicles that passed it, for the history of any phone holding the id.
+      tratar: async ({ req, res, parametros }) => {
+        const id = await moradorConhecido(parametros[0]);
+        conferirCabecalho(req, id);
+        const passagens = await ultimasPassagens(banco, id, PASSAGENS_POR_MORADOR);
+        responderJson(
+          res,
+          200,
+          passagens.map((p): PassagemMorador => ({
+            passou_em: new Date(Number(p.passou_em)).toISOString(),
+            veiculo_tipo: p.veiculo_tipo,
+            coleta: p.coleta,
+          })),
+        );
+      },
+    },
+    {
+      metodo: 'DELETE',
+      caminho: /^\/moradores\/([^/]+)$/,
+      // The resident's own "delete my data": the home and every row of theirs, in one transaction.
+      tratar: async ({ req, res, parametros }) => {
+        const id = await moradorConhecido(parametros[0]);
+        conferirCabecalho(req, id);
+        if ((await banco.transacao((t) => excluirMorador(t, id))) === 0)
+          throw new ErroCliente(404, 'Morador não encontrado.');
+        await casaMudou({ avaliacao, anuncios, passagens }, id);
+        responderJson(res, 200, { ok: true });
       },
     },
     {
@@ -140,7 +190,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
         const corpo = await lerJson(req);
         const token = textoObrigatorio(corpo.token, 'token', 4096);
         await gravarToken(banco, id, token, agoraIso());
-        await casaMudou({ avaliacao, anuncios }, id);
+        await casaMudou({ avaliacao, anuncios, passagens }, id);
         responderJson(res, 200, { ok: true });
       },
     },
@@ -159,7 +209,7 @@ export function rotasMoradores({ banco, prefeituras, avaliacao, anuncios, config
             'O campo dias deve ser uma lista de 7 valores true ou false, começando no domingo.',
           );
         await gravarAlertas(banco, id, alertas, dias, agoraIso());
-        await casaMudou({ avaliacao, anuncios }, id);
+        await casaMudou({ avaliacao, anuncios, passagens }, id);
         responderJson(res, 200, { ok: true });
       },
     },

@@ -11,6 +11,17 @@ import type { Dependencias, Pedido, Rota } from './tipos';
 // The last use is written at most this often: a position every few seconds must not mean a write every few seconds.
 const PRECISAO_USO_MS = 60 * 60 * 1000;
 
+// What the phone estimated of its fix, kept with the position when it makes sense; anything else is left out
+// rather than refusing a position the feed already carried. Kept to a tenth of a metre and a hundredth of a m/s,
+// as much as a phone's estimate tells, which both engines store exactly.
+const PRECISAO_MAXIMA_M = 100000;
+const VELOCIDADE_MAXIMA_MS = 1000;
+
+function medidaOpcional(valor: unknown, maximo: number, casas: number): number | null {
+  if (typeof valor !== 'number' || !Number.isFinite(valor) || valor < 0 || valor > maximo) return null;
+  const escala = 10 ** casas;
+  return Math.round(valor * escala) / escala;
+}
 const MUITAS_TENTATIVAS = 'Muitas tentativas de login. Aguarde alguns minutos e tente de novo.';
 const CREDENCIAIS_INVALIDAS = 'Usuário ou senha inválidos.';
 
@@ -96,6 +107,15 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
           lng,
           placa: sessao.placa,
           ...(sessao.coleta === 'convencional' || sessao.coleta === 'seletiva' ? { coleta: sessao.coleta } : {}),
+        });
+        deps.posicoes?.guardar({
+          veiculo_id: sessao.caminhao_id,
+          prefeitura_id: sessao.prefeitura_id,
+          recebida_em: agora,
+          lat,
+          lng,
+          precisao: medidaOpcional(corpo.precisao, PRECISAO_MAXIMA_M, 1),
+          velocidade: medidaOpcional(corpo.velocidade, VELOCIDADE_MAXIMA_MS, 2),
         });
         responderJson(res, 200, { ok: true });
       },

@@ -111,6 +111,8 @@ describe('o documento OpenAPI da API', () => {
         status: 200,
       },
       { metodo: 'PUT', caminho: `/moradores/${id}/alertas`, corpoEnviado: { alertas: [], dias: [] }, status: 400 },
+      { metodo: 'GET', caminho: `/moradores/${id}/passagens`, status: 200 },
+      { metodo: 'GET', caminho: '/moradores/nao-existe/passagens', status: 404 },
       {
         metodo: 'POST',
         caminho: '/denuncias',
@@ -140,7 +142,7 @@ describe('o documento OpenAPI da API', () => {
         metodo: 'POST',
         caminho: '/caminhao/posicao',
         init: { headers: { 'x-api-key': sessao.chave_api } },
-        corpoEnviado: { lat: -21.1, lng: -44.2 },
+        corpoEnviado: { lat: -21.13, lng: -44.26, precisao: 12.5, velocidade: 7.25 },
         status: 200,
       },
       { metodo: 'POST', caminho: '/caminhao/posicao', corpoEnviado: { lat: -21.1, lng: -44.2 }, status: 401 },
@@ -167,6 +169,9 @@ describe('o documento OpenAPI da API', () => {
       { metodo: 'GET', caminho: '/tiles/14/1/1', status: 404 },
       { metodo: 'GET', caminho: '/ruavisa.apk', status: 404 },
       { metodo: 'GET', caminho: '/metrics', status: 404 },
+      { metodo: 'DELETE', caminho: `/moradores/${id}`, init: { headers: { 'x-morador-id': 'outro' } }, status: 400 },
+      { metodo: 'DELETE', caminho: `/moradores/${id}`, status: 200 },
+      { metodo: 'DELETE', caminho: `/moradores/${id}`, status: 404 },
     ];
 
     const falhas: string[] = [];

@@ -216,6 +216,22 @@ export const DOCUMENTO_API = {
           ...erros(400, 404, 413, 415, 503),
         },
       },
+      delete: {
+        summary: "The resident's own deletion of the home and everything of it",
+        description: 'Token, alert settings, alerts sent, passages, missed days and their notices go with it.',
+        operationId: 'excluirMorador',
+        parameters: [MORADOR_NO_CAMINHO, MORADOR_NO_CABECALHO],
+        responses: { '200': json(ref('Ok'), 'Deleted.'), ...erros(400, 404, 503) },
+      },
+    },
+    '/moradores/{id}/passagens': {
+      get: {
+        summary: "The home's latest passages",
+        description: 'At most 50, newest first: the history of any phone that holds the id.',
+        operationId: 'passagens',
+        parameters: [MORADOR_NO_CAMINHO, MORADOR_NO_CABECALHO],
+        responses: { '200': lista('PassagemMorador', 'Newest first.'), ...erros(400, 404, 503) },
+      },
     },
     '/moradores/{id}/token': {
       post: {
@@ -327,6 +343,18 @@ export const DOCUMENTO_API = {
             {
               ...coordenadas,
               caminhao_id: { type: ['integer', 'string'], description: 'Optional; must be the key’s.' },
+              precisao: {
+                type: 'number',
+                minimum: 0,
+                maximum: 100000,
+                description: "The fix's estimated error in metres, kept to a tenth; left out when out of range.",
+              },
+              velocidade: {
+                type: 'number',
+                minimum: 0,
+                maximum: 1000,
+                description: 'Metres per second, kept to a hundredth; left out when out of range.',
+              },
             },
             ['lat', 'lng'],
           ),

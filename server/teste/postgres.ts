@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -65,6 +65,15 @@ function rodar(programa: string, args: string[]): void {
   execFileSync(cmd, resto, { stdio: 'pipe', cwd: os.tmpdir() });
 }
 
+// Stopping and starting leave the event loop running, as a real outage does: the service's idle connections
+// hear the engine go and leave its pool, instead of being handed to the next query as if still open.
+function rodarSemParar(programa: string, args: string[]): Promise<void> {
+  const [cmd, ...resto] = comoDono(programa, args);
+  return new Promise((resolve, reject) =>
+    execFile(cmd, resto, { cwd: os.tmpdir() }, (erro) => (erro ? reject(erro) : resolve())),
+  );
+}
+
 export async function subirPostgres(): Promise<PostgresTeste> {
   const bin = pastaBinariosPostgres();
   if (!bin) throw new Error('PostgreSQL não encontrado (initdb)');
@@ -102,9 +111,20 @@ export async function subirPostgres(): Promise<PostgresTeste> {
     '-c full_page_writes=off',
   ].join(' ');
   const pgCtl = path.join(bin, 'pg_ctl');
-  const levantar = async (): Promise<void> =>
-    rodar(pgCtl, ['-D', dados, '-l', path.join(pasta, 'registro.log'), '-o', opcoes, '-w', '-t', '30', 'start']);
-  const derrubar = async (): Promise<void> => rodar(pgCtl, ['-D', dados, '-m', 'fast', '-w', 'stop']);
+  const levantar = (): Promise<void> =>
+    rodarSemParar(pgCtl, [
+      '-D',
+      dados,
+      '-l',
+      path.join(pasta, 'registro.log'),
+      '-o',
+      opcoes,
+      '-w',
+      '-t',
+      '30',
+      'start',
+    ]);
+  const derrubar = (): Promise<void> => rodarSemParar(pgCtl, ['-D', dados, '-m', 'fast', '-w', 'stop']);
   await levantar();
   const urlDe = (banco: string): string => `postgres://ruavisa:${senha}@127.0.0.1:${porta}/${banco}`;
   const criados = new Set<string>(['postgres']);

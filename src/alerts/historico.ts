@@ -1,5 +1,8 @@
-import { CHAVE_HISTORICO, lerListaTextos, textoLista } from '../core/chaves';
+import { apiDe } from '../api/api';
+import { aberta } from '../core/aberta';
+import { CHAVE_HISTORICO, CHAVE_MORADOR_ID, lerListaTextos, lerMoradorId, textoLista } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
+import { textoPassagem } from './textos';
 
 export const TAMANHO_HISTORICO = 50;
 
@@ -29,4 +32,32 @@ export function registrarPassagem(raiz: Raiz, texto: string): Promise<void> {
   const proxima = (filas.get(raiz) ?? Promise.resolve()).then(() => acrescentar(raiz, texto));
   filas.set(raiz, proxima);
   return proxima;
+}
+
+/** The instants of the service's answer that are passages, anything else in it left out; null for no list. */
+export function lerPassagensServico(corpo: unknown): number[] | null {
+  if (!Array.isArray(corpo)) return null;
+  const momentos: number[] = [];
+  for (const item of corpo) {
+    const texto = typeof item === 'object' && item !== null ? (item as { passou_em?: unknown }).passou_em : undefined;
+    const momento = typeof texto === 'string' ? Date.parse(texto) : NaN;
+    if (Number.isFinite(momento)) momentos.push(momento);
+  }
+  return momentos;
+}
+
+/**
+ * Brings the passages the service recorded for this home, so a reinstalled app or a second phone shows them
+ * beside its own record; offline, the history shows the phone's record alone.
+ */
+export async function baixarPassagens(raiz: Raiz): Promise<void> {
+  try {
+    const id = lerMoradorId(await aberta(raiz, raiz.plataforma.armazenamento.ler(CHAVE_MORADOR_ID)));
+    if (!id) return;
+    const corpo = await aberta(raiz, apiDe(raiz).passagens(id));
+    const momentos = lerPassagensServico(corpo);
+    if (momentos) raiz.passagensServico = momentos.map(textoPassagem);
+  } catch {
+    // the service's passages stay as they were
+  }
 }

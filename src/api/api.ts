@@ -25,6 +25,10 @@ function segmento(id: string | number): string {
   return encodeURIComponent(String(id));
 }
 
+function finito(v: number | null | undefined): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0;
+}
+
 function embrulhar(r: RespostaHttp): RespostaServico {
   return {
     status: r.status,
@@ -109,6 +113,26 @@ export class Api {
     await this.enviarJson('PUT', `/moradores/${segmento(id)}`, { lat, lng });
   }
 
+  /** The home's latest passages as the service recorded them; rejects offline or when the body is not JSON. */
+  async passagens(id: string): Promise<unknown> {
+    const r = await this.http.requisitar({
+      metodo: 'GET',
+      url: `${this.urlBase}/moradores/${segmento(id)}/passagens`,
+      cabecalhos: { 'x-morador-id': id },
+    });
+    return embrulhar(r).json();
+  }
+
+  /** Deletes the home and everything of it on the service; the caller judges the status (404: already gone). */
+  async excluirMorador(id: string): Promise<number> {
+    const r = await this.http.requisitar({
+      metodo: 'DELETE',
+      url: `${this.urlBase}/moradores/${segmento(id)}`,
+      cabecalhos: { 'x-morador-id': id },
+    });
+    return r.status;
+  }
+
   async enviarToken(id: string, token: string): Promise<void> {
     await this.enviarJson('POST', `/moradores/${segmento(id)}/token`, { token });
   }
@@ -159,13 +183,28 @@ export class Api {
   }
 
   /** The answer's status: the task tells a refused key apart; the body is never read. */
-  async enviarPosicao(sessao: SessaoMotorista, lat: number, lng: number): Promise<number> {
-    const corpo: { lat: number; lng: number; caminhao_id: IdVeiculo | undefined; tipo: string } = {
+  async enviarPosicao(
+    sessao: SessaoMotorista,
+    lat: number,
+    lng: number,
+    medidas: { precisao?: number | null; velocidade?: number | null } = {},
+  ): Promise<number> {
+    const corpo: {
+      lat: number;
+      lng: number;
+      caminhao_id: IdVeiculo | undefined;
+      tipo: string;
+      precisao?: number;
+      velocidade?: number;
+    } = {
       lat,
       lng,
       caminhao_id: sessao.caminhao_id,
       tipo: sessao.tipo || TIPO_PADRAO,
     };
+    // what the platform could not estimate is left out, not sent as a guess
+    if (finito(medidas.precisao)) corpo.precisao = medidas.precisao;
+    if (finito(medidas.velocidade)) corpo.velocidade = medidas.velocidade;
     const r = await this.enviarJson('POST', '/caminhao/posicao', corpo, {
       'x-api-key': String(sessao.chave_api ?? ''),
     });

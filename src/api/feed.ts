@@ -87,6 +87,16 @@ function pararVigia(raiz: Raiz, estado: EstadoFeed): void {
   estado.vigia = null;
 }
 
+/** Closes the live feed for good: nothing reconnects until `conectarFeed` is called again. */
+export function desconectarFeed(raiz: Raiz): void {
+  const estado = estadoDe(raiz);
+  pararVigia(raiz, estado);
+  const atual = raiz.conexaoFeed;
+  raiz.conexaoFeed = null;
+  if (atual) desligar(atual);
+  raiz.online = false;
+}
+
 /** What becomes of each frame: the transport itself only keeps the connection alive. */
 export type TratadorQuadro = (raiz: Raiz, dados: unknown) => void;
 

@@ -47,6 +47,16 @@ export function alcance(slots: readonly SlotAlerta[]): number {
   return candidatos(slots)[0]?.dist ?? 0;
 }
 
+/**
+ * How close a vehicle must come to count as passing the home: the passage slot's distance, whether or not that
+ * slot alerts, and the default's when the settings have none.
+ */
+export function distanciaPassagem(slots: readonly SlotAlerta[] | null): number {
+  const slot = slots?.find((s) => s?.slot === SLOT_PASSOU);
+  if (slot && Number.isFinite(slot.dist) && slot.dist > 0) return slot.dist;
+  return ALERTAS_PADRAO.find((s) => s.slot === SLOT_PASSOU)?.dist ?? 0;
+}
+
 /** What the decision reads: the resident's settings and the keys already sent this cycle. */
 export type EstadoAlertas = {
   slots: readonly SlotAlerta[];

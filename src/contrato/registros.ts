@@ -34,6 +34,19 @@ export type HorarioColeta = {
 
 export type Feriado = { data: string; descricao: string; [campo: string]: unknown };
 
+/** A vehicle's passage by one's home, as GET /moradores/{id}/passagens lists them, newest first. */
+export type PassagemMorador = {
+  /** ISO instant. */
+  passou_em: string;
+  /** The vehicle's kind: truck ('motorista') or collector on foot ('coletor'). */
+  veiculo_tipo: string;
+  /** The collection it serves: 'convencional' or 'seletiva'. */
+  coleta: string;
+};
+
+/** How many passages GET /moradores/{id}/passagens answers at most. */
+export const PASSAGENS_POR_MORADOR = 50;
+
 /** One's own home, as GET /moradores lists it. */
 export type Morador = { id: number | string; lat: number; lng: number };
 

@@ -30,6 +30,26 @@ export const CHAVE_SESSAO_RECUSADA = 'motorista_sessao_recusada';
 /** The background task's last upload, written after each one for the shift view to read. */
 export const CHAVE_ENVIO_MOTORISTA = 'motorista_ultimo_envio';
 
+/** Everything the resident side keeps on the phone, the resident's sent set included: what "Excluir meus dados" removes. */
+export function chavesDoMorador(moradorId: string | null): string[] {
+  const chaves = [
+    CHAVE_TIPO_USUARIO,
+    CHAVE_ONBOARDING,
+    CHAVE_PREFEITURA,
+    CHAVE_CONFIG_ALERTAS,
+    CHAVE_CONFIG_VOZ,
+    CHAVE_CONFIG_DIAS,
+    CHAVE_CONFIG_TEMA,
+    CHAVE_MORADOR_ID,
+    CHAVE_HISTORICO,
+    CHAVE_MINHA_POS,
+    CHAVE_MINHA_RUA,
+    CHAVE_BATERIA,
+    CHAVE_LEMBRETE,
+  ];
+  return moradorId === null ? chaves : [...chaves, chaveAlertasEnviados(moradorId)];
+}
+
 export const TIPO_MORADOR = 'morador';
 export const TIPO_MOTORISTA = 'motorista';
 export const ONBOARDING_CONCLUIDO = '1';

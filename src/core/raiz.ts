@@ -120,6 +120,8 @@ export class Raiz {
   cicloAlertas: string | null = null;
   modoDemo = false;
   historicoColeta: string[] = [];
+  /** The passages the service recorded for this home, as history texts; fetched when the history opens. */
+  passagensServico: string[] = [];
   paginaMapa: PaginaMapa | null = null;
   notificacoesNegadas = false;
 
@@ -132,6 +134,8 @@ export class Raiz {
   buscaResiduo = '';
   residuoSelecionado: Residuo | null = null;
   fotoDenuncia: string | null = null;
+  /** Where the complaint is about when it is not where the phone stands (a collection that passed the home by). */
+  posicaoDenuncia: Posicao | null = null;
   descricaoDenuncia = '';
   enviandoDenuncia = false;
   denunciaEnviada = false;

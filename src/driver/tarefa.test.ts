@@ -25,6 +25,25 @@ describe('enviarPosicaoCaminhao', () => {
     ]);
   });
 
+  it.each<[Coordenadas, Record<string, unknown>]>([
+    [
+      { ...A, precisao: 12.5, velocidade: 6.1 },
+      { precisao: 12.5, velocidade: 6.1 },
+    ],
+    // Android reports -1 and browsers null for what they could not estimate
+    [{ ...A, precisao: null, velocidade: -1 }, {}],
+  ])('sends the fix estimates the platform gave: %o', async (fix, medidas) => {
+    const { p } = cenaComSessao();
+    await p.tarefas.entregar('COLETA_GPS_TASK', [fix]);
+    expect(enviadas(p, '/caminhao/posicao')[0].corpo).toEqual({
+      lat: A.latitude,
+      lng: A.longitude,
+      caminhao_id: 7,
+      tipo: 'motorista',
+      ...medidas,
+    });
+  });
+
   it.each([
     ['an error', { error: new Error('gps'), locations: [A] }],
     ['an empty batch', { locations: [] }],

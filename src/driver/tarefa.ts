@@ -69,7 +69,7 @@ export async function enviarPosicaoCaminhao(p: PlataformaTarefa, api: Api, dados
   if (!sessao) return;
   let status: number;
   try {
-    status = await api.enviarPosicao(sessao, primeira.latitude, primeira.longitude);
+    status = await api.enviarPosicao(sessao, primeira.latitude, primeira.longitude, primeira);
   } catch {
     // the position is lost; the next delivery brings its own
     await registrarEnvio(p, false);

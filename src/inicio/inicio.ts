@@ -19,6 +19,8 @@ import { verificarFeriado } from '../resident/feriado';
 import { enviarLembrete } from '../resident/lembrete';
 import { carregarMorador, validarMorador } from '../resident/morador';
 import { agendarConfigAlertas, registrarPush } from '../alerts/configuracaoServico';
+import { baixarPassagens } from '../alerts/historico';
+import { instalarToques } from '../alerts/toque';
 import { resolverPrefeitura } from '../resident/prefeitura';
 import { listarVozesOnboarding } from '../alerts/vozes';
 import { apiDe } from '../api/api';
@@ -43,6 +45,7 @@ export function primeiraExibicao(raiz: Raiz): void {
     }),
   );
   instalarGatilhos(raiz);
+  instalarToques(raiz);
 }
 
 export async function decidirEntrada(raiz: Raiz): Promise<void> {
@@ -197,6 +200,9 @@ export function instalarGatilhos(raiz: Raiz): void {
   // Each trigger loads or sends behind a change that already took effect, with its own failure handling.
   const cancelar = raiz.observar((campo, antes, depois) => {
     if (campo === 'telaAtual' && depois === 'horarios') agendarHorarios(raiz);
+    else if (campo === 'telaAtual' && depois === 'historico') void baixarPassagens(raiz);
+    // the home's place filled in by a tapped notice is for that complaint only
+    else if (campo === 'telaAtual' && antes === 'denuncia') raiz.posicaoDenuncia = null;
     else if (campo === 'minhaPos' && antes !== depois) agendarHorarios(raiz);
     else if (campo === 'prefeituraEmUso' && idPrefeitura(antes) !== idPrefeitura(depois)) agendarHorarios(raiz);
     else if (campo === 'prefeituraAtual' && idPrefeitura(antes) !== idPrefeitura(depois))

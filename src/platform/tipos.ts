@@ -60,7 +60,7 @@ export type ParteFormulario = ParteTexto | ParteArquivo;
 export type CorpoHttp = { tipo: 'json'; texto: string } | { tipo: 'multipart'; partes: ParteFormulario[] };
 
 export type RequisicaoHttp = {
-  metodo: 'GET' | 'POST' | 'PUT';
+  metodo: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   cabecalhos?: Record<string, string>;
   corpo?: CorpoHttp;
@@ -98,7 +98,15 @@ export type StatusPermissao = 'granted' | 'denied' | 'undetermined';
 
 export type Precisao = 'baixa' | 'equilibrada' | 'alta';
 
-export type Coordenadas = { latitude: number; longitude: number; timestamp?: number };
+export type Coordenadas = {
+  latitude: number;
+  longitude: number;
+  timestamp?: number;
+  /** Estimated error in metres, where the platform tells it. */
+  precisao?: number | null;
+  /** Metres per second, where the platform tells it. */
+  velocidade?: number | null;
+};
 
 export type EnderecoGeocodificado = { rua: string | null; lugar: string | null };
 
@@ -167,6 +175,11 @@ export type Notificacoes = {
   tokenDispositivo(): Promise<string>;
   postar(notificacao: NotificacaoLocal): Promise<void>;
   definirApresentacao(regra: RegraApresentacao): void;
+  /**
+   * Calls `fn` with the data of each notification the user taps, the one that opened the app included;
+   * returns what stops it.
+   */
+  aoTocar(fn: (dados: DadosNotificacao) => void): () => void;
 };
 
 export type Voz = { identifier?: string; name?: string; language?: string; quality?: string };

@@ -9,6 +9,7 @@ import { DIAS_CURTOS, DIAS_LONGOS } from '../core/tabelas';
 import type { Tema } from '../contrato/temas';
 import { refazerOnboarding } from '../inicio/inicio';
 import type { Voz } from '../platform/tipos';
+import { confirmarExclusao } from './exclusao';
 import { confirmarAtualizarLocalizacao } from './localizacao';
 import {
   abrirConfiguracoesTts,
@@ -298,6 +299,16 @@ export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactN
             style={e.botaoSecundario}
           >
             <Text style={[e.textoBotaoSecundario, { color: tema.primary }]}>🔄 Refazer configuração inicial</Text>
+          </Pressable>
+          <Pressable
+            testID="excluir-meus-dados"
+            accessibilityRole="button"
+            onPress={() => confirmarExclusao(raiz)}
+            style={e.botaoSecundario}
+          >
+            <Text style={[e.textoBotaoSecundario, { color: corDeTexto(tema.danger, tema.card) }]}>
+              🗑️ Excluir meus dados
+            </Text>
           </Pressable>
         </View>
       </View>

@@ -17,10 +17,14 @@ const COR_TELA = CORES_CARDS.historico.cor.escuro;
 
 /** The days of the last week on which the truck passed, and its last time on each. */
 export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
-  const { historicoColeta, tema } = useRaiz(raiz, (r) => ({ historicoColeta: r.historicoColeta, tema: r.temaAtivo }));
+  const { historicoColeta, passagensServico, tema } = useRaiz(raiz, (r) => ({
+    historicoColeta: r.historicoColeta,
+    passagensServico: r.passagensServico,
+    tema: r.temaAtivo,
+  }));
   const e = raiz.estilos;
-  // "Hoje", "Ontem" and the limit follow the clock at each drawing
-  const dias = escolherDias(historicoColeta, raiz.plataforma.relogio.agora());
+  // the phone's own record and the service's, merged: "Hoje", "Ontem" and the limit follow the clock at each drawing
+  const dias = escolherDias([...historicoColeta, ...passagensServico], raiz.plataforma.relogio.agora());
 
   return (
     <ComGestoVoltar raiz={raiz} testID="tela-historico">

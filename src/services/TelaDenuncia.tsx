@@ -49,11 +49,12 @@ function Sucesso({ raiz }: { raiz: Raiz }): React.JSX.Element {
 
 /** Report of waste dumped in the wrong place: photo, description and the position when sending. */
 export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
-  const { foto, descricao, enviando, enviada, tema } = useRaiz(raiz, (r) => ({
+  const { foto, descricao, enviando, enviada, casa, tema } = useRaiz(raiz, (r) => ({
     foto: r.fotoDenuncia,
     descricao: r.descricaoDenuncia,
     enviando: r.enviandoDenuncia,
     enviada: r.denunciaEnviada,
+    casa: r.posicaoDenuncia,
     tema: r.temaAtivo,
   }));
   const e = raiz.estilos;
@@ -141,8 +142,10 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
           />
           <View style={[e.card, e.linha, { gap: espaco.xxs, marginTop: espaco.xs, alignItems: 'flex-start' }]}>
             <Text>📍</Text>
-            <Text style={[e.textoMudo, { flex: 1 }]}>
-              Sua localização atual será enviada automaticamente para ajudar a prefeitura a localizar o problema.
+            <Text testID="denuncia-local" style={[e.textoMudo, { flex: 1 }]}>
+              {casa
+                ? 'A posição da sua casa será enviada com a denúncia, para a prefeitura saber onde a coleta faltou.'
+                : 'Sua localização atual será enviada automaticamente para ajudar a prefeitura a localizar o problema.'}
             </Text>
           </View>
           <Pressable

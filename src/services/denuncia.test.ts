@@ -25,6 +25,22 @@ function partes(p: PlataformaMemoria): string[] {
 const dialogos = (p: PlataformaMemoria): string[][] => p.dialogos.mostrados.map((d) => [d.titulo, d.mensagem ?? '']);
 
 describe('enviarDenuncia', () => {
+  it("with the home's place filled in by a tapped notice, sends it instead of the phone's, then forgets it", async () => {
+    const { p, raiz } = montar();
+    raiz.prefeituraEmUso = { id: 3 };
+    raiz.descricaoDenuncia = 'A coleta seletiva não passou pela minha rua em 05/05/2031.';
+    raiz.posicaoDenuncia = { latitude: -21.1, longitude: -44.3 };
+    await enviarDenuncia(raiz);
+    expect(partes(p)).toEqual([
+      'prefeitura_id=3',
+      'descricao=A coleta seletiva não passou pela minha rua em 05/05/2031.',
+      'lat=-21.1',
+      'lng=-44.3',
+    ]);
+    expect(p.localizacao.pedidosPosicao).toEqual([]);
+    expect(raiz.posicaoDenuncia).toBeNull();
+  });
+
   it.each([
     [
       'photo and position',

@@ -44,15 +44,18 @@ export async function enviarDenuncia(raiz: Raiz): Promise<void> {
   raiz.enviandoDenuncia = true;
   try {
     const prefeituraId = raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO;
-    const posicao = await posicaoAtual(raiz);
+    const casa = raiz.posicaoDenuncia;
+    const posicao = casa ? { lat: casa.latitude, lng: casa.longitude } : await posicaoAtual(raiz);
     const resposta = await apiDe(raiz).enviarDenuncia({
       prefeitura_id: prefeituraId,
       descricao,
       posicao,
       foto: raiz.fotoDenuncia,
     });
-    if (resposta.ok) raiz.denunciaEnviada = true;
-    else dialogos.mostrar('Erro', 'Não foi possível enviar. Tente novamente.');
+    if (resposta.ok) {
+      raiz.denunciaEnviada = true;
+      raiz.posicaoDenuncia = null;
+    } else dialogos.mostrar('Erro', 'Não foi possível enviar. Tente novamente.');
   } catch {
     dialogos.mostrar('Erro', 'Verifique sua conexão e tente novamente.');
   } finally {

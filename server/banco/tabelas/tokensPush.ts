@@ -24,3 +24,14 @@ export function tokensDosMoradores(
 export function esquecerToken(c: Consulta, moradorId: string, token: string): Promise<number> {
   return c.executar('DELETE FROM tokens_push WHERE morador_id = ? AND token = ?', [moradorId, token]);
 }
+
+/** The homes of a municipality that have a token, with it. */
+export function tokensDaPrefeitura(
+  c: Consulta,
+  prefeituraId: number,
+): Promise<{ morador_id: string; token: string }[]> {
+  return c.consultar<{ morador_id: string; token: string }>(
+    'SELECT t.morador_id, t.token FROM tokens_push t JOIN moradores m ON m.id = t.morador_id WHERE m.prefeitura_id = ?',
+    [prefeituraId],
+  );
+}

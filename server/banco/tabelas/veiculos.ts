@@ -64,3 +64,12 @@ export function inserirVeiculoComId(c: Consulta, prefeituraId: number, v: Veicul
     v.tipo,
   ]);
 }
+
+/** The vehicles of a municipality that serve this kind of collection; one never set serves the conventional. */
+export async function veiculosDaColeta(c: Consulta, prefeituraId: number, coleta: string): Promise<number[]> {
+  const linhas = await c.consultar<{ id: number }>(
+    `SELECT id FROM veiculos WHERE prefeitura_id = ? AND (coleta = ? OR (coleta IS NULL AND ? = 'convencional'))`,
+    [prefeituraId, coleta, coleta],
+  );
+  return linhas.map((l) => l.id);
+}

@@ -1,4 +1,11 @@
-import type { CanalNotificacao, NotificacaoLocal, Notificacoes, RegraApresentacao, StatusPermissao } from '../tipos';
+import type {
+  CanalNotificacao,
+  DadosNotificacao,
+  NotificacaoLocal,
+  Notificacoes,
+  RegraApresentacao,
+  StatusPermissao,
+} from '../tipos';
 
 export class NotificacoesMemoria implements Notificacoes {
   readonly canais = new Map<string, CanalNotificacao>();
@@ -43,5 +50,17 @@ export class NotificacoesMemoria implements Notificacoes {
 
   definirApresentacao(regra: RegraApresentacao): void {
     this.regra = regra;
+  }
+
+  private readonly toques = new Set<(dados: DadosNotificacao) => void>();
+
+  aoTocar(fn: (dados: DadosNotificacao) => void): () => void {
+    this.toques.add(fn);
+    return () => this.toques.delete(fn);
+  }
+
+  /** The user taps a notification with these data. */
+  tocar(dados: DadosNotificacao): void {
+    for (const fn of [...this.toques]) fn(dados);
   }
 }

@@ -12,7 +12,13 @@ function status(r: { status: string }): StatusPermissao {
 }
 
 function coordenadas(o: Location.LocationObject): Coordenadas {
-  return { latitude: o.coords.latitude, longitude: o.coords.longitude, timestamp: o.timestamp };
+  return {
+    latitude: o.coords.latitude,
+    longitude: o.coords.longitude,
+    timestamp: o.timestamp,
+    precisao: o.coords.accuracy,
+    velocidade: o.coords.speed,
+  };
 }
 
 export const localizacao: Localizacao = {

@@ -5,6 +5,13 @@ function status(r: { status: string }): StatusPermissao {
   return r.status === 'granted' || r.status === 'denied' ? r.status : 'undetermined';
 }
 
+// A push shown by the system carries its data in the remote message; a local notification in its content.
+function dadosDe(resposta: Notifications.NotificationResponse): Record<string, unknown> | undefined {
+  const { content, trigger } = resposta.notification.request;
+  const remota = (trigger as { remoteMessage?: { data?: Record<string, unknown> } } | null)?.remoteMessage?.data;
+  return remota ?? content.data ?? undefined;
+}
+
 export const notificacoes: Notificacoes = {
   removerCanal: (id) => Notifications.deleteNotificationChannelAsync(id),
   criarCanal: async (canal) => {
@@ -45,4 +52,16 @@ export const notificacoes: Notificacoes = {
         return { shouldShowBanner: alerta, shouldShowList: alerta, shouldPlaySound: som, shouldSetBadge: emblema };
       },
     }),
+  aoTocar: (fn) => {
+    let ouvindo = true;
+    // the tap that started the app happened before anyone listened
+    void Notifications.getLastNotificationResponseAsync().then((r) => {
+      if (ouvindo && r) fn(dadosDe(r));
+    });
+    const assinatura = Notifications.addNotificationResponseReceivedListener((r) => fn(dadosDe(r)));
+    return () => {
+      ouvindo = false;
+      assinatura.remove();
+    };
+  },
 };

@@ -11,7 +11,13 @@ function geolocalizacao(): Geolocation {
 }
 
 function coordenadas(p: GeolocationPosition): Coordenadas {
-  return { latitude: p.coords.latitude, longitude: p.coords.longitude, timestamp: p.timestamp };
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    timestamp: p.timestamp,
+    precisao: p.coords.accuracy,
+    velocidade: p.coords.speed,
+  };
 }
 
 function posicao(opcoes: PositionOptions): Promise<GeolocationPosition> {
