@@ -516,10 +516,12 @@ export class DecisaoPush implements Municipios, Decisor {
       if (limiar < 0) return;
       // in the plane first: with no vehicle of the kind within reach nothing can fire, and no distance is needed
       const raio = raioPlano(limiar);
+      const x = mun.comuns.x(casa.lng);
+      const y = mun.comuns.y(casa.lat);
       let perto = false;
       for (const v of lista) {
-        const dx = v.x - casa.x;
-        const dy = v.y - casa.y;
+        const dx = v.x - x;
+        const dy = v.y - y;
         if (dx * dx + dy * dy <= raio * raio) {
           perto = true;
           break;
