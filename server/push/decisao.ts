@@ -69,7 +69,15 @@ type Fila = { prefeituraId: number; agora: number } & ({ mensagem: MensagemFeed 
 type Retirada = Extract<AcaoPosicao, { tipo: 'retirarVeiculo' }>;
 
 /** A home whose alert a position pushes, before its effects. */
-type Decidida = { casa: Casa; disparo: Disparo; acoes: AcaoPosicao[]; modoDemo: boolean; vista: VistaCasa };
+type Decidida = {
+  casa: Casa;
+  disparo: Disparo;
+  acoes: AcaoPosicao[];
+  modoDemo: boolean;
+  vista: VistaCasa;
+  /** What the home was known to have been sent when it was decided. */
+  conhecidas: ReadonlySet<string>;
+};
 
 // Control messages act alike on every home, so the municipality takes them once, with any home's state.
 const UMA_CASA: EstadoCasa = {
@@ -106,10 +114,13 @@ function novaEntrega(
   cicloId: number,
   veiculoId: number,
   agora: number,
+  conhecidas: ReadonlySet<string>,
 ): Entrega {
   return {
     cicloId,
     marcar: disparo.marcar,
+    // the farther keys were written with the alerts that sent them: a position's claim writes about one row a home
+    novas: disparo.marcar.filter((k) => k === disparo.chave || !conhecidas.has(k)),
     acoes,
     decisao,
     moradorId: decisao.casa.id,
@@ -474,7 +485,7 @@ export class DecisaoPush implements Municipios, Decisor {
     const vista: VistaCasa = { casa: { lat: casa.lat, lng: casa.lng }, diaSemana, veiculos: lista };
     const { acoes } = transicao(estado, mensagem, vista);
     const disparo = alertaNotificado(acoes);
-    return disparo && { casa, disparo, acoes, modoDemo: estado.modoDemo, vista };
+    return disparo && { casa, disparo, acoes, modoDemo: estado.modoDemo, vista, conhecidas: estado.enviados };
   }
 
   private posicao(mun: Municipio, mensagem: Posicao, dia: DiaLocal, agora: number): AlertaCasa[] {
@@ -560,7 +571,7 @@ export class DecisaoPush implements Municipios, Decisor {
 
     const ciclo = mun.ciclo as Ciclo;
     const alertas: Entrega[] = [];
-    for (const { casa, disparo, acoes, modoDemo, vista } of decididas) {
+    for (const { casa, disparo, acoes, modoDemo, vista, conhecidas } of decididas) {
       const retirar = this.aplicar(casa, acoes, seq);
       this.limiares(casa, mun, dia.diaSemana);
       const limiar = coletor ? casa.limColetor : casa.limCaminhao;
@@ -569,7 +580,7 @@ export class DecisaoPush implements Municipios, Decisor {
       // a vehicle that showed up close fires one slot per message: the next one must look at this home again
       if (disparo.distancia <= limiar) this.pendentesDe(mun, tipo).add(casa);
       const decisao: Decisao = { casa, mensagem, tipo, vista, modoDemo, config: casa.config, seq };
-      const alerta = novaEntrega(decisao, disparo, acoes, ciclo.id, mensagem.caminhao_id, agora);
+      const alerta = novaEntrega(decisao, disparo, acoes, ciclo.id, mensagem.caminhao_id, agora, conhecidas);
       alertas.push(alerta);
     }
     this.entrega.adicionar(alertas);
@@ -595,7 +606,7 @@ export class DecisaoPush implements Municipios, Decisor {
     const d = e.decisao;
     const { acoes } = transicao(estadoDe(d.config, enviados, d.modoDemo), d.mensagem, d.vista);
     const disparo = alertaNotificado(acoes);
-    return disparo ? novaEntrega(d, disparo, acoes, e.cicloId, e.veiculoId, e.enviadoEm) : null;
+    return disparo ? novaEntrega(d, disparo, acoes, e.cicloId, e.veiculoId, e.enviadoEm, enviados) : null;
   }
 
   /** What the record showed was sent to a home joins this node's view of it, for the cycle it was read in. */
