@@ -146,7 +146,8 @@ export class IndiceCasas<T extends ItemIndice> {
     // the homes are read in the order they were given (near that of memory), not the tree's
     const posicoes = new Int32Array(lista.length);
     arvore.ids.forEach((id, k) => (posicoes[id] = k));
-    this.principais = new Array<T | null>(lista.length);
+    // a copy of the list, then moved into the tree's order: new Array(n) of a million would be a dictionary
+    this.principais = lista.slice();
     for (let i = 0; i < lista.length; i++) this.gravar(lista[i], posicoes[i]);
     this.apertarTudo();
   }
