@@ -555,15 +555,14 @@ export class DecisaoPush implements Municipios, Decisor {
       // farther than its threshold. So a move can fire only the homes it brought within their threshold, and
       // those whose state another rule changed: a new cycle or demo mode (every vehicle of the kind looked
       // around once), a home that changed, or one that lost sight of this vehicle until it reported again.
-      const emVolta = mun.varrido.get(tipo) === mun.geracao ? [veiculo] : mesmos;
+      const varrer = mun.varrido.get(tipo) !== mun.geracao;
       mun.varrido.set(tipo, mun.geracao);
-      for (const v of emVolta) {
-        const velho =
-          v === veiculo && anterior && anterior.geracao === mun.geracao && anterior.veiculo_tipo === tipo
-            ? anterior
-            : null;
-        mun.comuns.buscarAlcancadas(classe, v, velho, visitar);
-        mun.longe.buscarAlcancadas(classe, v, velho, visitar);
+      // the last place tells what the home saw only when reported in this generation, by a vehicle of this kind
+      const velho =
+        !varrer && anterior && anterior.geracao === mun.geracao && anterior.veiculo_tipo === tipo ? anterior : null;
+      for (const v of varrer ? mesmos : [veiculo]) {
+        mun.comuns.buscarAlcancadas(classe, v, v === veiculo ? velho : null, visitar);
+        mun.longe.buscarAlcancadas(classe, v, v === veiculo ? velho : null, visitar);
       }
       if (pendentes) for (const casa of pendentes) visitar(casa);
       if (ocultaram) for (const casa of ocultaram) visitar(casa);
