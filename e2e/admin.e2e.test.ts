@@ -34,6 +34,37 @@ async function aviso(pagina: Page): Promise<string> {
   return (await pagina.getByTestId('aviso').textContent()) ?? '';
 }
 
+describe('mapas da prefeitura sem internet', () => {
+  it('sem tiles, cada mapa diz que precisa de internet e deixa os botões de zoom livres', async () => {
+    const { servico, navegador } = preparado();
+    const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
+    await contexto.route(TILE, (rota) => rota.abort());
+    const pagina = await contexto.newPage();
+    try {
+      await pagina.goto(`${servico.endereco}/admin`);
+      const entrar = pagina.getByTestId('entrar');
+      await entrar.locator('input[name=usuario]').fill('prefeitura.demo');
+      await entrar.locator('input[name=senha]').fill('coleta123');
+      await entrar.getByRole('button', { name: 'Entrar' }).click();
+      await pagina.getByRole('heading', { name: 'Olá, Equipe de Demonstração' }).waitFor();
+      for (const caminho of ['/admin/mapa', '/admin/ecopontos', '/admin/denuncias']) {
+        await pagina.goto(`${servico.endereco}${caminho}`);
+        const semRede = pagina.locator('#mapa').getByTestId('sem-rede');
+        await semRede.waitFor({ state: 'visible' });
+        expect(await semRede.textContent(), caminho).toBe('O mapa precisa de internet para carregar.');
+        const livre = await pagina.evaluate(() => {
+          const botao = document.querySelector('.leaflet-control-zoom-in') as HTMLElement;
+          const r = botao.getBoundingClientRect();
+          return botao.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+        });
+        expect(livre, caminho).toBe(true);
+      }
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
 describe('páginas da prefeitura em /admin', () => {
   it('a equipe de demonstração cuida dos dados de Ventarola e o app vê tudo na hora', async () => {
     const { contexto, pagina, problemas, base } = await abrir();
@@ -153,7 +184,12 @@ describe('páginas da prefeitura em /admin', () => {
 
       await secao(pagina, 'Registro');
       const registro = (await pagina.getByTestId('registro').textContent()) ?? '';
-      for (const acao of ['horario.criar', 'ecoponto.criar', 'denuncia.situacao', 'motorista.revogar'])
+      for (const acao of [
+        'Horário de coleta cadastrado',
+        'Ecoponto cadastrado',
+        'Situação de denúncia alterada',
+        'Acesso de motorista revogado',
+      ])
         expect(registro).toContain(acao);
       expect(problemas).toEqual([]);
     } finally {

@@ -173,8 +173,8 @@ describe('o caminho do README numa cópia nova do projeto', () => {
     async () => {
       if (!inicio) throw new Error('npm start não subiu');
       const antes = await bundleServido(inicio.endereco);
-      const distAntes = resumoPasta(path.join(pasta, 'dist'));
-      expect(scriptsDaPasta(path.join(pasta, 'dist'))).toContain(`127.0.0.1:${porta}`);
+      const distAntes = resumoPasta(path.join(pasta, `dist-${porta}`));
+      expect(scriptsDaPasta(path.join(pasta, `dist-${porta}`))).toContain(`127.0.0.1:${porta}`);
 
       const r = await rodar(process.execPath, [path.join(pasta, 'scripts', 'testes.mjs'), '--so-web'], pasta);
       expect(r.codigo, r.saida).toBe(0);
@@ -182,7 +182,7 @@ describe('o caminho do README numa cópia nova do projeto', () => {
       const depois = await bundleServido(inicio.endereco);
       expect(depois.url).toBe(antes.url);
       expect(depois.hash).toBe(antes.hash);
-      expect(resumoPasta(path.join(pasta, 'dist'))).toEqual(distAntes);
+      expect(resumoPasta(path.join(pasta, `dist-${porta}`))).toEqual(distAntes);
       // the tests' own build is there, made for the default address
       expect(scriptsDaPasta(path.join(pasta, '.relatorios', 'web'))).toContain('127.0.0.1:8787');
     },

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TEXTO_SEM_REDE } from '../src/screens/pages/leaflet';
+import { TEXTO_SEM_REDE } from '../src/contrato/tiles';
 import { CORES_CAMINHAO } from '../src/contrato/mapa';
 import { PAGINA_MAPA } from '../src/screens/pages/paginaMapa';
 import { abrirNavegador } from '../src/teste/navegador';
@@ -356,6 +356,78 @@ describe('página do mapa ao vivo', () => {
     await pagina.close();
   });
 
+  it('no primeiro alerta do caminhão, com o coletor mais perto, a casa, o caminhão e o coletor estão à vista', async () => {
+    const { pagina } = await abrirPagina();
+    await pagina.setViewportSize({ width: 390, height: 560 });
+    const coletor = { lat: CASA.lat - 200 / 111320, lng: CASA.lng };
+    const longe = aoNorte(5000);
+    await enviar(
+      pagina,
+      { tipo: 'alcance', metros: 1500 },
+      { tipo: 'casa', ...CASA },
+      { ...pos('P', coletor.lat, coletor.lng), veiculo_tipo: 'coletor' },
+      pos('L', longe.lat, longe.lng),
+    );
+    // the collector alone is within reach: the far truck does not pull the view out
+    expect(await vista(pagina, 'P')).toMatchObject({ dentro: true, zoom: 16 });
+    for (const m of [1600, 1500, 1450]) {
+      const p = aoNorte(m);
+      await enviar(pagina, pos('T', p.lat, p.lng));
+    }
+    // the truck has entered the 1500 m reach: its first alert fires now
+    const [comCaminhao, comColetor] = [await vista(pagina, 'T'), await vista(pagina, 'P')];
+    expect(comCaminhao).toMatchObject({ dentro: true, botao: false });
+    expect(comColetor.dentro).toBe(true);
+    expect(comCaminhao.zoom).toBeGreaterThanOrEqual(13);
+    await pagina.close();
+  });
+
+  it('na coleta seletiva só os veículos dela aparecem e são seguidos; na convencional, todos os outros', async () => {
+    const { pagina } = await abrirPagina();
+    await pagina.setViewportSize({ width: 390, height: 560 });
+    const perto = aoNorte(150);
+    const longe = aoNorte(1200);
+    const noMapa = async (): Promise<string[]> =>
+      pagina.evaluate(() => {
+        const w = window as unknown as {
+          mCaminhoes: Record<string, { marker: unknown }>;
+          mapa: { hasLayer(l: unknown): boolean };
+        };
+        return Object.keys(w.mCaminhoes)
+          .filter((id) => w.mapa.hasLayer(w.mCaminhoes[id].marker))
+          .sort();
+      });
+    await enviar(
+      pagina,
+      { tipo: 'alcance', metros: 100 },
+      { tipo: 'casa', ...CASA },
+      pos('SEM', perto.lat, perto.lng),
+      pos('CONV', perto.lat, perto.lng + 0.0005, { coleta: 'convencional' }),
+      pos('SEL', longe.lat, longe.lng, { coleta: 'seletiva' }),
+    );
+    expect(await noMapa()).toEqual(['CONV', 'SEM']);
+    expect((await estado(pagina)).circulos).toBe(2);
+
+    await enviar(pagina, { tipo: 'coleta', mostrar: 'seletiva' });
+    expect(await noMapa()).toEqual(['SEL']);
+    // the nearest vehicle on screen is the selective truck, 1.2 km out: the view follows it
+    expect((await vista(pagina, 'SEL')).dentro).toBe(true);
+    const depois = aoNorte(1100);
+    await enviar(
+      pagina,
+      pos('SEM', depois.lat, depois.lng),
+      pos('SEL', depois.lat, depois.lng, { coleta: 'seletiva' }),
+    );
+    expect(await noMapa()).toEqual(['SEL']);
+
+    // a vehicle whose collection changes moves between the tabs
+    await enviar(pagina, pos('CONV', perto.lat, perto.lng, { coleta: 'seletiva' }));
+    expect(await noMapa()).toEqual(['CONV', 'SEL']);
+    await enviar(pagina, { tipo: 'coleta', mostrar: 'convencional' });
+    expect(await noMapa()).toEqual(['SEM']);
+    await pagina.close();
+  });
+
   it('um caminhão além da cidade deixa a casa no meio, no zoom da cidade', async () => {
     const { pagina } = await abrirPagina();
     await pagina.setViewportSize({ width: 360, height: 420 });
@@ -397,6 +469,12 @@ describe('página do mapa ao vivo', () => {
           return !m._panAnim || !m._panAnim._inProgress;
         });
       } else {
+        // the page's own framing of the first position may still be zooming: its zoomend is not the hand's
+        await pagina.waitForFunction(() => {
+          const m = (window as unknown as { mapa: { _animatingZoom?: boolean; _panAnim?: { _inProgress: boolean } } })
+            .mapa;
+          return !m._animatingZoom && (!m._panAnim || !m._panAnim._inProgress);
+        });
         const parou = pagina.evaluate(
           () =>
             new Promise<void>((ok) =>
@@ -636,6 +714,20 @@ describe('página do mapa ao vivo', () => {
     const { pagina } = await abrirPagina(PAGINA_MAPA, 'falha');
     await pagina.waitForSelector('#sem-rede', { state: 'visible' });
     expect(await pagina.textContent('#sem-rede')).toBe(TEXTO_SEM_REDE);
+    // the zoom buttons stay free beside it: a touch on "+" reaches "+", and zooms in
+    const livres = await pagina.evaluate(() =>
+      ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out'].map((sel) => {
+        const botao = document.querySelector(sel) as HTMLElement;
+        const r = botao.getBoundingClientRect();
+        return botao.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    );
+    expect(livres).toEqual([true, true]);
+    const zoom = (): Promise<number> =>
+      pagina.evaluate(() => (window as unknown as { mapa: { getZoom(): number } }).mapa.getZoom());
+    const antes = await zoom();
+    await pagina.click('.leaflet-control-zoom-in');
+    await expect.poll(zoom).toBe(antes + 1);
     await pagina.unroute('**/*');
     await pagina.route(TILE, (rota) => rota.fulfill({ status: 200, contentType: 'image/png', body: PNG_1X1 }));
     await pagina.evaluate(() => (window as unknown as { camada: { redraw(): void } }).camada.redraw());

@@ -302,7 +302,8 @@ describe('schedule, history and citizen services in the browser', () => {
     await abrirCard(pagina, 'historico', 'tela-historico');
     await pagina.getByTestId('historico-dia').waitFor();
     expect(await pagina.getByTestId('historico-rotulo').innerText()).toBe('Hoje');
-    expect(await pagina.getByTestId('historico-hoje').innerText()).toBe('hoje');
+    // said once: no badge beside the label
+    expect((await pagina.getByTestId('historico-dia').innerText()).match(/hoje/gi)).toEqual(['Hoje']);
     const hora = await pagina.getByTestId('historico-hora').innerText();
     expect(hora).toMatch(/^\d{2}:\d{2}$/);
     expect(

@@ -6,20 +6,28 @@ import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 const raiz = new URL('..', import.meta.url).pathname;
-const pastaWeb = resolve(raiz, process.env.RUAVISA_WEB || 'dist');
-const ambienteServico = { RUAVISA_DEMO: '1', RUAVISA_SIMULADOR: '1', ...process.env, RUAVISA_WEB: pastaWeb };
+const ambienteDemo = { RUAVISA_DEMO: '1', RUAVISA_SIMULADOR: '1', ...process.env };
 
 // The service's own reading of its settings, so a bad one is told here, in its words, before any build.
-const { ErroConfig, lerConfig } = await tsImport('../server/config.ts', import.meta.url);
+const { ErroConfig, PORTA_PADRAO, lerConfig } = await tsImport('../server/config.ts', import.meta.url);
 const { linhasPronto } = await tsImport('../server/pronto.ts', import.meta.url);
-let config;
-try {
-  config = lerConfig(ambienteServico);
-} catch (erro) {
-  if (!(erro instanceof ErroConfig)) throw erro;
-  console.error(erro.linha());
-  process.exit(1);
+function lerOuSair(ambiente) {
+  try {
+    return lerConfig(ambiente);
+  } catch (erro) {
+    if (!(erro instanceof ErroConfig)) throw erro;
+    console.error(erro.linha());
+    process.exit(1);
+  }
 }
+// Each port has a build and a data folder of its own: a second demo beside the first (npm run start:push on
+// another port) neither rebuilds the first one's page for its own address nor shares its database.
+const portaPedida = lerOuSair(ambienteDemo).porta;
+const sufixo = portaPedida === PORTA_PADRAO ? '' : `-${portaPedida}`;
+const pastaWeb = resolve(raiz, process.env.RUAVISA_WEB || `dist${sufixo}`);
+const pastaDados = resolve(raiz, process.env.RUAVISA_DADOS || join('server', `dados${sufixo}`));
+const ambienteServico = { ...ambienteDemo, RUAVISA_WEB: pastaWeb, RUAVISA_DADOS: pastaDados };
+const config = lerOuSair(ambienteServico);
 const porta = String(config.porta);
 const host = config.host;
 const hostApp = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;

@@ -231,6 +231,8 @@ function chaveOperador(amb: Ambiente): string | null {
   return valor;
 }
 
+/** The port of a service started without RUAVISA_PORT. */
+export const PORTA_PADRAO = 8787;
 function chaveMetricas(amb: Ambiente): string | null {
   const valor = amb.RUAVISA_METRICAS_CHAVE?.trim();
   if (!valor) return null;
@@ -258,7 +260,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
   // The simulator drives the demo accounts, which exist only in demo mode.
   if (simulador && !demo) throw new ErroConfig('RUAVISA_SIMULADOR=1 precisa de RUAVISA_DEMO=1.');
   const host = texto(amb, 'RUAVISA_HOST', '127.0.0.1');
-  const porta = inteiro(amb, 'RUAVISA_PORT', 8787, 0, 65535);
+  const porta = inteiro(amb, 'RUAVISA_PORT', PORTA_PADRAO, 0, 65535);
   const pastaDados = path.resolve(texto(amb, 'RUAVISA_DADOS', path.join('server', 'dados')));
   const casaBruta = amb.RUAVISA_CASA?.trim();
   const origensExtras = texto(amb, 'RUAVISA_ORIGENS', 'http://localhost:8081,http://127.0.0.1:8081')

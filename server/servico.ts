@@ -19,6 +19,7 @@ import { servirEstatico } from './http/estatico';
 import { Feed, recusarUpgrade } from './aovivo/feed';
 import { trazerFotosAntigas } from './banco/fotos';
 import { erroDeEscuta, erroNoDisco, ErroPartida, mensagemDoErro, naPartida } from './partida';
+import { gravarEstadoFeed, lerEstadoFeed } from './banco/tabelas/estadosFeed';
 import { AvaliacaoPush } from './push/avaliacao';
 import { Lembretes } from './push/lembretes';
 import { criarEnviadorPush } from './push/fcm';
@@ -178,7 +179,10 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
   else await retirarDemo(banco, config);
   const prefeituras = new Prefeituras(banco);
   await prefeituras.carregar();
-  const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor);
+  const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor, {
+    ler: (id) => lerEstadoFeed(banco, id),
+    gravar: (id, estado) => gravarEstadoFeed(banco, id, estado),
+  });
   const contador = broker?.contador ?? new ContadorMemoria();
   const anuncios = broker ?? ANUNCIOS_LOCAIS;
   const enviador = criarEnviadorPush(config);

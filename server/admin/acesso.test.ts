@@ -50,7 +50,7 @@ describe('sessão e cookies', () => {
 
   it('sem sessão, as páginas mandam para a entrada e as ações são recusadas sem mudar nada', async () => {
     const anonimo = new Navegante(amb.base);
-    expect((await anonimo.abrir('/admin/horarios')).local).toBe('/admin/entrar');
+    expect((await anonimo.abrir('/admin/horarios')).local).toBe('/admin/entrar?volta=%2Fadmin%2Fhorarios');
     const antes = await valor(banco(), 'SELECT COUNT(*) FROM horarios');
     const r = await anonimo.enviar('/admin/horarios/novo', {
       dia_semana: 'domingo',
@@ -91,7 +91,42 @@ describe('sessão e cookies', () => {
       redirect: 'manual',
       headers: { cookie: `ruavisa_admin=${chave}` },
     });
-    expect(depois.headers.get('location')).toBe('/admin/entrar');
+    expect(depois.headers.get('location')).toBe('/admin/entrar?volta=%2Fadmin%2Fhorarios');
+  });
+
+  it('entrar depois de ser mandado à entrada volta à página que pediu, com a sua busca', async () => {
+    const n = new Navegante(amb.base);
+    const pedida = '/admin/denuncias?situacao=nova';
+    const desvio = (await n.abrir(pedida)).local ?? '';
+    expect(desvio).toBe(`/admin/entrar?volta=${encodeURIComponent(pedida)}`);
+    const pagina = await n.abrir(desvio);
+    const form = /name="form" value="([^"]+)"/.exec(pagina.texto)?.[1] ?? '';
+    const volta = /name="volta" value="([^"]+)"/.exec(pagina.texto)?.[1] ?? '';
+    expect((await n.enviar('/admin/entrar', { form, usuario: 'equipe.lagoa', senha: 'errada-1', volta })).status).toBe(
+      401,
+    );
+    const errada = await n.abrir(desvio);
+    const outroForm = /name="form" value="([^"]+)"/.exec(errada.texto)?.[1] ?? '';
+    const entrou = await n.enviar('/admin/entrar', { form: outroForm, usuario: 'equipe.lagoa', senha: SENHA, volta });
+    expect(entrou.local).toBe(pedida);
+    // signed in already, the sign-in page sends on at once
+    expect((await n.abrir(desvio)).local).toBe(pedida);
+  });
+
+  it.each([
+    ['outro site', 'https://outro.example/admin'],
+    ['outro site sem esquema', '//outro.example/admin'],
+    ['barra invertida', '/admin\\..\\x'],
+    ['fora das páginas da equipe', '/moradores'],
+    ['um nome que só começa igual', '/administrador'],
+    ['a própria entrada', '/admin/entrar?volta=/admin/frota'],
+    ['vazio', ''],
+  ])('volta para %s: leva ao início', async (_caso, volta) => {
+    const n = new Navegante(amb.base);
+    const pagina = await n.abrir('/admin/entrar');
+    const form = /name="form" value="([^"]+)"/.exec(pagina.texto)?.[1] ?? '';
+    const entrou = await n.enviar('/admin/entrar', { form, usuario: 'equipe.lagoa', senha: SENHA, volta });
+    expect(entrou.local).toBe('/admin');
   });
 });
 
@@ -168,7 +203,11 @@ describe('cada prefeitura vê e muda só o que é seu', () => {
     const [daqui, dali] = await Promise.all([Ouvinte.abrir(amb.base, 2), Ouvinte.abrir(amb.base, 1)]);
     await lagoa.enviarDe('/admin/mapa', '/admin/mapa/reset', {});
     await lagoa.enviarDe('/admin/mapa', '/admin/mapa/demo', { ativo: '1' });
-    expect(await daqui.esperar(2)).toEqual([{ tipo: 'reset' }, { tipo: 'modo_demo', ativo: true }]);
+    const ciclo = { ciclo: expect.any(String) as unknown };
+    expect(await daqui.esperar(2)).toEqual([
+      { tipo: 'reset', ...ciclo },
+      { tipo: 'modo_demo', ativo: true, ...ciclo },
+    ]);
     const r = await lagoa.enviarDe('/admin/mapa', '/admin/mapa/reset', {
       caminhao_id: String(await idDe('veiculos', 1)),
     });

@@ -17,3 +17,33 @@ export const auditar: Auditar = async (t, sessao, acao, detalhe) => {
     detalhe,
   });
 };
+
+const DESCRICOES: Readonly<Record<string, string>> = {
+  'denuncia.situacao': 'Situação de denúncia alterada',
+  'ecoponto.criar': 'Ecoponto cadastrado',
+  'ecoponto.alterar': 'Ecoponto alterado',
+  'ecoponto.remover': 'Ecoponto removido',
+  'feriado.criar': 'Feriado cadastrado',
+  'feriado.alterar': 'Feriado alterado',
+  'feriado.remover': 'Feriado removido',
+  'horario.criar': 'Horário de coleta cadastrado',
+  'horario.alterar': 'Horário de coleta alterado',
+  'horario.remover': 'Horário de coleta removido',
+  'mapa.modo_demo': 'Modo demonstração trocado',
+  'mapa.reset': 'Alertas recomeçados no mapa ao vivo',
+  'motorista.criar': 'Motorista cadastrado',
+  'motorista.senha': 'Senha de motorista trocada',
+  'motorista.revogar': 'Acesso de motorista revogado',
+  'senha.definir': 'Senha da equipe definida',
+  'setor.criar': 'Setor de coleta cadastrado',
+  'setor.alterar': 'Setor de coleta alterado',
+  'setor.remover': 'Setor de coleta removido',
+  'setor.importar': 'Setor de coleta importado de um arquivo',
+  'veiculo.criar': 'Veículo cadastrado',
+  'veiculo.coleta': 'Coleta de veículo trocada',
+};
+
+/** What an action code means, for people: the log keeps codes, so rows written before a wording change read the same. */
+export function descricaoAcao(acao: string): string {
+  return Object.hasOwn(DESCRICOES, acao) ? DESCRICOES[acao] : acao;
+}

@@ -1,5 +1,6 @@
 import { TEMA_CLARO, TEMA_ESCURO, type Tema } from '../../src/contrato/temas';
 import { TIPOS_ECOPONTO } from '../../src/contrato/ecopontos';
+import { ESTILO_SEM_REDE } from '../../src/contrato/tiles';
 
 function variaveis(tema: Tema): string {
   return [
@@ -111,4 +112,5 @@ details[open]>summary{margin-bottom:.6rem}
 .selecionado{outline:2px solid var(--primary);outline-offset:4px;border-radius:8px}
 .lista+form{margin-top:1rem}
 ${tiposEcoponto()}
+${ESTILO_SEM_REDE}
 `;

@@ -17,7 +17,7 @@ import type { FonteTiles } from '../../src/contrato/tiles';
 import { documento, type Mensagens } from './pagina';
 import { telaDenuncias } from './paginas/denuncias';
 import { telaEcopontos } from './paginas/ecopontos';
-import { paginaEntrar, rotasEntrada } from './paginas/entrada';
+import { enderecoEntrar, paginaEntrar, rotasEntrada } from './paginas/entrada';
 import { telaFeriados } from './paginas/feriados';
 import { telaFrota } from './paginas/frota';
 import { telaHorarios } from './paginas/horarios';
@@ -135,7 +135,10 @@ function rotasDaTela(ctx: Contexto, tela: Tela): Rota[] {
     caminho: new RegExp(`^${tela.caminho}$`),
     tratar: async ({ req, res, url }) => {
       const sessao = await sessoes.daRequisicao(req);
-      if (!sessao) return tela.caminho === '/admin' ? paginaEntrar(req, res, 200) : redirecionar(res, '/admin/entrar');
+      if (!sessao)
+        return tela.caminho === '/admin'
+          ? paginaEntrar(req, res, 200)
+          : redirecionar(res, enderecoEntrar(url.pathname + url.search));
       await desenhar(res, 200, tela, sessao, url, { aviso: avisoDa(url) }, ctx.config.tiles);
     },
   };

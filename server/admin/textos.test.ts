@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inserirAuditoria } from '../banco/tabelas/auditoria';
 import { subirServico, type Ambiente } from '../teste/apoio';
 import { Navegante } from '../teste/navegante';
+import { descricaoAcao } from './auditoria';
 
 let amb: Ambiente;
 let equipe: Navegante;
@@ -43,5 +47,46 @@ describe('palavras das páginas da equipe', () => {
     for (const linha of legivel(entrada.texto).split('\n'))
       if (/feed/i.test(linha)) achados.push(`/admin/entrar: ${linha.trim()}`);
     expect(achados).toEqual([]);
+  });
+});
+
+describe('o registro de alterações', () => {
+  const pastaPaginas = path.join(import.meta.dirname, 'paginas');
+  const codigos = [
+    ...new Set(
+      fs
+        .readdirSync(pastaPaginas)
+        .flatMap((f) => [
+          // through the pages' helper, or as a row of its own (the one-time password link)
+          ...fs
+            .readFileSync(path.join(pastaPaginas, f), 'utf8')
+            .matchAll(/auditar\(\s*\w+,\s*sessao,\s*'([^']+)'|acao: '([a-z]+\.[a-z_]+)'/g),
+        ])
+        .map((m) => m[1] ?? m[2]),
+    ),
+  ];
+
+  it('cada ação que as páginas registram tem uma descrição em português', () => {
+    expect(codigos.length).toBeGreaterThan(10);
+    expect(codigos.filter((c) => descricaoAcao(c) === c)).toEqual([]);
+  });
+
+  it('mostra a descrição, não o código, também nas linhas gravadas antes', async () => {
+    const banco = amb.servico.banco;
+    const funcionario = await banco.um<{ id: number }>("SELECT id FROM funcionarios WHERE usuario = 'prefeitura.demo'");
+    await inserirAuditoria(banco, {
+      prefeitura_id: 1,
+      funcionario_id: funcionario?.id ?? 0,
+      usuario: 'antiga.equipe',
+      quando: '2025-06-01T12:00:00.000Z',
+      acao: 'denuncia.situacao',
+      detalhe: 'Denúncia #1: Resolvida',
+    });
+    await equipe.enviarDe('/admin/mapa', '/admin/mapa/reset', {});
+    const pagina = await equipe.abrir('/admin/registro');
+    const texto = legivel(pagina.texto);
+    expect(texto).toContain('Situação de denúncia alterada');
+    expect(texto).toContain('Alertas recomeçados no mapa ao vivo');
+    for (const codigo of codigos) expect(texto).not.toContain(codigo);
   });
 });

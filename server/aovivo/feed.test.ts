@@ -39,14 +39,15 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+// The connection's first frame, the state, is kept apart from the frames that follow.
 async function assinar(porta: number, prefeitura: number): Promise<{ quadros: string[]; ws: WebSocket }> {
   const ws = new WebSocket(`ws://127.0.0.1:${porta}/ws?prefeitura=${prefeitura}`);
   const quadros: string[] = [];
-  ws.on('message', (d) => quadros.push(String(d)));
   await new Promise<void>((ok, falha) => {
-    ws.once('open', () => ok());
+    ws.once('message', () => ok());
     ws.once('error', falha);
   });
+  ws.on('message', (d) => quadros.push(String(d)));
   return { quadros, ws };
 }
 
@@ -78,7 +79,11 @@ describe('manutenção das conexões do feed', () => {
     vi.advanceTimersByTime(INTERVALO_MANTER_MS);
     void m.feed.publicar(1, { tipo: 'modo_demo', ativo: true });
     await ate(() => a.quadros.length === 3);
-    expect(a.quadros).toEqual(['{"tipo":"reset"}', '{"tipo":"manter"}', '{"tipo":"modo_demo","ativo":true}']);
+    expect(a.quadros.map((q) => JSON.parse(q) as unknown)).toEqual([
+      { tipo: 'reset', ciclo: expect.any(String) as unknown },
+      { tipo: 'manter' },
+      { tipo: 'modo_demo', ativo: true, ciclo: expect.any(String) as unknown },
+    ]);
 
     m.feed.fechar();
     vi.advanceTimersByTime(3 * INTERVALO_MANTER_MS);
@@ -96,7 +101,11 @@ describe('manutenção das conexões em lotes', () => {
     void m.feed.publicar(1, { tipo: 'reset' });
     void m.feed.publicar(1, { tipo: 'modo_demo', ativo: false });
     await ate(() => a.quadros.length === 3);
-    expect(a.quadros).toEqual(['{"tipo":"reset"}', '{"tipo":"modo_demo","ativo":false}', '{"tipo":"manter"}']);
+    expect(a.quadros.map((q) => JSON.parse(q) as unknown)).toEqual([
+      { tipo: 'reset', ciclo: expect.any(String) as unknown },
+      { tipo: 'modo_demo', ativo: false },
+      { tipo: 'manter' },
+    ]);
     a.ws.close();
   });
 

@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { Alcance, CriarDifusor, Difusor } from './difusor';
 import { difusorLocal } from './emMemoria';
 import type { MensagemFeed } from '../../src/contrato/feed';
+import type { EstadoFeed } from '../banco/tabelas/estadosFeed';
 import { registro } from '../operacao/log';
 
 // A subscriber that lets this much pile up unread is dropped instead of growing our memory.
@@ -19,7 +21,56 @@ const LOTE_ENVIOS = 1000;
 // messages could pile up here. Past this many waiting, new ones are dropped, as live data may be.
 export const LIMITE_MENSAGENS_NA_FILA = 1000;
 
-type Assinante = WebSocket & { vivo?: boolean };
+/** `saudado` once its first frame, the state, went out: no message reaches it before. */
+type Assinante = WebSocket & { vivo?: boolean; saudado?: boolean };
+
+/**
+ * Where each municipality's state outlives this node: a node that had no subscriber there heard none of its
+ * messages, so it reads the state when it gains one.
+ */
+export type GuardaEstados = {
+  ler: (prefeituraId: number) => Promise<EstadoFeed | null>;
+  gravar: (prefeituraId: number, estado: EstadoFeed) => Promise<void>;
+};
+
+const ESTADO_INICIAL: EstadoFeed = { modoDemo: false, ciclo: null };
+
+/** A full reset, or demo mode switched on: the app starts a new alert cycle on either. */
+function iniciaCiclo(m: MensagemFeed): boolean {
+  return (
+    (m.tipo === 'reset' && (m.caminhao_id === undefined || m.caminhao_id === '' || m.caminhao_id === 0)) ||
+    (m.tipo === 'modo_demo' && m.ativo)
+  );
+}
+
+function novoCiclo(): string {
+  return `${Date.now().toString(36)}-${randomBytes(6).toString('hex')}`;
+}
+
+/** The state after a message; null when it changes nothing. */
+function estadoApos(antes: EstadoFeed, m: MensagemFeed): EstadoFeed | null {
+  if (m.tipo === 'modo_demo') return { modoDemo: m.ativo, ciclo: m.ciclo ?? antes.ciclo };
+  if (m.tipo === 'reset' && m.ciclo !== undefined) return { modoDemo: antes.modoDemo, ciclo: m.ciclo };
+  return null;
+}
+
+// Every position goes through here on every node: only the rare other messages are parsed.
+const INICIO_POSICAO = '{"tipo":"posicao"';
+
+function lerMensagem(dados: Buffer): MensagemFeed | null {
+  if (dados.toString('utf8', 0, INICIO_POSICAO.length) === INICIO_POSICAO) return null;
+  try {
+    const m = JSON.parse(dados.toString()) as unknown;
+    if (typeof m !== 'object' || m === null) return null;
+    const { tipo, ativo, ciclo } = m as Record<string, unknown>;
+    if (ciclo !== undefined && typeof ciclo !== 'string') return null;
+    if (tipo === 'modo_demo' && typeof ativo === 'boolean') return m as MensagemFeed;
+    if (tipo === 'reset') return m as MensagemFeed;
+    return null;
+  } catch {
+    return null;
+  }
+}
 
 // Besides messages, the queue carries the upkeep of every connection (keep-alive frames and pings), so that
 // neither is one long loop over thousands of sockets.
@@ -51,10 +102,14 @@ export class Feed {
   private mensagensNaFila = 0;
   private descartando = false;
   private readonly difusor: Difusor;
+  private readonly estados = new Map<number, EstadoFeed>();
+  private readonly lendoEstado = new Map<number, Promise<void>>();
+  private espera: Promise<void> | null = null;
 
   constructor(
     private readonly prefeituraExiste: (id: number) => boolean,
     criarDifusor: CriarDifusor = difusorLocal,
+    private readonly guarda: GuardaEstados | null = null,
   ) {
     this.difusor = criarDifusor((prefeituraId, dados) => this.entregar(prefeituraId, dados));
     this.ping = setInterval(() => this.verificarVivos(), INTERVALO_PING_MS);
@@ -81,6 +136,7 @@ export class Feed {
       this.difusor.assinar(prefeituraId);
     }
     grupo.add(ws);
+    this.saudar(prefeituraId, ws);
     ws.vivo = true;
     ws.on('pong', () => {
       ws.vivo = true;
@@ -91,6 +147,8 @@ export class Feed {
       if (grupo.size === 0 && this.assinantes.get(prefeituraId) === grupo) {
         this.assinantes.delete(prefeituraId);
         this.difusor.desassinar(prefeituraId);
+        // unsubscribed, this node stops hearing the municipality: its next subscriber reads the state again
+        if (this.guarda) this.estados.delete(prefeituraId);
       }
     });
   }
@@ -100,11 +158,68 @@ export class Feed {
    * broker, once the broker acknowledged it. Messages go out in the order they were published.
    */
   publicar(prefeituraId: number, mensagem: MensagemFeed): Promise<Alcance> {
-    return this.difusor.publicar(prefeituraId, Buffer.from(JSON.stringify(mensagem)));
+    const saida = iniciaCiclo(mensagem) ? { ...mensagem, ciclo: novoCiclo() } : mensagem;
+    const dados = Buffer.from(JSON.stringify(saida));
+    const estado = estadoApos(this.estados.get(prefeituraId) ?? ESTADO_INICIAL, saida);
+    if (estado) this.lembrar(prefeituraId, estado);
+    // A state that could not be kept only costs late clients the pass: the message still goes out.
+    const gravacao =
+      estado && this.guarda
+        ? this.guarda
+            .gravar(prefeituraId, estado)
+            .catch((erro: unknown) =>
+              registro('feed').error({ err: erro, prefeitura: prefeituraId }, 'estado da prefeitura não gravado'),
+            )
+        : null;
+    if (!gravacao && !this.espera) return this.difusor.publicar(prefeituraId, dados);
+    // Behind a state being written, the messages published after it wait their turn, so the order holds.
+    const vez = Promise.all([this.espera, gravacao]).then(() => undefined);
+    const alcance = vez.then(() => this.difusor.publicar(prefeituraId, dados));
+    this.espera = vez;
+    void vez.finally(() => {
+      if (this.espera === vez) this.espera = null;
+    });
+    return alcance;
+  }
+
+  // With a guard, only while subscribed: unsubscribed, a node hears none of the other nodes' messages.
+  private lembrar(prefeituraId: number, estado: EstadoFeed): void {
+    if (!this.guarda || this.assinantes.has(prefeituraId)) this.estados.set(prefeituraId, estado);
+  }
+
+  /** The first frame of a connection: the state as this node knows it, read first where it does not. */
+  private saudar(prefeituraId: number, ws: Assinante): void {
+    const enviar = (): void => {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      const { modoDemo, ciclo } = this.estados.get(prefeituraId) ?? ESTADO_INICIAL;
+      ws.send(JSON.stringify({ tipo: 'estado', modo_demo: modoDemo, ciclo } satisfies MensagemFeed));
+      ws.saudado = true;
+    };
+    if (this.estados.has(prefeituraId) || !this.guarda) return enviar();
+    let lendo = this.lendoEstado.get(prefeituraId);
+    if (!lendo) {
+      const guarda = this.guarda;
+      lendo = guarda
+        .ler(prefeituraId)
+        .then(
+          (lido) => {
+            // a message heard meanwhile is newer than what was read
+            if (lido && !this.estados.has(prefeituraId)) this.estados.set(prefeituraId, lido);
+          },
+          (erro: unknown) =>
+            registro('feed').error({ err: erro, prefeitura: prefeituraId }, 'estado da prefeitura ilegível'),
+        )
+        .finally(() => this.lendoEstado.delete(prefeituraId));
+      this.lendoEstado.set(prefeituraId, lendo);
+    }
+    void lendo.then(enviar);
   }
 
   /** Hands the same bytes to every subscriber of the municipality on this node, in batches; resolves with how many got it. */
   private entregar(prefeituraId: number, dados: Buffer): Promise<number> {
+    const mensagem = lerMensagem(dados);
+    const estado = mensagem && estadoApos(this.estados.get(prefeituraId) ?? ESTADO_INICIAL, mensagem);
+    if (estado) this.lembrar(prefeituraId, estado);
     const grupo = this.assinantes.get(prefeituraId);
     if (!grupo || grupo.size === 0) return Promise.resolve(0);
     if (this.mensagensNaFila >= LIMITE_MENSAGENS_NA_FILA) {
@@ -140,6 +255,7 @@ export class Feed {
         const ws = entrega.alvos[entrega.proximo++];
         restam--;
         if (ws.readyState !== WebSocket.OPEN) continue;
+        if (!ws.saudado && entrega.tipo !== 'ping') continue;
         if (ws.bufferedAmount > LIMITE_FILA_BYTES) {
           ws.terminate();
           continue;

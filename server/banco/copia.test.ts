@@ -120,6 +120,7 @@ describe.skipIf(!postgresDisponivel('banco/copia.test.ts'))(
       await banco.executar(
         "INSERT INTO convites_senha (funcionario_id, chave_hash, criado_em, expira_em) SELECT id, 'resumo', 0, 1 FROM funcionarios",
       );
+      await piloto.servico.feed.publicar(1, { tipo: 'modo_demo', ativo: true });
       await piloto.parar();
     }, 60000);
     afterAll(() => pg?.encerrar());

@@ -20,6 +20,7 @@ export const TABELAS: readonly { nome: string; chave: readonly string[]; numerad
   { nome: 'sessoes', chave: ['id'], numerada: true },
   { nome: 'ciclos_alerta', chave: ['id'], numerada: true },
   { nome: 'alertas_enviados', chave: ['morador_id', 'ciclo_id', 'chave'] },
+  { nome: 'estados_feed', chave: ['prefeitura_id'] },
   { nome: 'funcionarios', chave: ['id'], numerada: true },
   { nome: 'sessoes_admin', chave: ['id'], numerada: true },
   { nome: 'convites_senha', chave: ['id'], numerada: true },

@@ -192,4 +192,17 @@ export const MIGRACOES: Migracao[] = [
   );
   CREATE INDEX lembretes_enviados_dia ON lembretes_enviados(dia);
   `,
+  // Each municipality's demo switch and current alert cycle, which the feed tells every client as it connects.
+  `
+  CREATE TABLE estados_feed (
+    prefeitura_id INTEGER PRIMARY KEY NOT NULL REFERENCES prefeituras(id) ON DELETE CASCADE,
+    modo_demo INTEGER NOT NULL DEFAULT 0,
+    ciclo TEXT,
+    atualizado_em TEXT NOT NULL
+  );
+  `,
+  // The collection a vehicle serves, when the staff set one; its positions carry it to the apps' tabs.
+  `
+  ALTER TABLE veiculos ADD COLUMN coleta TEXT CHECK (coleta IN ('convencional', 'seletiva'));
+  `,
 ];

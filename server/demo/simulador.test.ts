@@ -73,7 +73,10 @@ describe('simulador contra o serviço', () => {
 
       const segundo = segundoReset();
       const ciclo = ouvinte.mensagens.slice(0, segundo);
-      expect(ciclo.slice(0, 2)).toEqual([{ tipo: 'reset' }, { tipo: 'modo_demo', ativo: true }]);
+      expect(ciclo.slice(0, 2)).toEqual([
+        { tipo: 'reset', ciclo: expect.any(String) as unknown },
+        { tipo: 'modo_demo', ativo: true, ciclo: expect.any(String) as unknown },
+      ]);
       expect(ouvinte.mensagens.slice(segundo, segundo + 3).map((m) => m.tipo)).toEqual([
         'reset',
         'modo_demo',

@@ -87,7 +87,7 @@ describe('contas da equipe pela linha de comando do operador', () => {
         redirect: 'manual',
         headers: { cookie: `ruavisa_admin=${chave}` },
       });
-      expect(antiga.headers.get('location')).toBe('/admin/entrar');
+      expect(antiga.headers.get('location')).toBe('/admin/entrar?volta=%2Fadmin%2Fhorarios');
       expect(await valor(piloto.servico.banco, 'SELECT COUNT(*) FROM sessoes_admin')).toBe(0);
     } finally {
       await piloto.parar();

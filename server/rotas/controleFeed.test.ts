@@ -25,11 +25,15 @@ describe('comandos do operador', () => {
     await pedir(amb.base, '/operador/reset', json({ prefeitura_id: 1, caminhao_id: 7 }, chave));
     await pedir(amb.base, '/operador/modo_demo', json({ prefeitura_id: 1, ativo: true }, chave));
     await pedir(amb.base, '/operador/modo_demo', json({ prefeitura_id: 2, ativo: false }, chave));
-    expect(await ouvinte.esperar(3)).toEqual([
-      { tipo: 'reset' },
+    const [reset, ...resto] = await ouvinte.esperar(3);
+    const ciclo = { ciclo: expect.stringMatching(/^\S+$/) as unknown };
+    expect([reset, ...resto]).toEqual([
+      { tipo: 'reset', ...ciclo },
       { tipo: 'reset', caminhao_id: 7 },
-      { tipo: 'modo_demo', ativo: true },
+      { tipo: 'modo_demo', ativo: true, ...ciclo },
     ]);
+    // each that starts a cycle names a new one
+    expect(resto[1].ciclo).not.toBe(reset.ciclo);
     expect(await outra.esperar(1)).toEqual([{ tipo: 'modo_demo', ativo: false }]);
     ouvinte.fechar();
     outra.fechar();

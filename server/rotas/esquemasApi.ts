@@ -1,5 +1,5 @@
 import type { SlotAlerta } from '../../src/contrato/alertas';
-import type { MensagemFeed } from '../../src/contrato/feed';
+import { TIPOS_COLETA, type MensagemFeed } from '../../src/contrato/feed';
 import type {
   Ecoponto,
   Feriado,
@@ -152,6 +152,10 @@ export const ESQUEMAS: Readonly<Record<string, Esquema>> = {
           lat: latitude,
           lng: longitude,
           placa: texto(),
+          coleta: {
+            enum: [...TIPOS_COLETA],
+            description: 'The collection the vehicle serves; absent when the staff never set one.',
+          },
         },
         { tipo: true, caminhao_id: true, veiculo_tipo: true, lat: true, lng: true, placa: true },
       ),
@@ -159,12 +163,25 @@ export const ESQUEMAS: Readonly<Record<string, Esquema>> = {
         {
           tipo: { const: 'reset' },
           caminhao_id: { type: ['integer', 'string'], description: 'Forget this vehicle; absent: a new alert cycle.' },
+          ciclo: texto('The name of the alert cycle a reset without a vehicle starts.'),
         },
         { tipo: true },
       ),
       registro<Extract<MensagemFeed, { tipo: 'modo_demo' }>>()(
-        { tipo: { const: 'modo_demo' }, ativo: { type: 'boolean' } },
+        {
+          tipo: { const: 'modo_demo' },
+          ativo: { type: 'boolean' },
+          ciclo: texto('The name of the alert cycle that switching on starts.'),
+        },
         { tipo: true, ativo: true },
+      ),
+      registro<Extract<MensagemFeed, { tipo: 'estado' }>>()(
+        {
+          tipo: { const: 'estado' },
+          modo_demo: { type: 'boolean' },
+          ciclo: { type: ['string', 'null'], description: 'The current alert cycle; null before the first.' },
+        },
+        { tipo: true, modo_demo: true, ciclo: true },
       ),
       registro<Extract<MensagemFeed, { tipo: 'manter' }>>()({ tipo: { const: 'manter' } }, { tipo: true }),
     ],

@@ -95,6 +95,7 @@ export function rotasMotorista(deps: Dependencias): Rota[] {
           lat,
           lng,
           placa: sessao.placa,
+          ...(sessao.coleta === 'convencional' || sessao.coleta === 'seletiva' ? { coleta: sessao.coleta } : {}),
         });
         responderJson(res, 200, { ok: true });
       },

@@ -87,22 +87,26 @@ export async function entrar(base: string, usuario: string, senha: string): Prom
   return r.corpo as Sessao;
 }
 
-/** A feed subscriber that keeps every frame it receives. */
+/** A feed subscriber that keeps every frame it receives after the connection's first, the state, kept apart. */
 export class Ouvinte {
   readonly mensagens: Record<string, unknown>[] = [];
   private esperas: (() => void)[] = [];
 
-  private constructor(readonly ws: WebSocket) {
+  private constructor(
+    readonly ws: WebSocket,
+    readonly estado: Record<string, unknown>,
+  ) {
     ws.on('message', (dados) => {
       this.mensagens.push(JSON.parse(dados.toString()) as Record<string, unknown>);
       for (const acordar of this.esperas.splice(0)) acordar();
     });
   }
 
+  /** Resolves once the state arrived, so whatever is published from then on reaches this subscriber. */
   static abrir(base: string, prefeitura: number | string): Promise<Ouvinte> {
     const ws = new WebSocket(`${base.replace(/^http/, 'ws')}/ws?prefeitura=${prefeitura}`);
     return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(new Ouvinte(ws)));
+      ws.once('message', (dados) => resolve(new Ouvinte(ws, JSON.parse(dados.toString()) as Record<string, unknown>)));
       ws.once('error', reject);
       ws.once('unexpected-response', (_req, res) => reject(new Error(`upgrade recusado: ${res.statusCode}`)));
     });

@@ -79,6 +79,7 @@ export function agendarConfigAlertas(raiz: Raiz): void {
   if (estado.timer !== null) raiz.plataforma.relogio.cancelarTimer(estado.timer);
   estado.timer = raiz.definirTimer(ATRASO_ENVIO_CONFIG_MS, () => {
     estado.timer = null;
+    // A failed send is tried again with the next change or start; the app alerts by itself meanwhile.
     void enviarConfigAlertas(raiz);
   });
 }

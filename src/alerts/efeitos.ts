@@ -29,6 +29,7 @@ function alertar(raiz: Raiz, disparo: Disparo, notificar: boolean): void {
   // in place: the store's write and the start-up's merge read this very set
   for (const chave of disparo.marcar) raiz.alertasEnviados.add(chave);
   raiz.notificar();
+  // The alert already fired from memory; a failed store write only risks a repeat after a restart.
   void gravarEnviados(raiz);
 
   const { coletor } = disparo;
@@ -83,6 +84,7 @@ function limparCiclo(raiz: Raiz): void {
   raiz.coletaFeita = false;
   raiz.coletorPassou = false;
   raiz.alertasEnviados = new Set();
+  // The new cycle is in memory already; the store catches up behind it.
   void removerEnviados(raiz);
 }
 

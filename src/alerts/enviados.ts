@@ -1,4 +1,4 @@
-import { CHAVE_MORADOR_ID, chaveAlertasEnviados, lerMoradorId, textoLista } from '../core/chaves';
+import { CHAVE_MORADOR_ID, chaveAlertasEnviados, lerMoradorId, textoEnviados } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
 
 // Both run to their end even when the root closes meanwhile: the change they
@@ -14,7 +14,10 @@ export async function gravarEnviados(raiz: Raiz): Promise<void> {
   try {
     const moradorId = lerMoradorId(await armazenamento.ler(CHAVE_MORADOR_ID));
     if (!moradorId) return;
-    await armazenamento.gravar(chaveAlertasEnviados(moradorId), textoLista([...raiz.alertasEnviados]));
+    await armazenamento.gravar(
+      chaveAlertasEnviados(moradorId),
+      textoEnviados({ ciclo: raiz.cicloAlertas, chaves: [...raiz.alertasEnviados] }),
+    );
   } catch {
     // the set holds in memory; the next alert writes it again
   }

@@ -141,3 +141,25 @@ describe('mensagens de controle', () => {
     expect(raiz.caminhoes.size).toBe(0);
   });
 });
+
+describe('a coleta do veículo', () => {
+  it.each([
+    ['seletiva', { coleta: 'seletiva' }],
+    ['convencional', { coleta: 'convencional' }],
+    [undefined, {}],
+    [undefined, { coleta: 'organica' }],
+    [undefined, { coleta: 7 }],
+  ])('chega ao mapa como %s, e os alertas seguem iguais', (esperada, extra) => {
+    const { raiz, mapa } = montarCena();
+    tratarMensagemFeed(raiz, JSON.stringify({ tipo: 'posicao', caminhao_id: 'T1', ...aoNorte(1200), ...extra }));
+    const [enviada] = mapa.filter((m) => m.tipo === 'posicao');
+    expect(enviada).toEqual({
+      tipo: 'posicao',
+      caminhao_id: 'T1',
+      veiculo_tipo: 'motorista',
+      ...aoNorte(1200),
+      ...(esperada ? { coleta: esperada } : {}),
+    });
+    expect(alertasNoMapa(mapa)).toEqual(['bairro']);
+  });
+});

@@ -81,6 +81,7 @@ export async function configurarNotificacoes(raiz: Raiz): Promise<void> {
 /** Asks the system once ever to exempt the app from battery optimisation. */
 export async function pedirExcecaoBateria(raiz: Raiz): Promise<void> {
   const { armazenamento, abridor, dispositivo, log } = raiz.plataforma;
+  if (!dispositivo.excecaoBateria) return;
   let pedida: boolean;
   try {
     pedida = lerBateriaPedida(await aberta(raiz, armazenamento.ler(CHAVE_BATERIA)));

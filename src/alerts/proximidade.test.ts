@@ -247,7 +247,7 @@ describe('conjunto de enviados guardado', () => {
     posicao(raiz, 100);
     posicao(raiz, 100, 'C1', 'coletor');
     await assentar();
-    expect(p.armazenamento.valor('alertas_enviados_42')).toBe('["bairro","coletor_bairro"]');
+    expect(p.armazenamento.valor('alertas_enviados_42')).toBe('{"ciclo":null,"chaves":["bairro","coletor_bairro"]}');
   });
 
   it('sem morador_id nada é gravado, e uma falha de gravação não desfaz o alerta', async () => {
@@ -270,13 +270,13 @@ describe('conjunto de enviados guardado', () => {
     tratarMensagemFeed(raiz, '{"tipo":"reset"}');
     await assentar();
     const escritas = p.armazenamento.gravacoes.filter(([k]) => k === 'alertas_enviados_42').map(([, v]) => v);
-    expect(escritas).toEqual(['[]']);
-    expect([null, '[]']).toContain(p.armazenamento.valor('alertas_enviados_42'));
+    expect(escritas).toEqual(['{"ciclo":null,"chaves":[]}']);
+    expect([null, '{"ciclo":null,"chaves":[]}']).toContain(p.armazenamento.valor('alertas_enviados_42'));
   });
 
   // Closing saves nothing of its own, but a change made before it must still reach the store.
   it.each<[string, (c: Cena) => void, string, string | null]>([
-    ['um alerta', ({ raiz }) => posicao(raiz, 100), 'alertas_enviados_42', '["bairro"]'],
+    ['um alerta', ({ raiz }) => posicao(raiz, 100), 'alertas_enviados_42', '{"ciclo":null,"chaves":["bairro"]}'],
     ['um reset completo', ({ raiz }) => tratarMensagemFeed(raiz, '{"tipo":"reset"}'), 'alertas_enviados_42', null],
     [
       'uma passagem',

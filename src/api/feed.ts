@@ -1,6 +1,6 @@
 import type { Raiz } from '../core/raiz';
 import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
-import { WS_FECHADO, type ConexaoWs, type IdTimer } from '../platform/tipos';
+import { WS_ABERTO, WS_FECHADO, type ConexaoWs, type IdTimer } from '../platform/tipos';
 
 export const ATRASO_RECONEXAO_MS = 3000;
 export const ATRASO_MAXIMO_MS = 60000;
@@ -34,20 +34,52 @@ export function desligar(conexao: ConexaoWs): void {
   conexao.close();
 }
 
-type EstadoFeed = { falhas: number; vigia: IdTimer | null };
+type EstadoFeed = {
+  falhas: number;
+  vigia: IdTimer | null;
+  /** The wait before the next attempt, while one runs. */
+  espera: IdTimer | null;
+  tentativaEm: number;
+  tratar: TratadorQuadro | null;
+};
 const estados = new WeakMap<Raiz, EstadoFeed>();
 
-/** Per root: closing it detaches whatever connection is current then. */
+/**
+ * Per root: closing it detaches whatever connection is current then. Coming back to the foreground and a
+ * network that returns try at once, instead of at the end of a wait that may have grown to a minute.
+ */
 function estadoDe(raiz: Raiz): EstadoFeed {
   let estado = estados.get(raiz);
   if (!estado) {
-    estado = { falhas: 0, vigia: null };
+    estado = { falhas: 0, vigia: null, espera: null, tentativaEm: 0, tratar: null };
     estados.set(raiz, estado);
     raiz.aoFechar(() => {
       if (raiz.conexaoFeed) desligar(raiz.conexaoFeed);
     });
+    const { ciclo, rede } = raiz.plataforma;
+    raiz.aoFechar(
+      ciclo.assinar((ativo) => {
+        if (ativo) reconectarFeed(raiz);
+      }),
+    );
+    raiz.aoFechar(rede.assinarVolta(() => reconectarFeed(raiz)));
   }
   return estado;
+}
+
+/**
+ * Tries the feed now rather than when the current wait ends: the app is back in view, the network
+ * returned, or the resident asked. An open connection stays, and so does an attempt younger than the
+ * first wait; a failure then goes on with the waits where they were.
+ */
+export function reconectarFeed(raiz: Raiz): void {
+  const estado = estados.get(raiz);
+  if (raiz.fechada || !estado?.tratar) return;
+  const atual = raiz.conexaoFeed;
+  if (atual?.readyState === WS_ABERTO) return;
+  const recente = raiz.plataforma.relogio.agora() - estado.tentativaEm < ATRASO_RECONEXAO_MS;
+  if (atual && atual.readyState !== WS_FECHADO && recente) return;
+  conectarFeed(raiz, estado.tratar);
 }
 
 function pararVigia(raiz: Raiz, estado: EstadoFeed): void {
@@ -70,6 +102,10 @@ export function conectarFeed(raiz: Raiz, tratar: TratadorQuadro, prefeituraId?: 
   const id = prefeituraId ?? raiz.prefeituraEmUso?.id ?? ID_PREFEITURA_PADRAO;
 
   pararVigia(raiz, estado);
+  if (estado.espera !== null) raiz.cancelarTimer(estado.espera);
+  estado.espera = null;
+  estado.tratar = tratar;
+  estado.tentativaEm = relogio.agora();
   const anterior = raiz.conexaoFeed;
   // Detached first, so that its closing neither clears `online` nor reconnects.
   if (anterior && anterior.readyState !== WS_FECHADO) desligar(anterior);
@@ -88,7 +124,10 @@ export function conectarFeed(raiz: Raiz, tratar: TratadorQuadro, prefeituraId?: 
     if (abertaEm !== null && relogio.agora() - abertaEm >= VIDA_ESTAVEL_MS) estado.falhas = 0;
     const atraso = atrasoReconexao(estado.falhas, raiz.plataforma.aleatorio());
     estado.falhas += 1;
-    raiz.definirTimer(atraso, () => conectarFeed(raiz, tratar));
+    estado.espera = raiz.definirTimer(atraso, () => {
+      estado.espera = null;
+      conectarFeed(raiz, tratar);
+    });
   };
 
   // A half-open connection after a network change never reports a close:

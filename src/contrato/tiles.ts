@@ -19,6 +19,18 @@ export const TILES_PADRAO: Readonly<FonteTiles> = Object.freeze({
   zoomMaximo: 19,
 });
 
+/** What a map says while its tiles do not load: the app's map and the administration's alike. */
+export const TEXTO_SEM_REDE = 'O mapa precisa de internet para carregar.';
+
+/**
+ * The notice's own dark-on-white card, readable over the map in either palette. It sits right of the zoom
+ * buttons and lets every touch through, so the map's controls stay free under it.
+ */
+export const ESTILO_SEM_REDE =
+  '.sem-rede{position:absolute;left:56px;right:12px;top:10px;z-index:1000;padding:10px 12px;border-radius:10px;' +
+  'background:rgba(255,255,255,.95);color:#1f2937;font:14px/1.35 sans-serif;text-align:center;' +
+  'box-shadow:0 1px 4px rgba(0,0,0,.3);pointer-events:none;}' +
+  '.sem-rede[hidden]{display:none;}';
 /** The service's own tiles, from the town's MBTiles file, and their TileJSON. */
 export const CAMINHO_TILES = '/tiles/{z}/{x}/{y}';
 export const CAMINHO_TILEJSON = '/tiles.json';

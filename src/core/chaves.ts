@@ -38,9 +38,16 @@ export const SESSAO_RECUSADA = '1';
 export const TEMAS = ['light', 'dark', 'auto'] as const;
 export type PreferenciaTema = (typeof TEMAS)[number];
 
-/** Sent set of one resident. */
+/** Sent set of one resident, with the alert cycle it belongs to. */
 export function chaveAlertasEnviados(moradorId: string): string {
   return `alertas_enviados_${moradorId}`;
+}
+
+/** The alerts sent in one cycle; `ciclo` is null when the service had not named it. */
+export type EnviadosGuardados = { ciclo: string | null; chaves: string[] };
+
+export function textoEnviados(e: EnviadosGuardados): string {
+  return JSON.stringify({ ciclo: e.ciclo, chaves: [...e.chaves] });
 }
 
 export function textoSlots(slots: readonly SlotAlerta[]): string {
@@ -155,10 +162,23 @@ export function lerPosicao(texto: string | null): Posicao | null {
   return { latitude: v.latitude, longitude: v.longitude };
 }
 
-/** A list of texts: the sent set and the history. */
+function ehListaTextos(v: unknown): v is string[] {
+  return Array.isArray(v) && v.every((item) => typeof item === 'string');
+}
+
+/** A list of texts: the history. */
 export function lerListaTextos(texto: string | null): string[] | null {
   const v = analisar(texto);
-  return Array.isArray(v) && v.every((item) => typeof item === 'string') ? v : null;
+  return ehListaTextos(v) ? v : null;
+}
+
+/** The sent set; a bare list, as older versions wrote it, belongs to no known cycle. */
+export function lerEnviados(texto: string | null): EnviadosGuardados | null {
+  const v = analisar(texto);
+  if (ehListaTextos(v)) return { ciclo: null, chaves: v };
+  if (!ehRegistro(v) || !ehListaTextos(v.chaves)) return null;
+  if (v.ciclo !== null && (typeof v.ciclo !== 'string' || v.ciclo === '')) return null;
+  return { ciclo: v.ciclo, chaves: v.chaves };
 }
 
 /** A stored `motorista_sessao` kept whole, or null when it is missing or carries no API key. */

@@ -116,6 +116,8 @@ export class Raiz {
   coletorPassou = false;
   coletaFeita = false;
   alertasEnviados: Set<string> = new Set();
+  /** The service's name for the cycle `alertasEnviados` belongs to; null while unknown. */
+  cicloAlertas: string | null = null;
   modoDemo = false;
   historicoColeta: string[] = [];
   paginaMapa: PaginaMapa | null = null;

@@ -77,6 +77,7 @@ function FormularioLogin(props: {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
+          accessibilityLabel="Usuário"
         />
       </View>
       <View style={{ alignSelf: 'stretch' }}>
@@ -92,6 +93,9 @@ function FormularioLogin(props: {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="password"
+          accessibilityLabel="Senha"
+          returnKeyType="go"
+          onSubmitEditing={() => void entrarMotorista(m)}
         />
       </View>
       <Pressable
@@ -252,6 +256,7 @@ export function TelaMotorista({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const [m] = useState(() => new EstadoMotorista(raiz.plataforma, apiDe(raiz)));
   const campos = useMotorista(m);
   useEffect(() => {
+    // The screen draws from its fields as the session loads.
     void abrirTelaMotorista(m);
     return () => m.fechar();
   }, [m]);

@@ -30,6 +30,7 @@ export async function abrirTelaMotorista(m: EstadoMotorista): Promise<void> {
   const sessao = lerSessaoMotorista(texto);
   if (!sessao) return;
   m.mudar({ sessao });
+  // Tracking reports its own state and failures on the driver screen.
   void iniciarRastreamento(m);
 }
 
@@ -59,6 +60,7 @@ export async function entrarMotorista(m: EstadoMotorista): Promise<void> {
     // a new shift: an upload recorded for an earlier one says nothing about this one
     await m.plataforma.armazenamento.remover(CHAVE_ENVIO_MOTORISTA).catch(() => undefined);
     m.mudar({ sessao });
+    // Tracking reports its own state and failures on the driver screen.
     void iniciarRastreamento(m);
   } catch {
     m.mudar({ erroLogin: ERRO_CONEXAO });

@@ -291,6 +291,35 @@ describe('triggers on root fields', () => {
     expect(feriados()).toHaveLength(2);
   });
 
+  it("a change of the alert slots tells the map the home's new outer reach; the same slots tell it nothing", async () => {
+    const { raiz } = montar(() => ({ corpo: [] }));
+    primeiraExibicao(raiz);
+    await assentar();
+    const mapa: unknown[] = [];
+    raiz.paginaMapa = { postar: (t) => mapa.push(JSON.parse(t)) };
+    raiz.configAlertas = raiz.configAlertas.map((s) => ({ ...s }));
+    raiz.configAlertas = raiz.configAlertas.map((s) => (s.slot === 'bairro' ? { ...s, ativo: false } : s));
+    raiz.configAlertas = raiz.configAlertas.map((s) => (s.slot === '500m' ? { ...s, dist: 800 } : s));
+    expect(mapa).toEqual([
+      { tipo: 'alcance', metros: 500 },
+      { tipo: 'alcance', metros: 800 },
+    ]);
+  });
+
+  it('the collection tab tells the map whose vehicles to show', async () => {
+    const { raiz } = montar(() => ({ corpo: [] }));
+    primeiraExibicao(raiz);
+    await assentar();
+    const mapa: unknown[] = [];
+    raiz.paginaMapa = { postar: (t) => mapa.push(JSON.parse(t)) };
+    raiz.tipoColeta = 'seletiva';
+    raiz.tipoColeta = 'coleta';
+    expect(mapa).toEqual([
+      { tipo: 'coleta', mostrar: 'seletiva' },
+      { tipo: 'coleta', mostrar: 'convencional' },
+    ]);
+  });
+
   it('step 5 lists the voices', async () => {
     const { p, raiz } = montar();
     p.fala.listaVozes = [

@@ -12,6 +12,7 @@ import {
 import { aberta } from '../core/aberta';
 import { textoFalha } from '../core/falha';
 import { ETAPA, type Raiz } from '../core/raiz';
+import type { MensagemMapa } from '../core/tipos';
 import type { Prefeitura } from '../contrato/registros';
 import { carregarConfiguracoes, carregarTema } from '../core/configuracoes';
 import { verificarFeriado } from '../resident/feriado';
@@ -22,6 +23,7 @@ import { resolverPrefeitura } from '../resident/prefeitura';
 import { listarVozesOnboarding } from '../alerts/vozes';
 import { apiDe } from '../api/api';
 import { ID_PREFEITURA_PADRAO } from '../contrato/padroes';
+import { alcance } from '../contrato/alertas';
 
 const exibidas = new WeakSet<Raiz>();
 
@@ -29,12 +31,14 @@ const exibidas = new WeakSet<Raiz>();
 export function primeiraExibicao(raiz: Raiz): void {
   if (exibidas.has(raiz)) return;
   exibidas.add(raiz);
+  // Each load handles its own failure and changes the root when done; the first frame does not wait.
   void carregarTema(raiz);
   void decidirEntrada(raiz);
   void carregarConfiguracoes(raiz);
   raiz.aoFechar(
     raiz.plataforma.ciclo.assinar((ativo) => {
       const prefeitura = raiz.prefeituraEmUso;
+      // The holiday notice shows when it arrives; a failed check leaves the screen as it was.
       if (ativo && prefeitura) void verificarFeriado(raiz, prefeitura.id, raiz.diasAlerta);
     }),
   );
@@ -77,6 +81,7 @@ export async function escolherTipo(raiz: Raiz, tipo: string): Promise<void> {
 
 /** The resident side, started side by side without waiting. */
 export function iniciarApp(raiz: Raiz): void {
+  // Side by side, each with its own failure handling: none may hold the others back.
   void validarMorador(raiz);
   void carregarHistorico(raiz);
   void carregarMorador(raiz);
@@ -150,6 +155,7 @@ function slotsDiferem(antes: unknown, depois: unknown): boolean {
 function verificarFeriadoSeHaDias(raiz: Raiz): void {
   const atual = raiz.prefeituraAtual;
   if (typeof atual !== 'object' || atual === null) return;
+  // The notice shows when it arrives; a failed check changes nothing.
   if (raiz.diasAlerta.some((d) => d === true)) void verificarFeriado(raiz, atual.id, raiz.diasAlerta);
 }
 
@@ -176,12 +182,19 @@ function agendarHorarios(raiz: Raiz): void {
   horariosAgendados.add(raiz);
   queueMicrotask(() => {
     horariosAgendados.delete(raiz);
+    // The schedule screen shows its loading state until this fills it.
     if (!raiz.fechada) void baixarHorarios(raiz);
   });
 }
 
+/** Which collection's vehicles the live map shows: the tab the resident opened. */
+export function coletaDoMapa(raiz: Raiz): MensagemMapa {
+  return { tipo: 'coleta', mostrar: raiz.tipoColeta === 'seletiva' ? 'seletiva' : 'convencional' };
+}
+
 /** Work that follows a change of a root field. */
 export function instalarGatilhos(raiz: Raiz): void {
+  // Each trigger loads or sends behind a change that already took effect, with its own failure handling.
   const cancelar = raiz.observar((campo, antes, depois) => {
     if (campo === 'telaAtual' && depois === 'horarios') agendarHorarios(raiz);
     else if (campo === 'minhaPos' && antes !== depois) agendarHorarios(raiz);
@@ -191,10 +204,13 @@ export function instalarGatilhos(raiz: Raiz): void {
     else if (campo === 'diasAlerta' && diasDiferem(antes, depois)) {
       verificarFeriadoSeHaDias(raiz);
       agendarConfigAlertas(raiz);
-    } else if (campo === 'configAlertas' && slotsDiferem(antes, depois)) agendarConfigAlertas(raiz);
-    else if (campo === 'lembrete' && slotsDiferem(antes, depois)) void enviarLembrete(raiz);
+    } else if (campo === 'configAlertas' && slotsDiferem(antes, depois)) {
+      agendarConfigAlertas(raiz);
+      raiz.enviarParaMapa({ tipo: 'alcance', metros: alcance(raiz.configAlertas) });
+    } else if (campo === 'lembrete' && slotsDiferem(antes, depois)) void enviarLembrete(raiz);
     else if (campo === 'cadastrado' && depois === true && antes !== true) void enviarLembrete(raiz);
     else if (campo === 'etapa' && depois === ETAPA.voz) void listarVozesOnboarding(raiz);
+    else if (campo === 'tipoColeta') raiz.enviarParaMapa(coletaDoMapa(raiz));
   });
   raiz.aoFechar(cancelar);
 }

@@ -88,7 +88,7 @@ describe('start of a phone with a finished onboarding', () => {
     expect(raiz.coletaFeita).toBe(true);
     await vi.waitFor(() => expect(raiz.historicoColeta).toHaveLength(1));
     expect(JSON.parse(p.armazenamento.valor('historico_coleta') ?? '[]')).toEqual(raiz.historicoColeta);
-    expect(JSON.parse(p.armazenamento.valor('alertas_enviados_21') ?? '[]')).toEqual([
+    expect(JSON.parse(p.armazenamento.valor('alertas_enviados_21') ?? '{}')).toHaveProperty('chaves', [
       'bairro',
       '500m',
       '300m',

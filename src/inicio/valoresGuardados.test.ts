@@ -93,7 +93,7 @@ const CHAVES: [string, string, (ruim: string) => string | null][] = [
   ['morador_id', '-21', () => null],
   ['minha_pos', '{"latitude":"-21.1","longitude":null}', () => JSON.stringify(CASA)],
   ['minha_rua', '   ', (ruim) => ruim],
-  ['alertas_enviados_21', '["bairro",500]', () => '["bairro","500m","300m","passou"]'],
+  ['alertas_enviados_21', '["bairro",500]', () => '{"ciclo":null,"chaves":["bairro","500m","300m","passou"]}'],
   ['historico_coleta', '["01/01/2026, 09:00:00",3]', () => '["05/01/2026, 10:00:00"]'],
   ['bateria_excecao_pedida', '', (ruim) => ruim],
 ];

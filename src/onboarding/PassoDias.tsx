@@ -6,6 +6,8 @@ import { salvarDias } from '../core/configuracoes';
 import { concluirOnboarding } from '../inicio/inicio';
 import { useRaiz } from '../ui/useRaiz';
 import { BarraStatus } from '../ui/BarraStatus';
+import { teclaEspaco } from '../ui/teclaEspaco';
+import { DIAS_LONGOS } from '../core/tabelas';
 import { alternarDia, botoesDias } from './diasAlerta';
 import { BOTAO_LARGO, CabecalhoPasso, Passo } from './Passo';
 import { temRegistroPrefeitura } from './telaEntrada';
@@ -57,6 +59,7 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const proximo = (): void => {
     if (raiz.statusDeteccao !== 'buscando') raiz.etapa = ETAPA.voz;
   };
+  const alternar = (indice: number) => (): void => void salvarDias(raiz, alternarDia(raiz.diasAlerta, indice));
   return (
     <Passo
       raiz={raiz}
@@ -98,8 +101,10 @@ export function PassoDias({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 key={b.indice}
                 testID={`dia-${b.indice}`}
                 accessibilityRole="checkbox"
+                accessibilityLabel={`Dia de alerta: ${DIAS_LONGOS[b.indice]}`}
                 aria-checked={b.marcado}
-                onPress={() => void salvarDias(raiz, alternarDia(raiz.diasAlerta, b.indice))}
+                onPress={alternar(b.indice)}
+                {...teclaEspaco(alternar(b.indice))}
                 style={{
                   width: 42,
                   height: 42,

@@ -92,6 +92,7 @@ export function PassoPermissoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const proximo = (): void => {
     if (!raiz.permissaoLocalizacao) return;
     raiz.etapa = ETAPA.dias;
+    // The days step shows the search's state as it goes.
     void detectarCidade(raiz);
   };
   return (

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { espaco, fonte, raio } from '../contrato/escalas';
 import { ETAPA, type Raiz } from '../core/raiz';
 import { useRaiz } from '../ui/useRaiz';
+import { teclaEspaco } from '../ui/teclaEspaco';
 import { Passo } from './Passo';
 
 const AVISOS = [
@@ -39,6 +40,9 @@ const AVISOS = [
 export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { tema, marcado } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, marcado: r.consentimentoLgpd }));
   const e = raiz.estilos;
+  const marcar = (): void => {
+    raiz.consentimentoLgpd = !raiz.consentimentoLgpd;
+  };
   const aceitar = (): void => {
     if (raiz.consentimentoLgpd) raiz.etapa = ETAPA.permissoes;
     else
@@ -73,7 +77,8 @@ export function PassoPrivacidade({ raiz }: { raiz: Raiz }): React.JSX.Element {
         testID="consentimento"
         accessibilityRole="checkbox"
         aria-checked={marcado}
-        onPress={() => (raiz.consentimentoLgpd = !raiz.consentimentoLgpd)}
+        onPress={marcar}
+        {...teclaEspaco(marcar)}
         style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: espaco.xs, marginBottom: 0 }]}
       >
         <View

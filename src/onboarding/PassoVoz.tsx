@@ -6,6 +6,7 @@ import { salvarVoz } from '../core/configuracoes';
 import type { Tema } from '../contrato/temas';
 import type { Voz } from '../platform/tipos';
 import { useRaiz } from '../ui/useRaiz';
+import { teclaEspaco } from '../ui/teclaEspaco';
 import { CabecalhoPasso, Passo } from './Passo';
 import { VELOCIDADES_ONBOARDING, velocidadeEscolhida } from './velocidades';
 
@@ -17,6 +18,7 @@ const LADO_BOTAO = 20;
 function escolherVoz(raiz: Raiz, voz: Voz): void {
   const id = voz.identifier ?? '';
   const atual = raiz.configVoz;
+  // Written behind, as every setting.
   void salvarVoz(raiz, { ...atual, vozId: id });
   const { fala, log } = raiz.plataforma;
   try {
@@ -44,6 +46,7 @@ function Opcao(props: {
       accessibilityRole="radio"
       aria-checked={escolhida}
       onPress={props.aoTocar}
+      {...teclaEspaco(props.aoTocar)}
       style={{
         flexDirection: 'row',
         alignItems: 'center',
@@ -87,6 +90,10 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
     vozes: r.vozesDisponiveis,
   }));
   const e = raiz.estilos;
+  const alternarVoz = (): void => void salvarVoz(raiz, { ...raiz.configVoz, ativo: !raiz.configVoz.ativo });
+  const escolherVelocidade = (valor: number) => (): void =>
+    // Written behind, as every setting.
+    void salvarVoz(raiz, { ...raiz.configVoz, velocidade: valor });
   return (
     <Passo
       raiz={raiz}
@@ -104,7 +111,8 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
         testID="voz-ativada"
         accessibilityRole="switch"
         aria-checked={voz.ativo}
-        onPress={() => void salvarVoz(raiz, { ...raiz.configVoz, ativo: !raiz.configVoz.ativo })}
+        onPress={alternarVoz}
+        {...teclaEspaco(alternarVoz)}
         style={[e.card, { flexDirection: 'row', alignItems: 'center', gap: espaco.xs, marginBottom: 0 }]}
       >
         <View style={{ flex: 1 }}>
@@ -139,7 +147,8 @@ export function PassoVoz({ raiz }: { raiz: Raiz }): React.JSX.Element {
                     testID={`velocidade-${v.rotulo}`}
                     accessibilityRole="radio"
                     aria-checked={escolhida}
-                    onPress={() => void salvarVoz(raiz, { ...raiz.configVoz, velocidade: v.valor })}
+                    onPress={escolherVelocidade(v.valor)}
+                    {...teclaEspaco(escolherVelocidade(v.valor))}
                     style={{
                       flex: 1,
                       alignItems: 'center',

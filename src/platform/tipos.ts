@@ -41,6 +41,11 @@ export type CicloVida = {
   assinar(fn: (ativo: boolean) => void): () => void;
 };
 
+/** The device regaining a network: a hint that what failed for want of one may work now. */
+export type Rede = {
+  assinarVolta(fn: () => void): () => void;
+};
+
 export type ParteTexto = { tipo: 'texto'; nome: string; valor: string };
 export type ParteArquivo = {
   tipo: 'arquivo';
@@ -199,6 +204,8 @@ export type Dispositivo = {
   pacote: string;
   /** Where a refused permission is allowed again: the app's page in the system settings, or the site settings of the browser. */
   ajustePermissoes: 'configuracoes_app' | 'site_navegador';
+  /** Whether the system can exempt the app from battery optimisation (Android's own screen); a browser cannot. */
+  excecaoBateria: boolean;
   /** Whether the service's pushes can reach this device (a browser gets none). */
   recebePush: boolean;
 };
@@ -244,6 +251,7 @@ export type Plataforma = {
   log: Log;
   esquema: EsquemaCores;
   ciclo: CicloVida;
+  rede: Rede;
   http: Http;
   websocket: FabricaWebSocket;
   localizacao: Localizacao;

@@ -77,6 +77,22 @@ describe('cadastrarMorador', () => {
     expect(p.abridor.atividades).toHaveLength(1);
   });
 
+  it('where the system has no battery screen (a browser), the dialog does not promise one and OK opens nothing', async () => {
+    const { p, raiz } = montar(() => ({ status: 201, corpo: { id: 77 } }));
+    p.dispositivo = { ...p.dispositivo, excecaoBateria: false };
+    p.localizacao.ultima = { ...casa, timestamp: p.relogio.agora() };
+    await cadastrarMorador(raiz);
+    await assentar();
+    expect(p.dialogos.mostrados.map((d) => d.mensagem)).toEqual([
+      'Você receberá alertas quando o caminhão se aproximar.\n\nNo navegador, os avisos chegam enquanto esta página estiver aberta.',
+    ]);
+    p.dialogos.pressionar('OK');
+    await assentar();
+    expect(p.abridor.atividades).toEqual([]);
+    expect(p.armazenamento.valor('bateria_excecao_pedida')).toBeNull();
+    expect(p.log.avisos).toEqual([]);
+  });
+
   it('without a fresh last position waits for a balanced fix; 15 s of silence is a timeout with no request', async () => {
     const { p, raiz } = montar(() => ({ corpo: { id: 1 } }));
     p.localizacao.ultima = { ...casa, timestamp: p.relogio.agora() - 61_000 };

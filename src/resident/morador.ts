@@ -4,7 +4,7 @@ import {
   CHAVE_MORADOR_ID,
   chaveAlertasEnviados,
   ehIdMorador,
-  lerListaTextos,
+  lerEnviados,
   lerMoradorId,
   lerPosicao,
   lerRua,
@@ -67,6 +67,14 @@ function idValido(id: unknown): id is number | string {
   return (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) || (typeof id === 'string' && ehIdMorador(id));
 }
 
+/** What the registration tells: the battery screen follows only where the system has one. */
+export function textoCadastrado(excecaoBateria: boolean): string {
+  const depois = excecaoBateria
+    ? 'Na próxima tela, permita que o app rode sem restrição de bateria para receber os avisos mesmo com o celular guardado.'
+    : 'No navegador, os avisos chegam enquanto esta página estiver aberta.';
+  return `Você receberá alertas quando o caminhão se aproximar.\n\n${depois}`;
+}
+
 export async function cadastrarMorador(raiz: Raiz): Promise<void> {
   const { localizacao, armazenamento, dialogos, log } = raiz.plataforma;
   raiz.obtendoGps = true;
@@ -103,13 +111,11 @@ export async function cadastrarMorador(raiz: Raiz): Promise<void> {
     await gravarCasa(raiz, pos);
     etapaRua(raiz, pos.latitude, pos.longitude);
     raiz.cadastrado = true;
+    // The push token follows the registration when the platform gives one; without it the app still alerts.
     void registrarPush(raiz);
-    dialogos.mostrar(
-      '✅ Cadastrado!',
-      'Você receberá alertas quando o caminhão se aproximar.\n\n' +
-        'Na próxima tela, permita que o app rode sem restrição de bateria para receber os avisos mesmo com o celular guardado.',
-      [{ texto: 'OK', aoPressionar: () => void pedirExcecaoBateria(raiz) }],
-    );
+    dialogos.mostrar('✅ Cadastrado!', textoCadastrado(raiz.plataforma.dispositivo.excecaoBateria), [
+      { texto: 'OK', aoPressionar: () => void pedirExcecaoBateria(raiz) },
+    ]);
   } catch (e) {
     if (raiz.fechada) return;
     const mensagem = mensagemFalha(e);
@@ -187,8 +193,13 @@ export async function carregarMorador(raiz: Raiz): Promise<void> {
     if (guardada) definirCasa(raiz, guardada);
     id = lerMoradorId(await aberta(raiz, armazenamento.ler(CHAVE_MORADOR_ID)));
     if (!id) return;
-    const enviados = lerListaTextos(await aberta(raiz, armazenamento.ler(chaveAlertasEnviados(id))));
-    if (enviados && raiz.alertasEnviados === emMemoria) raiz.alertasEnviados = new Set([...enviados, ...emMemoria]);
+    const enviados = lerEnviados(await aberta(raiz, armazenamento.ler(chaveAlertasEnviados(id))));
+    // The feed may have named the current cycle meanwhile: a set of another one stays behind.
+    const doCiclo = raiz.cicloAlertas === null || raiz.cicloAlertas === enviados?.ciclo;
+    if (enviados && doCiclo && raiz.alertasEnviados === emMemoria) {
+      raiz.alertasEnviados = new Set([...enviados.chaves, ...emMemoria]);
+      raiz.cicloAlertas = enviados.ciclo;
+    }
     const rua = lerRua(await aberta(raiz, armazenamento.ler(CHAVE_MINHA_RUA)));
     if (rua !== null) raiz.ruaConhecida = rua;
     anterior = await lerCasa(raiz);

@@ -3,6 +3,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 import caminhao from '../assets/caminhao.png';
 import { espaco, fonte } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
+import { reconectarFeed } from '../api/feed';
 import { cidadeEstado } from './cidadeEstado';
 import { PilulaConexao } from './PilulaConexao';
 import { useRaiz } from '../ui/useRaiz';
@@ -45,7 +46,7 @@ export function CabecalhoMorador({
           {local}
         </Text>
       </View>
-      <PilulaConexao online={online} tema={tema} />
+      <PilulaConexao online={online} tema={tema} aoTentar={() => reconectarFeed(raiz)} />
     </View>
   );
 }

@@ -10,6 +10,8 @@ import type { Tema } from '../contrato/temas';
 import { useRaiz } from '../ui/useRaiz';
 
 const CAMINHANTE = '🚶 ';
+// room for the tallest state: the truck-passed picture with its line
+const ALTURA_CARTAO = 124;
 
 type Borda = { borderWidth?: number; borderColor?: string; backgroundColor?: string };
 
@@ -29,9 +31,10 @@ function Moldura(props: {
   return (
     <View
       testID={props.testID}
+      // one height for every state, so the map below never moves as they change
       style={[
         e.card,
-        { flex: 1, marginBottom: 0, padding: espaco.xs, minHeight: 104, alignItems: 'center' },
+        { flex: 1, marginBottom: 0, padding: espaco.xs, height: ALTURA_CARTAO, alignItems: 'center' },
         props.borda,
       ]}
     >

@@ -4,6 +4,7 @@ import { espaco, fonte } from '../contrato/escalas';
 import type { Raiz } from '../core/raiz';
 import { textoDataFeriado } from './dataFeriado';
 import { abrirConfiguracoesApp } from '../alerts/notificacoes';
+import { motivoAlertasDesligados, TEXTO_ALERTAS_DESLIGADOS } from '../alerts/alertasHoje';
 import { useRaiz } from '../ui/useRaiz';
 
 /** Notifications were refused: a tap opens the app's page in the system settings. */
@@ -59,5 +60,42 @@ export function FaixaFeriado({ raiz }: { raiz: Raiz }): React.JSX.Element | null
         <Text style={{ color: tema.noticeText, fontSize: fonte.xl, fontWeight: '700' }}>×</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** No alert can fire today, and why; a tap opens the settings that decide it. */
+export function FaixaAlertasDesligados({ raiz }: { raiz: Raiz }): React.JSX.Element | null {
+  // the day is read at each drawing, and feed frames redraw often enough to follow midnight
+  const { motivo, tema } = useRaiz(raiz, (r) => ({
+    motivo: motivoAlertasDesligados(r.configAlertas, r.diasAlerta, r.modoDemo, r.plataforma.relogio.agora()),
+    tema: r.temaAtivo,
+  }));
+  if (!motivo) return null;
+  return (
+    <Pressable
+      testID="faixa-alertas-desligados"
+      accessibilityRole="button"
+      onPress={() => {
+        raiz.telaAtual = 'coleta';
+        raiz.abaColeta = 'config';
+      }}
+      style={{
+        paddingVertical: espaco.xxs,
+        paddingHorizontal: espaco.sm,
+        backgroundColor: tema.noticeBg,
+        borderBottomWidth: 1,
+        borderBottomColor: tema.noticeBorder,
+      }}
+    >
+      <Text style={{ color: tema.noticeStrong, fontSize: fonte.xs, fontWeight: '700' }}>
+        {TEXTO_ALERTAS_DESLIGADOS}
+      </Text>
+      <Text
+        testID="motivo-alertas-desligados"
+        style={{ color: tema.noticeText, fontSize: fonte.xxs, marginTop: espaco.xxxs }}
+      >
+        {motivo}
+      </Text>
+    </Pressable>
   );
 }

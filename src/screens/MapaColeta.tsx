@@ -1,8 +1,10 @@
 import type React from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
+import { alcance } from '../contrato/alertas';
 import { espaco, fonte, raio } from '../contrato/escalas';
 import type { PaginaMapa, Raiz } from '../core/raiz';
+import { coletaDoMapa } from '../inicio/inicio';
 import { textoOffline } from './avisoOffline';
 import { MapaWeb } from './MapaWeb';
 import { PAGINA_MAPA } from './pages/paginaMapa';
@@ -26,6 +28,8 @@ export function MapaColeta({ raiz, oculto }: { raiz: Raiz; oculto: boolean }): R
       raiz.paginaMapa = pagina;
       const casa = raiz.minhaPos;
       if (casa) raiz.enviarParaMapa({ tipo: 'casa', lat: casa.latitude, lng: casa.longitude });
+      raiz.enviarParaMapa({ tipo: 'alcance', metros: alcance(raiz.configAlertas) });
+      raiz.enviarParaMapa(coletaDoMapa(raiz));
       raiz.enviarParaMapa({ tipo: 'conexao', online: raiz.online });
     },
     [raiz],

@@ -1,11 +1,11 @@
 import type React from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { SlotAlerta } from '../contrato/alertas';
 import { ICONE_PADRAO, nivelAlerta } from '../contrato/textos';
 import { espaco, fonte } from '../contrato/escalas';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
-import { DIAS_CURTOS } from '../core/tabelas';
+import { DIAS_CURTOS, DIAS_LONGOS } from '../core/tabelas';
 import type { Tema } from '../contrato/temas';
 import { refazerOnboarding } from '../inicio/inicio';
 import type { Voz } from '../platform/tipos';
@@ -27,6 +27,7 @@ import {
 } from './preferencias';
 import { SecaoLembrete } from './SecaoLembrete';
 import { Alternador } from '../ui/Alternador';
+import { CampoSlot } from './CampoSlot';
 import { Escolha } from '../ui/Escolha';
 import { Secao } from '../ui/Secao';
 import { useRaiz } from '../ui/useRaiz';
@@ -50,26 +51,30 @@ function CartaoSlot({
         </Text>
         <Alternador
           testID={`slot-${slot.slot}-ativo`}
+          rotulo={`Ativar alerta ${slot.nome}`}
           ativo={slot.ativo}
           tema={tema}
           aoTocar={() => alternarSlot(raiz, indice)}
         />
       </View>
-      <Text style={e.textoFraco}>Nome do alerta</Text>
-      <TextInput
+      <CampoSlot
+        raiz={raiz}
+        tema={tema}
         testID={`slot-${slot.slot}-nome`}
-        style={e.input}
-        value={slot.nome}
-        placeholderTextColor={tema.textFaint}
-        onChangeText={(t) => renomearSlot(raiz, indice, t)}
+        rotulo="Nome do alerta"
+        nomeFalado={`Nome do alerta ${slot.nome}`}
+        valor={slot.nome}
+        aoMudar={(t) => renomearSlot(raiz, indice, t)}
       />
-      <Text style={e.textoFraco}>Distância (metros)</Text>
-      <TextInput
+      <CampoSlot
+        raiz={raiz}
+        tema={tema}
         testID={`slot-${slot.slot}-dist`}
-        style={e.input}
-        value={String(slot.dist)}
-        keyboardType="numeric"
-        onChangeText={(t) => mudarDistancia(raiz, indice, t)}
+        rotulo="Distância (metros)"
+        nomeFalado={`Distância em metros do alerta ${slot.nome}`}
+        valor={String(slot.dist)}
+        numerico
+        aoMudar={(t) => mudarDistancia(raiz, indice, t)}
       />
       {antes ? (
         <Text
@@ -95,6 +100,7 @@ function ListaVozes({ raiz, vozes, vozId }: Props & { vozes: Voz[]; vozId: strin
       <Escolha
         raiz={raiz}
         testID="voz-padrao"
+        rotulo="Voz: padrão do sistema"
         escolhida={vozId === null}
         aoTocar={() => escolherVoz(raiz, null)}
         estilo={{ alignItems: 'flex-start' }}
@@ -108,6 +114,7 @@ function ListaVozes({ raiz, vozes, vozId }: Props & { vozes: Voz[]; vozId: strin
             key={v.identifier}
             raiz={raiz}
             testID={`voz-${v.identifier}`}
+            rotulo={`Voz: ${v.name || v.identifier}`}
             escolhida={escolhida}
             aoTocar={() => escolherVoz(raiz, v.identifier)}
             estilo={{ alignItems: 'flex-start' }}
@@ -123,8 +130,8 @@ function ListaVozes({ raiz, vozes, vozId }: Props & { vozes: Voz[]; vozId: strin
   );
 }
 
-/** The resident's preferences; every change is stored at once. */
-export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
+/** The resident's preferences, below `topo`, all in one scroll; every valid change is stored at once. */
+export function PainelPreferencias({ raiz, topo }: Props & { topo?: React.ReactNode }): React.JSX.Element {
   const { tema, preferido, slots, dias, voz, vozes } = useRaiz(raiz, (r) => ({
     tema: r.temaAtivo,
     preferido: r.temaPreferido,
@@ -139,148 +146,160 @@ export function PainelPreferencias({ raiz }: Props): React.JSX.Element {
     <ScrollView
       testID="painel-preferencias"
       style={{ flex: 1 }}
-      contentContainerStyle={{ padding: espaco.xs, paddingBottom: espaco.xxxl }}
+      contentContainerStyle={{ paddingBottom: espaco.xxxl }}
       keyboardShouldPersistTaps="handled"
     >
-      <Secao raiz={raiz} titulo="APARÊNCIA">
-        <View style={[e.card, { flexDirection: 'row', gap: espaco.xxs }]}>
-          {OPCOES_TEMA.map((o) => (
-            <Escolha
-              key={o.id}
-              raiz={raiz}
-              testID={`tema-${o.id}`}
-              escolhida={preferido === o.id}
-              aoTocar={() => void salvarTema(raiz, o.id)}
-              estilo={{ flex: 1, paddingHorizontal: espaco.xxxs }}
-            >
-              <Text
-                style={[
-                  preferido === o.id ? e.textoEscolhaAtiva : e.textoEscolha,
-                  { fontSize: fonte.xxs, textAlign: 'center' },
-                ]}
-              >
-                {o.label}
-              </Text>
-            </Escolha>
-          ))}
-        </View>
-      </Secao>
-
-      <Secao raiz={raiz} titulo="ALERTAS DE DISTÂNCIA">
-        {slots.map((s, i) => (
-          <CartaoSlot
-            key={`${s.slot}-${i}`}
-            raiz={raiz}
-            slot={s}
-            indice={i}
-            tema={tema}
-            antes={slotNaoMaisLonge(slots, i)}
-          />
-        ))}
-      </Secao>
-
-      <Secao raiz={raiz} titulo="DIAS QUE DESEJO SER ALERTADO">
-        <View style={e.card}>
-          <Text style={[e.textoMudo, { marginBottom: espaco.xxs }]}>Receber alertas apenas nestes dias</Text>
-          <View style={{ flexDirection: 'row', gap: espaco.xxxs }}>
-            {DIAS_CURTOS.map((rotulo, i) => (
+      {topo}
+      <View style={{ padding: espaco.xs, paddingBottom: 0 }}>
+        <Secao raiz={raiz} titulo="APARÊNCIA">
+          <View style={[e.card, { flexDirection: 'row', gap: espaco.xxs }]}>
+            {OPCOES_TEMA.map((o) => (
               <Escolha
-                key={rotulo}
+                key={o.id}
                 raiz={raiz}
-                testID={`dia-${i}`}
-                escolhida={dias[i] === true}
-                varias
-                aoTocar={() => alternarDia(raiz, i)}
-                estilo={{ flex: 1, paddingHorizontal: 0 }}
+                testID={`tema-${o.id}`}
+                rotulo={`Aparência: ${o.nome}`}
+                escolhida={preferido === o.id}
+                aoTocar={() => void salvarTema(raiz, o.id)}
+                estilo={{ flex: 1, paddingHorizontal: espaco.xxxs }}
               >
-                <Text style={dias[i] === true ? e.textoEscolhaAtiva : e.textoEscolha}>{rotulo}</Text>
+                <Text
+                  style={[
+                    preferido === o.id ? e.textoEscolhaAtiva : e.textoEscolha,
+                    { fontSize: fonte.xxs, textAlign: 'center' },
+                  ]}
+                >
+                  {o.label}
+                </Text>
               </Escolha>
             ))}
           </View>
-          {algumDia ? null : (
-            <Text
-              testID="aviso-sem-dias"
-              style={{
-                color: corDeTexto(tema.danger, tema.card),
-                fontSize: fonte.xxs,
-                fontWeight: '600',
-                marginTop: espaco.xxs,
-              }}
-            >
-              ⚠️ Nenhum dia selecionado — alertas desativados
-            </Text>
-          )}
-        </View>
-      </Secao>
+        </Secao>
 
-      <SecaoLembrete raiz={raiz} />
+        <Secao raiz={raiz} titulo="ALERTAS DE DISTÂNCIA">
+          {slots.map((s, i) => (
+            <CartaoSlot
+              key={`${s.slot}-${i}`}
+              raiz={raiz}
+              slot={s}
+              indice={i}
+              tema={tema}
+              antes={slotNaoMaisLonge(slots, i)}
+            />
+          ))}
+        </Secao>
 
-      <Secao raiz={raiz} titulo="VOZ">
-        <View style={e.card}>
-          <View style={[e.linha, { justifyContent: 'space-between' }]}>
-            <Text style={e.texto}>Falar ao receber alerta</Text>
-            <Alternador testID="voz-ativa" ativo={voz.ativo} tema={tema} aoTocar={() => alternarVozAtiva(raiz)} />
-          </View>
-          {voz.ativo ? (
-            <View style={{ marginTop: espaco.xs, gap: espaco.xxxs }}>
-              <Text style={e.textoFraco}>Velocidade da fala</Text>
-              <View style={{ flexDirection: 'row', gap: espaco.xxs }}>
-                {VELOCIDADES_VOZ.map((v) => (
-                  <Escolha
-                    key={v.val}
-                    raiz={raiz}
-                    testID={`velocidade-${v.val}`}
-                    escolhida={voz.velocidade === v.val}
-                    aoTocar={() => escolherVelocidade(raiz, v.val)}
-                    estilo={{ flex: 1, paddingHorizontal: espaco.xxxs }}
-                  >
-                    <Text style={voz.velocidade === v.val ? e.textoEscolhaAtiva : e.textoEscolha} numberOfLines={1}>
-                      {v.label}
-                    </Text>
-                  </Escolha>
-                ))}
-              </View>
-              <ListaVozes raiz={raiz} vozes={vozes} vozId={voz.vozId} />
-              <Pressable
-                testID="config-tts"
-                accessibilityRole="button"
-                onPress={() => void abrirConfiguracoesTts(raiz)}
-                style={[e.botaoSecundario, { marginTop: espaco.xxs }]}
-              >
-                <Text style={e.textoBotaoSecundario}>⚙️ Configurações TTS do sistema</Text>
-              </Pressable>
+        <Secao raiz={raiz} titulo="DIAS QUE DESEJO SER ALERTADO">
+          <View style={e.card}>
+            <Text style={[e.textoMudo, { marginBottom: espaco.xxs }]}>Receber alertas apenas nestes dias</Text>
+            <View style={{ flexDirection: 'row', gap: espaco.xxxs }}>
+              {DIAS_CURTOS.map((rotulo, i) => (
+                <Escolha
+                  key={rotulo}
+                  raiz={raiz}
+                  testID={`dia-${i}`}
+                  rotulo={`Dia de alerta: ${DIAS_LONGOS[i]}`}
+                  escolhida={dias[i] === true}
+                  varias
+                  aoTocar={() => alternarDia(raiz, i)}
+                  estilo={{ flex: 1, paddingHorizontal: 0 }}
+                >
+                  <Text style={dias[i] === true ? e.textoEscolhaAtiva : e.textoEscolha}>{rotulo}</Text>
+                </Escolha>
+              ))}
             </View>
-          ) : null}
-        </View>
-      </Secao>
+            {algumDia ? null : (
+              <Text
+                testID="aviso-sem-dias"
+                style={{
+                  color: corDeTexto(tema.danger, tema.card),
+                  fontSize: fonte.xxs,
+                  fontWeight: '600',
+                  marginTop: espaco.xxs,
+                }}
+              >
+                ⚠️ Nenhum dia selecionado — alertas desativados
+              </Text>
+            )}
+          </View>
+        </Secao>
 
-      <View style={{ gap: espaco.xxs, marginTop: espaco.xxs }}>
-        <Pressable
-          testID="restaurar-padrao"
-          accessibilityRole="button"
-          onPress={() => restaurarPadrao(raiz)}
-          style={e.botaoSecundario}
-        >
-          <Text style={e.textoBotaoSecundario}>↺ Restaurar padrão</Text>
-        </Pressable>
-        <Pressable
-          testID="atualizar-minha-localizacao"
-          accessibilityRole="button"
-          onPress={() => confirmarAtualizarLocalizacao(raiz)}
-          style={e.botaoSecundario}
-        >
-          <Text style={[e.textoBotaoSecundario, { color: corDeTexto(tema.brand, tema.card) }]}>
-            📍 Atualizar minha localização
-          </Text>
-        </Pressable>
-        <Pressable
-          testID="refazer-configuracao"
-          accessibilityRole="button"
-          onPress={() => void refazerOnboarding(raiz)}
-          style={e.botaoSecundario}
-        >
-          <Text style={[e.textoBotaoSecundario, { color: tema.primary }]}>🔄 Refazer configuração inicial</Text>
-        </Pressable>
+        <SecaoLembrete raiz={raiz} />
+
+        <Secao raiz={raiz} titulo="VOZ">
+          <View style={e.card}>
+            <View style={[e.linha, { justifyContent: 'space-between' }]}>
+              <Text style={e.texto}>Falar ao receber alerta</Text>
+              <Alternador
+                testID="voz-ativa"
+                rotulo="Falar ao receber alerta"
+                ativo={voz.ativo}
+                tema={tema}
+                aoTocar={() => alternarVozAtiva(raiz)}
+              />
+            </View>
+            {voz.ativo ? (
+              <View style={{ marginTop: espaco.xs, gap: espaco.xxxs }}>
+                <Text style={e.textoFraco}>Velocidade da fala</Text>
+                <View style={{ flexDirection: 'row', gap: espaco.xxs }}>
+                  {VELOCIDADES_VOZ.map((v) => (
+                    <Escolha
+                      key={v.val}
+                      raiz={raiz}
+                      testID={`velocidade-${v.val}`}
+                      rotulo={`Velocidade da fala: ${v.nome}`}
+                      escolhida={voz.velocidade === v.val}
+                      aoTocar={() => escolherVelocidade(raiz, v.val)}
+                      estilo={{ flex: 1, paddingHorizontal: espaco.xxxs }}
+                    >
+                      <Text style={voz.velocidade === v.val ? e.textoEscolhaAtiva : e.textoEscolha} numberOfLines={1}>
+                        {v.label}
+                      </Text>
+                    </Escolha>
+                  ))}
+                </View>
+                <ListaVozes raiz={raiz} vozes={vozes} vozId={voz.vozId} />
+                <Pressable
+                  testID="config-tts"
+                  accessibilityRole="button"
+                  onPress={() => void abrirConfiguracoesTts(raiz)}
+                  style={[e.botaoSecundario, { marginTop: espaco.xxs }]}
+                >
+                  <Text style={e.textoBotaoSecundario}>⚙️ Configurações TTS do sistema</Text>
+                </Pressable>
+              </View>
+            ) : null}
+          </View>
+        </Secao>
+
+        <View style={{ gap: espaco.xxs, marginTop: espaco.xxs }}>
+          <Pressable
+            testID="restaurar-padrao"
+            accessibilityRole="button"
+            onPress={() => restaurarPadrao(raiz)}
+            style={e.botaoSecundario}
+          >
+            <Text style={e.textoBotaoSecundario}>↺ Restaurar padrão</Text>
+          </Pressable>
+          <Pressable
+            testID="atualizar-minha-localizacao"
+            accessibilityRole="button"
+            onPress={() => confirmarAtualizarLocalizacao(raiz)}
+            style={e.botaoSecundario}
+          >
+            <Text style={[e.textoBotaoSecundario, { color: corDeTexto(tema.brand, tema.card) }]}>
+              📍 Atualizar minha localização
+            </Text>
+          </Pressable>
+          <Pressable
+            testID="refazer-configuracao"
+            accessibilityRole="button"
+            onPress={() => void refazerOnboarding(raiz)}
+            style={e.botaoSecundario}
+          >
+            <Text style={[e.textoBotaoSecundario, { color: tema.primary }]}>🔄 Refazer configuração inicial</Text>
+          </Pressable>
+        </View>
       </View>
     </ScrollView>
   );

@@ -21,6 +21,7 @@ export function SecaoLembrete({ raiz }: { raiz: Raiz }): React.JSX.Element {
           <Text style={[e.texto, { flex: 1 }]}>Avisar na noite anterior a cada dia de coleta</Text>
           <Alternador
             testID="lembrete-ativo"
+            rotulo="Avisar na noite anterior a cada dia de coleta"
             ativo={lembrete.ativo}
             tema={tema}
             aoTocar={() => void salvarLembrete(raiz, { ...raiz.lembrete, ativo: !raiz.lembrete.ativo })}
@@ -33,6 +34,7 @@ export function SecaoLembrete({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 key={hora}
                 raiz={raiz}
                 testID={`lembrete-${hora}`}
+                rotulo={`Lembrete às ${hora.slice(0, 2)} horas`}
                 escolhida={lembrete.hora === hora}
                 aoTocar={() => void salvarLembrete(raiz, { ...raiz.lembrete, hora })}
                 estilo={{ flex: 1, paddingHorizontal: 0 }}

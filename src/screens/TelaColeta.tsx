@@ -8,7 +8,7 @@ import { BannersAlerta } from './BannersAlerta';
 import { CabecalhoMorador } from './CabecalhoMorador';
 import { CartaoEndereco } from './CartaoEndereco';
 import { CartaoCaminhao, CartaoColetor } from './CartoesStatus';
-import { FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
+import { FaixaAlertasDesligados, FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
 import { FaixaLembrete } from './FaixaLembrete';
 import { LinhaProximaColeta } from './LinhaProximaColeta';
 import { MapaColeta } from './MapaColeta';
@@ -20,7 +20,23 @@ function tituloColeta(aba: Raiz['abaColeta'], tipo: Raiz['tipoColeta']): string 
   return tipo === 'seletiva' ? 'Coleta seletiva' : 'Coleta convencional';
 }
 
-/** The collection followed live: distances, alerts, the address and the map (or the settings in its place). */
+function Cartoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
+  return (
+    <>
+      <View style={{ flexDirection: 'row', gap: espaco.xxs, paddingHorizontal: espaco.xs, paddingTop: espaco.xs }}>
+        <CartaoColetor raiz={raiz} />
+        <CartaoCaminhao raiz={raiz} />
+      </View>
+      <CartaoEndereco raiz={raiz} />
+      <LinhaProximaColeta raiz={raiz} />
+    </>
+  );
+}
+
+/**
+ * The collection followed live: distances, alerts, the address and the map. In the settings tab the cards
+ * scroll away with the settings, which get the whole screen.
+ */
 export function TelaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element {
   const { tema, aba, tipo } = useRaiz(raiz, (r) => ({ tema: r.temaAtivo, aba: r.abaColeta, tipo: r.tipoColeta }));
   const config = aba === 'config';
@@ -30,16 +46,14 @@ export function TelaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <FaixaNotificacoes raiz={raiz} />
       <FaixaFeriado raiz={raiz} />
       <FaixaLembrete raiz={raiz} />
+      <FaixaAlertasDesligados raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo={tituloColeta(aba, tipo)} voltar />
-      <View style={{ flexDirection: 'row', gap: espaco.xxs, paddingHorizontal: espaco.xs, paddingTop: espaco.xs }}>
-        <CartaoColetor raiz={raiz} />
-        <CartaoCaminhao raiz={raiz} />
+      {config ? null : <Cartoes raiz={raiz} />}
+      <View style={config ? { display: 'none' } : { flex: 1 }}>
+        <MapaColeta raiz={raiz} oculto={config} />
+        <BannersAlerta raiz={raiz} />
       </View>
-      <CartaoEndereco raiz={raiz} />
-      <LinhaProximaColeta raiz={raiz} />
-      <BannersAlerta raiz={raiz} />
-      <MapaColeta raiz={raiz} oculto={config} />
-      {config ? <PainelPreferencias raiz={raiz} /> : null}
+      {config ? <PainelPreferencias raiz={raiz} topo={<Cartoes raiz={raiz} />} /> : null}
     </ComGestoVoltar>
   );
 }

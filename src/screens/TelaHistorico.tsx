@@ -3,7 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { IconeCaminhao } from '../assets/icones/IconeCaminhao';
 import { IconeHistorico } from '../assets/icones/IconeHistorico';
 import { espaco, fonte, raio } from '../contrato/escalas';
-import { corDeTexto, sobrepor } from '../core/contraste';
+import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
 import { Cabecalho } from '../ui/Cabecalho';
@@ -14,7 +14,6 @@ import { useRaiz } from '../ui/useRaiz';
 
 // The history's own colour, as on its home card.
 const COR_TELA = CORES_CARDS.historico.cor.escuro;
-const TINTA_HOJE = COR_TELA + '33';
 
 /** The days of the last week on which the truck passed, and its last time on each. */
 export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
@@ -53,27 +52,9 @@ export function TelaHistorico({ raiz }: { raiz: Raiz }): React.JSX.Element {
                 <IconeCaminhao cor={COR_TELA} />
               </View>
               <View style={{ flex: 1 }}>
-                <View style={[e.linha, { gap: espaco.xxs }]}>
-                  <Text testID="historico-rotulo" style={e.textoNegrito}>
-                    {d.rotulo}
-                  </Text>
-                  {d.hoje ? (
-                    <View
-                      style={{ backgroundColor: TINTA_HOJE, borderRadius: raio.redondo, paddingHorizontal: espaco.xxs }}
-                    >
-                      <Text
-                        testID="historico-hoje"
-                        style={{
-                          color: corDeTexto(COR_TELA, sobrepor(TINTA_HOJE, tema.card)),
-                          fontSize: fonte.xxs,
-                          fontWeight: '700',
-                        }}
-                      >
-                        hoje
-                      </Text>
-                    </View>
-                  ) : null}
-                </View>
+                <Text testID="historico-rotulo" style={e.textoNegrito}>
+                  {d.rotulo}
+                </Text>
                 <Text testID="historico-data" style={[e.textoMudo, { marginTop: espaco.xxxs }]}>
                   {d.data}
                 </Text>

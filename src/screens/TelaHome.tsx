@@ -7,6 +7,7 @@ import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
 import { FaixaLembrete } from './FaixaLembrete';
 import { CabecalhoMorador } from './CabecalhoMorador';
+import { FaixaAlertasDesligados } from './FaixasColeta';
 import { abrirCard, abrirMapa, CARDS_HOME, type CardHome } from './cardsHome';
 import { textoDataFeriado } from './dataFeriado';
 import { CORES_CARDS, corDoTema } from '../ui/coresCards';
@@ -93,6 +94,7 @@ export function TelaHome({ raiz }: { raiz: Raiz }): React.JSX.Element {
   return (
     <View testID="tela-home" style={raiz.estilos.tela}>
       <BarraStatus tema={tema} />
+      <FaixaAlertasDesligados raiz={raiz} />
       <FaixaLembrete raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo="Ruavisa" />
       <AvisoFeriado raiz={raiz} />

@@ -48,6 +48,7 @@ export function abrirCard(raiz: Raiz, id: string): void {
     case 'config':
       raiz.telaAtual = 'coleta';
       raiz.abaColeta = 'config';
+      // The list fills in when the voices arrive; the screen opens at once.
       void carregarVozes(raiz);
       return;
     case 'denuncia':
@@ -59,10 +60,12 @@ export function abrirCard(raiz: Raiz, id: string): void {
     case 'ecopontos':
       raiz.carregandoEcopontos = true;
       raiz.ecopontoSelecionado = null;
+      // The screen shows its loading state until the list arrives or fails.
       void baixarEcopontos(raiz);
       raiz.telaAtual = 'ecopontos';
       return;
     case 'compartilhar':
+      // The share sheet is the platform's; nothing here waits for it.
       void compartilharApp(raiz);
       return;
     default:

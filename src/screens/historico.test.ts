@@ -55,16 +55,16 @@ describe('escolherDias', () => {
     ]);
   });
 
-  it('labels: Hoje with its badge, Ontem without, then weekdays; date without a leading zero', () => {
+  it('labels: Hoje, Ontem, then weekdays; date without a leading zero', () => {
     const dias = escolherDias(
       ['10/03/2026 08:00:00', '09/03/2026 08:00:00', '08/03/2026 08:00:00', '04/03/2026 08:05:00'],
       agora,
     );
-    expect(dias.map((d) => [d.rotulo, d.hoje, d.data, d.hora])).toEqual([
-      ['Hoje', true, '10 de mar', '08:00'],
-      ['Ontem', false, '9 de mar', '08:00'],
-      ['Domingo', false, '8 de mar', '08:00'],
-      ['Quarta', false, '4 de mar', '08:05'],
+    expect(dias.map((d) => [d.rotulo, d.data, d.hora])).toEqual([
+      ['Hoje', '10 de mar', '08:00'],
+      ['Ontem', '9 de mar', '08:00'],
+      ['Domingo', '8 de mar', '08:00'],
+      ['Quarta', '4 de mar', '08:05'],
     ]);
   });
 

@@ -49,7 +49,6 @@ export type DiaHistorico = {
   momento: Date;
   /** "Hoje", "Ontem" or the weekday's name. */
   rotulo: string;
-  hoje: boolean;
   /** "{dia} de {mes}". */
   data: string;
   /** HH:MM. */
@@ -87,7 +86,6 @@ export function escolherDias(historico: readonly unknown[], agora: number): DiaH
       return {
         momento,
         rotulo,
-        hoje: chave === hoje,
         data: `${momento.getDate()} de ${MESES_ABREV[momento.getMonth()]}`,
         hora: `${dois(momento.getHours())}:${dois(momento.getMinutes())}`,
       };

@@ -5,30 +5,33 @@ import type { Raiz } from '../core/raiz';
 import { ALERTAS_PADRAO, DIAS_PADRAO, type SlotAlerta } from '../contrato/alertas';
 import { VOZ_PADRAO } from '../core/tabelas';
 
-export const OPCOES_TEMA: readonly { id: string; label: string }[] = Object.freeze([
-  { id: 'light', label: '☀️ Claro' },
-  { id: 'dark', label: '🌙 Escuro' },
-  { id: 'auto', label: '⚙️ Automático' },
+/** `nome` is what a screen reader says, without the emoji of `label`. */
+export const OPCOES_TEMA: readonly { id: string; label: string; nome: string }[] = Object.freeze([
+  { id: 'light', label: '☀️ Claro', nome: 'claro' },
+  { id: 'dark', label: '🌙 Escuro', nome: 'escuro' },
+  { id: 'auto', label: '⚙️ Automático', nome: 'automático' },
 ]);
 
-export const VELOCIDADES_VOZ: readonly { label: string; val: number }[] = Object.freeze([
-  { label: '🐢 Devagar', val: 0.7 },
-  { label: '▶ Normal', val: 0.95 },
-  { label: '⚡ Rápido', val: 1.3 },
+export const VELOCIDADES_VOZ: readonly { label: string; nome: string; val: number }[] = Object.freeze([
+  { label: '🐢 Devagar', nome: 'devagar', val: 0.7 },
+  { label: '▶ Normal', nome: 'normal', val: 0.95 },
+  { label: '⚡ Rápido', nome: 'rápido', val: 1.3 },
 ]);
 
 export const FRASE_TESTE_VOZ = 'Olá! Esta é a voz selecionada.';
 export const ACAO_TTS = 'com.android.settings.TTS_SETTINGS';
 
+export const ERRO_NOME_VAZIO = 'Dê um nome a este alerta.';
+export const ERRO_DISTANCIA = 'Use um número inteiro de metros, maior que zero.';
+
 /**
- * The leading whole number of a distance field ("250m" → 250, "1.5" → 1,
- * blanks before it and a sign allowed), or null when it gives no distance
- * above 0. Digits past what a double holds give no distance either: it would
- * be stored as null.
+ * A distance field's metres: a whole number above 0, blanks around it allowed; anything else ("abc",
+ * "0", "1.5", "250m") gives none, and neither do digits past what a double holds exactly.
  */
 export function lerDistancia(texto: string): number | null {
-  const n = parseInt(texto, 10);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  if (!/^\s*\d+\s*$/.test(texto)) return null;
+  const n = Number(texto.trim());
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 export async function salvarTema(raiz: Raiz, id: string): Promise<void> {
@@ -41,6 +44,7 @@ export async function salvarTema(raiz: Raiz, id: string): Promise<void> {
 }
 
 function trocarSlot(raiz: Raiz, indice: number, mudar: (s: SlotAlerta) => SlotAlerta): void {
+  // Settings take effect in memory at once; the store write behind them may fail and is ignored.
   void salvarAlertas(
     raiz,
     raiz.configAlertas.map((s, i) => (i === indice ? mudar(s) : s)),
@@ -51,8 +55,11 @@ export function alternarSlot(raiz: Raiz, indice: number): void {
   trocarSlot(raiz, indice, (s) => ({ ...s, ativo: !s.ativo }));
 }
 
-export function renomearSlot(raiz: Raiz, indice: number, nome: string): void {
+/** Stores the name unless it is blank; gives what is wrong with it, or null once stored. */
+export function renomearSlot(raiz: Raiz, indice: number, nome: string): string | null {
+  if (nome.trim() === '') return ERRO_NOME_VAZIO;
   trocarSlot(raiz, indice, (s) => ({ ...s, nome }));
+  return null;
 }
 
 /**
@@ -68,12 +75,12 @@ export function slotNaoMaisLonge(slots: readonly SlotAlerta[], indice: number): 
   return null;
 }
 
-/** Stores the field's distance when it gives one; tells whether it did. */
-export function mudarDistancia(raiz: Raiz, indice: number, texto: string): boolean {
+/** Stores the field's distance when it gives one; gives what is wrong with it, or null once stored. */
+export function mudarDistancia(raiz: Raiz, indice: number, texto: string): string | null {
   const dist = lerDistancia(texto);
-  if (dist === null) return false;
+  if (dist === null) return ERRO_DISTANCIA;
   trocarSlot(raiz, indice, (s) => ({ ...s, dist }));
-  return true;
+  return null;
 }
 
 export function alternarDia(raiz: Raiz, dia: number): void {
@@ -84,15 +91,18 @@ export function alternarDia(raiz: Raiz, dia: number): void {
 }
 
 export function alternarVozAtiva(raiz: Raiz): void {
+  // Written behind, as every setting.
   void salvarVoz(raiz, { ...raiz.configVoz, ativo: !raiz.configVoz.ativo });
 }
 
 export function escolherVelocidade(raiz: Raiz, velocidade: number): void {
+  // Written behind, as every setting.
   void salvarVoz(raiz, { ...raiz.configVoz, velocidade });
 }
 
 /** Stores the voice (null: the system's own) and lets a chosen one say a sample sentence. */
 export function escolherVoz(raiz: Raiz, vozId: string | null): void {
+  // Written behind, as every setting.
   void salvarVoz(raiz, { ...raiz.configVoz, vozId });
   if (vozId === null) return;
   const { fala } = raiz.plataforma;
@@ -126,6 +136,7 @@ export async function abrirConfiguracoesTts(raiz: Raiz): Promise<void> {
 
 /** Slots, voice and days back to their defaults; theme and home untouched. */
 export function restaurarPadrao(raiz: Raiz): void {
+  // Written behind, as every setting.
   void salvarAlertas(
     raiz,
     ALERTAS_PADRAO.map((s) => ({ ...s })),

@@ -13,8 +13,11 @@ import { confirmarAtualizarLocalizacao } from './localizacao';
 import {
   abrirConfiguracoesTts,
   escolherVoz,
+  ERRO_DISTANCIA,
+  ERRO_NOME_VAZIO,
   lerDistancia,
   mudarDistancia,
+  renomearSlot,
   restaurarPadrao,
   salvarTema,
   slotNaoMaisLonge,
@@ -49,33 +52,36 @@ describe('distance field', () => {
 
   it.each([
     ['800', 800],
-    ['250m', 250],
-    ['1.5', 1],
-    ['  +42', 42],
+    [' 800 ', 800],
     ['007', 7],
+    ['250m', null],
+    ['1.5', null],
+    ['  +42', null],
+    ['abc', null],
     ['0', null],
     ['-5', null],
     ['', null],
     ['m250', null],
     [' ', null],
-    ['9'.repeat(400), null],
+    ['9'.repeat(17), null],
   ])('%j gives %j', (texto, esperado) => {
     expect(lerDistancia(texto)).toBe(esperado);
   });
 
-  it('stores each keystroke while digits are deleted, and drops the last one', async () => {
+  it('stores each valid keystroke and refuses the others with a message, keeping the last valid one', async () => {
     const { p, raiz } = montar();
     const bairro = (): number => raiz.configAlertas[0].dist;
-    for (const [texto, guardado] of [
-      ['150', 150],
-      ['15', 15],
-      ['1', 1],
-      ['', 1],
-      ['0', 1],
-      ['-5', 1],
-      ['800', 800],
+    for (const [texto, guardado, erro] of [
+      ['150', 150, null],
+      ['15', 15, null],
+      ['1', 1, null],
+      ['', 1, ERRO_DISTANCIA],
+      ['0', 1, ERRO_DISTANCIA],
+      ['abc', 1, ERRO_DISTANCIA],
+      ['-5', 1, ERRO_DISTANCIA],
+      ['800', 800, null],
     ] as const) {
-      mudarDistancia(raiz, 0, texto);
+      expect(mudarDistancia(raiz, 0, texto)).toBe(erro);
       expect(bairro()).toBe(guardado);
     }
     await assentar();
@@ -86,6 +92,22 @@ describe('distance field', () => {
       ativo: true,
     });
     expect(raiz.configAlertas.slice(1)).toEqual(ALERTAS_PADRAO.slice(1));
+  });
+});
+
+describe('alert names', () => {
+  it.each([
+    ['Lixo!', null, 'Lixo!'],
+    ['Prepare ', null, 'Prepare '],
+    ['', ERRO_NOME_VAZIO, 'Entrou no bairro'],
+    ['   ', ERRO_NOME_VAZIO, 'Entrou no bairro'],
+  ])('%j: %j, and the card keeps %j', async (nome, erro, guardado) => {
+    const { p, raiz } = montar();
+    expect(renomearSlot(raiz, 0, nome)).toBe(erro);
+    await assentar();
+    expect(raiz.configAlertas[0].nome).toBe(guardado);
+    const texto = p.armazenamento.dados.get(CHAVE_CONFIG_ALERTAS);
+    expect(texto === undefined ? null : JSON.parse(texto)[0].nome).toBe(erro ? null : guardado);
   });
 });
 

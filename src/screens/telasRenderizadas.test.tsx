@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
-import { act, create, type ReactTestRendererJSON } from 'react-test-renderer';
+import { act, type ReactTestRenderer, type ReactTestRendererJSON } from 'react-test-renderer';
+import { renderizar } from '../teste/renderizar';
 import { describe, expect, it, vi } from 'vitest';
 import { assentar } from '../platform/memoria/assentar';
 
@@ -122,9 +123,18 @@ function emTurno(p: Plataforma): void {
 }
 
 /** What a scenario needs on the platform before the screen starts, and a tap once it has drawn. */
-const PREPARO: Record<string, { plataforma: (p: Plataforma) => void; tocar?: string }> = {
+const PREPARO: Record<
+  string,
+  { plataforma?: (p: Plataforma) => void; tocar?: string; digitar?: readonly [string, string][] }
+> = {
   'motorista-turno': { plataforma: emTurno },
   'motorista-pausado': { plataforma: emTurno, tocar: 'motorista-pausar' },
+  'preferencias-invalidas': {
+    digitar: [
+      ['slot-500m-nome', ''],
+      ['slot-300m-dist', 'abc'],
+    ],
+  },
 };
 
 /** The states worth drawing: every screen, and the states that bring their own colours. */
@@ -185,6 +195,26 @@ const CENARIOS: Record<string, (r: Raiz) => void> = {
       },
     ]),
   ),
+  'home-alerta': (r) => {
+    app(r, 'home');
+    r.bannerAlerta = { nivel: '500m', mensagem: '📍 Prepare o lixo — a 450m' };
+  },
+  'horarios-alerta-coletor': (r) => {
+    app(r, 'horarios');
+    r.bannerColetor = { nivel: 'coletor_500m', mensagem: '🚶 Coletor se aproximando — a 450m' };
+  },
+  'home-dia-desligado': (r) => {
+    app(r, 'home');
+    r.diasAlerta = [true, true, true, true, false, true, true];
+  },
+  'coleta-dia-desligado': (r) => {
+    app(r, 'coleta');
+    r.diasAlerta = [true, true, true, true, false, true, true];
+  },
+  'preferencias-invalidas': (r) => {
+    app(r, 'coleta');
+    r.abaColeta = 'config';
+  },
   'coleta-offline': (r) => {
     app(r, 'coleta');
     r.online = false;
@@ -266,10 +296,10 @@ function app(r: Raiz, tela: Raiz['telaAtual']): void {
 }
 
 /** The entry screens drawn for the root, once any screen loaded on demand has come in. */
-async function montar(raiz: Raiz): Promise<ReturnType<typeof create>> {
-  let r: ReturnType<typeof create> | undefined;
+async function montar(raiz: Raiz): Promise<ReactTestRenderer> {
+  let r: ReactTestRenderer | undefined;
   await act(async () => {
-    r = create(createElement(Entrada, { raiz, telas: TELAS_ENTRADA }));
+    r = renderizar(createElement(Entrada, { raiz, telas: TELAS_ENTRADA }));
     await assentar();
   });
   const prazo = Date.now() + 10_000;
@@ -285,7 +315,7 @@ async function montar(raiz: Raiz): Promise<ReturnType<typeof create>> {
 async function desenhar(cenario: string, tema: 'light' | 'dark'): Promise<{ raiz: Raiz; arvore: No }> {
   const p = criarPlataformaMemoria();
   p.relogio.definir(AGORA);
-  PREPARO[cenario]?.plataforma(p);
+  PREPARO[cenario]?.plataforma?.(p);
   const raiz = new Raiz(p);
   raiz.temaPreferido = tema;
   raiz.temaCarregado = true;
@@ -297,6 +327,14 @@ async function desenhar(cenario: string, tema: 'light' | 'dark'): Promise<{ raiz
       const alvo = achar(r.toJSON() as No, tocar);
       if (!alvo) throw new Error(`${cenario}: não há ${tocar} na tela`);
       (alvo.props.onPress as () => void)();
+      await assentar();
+    });
+  }
+  for (const [id, texto] of PREPARO[cenario]?.digitar ?? []) {
+    await act(async () => {
+      const campo = achar(r.toJSON() as No, id);
+      if (!campo) throw new Error(`${cenario}: não há ${id} na tela`);
+      (campo.props.onChangeText as (t: string) => void)(texto);
       await assentar();
     });
   }
@@ -479,6 +517,36 @@ const PAPEL_ESPERADO: readonly [RegExp, string][] = [
 
 const PAPEIS_COM_ESTADO = new Set(['radio', 'checkbox', 'switch']);
 
+// What some controls must say they are for: a state word or an abbreviation alone says nothing.
+const NOME_ESPERADO: readonly [RegExp, RegExp][] = [
+  [/^slot-500m-ativo$/, /^Ativar alerta Prepare o lixo$/],
+  [/^slot-.+-ativo$/, /^Ativar alerta \S/],
+  [/^voz-ativa$/, /^Falar ao receber alerta$/],
+  [/^dia-1$/, /^Dia de alerta: segunda-feira$/],
+  [/^dia-\d$/, /^Dia de alerta: \S/],
+  [/^tema-/, /^Aparência: \S/],
+  [/^velocidade-\d/, /^Velocidade da fala: \S/],
+  [/^pilula-conexao$/, /^Offline\. Toque para tentar conectar de novo$/],
+  [/^faixa-alerta$/, /\. Toque para abrir a coleta\.$/],
+];
+
+type Campo = { id: string; rotulo: unknown };
+
+function camposDeTexto(arvore: No): Campo[] {
+  const achados: Campo[] = [];
+  const andar = (no: No | string): void => {
+    if (typeof no === 'string') return;
+    if (no.type === 'TextInput')
+      achados.push({
+        id: String(no.props.testID ?? '?'),
+        rotulo: no.props.accessibilityLabel ?? no.props['aria-label'],
+      });
+    for (const filho of no.children ?? []) andar(filho);
+  };
+  andar(arvore);
+  return achados;
+}
+
 describe('acessibilidade dos controles', () => {
   it.each(Object.keys(CENARIOS))('%s: todo controle tem papel, nome falado e estado', async (cenario) => {
     const lista = controles((await desenhar(cenario, 'light')).arvore);
@@ -494,8 +562,45 @@ describe('acessibilidade dos controles', () => {
         falhas.push(`${c.id}: ${String(c.papel)} sem aria-checked`);
       const esperado = PAPEL_ESPERADO.find(([padrao]) => padrao.test(c.id))?.[1];
       if (esperado && c.papel !== esperado) falhas.push(`${c.id}: papel ${String(c.papel)}, esperado ${esperado}`);
+      const nome = NOME_ESPERADO.find(([padrao]) => padrao.test(c.id))?.[1];
+      if (nome && !nome.test(falado)) falhas.push(`${c.id}: diz "${falado}", esperado ${String(nome)}`);
     }
     expect(falhas).toEqual([]);
+  });
+
+  it.each(Object.keys(CENARIOS))('%s: toda caixa de texto tem um rótulo', async (cenario) => {
+    const campos = camposDeTexto((await desenhar(cenario, 'light')).arvore);
+    expect(campos.filter((c) => typeof c.rotulo !== 'string' || !LETRA.test(c.rotulo)).map((c) => c.id)).toEqual([]);
+  });
+});
+
+describe('avisos que as telas mostram', () => {
+  it.each([
+    ['home-alerta', 'faixa-alerta-texto', '📍 Prepare o lixo — a 450m'],
+    ['horarios-alerta-coletor', 'faixa-alerta-texto', '🚶 Coletor se aproximando — a 450m'],
+    [
+      'home-dia-desligado',
+      'motivo-alertas-desligados',
+      'Hoje é quinta-feira, que não está entre os seus dias de alerta.',
+    ],
+    [
+      'coleta-dia-desligado',
+      'motivo-alertas-desligados',
+      'Hoje é quinta-feira, que não está entre os seus dias de alerta.',
+    ],
+    ['preferencias-invalidas', 'slot-500m-nome-erro', 'Dê um nome a este alerta.'],
+    ['preferencias-invalidas', 'slot-300m-dist-erro', 'Use um número inteiro de metros, maior que zero.'],
+  ])('%s: %s diz %j', async (cenario, id, texto) => {
+    const { arvore } = await desenhar(cenario, 'light');
+    const no = achar(arvore, id);
+    expect(no && textoDe(no)).toBe(texto);
+  });
+
+  it.each([
+    ['coleta-alerta-500m', 'faixa-alerta'],
+    ['home', 'faixa-alertas-desligados'],
+  ])('%s: sem %s', async (cenario, id) => {
+    expect(achar((await desenhar(cenario, 'light')).arvore, id)).toBeNull();
   });
 });
 
@@ -517,9 +622,9 @@ describe('diálogo do navegador', () => {
       { texto: 'Cancelar' },
       { texto: 'Estou na calçada ✓' },
     ]);
-    let r: ReturnType<typeof create> | undefined;
+    let r: ReactTestRenderer | undefined;
     act(() => {
-      r = create(createElement(HostDialogos, { raiz }));
+      r = renderizar(createElement(HostDialogos, { raiz }));
     });
     const arvore = r?.toJSON() as No;
     const ilegiveis = paresDeTexto(arvore, tema.bg).filter((p) => p.razao < p.minimo);

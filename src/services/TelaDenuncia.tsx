@@ -130,6 +130,7 @@ export function TelaDenuncia({ raiz }: { raiz: Raiz }): React.JSX.Element {
           <Text style={e.rotulo}>Descrição do problema *</Text>
           <TextInput
             testID="denuncia-descricao"
+            accessibilityLabel="Descrição do problema"
             style={[e.input, { minHeight: 104, textAlignVertical: 'top' }]}
             multiline
             numberOfLines={4}

@@ -155,6 +155,7 @@ export function TelaResiduos({ raiz }: { raiz: Raiz }): React.JSX.Element {
           <Text style={{ fontSize: fonte.md }}>🔍</Text>
           <TextInput
             testID="residuos-busca"
+            accessibilityLabel="Pesquisar resíduo"
             style={{ flex: 1, fontSize: fonte.md, color: tema.text, paddingVertical: espaco.xs }}
             value={busca}
             onChangeText={(texto) => (raiz.buscaResiduo = texto)}

@@ -1,16 +1,20 @@
 import type React from 'react';
 import { Pressable, Text } from 'react-native';
 import type { Tema } from '../contrato/temas';
+import { teclaEspaco } from './teclaEspaco';
 import { espaco, fonte, raio } from '../contrato/escalas';
 
 /** An on/off switch that says its state in words. */
 export function Alternador({
   testID,
+  rotulo,
   ativo,
   tema,
   aoTocar,
 }: {
   testID: string;
+  /** What it switches, as a screen reader says it ("Ativar alerta Prepare o lixo"); the state it says itself. */
+  rotulo: string;
   ativo: boolean;
   tema: Tema;
   aoTocar: () => void;
@@ -19,8 +23,10 @@ export function Alternador({
     <Pressable
       testID={testID}
       accessibilityRole="switch"
+      accessibilityLabel={rotulo}
       aria-checked={ativo}
       onPress={aoTocar}
+      {...teclaEspaco(aoTocar)}
       style={{
         borderRadius: raio.redondo,
         borderWidth: 1,

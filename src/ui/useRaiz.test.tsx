@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { act, type ReactTestRenderer } from 'react-test-renderer';
+import { renderizar } from '../teste/renderizar';
 import { describe, expect, it } from 'vitest';
 import { Raiz } from '../core/raiz';
 import { criarPlataformaMemoria } from '../platform/memoria';
@@ -10,7 +11,7 @@ import { igualRaso, useRaiz } from './useRaiz';
 function montar(elemento: React.ReactElement): ReactTestRenderer {
   let r: ReactTestRenderer | undefined;
   act(() => {
-    r = create(elemento);
+    r = renderizar(elemento);
   });
   return r as ReactTestRenderer;
 }

@@ -51,12 +51,38 @@ function campoFormulario(token: string): Html {
   return html`<input type="hidden" name="form" value="${token}">`;
 }
 
+const INICIO = '/admin';
+
+/**
+ * Where to go once signed in: the page that sent the visitor here when it is one of these pages, the
+ * start page otherwise (an address elsewhere would make the sign-in a door to another site).
+ */
+export function destinoDepoisDeEntrar(volta: string | null | undefined): string {
+  if (!volta || volta.length > 1000 || !volta.startsWith('/') || /[\\\p{Cc}]/u.test(volta)) return INICIO;
+  let alvo: URL;
+  try {
+    alvo = new URL(volta, 'http://pagina.local');
+  } catch {
+    return INICIO;
+  }
+  if (alvo.origin !== 'http://pagina.local' || !/^\/admin(\/|$)/.test(alvo.pathname)) return INICIO;
+  if (alvo.pathname === '/admin/entrar' || alvo.pathname === '/admin/sair') return INICIO;
+  return alvo.pathname + alvo.search;
+}
+
+/** The sign-in page's address for a visitor sent from `caminho`. */
+export function enderecoEntrar(caminho: string): string {
+  const destino = destinoDepoisDeEntrar(caminho);
+  return destino === INICIO ? '/admin/entrar' : `/admin/entrar?volta=${encodeURIComponent(destino)}`;
+}
+
 export function paginaEntrar(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
   erro?: string,
   usuario = '',
+  volta: string = INICIO,
 ): void {
   const token = tokenFormulario(req, res);
   responderHtml(
@@ -70,6 +96,7 @@ export function paginaEntrar(
   <p class="sub">Entre com a conta que a equipe do Ruavisa criou para a sua prefeitura.</p>
   ${mensagens({ erro })}
   <form method="post" action="/admin/entrar" class="cartao" data-testid="entrar">${campoFormulario(token)}
+    <input type="hidden" name="volta" value="${volta}">
     <div class="campo"><label>Usuário<input name="usuario" required autocomplete="username" autocapitalize="none" value="${usuario}"></label></div>
     <div class="campo"><label>Senha<input type="password" name="senha" required autocomplete="current-password"></label></div>
     <button type="submit" class="largo">Entrar</button>
@@ -131,9 +158,10 @@ export function rotasEntrada({ banco, config, sessoes, contador }: Contexto): Ro
     {
       metodo: 'GET',
       caminho: /^\/admin\/entrar$/,
-      tratar: async ({ req, res }) => {
-        if (await sessoes.daRequisicao(req)) return redirecionar(res, '/admin');
-        paginaEntrar(req, res, 200);
+      tratar: async ({ req, res, url }) => {
+        const volta = destinoDepoisDeEntrar(url.searchParams.get('volta'));
+        if (await sessoes.daRequisicao(req)) return redirecionar(res, volta);
+        paginaEntrar(req, res, 200, undefined, '', volta);
       },
     },
     {
@@ -141,20 +169,22 @@ export function rotasEntrada({ banco, config, sessoes, contador }: Contexto): Ro
       caminho: /^\/admin\/entrar$/,
       tratar: async ({ req, res, endereco }) => {
         const campos = await lerCampos(req);
-        if (!formularioConfere(req, campos.bruto('form'))) return paginaEntrar(req, res, 403, FORMULARIO_VENCIDO);
+        const volta = destinoDepoisDeEntrar(campos.bruto('volta'));
+        if (!formularioConfere(req, campos.bruto('form')))
+          return paginaEntrar(req, res, 403, FORMULARIO_VENCIDO, '', volta);
         const usuario = normalizarUsuario(campos.bruto('usuario') ?? '');
         const senha = campos.bruto('senha') ?? '';
         if (!usuario || !senha || usuario.length > 100 || senha.length > 200)
-          return paginaEntrar(req, res, 400, 'Informe usuário e senha.', usuario);
+          return paginaEntrar(req, res, 400, 'Informe usuário e senha.', usuario, volta);
         // Counted before the hash runs, as for drivers: a burst of guesses cannot all get past the check.
         if (!(await tentativas.reservar(usuario, endereco)))
-          return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario);
+          return paginaEntrar(req, res, 429, MUITAS_TENTATIVAS, usuario, volta);
         const funcionario = await funcionarioParaEntrar(banco, usuario);
         const confere = await conferirSenha(senha, funcionario?.senha_hash ?? (await hashSenhaFicticio()));
-        if (!funcionario || !confere) return paginaEntrar(req, res, 401, CREDENCIAIS_INVALIDAS, usuario);
+        if (!funcionario || !confere) return paginaEntrar(req, res, 401, CREDENCIAIS_INVALIDAS, usuario, volta);
         await tentativas.aceito(usuario, endereco);
         await sessoes.abrir(req, res, funcionario.id);
-        redirecionar(res, '/admin');
+        redirecionar(res, volta);
       },
     },
     {

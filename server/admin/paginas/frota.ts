@@ -7,7 +7,13 @@ import {
   type MotoristaDaEquipe,
 } from '../../banco/tabelas/motoristas';
 import { revogarSessoesDoMotorista, usoMinimoSessao } from '../../banco/tabelas/sessoes';
-import { inserirVeiculo, veiculoNaPrefeitura, veiculosDaPrefeitura } from '../../banco/tabelas/veiculos';
+import {
+  definirColetaVeiculo,
+  inserirVeiculo,
+  veiculoNaPrefeitura,
+  veiculosDaPrefeitura,
+} from '../../banco/tabelas/veiculos';
+import type { TipoColeta } from '../../../src/contrato/feed';
 import { naoEncontrado, type Aviso, type Contexto, type Tela } from '../contexto';
 import { ErroFormulario, type Campos } from '../campos';
 import { normalizarUsuario, SENHA_MINIMA } from '../funcionarios';
@@ -21,6 +27,26 @@ const TIPOS_VEICULO = [
   ['coletor', 'Coletor a pé'],
 ] as const;
 const NOME_TIPO: Record<string, string> = Object.fromEntries(TIPOS_VEICULO);
+// '' leaves the collection unset: the vehicle shows where every vehicle did before kinds existed.
+const COLETAS = [
+  ['', 'Não definida'],
+  ['convencional', 'Convencional'],
+  ['seletiva', 'Seletiva'],
+] as const;
+const NOME_COLETA: Record<string, string> = Object.fromEntries(COLETAS);
+
+function opcoesColeta(atual: string | null | undefined): Html {
+  return html`${COLETAS.map(([c, r]) => html`<option value="${c}"${c === (atual ?? '') ? ' selected' : ''}>${r}</option>`)}`;
+}
+
+function coletaDe(campos: Campos): TipoColeta | null {
+  const coleta = campos.escolha(
+    'coleta',
+    'Coleta',
+    COLETAS.map(([c]) => c),
+  );
+  return coleta === '' ? null : coleta;
+}
 
 function senhaNova(campos: Campos): string {
   const senha = campos.bruto('senha') ?? '';
@@ -87,12 +113,17 @@ ${mensagens(m)}
     <section class="cartao"><h2>Veículos</h2>
       <ul class="lista">${lista.map(
         (v) =>
-          html`<li class="item" data-testid="veiculo"><div class="titulo">${v.placa}</div><div class="detalhe">${NOME_TIPO[v.tipo] ?? v.tipo} · identificador ${v.id}</div></li>`,
+          html`<li class="item" data-testid="veiculo"><div class="titulo">${v.placa}</div><div class="detalhe">${NOME_TIPO[v.tipo] ?? v.tipo} · identificador ${v.id}${v.coleta ? ` · coleta ${NOME_COLETA[v.coleta].toLowerCase()}` : ''}</div>
+  <form method="post" action="/admin/frota/coleta" class="linha" data-testid="coleta-veiculo">${campoCsrf(sessao)}<input type="hidden" name="id" value="${v.id}">
+    <label>Coleta<select name="coleta">${opcoesColeta(v.coleta)}</select></label>
+    <button type="submit" class="secundario pequeno">Salvar</button>
+  </form></li>`,
       )}</ul>
       <form method="post" action="/admin/frota/veiculo" data-testid="novo-veiculo">${campoCsrf(sessao)}
         <div class="campos">
           <div class="campo"><label>Placa ou equipe<input name="placa" required maxlength="30"></label></div>
           <div class="campo"><label>Tipo<select name="tipo">${TIPOS_VEICULO.map(([t, r]) => html`<option value="${t}">${r}</option>`)}</select></label></div>
+          <div class="campo"><label>Coleta<select name="coleta">${opcoesColeta(null)}</select></label></div>
         </div>
         <button type="submit" class="secundario">Adicionar veículo</button>
       </form>
@@ -109,11 +140,26 @@ ${mensagens(m)}
           'Tipo',
           TIPOS_VEICULO.map(([t]) => t),
         );
+        const coleta = coletaDe(campos);
         await banco.transacao(async (t) => {
-          const novo = await inserirVeiculo(t, sessao.funcionario.prefeitura_id, placa, tipo);
+          const novo = await inserirVeiculo(t, sessao.funcionario.prefeitura_id, placa, tipo, coleta);
           await auditar(t, sessao, 'veiculo.criar', `Veículo #${novo}: ${placa} (${tipo})`);
         });
         return 'criado';
+      },
+      coleta: async (sessao, campos) => {
+        const id = campos.id('id');
+        const coleta = coletaDe(campos);
+        await banco.transacao(async (t) => {
+          if (!(await definirColetaVeiculo(t, sessao.funcionario.prefeitura_id, id, coleta))) throw naoEncontrado();
+          await auditar(
+            t,
+            sessao,
+            'veiculo.coleta',
+            `Veículo #${id}: coleta ${NOME_COLETA[coleta ?? ''].toLowerCase()}`,
+          );
+        });
+        return 'salvo';
       },
       motorista: async (sessao, campos): Promise<Aviso> => {
         const nome = campos.texto('nome', 'Nome', 120);

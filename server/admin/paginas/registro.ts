@@ -1,4 +1,5 @@
 import { ultimasAuditorias } from '../../banco/tabelas/auditoria';
+import { descricaoAcao } from '../auditoria';
 import type { Contexto, Tela } from '../contexto';
 import { formatarQuando } from '../formatos';
 import { html } from '../html';
@@ -21,7 +22,7 @@ ${mensagens(m)}
             ? html`<p class="vazio">Nada alterado ainda.</p>`
             : html`<table class="registro" data-testid="registro"><thead><tr><th>Quando</th><th>Quem</th><th>O quê</th></tr></thead><tbody>${entradas.map(
                 (e) =>
-                  html`<tr><td>${formatarQuando(e.quando)}</td><td>${e.usuario}</td><td><strong>${e.acao}</strong><br>${e.detalhe}</td></tr>`,
+                  html`<tr><td>${formatarQuando(e.quando)}</td><td>${e.usuario}</td><td><strong>${descricaoAcao(e.acao)}</strong><br>${e.detalhe}</td></tr>`,
               )}</tbody></table>`
         }</section>`,
       };

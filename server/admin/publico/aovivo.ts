@@ -96,6 +96,7 @@ function receber(evento: MessageEvent<string>): void {
     remover(String(m.caminhao_id));
   else if (m.tipo === 'reset') Object.keys(veiculos).forEach(remover);
   else if (m.tipo === 'modo_demo') demo.hidden = !m.ativo;
+  else if (m.tipo === 'estado') demo.hidden = m.modo_demo !== true;
 }
 
 function conectar(): void {

@@ -8,6 +8,8 @@ export type SessaoDaChave = {
   caminhao_id: number;
   placa: string;
   tipo: string;
+  /** The vehicle's collection; null when never set. */
+  coleta: string | null;
   prefeitura_id: number;
 };
 
@@ -32,7 +34,7 @@ export async function abrirSessao(c: Consulta, motoristaId: number, chaveHash: s
  */
 export function sessaoDaChave(c: Consulta, chaveHash: string, usoMinimo: string): Promise<SessaoDaChave | undefined> {
   return c.um<SessaoDaChave>(
-    `SELECT s.id, s.usada_em, v.id AS caminhao_id, v.placa, v.tipo, v.prefeitura_id
+    `SELECT s.id, s.usada_em, v.id AS caminhao_id, v.placa, v.tipo, v.coleta, v.prefeitura_id
        FROM sessoes s JOIN motoristas m ON m.id = s.motorista_id JOIN veiculos v ON v.id = m.veiculo_id
       WHERE s.chave_hash = ? AND s.revogada = 0 AND m.ativo = 1 AND s.usada_em > ?`,
     [chaveHash, usoMinimo],

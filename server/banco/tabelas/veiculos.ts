@@ -1,11 +1,29 @@
+import type { TipoColeta } from '../../../src/contrato/feed';
 import type { Consulta } from '../interface';
 
-export type Veiculo = { id: number; placa: string; tipo: string };
+/** `coleta` null (or left out) for a vehicle whose collection was never set. */
+export type Veiculo = { id: number; placa: string; tipo: string; coleta?: TipoColeta | null };
 
 export function veiculosDaPrefeitura(c: Consulta, prefeituraId: number): Promise<Veiculo[]> {
-  return c.consultar<Veiculo>('SELECT id, placa, tipo FROM veiculos WHERE prefeitura_id = ? ORDER BY id', [
+  return c.consultar<Veiculo>('SELECT id, placa, tipo, coleta FROM veiculos WHERE prefeitura_id = ? ORDER BY id', [
     prefeituraId,
   ]);
+}
+
+/** False when no vehicle of the municipality has that id. */
+export async function definirColetaVeiculo(
+  c: Consulta,
+  prefeituraId: number,
+  id: number,
+  coleta: TipoColeta | null,
+): Promise<boolean> {
+  return (
+    (await c.executar('UPDATE veiculos SET coleta = ? WHERE id = ? AND prefeitura_id = ?', [
+      coleta,
+      id,
+      prefeituraId,
+    ])) === 1
+  );
 }
 
 export async function contarVeiculos(c: Consulta, prefeituraId: number): Promise<number> {
@@ -28,10 +46,11 @@ export async function inserirVeiculo(
   prefeituraId: number,
   placa: string,
   tipo: string,
+  coleta: TipoColeta | null = null,
 ): Promise<number | undefined> {
   const novo = await c.um<{ id: number }>(
-    'INSERT INTO veiculos (prefeitura_id, placa, tipo) VALUES (?, ?, ?) RETURNING id',
-    [prefeituraId, placa, tipo],
+    'INSERT INTO veiculos (prefeitura_id, placa, tipo, coleta) VALUES (?, ?, ?, ?) RETURNING id',
+    [prefeituraId, placa, tipo, coleta],
   );
   return novo?.id;
 }

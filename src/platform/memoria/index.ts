@@ -14,6 +14,7 @@ import { HttpMemoria } from './http';
 import { LocalizacaoMemoria, TarefasMemoria } from './localizacao';
 import { LogMemoria } from './log';
 import { NotificacoesMemoria } from './notificacoes';
+import { RedeMemoria } from './rede';
 import { RelogioMemoria } from './relogio';
 import { VoltarMemoria } from './voltar';
 import { WebSocketMemoria } from './websocket';
@@ -26,6 +27,7 @@ export type PlataformaMemoria = Plataforma & {
   log: LogMemoria;
   esquema: EsquemaMemoria;
   ciclo: CicloMemoria;
+  rede: RedeMemoria;
   http: HttpMemoria;
   ws: WebSocketMemoria;
   localizacao: LocalizacaoMemoria;
@@ -53,6 +55,7 @@ export function criarPlataformaMemoria(): PlataformaMemoria {
     log: new LogMemoria(),
     esquema: new EsquemaMemoria(),
     ciclo: new CicloMemoria(),
+    rede: new RedeMemoria(),
     http: new HttpMemoria(),
     ws,
     websocket: ws.fabrica,
@@ -67,6 +70,7 @@ export function criarPlataformaMemoria(): PlataformaMemoria {
       fisico: true,
       pacote: 'br.com.ruavisa.app',
       ajustePermissoes: 'configuracoes_app',
+      excecaoBateria: true,
       recebePush: true,
     },
     compartilhamento: null,

@@ -7,5 +7,6 @@ export const dispositivo: Dispositivo = {
   // the identifier the build is signed with comes from the app config
   pacote: app.expo.android.package,
   ajustePermissoes: 'configuracoes_app',
+  excecaoBateria: true,
   recebePush: true,
 };

@@ -10,7 +10,7 @@ import { vibracao } from './vibracao';
 import { http } from './http';
 import { localizacao } from './localizacao';
 import { notificacoes } from './notificacoes';
-import { ciclo, dialogos, esquema } from './sistema';
+import { ciclo, rede, dialogos, esquema } from './sistema';
 import { tarefas } from './tarefas';
 import { websocket } from './websocket';
 import { voltar } from './voltar';
@@ -22,6 +22,7 @@ export const plataformaNativa: Plataforma = {
   log,
   esquema,
   ciclo,
+  rede,
   http,
   websocket,
   localizacao,

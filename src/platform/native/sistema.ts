@@ -1,5 +1,5 @@
 import { Alert, AppState, Appearance } from 'react-native';
-import type { CicloVida, Dialogos, Esquema, EsquemaCores } from '../tipos';
+import type { CicloVida, Dialogos, Esquema, EsquemaCores, Rede } from '../tipos';
 
 function esquemaDe(valor: string | null | undefined): Esquema {
   return valor === 'dark' || valor === 'light' ? valor : null;
@@ -19,6 +19,12 @@ export const ciclo: CicloVida = {
     const s = AppState.addEventListener('change', (estado) => fn(estado === 'active'));
     return () => s.remove();
   },
+};
+
+// React Native itself reports no network changes (that takes a native module the app does not carry):
+// coming back to the foreground is the app's signal to retry.
+export const rede: Rede = {
+  assinarVolta: () => () => undefined,
 };
 
 export const dialogos: Dialogos = {

@@ -18,6 +18,11 @@ export const filaDialogos = {
     ouvintes.add(fn);
     return () => ouvintes.delete(fn);
   },
+  /** Closed without any of its buttons, as Esc does. */
+  fechar(id: number): void {
+    fila = fila.filter((d) => d.id !== id);
+    avisar();
+  },
   responder(id: number, botao: BotaoDialogo): void {
     fila = fila.filter((d) => d.id !== id);
     avisar();

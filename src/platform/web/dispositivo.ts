@@ -6,5 +6,6 @@ export const dispositivo: Dispositivo = {
   fisico: true,
   pacote: app.expo.android.package,
   ajustePermissoes: 'site_navegador',
+  excecaoBateria: false,
   recebePush: false,
 };

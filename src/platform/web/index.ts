@@ -13,7 +13,7 @@ import { http } from './http';
 import { localizacao } from './localizacao';
 import { notificacoes } from './notificacoes';
 import { dialogos } from './dialogos';
-import { ciclo, esquema } from './sistema';
+import { ciclo, rede, esquema } from './sistema';
 import { tarefas } from './tarefas';
 import { websocket } from './websocket';
 import { voltar } from './voltar';
@@ -25,6 +25,7 @@ export const plataformaWeb: Plataforma = {
   log,
   esquema,
   ciclo,
+  rede,
   http,
   websocket,
   localizacao,

@@ -1,4 +1,4 @@
-import type { CicloVida, Esquema, EsquemaCores } from '../tipos';
+import type { CicloVida, Esquema, EsquemaCores, Rede } from '../tipos';
 
 const consulta = (): MediaQueryList => window.matchMedia('(prefers-color-scheme: dark)');
 
@@ -18,5 +18,13 @@ export const ciclo: CicloVida = {
     const ouvinte = (): void => fn(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', ouvinte);
     return () => document.removeEventListener('visibilitychange', ouvinte);
+  },
+};
+
+export const rede: Rede = {
+  assinarVolta: (fn) => {
+    const ouvinte = (): void => fn();
+    window.addEventListener('online', ouvinte);
+    return () => window.removeEventListener('online', ouvinte);
   },
 };

@@ -1,4 +1,5 @@
 import { TILES } from '../../core/config';
+import { ESTILO_SEM_REDE, TEXTO_SEM_REDE } from '../../contrato/tiles';
 import { dentroDe } from './dentroDe';
 import { LEAFLET_CABECA } from './leafletCabeca';
 
@@ -30,14 +31,6 @@ function lerDescricao(endereco: string, comAtribuicao: boolean): string {
   );
 }
 
-export const TEXTO_SEM_REDE = 'O mapa precisa de internet para carregar.';
-
-// Its own dark-on-white card, readable over the map in either palette.
-const ESTILO_SEM_REDE =
-  '#sem-rede{position:absolute;left:12px;right:12px;top:12px;z-index:1000;padding:10px 12px;border-radius:10px;' +
-  'background:rgba(255,255,255,.95);color:#1f2937;font:14px/1.35 sans-serif;text-align:center;box-shadow:0 1px 4px rgba(0,0,0,.3);}' +
-  '#sem-rede[hidden]{display:none;}';
-
 /**
  * A whole map page: mobile viewport, a full-page element with id `mapa`,
  * Leaflet, then the page's own script (which finds `L` defined; without it,
@@ -51,7 +44,7 @@ export function documentoMapa(script: string, estilo = '', corpo = ''): string {
     `<meta name="referrer" content="${POLITICA_REFERRER}">` +
     LEAFLET_CABECA +
     `<style>html,body,#mapa{margin:0;padding:0;width:100%;height:100%;}${ESTILO_SEM_REDE}${dentroDe('style', estilo)}</style>` +
-    `</head><body><div id="mapa"></div><div id="sem-rede" role="status" hidden>${TEXTO_SEM_REDE}</div>${corpo}` +
+    `</head><body><div id="mapa"></div><div id="sem-rede" class="sem-rede" role="status" hidden>${TEXTO_SEM_REDE}</div>${corpo}` +
     "<script>function semRede(sim){document.getElementById('sem-rede').hidden=!sim;}if(!window.L)semRede(true);</script>" +
     `<script>if(!window.L)throw new Error('sem Leaflet');${dentroDe('script', script)}</script></body></html>`
   );

@@ -1,5 +1,5 @@
 // The live map page's own script: the home, the vehicles and their circles,
-// follow mode, the labels that climb out of each other's way, and the alert
+// follow mode (the home and every vehicle within its alert reach), the labels that climb out of each other's way, and the alert
 // beeps. The page text creates `mapa` and its tile layer with the build's
 // settings before this runs; every failure is swallowed.
 import { circuloVeiculo, CORES_CAMINHAO } from '../../../contrato/mapa';
@@ -10,7 +10,7 @@ import { ZOOM_CIDADE, ZOOM_RUA } from './vista';
 
 declare const mapa: L.Map;
 
-type Entrada = { marker: L.Marker; circulo: L.Circle; cor: string; isColetor: boolean };
+type Entrada = { marker: L.Marker; circulo: L.Circle; cor: string; isColetor: boolean; coleta: unknown };
 type Caixa = { left: number; right: number; top: number; bottom: number };
 type Recebida<T extends MensagemMapa['tipo']> = { tipo: T } & NaoLido<Extract<MensagemMapa, { tipo: T }>>;
 /** A message as it arrives: its kind names its fields, whose values are still to be checked. */
@@ -46,6 +46,10 @@ const SVG_CAMINHAO =
   '</svg>';
 
 let mCasa: L.Marker | null = null;
+// metres from the home within which a vehicle can alert it; 0 until the app says
+let alcance = 0;
+// the screen's collection: the selective one shows its own vehicles only, the conventional one the rest
+let mostrar: 'convencional' | 'seletiva' = 'convencional';
 const mCaminhoes = Object.create(null) as Record<string, Entrada>;
 let idxCor = 0;
 let audio: AudioContext | null = null;
@@ -97,18 +101,42 @@ function mover(fn: () => void): void {
   }
 }
 
-function maisProximo(): L.LatLng | null {
+function visivel(e: Entrada): boolean {
+  return mostrar === 'seletiva' ? e.coleta === 'seletiva' : e.coleta !== 'seletiva';
+}
+
+function mostrarOuEsconder(e: Entrada): void {
+  const ver = visivel(e);
+  if (ver === mapa.hasLayer(e.marker)) return;
+  if (ver) {
+    e.marker.addTo(mapa);
+    e.circulo.addTo(mapa);
+  } else {
+    mapa.removeLayer(e.marker);
+    mapa.removeLayer(e.circulo);
+  }
+}
+
+/**
+ * The vehicles to keep in view: every one within the alert reach of the home, so the one that alerted is
+ * on screen whichever is nearest; with none there, the nearest.
+ */
+function aSeguir(): L.LatLng[] {
   let melhor: L.LatLng | null = null;
   let menor = Infinity;
+  const noAlcance: L.LatLng[] = [];
   for (const chave in mCaminhoes) {
+    if (!visivel(mCaminhoes[chave])) continue;
     const p = mCaminhoes[chave].marker.getLatLng();
     const d = mCasa ? mapa.distance(mCasa.getLatLng(), p) : 0;
+    if (mCasa && d <= alcance) noAlcance.push(p);
     if (d < menor) {
       menor = d;
       melhor = p;
     }
   }
-  return melhor;
+  if (noAlcance.length > 0) return noAlcance;
+  return melhor ? [melhor] : [];
 }
 
 // Whether a point sits inside the map with room for its pin or label.
@@ -125,21 +153,22 @@ function enquadrar(): void {
     mapa.once('zoomend', enquadrar);
     return;
   }
-  const veiculo = maisProximo();
+  const veiculos = aSeguir();
   mover(() => {
-    if (mCasa && veiculo) {
-      const limites = L.latLngBounds([mCasa.getLatLng(), veiculo]);
+    if (mCasa && veiculos.length > 0) {
+      const limites = L.latLngBounds([mCasa.getLatLng(), ...veiculos]);
       const cabe = mapa.getBoundsZoom(limites, false, L.point(2 * MARGEM_PX, 2 * MARGEM_PX));
       const zoom = Math.max(ZOOM_CIDADE, Math.min(ZOOM_RUA, cabe));
-      // both already in view at the right zoom: no jump at every position
-      if (zoom === mapa.getZoom() && folgado(mCasa.getLatLng()) && (cabe < ZOOM_CIDADE || folgado(veiculo))) return;
+      // all already in view at the right zoom: no jump at every position
+      if (zoom === mapa.getZoom() && folgado(mCasa.getLatLng()) && (cabe < ZOOM_CIDADE || veiculos.every(folgado)))
+        return;
       // a vehicle beyond the town: the home stays in the middle
       const centro = cabe < ZOOM_CIDADE ? mCasa.getLatLng() : limites.getCenter();
       mapa.setView(centro, zoom, SEM_ANIMACAO);
     } else if (mCasa) {
       mapa.setView(mCasa.getLatLng(), ZOOM_RUA, SEM_ANIMACAO);
-    } else if (veiculo && !folgado(veiculo)) {
-      mapa.setView(veiculo, ZOOM_RUA, SEM_ANIMACAO);
+    } else if (veiculos.length > 0 && !folgado(veiculos[0])) {
+      mapa.setView(veiculos[0], ZOOM_RUA, SEM_ANIMACAO);
     }
   });
   pedirRotulos();
@@ -252,6 +281,7 @@ function atualizarCaminhao(
   lng: unknown,
   placa: unknown,
   veiculo_tipo: unknown,
+  coleta: unknown,
 ): void {
   if (!coordenada(lat) || !coordenada(lng)) return;
   const chave = String(caminhao_id);
@@ -260,6 +290,8 @@ function atualizarCaminhao(
   if (e) {
     e.marker.setLatLng([lat, lng]);
     e.circulo.setLatLng([lat, lng]);
+    e.coleta = coleta;
+    mostrarOuEsconder(e);
     // a collector's label follows its latest plate; a truck keeps its first one
     if (coletor) e.marker.setIcon(iconeVeiculo(true, e.cor, rotuloDe(caminhao_id, placa)));
     enquadrar();
@@ -271,9 +303,11 @@ function atualizarCaminhao(
   const marker = L.marker([lat, lng], {
     icon: iconeVeiculo(coletor, cor, rotuloDe(caminhao_id, placa)),
     zIndexOffset: 1000,
-  }).addTo(mapa);
-  const circulo = L.circle([lat, lng], circuloVeiculo(coletor, cor)).addTo(mapa);
-  mCaminhoes[chave] = { marker: marker, circulo: circulo, cor: cor, isColetor: coletor };
+  });
+  const circulo = L.circle([lat, lng], circuloVeiculo(coletor, cor));
+  const entrada: Entrada = { marker: marker, circulo: circulo, cor: cor, isColetor: coletor, coleta: coleta };
+  mCaminhoes[chave] = entrada;
+  mostrarOuEsconder(entrada);
   enquadrar();
 }
 
@@ -353,9 +387,16 @@ function aoReceber(ev: Event): void {
       const id = m.caminhao_id === undefined || m.caminhao_id === null || m.caminhao_id === '' ? 'C1' : m.caminhao_id;
       const tipo =
         m.veiculo_tipo === undefined || m.veiculo_tipo === null || m.veiculo_tipo === '' ? TIPO_PADRAO : m.veiculo_tipo;
-      atualizarCaminhao(id, m.lat, m.lng, m.placa, tipo);
+      atualizarCaminhao(id, m.lat, m.lng, m.placa, tipo, m.coleta);
     } else if (m.tipo === 'casa') {
       atualizarCasa(m.lat, m.lng);
+    } else if (m.tipo === 'coleta') {
+      mostrar = m.mostrar === 'seletiva' ? 'seletiva' : 'convencional';
+      for (const chave in mCaminhoes) mostrarOuEsconder(mCaminhoes[chave]);
+      enquadrar();
+    } else if (m.tipo === 'alcance') {
+      alcance = coordenada(m.metros) && m.metros > 0 ? m.metros : 0;
+      enquadrar();
     } else if (m.tipo === 'alerta') {
       tocarSom(m.nivel);
     } else if (m.tipo === 'reset_caminhao') {
