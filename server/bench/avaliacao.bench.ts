@@ -2,8 +2,9 @@
 // a 20 x 20 km municipality with the default slots, against a floor measured in the same run: visiting exactly
 // the homes whose band the position changes (known beforehand), each through the alert state machine and the
 // making of its push's texts, with nothing to find them. Beside it, for comparison, the old floor: a k-d tree
-// query of every home within the largest reach plus one distance each. Also the start-up (reading the homes
-// and building the index) and the memory each home takes.
+// query of every home within the largest reach plus one distance each. Then each position's claims and their
+// hand-off to the sender, on SQLite and, at a million homes where the machine has it, on PostgreSQL. Also the
+// start-up (reading the homes and building the index) and the memory each home takes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,8 @@ import { distanciaMetros } from '../../src/contrato/distancia';
 import { transicao, type EstadoCasa } from '../../src/contrato/maquinaAlertas';
 import { mensagemAlerta, tituloNotificacao } from '../../src/contrato/textos';
 import { abrirBanco } from '../banco/abrir';
+import { copiarBanco } from '../banco/copia';
+import type { Banco } from '../banco/interface';
 import { gravarAlertas } from '../banco/tabelas/alertasMoradores';
 import { inserirMorador } from '../banco/tabelas/moradores';
 import { inserirPrefeitura } from '../banco/tabelas/prefeituras';
@@ -25,6 +28,7 @@ import { AvaliacaoPush } from '../push/avaliacao';
 import { IndiceCasas, type ItemIndice } from '../push/indiceCasas';
 import type { EnviadorPush } from '../push/tipos';
 import { CENTRO, ponto, PREFEITURA } from '../teste/casasPush';
+import { pastaBinariosPostgres, subirPostgres } from '../teste/postgres';
 
 const TAMANHOS = [10000, 100000, 1000000];
 const LADO_M = 20000;
@@ -33,6 +37,9 @@ const META_P99_MS = 1;
 const META_MEDIANA_MS = 0.3;
 const META_FRACAO_PISO = 1.5;
 const META_CONSTRUCAO_MS = 2000;
+const META_REGISTRO_P99_MS = 5;
+// The claims are measured on PostgreSQL too at this size, where the machine has it.
+const TAMANHO_POSTGRES = 1000000;
 // A Monday, 10:00 in São Paulo
 const AGORA = Date.UTC(2026, 0, 5, 13, 0, 0);
 
@@ -172,8 +179,6 @@ function medirConstrucao(lista: { lat: number; lng: number }[]): number[] {
     alcance: 1500,
     posPrincipal: -1,
     posExtra: -1,
-    x: 0,
-    y: 0,
     limCaminhao: 1500,
     limColetor: 1500,
   }));
@@ -185,8 +190,69 @@ function medirConstrucao(lista: { lat: number; lng: number }[]): number[] {
   });
 }
 
+type Medida = {
+  tempos: number[];
+  entregas: number[];
+  mudadas: number[][];
+  disparos: number;
+  entregues: number;
+  carga: number;
+  porCasa: number;
+  rssPorCasa: number;
+};
+
+/** The evaluation over a database of `n` homes: each position's decision, then its claims and hand-off. */
+async function avaliar(banco: Banco, n: number, posicoes: MensagemFeed[]): Promise<Medida> {
+  let entregues = 0;
+  const enviador: EnviadorPush = {
+    enviar: async () => {
+      entregues++;
+      return 'enviado';
+    },
+    fechar: async () => undefined,
+  };
+  coletar();
+  const antes = process.memoryUsage();
+  const inicioCarga = process.hrtime.bigint();
+  const avaliacao = await AvaliacaoPush.abrir({ banco, enviador, fuso: 'America/Sao_Paulo' });
+  const carga = ms(process.hrtime.bigint() - inicioCarga);
+  coletar();
+  const depois = process.memoryUsage();
+
+  const tempos: number[] = [];
+  const entregas: number[] = [];
+  const mudadas: number[][] = [];
+  let disparos = 0;
+  for (const [i, p] of posicoes.entries()) {
+    const inicio = process.hrtime.bigint();
+    const alertas = await avaliacao.receber(PREFEITURA, p, AGORA + i * 5000);
+    const decidido = process.hrtime.bigint();
+    disparos += alertas.length;
+    mudadas.push(alertas.map((a) => parseInt(a.moradorId.slice(1), 36)));
+    tempos.push(ms(decidido - inicio));
+    // the claims and the hand-off to the sender run on the next turns, as they do in the service
+    await avaliacao.entregue();
+    entregas.push(ms(process.hrtime.bigint() - decidido));
+  }
+  await avaliacao.fechar();
+  return {
+    tempos,
+    entregas,
+    mudadas,
+    disparos,
+    entregues,
+    carga,
+    porCasa: (depois.heapUsed + depois.external - antes.heapUsed - antes.external) / n,
+    rssPorCasa: (depois.rss - antes.rss) / n,
+  };
+}
+
+const resumo = (valores: number[]): string =>
+  `mediana ${f(percentil(valores, 50))} ms, p99 ${f(percentil(valores, 99))} ms`;
+
 async function rodada(n: number): Promise<boolean> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-bench-avaliacao-'));
+  const pg = n === TAMANHO_POSTGRES && pastaBinariosPostgres() ? await subirPostgres() : null;
   try {
     const lista = casas(n);
     const arquivo = path.join(pasta, 'ruavisa.db');
@@ -194,68 +260,58 @@ async function rodada(n: number): Promise<boolean> {
     const posicoes = rota();
     const pisoArvore = medirPisoArvore(lista, posicoes);
     const construcao = medirConstrucao(lista);
+    // the homes as written, before any alert is claimed, for PostgreSQL afterwards
+    const intacto = path.join(pasta, 'intacto.db');
+    if (pg) fs.copyFileSync(arquivo, intacto);
 
     const banco = await abrirArquivo(arquivo);
-    let entregues = 0;
-    const enviador: EnviadorPush = {
-      enviar: async () => {
-        entregues++;
-        return 'enviado';
-      },
-      fechar: async () => undefined,
-    };
-    coletar();
-    const antes = process.memoryUsage();
-    const inicioCarga = process.hrtime.bigint();
-    const avaliacao = await AvaliacaoPush.abrir({ banco, enviador, fuso: 'America/Sao_Paulo' });
-    const carga = ms(process.hrtime.bigint() - inicioCarga);
-    coletar();
-    const depois = process.memoryUsage();
-
-    const tempos: number[] = [];
-    const entregas: number[] = [];
-    const mudadas: number[][] = [];
-    let disparos = 0;
-    for (const [i, p] of posicoes.entries()) {
-      const inicio = process.hrtime.bigint();
-      const alertas = await avaliacao.receber(PREFEITURA, p, AGORA + i * 5000);
-      const decidido = process.hrtime.bigint();
-      disparos += alertas.length;
-      mudadas.push(alertas.map((a) => parseInt(a.moradorId.slice(1), 36)));
-      tempos.push(ms(decidido - inicio));
-      // the claims and the hand-off to the sender run on the next turn, as they do in the service
-      await new Promise((r) => setImmediate(r));
-      entregas.push(ms(process.hrtime.bigint() - decidido));
-    }
-    await avaliacao.fechar();
+    const m = await avaliar(banco, n, posicoes);
     await banco.fechar();
-    const piso = medirPiso(lista, posicoes, mudadas);
+    const piso = medirPiso(lista, posicoes, m.mudadas);
 
-    const p50 = percentil(tempos, 50);
-    const p99 = percentil(tempos, 99);
+    const p50 = percentil(m.tempos, 50);
+    const p99 = percentil(m.tempos, 99);
     const piso50 = percentil(piso, 50);
     const piso99 = percentil(piso, 99);
-    const porCasa = (depois.heapUsed + depois.external - antes.heapUsed - antes.external) / n;
+    const entrega99 = percentil(m.entregas, 99);
     console.log(
-      `${n} casas, ${posicoes.length} posições, ${disparos} pushes (${f(disparos / posicoes.length, 1)} por posição; ${entregues} entregues ao enviador)\n` +
+      `${n} casas, ${posicoes.length} posições, ${m.disparos} pushes (${f(m.disparos / posicoes.length, 1)} por posição; ${m.entregues} entregues ao enviador)\n` +
         `  avaliação por posição: mediana ${f(p50)} ms, p99 ${f(p99)} ms\n` +
-        `  registro e entrega ao enviador, no turno seguinte: mediana ${f(percentil(entregas, 50))} ms, p99 ${f(percentil(entregas, 99))} ms\n` +
-        `  piso (só as casas que mudam de faixa, pela máquina de estados e os textos): mediana ${f(piso50)} ms, p99 ${f(piso99)} ms; razão p99 ${f(p99 / piso99, 2)}\n` +
-        `  piso antigo (árvore + uma distância por casa no maior alcance): mediana ${f(percentil(pisoArvore, 50))} ms, p99 ${f(percentil(pisoArvore, 99))} ms\n` +
-        `  índice montado em ${construcao.map((c) => f(c, 0)).join(' / ')} ms (três vezes); partida completa (ler do banco e montar) ${f(carga, 0)} ms\n` +
-        `  memória por casa: ${f(porCasa, 0)} bytes de heap; RSS +${f((depois.rss - antes.rss) / n, 0)} bytes`,
+        `  registro e entrega ao enviador, SQLite: ${resumo(m.entregas)}\n` +
+        `  piso (só as casas que mudam de faixa, pela máquina de estados e os textos): mediana ${f(piso50)} ms, p99 ${f(piso99)} ms; razão p99 ${f(p99 / piso99, 2)}, mediana ${f(p50 / piso50, 2)}\n` +
+        `  piso antigo (árvore + uma distância por casa no maior alcance): ${resumo(pisoArvore)}\n` +
+        `  índice montado em ${construcao.map((c) => f(c, 0)).join(' / ')} ms (três vezes); partida completa (ler do banco e montar) ${f(m.carga, 0)} ms\n` +
+        `  memória por casa: ${f(m.porCasa, 0)} bytes de heap; RSS +${f(m.rssPorCasa, 0)} bytes`,
     );
     const metas: [string, boolean][] = [[`p99 ≤ ${META_FRACAO_PISO}× piso`, p99 <= META_FRACAO_PISO * piso99]];
     if (n === 1000000)
       metas.push(
         [`p99 ≤ ${META_P99_MS} ms`, p99 <= META_P99_MS],
         [`mediana ≤ ${META_MEDIANA_MS} ms`, p50 <= META_MEDIANA_MS],
+        [`registro p99 ≤ ${META_REGISTRO_P99_MS} ms no SQLite`, entrega99 <= META_REGISTRO_P99_MS],
         [`índice ≤ ${META_CONSTRUCAO_MS} ms`, Math.max(...construcao) <= META_CONSTRUCAO_MS],
       );
+    if (pg) {
+      const origem = await abrirArquivo(intacto);
+      const bancoPg = await abrirBanco(lerConfig({ RUAVISA_BANCO_URL: pg.url, RUAVISA_DADOS: pasta }));
+      fs.mkdirSync(path.join(pasta, 'fotos'), { recursive: true });
+      await copiarBanco(origem, bancoPg, path.join(pasta, 'fotos'));
+      await origem.fechar();
+      const mp = await avaliar(bancoPg, n, posicoes);
+      await bancoPg.fechar();
+      console.log(
+        `  PostgreSQL: avaliação por posição ${resumo(mp.tempos)}; registro e entrega ao enviador ${resumo(mp.entregas)} (${mp.disparos} pushes)`,
+      );
+      metas.push([
+        `registro p99 ≤ ${META_REGISTRO_P99_MS} ms no PostgreSQL`,
+        percentil(mp.entregas, 99) <= META_REGISTRO_P99_MS,
+      ]);
+    }
     const ok = metas.every(([, atingida]) => atingida);
     console.log(`  metas: ${metas.map(([meta, atingida]) => `${meta} ${atingida ? 'sim' : 'NÃO'}`).join('; ')}`);
     return ok;
   } finally {
+    await pg?.encerrar();
     fs.rmSync(pasta, { recursive: true, force: true });
   }
 }

@@ -69,7 +69,15 @@ type Fila = { prefeituraId: number; agora: number } & ({ mensagem: MensagemFeed 
 type Retirada = Extract<AcaoPosicao, { tipo: 'retirarVeiculo' }>;
 
 /** A home whose alert a position pushes, before its effects. */
-type Decidida = { casa: Casa; disparo: Disparo; acoes: AcaoPosicao[]; modoDemo: boolean; vista: VistaCasa };
+type Decidida = {
+  casa: Casa;
+  disparo: Disparo;
+  acoes: AcaoPosicao[];
+  modoDemo: boolean;
+  vista: VistaCasa;
+  /** What the home was known to have been sent when it was decided. */
+  conhecidas: ReadonlySet<string>;
+};
 
 // Control messages act alike on every home, so the municipality takes them once, with any home's state.
 const UMA_CASA: EstadoCasa = {
@@ -106,10 +114,13 @@ function novaEntrega(
   cicloId: number,
   veiculoId: number,
   agora: number,
+  conhecidas: ReadonlySet<string>,
 ): Entrega {
   return {
     cicloId,
     marcar: disparo.marcar,
+    // the farther keys were written with the alerts that sent them: a position's claim writes about one row a home
+    novas: disparo.marcar.filter((k) => k === disparo.chave || !conhecidas.has(k)),
     acoes,
     decisao,
     moradorId: decisao.casa.id,
@@ -474,7 +485,7 @@ export class DecisaoPush implements Municipios, Decisor {
     const vista: VistaCasa = { casa: { lat: casa.lat, lng: casa.lng }, diaSemana, veiculos: lista };
     const { acoes } = transicao(estado, mensagem, vista);
     const disparo = alertaNotificado(acoes);
-    return disparo && { casa, disparo, acoes, modoDemo: estado.modoDemo, vista };
+    return disparo && { casa, disparo, acoes, modoDemo: estado.modoDemo, vista, conhecidas: estado.enviados };
   }
 
   private posicao(mun: Municipio, mensagem: Posicao, dia: DiaLocal, agora: number): AlertaCasa[] {
@@ -516,10 +527,12 @@ export class DecisaoPush implements Municipios, Decisor {
       if (limiar < 0) return;
       // in the plane first: with no vehicle of the kind within reach nothing can fire, and no distance is needed
       const raio = raioPlano(limiar);
+      const x = mun.comuns.x(casa.lng);
+      const y = mun.comuns.y(casa.lat);
       let perto = false;
       for (const v of lista) {
-        const dx = v.x - casa.x;
-        const dy = v.y - casa.y;
+        const dx = v.x - x;
+        const dy = v.y - y;
         if (dx * dx + dy * dy <= raio * raio) {
           perto = true;
           break;
@@ -542,15 +555,14 @@ export class DecisaoPush implements Municipios, Decisor {
       // farther than its threshold. So a move can fire only the homes it brought within their threshold, and
       // those whose state another rule changed: a new cycle or demo mode (every vehicle of the kind looked
       // around once), a home that changed, or one that lost sight of this vehicle until it reported again.
-      const emVolta = mun.varrido.get(tipo) === mun.geracao ? [veiculo] : mesmos;
+      const varrer = mun.varrido.get(tipo) !== mun.geracao;
       mun.varrido.set(tipo, mun.geracao);
-      for (const v of emVolta) {
-        const velho =
-          v === veiculo && anterior && anterior.geracao === mun.geracao && anterior.veiculo_tipo === tipo
-            ? anterior
-            : null;
-        mun.comuns.buscarAlcancadas(classe, v, velho, visitar);
-        mun.longe.buscarAlcancadas(classe, v, velho, visitar);
+      // the last place tells what the home saw only when reported in this generation, by a vehicle of this kind
+      const velho =
+        !varrer && anterior && anterior.geracao === mun.geracao && anterior.veiculo_tipo === tipo ? anterior : null;
+      for (const v of varrer ? mesmos : [veiculo]) {
+        mun.comuns.buscarAlcancadas(classe, v, v === veiculo ? velho : null, visitar);
+        mun.longe.buscarAlcancadas(classe, v, v === veiculo ? velho : null, visitar);
       }
       if (pendentes) for (const casa of pendentes) visitar(casa);
       if (ocultaram) for (const casa of ocultaram) visitar(casa);
@@ -558,7 +570,7 @@ export class DecisaoPush implements Municipios, Decisor {
 
     const ciclo = mun.ciclo as Ciclo;
     const alertas: Entrega[] = [];
-    for (const { casa, disparo, acoes, modoDemo, vista } of decididas) {
+    for (const { casa, disparo, acoes, modoDemo, vista, conhecidas } of decididas) {
       const retirar = this.aplicar(casa, acoes, seq);
       this.limiares(casa, mun, dia.diaSemana);
       const limiar = coletor ? casa.limColetor : casa.limCaminhao;
@@ -567,7 +579,7 @@ export class DecisaoPush implements Municipios, Decisor {
       // a vehicle that showed up close fires one slot per message: the next one must look at this home again
       if (disparo.distancia <= limiar) this.pendentesDe(mun, tipo).add(casa);
       const decisao: Decisao = { casa, mensagem, tipo, vista, modoDemo, config: casa.config, seq };
-      const alerta = novaEntrega(decisao, disparo, acoes, ciclo.id, mensagem.caminhao_id, agora);
+      const alerta = novaEntrega(decisao, disparo, acoes, ciclo.id, mensagem.caminhao_id, agora, conhecidas);
       alertas.push(alerta);
     }
     this.entrega.adicionar(alertas);
@@ -593,7 +605,7 @@ export class DecisaoPush implements Municipios, Decisor {
     const d = e.decisao;
     const { acoes } = transicao(estadoDe(d.config, enviados, d.modoDemo), d.mensagem, d.vista);
     const disparo = alertaNotificado(acoes);
-    return disparo ? novaEntrega(d, disparo, acoes, e.cicloId, e.veiculoId, e.enviadoEm) : null;
+    return disparo ? novaEntrega(d, disparo, acoes, e.cicloId, e.veiculoId, e.enviadoEm, enviados) : null;
   }
 
   /** What the record showed was sent to a home joins this node's view of it, for the cycle it was read in. */

@@ -1,6 +1,6 @@
 const SEMANA = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-export type DiaLocal = { data: string; diaSemana: number };
+export type DiaLocal = { readonly data: string; readonly diaSemana: number };
 
 /** The municipality's calendar day: its date (YYYY-MM-DD) and weekday (0 Sunday), in its time zone. */
 export function relogioLocal(fuso: string): (agora: number) => DiaLocal {
@@ -11,10 +11,18 @@ export function relogioLocal(fuso: string): (agora: number) => DiaLocal {
     day: '2-digit',
     weekday: 'short',
   });
+  // Every zone's offset is whole minutes, so the day changes only as a minute starts: one reading a minute will
+  // do, and the messages of a busy town do not each pay for formatting a date.
+  let minuto = NaN;
+  let dia: DiaLocal = { data: '', diaSemana: 0 };
   return (agora) => {
+    const agoraMinuto = Math.floor(agora / 60000);
+    if (agoraMinuto === minuto) return dia;
     const partes: Record<string, string> = {};
     for (const p of formato.formatToParts(agora)) partes[p.type] = p.value;
-    return { data: `${partes.year}-${partes.month}-${partes.day}`, diaSemana: SEMANA.indexOf(partes.weekday) };
+    minuto = agoraMinuto;
+    dia = { data: `${partes.year}-${partes.month}-${partes.day}`, diaSemana: SEMANA.indexOf(partes.weekday) };
+    return dia;
   };
 }
 

@@ -129,7 +129,7 @@ export class EntregaPush {
           t,
           rodada.map((i) => {
             const e = finais[i] as Entrega;
-            return { moradorId: e.moradorId, cicloId: e.cicloId, chave: e.chave, marcar: e.marcar, agora: e.enviadoEm };
+            return { moradorId: e.moradorId, cicloId: e.cicloId, chave: e.chave, marcar: e.novas, agora: e.enviadoEm };
           }),
         );
         const perdidas = rodada.filter((i) => {

@@ -233,10 +233,12 @@ export function enviadorFcm(
     const limite = push.enviadoEm + VALIDADE_PUSH_MS;
     // The alert's key names its slot (bairro, 500m…), not a credential.
     const doAlerta = { alerta: push.chave, veiculo: push.veiculoId };
-    const desistir = (): ResultadoPush => {
+    // Given up while waiting its turn, as happens by the thousand when the rate holds a town's burst, it is only
+    // counted and logged at debug; given up between retries, it is worth a line.
+    const desistir = (naFila = false): ResultadoPush => {
       pushes.inc({ resultado: 'descartado' });
       descartesPush.inc({ motivo: 'superado' });
-      log.info(doAlerta, 'alerta descartado: um alerta seguinte da mesma casa o substituiu');
+      log[naFila ? 'debug' : 'info'](doAlerta, 'alerta descartado: um alerta seguinte da mesma casa o substituiu');
       return 'superado';
     };
     for (let n = 0; ; n++) {
@@ -245,12 +247,15 @@ export function enviadorFcm(
       if (n > 0 && (interromper?.aborted || (await superado?.().catch(() => false)))) return desistir();
       filaPush.inc({ espera: 'ritmo' });
       const vez = await ritmo.vez(push, interromper).finally(() => filaPush.dec({ espera: 'ritmo' }));
-      if (vez === 'superado') return desistir();
+      if (vez === 'superado') return desistir(n === 0);
       if (vez === 'fechado') return 'falhou';
       if (vez === 'vencido') {
         pushes.inc({ resultado: 'descartado' });
         descartesPush.inc({ motivo: 'vencido' });
-        log.warn({ ...doAlerta, prazo_s: VALIDADE_PUSH_MS / 1000 }, 'alerta vencido antes da sua vez');
+        log[n === 0 ? 'debug' : 'warn'](
+          { ...doAlerta, prazo_s: VALIDADE_PUSH_MS / 1000 },
+          'alerta vencido antes da sua vez',
+        );
         return 'falhou';
       }
       const resultado = await naVez(async () => (n > 0 && interromper?.aborted ? null : tentar(push, false)));

@@ -15,7 +15,7 @@ const LIMIARES = [-1, 30, 300, 500, 1500, 5000];
 
 function item(nome: number, norte: number, leste: number, limCaminhao: number, limColetor: number): Item {
   const alcance = Math.max(limCaminhao, limColetor, 1);
-  return { nome, ...ponto(norte, leste), alcance, posPrincipal: -1, posExtra: -1, x: 0, y: 0, limCaminhao, limColetor };
+  return { nome, ...ponto(norte, leste), alcance, posPrincipal: -1, posExtra: -1, limCaminhao, limColetor };
 }
 
 function achados(indice: IndiceCasas<Item>, classe: Classe, novo: Ponto, velho: Ponto | null): Set<number> {

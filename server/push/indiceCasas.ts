@@ -1,9 +1,10 @@
 import KDBush from 'kdbush';
 
 /**
- * What the index keeps of a home: its place, how far its alerts reach, where it sits in the index, its place in
- * the index's plane (written by the index), and how far the nearest truck and the nearest collector may be and
- * still push something (-1 when nothing can; kept by the decision, mirrored by the index).
+ * What the index keeps of a home: its place, how far its alerts reach, where it sits in the index, and how far
+ * the nearest truck and the nearest collector may be and still push something (-1 when nothing can; kept by
+ * the decision, mirrored by the index). Its place in the index's plane is the index's own (`x`, `y`), kept
+ * there only: a million homes would hold two more boxed numbers each.
  */
 export type ItemIndice = {
   lat: number;
@@ -11,8 +12,6 @@ export type ItemIndice = {
   alcance: number;
   posPrincipal: number;
   posExtra: number;
-  x: number;
-  y: number;
   limCaminhao: number;
   limColetor: number;
 };
@@ -130,8 +129,6 @@ export class IndiceCasas<T extends ItemIndice> {
     for (const item of lista) {
       const x = this.x(item.lng);
       const y = this.y(item.lat);
-      item.x = x;
-      item.y = y;
       arvore.add(x, y);
       item.posExtra = -1;
       if (item.alcance > this.maiorAlcance) this.maiorAlcance = item.alcance;
@@ -149,7 +146,8 @@ export class IndiceCasas<T extends ItemIndice> {
     // the homes are read in the order they were given (near that of memory), not the tree's
     const posicoes = new Int32Array(lista.length);
     arvore.ids.forEach((id, k) => (posicoes[id] = k));
-    this.principais = new Array<T | null>(lista.length);
+    // a copy of the list, then moved into the tree's order: new Array(n) of a million would be a dictionary
+    this.principais = lista.slice();
     for (let i = 0; i < lista.length; i++) this.gravar(lista[i], posicoes[i]);
     this.apertarTudo();
   }
@@ -260,11 +258,9 @@ export class IndiceCasas<T extends ItemIndice> {
   inserir(item: T): void {
     this.retirar(item);
     item.posExtra = this.extras.length;
-    item.x = this.x(item.lng);
-    item.y = this.y(item.lat);
     this.extras.push(item);
-    this.extrasX.push(item.x);
-    this.extrasY.push(item.y);
+    this.extrasX.push(this.x(item.lng));
+    this.extrasY.push(this.y(item.lat));
     this.vivos++;
     if (item.alcance > this.maiorAlcance) this.maiorAlcance = item.alcance;
     this.talvezReconstruir();

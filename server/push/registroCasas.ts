@@ -128,8 +128,6 @@ export class RegistroCasas {
       alcance: config.alcance,
       posPrincipal: -1,
       posExtra: -1,
-      x: 0,
-      y: 0,
       config,
       indice: null,
       ciclo,

@@ -68,6 +68,8 @@ export type Decisao = {
 export type Entrega = AlertaCasa & {
   cicloId: number;
   marcar: readonly string[];
+  /** Of those, the key itself and the ones its decision did not know as sent: the rows its claim writes. */
+  novas: readonly string[];
   /** Every action of the decision, for what it does to the home. */
   acoes: readonly AcaoPosicao[];
   decisao: Decisao;

@@ -1,4 +1,5 @@
 import type { Consulta } from '../interface';
+import { completarLote } from '../lotes';
 
 /** One alert key sent to a home in a cycle; `enviadoEm` is an ISO time. */
 export type Enviado = { moradorId: string; cicloId: number; chave: string; enviadoEm: string };
@@ -12,8 +13,10 @@ export type LinhaEscrita = LinhaEnviado & { ciclo_id: number };
  * claim it. Rows that would break a foreign key (a home removed, a cycle pruned) are left out rather than fail
  * the batch. One statement, so pass rows in slices (four parameters a row); none at all writes nothing.
  */
-export async function reivindicarEnviados(c: Consulta, linhas: readonly Enviado[]): Promise<LinhaEscrita[]> {
-  if (linhas.length === 0) return [];
+export async function reivindicarEnviados(c: Consulta, dadas: readonly Enviado[]): Promise<LinhaEscrita[]> {
+  if (dadas.length === 0) return [];
+  // a row repeated in one statement conflicts with itself and is written once
+  const linhas = completarLote(dadas);
   const valores = linhas.map(() => '(?, CAST(? AS BIGINT), ?, ?)').join(', ');
   const escritas = await c.consultar<LinhaEscrita>(
     `INSERT INTO alertas_enviados (morador_id, ciclo_id, chave, enviado_em)

@@ -1,4 +1,5 @@
 import type { Consulta } from '../interface';
+import { completarLote } from '../lotes';
 
 /** One token per resident: a new one replaces the last. */
 export async function gravarToken(c: Consulta, moradorId: string, token: string, quando: string): Promise<void> {
@@ -14,9 +15,10 @@ export function tokensDosMoradores(
   c: Consulta,
   moradorIds: readonly string[],
 ): Promise<{ morador_id: string; token: string }[]> {
+  const ids = completarLote(moradorIds);
   return c.consultar<{ morador_id: string; token: string }>(
-    `SELECT morador_id, token FROM tokens_push WHERE morador_id IN (${moradorIds.map(() => '?').join(', ')})`,
-    moradorIds,
+    `SELECT morador_id, token FROM tokens_push WHERE morador_id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
   );
 }
 
