@@ -293,9 +293,10 @@ async function rodada(n: number): Promise<boolean> {
       );
     if (pg) {
       const origem = await abrirArquivo(intacto);
-      const bancoPg = await abrirBanco(lerConfig({ RUAVISA_BANCO_URL: pg.url, RUAVISA_DADOS: pasta }));
+      const configPg = lerConfig({ RUAVISA_BANCO_URL: pg.url, RUAVISA_DADOS: pasta });
+      const bancoPg = await abrirBanco(configPg);
       fs.mkdirSync(path.join(pasta, 'fotos'), { recursive: true });
-      await copiarBanco(origem, bancoPg, path.join(pasta, 'fotos'));
+      await copiarBanco(origem, bancoPg, path.join(pasta, 'fotos'), configPg.fuso);
       await origem.fechar();
       const mp = await avaliar(bancoPg, n, posicoes);
       await bancoPg.fechar();
