@@ -105,6 +105,18 @@ async function abrirPagina(texto = PAGINA_MAPA, tiles: 'png' | 'falha' | RegExp 
   return { pagina, foraDoLugar };
 }
 
+/** Sets the viewport and waits for the map to take its new size: Leaflet reframes a frame later. */
+async function redimensionar(pagina: Page, width: number, height: number): Promise<void> {
+  await pagina.setViewportSize({ width, height });
+  await pagina.waitForFunction(() => {
+    const m = (window as unknown as { mapa: { getSize(): { x: number; y: number }; getContainer(): HTMLElement } })
+      .mapa;
+    const c = m.getContainer();
+    const t = m.getSize();
+    return t.x === c.clientWidth && t.y === c.clientHeight;
+  });
+}
+
 /** Dispatches on the document at once, as the Android web view does. */
 async function enviar(pagina: Page, ...mensagens: unknown[]): Promise<void> {
   await pagina.evaluate(
@@ -334,7 +346,7 @@ describe('página do mapa ao vivo', () => {
 
   it('com um caminhão chegando de 1,7 km, a casa e ele ficam à vista a cada passo, entre o nível da rua e a cidade', async () => {
     const { pagina } = await abrirPagina();
-    await pagina.setViewportSize({ width: 360, height: 420 });
+    await redimensionar(pagina, 360, 420);
     await enviar(pagina, { tipo: 'casa', ...CASA });
     const zooms: number[] = [];
     for (let m = 1700; m >= 0; m -= 100) {
@@ -358,7 +370,7 @@ describe('página do mapa ao vivo', () => {
 
   it('no primeiro alerta do caminhão, com o coletor mais perto, a casa, o caminhão e o coletor estão à vista', async () => {
     const { pagina } = await abrirPagina();
-    await pagina.setViewportSize({ width: 390, height: 560 });
+    await redimensionar(pagina, 390, 560);
     const coletor = { lat: CASA.lat - 200 / 111320, lng: CASA.lng };
     const longe = aoNorte(5000);
     await enviar(
@@ -384,7 +396,7 @@ describe('página do mapa ao vivo', () => {
 
   it('na coleta seletiva só os veículos dela aparecem e são seguidos; na convencional, todos os outros', async () => {
     const { pagina } = await abrirPagina();
-    await pagina.setViewportSize({ width: 390, height: 560 });
+    await redimensionar(pagina, 390, 560);
     const perto = aoNorte(150);
     const longe = aoNorte(1200);
     const noMapa = async (): Promise<string[]> =>
@@ -430,7 +442,7 @@ describe('página do mapa ao vivo', () => {
 
   it('um caminhão além da cidade deixa a casa no meio, no zoom da cidade', async () => {
     const { pagina } = await abrirPagina();
-    await pagina.setViewportSize({ width: 360, height: 420 });
+    await redimensionar(pagina, 360, 420);
     const p = aoNorte(40000);
     await enviar(pagina, { tipo: 'casa', ...CASA }, pos('T', p.lat, p.lng));
     const v = await vista(pagina);
@@ -442,7 +454,7 @@ describe('página do mapa ao vivo', () => {
   it('arrastar ou dar zoom à mão para de seguir e mostra 📍 Centralizar; o toque nele volta a mostrar os dois', async () => {
     for (const mao of ['arrastar', 'zoom'] as const) {
       const { pagina } = await abrirPagina();
-      await pagina.setViewportSize({ width: 360, height: 420 });
+      await redimensionar(pagina, 360, 420);
       const p0 = aoNorte(1200);
       await enviar(pagina, { tipo: 'casa', ...CASA }, pos('T', p0.lat, p0.lng));
       expect((await vista(pagina)).botao).toBe(false);
@@ -507,7 +519,7 @@ describe('página do mapa ao vivo', () => {
 
   it('na porta, os rótulos do caminhão e do coletor não se cobrem nem cobrem o pino da casa', async () => {
     const { pagina } = await abrirPagina();
-    await pagina.setViewportSize({ width: 360, height: 420 });
+    await redimensionar(pagina, 360, 420);
     const perto = aoNorte(4);
     await enviar(
       pagina,
