@@ -10,6 +10,7 @@ import { CartaoEndereco } from './CartaoEndereco';
 import { CartaoCaminhao, CartaoColetor } from './CartoesStatus';
 import { FaixaAlertasDesligados, FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
 import { FaixaLembrete } from './FaixaLembrete';
+import { LinhaChegada } from './LinhaChegada';
 import { LinhaProximaColeta } from './LinhaProximaColeta';
 import { MapaColeta } from './MapaColeta';
 import { PainelPreferencias } from './PainelPreferencias';
@@ -29,6 +30,7 @@ function Cartoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
       </View>
       <CartaoEndereco raiz={raiz} />
       <LinhaProximaColeta raiz={raiz} />
+      <LinhaChegada raiz={raiz} />
     </>
   );
 }
