@@ -51,7 +51,13 @@ async function comHorarios(c: Cena, horarios: HorarioColeta[]): Promise<void> {
 }
 
 /** Positions every 5 s until the truck is `metros` along its route. */
-function dirigirAte(c: Cena, metros: number, id = 'T1', coleta: TipoColeta = 'convencional', tipo = 'motorista'): void {
+function dirigirAte(
+  c: Cena,
+  metros: number,
+  id = 'T1',
+  coleta: TipoColeta | null = 'convencional',
+  tipo = 'motorista',
+): void {
   while (((c.p.relogio.agora() - SEGUNDA_10H) / 1000) * VELOCIDADE < metros) {
     c.p.relogio.avancar(5000);
     const { lat, lng } = naRota(SEGUNDA_10H, VELOCIDADE, c.p.relogio.agora());
@@ -137,6 +143,12 @@ describe('a linha de chegada da casa', () => {
     c.p.relogio.definir(SEGUNDA_10H);
     dirigirAte(c, 600, 'T2');
     expect(c.raiz.chegadaPrevista.convencional).toBeNull();
+  });
+
+  it('um caminhão de coleta nunca definida serve a convencional', async () => {
+    const c = await cena({ servico: resposta(TRES_DIAS) });
+    dirigirAte(c, 600, 'T1', null);
+    expect(c.raiz.chegadaPrevista.convencional).not.toBeNull();
   });
 
   it('um veículo de outra coleta ou um coletor a pé não dão a linha', async () => {

@@ -73,15 +73,15 @@ export function esquecerChegadas(raiz: Raiz, veiculoId?: string): void {
 export function acompanharChegada(
   raiz: Raiz,
   veiculoId: string,
-  coleta: TipoColeta | undefined,
+  coleta: TipoColeta,
   veiculoTipo: string,
   lat: number,
   lng: number,
 ): void {
   const e = estadoDe(raiz);
-  const rota = coleta ? e.perfis.get(coleta)?.rota : undefined;
+  const rota = e.perfis.get(coleta)?.rota;
   // A collector on foot walks no truck's route.
-  if (!coleta || !rota || veiculoTipo === TIPO_COLETOR) {
+  if (!rota || veiculoTipo === TIPO_COLETOR) {
     e.trilhas.delete(veiculoId);
   } else {
     const agora = raiz.plataforma.relogio.agora();

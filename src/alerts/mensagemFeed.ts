@@ -48,8 +48,9 @@ function posicao(raiz: Raiz, msg: Recebida<'posicao'>): void {
     raiz.ultimaPosicaoEm = raiz.plataforma.relogio.agora();
     raiz.notificar();
     avaliarProximidade(raiz, { tipo: 'posicao', caminhao_id: id, veiculo_tipo: tipo });
-    // after the alerts, which a fault of the estimate must never hold back
-    acompanharChegada(raiz, String(id), coleta, tipo, lat, lng);
+    // after the alerts, which a fault of the estimate must never hold back; a vehicle whose collection was
+    // never set serves the conventional one, as the service counts it
+    acompanharChegada(raiz, String(id), coleta ?? 'convencional', tipo, lat, lng);
     renovarSeOutroDia(raiz);
   } finally {
     // the marker moves even when the evaluation failed
