@@ -159,6 +159,15 @@ describe('a linha de chegada da casa', () => {
     expect(c.raiz.chegadaPrevista).toEqual({ convencional: null, seletiva: null });
   });
 
+  it('a mais de uma hora pelo percurso não há linha; mais perto, há', async () => {
+    // the past days stopped 70 minutes 300 m along, before coming on to the home
+    const c = await cena({ servico: resposta(perfilDosDias(3, SEGUNDA_10H, { em: 300, s: 70 * 60 })) });
+    dirigirAte(c, 200);
+    expect(c.raiz.chegadaPrevista.convencional).toBeNull();
+    dirigirAte(c, 700);
+    expect(c.raiz.chegadaPrevista.convencional).not.toBeNull();
+  });
+
   it('sem posição por mais de cinco minutos, a linha some até o veículo voltar a andar', async () => {
     const c = await cena({ servico: resposta(TRES_DIAS) });
     dirigirAte(c, 600);

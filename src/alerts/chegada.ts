@@ -21,6 +21,9 @@ type Estado = { perfis: Map<TipoColeta, PerfilAtivo>; trilhas: Map<string, Trilh
 // The driver's phone reports only once it has moved, so a stop is silent; past this long the vehicle's
 // place is too old to say when it comes.
 const SILENCIO_MAXIMO_MS = 5 * 60_000;
+// Further off along its route, a truck is not coming yet: its streets now may be ones it drives again only
+// hours later, and an arrival that far is no help at the door.
+const HORIZONTE_MAXIMO_MS = 60 * 60_000;
 // The minutes left move with the clock between positions.
 const RELOGIO_MS = 15_000;
 
@@ -123,7 +126,8 @@ function recalcular(raiz: Raiz): void {
       }
       if (t.coleta !== coleta || !t.local || agora - t.visto > SILENCIO_MAXIMO_MS) continue;
       const estimativa = estimarChegada(t.local, lugar, agora);
-      if (estimativa && (nova[coleta] === null || estimativa.chegada < nova[coleta].chegada)) {
+      if (!estimativa || estimativa.chegada - agora > HORIZONTE_MAXIMO_MS) continue;
+      if (nova[coleta] === null || estimativa.chegada < nova[coleta].chegada) {
         nova[coleta] = {
           chegada: estimativa.chegada,
           minutos: Math.max(0, Math.floor((estimativa.chegada - agora) / 60_000)),

@@ -38,16 +38,25 @@ export function naRota(inicio: number, ms: number, t: number): { lat: number; ln
   return { lat: g.lat + tremor, lng: g.lng - tremor };
 }
 
-/** One day's fixes every 5 s from `inicio` to the end of the route. */
-export function diaNaRota(inicio: number, ms: number): Posicao[] {
+/** A stop of `s` seconds `em` metres along the route. */
+export type Parada = { em: number; s: number };
+
+/** One day's fixes every 5 s from `inicio` to the end of the route, with a stop if given. */
+export function diaNaRota(inicio: number, ms: number, parada?: Parada): Posicao[] {
   const posicoes: Posicao[] = [];
-  for (let t = inicio; ((t - inicio) / 1000) * ms <= TOTAL_M; t += 5000) posicoes.push({ t, ...naRota(inicio, ms, t) });
+  const chegaNaParada = parada ? (parada.em / ms) * 1000 : Infinity;
+  for (let t = inicio; ; t += 5000) {
+    const andando = t - inicio <= chegaNaParada ? t - inicio : Math.max(chegaNaParada, t - inicio - parada!.s * 1000);
+    if ((andando / 1000) * ms > TOTAL_M) break;
+    const { lat, lng } = naRota(inicio, ms, inicio + andando);
+    posicoes.push({ t, lat, lng });
+  }
   return posicoes;
 }
 
 /** The profile of `n` past days before `hoje`, each leaving at the same time of day. */
-export function perfilDosDias(n: number, hoje: number): PerfilRota {
-  const dias = VELOCIDADES.slice(0, n).map((ms, d) => diaNaRota(hoje - (n - d) * DIA_MS, ms));
+export function perfilDosDias(n: number, hoje: number, parada?: Parada): PerfilRota {
+  const dias = VELOCIDADES.slice(0, n).map((ms, d) => diaNaRota(hoje - (n - d) * DIA_MS, ms, parada));
   const perfil = montarPerfil(dias);
   if (!perfil) throw new Error('rota da casa: sem perfil');
   return perfil;
