@@ -65,10 +65,15 @@ function retangulo(c: Centro, sul: number, oeste: number, norte: number, leste: 
   return JSON.stringify({ type: 'Polygon', coordinates: [cantos.map((p) => [p.lng, p.lat])] });
 }
 
-/** Ventarola's sectors: downtown collected at night, a northern and a southern part on alternate mornings. */
+/**
+ * Ventarola's sectors: downtown collected at night, a northern and a southern part on alternate mornings. Each has
+ * its truck, which drives one of the generated town's routes (`percurso`, a sector of server/demo/ruas).
+ */
 export const SETORES_VENTAROLA = [
   {
     nome: 'Centro',
+    veiculo: { id: 1, placa: 'RVA-2E19' },
+    percurso: 1,
     cor: '#6a1b9a',
     limites: [-650, -850, 650, 850],
     dias: ['segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'],
@@ -77,6 +82,8 @@ export const SETORES_VENTAROLA = [
   },
   {
     nome: 'Bairro Alto',
+    veiculo: { id: 4, placa: 'RVA-3F28' },
+    percurso: 0,
     cor: '#2e7d32',
     limites: [650, -3600, 3800, 3600],
     dias: ['segunda', 'quarta', 'sexta'],
@@ -85,6 +92,8 @@ export const SETORES_VENTAROLA = [
   },
   {
     nome: 'Vila Nova',
+    veiculo: { id: 5, placa: 'RVA-5K41' },
+    percurso: 2,
     cor: '#1565c0',
     limites: [-3800, -3600, -650, 3600],
     dias: ['terca', 'quinta', 'sabado'],
@@ -128,10 +137,12 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
   });
 
   const agora = new Date().toISOString();
+  const veiculosDosSetores: { id: number; placa: string; setor_id: number | null }[] = [];
   for (const setor of SETORES_VENTAROLA) {
     const [sul, oeste, norte, leste] = setor.limites;
     const area = retangulo(c, sul, oeste, norte, leste);
     const id = await inserirSetor(t, VENTAROLA, { nome: setor.nome, cor: setor.cor, area }, agora);
+    veiculosDosSetores.push({ ...setor.veiculo, setor_id: id ?? null });
     const [inicio, fim] = setor.horas;
     for (const dia_semana of setor.dias)
       await inserirHorario(
@@ -159,9 +170,11 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
   const l = deslocar(lagoa, 200, 150);
   await inserirEcoponto(t, LAGOA_SERENA, { nome: 'Ecoponto da Lagoa', tipo: 'geral', descricao: null, ...l });
 
-  await inserirVeiculoComId(t, VENTAROLA, { id: 1, placa: 'RVA-2E19', tipo: 'motorista' });
+  const [centro, ...outros] = veiculosDosSetores;
+  await inserirVeiculoComId(t, VENTAROLA, { ...centro, tipo: 'motorista' });
   await inserirVeiculoComId(t, VENTAROLA, { id: 2, placa: 'Equipe 01', tipo: 'coletor' });
   await inserirVeiculoComId(t, LAGOA_SERENA, { id: 3, placa: 'LGS-4B27', tipo: 'motorista' });
+  for (const v of outros) await inserirVeiculoComId(t, VENTAROLA, { ...v, tipo: 'motorista' });
 }
 
 // Keeps a holiday on a collection day within the next two weeks, so the notice can be seen at any time.
