@@ -45,7 +45,7 @@ describe('o setor de um veículo, na frota', () => {
     expect(pagina).toContain(`<option value="${marcado}">&lt;b&gt;Zona&lt;/b&gt;</option>`);
     expect(pagina).not.toContain('<b>Zona</b>');
     // another town's sectors are not offered
-    expect(pagina).not.toContain(`<option value="${daLagoa}">`);
+    expect(pagina).not.toContain('>Lagoa</option>');
 
     const r = await equipe.enviarDe('/admin/frota', '/admin/frota/setor', {
       id: String(veiculo),
