@@ -6,7 +6,7 @@ import { dataLocal, instanteLocal, limitesDoDia, somarDias } from '../banco/dias
 import type { Banco } from '../banco/interface';
 import { garantirParticoes } from '../banco/particoes';
 import { datasDeFeriado } from '../banco/tabelas/feriados';
-import { inserirPosicoes, temPosicoes, type PosicaoGuardada } from '../banco/tabelas/posicoes';
+import { inserirPosicoes, temPosicoes, travarParticoes, type PosicaoGuardada } from '../banco/tabelas/posicoes';
 import { setoresDaPrefeitura } from '../banco/tabelas/setores';
 import { veiculosDoSetor } from '../banco/tabelas/veiculos';
 import { diaDosHorarios } from '../percursos/cobertura';
@@ -35,44 +35,46 @@ export async function semearDiasPassados(
 ): Promise<number> {
   const dias = Math.min(opcoes.dias, opcoes.retencaoDias);
   if (dias <= 0) return 0;
-  const hoje = dataLocal(agora, opcoes.fuso);
-  const feriados = new Set(await datasDeFeriado(banco, VENTAROLA, somarDias(hoje, -dias), somarDias(hoje, -1)));
-  const guardados = new Map((await setoresDaPrefeitura(banco, VENTAROLA)).map((s) => [s.nome, s.id]));
-  const rede = lerVentarola();
-  const linhas: PosicaoGuardada[] = [];
-  const datas = new Set<string>();
-  for (const setor of SETORES_VENTAROLA) {
-    const id = guardados.get(setor.nome);
-    // a sector the staff removed, or a truck moved to another one, is left alone
-    if (id === undefined || !(await veiculosDoSetor(banco, id, 'convencional')).includes(setor.veiculo.id)) continue;
-    const pontos = pontosDoSetor(rede, setor.percurso);
-    const dasSemanas = new Set<string>(setor.dias);
-    for (let n = dias; n >= 1; n--) {
-      const data = somarDias(hoje, -n);
-      if (!dasSemanas.has(diaDosHorarios(data)) || feriados.has(data)) continue;
-      const { de, ate } = limitesDoDia(data, opcoes.fuso);
-      if (await temPosicoes(banco, setor.veiculo.id, de, ate)) continue;
-      const partida = instanteLocal(data, minutos(setor.horas[0]), opcoes.fuso);
-      const numero = Math.round(Date.parse(`${data}T00:00:00Z`) / DIA_MS);
-      for (const p of simularDia(rede, setor.percurso, pontos, numero, partida).posicoes) {
-        if (p.t >= ate) break;
-        linhas.push({
-          veiculo_id: setor.veiculo.id,
-          prefeitura_id: VENTAROLA,
-          recebida_em: p.t,
-          lat: p.lat,
-          lng: p.lng,
-          precisao: null,
-          velocidade: null,
-        });
+  // Nodes starting together on a shared database: the first one stores the days, the others then find them.
+  return banco.transacao(async (t) => {
+    if (banco.motor === 'postgres') await travarParticoes(t);
+    const hoje = dataLocal(agora, opcoes.fuso);
+    const feriados = new Set(await datasDeFeriado(t, VENTAROLA, somarDias(hoje, -dias), somarDias(hoje, -1)));
+    const guardados = new Map((await setoresDaPrefeitura(t, VENTAROLA)).map((s) => [s.nome, s.id]));
+    const rede = lerVentarola();
+    const linhas: PosicaoGuardada[] = [];
+    const datas = new Set<string>();
+    for (const setor of SETORES_VENTAROLA) {
+      const id = guardados.get(setor.nome);
+      // a sector the staff removed, or a truck moved to another one, is left alone
+      if (id === undefined || !(await veiculosDoSetor(t, id, 'convencional')).includes(setor.veiculo.id)) continue;
+      const pontos = pontosDoSetor(rede, setor.percurso);
+      const dasSemanas = new Set<string>(setor.dias);
+      for (let n = dias; n >= 1; n--) {
+        const data = somarDias(hoje, -n);
+        if (!dasSemanas.has(diaDosHorarios(data)) || feriados.has(data)) continue;
+        const { de, ate } = limitesDoDia(data, opcoes.fuso);
+        if (await temPosicoes(t, setor.veiculo.id, de, ate)) continue;
+        const partida = instanteLocal(data, minutos(setor.horas[0]), opcoes.fuso);
+        const numero = Math.round(Date.parse(`${data}T00:00:00Z`) / DIA_MS);
+        for (const p of simularDia(rede, setor.percurso, pontos, numero, partida).posicoes) {
+          if (p.t >= ate) break;
+          linhas.push({
+            veiculo_id: setor.veiculo.id,
+            prefeitura_id: VENTAROLA,
+            recebida_em: p.t,
+            lat: p.lat,
+            lng: p.lng,
+            precisao: null,
+            velocidade: null,
+          });
+        }
+        datas.add(data);
       }
-      datas.add(data);
     }
-  }
-  if (linhas.length === 0) return 0;
-  await banco.transacao(async (t) => {
+    if (linhas.length === 0) return 0;
     if (banco.motor === 'postgres') await garantirParticoes(t, datas, opcoes.fuso);
     for (let i = 0; i < linhas.length; i += LOTE) await inserirPosicoes(t, banco.motor, linhas.slice(i, i + LOTE));
+    return linhas.length;
   });
-  return linhas.length;
 }
