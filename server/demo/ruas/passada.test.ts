@@ -47,11 +47,11 @@ describe('a passada de um caminhão pela rota do seu setor', () => {
       const perto = d.findIndex((x) => x < 30);
       expect(perto).toBeGreaterThan(0);
       expect(d.slice(perto).some((x) => x > 30)).toBe(true);
-      // never a jump that skips the 200 m between two alert distances
-      for (let i = 1; i < p.length; i++) expect(metros(p[i - 1], p[i])).toBeLessThan(passo + 60);
-      // along the streets with the receiver's error, not across blocks
+      // never a step longer than asked, so none skips the 200 m between two alert distances
+      for (let i = 1; i < p.length; i++) expect(metros(p[i - 1], p[i])).toBeLessThanOrEqual(passo + 1);
+      // along the streets with the receiver's error (its jumps of 30 to 80 m included), not across blocks
       const naRua = p.filter((x) => daRua(x) < 20).length;
-      expect(naRua / p.length).toBeGreaterThan(0.95);
+      expect(naRua / p.length).toBeGreaterThan(0.9);
     },
   );
 

@@ -11,10 +11,11 @@ import { simularDia, type Movimento } from './simulacao';
 export const PERTO_DA_ROTA_M = 25;
 const DEPOIS_M = 250;
 // The stretch of the route driven before the home; the truck comes into town from the garage to where it begins.
-const ANTES_M = 1200;
+const ANTES_M = 800;
 const INTERVALO_MS = 5000;
-// A tick of a stop stands for this many seconds per metre of a tick's move: the truck holds still for a while.
-const SEGUNDOS_POR_METRO = 0.25;
+// A tick of a stop stands for as many seconds as a tick's move has metres: a stop holds the truck still for a
+// tick or two, long enough to be seen, not so long that a demo pass drags.
+const SEGUNDOS_POR_METRO = 1;
 
 /** Where the day's true path first comes within `PERTO_DA_ROTA_M` of the home, at its nearest then; null if never. */
 function primeiraPassagem(movimentos: readonly Movimento[], casa: Ponto): { t: number; ponto: Ponto } | null {
@@ -36,7 +37,7 @@ function primeiraPassagem(movimentos: readonly Movimento[], casa: Ponto): { t: n
 
 /**
  * Day `dia` of sector `setor`'s route through the home, a position every `passo` metres (or, stopped, every
- * `passo` × 0.25 s): null when that day's route does not pass within `PERTO_DA_ROTA_M` of the home. The point
+ * `passo` seconds): null when that day's route does not pass within `PERTO_DA_ROTA_M` of the home. The point
  * of the route nearest the home is always among them, so the passage is seen at any step.
  */
 export function passadaPelaCasa(
@@ -88,14 +89,18 @@ export function passadaPelaCasa(
       depois = 0;
     }
     // The phone sends nothing while the truck stands: a gap between fixes is a stop where the last one was.
-    if (p.t - anterior.t > 2 * INTERVALO_MS) {
-      if (ultimo !== anterior) saida.push(anterior);
-      for (let k = tique; k < p.t - anterior.t; k += tique) saida.push(anterior);
-      ultimo = anterior;
-    }
+    if (p.t - anterior.t > 2 * INTERVALO_MS)
+      for (let k = tique; k < p.t - anterior.t; k += tique) {
+        saida.push(anterior);
+        ultimo = anterior;
+      }
     const andado = metros(p, ultimo);
     if (andado < passo) continue;
     if (depois >= 0) depois += andado;
+    // a fix far from the last one (passing through, a jump of the receiver) comes in steps no longer than `passo`
+    const partes = Math.ceil(andado / passo);
+    for (let k = 1; k < partes; k++)
+      saida.push({ x: ultimo.x + ((p.x - ultimo.x) * k) / partes, y: ultimo.y + ((p.y - ultimo.y) * k) / partes });
     saida.push(p);
     ultimo = p;
   }
