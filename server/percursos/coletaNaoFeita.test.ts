@@ -197,6 +197,10 @@ describe('coleta que não passou, com o relógio conduzido', () => {
     await equipe.entrar('prefeitura.demo', 'coleta123');
     const pagina = await equipe.abrir(`/admin/coleta?dia=${SEGUNDA}`);
     expect(pagina.texto.match(/data-testid="nao-atendida"/g)).toHaveLength(3);
+    // one list, the sector's conventional collection
+    expect(
+      [...pagina.texto.matchAll(/data-testid="(nao-atendidas-[^"]+)" data-setor="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+    ).toEqual([['nao-atendidas-convencional', 'Bairro Alto']]);
     expect(pagina.texto.match(/Nenhum veículo a menos de 100 m/g)).toHaveLength(3);
     const linhas = lerCsv((await equipe.abrir(`/admin/cobertura/csv?dia=${SEGUNDA}`)).texto).slice(1);
     expect(linhas.map((l) => l[2]).sort()).toEqual([
@@ -225,6 +229,38 @@ describe('coleta que não passou, com o relógio conduzido', () => {
     expect(await valores(amb.servico.banco, "SELECT detalhe FROM auditoria WHERE acao = 'coleta.cancelada'")).toEqual([
       'Coleta convencional de 2031-06-02 cancelada',
     ]);
+  });
+
+  it.each([
+    // Monday: the sector's own conventional collection, half its homes passed; the Centre's night one holds none
+    [SEGUNDA, ['Toda a cidade convencional 3/6', 'Bairro Alto convencional 3/6', 'Centro convencional 0/0']],
+    // Tuesday: only the town-wide selective collection reaches Bairro Alto, and no truck came
+    [
+      '2031-05-06',
+      [
+        'Toda a cidade convencional 0/6',
+        'Toda a cidade seletiva 0/6',
+        'Bairro Alto seletiva 0/6',
+        'Centro convencional 0/0',
+        'Centro seletiva 0/0',
+        'Vila Nova convencional 0/0',
+        'Vila Nova seletiva 0/0',
+      ],
+    ],
+  ])('a cobertura de %s por setor e coleta', async (dia, esperadas) => {
+    const equipe = new Navegante(amb.base);
+    await equipe.entrar('prefeitura.demo', 'coleta123');
+    const texto = (await equipe.abrir(`/admin/cobertura?dia=${dia}`)).texto;
+    const achadas = texto
+      .split('data-zona="')
+      .slice(1)
+      .flatMap((trecho) => {
+        const zona = trecho.slice(0, trecho.indexOf('"'));
+        return [...trecho.matchAll(/data-testid="cobertura-(\w+)"[\s\S]*?(\d+) de (\d+) casa/g)].map(
+          (m) => `${zona} ${m[1]} ${m[2]}/${m[3]}`,
+        );
+      });
+    expect(achadas).toEqual(esperadas);
   });
 });
 
