@@ -9,6 +9,7 @@ import {
 } from '../../src/contrato/avisosColeta';
 import { instanteLocal } from '../banco/dias';
 import { inserirFeriado } from '../banco/tabelas/feriados';
+import { registrarPassagens } from '../banco/tabelas/passagens';
 import { json, pedir, subirServico, type Ambiente } from '../teste/apoio';
 import { valores } from '../teste/banco';
 import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
@@ -293,6 +294,48 @@ describe('a coleta por setor', () => {
         { morador_id: noCentro, setor: 'Centro' },
       ]);
       expect((await marcas()).map((m) => m.morador_id)).not.toContain(foraDosSetores);
+    } finally {
+      await servico.parar();
+    }
+  });
+
+  it('numa prefeitura sem setores o dia de coleta vale para a cidade toda', async () => {
+    const servico = await subirServico();
+    try {
+      // Lagoa Serena has no sectors; its selective collection is on Thursdays, 09:00 to 13:00
+      const quinta = '2031-05-08';
+      const criar = async (leste: number): Promise<string> =>
+        (
+          (
+            await pedir(
+              servico.base,
+              '/moradores',
+              json({ lat: -22.4186, lng: -46.8263 + leste / GRAU, prefeitura_id: 2 }),
+            )
+          ).corpo as { id: string }
+        ).id;
+      const [passada, esquecida] = [await criar(0), await criar(500)];
+      await servico.servico.banco.transacao((t) =>
+        registrarPassagens(t, [
+          {
+            morador_id: passada,
+            veiculo_id: 3,
+            ciclo_id: 1,
+            prefeitura_id: 2,
+            veiculo_tipo: 'motorista',
+            coleta: 'seletiva',
+            dia: quinta,
+            passou_em: as(quinta, 10),
+          },
+        ]),
+      );
+      const marcas = (): Promise<unknown[]> =>
+        servico.servico.banco.consultar('SELECT morador_id, coleta, setor_id FROM nao_atendidas WHERE dia = ?', [
+          quinta,
+        ]);
+      expect(await servico.servico.coleta.verificar(as(quinta, 13, 59))).toBe(0);
+      expect(await servico.servico.coleta.verificar(as(quinta, 14, 1))).toBe(1);
+      expect(await marcas()).toEqual([{ morador_id: esquecida, coleta: 'seletiva', setor_id: null }]);
     } finally {
       await servico.parar();
     }
