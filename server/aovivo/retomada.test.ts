@@ -51,6 +51,14 @@ describe('releitura do feed depois de uma assinatura perdida', () => {
     expect(pedidos[1].desde).toBe('104-0');
   });
 
+  it('a cópia ao vivo de uma mensagem relida, vinda pela outra conexão depois da releitura, não sai de novo', async () => {
+    const { r, entregues, falhou } = montar(async () => [msg('2-0'), msg('3-0')]);
+    r.assinada(1, '1-0');
+    await r.retomar(1, Promise.resolve(), falhou);
+    for (const id of ['2-0', '3-0', '4-0']) r.chegou(1, msg(id));
+    expect(entregues).toEqual(['m2-0', 'm3-0', 'm4-0']);
+  });
+
   it('lê só depois de assinado de novo: até lá o que chega espera', async () => {
     const { ler, pedidos } = leituraPendente();
     const { r, entregues, falhou } = montar(ler);

@@ -22,7 +22,8 @@ export const ehIdHistorico = (id: unknown): id is string => typeof id === 'strin
  * Keeps a node's feed whole across a lost subscription connection. Redis drops whatever it was still sending
  * down a connection that breaks, so once subscribed again the node reads from the history what was published
  * after the last message it heard, hands that out first, and then what arrived live meanwhile, less what the
- * history already gave.
+ * history already gave. The live copy of a message read back may also come after the reading, by the other
+ * connection: it is dropped too.
  */
 export class Retomada {
   private readonly ultimo = new Map<number, string>();
@@ -30,6 +31,8 @@ export class Retomada {
   private readonly retidas = new Map<number, Registrada[]>();
   // a connection lost again while reading back: only the latest reading hands out
   private readonly vez = new Map<number, number>();
+  // read back, and not heard live yet
+  private readonly lidas = new Map<number, Set<string>>();
 
   constructor(
     private readonly entregar: Entregar,
@@ -46,12 +49,21 @@ export class Retomada {
   esquecer(prefeituraId: number): void {
     this.ultimo.delete(prefeituraId);
     this.retidas.delete(prefeituraId);
+    this.lidas.delete(prefeituraId);
   }
 
   /** A message heard live. */
   chegou(prefeituraId: number, m: Registrada): void {
     const retidas = this.retidas.get(prefeituraId);
     if (retidas) return void retidas.push(m);
+    const lidas = this.lidas.get(prefeituraId);
+    if (lidas?.delete(m.id)) return;
+    // Redis sends a channel's messages in order: those read back before this one will not come live now
+    this.lidas.delete(prefeituraId);
+    this.passar(prefeituraId, m);
+  }
+
+  private passar(prefeituraId: number, m: Registrada): void {
     if (this.ultimo.has(prefeituraId)) this.ultimo.set(prefeituraId, m.id);
     void this.entregar(prefeituraId, m.dados);
   }
@@ -88,6 +100,11 @@ export class Retomada {
     if (this.vez.get(prefeituraId) !== minha || !retidas) return;
     this.retidas.delete(prefeituraId);
     const lidas = new Set(perdidas.map((m) => m.id));
-    for (const m of [...perdidas, ...retidas.filter((r) => !lidas.has(r.id))]) this.chegou(prefeituraId, m);
+    const novas = retidas.filter((r) => !lidas.has(r.id));
+    for (const m of [...perdidas, ...novas]) this.passar(prefeituraId, m);
+    // a live message the reading lacks is newer than all of it: the reading's live copies came before it
+    for (const r of retidas) lidas.delete(r.id);
+    if (novas.length === 0 && lidas.size > 0) this.lidas.set(prefeituraId, lidas);
+    else this.lidas.delete(prefeituraId);
   }
 }
