@@ -285,4 +285,8 @@ export const MIGRACOES: Migracao[] = [
     PRIMARY KEY (prefeitura_id, dia, coleta)
   );
   `,
+  // The sector a vehicle drives, when the staff set one: its stored days make that sector's route profile.
+  `
+  ALTER TABLE veiculos ADD COLUMN setor_id INTEGER REFERENCES setores(id);
+  `,
 ];

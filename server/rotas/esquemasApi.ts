@@ -1,4 +1,5 @@
 import type { SlotAlerta } from '../../src/contrato/alertas';
+import type { PerfilRota } from '../../src/contrato/chegada/tipos';
 import { TIPOS_COLETA, type MensagemFeed } from '../../src/contrato/feed';
 import type {
   Ecoponto,
@@ -95,6 +96,55 @@ export const ESQUEMAS: Readonly<Record<string, Esquema>> = {
     },
     { id: true, nome: true, cor: true, area: true },
   ),
+  PerfilRota: registro<PerfilRota>()(
+    {
+      versao: { const: 1 },
+      origem: {
+        type: 'object',
+        description: 'Where the plane of x and y is centred.',
+        properties: { lat: latitude, lng: longitude },
+        required: ['lat', 'lng'],
+        additionalProperties: false,
+      },
+      passo: numero('Metres between consecutive vertices.'),
+      x: { type: 'array', items: { type: 'number' }, description: 'Each vertex, metres east of the origin.' },
+      y: { type: 'array', items: { type: 'number' }, description: 'Each vertex, metres north of the origin.' },
+      dias: {
+        type: 'array',
+        description: 'Each past day the route was driven, oldest first.',
+        items: {
+          type: 'object',
+          properties: {
+            inicio: inteiro("The day's first position, ms since the epoch."),
+            segundos: {
+              type: 'array',
+              items: { type: ['number', 'null'] },
+              description: 'Seconds after inicio the vehicle first reached each vertex; null where it did not pass.',
+            },
+          },
+          required: ['inicio', 'segundos'],
+          additionalProperties: false,
+        },
+      },
+    },
+    { versao: true, origem: true, passo: true, x: true, y: true, dias: true },
+    'A route as learned from its past days, for the phone to match the live vehicle on.',
+  ),
+  PerfilSetor: {
+    type: 'object',
+    properties: {
+      setor_id: inteiro(),
+      coleta: { enum: [...TIPOS_COLETA] },
+      dia: texto("YYYY-MM-DD: the town's local day it was built for."),
+      dias: inteiro('Past collection days used.'),
+      perfil: {
+        oneOf: [ref('PerfilRota'), { type: 'null' }],
+        description: 'Null when fewer than two days support it.',
+      },
+    },
+    required: ['setor_id', 'coleta', 'dia', 'dias', 'perfil'],
+    additionalProperties: false,
+  },
   Feriado: registro<Feriado>()({ data: texto('YYYY-MM-DD'), descricao: texto() }, { data: true, descricao: true }),
   Ecoponto: registro<Ecoponto>()(
     {

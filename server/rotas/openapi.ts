@@ -144,6 +144,38 @@ export const DOCUMENTO_API = {
         responses: { '200': CALENDARIO, ...erros(400, 404, 503) },
       },
     },
+    '/setores/{setor_id}/perfil': {
+      get: {
+        summary: "A sector's route profile, learned from its past collection days",
+        description:
+          "From the stored positions of the sector's vehicles of that kind on up to 14 past collection days; the phone matches the live vehicle on it to tell when it reaches the home. Built once a day: cacheable until the town's next midnight.",
+        operationId: 'perfilSetor',
+        parameters: [
+          noCaminho('setor_id', { type: 'integer', minimum: 1 }, 'The sector.'),
+          {
+            name: 'coleta',
+            in: 'query',
+            required: false,
+            schema: { enum: ['convencional', 'seletiva'], default: 'convencional' },
+          },
+          { name: 'If-None-Match', in: 'header', required: false, schema: { type: 'string' } },
+        ],
+        responses: {
+          '200': {
+            ...json(ref('PerfilSetor'), "The day's profile."),
+            headers: {
+              ETag: { schema: { type: 'string' } },
+              'Cache-Control': {
+                description: "public, max-age=<seconds until the town's next midnight>",
+                schema: { type: 'string' },
+              },
+            },
+          },
+          '304': { description: 'The ETag sent is still the day’s profile.' },
+          ...erros(400, 404, 503),
+        },
+      },
+    },
     '/prefeituras/{prefeitura_id}/calendario.ics': {
       get: {
         summary: "The municipality's own schedule as a calendar, for homes outside every sector",

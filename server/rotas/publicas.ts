@@ -6,6 +6,7 @@ import { setoresDaPrefeitura } from '../banco/tabelas/setores';
 import { ErroCliente, idPositivo, latitude, longitude, responderJson } from '../http/respostas';
 import { LeitorSetores, setoresLidos } from '../setores/leitor';
 import { rotasCalendario } from './calendario';
+import { rotasPerfil } from './perfil';
 import type { Dependencias, Rota } from './tipos';
 
 // Optional fields travel as absent, not as null.
@@ -77,5 +78,6 @@ export function rotasPublicas(deps: Dependencias): Rota[] {
       },
     },
     ...rotasCalendario(deps),
+    ...rotasPerfil(deps),
   ];
 }

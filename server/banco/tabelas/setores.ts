@@ -63,8 +63,9 @@ export function alterarSetor(
   );
 }
 
-/** Rows removed: 0 when the sector is not this municipality's. Its schedule entries go with it. */
+/** Rows removed: 0 when the sector is not this municipality's. Its schedule entries go with it, its vehicles stay. */
 export async function removerSetor(c: Consulta, prefeituraId: number, id: number): Promise<number> {
+  await c.executar('UPDATE veiculos SET setor_id = NULL WHERE setor_id = ? AND prefeitura_id = ?', [id, prefeituraId]);
   await c.executar('DELETE FROM horarios WHERE setor_id = ? AND prefeitura_id = ?', [id, prefeituraId]);
   return c.executar('DELETE FROM setores WHERE id = ? AND prefeitura_id = ?', [id, prefeituraId]);
 }

@@ -1,13 +1,14 @@
 import type { TipoColeta } from '../../../src/contrato/feed';
 import type { Consulta } from '../interface';
 
-/** `coleta` null (or left out) for a vehicle whose collection was never set. */
-export type Veiculo = { id: number; placa: string; tipo: string; coleta?: TipoColeta | null };
+/** `coleta` and `setor_id` null (or left out) for a vehicle whose collection or sector was never set. */
+export type Veiculo = { id: number; placa: string; tipo: string; coleta?: TipoColeta | null; setor_id?: number | null };
 
 export function veiculosDaPrefeitura(c: Consulta, prefeituraId: number): Promise<Veiculo[]> {
-  return c.consultar<Veiculo>('SELECT id, placa, tipo, coleta FROM veiculos WHERE prefeitura_id = ? ORDER BY id', [
-    prefeituraId,
-  ]);
+  return c.consultar<Veiculo>(
+    'SELECT id, placa, tipo, coleta, setor_id FROM veiculos WHERE prefeitura_id = ? ORDER BY id',
+    [prefeituraId],
+  );
 }
 
 /** False when no vehicle of the municipality has that id. */
@@ -23,6 +24,25 @@ export async function definirColetaVeiculo(
       id,
       prefeituraId,
     ])) === 1
+  );
+}
+
+/**
+ * False when no vehicle of the municipality has that id, or the sector (when given) is another municipality's:
+ * the sector is checked in the same statement, so a sector removed meanwhile is not set either.
+ */
+export async function definirSetorVeiculo(
+  c: Consulta,
+  prefeituraId: number,
+  id: number,
+  setorId: number | null,
+): Promise<boolean> {
+  return (
+    (await c.executar(
+      `UPDATE veiculos SET setor_id = ? WHERE id = ? AND prefeitura_id = ?
+          AND (CAST(? AS INTEGER) IS NULL OR EXISTS (SELECT 1 FROM setores WHERE id = ? AND prefeitura_id = ?))`,
+      [setorId, id, prefeituraId, setorId, setorId, prefeituraId],
+    )) === 1
   );
 }
 
@@ -70,6 +90,15 @@ export async function veiculosDaColeta(c: Consulta, prefeituraId: number, coleta
   const linhas = await c.consultar<{ id: number }>(
     `SELECT id FROM veiculos WHERE prefeitura_id = ? AND (coleta = ? OR (coleta IS NULL AND ? = 'convencional'))`,
     [prefeituraId, coleta, coleta],
+  );
+  return linhas.map((l) => l.id);
+}
+
+/** The vehicles of a sector that serve this kind of collection; one never set serves the conventional. */
+export async function veiculosDoSetor(c: Consulta, setorId: number, coleta: string): Promise<number[]> {
+  const linhas = await c.consultar<{ id: number }>(
+    `SELECT id FROM veiculos WHERE setor_id = ? AND (coleta = ? OR (coleta IS NULL AND ? = 'convencional')) ORDER BY id`,
+    [setorId, coleta, coleta],
   );
   return linhas.map((l) => l.id);
 }
