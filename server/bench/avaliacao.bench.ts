@@ -319,7 +319,10 @@ async function rodada(n: number): Promise<boolean> {
 
 // `tsx avaliacao.bench.ts 1000000` runs one size only
 async function principal(): Promise<void> {
-  const pedidos = process.argv.slice(2).map(Number).filter((n) => TAMANHOS.includes(n));
+  const pedidos = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => TAMANHOS.includes(n));
   for (const n of pedidos.length > 0 ? pedidos : TAMANHOS) await rodada(n);
 }
 
