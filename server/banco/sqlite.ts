@@ -1,95 +1,12 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { BancoComEsquema, Consulta, Esquema, Valor } from './interface';
 
 const MAXIMO_PREPARADAS = 500;
 
-// Copying the log back into the file (a checkpoint) is left by default to the commit that takes the log past
-// 1000 pages. Alert claims write a page or so per row, so one commit in two would stall the event loop for the
-// tens of milliseconds a checkpoint takes; once the log grows that far, a thread with a connection of its own
-// does them instead, now and then, without taking the writers' lock.
-const LOG_PARA_FIO = 4 * 1024 * 1024;
-const CHECKPOINT_MS = 20;
-const CHECKPOINT_PADRAO = 1000;
-const ESPERA_OCUPADO_MS = 5000;
-// Copying alone never shortens the log while commits keep coming: only a writer that starts with every frame
-// copied starts it over. Past this size the thread makes one: it waits for a commit under way to end, then
-// holds the next one back for the few frames left.
-const LOG_MAXIMO = 64 * 1024 * 1024;
-const FIO_CHECKPOINT = `
-const fs = require('node:fs');
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.modulo);
-const db = new Database(workerData.arquivo);
-// the writer takes its lock for a few milliseconds at a time: asked often, the thread gets it in a gap
-db.pragma('busy_timeout = 0');
-const log = workerData.arquivo + '-wal';
-const pausa = new Int32Array(new SharedArrayBuffer(4));
-const recomecar = () => {
-  for (let i = 0; i < 5000; i++) {
-    if (db.pragma('wal_checkpoint(RESTART)')[0].busy === 0) return;
-    Atomics.wait(pausa, 0, 0, 1);
-  }
-};
-// a checkpoint that fails now leaves the log to the next one
-const vez = setInterval(() => {
-  try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-    if (fs.statSync(log).size > workerData.logMaximo) recomecar();
-  } catch {}
-}, workerData.intervaloMs);
-parentPort.on('message', () => {
-  clearInterval(vez);
-  db.close();
-  parentPort.close();
-});
-`;
-
-type FioCheckpoint = { parar: () => Promise<void> };
-
-/** The thread that checkpoints `arquivo`; `falhou` runs if it stops on its own, so the commits take it back. */
-function fioCheckpoint(arquivo: string, logMaximo: number, falhou: () => void): FioCheckpoint {
-  const fio = new Worker(FIO_CHECKPOINT, {
-    eval: true,
-    workerData: {
-      arquivo,
-      modulo: createRequire(import.meta.url).resolve('better-sqlite3'),
-      intervaloMs: CHECKPOINT_MS,
-      logMaximo,
-    },
-  });
-  fio.unref();
-  let parando = false;
-  const fim = new Promise<void>((resolve) => {
-    fio.once('exit', () => {
-      if (!parando) falhou();
-      resolve();
-    });
-  });
-  // a thread that fails exits too, and is dealt with there
-  fio.on('error', () => undefined);
-  return {
-    parar: () => {
-      parando = true;
-      // waited for now: the process must not end before the thread's connection is closed
-      fio.ref();
-      fio.postMessage('fim');
-      return fim;
-    },
-  };
-}
-
 /** The embedded engine: one file in the data folder, one connection, statements prepared once. */
-/** Log sizes the checkpoint thread works with: when it starts, and past which it starts the log over. */
-export type TamanhosLog = { paraFio: number; maximo: number };
-
-export function abrirSqlite(
-  arquivo: string,
-  tamanhos: TamanhosLog = { paraFio: LOG_PARA_FIO, maximo: LOG_MAXIMO },
-): BancoComEsquema {
+export function abrirSqlite(arquivo: string): BancoComEsquema {
   fs.mkdirSync(path.dirname(arquivo), { recursive: true, mode: 0o700 });
   // SQLite gives its journal files the mode of the database file, so this one is made private first.
   fs.closeSync(fs.openSync(arquivo, 'a', 0o600));
@@ -101,32 +18,7 @@ export function abrirSqlite(
   // of a turn share one commit, one sync, and NORMAL would weaken the residents' and complaints' rows with it.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${ESPERA_OCUPADO_MS}`);
-
-  const log = `${arquivo}-wal`;
-  let fio: FioCheckpoint | null = null;
-  let logVistoEm = 0;
-  // Looked at after commits, at most every few milliseconds: small databases (tests, a town's first days)
-  // never need the thread.
-  const talvezFio = (): void => {
-    if (fio || Date.now() - logVistoEm < CHECKPOINT_MS) return;
-    logVistoEm = Date.now();
-    let tamanho = 0;
-    try {
-      tamanho = fs.statSync(log).size;
-    } catch {
-      return;
-    }
-    if (tamanho < tamanhos.paraFio) return;
-    fio = fioCheckpoint(arquivo, tamanhos.maximo, () => {
-      // the thread is gone: the commits checkpoint again, and a later one tries another thread
-      if (db.open) db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PADRAO}`);
-      fio = null;
-    });
-    db.pragma('wal_autocheckpoint = 0');
-    // a log started over is cut back to this size, so one burst does not keep its disk space
-    db.pragma(`journal_size_limit = ${Math.floor(tamanhos.maximo / 4)}`);
-  };
+  db.pragma('busy_timeout = 5000');
 
   const preparadas = new Map<string, Database.Statement<Valor[]>>();
   const preparar = (sql: string): Database.Statement<Valor[]> => {
@@ -143,30 +35,6 @@ export function abrirSqlite(
     consultar: async <T>(sql: string, p: readonly Valor[] = []) => preparar(sql).all(...p) as T[],
     um: async <T>(sql: string, p: readonly Valor[] = []) => preparar(sql).get(...p) as T | undefined,
     executar: async (sql: string, p: readonly Valor[] = []) => preparar(sql).run(...p).changes,
-  };
-
-  // While the checkpoint thread starts the log over it holds the writers back for a moment. The event loop
-  // does not sleep through that in SQLite's busy handler: the transaction tries again on a later turn.
-  const comecar = async (): Promise<void> => {
-    if (!fio) {
-      db.exec('BEGIN IMMEDIATE');
-      return;
-    }
-    const limite = Date.now() + ESPERA_OCUPADO_MS;
-    db.pragma('busy_timeout = 0');
-    try {
-      for (;;) {
-        try {
-          db.exec('BEGIN IMMEDIATE');
-          return;
-        } catch (erro) {
-          if ((erro as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > limite) throw erro;
-        }
-        await new Promise((r) => setTimeout(r, 1));
-      }
-    } finally {
-      db.pragma(`busy_timeout = ${ESPERA_OCUPADO_MS}`);
-    }
   };
 
   // The one connection is shared: while a transaction awaits, everything else waits for it to end, so no
@@ -211,11 +79,10 @@ export function abrirSqlite(
     transacao: <T>(fn: (t: Consulta) => Promise<T>): Promise<T> => {
       pendentes += 1;
       const vez = fila.then(async () => {
-        await comecar();
+        db.exec('BEGIN IMMEDIATE');
         try {
           const resultado = await fn(direto);
           db.exec('COMMIT');
-          talvezFio();
           return resultado;
         } catch (erro) {
           if (db.inTransaction) db.exec('ROLLBACK');
@@ -231,9 +98,6 @@ export function abrirSqlite(
     acertarSequencias: async () => {},
     fechar: async () => {
       await aVez();
-      const parado = fio;
-      fio = null;
-      await parado?.parar();
       db.close();
     },
   };
