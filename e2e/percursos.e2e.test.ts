@@ -103,6 +103,7 @@ describe('/admin/percursos no navegador', () => {
 
         const antes = await mapa.getAttribute('data-posicao');
         const marcador = mapa.locator('.icone-veiculo');
+        expect(await marcador.locator('.rotulo-veiculo').textContent()).toBe('RVA-2E19');
         const caixaAntes = await marcador.boundingBox();
         await tempo.focus();
         for (let i = 0; i < 300; i++) await p.keyboard.press('ArrowRight');
@@ -156,7 +157,7 @@ describe('/admin/percursos no navegador', () => {
       }
       const { contexto, pagina: p, problemas } = await entrar(paleta);
       try {
-        // the whole town's figure; the home also counts in its sector's
+        // the whole town's figure
         const noPainel = p
           .getByTestId('cobertura-hoje')
           .locator('[data-zona="Toda a cidade"]')
@@ -167,6 +168,14 @@ describe('/admin/percursos no navegador', () => {
             return noPainel.getByTestId('percentual').textContent();
           })
           .toBe('100%');
+        // 1.1 km north of the centre the home lies in Bairro Alto: the sector's own figure for today
+        const noSetor = p.getByTestId('cobertura-hoje').locator('[data-zona="Bairro Alto"]');
+        expect(await noSetor.getByTestId('cobertura-convencional').getByTestId('percentual').textContent()).toBe(
+          '100%',
+        );
+        expect(await noSetor.getByTestId('cobertura-convencional').locator('.detalhe').textContent()).toBe(
+          '1 de 1 casa(s) cadastrada(s)',
+        );
         await capturar(p, 'painel', paleta);
         await p.getByRole('navigation').getByRole('link', { name: 'Cobertura', exact: true }).click();
         const cidade = p.locator('[data-zona="Toda a cidade"]');

@@ -32,6 +32,8 @@ export type Config = {
   demoSenha: string;
   demoColetorUsuario: string;
   demoFuncionarioUsuario: string;
+  /** Past days of the demo trucks' routes stored on start, so the replay and the arrival estimate have days. */
+  demoDias: number;
   chaveOperador: string | null;
   simulador: boolean;
   simIntervaloMs: number;
@@ -300,6 +302,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     demoSenha: texto(amb, 'RUAVISA_DEMO_SENHA', 'coleta123'),
     demoColetorUsuario: texto(amb, 'RUAVISA_DEMO_COLETOR_USUARIO', 'coletor.demo'),
     demoFuncionarioUsuario: texto(amb, 'RUAVISA_DEMO_FUNCIONARIO_USUARIO', 'prefeitura.demo'),
+    demoDias: inteiro(amb, 'RUAVISA_DEMO_DIAS', 14, 0, 60),
     chaveOperador: chaveOperador(amb),
     simulador,
     simIntervaloMs: inteiro(amb, 'RUAVISA_SIM_INTERVALO_MS', 2000, 10, 60000),

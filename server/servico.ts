@@ -14,6 +14,7 @@ import { Prefeituras } from './banco/prefeituras';
 import { CHAVE_OPERADOR_MINIMA, ErroConfig, type Config } from './config';
 import { CotaEnvios } from './http/cota';
 import { prepararDemo, retirarDemo } from './demo/dados';
+import { semearDiasPassados } from './demo/diasPassados';
 import { lerAlvo, origemPermitida, pedeWebSocket, seguirSemUpgrade } from './http/entrada';
 import { servirEstatico } from './http/estatico';
 import { Feed, recusarUpgrade } from './aovivo/feed';
@@ -184,8 +185,15 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
     throw erro;
   });
   await trazerFotosAntigas(banco, config.pastaFotos);
-  if (config.demo) await prepararDemo(banco, config);
-  else await retirarDemo(banco, config);
+  if (config.demo) {
+    await prepararDemo(banco, config);
+    const semeadas = await semearDiasPassados(banco, {
+      fuso: config.fuso,
+      dias: config.demoDias,
+      retencaoDias: config.posicoesDias,
+    });
+    if (semeadas > 0) registro('demo').info({ posicoes: semeadas }, 'dias passados dos caminhões semeados');
+  } else await retirarDemo(banco, config);
   const prefeituras = new Prefeituras(banco);
   await prefeituras.carregar();
   const feed = new Feed((id) => prefeituras.conhecida(id), broker?.difusor, {

@@ -42,6 +42,7 @@ const DESCRICOES: Readonly<Record<string, string>> = {
   'setor.importar': 'Setor de coleta importado de um arquivo',
   'veiculo.criar': 'Veículo cadastrado',
   'veiculo.coleta': 'Coleta de veículo trocada',
+  'veiculo.setor': 'Setor de veículo trocado',
 };
 
 /** What an action code means, for people: the log keeps codes, so rows written before a wording change read the same. */

@@ -22,6 +22,12 @@ export type Banco = Consulta & {
    * inside a transaction, pass it, so its own rows are counted.
    */
   acertarSequencias(tabelas: readonly string[], t?: Consulta): Promise<void>;
+  /**
+   * Reads and changes for rows a power cut may take back, never half of a change: a SQLite commit through it
+   * skips the disk sync, which would hold every request on the event loop for as long, and the next synced
+   * commit carries it to the disk. PostgreSQL's commits already leave the loop free: there it is the Banco itself.
+   */
+  semSincronizar(): Consulta;
   /** PostgreSQL's pool right now; SQLite has none. */
   estadoPool?(): { emUso: number; ociosas: number; esperando: number };
   fechar(): Promise<void>;

@@ -38,12 +38,21 @@ describe.skipIf(!postgresDisponivel('banco/migracoes.test.ts'))('esquema no Post
     const url = await pg.criarBanco('demo_juntos');
     const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-demo-juntos-'));
     const nos = await Promise.all([
-      subirServico({ RUAVISA_BANCO_URL: url }, pasta),
-      subirServico({ RUAVISA_BANCO_URL: url }, pasta),
+      subirServico({ RUAVISA_BANCO_URL: url, RUAVISA_DEMO_DIAS: '14' }, pasta),
+      subirServico({ RUAVISA_BANCO_URL: url, RUAVISA_DEMO_DIAS: '14' }, pasta),
     ]);
     try {
-      expect(await nos[0].servico.banco.um('SELECT COUNT(*) AS n FROM veiculos')).toEqual({ n: 3 });
+      // Ventarola's three sector trucks and collector, Lagoa Serena's truck
+      expect(await nos[0].servico.banco.um('SELECT COUNT(*) AS n FROM veiculos')).toEqual({ n: 5 });
       expect((await pedir(nos[1].base, '/cidades')).corpo).toHaveLength(2);
+      // the trucks' past days are stored once, not once per node
+      const banco = nos[0].servico.banco;
+      expect(Number((await banco.um<{ n: number }>('SELECT COUNT(*) AS n FROM posicoes'))?.n)).toBeGreaterThan(10_000);
+      expect(
+        await banco.um(
+          'SELECT COUNT(*) AS n FROM (SELECT veiculo_id, recebida_em FROM posicoes GROUP BY 1, 2 HAVING COUNT(*) > 1) r',
+        ),
+      ).toEqual({ n: 0 });
     } finally {
       await Promise.all(nos.map((n) => n.parar()));
       fs.rmSync(pasta, { recursive: true, force: true });

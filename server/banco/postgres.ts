@@ -208,6 +208,7 @@ export function abrirPostgres(url: string, conexoes: number, prazoMs: number): B
         cliente.release(quebrado);
       }
     },
+    semSincronizar: () => banco,
     acertarSequencias: async (tabelas, t = banco) => {
       for (const tabela of tabelas) {
         if (!/^[a-z_]+$/.test(tabela)) throw new Error(`tabela inválida: ${tabela}`);

@@ -61,7 +61,23 @@ export function abrirSqlite(arquivo: string): BancoComEsquema {
     },
   };
 
-  return {
+  const semSincronizar: Consulta = {
+    consultar: (sql, p) => banco.consultar(sql, p),
+    um: (sql, p) => banco.um(sql, p),
+    executar: async (sql, p) => {
+      // checked again right before the statement: no transaction may be open or waiting when the pragma changes
+      while (pendentes > 0) await aVez();
+      // all in this one turn, so no other commit goes unsynced
+      db.pragma('synchronous = NORMAL');
+      try {
+        return direto.executar(sql, p);
+      } finally {
+        db.pragma('synchronous = FULL');
+      }
+    },
+  };
+
+  const banco: BancoComEsquema = {
     motor: 'sqlite',
     esquema,
     consultar: async <T>(sql: string, p?: readonly Valor[]) => {
@@ -95,10 +111,12 @@ export function abrirSqlite(arquivo: string): BancoComEsquema {
       );
       return vez;
     },
+    semSincronizar: () => semSincronizar,
     acertarSequencias: async () => {},
     fechar: async () => {
       await aVez();
       db.close();
     },
   };
+  return banco;
 }

@@ -29,6 +29,7 @@ function subir(ambiente: Record<string, string>): Promise<No> {
       RUAVISA_PORT: '0',
       RUAVISA_LOG: '0',
       RUAVISA_DEMO: '1',
+      RUAVISA_DEMO_DIAS: '0',
       ...ambiente,
     },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],

@@ -88,6 +88,7 @@ async function rodada(indice: number): Promise<void> {
     RUAVISA_WEB: path.join(pasta, 'web'),
     RUAVISA_LOG: '0',
     RUAVISA_DEMO: '1',
+    RUAVISA_DEMO_DIAS: '0',
     RUAVISA_DENUNCIA_LIMITE: '100000',
   });
   const servico = await iniciarServico(config);

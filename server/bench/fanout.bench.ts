@@ -203,6 +203,7 @@ async function subirRuavisa(): Promise<Ruavisa> {
     RUAVISA_WEB: path.join(pasta, 'web'),
     RUAVISA_LOG: '0',
     RUAVISA_DEMO: '1',
+    RUAVISA_DEMO_DIAS: '0',
     // Every subscriber of the measurement comes from this machine's one address.
     RUAVISA_FEED_LIMITE_ENDERECO: '1000000',
     RUAVISA_FEED_LIMITE: '1000000',

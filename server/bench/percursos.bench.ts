@@ -192,6 +192,7 @@ async function ingestao(): Promise<void> {
       RUAVISA_DADOS: path.join(pasta, 'dados'),
       RUAVISA_WEB: path.join(pasta, 'web'),
       RUAVISA_DEMO: '1',
+      RUAVISA_DEMO_DIAS: '0',
       RUAVISA_FCM_CHAVE: gravarContaTeste(conta, pasta, fcm.tokenUri),
       RUAVISA_FCM_BASE: fcm.base,
     };
@@ -365,8 +366,8 @@ async function cobertura(pg: PostgresTeste): Promise<void> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-bench-cobertura-'));
   const url = await pg.criarBanco('bench_cobertura');
   for (const [motor, ambiente] of [
-    ['SQLite', { RUAVISA_DADOS: pasta, RUAVISA_DEMO: '1' }],
-    ['PostgreSQL', { RUAVISA_DADOS: pasta, RUAVISA_BANCO_URL: url, RUAVISA_DEMO: '1' }],
+    ['SQLite', { RUAVISA_DADOS: pasta, RUAVISA_DEMO: '1', RUAVISA_DEMO_DIAS: '0' }],
+    ['PostgreSQL', { RUAVISA_DADOS: pasta, RUAVISA_BANCO_URL: url, RUAVISA_DEMO: '1', RUAVISA_DEMO_DIAS: '0' }],
   ] as const) {
     // the demo town and its schedule, from a start of the service
     await (

@@ -159,6 +159,7 @@ async function preparar(filho: ChildProcess, mais: Record<string, string> = {}):
     RUAVISA_WEB: path.join(pasta, 'web'),
     RUAVISA_LOG: '0',
     RUAVISA_DEMO: '1',
+    RUAVISA_DEMO_DIAS: '0',
     RUAVISA_FCM_CHAVE: gravarContaTeste(conta, pasta, fcm.tokenUri),
     RUAVISA_FCM_BASE: fcm.base,
     ...mais,

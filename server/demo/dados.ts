@@ -7,7 +7,7 @@ import { gravarMotorista, removerMotorista, senhaDoMotorista } from '../banco/ta
 import { haPrefeitura, inserirPrefeitura } from '../banco/tabelas/prefeituras';
 import { inserirSetor } from '../banco/tabelas/setores';
 import { removerSessoesDoUsuario } from '../banco/tabelas/sessoes';
-import { inserirVeiculoComId } from '../banco/tabelas/veiculos';
+import { inserirVeiculoComId, veiculoNaPrefeitura } from '../banco/tabelas/veiculos';
 import type { Config } from '../config';
 import { conferirSenha, gerarHashSenha } from '../seguranca/senhas';
 
@@ -65,10 +65,16 @@ function retangulo(c: Centro, sul: number, oeste: number, norte: number, leste: 
   return JSON.stringify({ type: 'Polygon', coordinates: [cantos.map((p) => [p.lng, p.lat])] });
 }
 
-/** Ventarola's sectors: downtown collected at night, a northern and a southern part on alternate mornings. */
+/**
+ * Ventarola's sectors: downtown collected at night, a northern and a southern part on alternate mornings. Each has
+ * its truck, which drives one of the generated town's routes (`percurso`, a sector of server/demo/ruas).
+ */
 export const SETORES_VENTAROLA = [
   {
     nome: 'Centro',
+    // driven by the demo driver (RUAVISA_DEMO_USUARIO)
+    veiculo: { id: 1, placa: 'RVA-2E19', motorista: null },
+    percurso: 1,
     cor: '#6a1b9a',
     limites: [-650, -850, 650, 850],
     dias: ['segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'],
@@ -77,6 +83,8 @@ export const SETORES_VENTAROLA = [
   },
   {
     nome: 'Bairro Alto',
+    veiculo: { id: 4, placa: 'RVA-3F28', motorista: 'motorista.alto.demo' },
+    percurso: 0,
     cor: '#2e7d32',
     limites: [650, -3600, 3800, 3600],
     dias: ['segunda', 'quarta', 'sexta'],
@@ -85,6 +93,8 @@ export const SETORES_VENTAROLA = [
   },
   {
     nome: 'Vila Nova',
+    veiculo: { id: 5, placa: 'RVA-5K41', motorista: 'motorista.vila.demo' },
+    percurso: 2,
     cor: '#1565c0',
     limites: [-3800, -3600, -650, 3600],
     dias: ['terca', 'quinta', 'sabado'],
@@ -128,10 +138,12 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
   });
 
   const agora = new Date().toISOString();
+  const veiculosDosSetores: { id: number; placa: string; setor_id: number | null }[] = [];
   for (const setor of SETORES_VENTAROLA) {
     const [sul, oeste, norte, leste] = setor.limites;
     const area = retangulo(c, sul, oeste, norte, leste);
     const id = await inserirSetor(t, VENTAROLA, { nome: setor.nome, cor: setor.cor, area }, agora);
+    veiculosDosSetores.push({ id: setor.veiculo.id, placa: setor.veiculo.placa, setor_id: id ?? null });
     const [inicio, fim] = setor.horas;
     for (const dia_semana of setor.dias)
       await inserirHorario(
@@ -159,9 +171,11 @@ async function semearUmaVez(t: Consulta, config: Config): Promise<void> {
   const l = deslocar(lagoa, 200, 150);
   await inserirEcoponto(t, LAGOA_SERENA, { nome: 'Ecoponto da Lagoa', tipo: 'geral', descricao: null, ...l });
 
-  await inserirVeiculoComId(t, VENTAROLA, { id: 1, placa: 'RVA-2E19', tipo: 'motorista' });
+  const [centro, ...outros] = veiculosDosSetores;
+  await inserirVeiculoComId(t, VENTAROLA, { ...centro, tipo: 'motorista' });
   await inserirVeiculoComId(t, VENTAROLA, { id: 2, placa: 'Equipe 01', tipo: 'coletor' });
   await inserirVeiculoComId(t, LAGOA_SERENA, { id: 3, placa: 'LGS-4B27', tipo: 'motorista' });
+  for (const v of outros) await inserirVeiculoComId(t, VENTAROLA, { ...v, tipo: 'motorista' });
 }
 
 // Keeps a holiday on a collection day within the next two weeks, so the notice can be seen at any time.
@@ -201,6 +215,15 @@ export async function prepararDemo(banco: Banco, config: Config, hoje = new Date
     senha: config.demoSenha,
     veiculoId: 2,
   });
+  // a demo database from before the sectors had trucks has no such vehicles: their drivers wait for a fresh one
+  for (const { nome, veiculo } of SETORES_VENTAROLA)
+    if (veiculo.motorista && (await veiculoNaPrefeitura(banco, VENTAROLA, veiculo.id)))
+      await definirMotorista(banco, {
+        usuario: veiculo.motorista,
+        nome: `Motorista de Demonstração (${nome})`,
+        senha: config.demoSenha,
+        veiculoId: veiculo.id,
+      });
   await definirFuncionario(banco, {
     prefeituraId: VENTAROLA,
     usuario: config.demoFuncionarioUsuario,
@@ -209,9 +232,16 @@ export async function prepararDemo(banco: Banco, config: Config, hoje = new Date
   });
 }
 
+/** The demo drivers of the sectors' trucks other than the demo driver's own. */
+export function motoristasDosSetores(): string[] {
+  return SETORES_VENTAROLA.flatMap((s) => (s.veiculo.motorista ? [s.veiculo.motorista] : []));
+}
+
 /** Outside demo mode the demo accounts, whose password is published, must not exist: they and their keys go. */
 export function retirarDemo(banco: Banco, config: Config): Promise<void> {
-  const usuarios = [config.demoUsuario, config.demoColetorUsuario].map((u) => u.trim().toLowerCase());
+  const usuarios = [config.demoUsuario, config.demoColetorUsuario, ...motoristasDosSetores()].map((u) =>
+    u.trim().toLowerCase(),
+  );
   return banco.transacao(async (t) => {
     for (const usuario of usuarios) {
       await removerSessoesDoUsuario(t, usuario);

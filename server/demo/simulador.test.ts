@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { amostrarRota, iniciarSimulador, type Simulador } from './simulador';
 import { json, Ouvinte, pedir, subirServico, type Ambiente } from '../teste/apoio';
+import { pontosDoSetor } from './ruas/pontos';
+import { lerVentarola } from './ruas/ventarola';
 
 function metros(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const r = 6371000;
@@ -98,4 +100,37 @@ describe('simulador contra o serviço', () => {
       expect(doCaminhao[0]).toBeGreaterThan(1500);
     },
   );
+
+  it('uma casa na rota do Bairro Alto: vem o caminhão desse setor, pelas ruas da cidade, e passa por ela', async () => {
+    // a home of the western route north of the centre, inside the stored Bairro Alto
+    const rede = lerVentarola();
+    const casa = pontosDoSetor(rede, 0).find((p) => p.lat > rede.centro.lat + 700 / 111320)!;
+    await pedir(
+      amb.base,
+      '/moradores',
+      json({ nome: 'alto', lat: casa.lat, lng: casa.lng, endereco: '', prefeitura_id: 1 }),
+    );
+    const sim = iniciarSimulador({
+      base: amb.base,
+      banco: amb.servico.banco,
+      feed: amb.servico.feed,
+      avaliacao: amb.servico.avaliacao,
+      config: amb.config,
+    });
+    simulador = sim;
+    const ouvinte = await Ouvinte.abrir(amb.base, 1);
+    type Pos = { tipo: string; caminhao_id: number; placa: string; veiculo_tipo: string; lat: number; lng: number };
+    const doCaminhao = (): Pos[] =>
+      (ouvinte.mensagens as Pos[]).filter((m) => m.tipo === 'posicao' && m.veiculo_tipo === 'motorista');
+    const prazo = Date.now() + 15000;
+    while (!doCaminhao().some((p) => metros(p, casa) < 30) && Date.now() < prazo)
+      await ouvinte.esperar(ouvinte.mensagens.length + 1, 15000);
+    sim.parar();
+    simulador = null;
+    ouvinte.fechar();
+    const posicoes = doCaminhao();
+    expect(new Set(posicoes.map((p) => p.placa))).toEqual(new Set(['RVA-3F28']));
+    expect(metros(posicoes[0], casa)).toBeGreaterThan(600);
+    expect(Math.min(...posicoes.map((p) => metros(p, casa)))).toBeLessThan(30);
+  });
 });

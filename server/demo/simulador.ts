@@ -5,7 +5,12 @@ import type { Feed } from '../aovivo/feed';
 import type { AvaliacaoPush } from '../push/avaliacao';
 import { difundir } from '../push/difusao';
 import type { DetectorPassagens } from '../percursos/passagens';
-import { VENTAROLA } from './dados';
+import { veiculosDoSetor } from '../banco/tabelas/veiculos';
+import { LeitorSetores } from '../setores/leitor';
+import { SETORES_VENTAROLA, VENTAROLA } from './dados';
+import { passadaPelaCasa } from './ruas/passada';
+import type { RedeRuas } from './ruas/rede';
+import { lerVentarola } from './ruas/ventarola';
 import { TIPO_PADRAO } from '../../src/contrato/padroes';
 import type { SessaoMotorista } from '../../src/contrato/registros';
 import { registro } from '../operacao/log';
@@ -83,12 +88,24 @@ type Opcoes = {
   config: Config;
 };
 
+const DIA_MS = 86_400_000;
+const DIAS_TENTADOS = 7;
+
+function metrosEntre(a: Ponto, b: Ponto): number {
+  const dLat = (a.lat - b.lat) * METROS_POR_GRAU;
+  const dLng = (a.lng - b.lng) * METROS_POR_GRAU * Math.cos((a.lat * Math.PI) / 180);
+  return Math.hypot(dLat, dLng);
+}
+
 // The apps retry the feed every 3 s: after a restart of the service they are back before the first pass.
 const ESPERA_PRIMEIRA_PASSADA_MS = 5000;
 
 export type Simulador = { parar: () => void };
 
-/** Drives a truck and a collector toward the home through the service's own HTTP interface. */
+/**
+ * Drives the truck of the home's sector and a collector toward the home through the service's own HTTP interface:
+ * along the sector's route of the generated town when the home is on it, straight streets toward it otherwise.
+ */
 export function iniciarSimulador({ base, banco, feed, avaliacao, passagens, config }: Opcoes): Simulador {
   const veiculos: Veiculo[] = [
     { usuario: config.demoUsuario, chave: null, caminhaoId: null, tipo: 'motorista', trajeto: [], passo: 0 },
@@ -97,6 +114,25 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, passagens, conf
   let temporizador: NodeJS.Timeout | null = null;
   let parado = false;
   let resetPendente = false;
+  let passadas = 0;
+  let rede: RedeRuas | null = null;
+  const setores = new LeitorSetores(banco);
+
+  /** The demo sector holding the home whose truck still serves it, with that truck's driver; null for none. */
+  async function setorDaCasa(alvo: Ponto): Promise<{ percurso: number; usuario: string } | null> {
+    try {
+      const nomes = new Map((await setores.indice(VENTAROLA)).contendo(alvo.lat, alvo.lng).map((s) => [s.nome, s.id]));
+      for (const s of SETORES_VENTAROLA) {
+        const id = nomes.get(s.nome);
+        if (id !== undefined && (await veiculosDoSetor(banco, id, 'convencional')).includes(s.veiculo.id))
+          return { percurso: s.percurso, usuario: s.veiculo.motorista ?? config.demoUsuario };
+      }
+      return null;
+    } catch (erro) {
+      if (erro instanceof BancoIndisponivel) return null;
+      throw erro;
+    }
+  }
 
   // A home set by hand wins; otherwise the latest registered resident of the town, so the demo comes to you.
   async function casa(): Promise<Ponto> {
@@ -139,13 +175,27 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, passagens, conf
     const alvo = await casa();
     const metrosPorPasso = (config.simVelocidade * config.simIntervaloMs) / 1000;
     const [caminhao, coletor] = veiculos;
-    caminhao.trajeto = amostrarRota(alvo, metrosPorPasso, null);
+    // The truck of the home's sector comes, along that sector's route of the day when the home is on it.
+    const setor = await setorDaCasa(alvo);
+    const usuario = setor?.usuario ?? config.demoUsuario;
+    if (caminhao.usuario !== usuario) Object.assign(caminhao, { usuario, chave: null, caminhaoId: null });
+    rede ??= setor ? lerVentarola() : null;
+    const dia = Math.floor(Date.now() / DIA_MS) + passadas++;
+    // a day that skipped the home's street is followed by one that did not
+    let pelaRota: Ponto[] | null = null;
+    for (let k = 0; setor && rede && !pelaRota && k < DIAS_TENTADOS; k++)
+      pelaRota = passadaPelaCasa(rede, setor.percurso, dia + k, alvo, metrosPorPasso);
+    caminhao.trajeto = pelaRota ?? amostrarRota(alvo, metrosPorPasso, null);
     // On foot at 40% of the truck's pace, starting as far out as it can walk by the time the truck arrives.
-    const passosAteCasa = caminhao.trajeto.findIndex((p) => p.lat === alvo.lat && p.lng === alvo.lng);
+    const distancias = caminhao.trajeto.map((p) => metrosEntre(p, alvo));
+    const passosAteCasa = distancias.indexOf(Math.min(...distancias));
     coletor.trajeto = amostrarRota(alvo, metrosPorPasso * 0.4, metrosPorPasso * 0.4 * Math.max(passosAteCasa, 1));
     for (const v of veiculos) v.passo = 0;
     resetPendente = true;
-    log.info({ lat: Number(alvo.lat.toFixed(5)), lng: Number(alvo.lng.toFixed(5)) }, 'novo ciclo rumo à casa');
+    log.info(
+      { lat: Number(alvo.lat.toFixed(5)), lng: Number(alvo.lng.toFixed(5)), motorista: usuario, pelaRota: !!pelaRota },
+      'novo ciclo rumo à casa',
+    );
   }
 
   async function tique(): Promise<void> {

@@ -9,6 +9,7 @@ import {
 } from '../../src/contrato/avisosColeta';
 import { instanteLocal } from '../banco/dias';
 import { inserirFeriado } from '../banco/tabelas/feriados';
+import { registrarPassagens } from '../banco/tabelas/passagens';
 import { json, pedir, subirServico, type Ambiente } from '../teste/apoio';
 import { valores } from '../teste/banco';
 import { gerarContaTeste, gravarContaTeste } from '../teste/contaServico';
@@ -197,6 +198,10 @@ describe('coleta que não passou, com o relógio conduzido', () => {
     await equipe.entrar('prefeitura.demo', 'coleta123');
     const pagina = await equipe.abrir(`/admin/coleta?dia=${SEGUNDA}`);
     expect(pagina.texto.match(/data-testid="nao-atendida"/g)).toHaveLength(3);
+    // one list, the sector's conventional collection
+    expect(
+      [...pagina.texto.matchAll(/data-testid="(nao-atendidas-[^"]+)" data-setor="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+    ).toEqual([['nao-atendidas-convencional', 'Bairro Alto']]);
     expect(pagina.texto.match(/Nenhum veículo a menos de 100 m/g)).toHaveLength(3);
     const linhas = lerCsv((await equipe.abrir(`/admin/cobertura/csv?dia=${SEGUNDA}`)).texto).slice(1);
     expect(linhas.map((l) => l[2]).sort()).toEqual([
@@ -225,6 +230,38 @@ describe('coleta que não passou, com o relógio conduzido', () => {
     expect(await valores(amb.servico.banco, "SELECT detalhe FROM auditoria WHERE acao = 'coleta.cancelada'")).toEqual([
       'Coleta convencional de 2031-06-02 cancelada',
     ]);
+  });
+
+  it.each([
+    // Monday: the sector's own conventional collection, half its homes passed; the Centre's night one holds none
+    [SEGUNDA, ['Toda a cidade convencional 3/6', 'Bairro Alto convencional 3/6', 'Centro convencional 0/0']],
+    // Tuesday: only the town-wide selective collection reaches Bairro Alto, and no truck came
+    [
+      '2031-05-06',
+      [
+        'Toda a cidade convencional 0/6',
+        'Toda a cidade seletiva 0/6',
+        'Bairro Alto seletiva 0/6',
+        'Centro convencional 0/0',
+        'Centro seletiva 0/0',
+        'Vila Nova convencional 0/0',
+        'Vila Nova seletiva 0/0',
+      ],
+    ],
+  ])('a cobertura de %s por setor e coleta', async (dia, esperadas) => {
+    const equipe = new Navegante(amb.base);
+    await equipe.entrar('prefeitura.demo', 'coleta123');
+    const texto = (await equipe.abrir(`/admin/cobertura?dia=${dia}`)).texto;
+    const achadas = texto
+      .split('data-zona="')
+      .slice(1)
+      .flatMap((trecho) => {
+        const zona = trecho.slice(0, trecho.indexOf('"'));
+        return [...trecho.matchAll(/data-testid="cobertura-(\w+)"[\s\S]*?(\d+) de (\d+) casa/g)].map(
+          (m) => `${zona} ${m[1]} ${m[2]}/${m[3]}`,
+        );
+      });
+    expect(achadas).toEqual(esperadas);
   });
 });
 
@@ -257,6 +294,48 @@ describe('a coleta por setor', () => {
         { morador_id: noCentro, setor: 'Centro' },
       ]);
       expect((await marcas()).map((m) => m.morador_id)).not.toContain(foraDosSetores);
+    } finally {
+      await servico.parar();
+    }
+  });
+
+  it('numa prefeitura sem setores o dia de coleta vale para a cidade toda', async () => {
+    const servico = await subirServico();
+    try {
+      // Lagoa Serena has no sectors; its selective collection is on Thursdays, 09:00 to 13:00
+      const quinta = '2031-05-08';
+      const criar = async (leste: number): Promise<string> =>
+        (
+          (
+            await pedir(
+              servico.base,
+              '/moradores',
+              json({ lat: -22.4186, lng: -46.8263 + leste / GRAU, prefeitura_id: 2 }),
+            )
+          ).corpo as { id: string }
+        ).id;
+      const [passada, esquecida] = [await criar(0), await criar(500)];
+      await servico.servico.banco.transacao((t) =>
+        registrarPassagens(t, [
+          {
+            morador_id: passada,
+            veiculo_id: 3,
+            ciclo_id: 1,
+            prefeitura_id: 2,
+            veiculo_tipo: 'motorista',
+            coleta: 'seletiva',
+            dia: quinta,
+            passou_em: as(quinta, 10),
+          },
+        ]),
+      );
+      const marcas = (): Promise<unknown[]> =>
+        servico.servico.banco.consultar('SELECT morador_id, coleta, setor_id FROM nao_atendidas WHERE dia = ?', [
+          quinta,
+        ]);
+      expect(await servico.servico.coleta.verificar(as(quinta, 13, 59))).toBe(0);
+      expect(await servico.servico.coleta.verificar(as(quinta, 14, 1))).toBe(1);
+      expect(await marcas()).toEqual([{ morador_id: esquecida, coleta: 'seletiva', setor_id: null }]);
     } finally {
       await servico.parar();
     }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { definirMotorista } from '../demo/dados';
 import { entrar, json, pedir, subirServico, type Ambiente, type Sessao } from '../teste/apoio';
-import { valores } from '../teste/banco';
+import { MOTOR_TESTE, valores } from '../teste/banco';
+import { GravadorPosicoes } from './gravador';
 
 let amb: Ambiente;
 let caminhao: Sessao;
@@ -94,4 +95,37 @@ describe('posições guardadas', () => {
       await sem.parar();
     }
   });
+
+  it.skipIf(MOTOR_TESTE !== 'sqlite')(
+    'no SQLite, sem sincronizar o disco: espera a transação aberta, fica fora dela, e o resto segue sincronizado',
+    async () => {
+      const banco = amb.servico.banco;
+      const gravador = new GravadorPosicoes(banco, { fuso: 'America/Sao_Paulo' });
+      let soltar = (): void => {};
+      const aberta = banco.transacao(async (t) => {
+        await t.executar("INSERT INTO feriados (prefeitura_id, data, descricao) VALUES (1, '2031-09-08', 'Desfeito')");
+        await new Promise<void>((r) => (soltar = r));
+        throw new Error('desfeita');
+      });
+      gravador.guardar({
+        veiculo_id: 1,
+        prefeitura_id: 1,
+        recebida_em: 4102444800000,
+        lat: -21.7,
+        lng: -44.7,
+        precisao: null,
+        velocidade: null,
+      });
+      const gravada = gravador.fechar();
+      await new Promise((r) => setTimeout(r, 20));
+      soltar();
+      await expect(aberta).rejects.toThrow('desfeita');
+      await gravada;
+      // the position was not part of the transaction rolled back, and later commits sync again
+      expect(await valores(banco, 'SELECT lat FROM posicoes WHERE recebida_em = 4102444800000')).toEqual([-21.7]);
+      expect(await valores(banco, "SELECT COUNT(*) FROM feriados WHERE descricao = 'Desfeito'")).toEqual([0]);
+      // 2 is FULL
+      expect(await valores(banco, 'PRAGMA synchronous')).toEqual([2]);
+    },
+  );
 });

@@ -23,8 +23,10 @@ const AVISO_DESCARTE_MS = 10000;
 
 /**
  * Keeps the accepted positions: each request only puts its position in a queue, and the queue is written in
- * batches on a later turn, so a driver's answer never waits for the database. While the database is away the
- * queue waits and is tried again; past its size, new positions are dropped and the log says how many.
+ * batches on a later turn, so a driver's answer never waits for the database. The batches skip the disk sync
+ * (a power cut may take the last ones back): on SQLite that sync would stall every request on the event loop.
+ * While the database is away the queue waits and is tried again; past its size, new positions are dropped and the
+ * log says how many.
  */
 export class GravadorPosicoes {
   private fila: PosicaoGuardada[] = [];
@@ -91,13 +93,13 @@ export class GravadorPosicoes {
 
   private async gravarLote(lote: readonly PosicaoGuardada[]): Promise<void> {
     try {
-      await inserirPosicoes(this.banco, this.banco.motor, lote);
+      await inserirPosicoes(this.banco.semSincronizar(), this.banco.motor, lote);
     } catch (erro) {
       if (this.banco.motor !== 'postgres' || codigoDoErro(erro) !== SEM_PARTICAO) throw erro;
       // A day whose partition the upkeep has not made yet (a clock that jumped): made now, then written again.
       const datas = lote.map((p) => dataLocal(p.recebida_em, this.opcoes.fuso));
       await this.banco.transacao((t) => garantirParticoes(t, datas, this.opcoes.fuso));
-      await inserirPosicoes(this.banco, this.banco.motor, lote);
+      await inserirPosicoes(this.banco.semSincronizar(), this.banco.motor, lote);
     }
   }
 

@@ -28,6 +28,8 @@ export async function subirServico(extra: Record<string, string> = {}, pastaExis
     RUAVISA_WEB: path.join(pasta, 'web'),
     RUAVISA_LOG: '0',
     RUAVISA_DEMO: '1',
+    // the demo's past days are thousands of rows most tests do not want; the tests of those days ask for them
+    RUAVISA_DEMO_DIAS: '0',
     ...extra,
   });
   const servico = await iniciarServico(config);

@@ -23,6 +23,8 @@ async function ambienteDoProcesso(pasta: string, extra: Record<string, string>):
     RUAVISA_PORT: '0',
     RUAVISA_DADOS: pasta,
     RUAVISA_WEB: path.join(pasta, 'web'),
+    // as in the services inside the runner: no demo past days unless the test asks
+    RUAVISA_DEMO_DIAS: '0',
     ...(await configBanco(pasta)),
     ...extra,
   };

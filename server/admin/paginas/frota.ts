@@ -7,8 +7,10 @@ import {
   type MotoristaDaEquipe,
 } from '../../banco/tabelas/motoristas';
 import { revogarSessoesDoMotorista, usoMinimoSessao } from '../../banco/tabelas/sessoes';
+import { setorDaPrefeitura, setoresDaPrefeitura, type LinhaSetor } from '../../banco/tabelas/setores';
 import {
   definirColetaVeiculo,
+  definirSetorVeiculo,
   inserirVeiculo,
   veiculoNaPrefeitura,
   veiculosDaPrefeitura,
@@ -46,6 +48,12 @@ function coletaDe(campos: Campos): TipoColeta | null {
     COLETAS.map(([c]) => c),
   );
   return coleta === '' ? null : coleta;
+}
+
+function opcoesSetor(setores: readonly LinhaSetor[], atual: number | null | undefined): Html {
+  return html`<option value=""${atual == null ? ' selected' : ''}>Nenhum</option>${setores.map(
+    (s) => html`<option value="${s.id}"${s.id === atual ? ' selected' : ''}>${s.nome}</option>`,
+  )}`;
 }
 
 function senhaNova(campos: Campos): string {
@@ -86,6 +94,8 @@ export function telaFrota({ banco, auditar, config }: Contexto): Tela {
     montar: async (sessao, _url, m) => {
       const prefeitura = sessao.funcionario.prefeitura_id;
       const lista = await veiculosDaPrefeitura(banco, prefeitura);
+      const setores = await setoresDaPrefeitura(banco, prefeitura);
+      const nomeSetor = new Map(setores.map((s) => [s.id, s.nome]));
       const equipe = await equipeDaPrefeitura(banco, prefeitura, usoMinimoSessao(config));
       const placa = new Map(lista.map((v) => [v.id, `${v.placa} (${NOME_TIPO[v.tipo] ?? v.tipo})`]));
       return {
@@ -113,11 +123,19 @@ ${mensagens(m)}
     <section class="cartao"><h2>Veículos</h2>
       <ul class="lista">${lista.map(
         (v) =>
-          html`<li class="item" data-testid="veiculo"><div class="titulo">${v.placa}</div><div class="detalhe">${NOME_TIPO[v.tipo] ?? v.tipo} · identificador ${v.id}${v.coleta ? ` · coleta ${NOME_COLETA[v.coleta].toLowerCase()}` : ''}</div>
+          html`<li class="item" data-testid="veiculo"><div class="titulo">${v.placa}</div><div class="detalhe">${NOME_TIPO[v.tipo] ?? v.tipo} · identificador ${v.id}${v.coleta ? ` · coleta ${NOME_COLETA[v.coleta].toLowerCase()}` : ''}${v.setor_id != null ? html` · setor ${nomeSetor.get(v.setor_id) ?? ''}` : ''}</div>
   <form method="post" action="/admin/frota/coleta" class="linha" data-testid="coleta-veiculo">${campoCsrf(sessao)}<input type="hidden" name="id" value="${v.id}">
     <label>Coleta<select name="coleta">${opcoesColeta(v.coleta)}</select></label>
     <button type="submit" class="secundario pequeno">Salvar</button>
-  </form></li>`,
+  </form>
+  ${
+    setores.length === 0
+      ? ''
+      : html`<form method="post" action="/admin/frota/setor" class="linha" data-testid="setor-veiculo">${campoCsrf(sessao)}<input type="hidden" name="id" value="${v.id}">
+    <label>Setor<select name="setor_id">${opcoesSetor(setores, v.setor_id)}</select></label>
+    <button type="submit" class="secundario pequeno">Salvar</button>
+  </form>`
+  }</li>`,
       )}</ul>
       <form method="post" action="/admin/frota/veiculo" data-testid="novo-veiculo">${campoCsrf(sessao)}
         <div class="campos">
@@ -158,6 +176,20 @@ ${mensagens(m)}
             'veiculo.coleta',
             `Veículo #${id}: coleta ${NOME_COLETA[coleta ?? ''].toLowerCase()}`,
           );
+        });
+        return 'salvo';
+      },
+      // The sector whose route the vehicle drives: its stored days teach that sector's arrival estimate.
+      setor: async (sessao, campos) => {
+        const id = campos.id('id');
+        const bruto = campos.bruto('setor_id') ?? '';
+        const setorId = bruto === '' ? null : campos.id('setor_id');
+        const prefeitura = sessao.funcionario.prefeitura_id;
+        await banco.transacao(async (t) => {
+          // A vehicle or a sector of another municipality is the same as none at all.
+          if (!(await definirSetorVeiculo(t, prefeitura, id, setorId))) throw naoEncontrado();
+          const nome = setorId === null ? 'nenhum' : (await setorDaPrefeitura(t, prefeitura, setorId))?.nome;
+          await auditar(t, sessao, 'veiculo.setor', `Veículo #${id}: setor ${nome ?? setorId}`);
         });
         return 'salvo';
       },

@@ -78,7 +78,7 @@ export function telaPercursos(contexto: Contexto): Tela {
     ];
     return html`<div class="grade lateral">
   <section class="cartao">
-    ${divMapa('mapa-percurso', centro, html` data-dados="/admin/percursos/dados?${consulta}" data-fuso="${config.fuso}"`)}
+    ${divMapa('mapa-percurso', centro, html` data-dados="/admin/percursos/dados?${consulta}" data-fuso="${config.fuso}" data-placa="${d.veiculo.placa}"`)}
     <div class="linha-tempo"><input type="range" id="tempo" data-testid="tempo" min="0" max="0" value="0" aria-label="Hora do percurso" disabled><output id="instante" data-testid="instante">--:--</output></div>
     <p class="dica">Arraste para ver onde o veículo estava a cada hora. Os círculos laranja são paradas de 2 minutos ou mais; os pontos verdes, casas por onde passou.</p>
   </section>

@@ -1,6 +1,6 @@
 // A vehicle's day: the simplified line, its stops and the homes passed, and a slider that moves the vehicle
 // through the day's positions.
-import { criarMapa } from './comum/mapa';
+import { criarMapa, texto } from './comum/mapa';
 
 type Dados = {
   inicio: number;
@@ -15,10 +15,11 @@ const elemento = document.getElementById('mapa') as HTMLElement;
 const tempo = document.getElementById('tempo') as HTMLInputElement;
 const instante = document.getElementById('instante') as HTMLOutputElement;
 const mapa = criarMapa(elemento, 15);
+const COR_LINHA = '#2563eb';
 const hora = new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit', timeZone: elemento.dataset.fuso });
 
 function desenhar(d: Dados): void {
-  const linha = L.polyline(d.tracado, { color: '#2563eb', weight: 4, opacity: 0.85 }).addTo(mapa);
+  const linha = L.polyline(d.tracado, { color: COR_LINHA, weight: 4, opacity: 0.85 }).addTo(mapa);
   mapa.fitBounds(linha.getBounds(), { padding: [24, 24], maxZoom: 17 });
   for (const [lat, lng, de, ate] of d.paradas)
     L.circleMarker([lat, lng], {
@@ -43,8 +44,14 @@ function desenhar(d: Dados): void {
       .bindTooltip(`Passou ${hora.format(em)}`)
       .addTo(mapa);
   const [, lat0, lng0] = d.amostras[0];
+  // the plate over the truck, as on the live map: still readable where the emoji has no font
+  const caixa = document.createElement('div');
+  caixa.className = 'icone-veiculo';
+  const rotulo = texto(elemento.dataset.placa ?? '', 'rotulo-veiculo');
+  rotulo.style.background = COR_LINHA;
+  caixa.append(rotulo, document.createElement('br'), texto('🚛'));
   const veiculo = L.marker([lat0, lng0], {
-    icon: L.divIcon({ className: 'icone-veiculo', html: '🚛', iconSize: [30, 30], iconAnchor: [15, 15] }),
+    icon: L.divIcon({ html: caixa, className: '', iconSize: [56, 50], iconAnchor: [28, 36] }),
     zIndexOffset: 1000,
   }).addTo(mapa);
   const mover = (i: number): void => {

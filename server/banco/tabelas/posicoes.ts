@@ -57,6 +57,17 @@ export function percursoDoVeiculo(c: Consulta, veiculoId: number, de: number, at
   );
 }
 
+/** Whether a vehicle has any position received in [de, ate). */
+export async function temPosicoes(c: Consulta, veiculoId: number, de: number, ate: number): Promise<boolean> {
+  return (
+    (await c.um('SELECT 1 FROM posicoes WHERE veiculo_id = ? AND recebida_em >= ? AND recebida_em < ? LIMIT 1', [
+      veiculoId,
+      de,
+      ate,
+    ])) !== undefined
+  );
+}
+
 /** SQLite: deletes up to `fatia` of the oldest rows received before `antes`; resolves with how many went. */
 export function apagarPosicoesAntigas(c: Consulta, antes: number, fatia: number): Promise<number> {
   // Rows arrive in time order, so the oldest rowids are the oldest rows: only the first slice is looked at,

@@ -77,11 +77,12 @@ export async function inserirVeiculo(
 
 /** With an id chosen by the caller; PostgreSQL's sequence must be brought past it afterwards. */
 export function inserirVeiculoComId(c: Consulta, prefeituraId: number, v: Veiculo): Promise<number> {
-  return c.executar('INSERT INTO veiculos (id, prefeitura_id, placa, tipo) VALUES (?, ?, ?, ?)', [
+  return c.executar('INSERT INTO veiculos (id, prefeitura_id, placa, tipo, setor_id) VALUES (?, ?, ?, ?, ?)', [
     v.id,
     prefeituraId,
     v.placa,
     v.tipo,
+    v.setor_id ?? null,
   ]);
 }
 
