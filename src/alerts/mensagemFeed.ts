@@ -5,7 +5,9 @@ import { TIPOS_COLETA, type MensagemFeed } from '../contrato/feed';
 import { SLOT_PASSOU } from '../contrato/alertas';
 import { TIPO_PADRAO } from '../contrato/padroes';
 import type { IdVeiculo, NaoLido } from '../contrato/registros';
+import { acompanharChegada, esquecerChegadas } from './chegada';
 import { aplicarControle } from './efeitos';
+import { renovarSeOutroDia } from './perfilRota';
 import { avaliarControle, avaliarProximidade } from './proximidade';
 
 export const VEICULO_PADRAO = 'C1';
@@ -46,6 +48,10 @@ function posicao(raiz: Raiz, msg: Recebida<'posicao'>): void {
     raiz.ultimaPosicaoEm = raiz.plataforma.relogio.agora();
     raiz.notificar();
     avaliarProximidade(raiz, { tipo: 'posicao', caminhao_id: id, veiculo_tipo: tipo });
+    // after the alerts, which a fault of the estimate must never hold back; a vehicle whose collection was
+    // never set serves the conventional one, as the service counts it
+    acompanharChegada(raiz, String(id), coleta ?? 'convencional', tipo, lat, lng);
+    renovarSeOutroDia(raiz);
   } finally {
     // the marker moves even when the evaluation failed
     raiz.enviarParaMapa(paraMapa);
@@ -54,11 +60,15 @@ function posicao(raiz: Raiz, msg: Recebida<'posicao'>): void {
 
 function reset(raiz: Raiz, msg: Recebida<'reset'>): void {
   const alvo = msg.caminhao_id;
-  if (ehIdValido(alvo)) avaliarControle(raiz, { tipo: 'reset', caminhao_id: alvo });
+  if (ehIdValido(alvo)) {
+    avaliarControle(raiz, { tipo: 'reset', caminhao_id: alvo });
+    esquecerChegadas(raiz, String(alvo));
+  }
   // An id of another shape is not "no vehicle": it must not wipe the cycle.
   else if (alvo === undefined || alvo === null || alvo === '' || alvo === 0 || alvo === false) {
     avaliarControle(raiz, { tipo: 'reset' });
     raiz.cicloAlertas = cicloDe(msg.ciclo);
+    esquecerChegadas(raiz);
   }
 }
 

@@ -2,6 +2,7 @@ import type { SlotAlerta } from '../contrato/alertas';
 import type { ConfigLembrete } from '../contrato/coletas';
 import { CHAVE_MORADOR_ID, lerMoradorId } from '../core/chaves';
 import type { Raiz } from '../core/raiz';
+import type { TipoColeta } from '../contrato/feed';
 import type { IdVeiculo, SessaoMotorista } from '../contrato/registros';
 import { TIPO_PADRAO } from '../contrato/padroes';
 import type { Http, ParteFormulario, RespostaHttp } from '../platform/tipos';
@@ -83,6 +84,11 @@ export class Api {
   async horarios(prefeituraId: number | string, casa?: { lat: number; lng: number }): Promise<unknown> {
     const lugar = casa ? `?lat=${casa.lat}&lng=${casa.lng}` : '';
     return (await this.get(`/horarios/${segmento(prefeituraId)}${lugar}`)).json();
+  }
+
+  /** A sector's route profile of one collection for today; the caller judges the status. */
+  perfilSetor(setorId: number, coleta: TipoColeta): Promise<RespostaServico> {
+    return this.get(`/setores/${segmento(setorId)}/perfil?coleta=${coleta}`);
   }
 
   /** The holiday check judges the status before reading the body. */

@@ -7,6 +7,9 @@
 import type { SlotAlerta } from '../contrato/alertas';
 import { lerConfigLembrete, type ConfigLembrete } from '../contrato/coletas';
 import { lerDias as lerDiasValor, lerSlots } from '../contrato/configuracoes';
+import { lerPerfilRota } from '../contrato/chegada/formato';
+import type { PerfilRota } from '../contrato/chegada/tipos';
+import { TIPOS_COLETA, type TipoColeta } from '../contrato/feed';
 import type { ConfigVoz, Posicao } from './tipos';
 import type { Prefeitura, SessaoMotorista } from '../contrato/registros';
 
@@ -46,6 +49,7 @@ export function chavesDoMorador(moradorId: string | null): string[] {
     CHAVE_MINHA_RUA,
     CHAVE_BATERIA,
     CHAVE_LEMBRETE,
+    ...TIPOS_COLETA.map(chavePerfilRota),
   ];
   return moradorId === null ? chaves : [...chaves, chaveAlertasEnviados(moradorId)];
 }
@@ -57,6 +61,11 @@ export const BATERIA_PEDIDA = '1';
 export const SESSAO_RECUSADA = '1';
 export const TEMAS = ['light', 'dark', 'auto'] as const;
 export type PreferenciaTema = (typeof TEMAS)[number];
+
+/** The home's sector route profile of one collection, as the service last gave it. */
+export function chavePerfilRota(coleta: TipoColeta): string {
+  return `perfil_rota_${coleta}`;
+}
 
 /** Sent set of one resident, with the alert cycle it belongs to. */
 export function chaveAlertasEnviados(moradorId: string): string {
@@ -236,4 +245,25 @@ export function lerLembrete(texto: string | null): ConfigLembrete | null {
   } catch {
     return null;
   }
+}
+
+/** A sector's route profile of one collection for the town's day `dia`; `perfil` null: too few past days. */
+export type PerfilGuardado = { setor_id: number; coleta: TipoColeta; dia: string; perfil: PerfilRota | null };
+
+export function textoPerfilGuardado(g: PerfilGuardado): string {
+  return JSON.stringify({ setor_id: g.setor_id, coleta: g.coleta, dia: g.dia, perfil: g.perfil });
+}
+
+/** The service's answer and the stored copy alike: one field out of shape and the whole is unusable. */
+export function perfilGuardado(v: unknown): PerfilGuardado | null {
+  if (!ehRegistro(v) || !Number.isInteger(v.setor_id)) return null;
+  const coleta = TIPOS_COLETA.find((c) => c === v.coleta);
+  if (!coleta || typeof v.dia !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v.dia)) return null;
+  const perfil = v.perfil === null ? null : lerPerfilRota(v.perfil);
+  if (perfil === null && v.perfil !== null) return null;
+  return { setor_id: v.setor_id as number, coleta, dia: v.dia, perfil };
+}
+
+export function lerPerfilGuardado(texto: string | null): PerfilGuardado | null {
+  return perfilGuardado(analisar(texto));
 }

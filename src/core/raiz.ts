@@ -7,8 +7,9 @@ import { LEMBRETE_PADRAO, type ConfigLembrete } from '../contrato/coletas';
 import { nivelAlerta } from '../contrato/textos';
 import { VOZ_PADRAO } from './tabelas';
 import { ehClaro, resolverTema } from './temas';
-import type { ConfigVoz, EntradaAlerta, MensagemMapa, Posicao, Veiculo } from './tipos';
+import type { ChegadaPrevista, ConfigVoz, EntradaAlerta, MensagemMapa, Posicao, Veiculo } from './tipos';
 import type { Tema } from '../contrato/temas';
+import type { TipoColeta } from '../contrato/feed';
 import type { Ecoponto, Feriado, HorarioColeta, Prefeitura } from '../contrato/registros';
 
 /** The onboarding steps and the main app by name; the numbers are what `etapa` holds. */
@@ -115,6 +116,8 @@ export class Raiz {
   bannerColetor: EntradaAlerta | null = null;
   coletorPassou = false;
   coletaFeita = false;
+  /** When an approaching vehicle of each collection should reach the home, by its route's past days. */
+  chegadaPrevista: Record<TipoColeta, ChegadaPrevista | null> = { convencional: null, seletiva: null };
   alertasEnviados: Set<string> = new Set();
   /** The service's name for the cycle `alertasEnviados` belongs to; null while unknown. */
   cicloAlertas: string | null = null;

@@ -9,6 +9,9 @@ export type ConfigVoz = { ativo: boolean; velocidade: number; vozId: string | nu
 
 export type Veiculo = { lat: number; lng: number; veiculo_tipo: string };
 
+/** When a vehicle should reach the home, and the whole minutes left then, rounded down: it errs early. */
+export type ChegadaPrevista = { chegada: number; minutos: number };
+
 export type EntradaAlerta = { nivel: string; mensagem: string };
 
 export type MensagemMapa =

@@ -272,6 +272,18 @@ describe('triggers on root fields', () => {
     expect(raiz.feriados).toEqual(feriados);
   });
 
+  it("a schedule naming the home's sector asks that sector's route profile of each collection", async () => {
+    const entrada = { dia_semana: 'segunda', tipo: 'convencional', hora_inicio: '07:00', hora_fim: '09:00' };
+    const { p, raiz } = montar((req) =>
+      req.url.includes('/horarios/') ? { corpo: [{ ...entrada, setor_id: 3 }] } : { status: 404, corpo: {} },
+    );
+    primeiraExibicao(raiz);
+    await assentar();
+    raiz.minhaPos = { latitude: -21.5, longitude: -44.25 };
+    await assentar();
+    expect(caminhos(p).filter((c) => c.includes('/setores/'))).toEqual(['GET /setores/3/perfil?coleta=convencional']);
+  });
+
   it('checks the holiday when the municipality id or a day changes and some day is set', async () => {
     const { p, raiz } = montar(() => ({ corpo: [] }));
     primeiraExibicao(raiz);

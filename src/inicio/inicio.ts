@@ -20,6 +20,7 @@ import { enviarLembrete } from '../resident/lembrete';
 import { carregarMorador, validarMorador } from '../resident/morador';
 import { agendarConfigAlertas, registrarPush } from '../alerts/configuracaoServico';
 import { baixarPassagens } from '../alerts/historico';
+import { atualizarPerfis } from '../alerts/perfilRota';
 import { instalarToques } from '../alerts/toque';
 import { resolverPrefeitura } from '../resident/prefeitura';
 import { listarVozesOnboarding } from '../alerts/vozes';
@@ -204,6 +205,8 @@ export function instalarGatilhos(raiz: Raiz): void {
     // the home's place filled in by a tapped notice is for that complaint only
     else if (campo === 'telaAtual' && antes === 'denuncia') raiz.posicaoDenuncia = null;
     else if (campo === 'minhaPos' && antes !== depois) agendarHorarios(raiz);
+    // the home's sector is read off its schedule entries
+    else if (campo === 'horarios') void atualizarPerfis(raiz);
     else if (campo === 'prefeituraEmUso' && idPrefeitura(antes) !== idPrefeitura(depois)) agendarHorarios(raiz);
     else if (campo === 'prefeituraAtual' && idPrefeitura(antes) !== idPrefeitura(depois))
       verificarFeriadoSeHaDias(raiz);

@@ -9,6 +9,7 @@ import { CabecalhoMorador } from './CabecalhoMorador';
 import { CartaoEndereco } from './CartaoEndereco';
 import { CartaoCaminhao, CartaoColetor } from './CartoesStatus';
 import { FaixaAlertasDesligados, FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
+import { LinhaChegada } from './LinhaChegada';
 import { LinhaProximaColeta } from './LinhaProximaColeta';
 import { MapaColeta } from './MapaColeta';
 import { PainelPreferencias } from './PainelPreferencias';
@@ -28,6 +29,7 @@ function Cartoes({ raiz }: { raiz: Raiz }): React.JSX.Element {
       </View>
       <CartaoEndereco raiz={raiz} />
       <LinhaProximaColeta raiz={raiz} />
+      <LinhaChegada raiz={raiz} />
     </>
   );
 }

@@ -243,6 +243,16 @@ const CENARIOS: Record<string, (r: Raiz) => void> = {
     r.distCaminhao = 640;
     r.ultimaPosicaoEm = AGORA - 3 * 60_000;
   },
+  'coleta-chegada': (r) => {
+    app(r, 'coleta');
+    r.distCaminhao = 700;
+    r.chegadaPrevista = { convencional: { chegada: AGORA + 8 * 60_000 + 20_000, minutos: 8 }, seletiva: null };
+  },
+  'coleta-chegada-outra-aba': (r) => {
+    app(r, 'coleta');
+    r.tipoColeta = 'seletiva';
+    r.chegadaPrevista = { convencional: { chegada: AGORA + 8 * 60_000, minutos: 8 }, seletiva: null };
+  },
   'coleta-feita': (r) => {
     app(r, 'coleta');
     r.coletaFeita = true;
@@ -621,11 +631,19 @@ describe('avisos que as telas mostram', () => {
       'Hoje é quinta-feira, que não está entre os seus dias de alerta.',
     ],
     ['preferencias-invalidas', 'slot-500m-nome-erro', 'Dê um nome a este alerta.'],
+    ['coleta-chegada', 'chegada-prevista', '🚛 Chega por volta de 15:08 (≈ 8 min)pelo percurso dos últimos dias'],
     ['preferencias-invalidas', 'slot-300m-dist-erro', 'Use um número inteiro de metros, maior que zero.'],
   ])('%s: %s diz %j', async (cenario, id, texto) => {
     const { arvore } = await desenhar(cenario, 'light');
     const no = achar(arvore, id);
     expect(no && textoDe(no)).toBe(texto);
+  });
+
+  it('a chegada prevista se anuncia numa frase só', async () => {
+    const no = achar((await desenhar('coleta-chegada', 'dark')).arvore, 'chegada-prevista');
+    expect(no?.props.accessibilityLabel).toBe(
+      'Chega por volta de 15:08, em cerca de 8 minutos, pelo percurso dos últimos dias',
+    );
   });
 
   it.each(TELAS_COM_LEMBRETE)('na véspera, no navegador, a faixa do lembrete está sobre a tela %s', async (tela) => {
@@ -641,6 +659,7 @@ describe('avisos que as telas mostram', () => {
   });
 
   it.each([
+    ['coleta-chegada-outra-aba', 'chegada-prevista'],
     ['coleta-alerta-500m', 'faixa-alerta'],
     ['home', 'faixa-alertas-desligados'],
   ])('%s: sem %s', async (cenario, id) => {
