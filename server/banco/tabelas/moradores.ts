@@ -40,6 +40,18 @@ export async function inserirMorador(c: Consulta, m: NovoMorador): Promise<void>
   );
 }
 
+/** Inserts the residents whose id is not taken yet, in one statement; resolves with the ids that went in. */
+export async function inserirMoradoresAusentes(c: Consulta, moradores: readonly NovoMorador[]): Promise<string[]> {
+  if (moradores.length === 0) return [];
+  const linhas = await c.consultar<{ id: string }>(
+    `INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em)
+     VALUES ${moradores.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+     ON CONFLICT DO NOTHING RETURNING id`,
+    moradores.flatMap((m) => [m.id, m.nome, m.lat, m.lng, m.endereco, m.prefeitura_id, m.criado_em, m.atualizado_em]),
+  );
+  return linhas.map((l) => l.id);
+}
+
 export async function moverMorador(c: Consulta, id: string, lat: number, lng: number, quando: string): Promise<void> {
   await c.executar('UPDATE moradores SET lat = ?, lng = ?, atualizado_em = ? WHERE id = ?', [lat, lng, quando, id]);
 }
