@@ -6,6 +6,9 @@ import { pontosDoSetor } from './ruas/pontos';
 import { nosNoPlano, type RedeRuas } from './ruas/rede';
 import { criarSorteio } from './ruas/sorteio';
 
+/** What every demo resident's id starts with; a random id of the service does once in about 10⁹. */
+export const PREFIXO_DEMO = 'demo-';
+
 export type CasaDemo = { id: string; nome: string; endereco: string; lat: number; lng: number };
 
 const NA_RUA = 30;
@@ -33,7 +36,7 @@ export function casasDoSetor(rede: RedeRuas, setor: number): CasaDemo[] {
     const rua = rede.ruas[rede.trechos[trecho][2]].nome;
     const n = casas.length + 1;
     casas.push({
-      id: `demo-${setor}-${String(n).padStart(2, '0')}`,
+      id: `${PREFIXO_DEMO}${setor}-${String(n).padStart(2, '0')}`,
       nome: `Morador de demonstração ${n}`,
       endereco: `${rua}, ${10 + 2 * Math.round(metros / 2)}`,
       lat: Number(lat.toFixed(6)),

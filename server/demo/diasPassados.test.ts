@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanciaMetros } from '../../src/contrato/distancia';
 import { dataLocal } from '../banco/dias';
+import { ultimaCasaDaPrefeitura } from '../banco/tabelas/moradores';
 import { setoresDaPrefeitura } from '../banco/tabelas/setores';
 import type { RespostaPerfil } from '../percursos/perfilSetor';
-import { pedir, subirServico, type Ambiente } from '../teste/apoio';
+import { json, pedir, subirServico, type Ambiente } from '../teste/apoio';
 import { Navegante } from '../teste/navegante';
 import { valores } from '../teste/banco';
-import { casasDoSetor } from './casasDemo';
+import { casasDoSetor, PREFIXO_DEMO } from './casasDemo';
 import { SETORES_VENTAROLA, VENTAROLA } from './dados';
 import { semearDiasPassados } from './diasPassados';
 import { lerVentarola } from './ruas/ventarola';
@@ -123,5 +124,16 @@ describe('os dias passados da demonstração', () => {
     expect(passagens.size).toBeGreaterThan(0);
     // the homes set back inside the blocks
     expect(nunca).toBeGreaterThan(0);
+  });
+
+  it('o simulador não toma uma casa de demonstração pela do morador que acabou de se cadastrar', async () => {
+    const banco = b.servico.banco;
+    expect(await ultimaCasaDaPrefeitura(banco, VENTAROLA)).toBeDefined();
+    expect(await ultimaCasaDaPrefeitura(banco, VENTAROLA, PREFIXO_DEMO)).toBeUndefined();
+    const casa = { lat: -21.1401, lng: -44.2655 };
+    expect((await pedir(b.base, '/moradores', json({ ...casa, prefeitura_id: VENTAROLA }))).status).toBe(201);
+    expect(await ultimaCasaDaPrefeitura(banco, VENTAROLA, PREFIXO_DEMO)).toEqual(casa);
+    // older than any real registration, so the newest home of the town is the resident's either way
+    expect(await ultimaCasaDaPrefeitura(banco, VENTAROLA)).toEqual(casa);
   });
 });

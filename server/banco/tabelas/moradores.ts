@@ -22,14 +22,16 @@ export function moradoresComId(c: Consulta, id: string): Promise<PosicaoMorador[
   return c.consultar<PosicaoMorador>('SELECT id, lat, lng FROM moradores WHERE id = ?', [id]);
 }
 
-/** The home of the resident registered or moved last in the municipality. */
+/** The home of the resident registered or moved last in the municipality, leaving out ids that start with `exceto`. */
 export function ultimaCasaDaPrefeitura(
   c: Consulta,
   prefeituraId: number,
+  exceto = '',
 ): Promise<{ lat: number; lng: number } | undefined> {
   return c.um<{ lat: number; lng: number }>(
-    'SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ORDER BY atualizado_em DESC, id DESC LIMIT 1',
-    [prefeituraId],
+    `SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ${exceto ? "AND id NOT LIKE ? ESCAPE '!'" : ''}
+     ORDER BY atualizado_em DESC, id DESC LIMIT 1`,
+    exceto ? [prefeituraId, `${exceto.replace(/[!%_]/g, '!$&')}%`] : [prefeituraId],
   );
 }
 
