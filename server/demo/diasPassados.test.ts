@@ -62,6 +62,10 @@ describe('os dias passados da demonstração', () => {
     const opcoes = { fuso: FUSO, dias: 14, retencaoDias: 90 };
     expect(await semearDiasPassados(a.servico.banco, opcoes)).toEqual({ posicoes: 0, casas: 0, passagens: 0 });
     expect(await linhas(a)).toEqual(primeiras);
+    // a restart on the same data
+    await a.parar();
+    a = await subirServico({ RUAVISA_DEMO_DIAS: '14' }, a.pasta);
+    expect(await linhas(a)).toEqual(primeiras);
   });
 
   it('o perfil de cada setor sai dos dias semeados, já no primeiro início', async () => {
