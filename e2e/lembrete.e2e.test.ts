@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { abrirApp, ENDERECO_APP, type ContextoApp, type Paleta } from '../src/teste/contextoApp';
 import { capturasEm } from './capturas';
 import { prepararJornada } from './jornada';
+import { servirTilesVazios } from './tiles';
 
 // The demo's home at Ventarola's centre lies in the sector Centro, collected Monday to Saturday 19h–23h.
 // 2030-03-10 is a Sunday with no holiday near it; the browser runs in the town's time zone.
@@ -22,6 +23,7 @@ async function abrir(paleta: Paleta): Promise<ContextoApp> {
   const app = await abrirApp(navegador, servico, { paleta, permissoes: ['geolocation'], posicao: CASA, fuso: FUSO });
   abertos.push(app);
   await app.contexto.clock.install({ time: DOMINGO_19H59 });
+  await servirTilesVazios(app.contexto);
   await app.contexto.addInitScript((casa: string) => {
     for (const [chave, valor] of Object.entries({
       tipo_usuario: 'morador',
@@ -40,22 +42,49 @@ async function abrirCard(pagina: Page, id: string, tela: string): Promise<void> 
   await pagina.getByTestId(tela).waitFor();
 }
 
+// Where a resident may have the app open that evening, besides the home: card → screen.
+const OUTRAS_TELAS = [
+  ['horarios', 'tela-horarios'],
+  ['historico', 'tela-historico'],
+  ['config', 'tela-coleta'],
+  ['residuos', 'tela-residuos'],
+] as const;
+
 describe('o morador e os horários do setor da casa, no navegador', () => {
-  it('na véspera, da hora escolhida em diante, a faixa do lembrete aparece com o app aberto, e some ao fechar', async () => {
-    const { pagina, erros } = await abrir('light');
-    expect(await pagina.getByTestId('faixa-lembrete').count()).toBe(0);
-    // the banner looks at the clock once a minute: two minutes on, it is past 20:00
-    await pagina.clock.fastForward('02:00');
-    const faixa = pagina.getByTestId('faixa-lembrete');
-    await faixa.waitFor();
-    expect(await faixa.innerText()).toBe(
-      '🔔\nAmanhã tem coleta convencional\nHorário: 19h–23h. Deixe o lixo na calçada antes dele.\n×',
-    );
-    await capturar(pagina, 'faixa-lembrete', 'light');
-    await pagina.getByTestId('fechar-lembrete').click();
-    await faixa.waitFor({ state: 'detached' });
-    expect(erros).toEqual([]);
-  });
+  it.each<Paleta>(['light', 'dark'])(
+    'na véspera, da hora escolhida em diante, a faixa do lembrete aparece em toda tela aberta, acima dos controles, e some ao fechar (%s)',
+    async (paleta) => {
+      const { pagina, erros } = await abrir(paleta);
+      const faixa = pagina.getByTestId('faixa-lembrete');
+      expect(await faixa.count()).toBe(0);
+      // the banner looks at the clock once a minute: two minutes on, it is past 20:00
+      await pagina.clock.fastForward('02:00');
+      await faixa.waitFor();
+      expect(await faixa.innerText()).toBe(
+        '🔔\nAmanhã tem coleta convencional\nHorário: 19h–23h. Deixe o lixo na calçada antes dele.\n×',
+      );
+      await capturar(pagina, 'faixa-lembrete', paleta);
+      for (const [card, tela] of OUTRAS_TELAS) {
+        await abrirCard(pagina, card, tela);
+        await faixa.waitFor();
+        // in the flow above the screen: it ends where the screen's header, and its back control, begin
+        const [caixaFaixa, caixaVoltar] = await Promise.all([
+          faixa.boundingBox(),
+          pagina.getByTestId('voltar').boundingBox(),
+        ]);
+        expect(caixaFaixa && caixaVoltar && caixaFaixa.y + caixaFaixa.height <= caixaVoltar.y).toBe(true);
+        if (card === 'horarios' || card === 'config') await capturar(pagina, `faixa-lembrete-${card}`, paleta);
+        await pagina.getByTestId('voltar').click();
+        await pagina.getByTestId('tela-home').waitFor();
+      }
+      // closed on one screen, it stays closed on the others that evening
+      await pagina.getByTestId('fechar-lembrete').click();
+      await faixa.waitFor({ state: 'detached' });
+      await abrirCard(pagina, 'horarios', 'tela-horarios');
+      expect(await faixa.count()).toBe(0);
+      expect(erros).toEqual([]);
+    },
+  );
 
   it.each<Paleta>(['light', 'dark'])(
     'a tela de horários nomeia o setor e a tela de coleta diz a próxima coleta (%s); o calendário vem do setor',

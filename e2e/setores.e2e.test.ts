@@ -107,6 +107,8 @@ describe('setores em /admin/setores', () => {
       expect(await pagina.getByTestId('erro').textContent()).toBe(
         'O arquivo não é uma FeatureCollection do GeoJSON (com uma lista "features").',
       );
+      // the page that came back reads a chosen file only once its script has run
+      await pagina.waitForLoadState('load');
       const quadrado = [
         [-44.25, -21.13],
         [-44.245, -21.13],

@@ -64,6 +64,8 @@ export type Config = {
   fcmSimultaneos: number;
   /** Pushes this node sends per second at most: its share of the project's FCM quota. */
   fcmPorSegundo: number;
+  /** Alerts that may wait their turn under the send rate at once; past it the least urgent give way. */
+  fcmFila: number;
   /** IANA time zone of the municipalities: their weekday and the midnight that ends an alert cycle. */
   fuso: string;
   /** Redis shared by every node (feed and attempt counters); null for a single node on its own. */
@@ -96,6 +98,9 @@ function texto(amb: Ambiente, nome: string, padrao: string): string {
 
 // FCM's default quota is 600 000 messages a minute per project, 10 000 a second: a node alone keeps below it.
 export const FCM_POR_SEGUNDO_PADRAO = 9000;
+// A little over ten seconds of sends at that rate: an alert that would wait longer is late news anyway, and each
+// held alert keeps a few kilobytes (its texts, token and what its claim was decided with).
+export const FCM_FILA_PADRAO = 100000;
 
 function inteiro(amb: Ambiente, nome: string, padrao: number, minimo: number, maximo: number): number {
   const bruto = amb[nome]?.trim();
@@ -325,6 +330,7 @@ export function lerConfig(amb: Ambiente = process.env): Config {
     fcmBase: enderecoFcm(amb),
     fcmSimultaneos: inteiro(amb, 'RUAVISA_FCM_SIMULTANEOS', 64, 1, 1000),
     fcmPorSegundo: inteiro(amb, 'RUAVISA_FCM_POR_SEGUNDO', FCM_POR_SEGUNDO_PADRAO, 1, 1000000),
+    fcmFila: inteiro(amb, 'RUAVISA_FCM_FILA', FCM_FILA_PADRAO, 1, 10000000),
     fuso: fuso(amb, 'RUAVISA_FUSO', 'America/Sao_Paulo'),
     redisUrl: enderecoRedis(amb),
     prazoRedisMs: inteiro(amb, 'RUAVISA_REDIS_PRAZO_MS', 1000, 100, 60000),

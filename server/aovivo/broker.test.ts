@@ -258,108 +258,125 @@ describe.skipIf(motivoSemRedis() !== null)(tituloRedis('um nó que cai'), () => 
 });
 
 // Node A reaches Redis directly, node B through a tunnel that fails; each has a subscriber of its own.
-// On a loaded machine a position accepted right around a link flap has been seen to miss one subscriber; the
-// refusals this checks fail the same way on every try, so a retry hides only that miss.
-describe.skipIf(motivoSemRedis() !== null)(
-  tituloRedis('o enlace de um nó com o Redis falha e volta'),
-  { retry: 2 },
-  () => {
-    let redis: RedisPrivado;
-    let tunel: Tunel;
-    let espia: Redis;
-    let pasta: string;
-    let a: Ambiente;
-    let b: Ambiente;
+describe.skipIf(motivoSemRedis() !== null)(tituloRedis('o enlace de um nó com o Redis falha e volta'), () => {
+  let redis: RedisPrivado;
+  let tunel: Tunel;
+  let espia: Redis;
+  let pasta: string;
+  let a: Ambiente;
+  let b: Ambiente;
 
-    beforeAll(async () => {
-      redis = await subirRedis();
-      tunel = await abrirTunel(redis.porta);
-      espia = new Redis(redis.url, { maxRetriesPerRequest: null });
-      pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-nos-'));
-      a = await subirServico({ RUAVISA_REDIS_URL: redis.url }, pasta);
-      b = await subirServico({ RUAVISA_REDIS_URL: tunel.desviar(redis.url) }, pasta);
-    });
-    afterAll(async () => {
-      await a?.parar();
-      await b?.parar();
-      espia?.disconnect();
-      await tunel?.fechar();
-      await redis?.parar();
-      fs.rmSync(pasta, { recursive: true, force: true });
-    });
+  beforeAll(async () => {
+    redis = await subirRedis();
+    tunel = await abrirTunel(redis.porta);
+    espia = new Redis(redis.url, { maxRetriesPerRequest: null });
+    pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-nos-'));
+    a = await subirServico({ RUAVISA_REDIS_URL: redis.url }, pasta);
+    b = await subirServico({ RUAVISA_REDIS_URL: tunel.desviar(redis.url) }, pasta);
+  });
+  afterAll(async () => {
+    await a?.parar();
+    await b?.parar();
+    espia?.disconnect();
+    await tunel?.fechar();
+    await redis?.parar();
+    fs.rmSync(pasta, { recursive: true, force: true });
+  });
 
-    // A silent link is noticed by the first command left unanswered; a cut one by both connections.
-    it.each<{ modo: ModoTunel; avisam: string[] }>([
-      { modo: 'buracoNegro', avisam: ['comandos'] },
-      { modo: 'cortar', avisam: ['assinaturas', 'comandos'] },
-    ])(
-      'com o enlace em $modo, nenhuma posição respondida com 503 chega a um assinante; as aceitas depois da volta chegam',
-      async ({ modo, avisam }) => {
-        const assinantes = (): Promise<unknown> => espia.pubsub('NUMSUB', 'ruavisa:feed:1');
-        const ouvintes = await Promise.all([Ouvinte.abrir(a.base, 1), Ouvinte.abrir(b.base, 1)]);
-        await expect.poll(assinantes).toEqual(['ruavisa:feed:1', 2]);
-        const sessao = await entrar(b.base, b.config.demoUsuario, b.config.demoSenha);
-        let lat = -21.1356;
-        const postar = async (): Promise<{ lat: number; status: number; ms: number }> => {
-          lat += 1e-5;
-          const inicio = performance.now();
-          const { status } = await pedir(
-            b.base,
-            '/caminhao/posicao',
-            json({ lat, lng: -44.2617 }, { 'x-api-key': sessao.chave_api }),
-          );
-          return { lat, status, ms: performance.now() - inicio };
-        };
-        const aceitas: number[] = [];
-        const antes = await postar();
-        expect(antes.status).toBe(200);
-        aceitas.push(antes.lat);
-
-        const avisos: Registro[] = [];
-        const parar = escutarRegistros((r) => {
-          if (r.tag === 'redis' && r.level === 'warn') avisos.push(r);
-        });
-        tunel.modo(modo);
-        const recusadas: { status: number; ms: number }[] = [];
-        for (let i = 0; i < 4; i++) recusadas.push(await postar());
-        expect(recusadas.map(({ status, ms }) => ({ status, noPrazo: ms < 5000 }))).toEqual(
-          Array(4).fill({ status: 503, noPrazo: true }),
+  // A silent link is noticed by the first command left unanswered; a cut one by both connections.
+  it.each<{ modo: ModoTunel; avisam: string[] }>([
+    { modo: 'buracoNegro', avisam: ['comandos'] },
+    { modo: 'cortar', avisam: ['assinaturas', 'comandos'] },
+  ])(
+    'com o enlace em $modo, nenhuma posição respondida com 503 chega a um assinante; as aceitas depois da volta chegam',
+    async ({ modo, avisam }) => {
+      const assinantes = (): Promise<unknown> => espia.pubsub('NUMSUB', 'ruavisa:feed:1');
+      const ouvintes = await Promise.all([Ouvinte.abrir(a.base, 1), Ouvinte.abrir(b.base, 1)]);
+      await expect.poll(assinantes).toEqual(['ruavisa:feed:1', 2]);
+      const sessao = await entrar(b.base, b.config.demoUsuario, b.config.demoSenha);
+      let lat = -21.1356;
+      const postar = async (): Promise<{ lat: number; status: number; ms: number }> => {
+        lat += 1e-5;
+        const inicio = performance.now();
+        const { status } = await pedir(
+          b.base,
+          '/caminhao/posicao',
+          json({ lat, lng: -44.2617 }, { 'x-api-key': sessao.chave_api }),
         );
-        // one line per connection that lost Redis, not one per refused position
-        expect(avisos.map((r) => `${r.msg} ${String(r.conexao)}`).sort()).toEqual(
-          avisam.map((c) => `sem conexão ${c}`),
-        );
-        parar();
-        tunel.modo('passar');
+        return { lat, status, ms: performance.now() - inicio };
+      };
+      const aceitas: number[] = [];
+      const antes = await postar();
+      expect(antes.status).toBe(200);
+      aceitas.push(antes.lat);
 
-        // The node comes back by itself; a position accepted before both nodes listen again may miss one.
-        await expect.poll(assinantes, { timeout: 10000 }).toEqual(['ruavisa:feed:1', 2]);
-        await expect
-          .poll(
-            async () => {
-              const r = await postar();
-              if (r.status === 200) aceitas.push(r.lat);
-              return r.status;
-            },
-            { timeout: 10000, interval: 100 },
-          )
-          .toBe(200);
-        for (let i = 0; i < 3; i++) {
-          const r = await postar();
-          expect(r.status).toBe(200);
-          aceitas.push(r.lat);
-        }
-        // Redis hands each subscriber its channel's messages in the order it ran them, and whatever the link held
-        // ran as soon as it passed again, before any position accepted later: once the last accepted one is here,
-        // a refused one that was going to arrive has arrived.
-        for (const ouvinte of ouvintes) {
-          await expect
-            .poll(() => ouvinte.mensagens.some((m) => m.lat === aceitas.at(-1)), { timeout: 10000 })
-            .toBe(true);
-          expect(ouvinte.mensagens.filter((m) => m.tipo === 'posicao').map((m) => m.lat)).toEqual(aceitas);
-          ouvinte.fechar();
-        }
-      },
-    );
-  },
-);
+      const avisos: Registro[] = [];
+      const parar = escutarRegistros((r) => {
+        if (r.tag === 'redis' && r.level === 'warn') avisos.push(r);
+      });
+      tunel.modo(modo);
+      const recusadas: { status: number; ms: number }[] = [];
+      for (let i = 0; i < 4; i++) recusadas.push(await postar());
+      expect(recusadas.map(({ status, ms }) => ({ status, noPrazo: ms < 5000 }))).toEqual(
+        Array(4).fill({ status: 503, noPrazo: true }),
+      );
+      // one line per connection that lost Redis, not one per refused position
+      expect(avisos.map((r) => `${r.msg} ${String(r.conexao)}`).sort()).toEqual(avisam.map((c) => `sem conexão ${c}`));
+      parar();
+      tunel.modo('passar');
+
+      // The node comes back by itself, and reads back what its subscription missed meanwhile.
+      await expect.poll(assinantes, { timeout: 10000 }).toEqual(['ruavisa:feed:1', 2]);
+      await expect
+        .poll(
+          async () => {
+            const r = await postar();
+            if (r.status === 200) aceitas.push(r.lat);
+            return r.status;
+          },
+          { timeout: 10000, interval: 100 },
+        )
+        .toBe(200);
+      for (let i = 0; i < 3; i++) {
+        const r = await postar();
+        expect(r.status).toBe(200);
+        aceitas.push(r.lat);
+      }
+      // Redis hands each subscriber its channel's messages in the order it ran them, and whatever the link held
+      // ran as soon as it passed again, before any position accepted later: once the last accepted one is here,
+      // a refused one that was going to arrive has arrived.
+      for (const ouvinte of ouvintes) {
+        await expect.poll(() => ouvinte.mensagens.some((m) => m.lat === aceitas.at(-1)), { timeout: 10000 }).toBe(true);
+        expect(ouvinte.mensagens.filter((m) => m.tipo === 'posicao').map((m) => m.lat)).toEqual(aceitas);
+        ouvinte.fechar();
+      }
+    },
+  );
+
+  it('uma posição aceita por A que o enlace de B levava quando caiu chega ao assinante de B quando ele volta, em ordem', async () => {
+    const ouvintes = await Promise.all([Ouvinte.abrir(a.base, 1), Ouvinte.abrir(b.base, 1)]);
+    await expect.poll(() => espia.pubsub('NUMSUB', 'ruavisa:feed:1')).toEqual(['ruavisa:feed:1', 2]);
+    const sessao = await entrar(a.base, a.config.demoUsuario, a.config.demoSenha);
+    const posicao = (lat: number): Promise<{ status: number }> =>
+      pedir(a.base, '/caminhao/posicao', json({ lat, lng: -44.2617 }, { 'x-api-key': sessao.chave_api }));
+    // Redis hands B's copy to a link that holds it, and the link is then lost with it, as a dropped route
+    // loses what was in flight.
+    tunel.modo('buracoNegro');
+    expect((await posicao(-21.6)).status).toBe(200);
+    await expect.poll(() => ouvintes[0].mensagens.some((m) => m.lat === -21.6)).toBe(true);
+    tunel.modo('cortar');
+    // cut, B cannot subscribe again until the link passes
+    await expect.poll(() => espia.pubsub('NUMSUB', 'ruavisa:feed:1')).toEqual(['ruavisa:feed:1', 1]);
+    tunel.modo('passar');
+    await expect
+      .poll(() => espia.pubsub('NUMSUB', 'ruavisa:feed:1'), { timeout: 10000 })
+      .toEqual(['ruavisa:feed:1', 2]);
+    expect((await posicao(-21.61)).status).toBe(200);
+    for (const ouvinte of ouvintes) {
+      await expect
+        .poll(() => ouvinte.mensagens.filter((m) => m.tipo === 'posicao').map((m) => m.lat), { timeout: 10000 })
+        .toEqual([-21.6, -21.61]);
+      ouvinte.fechar();
+    }
+  });
+});

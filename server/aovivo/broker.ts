@@ -6,10 +6,19 @@ import { ErroCliente } from '../http/respostas';
 import type { ContadorTentativas } from '../seguranca/limites';
 import { reconexoesRedis } from '../operacao/metricas';
 import { registro } from '../operacao/log';
+import { LIMITE_MENSAGENS_NA_FILA } from './feed';
+import { ehIdHistorico, lerRegistrada, Retomada, type Registrada } from './retomada';
 
 const log = registro('redis');
 
 const CANAL_FEED = 'ruavisa:feed:';
+const CHAVE_HISTORICO = 'ruavisa:feed-historico:';
+// How far back a node that lost its subscription reads what it missed: a link's flap or a restart of Redis,
+// not an outage whose positions are stale by the time they come.
+const HISTORICO_MS = 60000;
+// Reading back waits this long in all for the command connection, which may come back after the other one.
+const TENTATIVAS_RELEITURA = 25;
+const INTERVALO_RELEITURA_MS = 200;
 const CANAL_CASAS = 'ruavisa:casas';
 const PRAZO_CONEXAO_MS = 5000;
 // A clock reading of Redis older than this is replaced by the next one even when that one is lower.
@@ -17,13 +26,18 @@ const VALIDADE_RELOGIO_MS = 60000;
 
 // A position is published only if Redis runs this before the moment its node gives up on it, read on Redis's
 // own clock: a publish held by a dead link and delivered after the driver was answered 503 publishes nothing.
-// ARGV: the channel, the message, the last moment in µs of Redis's clock. Answers the receivers (-1 when too
-// late) and Redis's clock in µs.
+// What is published is also kept for a while in the municipality's history, and goes out as "<id>\n<message>"
+// so that a node subscribed again knows where to read back from. KEYS: the history. ARGV: the channel, the
+// message, the last moment in µs of Redis's clock, how long the history keeps a message in ms. Answers the
+// receivers (-1 when too late) and Redis's clock in µs.
 const PUBLICAR_ATE = `
 local t = redis.call('TIME')
 local agora = tonumber(t[1]) * 1000000 + tonumber(t[2])
 if agora > tonumber(ARGV[3]) then return {-1, agora} end
-return {redis.call('PUBLISH', ARGV[1], ARGV[2]), agora}
+local vida = tonumber(ARGV[4])
+local id = redis.call('XADD', KEYS[1], 'MINID', '~', math.floor(agora / 1000) - vida, '*', 'm', ARGV[2])
+redis.call('PEXPIRE', KEYS[1], vida)
+return {redis.call('PUBLISH', ARGV[1], id .. '\\n' .. ARGV[2]), agora}
 `;
 
 export const SEM_FEED = 'As posições não podem ser repassadas agora. Tente de novo em instantes.';
@@ -90,7 +104,8 @@ const esperar = (ms: number): Promise<void> => new Promise((pronto) => setTimeou
 /**
  * Two connections: one for commands, each with a deadline, which fails at once while Redis is away (so a
  * request never waits on a dead link longer than that); and one for subscriptions, which keeps its requests
- * until Redis is back and subscribes again by itself after a reconnect.
+ * until Redis is back and subscribes again by itself after a reconnect, then reads back from each feed's
+ * history what the lost connection did not bring.
  */
 export async function conectarBroker(url: string, prazoMs: number): Promise<Broker> {
   const onde = ondeEsta(url);
@@ -127,10 +142,47 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
     conexao.on('ready', voltou);
     return { perdida, voltou, fora: () => fora };
   };
-  // Read again whenever Redis is back, which may then be another one.
+  // Redis's clock, read again whenever Redis is back, which may then be another one.
   const horaRedis = new RelogioRedis();
+  let entregar: ((prefeituraId: number, dados: Buffer) => Promise<number>) | null = null;
+  const lerHistorico = async (prefeituraId: number, depoisDe: string): Promise<Registrada[]> => {
+    // the newest first, so that a long gap keeps its latest messages
+    const lidas: unknown = await comandos.xrevrangeBuffer(
+      CHAVE_HISTORICO + prefeituraId,
+      '+',
+      `(${depoisDe}`,
+      'COUNT',
+      LIMITE_MENSAGENS_NA_FILA,
+    );
+    if (!Array.isArray(lidas)) throw new Error('histórico do feed: resposta inesperada');
+    const registradas: Registrada[] = [];
+    for (const item of lidas) {
+      const [id, campos] = Array.isArray(item) ? (item as unknown[]) : [];
+      const dados = Array.isArray(campos) ? (campos as unknown[])[1] : undefined;
+      const texto = Buffer.isBuffer(id) ? id.toString() : undefined;
+      if (ehIdHistorico(texto) && Buffer.isBuffer(dados)) registradas.push({ id: texto, dados });
+      else log.warn({ prefeitura: prefeituraId }, 'histórico do feed: item malformado ignorado');
+    }
+    return registradas.reverse();
+  };
+  const retomada = new Retomada(
+    (prefeituraId, dados) => entregar?.(prefeituraId, dados) ?? Promise.resolve(0),
+    lerHistorico,
+    TENTATIVAS_RELEITURA,
+    INTERVALO_RELEITURA_MS,
+  );
+  // Where a newly watched municipality's history starts for this node, on Redis's clock as well as it is known.
+  const idAgora = (): string => {
+    const ms = Math.floor(horaRedis.emRedis(performance.now()) / 1000);
+    return Number.isFinite(ms) ? `${ms}-0` : '0-0';
+  };
+  const avisarFalha = (acao: string) => (erro: unknown) =>
+    log.warn({ acao, motivo: (erro as Error).message }, 'comando falhou');
   const enlace = vigiar('comandos', comandos, () => void lerRelogio(comandos).then((us) => horaRedis.anotar(us), NADA));
+  // Redis drops what it was still sending down a lost connection: each feed is read back once subscribed again.
   vigiar('assinaturas', assinante, () => {
+    for (const id of retomada.assinadas())
+      void retomada.retomar(id, assinante.subscribe(CANAL_FEED + id), avisarFalha(`releitura do feed ${id}`));
     for (const ouvir of ouvintesCasa) ouvir(null);
   });
 
@@ -179,8 +231,6 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
   }
 
   const no = crypto.randomUUID();
-  let entregar: ((prefeituraId: number, dados: Buffer) => Promise<number>) | null = null;
-
   assinante.on('messageBuffer', (canalBruto: Buffer, dados: Buffer) => {
     const canal = canalBruto.toString();
     if (canal === CANAL_CASAS) {
@@ -191,11 +241,11 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
       return;
     }
     const id = canal.startsWith(CANAL_FEED) ? Number(canal.slice(CANAL_FEED.length)) : NaN;
-    if (Number.isSafeInteger(id) && id > 0) void entregar?.(id, dados);
+    if (!Number.isSafeInteger(id) || id <= 0) return;
+    const registrada = lerRegistrada(dados);
+    if (registrada) retomada.chegou(id, registrada);
+    else log.warn({ prefeitura: id }, 'mensagem do feed sem id do histórico ignorada');
   });
-
-  const avisarFalha = (acao: string) => (erro: unknown) =>
-    log.warn({ acao, motivo: (erro as Error).message }, 'comando falhou');
 
   const difusor: CriarDifusor = (entregarLocal) => {
     entregar = entregarLocal;
@@ -205,10 +255,12 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
         try {
           const resposta = await comandos.eval(
             PUBLICAR_ATE,
-            0,
+            1,
+            CHAVE_HISTORICO + prefeituraId,
             CANAL_FEED + prefeituraId,
             dados,
             String(horaRedis.emRedis(limite)),
+            String(HISTORICO_MS),
           );
           const [nos, agoraUs] = Array.isArray(resposta) ? (resposta as unknown[]) : [];
           if (typeof nos === 'number' && typeof agoraUs === 'number') {
@@ -224,12 +276,16 @@ export async function conectarBroker(url: string, prazoMs: number): Promise<Brok
         await esperar(limite - performance.now());
         throw new ErroCliente(503, SEM_FEED);
       },
-      assinar: (prefeituraId) =>
-        void assinante.subscribe(CANAL_FEED + prefeituraId).catch(avisarFalha(`assinatura do feed ${prefeituraId}`)),
-      desassinar: (prefeituraId) =>
+      assinar: (prefeituraId) => {
+        retomada.assinada(prefeituraId, idAgora());
+        void assinante.subscribe(CANAL_FEED + prefeituraId).catch(avisarFalha(`assinatura do feed ${prefeituraId}`));
+      },
+      desassinar: (prefeituraId) => {
+        retomada.esquecer(prefeituraId);
         void assinante
           .unsubscribe(CANAL_FEED + prefeituraId)
-          .catch(avisarFalha(`fim da assinatura do feed ${prefeituraId}`)),
+          .catch(avisarFalha(`fim da assinatura do feed ${prefeituraId}`));
+      },
     };
   };
 

@@ -250,6 +250,15 @@ async function avaliar(banco: Banco, n: number, posicoes: MensagemFeed[]): Promi
 const resumo = (valores: number[]): string =>
   `mediana ${f(percentil(valores, 50))} ms, p99 ${f(percentil(valores, 99))} ms`;
 
+// The slowest positions are those with the most alerts (a vehicle new here, homes crossing two thresholds at
+// once), so each time is also shown by alert, and the alerts of the positions at and above the p99.
+function porAlerta(tempos: number[], mudadas: number[][]): string {
+  const limite = percentil(tempos, 99);
+  const lentas = mudadas.filter((_, i) => tempos[i] >= limite).map((l) => l.length);
+  const porUm = tempos.flatMap((t, i) => (mudadas[i].length > 0 ? [(t * 1000) / mudadas[i].length] : []));
+  return `por alerta mediana ${f(percentil(porUm, 50), 1)} µs, p99 ${f(percentil(porUm, 99), 1)} µs; alertas das posições no p99: ${lentas.join(', ')}`;
+}
+
 async function rodada(n: number): Promise<boolean> {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-bench-avaliacao-'));
   const pg = n === TAMANHO_POSTGRES && pastaBinariosPostgres() ? await subirPostgres() : null;
@@ -276,9 +285,9 @@ async function rodada(n: number): Promise<boolean> {
     const entrega99 = percentil(m.entregas, 99);
     console.log(
       `${n} casas, ${posicoes.length} posições, ${m.disparos} pushes (${f(m.disparos / posicoes.length, 1)} por posição; ${m.entregues} entregues ao enviador)\n` +
-        `  avaliação por posição: mediana ${f(p50)} ms, p99 ${f(p99)} ms\n` +
-        `  registro e entrega ao enviador, SQLite: ${resumo(m.entregas)}\n` +
-        `  piso (só as casas que mudam de faixa, pela máquina de estados e os textos): mediana ${f(piso50)} ms, p99 ${f(piso99)} ms; razão p99 ${f(p99 / piso99, 2)}, mediana ${f(p50 / piso50, 2)}\n` +
+        `  avaliação por posição: mediana ${f(p50)} ms, p99 ${f(p99)} ms (${porAlerta(m.tempos, m.mudadas)})\n` +
+        `  registro e entrega ao enviador, SQLite: ${resumo(m.entregas)} (${porAlerta(m.entregas, m.mudadas)})\n` +
+        `  piso (só as casas que mudam de faixa, pela máquina de estados e os textos): mediana ${f(piso50)} ms, p99 ${f(piso99)} ms; razão p99 ${f(p99 / piso99, 2)}, mediana ${f(p50 / piso50, 2)} (${porAlerta(piso, m.mudadas)})\n` +
         `  piso antigo (árvore + uma distância por casa no maior alcance): ${resumo(pisoArvore)}\n` +
         `  índice montado em ${construcao.map((c) => f(c, 0)).join(' / ')} ms (três vezes); partida completa (ler do banco e montar) ${f(m.carga, 0)} ms\n` +
         `  memória por casa: ${f(m.porCasa, 0)} bytes de heap; RSS +${f(m.rssPorCasa, 0)} bytes`,
@@ -301,7 +310,7 @@ async function rodada(n: number): Promise<boolean> {
       const mp = await avaliar(bancoPg, n, posicoes);
       await bancoPg.fechar();
       console.log(
-        `  PostgreSQL: avaliação por posição ${resumo(mp.tempos)}; registro e entrega ao enviador ${resumo(mp.entregas)} (${mp.disparos} pushes)`,
+        `  PostgreSQL: avaliação por posição ${resumo(mp.tempos)}; registro e entrega ao enviador ${resumo(mp.entregas)} (${porAlerta(mp.entregas, mp.mudadas)}; ${mp.disparos} pushes)`,
       );
       metas.push([
         `registro p99 ≤ ${META_REGISTRO_P99_MS} ms no PostgreSQL`,
@@ -317,8 +326,13 @@ async function rodada(n: number): Promise<boolean> {
   }
 }
 
+// `tsx avaliacao.bench.ts 1000000` runs one size only
 async function principal(): Promise<void> {
-  for (const n of TAMANHOS) await rodada(n);
+  const pedidos = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => TAMANHOS.includes(n));
+  for (const n of pedidos.length > 0 ? pedidos : TAMANHOS) await rodada(n);
 }
 
 void principal();

@@ -56,7 +56,7 @@ export const filaPush = new Gauge({
 
 export const descartesPush = new Counter({
   name: 'ruavisa_push_descartados_total',
-  help: 'Alerts given up unsent, by reason: superado (a later alert of the same home took its place) or vencido (its lifetime ran out while it waited).',
+  help: 'Alerts given up unsent, by reason: superado (a later alert of the same home took its place), vencido (its lifetime ran out while it waited) or fila_cheia (the send queue was full and it was among the least urgent).',
   labelNames: ['motivo'] as const,
   registers: [REGISTRO],
 });

@@ -160,7 +160,7 @@ describe('sending', () => {
       'tok-4 300m',
       'tok-2 bairro',
     ]);
-    expect(enviador.figuras?.()).toEqual({ naFila: 0, liberados: 4, superados: 1, vencidos: 0 });
+    expect(enviador.figuras?.()).toEqual({ naFila: 0, liberados: 4, superados: 1, vencidos: 0, excedentes: 0 });
   });
 
   it('posts the alert as FCM expects it, every request over one HTTP/2 connection', async () => {

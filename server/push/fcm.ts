@@ -1,4 +1,4 @@
-import { FCM_POR_SEGUNDO_PADRAO, type Config } from '../config';
+import { FCM_FILA_PADRAO, FCM_POR_SEGUNDO_PADRAO, type Config } from '../config';
 import { abrirConexao, type Conexao, type RespostaHttp2 } from './conexao';
 import { criarFonteAcesso, ErroConta, lerContaServico, type ContaServico, type FonteAcesso } from './oauth';
 import type { EnviadorPush, OpcoesEnvio, Push, ResultadoPush } from './tipos';
@@ -15,7 +15,7 @@ const ESPERA_INICIAL_MS = 1000;
 const ESPERA_MAXIMA_MS = 60 * 1000;
 
 export type ConfigPush = Pick<Config, 'fcmChave' | 'fcmBase' | 'fcmSimultaneos' | 'pastaWeb'> &
-  Partial<Pick<Config, 'fcmPorSegundo'>>;
+  Partial<Pick<Config, 'fcmPorSegundo' | 'fcmFila'>>;
 
 export type OpcoesEnviador = {
   /** Where its lines go; the process's log, tagged push, by default. */
@@ -169,7 +169,7 @@ function limitador(maximo: number): <T>(tarefa: () => Promise<T>) => Promise<T> 
 /** The sender over one connection, given a key that has already been read and checked. */
 export function enviadorFcm(
   conta: ContaServico,
-  config: Pick<Config, 'fcmBase' | 'fcmSimultaneos'> & Partial<Pick<Config, 'fcmPorSegundo'>>,
+  config: Pick<Config, 'fcmBase' | 'fcmSimultaneos'> & Partial<Pick<Config, 'fcmPorSegundo' | 'fcmFila'>>,
   opcoes: OpcoesEnviador = {},
 ): EnviadorPush {
   const log = opcoes.log ?? registro('push');
@@ -183,14 +183,19 @@ export function enviadorFcm(
   const acesso: FonteAcesso = criarFonteAcesso(conta, conexaoToken, agora);
   const caminho = `${base.pathname.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(conta.projeto)}/messages:send`;
   const naVez = limitador(config.fcmSimultaneos);
-  const ritmo = new Ritmo(config.fcmPorSegundo ?? FCM_POR_SEGUNDO_PADRAO, VALIDADE_PUSH_MS, {
-    agora,
-    aposMs: (ms, fn) => {
-      const t = setTimeout(fn, ms);
-      return () => clearTimeout(t);
+  const ritmo = new Ritmo(
+    config.fcmPorSegundo ?? FCM_POR_SEGUNDO_PADRAO,
+    VALIDADE_PUSH_MS,
+    {
+      agora,
+      aposMs: (ms, fn) => {
+        const t = setTimeout(fn, ms);
+        return () => clearTimeout(t);
+      },
+      ...opcoes.relogioRitmo,
     },
-    ...opcoes.relogioRitmo,
-  });
+    config.fcmFila ?? FCM_FILA_PADRAO,
+  );
   let fechado = false;
 
   const tentar = async (push: Push, jaRenovou: boolean): Promise<Tentativa> => {
@@ -249,6 +254,12 @@ export function enviadorFcm(
       const vez = await ritmo.vez(push, interromper).finally(() => filaPush.dec({ espera: 'ritmo' }));
       if (vez === 'superado') return desistir(n === 0);
       if (vez === 'fechado') return 'falhou';
+      if (vez === 'excedente') {
+        pushes.inc({ resultado: 'descartado' });
+        descartesPush.inc({ motivo: 'fila_cheia' });
+        log.debug(doAlerta, 'alerta descartado: fila de envio cheia');
+        return 'falhou';
+      }
       if (vez === 'vencido') {
         pushes.inc({ resultado: 'descartado' });
         descartesPush.inc({ motivo: 'vencido' });

@@ -99,7 +99,13 @@ describe('ritmo dos envios', () => {
     for (const n of porSegundoVisto) expect(n).toBeLessThanOrEqual(porSegundo + folga);
     const cheios = porSegundoVisto.slice(0, 5);
     for (const n of cheios) expect(n).toBeGreaterThanOrEqual(porSegundo - 1);
-    expect(ritmo.figuras).toEqual({ naFila: 0, liberados: saiu.length, superados: 100, vencidos: vencidos.length });
+    expect(ritmo.figuras).toEqual({
+      naFila: 0,
+      liberados: saiu.length,
+      superados: 100,
+      vencidos: vencidos.length,
+      excedentes: 0,
+    });
 
     // the nearer slot first: past the first few let through at once, no alert went before a nearer one that waited with it
     const ordem = saiu.sort((a, b) => (a.em as number) - (b.em as number)).slice(folga);
@@ -107,6 +113,64 @@ describe('ritmo dos envios', () => {
       expect(ordem[i].push.distanciaSlot as number).toBeGreaterThanOrEqual(ordem[i - 1].push.distanciaSlot as number);
     expect(ordem[0].push.chave).toBe('passou');
     expect(ordem.at(-1)?.push.chave).toBe('bairro');
+  });
+
+  it('com a fila cheia cede o menos urgente e, entre iguais, o que espera há mais tempo; nada cedido sai', async () => {
+    const relogio = relogioDirigido(INICIO);
+    const maximo = 50;
+    const ritmo = new Ritmo(10, VALIDADE_MS, relogio, maximo);
+    const [bairro, quinhentos, trezentos, passou] = SLOTS;
+    const controles: AbortController[] = [];
+    const lista: { push: Push; sinal?: AbortSignal }[] = [];
+    // the first goes at once on the bucket's one token; then 30 "bairro" and 20 "500m" fill the queue
+    lista.push({ push: push(0, passou) });
+    for (let casa = 1; casa <= 30; casa++) {
+      const controle = new AbortController();
+      controles.push(controle);
+      lista.push({ push: push(casa, bairro), sinal: controle.signal });
+    }
+    for (let casa = 31; casa <= 50; casa++) lista.push({ push: push(casa, quinhentos) });
+    const cheia = pedir(ritmo, relogio, lista);
+    await assentar();
+    expect(ritmo.figuras.naFila).toBe(maximo);
+    // three superseded while waiting leave room that needs nobody to give way
+    for (const c of controles.slice(0, 3)) c.abort();
+    // then 10 "300m", 3 of them into the room, 7 pushing out the oldest "bairro" still waiting (homes 4 to 10)
+    const urgentes = pedir(
+      ritmo,
+      relogio,
+      Array.from({ length: 10 }, (_, i) => ({ push: push(100 + i, trezentos) })),
+    );
+    // a reminder, less urgent than all, is refused; another "bairro" takes the place of the oldest one left
+    const [lembrete, outroBairro] = pedir(ritmo, relogio, [
+      { push: { ...push(200, bairro), chave: 'lembrete', distanciaSlot: undefined } },
+      { push: push(201, bairro) },
+    ]);
+    await assentar();
+    expect(ritmo.figuras.naFila).toBe(maximo);
+
+    const cedidos = cheia.filter((p) => p.fim === 'excedente').map((p) => p.push.token);
+    expect(cedidos).toEqual(Array.from({ length: 8 }, (_, i) => `tok-${4 + i}`));
+    expect(lembrete.fim).toBe('excedente');
+    expect(outroBairro.fim).toBeNull();
+
+    for (let ms = 0; ms < 10000; ms++) {
+      relogio.avancar(1);
+      await assentar();
+    }
+    const todos = [...cheia, ...urgentes, lembrete, outroBairro];
+    for (const p of todos) expect(p.vezes).toBe(1);
+    const saiu = todos
+      .filter((p) => p.fim === 'vez')
+      .sort((a, b) => (a.em as number) - (b.em as number))
+      .map((p) => p.push.token);
+    expect(new Set(saiu).size).toBe(saiu.length);
+    for (const token of [...cedidos, lembrete.push.token]) expect(saiu).not.toContain(token);
+    // the urgent ones first, then the "500m", then the "bairro" that kept their place
+    expect(saiu.slice(1, 11)).toEqual(urgentes.map((p) => p.push.token));
+    expect(saiu.slice(11, 31)).toEqual(Array.from({ length: 20 }, (_, i) => `tok-${31 + i}`));
+    expect(saiu.slice(31)).toEqual([...Array.from({ length: 19 }, (_, i) => `tok-${12 + i}`), 'tok-201']);
+    expect(ritmo.figuras).toEqual({ naFila: 0, liberados: 51, superados: 3, vencidos: 0, excedentes: 9 });
   });
 
   it('sem fila, sai na hora; um alerta já superado ou já velho nem entra', async () => {

@@ -37,8 +37,14 @@ export type OpcoesEnvio = {
   superado?: () => Promise<boolean>;
 };
 
-/** What the send rate has seen: alerts waiting their turn, let through, superseded while waiting, too old by their turn. */
-export type FigurasRitmo = { naFila: number; liberados: number; superados: number; vencidos: number };
+/** What the send rate has seen: alerts waiting their turn, let through, superseded while waiting, too old by their turn, pushed out of a full queue. */
+export type FigurasRitmo = {
+  naFila: number;
+  liberados: number;
+  superados: number;
+  vencidos: number;
+  excedentes: number;
+};
 
 export type EnviadorPush = {
   enviar: (push: Push, opcoes?: OpcoesEnvio) => Promise<ResultadoPush>;

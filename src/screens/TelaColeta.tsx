@@ -9,7 +9,6 @@ import { CabecalhoMorador } from './CabecalhoMorador';
 import { CartaoEndereco } from './CartaoEndereco';
 import { CartaoCaminhao, CartaoColetor } from './CartoesStatus';
 import { FaixaAlertasDesligados, FaixaFeriado, FaixaNotificacoes } from './FaixasColeta';
-import { FaixaLembrete } from './FaixaLembrete';
 import { LinhaProximaColeta } from './LinhaProximaColeta';
 import { MapaColeta } from './MapaColeta';
 import { PainelPreferencias } from './PainelPreferencias';
@@ -45,7 +44,6 @@ export function TelaColeta({ raiz }: { raiz: Raiz }): React.JSX.Element {
       <BarraStatus tema={tema} />
       <FaixaNotificacoes raiz={raiz} />
       <FaixaFeriado raiz={raiz} />
-      <FaixaLembrete raiz={raiz} />
       <FaixaAlertasDesligados raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo={tituloColeta(aba, tipo)} voltar />
       {config ? null : <Cartoes raiz={raiz} />}

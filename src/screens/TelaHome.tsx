@@ -5,7 +5,6 @@ import { espaco, fonte, raio } from '../contrato/escalas';
 import { corDeTexto } from '../core/contraste';
 import type { Raiz } from '../core/raiz';
 import { BarraStatus } from '../ui/BarraStatus';
-import { FaixaLembrete } from './FaixaLembrete';
 import { CabecalhoMorador } from './CabecalhoMorador';
 import { FaixaAlertasDesligados } from './FaixasColeta';
 import { abrirCard, abrirMapa, CARDS_HOME, type CardHome } from './cardsHome';
@@ -95,7 +94,6 @@ export function TelaHome({ raiz }: { raiz: Raiz }): React.JSX.Element {
     <View testID="tela-home" style={raiz.estilos.tela}>
       <BarraStatus tema={tema} />
       <FaixaAlertasDesligados raiz={raiz} />
-      <FaixaLembrete raiz={raiz} />
       <CabecalhoMorador raiz={raiz} titulo="Ruavisa" />
       <AvisoFeriado raiz={raiz} />
       <ScrollView

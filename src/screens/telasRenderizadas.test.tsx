@@ -122,6 +122,27 @@ function emTurno(p: Plataforma): void {
   );
 }
 
+// A browser (no push) on Tuesday evening, past the reminder's hour, with collection on Wednesday morning.
+const VESPERA_NO_NAVEGADOR = (p: Plataforma): void => {
+  p.relogio.definir(new Date(2026, 11, 22, 20, 30).getTime());
+  p.dispositivo.recebePush = false;
+};
+const COLETA_DE_QUARTA = [{ dia_semana: 'quarta', tipo: 'convencional', hora_inicio: '07:00', hora_fim: '09:00' }];
+// Every place a resident can have the app open on: each screen of the table, and the collection's settings tab.
+const TELAS_COM_LEMBRETE = [
+  'home',
+  'coleta',
+  'coleta-config',
+  'horarios',
+  'historico',
+  'residuos',
+  'organico',
+  'reciclavel',
+  'hospitalar',
+  'denuncia',
+  'ecopontos',
+] as const;
+
 /** What a scenario needs on the platform before the screen starts, and a tap once it has drawn. */
 const PREPARO: Record<
   string,
@@ -129,6 +150,7 @@ const PREPARO: Record<
 > = {
   'motorista-turno': { plataforma: emTurno },
   'motorista-pausado': { plataforma: emTurno, tocar: 'motorista-pausar' },
+  ...Object.fromEntries(TELAS_COM_LEMBRETE.map((tela) => [`lembrete-${tela}`, { plataforma: VESPERA_NO_NAVEGADOR }])),
   'preferencias-invalidas': {
     digitar: [
       ['slot-500m-nome', ''],
@@ -282,6 +304,16 @@ const CENARIOS: Record<string, (r: Raiz) => void> = {
       lng: -44.26,
     }));
   },
+  ...Object.fromEntries(
+    TELAS_COM_LEMBRETE.map((tela) => [
+      `lembrete-${tela}`,
+      (r: Raiz) => {
+        app(r, tela === 'coleta-config' ? 'coleta' : tela);
+        if (tela === 'coleta-config') r.abaColeta = 'config';
+        r.horarios = COLETA_DE_QUARTA;
+      },
+    ]),
+  ),
   motorista: (r) => (r.etapa = 'motorista_login'),
   'motorista-turno': (r) => (r.etapa = 'motorista_login'),
   'motorista-pausado': (r) => (r.etapa = 'motorista_login'),
@@ -594,6 +626,18 @@ describe('avisos que as telas mostram', () => {
     const { arvore } = await desenhar(cenario, 'light');
     const no = achar(arvore, id);
     expect(no && textoDe(no)).toBe(texto);
+  });
+
+  it.each(TELAS_COM_LEMBRETE)('na véspera, no navegador, a faixa do lembrete está sobre a tela %s', async (tela) => {
+    const { arvore } = await desenhar(`lembrete-${tela}`, 'light');
+    const faixa = achar(arvore, 'faixa-lembrete');
+    expect(faixa && textoDe(faixa)).toBe(
+      '🔔Amanhã tem coleta convencionalHorário: 7h–9h. Deixe o lixo na calçada antes dele.×',
+    );
+    // above the screen, in the flow: it pushes the header down rather than lying over its controls
+    const area = achar(arvore, 'area-morador');
+    expect(area?.children?.[0]).toBe(faixa);
+    expect(achatar(faixa?.props.style).position).toBeUndefined();
   });
 
   it.each([
