@@ -21,6 +21,7 @@ const PRAZO_MS = 30000;
 const CARGA = { assinantes: 10000, postadores: 50, duracaoMs: 6000, intervaloSondaMs: 40 };
 
 const MANTER = Buffer.from('{"tipo":"manter"}');
+const SAUDACAO = Buffer.from('{"tipo":"estado"');
 
 type ParaCliente = { url: string; quantidade: number; quadros: number } | { fim: true };
 type DoCliente = { prontos: number } | { quadro: number; ultimo: string } | { falha: string };
@@ -52,6 +53,8 @@ function cliente(): void {
       ws.on('message', (dados: Buffer) => {
         // The service's keep-alive is no position: counted, it would shift every later frame.
         if (dados.length === MANTER.length && dados.equals(MANTER)) return;
+        // Nor is the greeting each connection gets first.
+        if (dados.subarray(0, SAUDACAO.length).equals(SAUDACAO)) return;
         const k = recebidas++;
         if (k >= quadros) return;
         if (++contagem[k] === quantidade)
