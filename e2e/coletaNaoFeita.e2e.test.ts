@@ -36,6 +36,8 @@ beforeAll(async () => {
       RUAVISA_PORT: '0',
       RUAVISA_DADOS: fs.mkdtempSync(path.join(os.tmpdir(), 'ruavisa-e2e-')),
       RUAVISA_DEMO: '1',
+      // one home on the map: no demo residents, which come with the past days
+      RUAVISA_DEMO_DIAS: '0',
       RUAVISA_LOG: '0',
       RUAVISA_WEB: PASTA_WEB,
       RUAVISA_ORIGENS: new URL(ENDERECO_APP).origin,

@@ -16,7 +16,8 @@ const PNG_1X1 = Buffer.from(
   'base64',
 );
 const capturar = capturasEm('percursos');
-const jornada = prepararJornada();
+// the coverage counts the test's own home alone: no demo residents, which come with the past days
+const jornada = prepararJornada({ RUAVISA_DEMO_DIAS: '0' });
 const GRAU = (6371000 * Math.PI) / 180;
 const CENTRO = { lat: -21.1356, lng: -44.2617 };
 

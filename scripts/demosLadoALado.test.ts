@@ -68,10 +68,11 @@ async function esperarTexto(demo: Demo, padrao: RegExp, ms = 30000): Promise<voi
   }
 }
 
+// the residents someone registered, leaving out the demo ones each demo seeds for itself
 function moradores(pastaDados: string): number {
   const banco = new Database(path.join(pastaDados, 'ruavisa.db'), { readonly: true, fileMustExist: true });
   try {
-    return (banco.prepare('SELECT COUNT(*) AS n FROM moradores').get() as { n: number }).n;
+    return (banco.prepare("SELECT COUNT(*) AS n FROM moradores WHERE id NOT LIKE 'demo-%'").get() as { n: number }).n;
   } finally {
     banco.close();
   }

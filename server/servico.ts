@@ -192,7 +192,8 @@ async function iniciarCom(config: Config, tiles: Mbtiles | null): Promise<Servic
       dias: config.demoDias,
       retencaoDias: config.posicoesDias,
     });
-    if (semeadas > 0) registro('demo').info({ posicoes: semeadas }, 'dias passados dos caminhões semeados');
+    if (semeadas.posicoes + semeadas.casas + semeadas.passagens > 0)
+      registro('demo').info(semeadas, 'dias passados dos caminhões semeados');
   } else await retirarDemo(banco, config);
   const prefeituras = new Prefeituras(banco);
   await prefeituras.carregar();

@@ -5,6 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBanco } from './abrir';
 import { MIGRACOES } from './migracoes';
 import { MIGRACOES_ADMIN } from './migracoesAdmin';
+import { casasDoSetor } from '../demo/casasDemo';
+import { SETORES_VENTAROLA } from '../demo/dados';
+import { lerVentarola } from '../demo/ruas/ventarola';
 import { pedir, subirServico } from '../teste/apoio';
 import { postgresDisponivel, subirPostgres, type PostgresTeste } from '../teste/postgres';
 
@@ -53,6 +56,10 @@ describe.skipIf(!postgresDisponivel('banco/migracoes.test.ts'))('esquema no Post
           'SELECT COUNT(*) AS n FROM (SELECT veiculo_id, recebida_em FROM posicoes GROUP BY 1, 2 HAVING COUNT(*) > 1) r',
         ),
       ).toEqual({ n: 0 });
+      // and the demo residents with their passages, whichever node won
+      const casas = SETORES_VENTAROLA.reduce((n, s) => n + casasDoSetor(lerVentarola(), s.percurso).length, 0);
+      expect(Number((await banco.um<{ n: number }>('SELECT COUNT(*) AS n FROM moradores'))?.n)).toBe(casas);
+      expect(Number((await banco.um<{ n: number }>('SELECT COUNT(*) AS n FROM passagens'))?.n)).toBeGreaterThan(casas);
     } finally {
       await Promise.all(nos.map((n) => n.parar()));
       fs.rmSync(pasta, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { difundir } from '../push/difusao';
 import type { DetectorPassagens } from '../percursos/passagens';
 import { veiculosDoSetor } from '../banco/tabelas/veiculos';
 import { LeitorSetores } from '../setores/leitor';
+import { PREFIXO_DEMO } from './casasDemo';
 import { SETORES_VENTAROLA, VENTAROLA } from './dados';
 import { passadaPelaCasa } from './ruas/passada';
 import type { RedeRuas } from './ruas/rede';
@@ -134,11 +135,12 @@ export function iniciarSimulador({ base, banco, feed, avaliacao, passagens, conf
     }
   }
 
-  // A home set by hand wins; otherwise the latest registered resident of the town, so the demo comes to you.
+  // A home set by hand wins; otherwise the latest registered resident of the town (not a demo one), so the demo
+  // comes to you.
   async function casa(): Promise<Ponto> {
     if (config.casa) return config.casa;
     try {
-      return (await ultimaCasaDaPrefeitura(banco, VENTAROLA)) ?? config.centro;
+      return (await ultimaCasaDaPrefeitura(banco, VENTAROLA, PREFIXO_DEMO)) ?? config.centro;
     } catch (erro) {
       // The demo goes on around the centre while the database is away.
       if (erro instanceof BancoIndisponivel) return config.centro;

@@ -43,7 +43,8 @@ export type OpcoesPassagens = { banco: Banco; fuso: string; anuncios?: Anuncios 
 
 const chaveVista = (moradorId: string, veiculoId: number): string => `${moradorId}\u0000${veiculoId}`;
 
-function distanciaDaCasa(alertas: string | null): number {
+/** How near a home a vehicle counts as passing it, from the home's stored alert settings. */
+export function alcanceDaCasa(alertas: string | null): number {
   let slots: unknown = null;
   try {
     slots = alertas === null ? null : JSON.parse(alertas);
@@ -51,6 +52,31 @@ function distanciaDaCasa(alertas: string | null): number {
     // unreadable settings pass at the default distance, like a home that never sent any
   }
   return distanciaPassagem(lerSlots(slots));
+}
+
+/** The passage rule: a position within the home's reach, in whole metres, passes it. */
+export function passouPelaCasa(lat: number, lng: number, casa: PontoDaGrade): boolean {
+  return distanciaMetros(lat, lng, casa.lat, casa.lng) <= casa.alcance;
+}
+
+/**
+ * When a vehicle's trace, in time order, first passed each home it passed: the same rule the live detector
+ * applies position by position, for a day already driven.
+ */
+export function primeirasPassagens<T extends PontoDaGrade>(
+  casas: readonly T[],
+  posicoes: readonly { t: number; lat: number; lng: number }[],
+  origem: { lat: number; lng: number },
+): Map<T, number> {
+  const passou = new Map<T, number>();
+  if (casas.length === 0) return passou;
+  const grade = new GradeCasas<T>(origem, Math.max(0, ...casas.map((c) => c.alcance)));
+  for (const casa of casas) grade.inserir(casa);
+  for (const p of posicoes)
+    grade.perto(p.lat, p.lng, (casa) => {
+      if (!passou.has(casa) && passouPelaCasa(p.lat, p.lng, casa)) passou.set(casa, p.t);
+    });
+  return passou;
 }
 
 /**
@@ -180,7 +206,7 @@ export class DetectorPassagens {
     const atual = this.casas.get(moradorId);
     if (atual && (!linha || atual.prefeituraId !== linha.prefeitura_id)) this.retirar(atual);
     if (!linha) return;
-    const alcance = distanciaDaCasa(linha.alertas);
+    const alcance = alcanceDaCasa(linha.alertas);
     const casa = this.casas.get(moradorId);
     if (casa && casa.lat === linha.lat && casa.lng === linha.lng && casa.alcance === alcance) return;
     const mun = this.municipio(linha.prefeitura_id);
@@ -263,7 +289,7 @@ export class DetectorPassagens {
     const { lat, lng } = mensagem;
     const veiculoTipo = mensagem.veiculo_tipo || TIPO_PADRAO;
     const visitar = (casa: CasaPassagem): void => {
-      if (distanciaMetros(lat, lng, casa.lat, casa.lng) > casa.alcance) return;
+      if (!passouPelaCasa(lat, lng, casa)) return;
       const chave = chaveVista(casa.id, veiculoId);
       if (mun.vistas.has(chave)) return;
       mun.vistas.add(chave);

@@ -22,14 +22,16 @@ export function moradoresComId(c: Consulta, id: string): Promise<PosicaoMorador[
   return c.consultar<PosicaoMorador>('SELECT id, lat, lng FROM moradores WHERE id = ?', [id]);
 }
 
-/** The home of the resident registered or moved last in the municipality. */
+/** The home of the resident registered or moved last in the municipality, leaving out ids that start with `exceto`. */
 export function ultimaCasaDaPrefeitura(
   c: Consulta,
   prefeituraId: number,
+  exceto = '',
 ): Promise<{ lat: number; lng: number } | undefined> {
   return c.um<{ lat: number; lng: number }>(
-    'SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ORDER BY atualizado_em DESC, id DESC LIMIT 1',
-    [prefeituraId],
+    `SELECT lat, lng FROM moradores WHERE prefeitura_id = ? ${exceto ? "AND id NOT LIKE ? ESCAPE '!'" : ''}
+     ORDER BY atualizado_em DESC, id DESC LIMIT 1`,
+    exceto ? [prefeituraId, `${exceto.replace(/[!%_]/g, '!$&')}%`] : [prefeituraId],
   );
 }
 
@@ -38,6 +40,18 @@ export async function inserirMorador(c: Consulta, m: NovoMorador): Promise<void>
     'INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     [m.id, m.nome, m.lat, m.lng, m.endereco, m.prefeitura_id, m.criado_em, m.atualizado_em],
   );
+}
+
+/** Inserts the residents whose id is not taken yet, in one statement; resolves with the ids that went in. */
+export async function inserirMoradoresAusentes(c: Consulta, moradores: readonly NovoMorador[]): Promise<string[]> {
+  if (moradores.length === 0) return [];
+  const linhas = await c.consultar<{ id: string }>(
+    `INSERT INTO moradores (id, nome, lat, lng, endereco, prefeitura_id, criado_em, atualizado_em)
+     VALUES ${moradores.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+     ON CONFLICT DO NOTHING RETURNING id`,
+    moradores.flatMap((m) => [m.id, m.nome, m.lat, m.lng, m.endereco, m.prefeitura_id, m.criado_em, m.atualizado_em]),
+  );
+  return linhas.map((l) => l.id);
 }
 
 export async function moverMorador(c: Consulta, id: string, lat: number, lng: number, quando: string): Promise<void> {
