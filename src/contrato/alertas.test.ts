@@ -93,6 +93,23 @@ describe('decidirAlerta', () => {
       marcar: ['coletor_esquina', 'coletor_portao', 'coletor_passou'],
     });
   });
+
+  it('uma lista de slots mudada no lugar depois de uma decisão decide pelo que tem agora', () => {
+    const slots: SlotAlerta[] = [
+      { slot: 'longe', nome: 'Longe', dist: 800, ativo: true },
+      { slot: 'perto', nome: 'Perto', dist: 200, ativo: true },
+    ];
+    const decidir = (): string | null => decidirAlerta(150, 'motorista', SEGUNDA, estado({ slots }))?.chave ?? null;
+    expect(decidir()).toBe('longe');
+    slots[0].ativo = false;
+    expect(decidir()).toBe('perto');
+    slots[1].dist = 100;
+    expect(decidir()).toBeNull();
+    slots.push({ slot: 'meio', nome: 'Meio', dist: 400, ativo: true });
+    expect(decidir()).toBe('meio');
+    slots[2] = { slot: 'outro', nome: 'Outro', dist: 300, ativo: true };
+    expect(decidir()).toBe('outro');
+  });
 });
 
 describe('alcance e tagAlerta', () => {

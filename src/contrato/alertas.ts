@@ -33,13 +33,37 @@ export function tagAlerta(chave: string): string {
   return PREFIXO_TAG + chave;
 }
 
-/** Active slots, farthest first; equal distances keep their list order. */
-function candidatos(slots: readonly SlotAlerta[]): SlotAlerta[] {
-  return slots
+type Ordenados = { fontes: SlotAlerta[]; dists: number[]; ativos: boolean[]; lista: SlotAlerta[] };
+
+// The service decides for thousands of homes per position over few distinct settings: each settings list is
+// sorted once. A list changed in place since then is sorted again, so a stale order can never decide.
+const ordenados = new WeakMap<readonly SlotAlerta[], Ordenados>();
+
+function ainda(o: Ordenados, slots: readonly SlotAlerta[]): boolean {
+  if (o.fontes.length !== slots.length) return false;
+  for (let i = 0; i < slots.length; i++) {
+    const s = slots[i];
+    if (s !== o.fontes[i] || s?.dist !== o.dists[i] || s?.ativo !== o.ativos[i]) return false;
+  }
+  return true;
+}
+
+/** Active slots, farthest first; equal distances keep their list order. The answer must not be changed. */
+function candidatos(slots: readonly SlotAlerta[]): readonly SlotAlerta[] {
+  const guardado = ordenados.get(slots);
+  if (guardado && ainda(guardado, slots)) return guardado.lista;
+  const lista = slots
     .map((slot, ordem) => ({ slot, ordem }))
     .filter(({ slot }) => slot?.ativo && typeof slot.dist === 'number')
     .sort((a, b) => b.slot.dist - a.slot.dist || a.ordem - b.ordem)
     .map(({ slot }) => slot);
+  ordenados.set(slots, {
+    fontes: [...slots],
+    dists: slots.map((s) => s?.dist),
+    ativos: slots.map((s) => s?.ativo),
+    lista,
+  });
+  return lista;
 }
 
 /** Largest distance of an active slot (0 when none): how far a vehicle can reach a home with these slots. */
